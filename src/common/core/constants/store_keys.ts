@@ -1,0 +1,35 @@
+/** Every box and key of the key-value store. */
+export const Boxes = {
+  settings: 'settings',
+  favorites: 'favorites',
+  suraFavorites: 'sura_favorites',
+  quranPrefs: 'quran-prefs',
+  dhikr: 'dhikr',
+  global: 'global',
+  audio: 'audio',
+  cache: 'cache_box',
+} as const;
+
+/** Opened at start-up, in this order, each completely before the next. */
+export const startupBoxes = [
+  Boxes.settings,
+  Boxes.favorites,
+  Boxes.suraFavorites,
+  Boxes.quranPrefs,
+  Boxes.dhikr,
+  Boxes.global,
+] as const;
+
+export const Keys = {
+  settings: 'settings',
+  district: 'district',
+  lastRead: 'last-read',
+  banglaFontSize: 'bangla-font-size',
+  arabicFontSize: 'arabic-font-size',
+  showMeaning: 'show-meaning',
+  showPronunciation: 'show-pronunciation',
+  totalTasbihRead: 'total_tasbih_read',
+  adCount: 'ad_count',
+  qariId: 'qari_id',
+  loop: 'loop',
+} as const;

@@ -1,0 +1,41 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { Cubit } from './cubit';
+import { deepEqual } from './equality';
+
+/**
+ * Subscribes a component to a holder. With a selector the component rebuilds only when the
+ * selected value changes (by value), so a panel that reads one field ignores the rest.
+ */
+export function useCubit<S>(cubit: Cubit<S>): S;
+export function useCubit<S, T>(cubit: Cubit<S>, selector: (state: S) => T): T;
+export function useCubit<S, T>(cubit: Cubit<S>, selector?: (state: S) => T): S | T {
+  const select = (selector ?? ((s: S) => s)) as (state: S) => S | T;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const selected = select(cubit.state);
+  const last = useRef(selected);
+  last.current = selected;
+  const selectRef = useRef(select);
+  selectRef.current = select;
+
+  useEffect(() => {
+    const check = (state: S) => {
+      const next = selectRef.current(state);
+      if (!deepEqual(next, last.current) || (selector === undefined && next !== last.current)) {
+        last.current = next;
+        rerender(0);
+      }
+    };
+    // A state emitted between the render and this subscription must not be missed.
+    check(cubit.state);
+    return cubit.listen(check);
+  }, [cubit]);
+
+  return selected;
+}
+
+/** Runs `onState` for every later state of a holder (for side effects such as dialogs). */
+export function useCubitListener<S>(cubit: Cubit<S>, onState: (state: S) => void): void {
+  const ref = useRef(onState);
+  ref.current = onState;
+  useEffect(() => cubit.listen((s) => ref.current(s)), [cubit]);
+}

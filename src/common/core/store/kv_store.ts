@@ -1,0 +1,61 @@
+import { AdapterRegistry, type TypeAdapter } from './binary_codec';
+import { Box } from './box';
+import type { StoreBackend } from './store_backend';
+
+/** The key-value store: a set of named boxes over one backend, with the registered record types. */
+export class KvStore {
+  readonly adapters = new AdapterRegistry();
+  private readonly boxes = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+
+  constructor(private readonly backend: StoreBackend) {
+    backend.onRemoteWrite?.((box, ops) => this.boxes.get(box)?.applyRemote(ops));
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.adapters.register(adapter);
+  }
+
+  /** Loads a box once; opening an open box returns it. */
+  openBox(name: string): Promise<Box> {
+    const open = this.boxes.get(name);
+    if (open) return Promise.resolve(open);
+    let pending = this.opening.get(name);
+    if (!pending) {
+      pending = this.backend.loadBox(name).then(
+        (entries) => {
+          const box = new Box(name, this.backend, this.adapters, entries);
+          this.boxes.set(name, box);
+          this.opening.delete(name);
+          return box;
+        },
+        (error: unknown) => {
+          this.opening.delete(name);
+          throw error;
+        },
+      );
+      this.opening.set(name, pending);
+    }
+    return pending;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  /** An open box; opening is the caller's job (start-up opens the six boxes every feature uses). */
+  box(name: string): Box {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`Box "${name}" is not open`);
+    return box;
+  }
+
+  /** Starts every pending write now; for a page that is being hidden or closed. */
+  flushAllNow(): void {
+    for (const box of this.boxes.values()) box.flushNow();
+  }
+
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((b) => b.flush()));
+  }
+}

@@ -1,0 +1,52 @@
+import { readInt, readReal, readText, type Row } from '../../../common/core/util/row_reader';
+
+/** A district of Bangladesh; equal by `id`, so a stored copy equals the database row. */
+export class District {
+  constructor(
+    readonly id: number,
+    readonly division_id: number,
+    readonly district_name_bangla: string,
+    readonly district_name_english: string,
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly sahri_difference: number,
+    readonly iftar_difference: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: Row): District {
+    const t = 'districts';
+    return new District(
+      readInt(json, t, 'id'),
+      readInt(json, t, 'division_id'),
+      readText(json, t, 'district_name_bangla'),
+      readText(json, t, 'district_name_english'),
+      readReal(json, t, 'latitude'),
+      readReal(json, t, 'longitude'),
+      readInt(json, t, 'sahri_difference'),
+      readInt(json, t, 'iftar_difference'),
+    );
+  }
+
+  toJson(): Record<string, string | number> {
+    return {
+      id: this.id,
+      division_id: this.division_id,
+      district_name_bangla: this.district_name_bangla,
+      district_name_english: this.district_name_english,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      sahri_difference: this.sahri_difference,
+      iftar_difference: this.iftar_difference,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof District && other.id === this.id;
+  }
+
+  toString(): string {
+    return this.district_name_bangla;
+  }
+}

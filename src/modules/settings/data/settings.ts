@@ -1,0 +1,72 @@
+import { deepEqual } from '../../../common/core/state/equality';
+import { Waqt } from '../../prayer/data/waqt';
+import { AsrMethod } from './asr_method';
+import { Method } from './method';
+
+export type TimeOffsets = ReadonlyMap<Waqt, number>;
+
+export interface SettingsFields {
+  dateOffset: number;
+  timeOffset: TimeOffsets | null;
+  calculationMethod: Method;
+  asrMethod: AsrMethod;
+  darkMode: boolean;
+  tasbeehSound: boolean;
+  tasbeehVibration: boolean;
+}
+
+/** The user's settings: an immutable value compared field by field (offset maps by content). */
+export class Settings implements SettingsFields {
+  readonly dateOffset: number;
+  readonly timeOffset: TimeOffsets | null;
+  readonly calculationMethod: Method;
+  readonly asrMethod: AsrMethod;
+  readonly darkMode: boolean;
+  readonly tasbeehSound: boolean;
+  readonly tasbeehVibration: boolean;
+
+  constructor(fields: Partial<SettingsFields> = {}) {
+    this.dateOffset = fields.dateOffset ?? -1;
+    this.timeOffset = fields.timeOffset ? new Map(fields.timeOffset) : null;
+    this.calculationMethod = fields.calculationMethod ?? Method.karachi;
+    this.asrMethod = fields.asrMethod ?? AsrMethod.hanafi;
+    this.darkMode = fields.darkMode ?? false;
+    this.tasbeehSound = fields.tasbeehSound ?? true;
+    this.tasbeehVibration = fields.tasbeehVibration ?? true;
+    Object.freeze(this);
+  }
+
+  /** Minutes added to a slot's computed start; an absent map or key counts as 0. */
+  offsetOf(waqt: Waqt): number {
+    return this.timeOffset?.get(waqt) ?? 0;
+  }
+
+  /** A copy with the given fields replaced; the receiver never changes. */
+  copyWith(changes: Partial<SettingsFields> = {}): Settings {
+    return new Settings({
+      dateOffset: changes.dateOffset ?? this.dateOffset,
+      timeOffset: changes.timeOffset ?? this.timeOffset,
+      calculationMethod: changes.calculationMethod ?? this.calculationMethod,
+      asrMethod: changes.asrMethod ?? this.asrMethod,
+      darkMode: changes.darkMode ?? this.darkMode,
+      tasbeehSound: changes.tasbeehSound ?? this.tasbeehSound,
+      tasbeehVibration: changes.tasbeehVibration ?? this.tasbeehVibration,
+    });
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.dateOffset,
+      this.timeOffset,
+      this.calculationMethod,
+      this.asrMethod,
+      this.darkMode,
+      this.tasbeehSound,
+      this.tasbeehVibration,
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Settings && deepEqual(this.props, other.props);
+  }
+}

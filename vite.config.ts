@@ -1,0 +1,51 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The app is served from the site root; every precached file is listed here so that
+// one online visit is enough for the app to start with the network off.
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Nurvelo',
+        short_name: 'Nurvelo',
+        description: 'নামাজের সময়, কুরআন, তাসবীহ ও আরও অনেক কিছু',
+        lang: 'bn',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#37A89F',
+        background_color: '#FDFDFD',
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,wasm,db,webmanifest,json,mp3}'],
+        globIgnores: ['**/demo-audio/**'],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/audio\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  build: {
+    // "assets/" belongs to the app's own asset paths (icons, databases, sounds).
+    assetsDir: 'static',
+    target: 'es2022',
+    sourcemap: false,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { port: 5173, strictPort: false },
+  preview: { port: 4173 },
+});
