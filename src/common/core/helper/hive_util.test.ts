@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HiveUtil } from './hive_util';
+import { initStore, resetAppStoreForTests, appStore } from '../store/app_store';
+import { MemoryBackend } from '../store/store_backend';
+import { baseAdapters } from '../store/record_adapters';
+import { startupBoxes } from '../constants/store_keys';
+import { setNativePreferences, type NativePreferences } from '../platform/native_preferences';
+import { Settings } from '../../../modules/settings/data/settings';
+import { Method } from '../../../modules/settings/data/method';
+import { AsrMethod } from '../../../modules/settings/data/asr_method';
+import { Waqt } from '../../../modules/prayer/data/waqt';
+
+class FakePrefs implements NativePreferences {
+  reads = 0;
+  constructor(public entries: Record<string, unknown> = {}) {}
+  async readAll() {
+    this.reads += 1;
+    return new Map(Object.entries(this.entries));
+  }
+}
+
+let backend: MemoryBackend;
+async function freshStore() {
+  resetAppStoreForTests();
+  backend = new MemoryBackend();
+  const store = await initStore(backend);
+  for (const a of baseAdapters) store.registerAdapter(a);
+  for (const b of startupBoxes) await store.openBox(b);
+}
+
+describe('settings import', () => {
+  beforeEach(freshStore);
+
+  it('a fresh install gets the defaults, stores them, and reads the native preferences only once', async () => {
+    const prefs = new FakePrefs();
+    setNativePreferences(prefs);
+    const s = await HiveUtil.getSettings();
+    expect(s.dateOffset).toBe(-1);
+    expect([...s.timeOffset!.keys()]).toEqual([Waqt.sunrise, Waqt.fazar, Waqt.zohar, Waqt.asr, Waqt.sunset, Waqt.magrib, Waqt.esha]);
+    expect([...s.timeOffset!.values()]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect([s.calculationMethod, s.asrMethod, s.darkMode, s.tasbeehSound, s.tasbeehVibration]).toEqual([
+      Method.karachi, AsrMethod.hanafi, false, true, true,
+    ]);
+    expect(backend.data.get('settings')?.has('settings')).toBe(true);
+    expect((await HiveUtil.getSettings()).equals(s)).toBe(true);
+    expect(prefs.reads).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, (s: Settings) => unknown, unknown]>([
+    ['hijri 0 means -1', { hijri_correction: 0 }, (s) => s.dateOffset, -1],
+    ['hijri 2', { hijri_correction: 2 }, (s) => s.dateOffset, 2],
+    ['hijri -2', { hijri_correction: -2 }, (s) => s.dateOffset, -2],
+    ['method 0 is karachi', { calculation_method: 0 }, (s) => s.calculationMethod, Method.karachi],
+    ['method 7 is karachi', { calculation_method: 7 }, (s) => s.calculationMethod, Method.karachi],
+    ['method 2', { calculation_method: 2 }, (s) => s.calculationMethod, Method.northAmerica],
+    ['method 3', { calculation_method: 3 }, (s) => s.calculationMethod, Method.muslimWorldLeague],
+    ['method 4', { calculation_method: 4 }, (s) => s.calculationMethod, Method.ummAlQura],
+    ['method 5', { calculation_method: 5 }, (s) => s.calculationMethod, Method.egyptian],
+    ['method 6', { calculation_method: 6 }, (s) => s.calculationMethod, Method.tehran],
+    ['asr 0 is shafi', { asr_method: 0 }, (s) => s.asrMethod, AsrMethod.shafi],
+    ['asr 2 is shafi', { asr_method: 2 }, (s) => s.asrMethod, AsrMethod.shafi],
+    ['asr 1 is hanafi', { asr_method: 1 }, (s) => s.asrMethod, AsrMethod.hanafi],
+    ['dark mode', { dark_mode: true }, (s) => s.darkMode, true],
+    ['tasbih sound off', { tasbeeh_sound: false }, (s) => s.tasbeehSound, false],
+    ['isha correction', { isha_correction: 5 }, (s) => s.offsetOf(Waqt.esha), 5],
+    ['fajr correction', { fazar_correction: -3 }, (s) => s.offsetOf(Waqt.fazar), -3],
+    ['sunset correction', { sunset_correction: 2 }, (s) => s.offsetOf(Waqt.sunset), 2],
+  ])('%s', async (_name, entries, pick, expected) => {
+    setNativePreferences(new FakePrefs(entries));
+    expect(pick(await HiveUtil.getSettings())).toBe(expected);
+  });
+
+  it('an entry of the wrong kind fails the import, saves nothing, and the next read tries again', async () => {
+    const prefs = new FakePrefs({ calculation_method: '6' });
+    setNativePreferences(prefs);
+    await expect(HiveUtil.getSettings()).rejects.toThrow(/calculation_method/);
+    expect(appStore().box('settings').containsKey('settings')).toBe(false);
+    prefs.entries = { calculation_method: 6 };
+    expect((await HiveUtil.getSettings()).calculationMethod).toBe(Method.tehran);
+  });
+
+  it('the default district id comes from the native preferences, else 1', async () => {
+    setNativePreferences(new FakePrefs());
+    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
+    setNativePreferences(new FakePrefs({ selected_district_id: 12 }));
+    expect(await HiveUtil.loadDefaultDistrictId()).toBe(12);
+  });
+
+  it('tasbih counts reset to zero, preferences fall back to their default', async () => {
+    HiveUtil.setDhikrReadCount(1, 10);
+    HiveUtil.setTotalReadCount(10);
+    HiveUtil.resetTasbihCount();
+    expect(HiveUtil.getTotalReadCount()).toBe(0);
+    expect(HiveUtil.getDhikrReadCount(1)).toBe(0);
+    expect(HiveUtil.getPreference('qari_id', -1)).toBe(-1);
+  });
+});
+
+describe('Settings', () => {
+  it('copyWith without arguments is equal; offset maps compare by content in any order', () => {
+    const a = new Settings({ timeOffset: new Map([[Waqt.fazar, 1], [Waqt.esha, 2]]) });
+    const b = new Settings({ timeOffset: new Map([[Waqt.esha, 2], [Waqt.fazar, 1]]) });
+    expect(a.copyWith().equals(a)).toBe(true);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(b.copyWith({ timeOffset: new Map([[Waqt.esha, 2], [Waqt.fazar, 2]]) }))).toBe(false);
+    const dark = a.copyWith({ darkMode: true });
+    expect(dark.darkMode).toBe(true);
+    expect(a.darkMode).toBe(false);
+  });
+});

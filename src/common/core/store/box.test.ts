@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { AdapterRegistry, BinaryWriter } from './binary_codec';
+import { StoreReadError } from './box';
+import { KvStore } from './kv_store';
+import { baseAdapters } from './record_adapters';
+import { MemoryBackend } from './store_backend';
+import { Settings } from '../../../modules/settings/data/settings';
+import { Method } from '../../../modules/settings/data/method';
+import { AsrMethod } from '../../../modules/settings/data/asr_method';
+import { Waqt } from '../../../modules/prayer/data/waqt';
+import { District } from '../../../modules/location/data/district';
+
+function storeWith(backend = new MemoryBackend()) {
+  const store = new KvStore(backend);
+  for (const a of baseAdapters) store.registerAdapter(a);
+  return { store, backend };
+}
+
+/** Bytes of one stored value, written by hand the way an older release or a broken disk would. */
+function rawRecord(typeId: number, fields: Array<[number, unknown]>): Uint8Array {
+  const registry = new AdapterRegistry();
+  const w = new BinaryWriter(registry);
+  w.writeByte(9);
+  w.writeByte(typeId);
+  w.writeByte(fields.length);
+  for (const [n, v] of fields) {
+    w.writeByte(n);
+    if (v instanceof Uint8Array) for (const b of v) w.writeByte(b);
+    else w.write(v);
+  }
+  return w.toBytes();
+}
+const enumBytes = (typeId: number, index: number) => new Uint8Array([9, typeId, index]);
+
+describe('Box', () => {
+  it('makes a put visible to the very next get and writes it in the background', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('global');
+    const write = box.put('ad_count', 3);
+    expect(box.get('ad_count')).toBe(3);
+    expect(backend.writes).toBe(0);
+    await write;
+    expect(backend.writes).toBe(1);
+    const reopened = await storeWith(backend).store.openBox('global');
+    expect(reopened.get('ad_count')).toBe(3);
+  });
+
+  it('keeps integer and text keys apart', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('global');
+    await Promise.all([box.put(7, 'seven'), box.put('7', 'text seven')]);
+    const again = await storeWith(backend).store.openBox('global');
+    expect(again.get(7)).toBe('seven');
+    expect(again.get('7')).toBe('text seven');
+    expect(() => box.put(-1, 'x')).toThrow(TypeError);
+  });
+
+  it('takes the old value back when the write fails, and the awaiting caller gets the error', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('global');
+    await box.put('qari_id', 1);
+    backend.failNextWrites = 1;
+    const failed = box.put('qari_id', 2);
+    expect(box.get('qari_id')).toBe(2);
+    await expect(failed).rejects.toThrow('simulated write failure');
+    expect(box.get('qari_id')).toBe(1);
+    const fresh = box.put('ad_count', 5);
+    await fresh;
+    expect(box.get('ad_count')).toBe(5);
+  });
+
+  it('a failed write of a new key removes it again', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('global');
+    backend.failNextWrites = 1;
+    await expect(box.put('new', true)).rejects.toThrow();
+    expect(box.containsKey('new')).toBe(false);
+  });
+
+  it('merges writes of one key that pile up during a write, and the newest value reaches the disk', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('quran-prefs');
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= 50; i++) {
+      writes.push(box.put('last-read', i));
+      await Promise.resolve();
+    }
+    await Promise.all(writes);
+    expect(backend.writes).toBeLessThan(50);
+    expect((await storeWith(backend).store.openBox('quran-prefs')).get('last-read')).toBe(50);
+  });
+
+  it('returns the default for an absent key; delete and clear remove keys', async () => {
+    const { store } = storeWith();
+    const box = await store.openBox('dhikr');
+    expect(box.get('total_tasbih_read', 0)).toBe(0);
+    void box.put(1, 4);
+    void box.put(2, 5);
+    void box.delete(1);
+    expect(box.get(1, 0)).toBe(0);
+    expect(box.values()).toEqual([5]);
+    await box.clear();
+    expect(box.length).toBe(0);
+  });
+
+  it('opening an open box returns the same box, also when two opens overlap', async () => {
+    const { store } = storeWith();
+    const [a, b] = await Promise.all([store.openBox('settings'), store.openBox('settings')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('settings')).toBe(a);
+  });
+
+  it('stores values of every kind and reads them back equal', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('cache_box');
+    const when = new Date('2026-12-19T10:00:00Z');
+    const value = { list: [1, 2.5, 'x', true, null], nested: new Map<string | number, unknown>([['a', [when]], [3, 'b']]) };
+    await box.put('k', value);
+    await box.put('t', when);
+    const again = await storeWith(backend).store.openBox('cache_box');
+    const read = again.get<Map<string, unknown>>('k')!;
+    expect(read.get('list')).toEqual([1, 2.5, 'x', true, null]);
+    expect((read.get('nested') as Map<unknown, unknown>).get(3)).toBe('b');
+    expect(again.get<Date>('t')!.getTime()).toBe(when.getTime());
+  });
+
+  it('a corrupt value fails only the read of its key', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set('favorites', new Map<string | number, Uint8Array>([
+      [1, new Uint8Array([9, 1, 8, 0])],
+      [2, new Uint8Array([5, 0, 0, 0, 9, 0x41])],
+      [3, new Uint8Array([42])],
+      [4, new Uint8Array([1, 0x40, 0x14, 0, 0, 0, 0, 0, 0])],
+    ]));
+    const box = await storeWith(backend).store.openBox('favorites');
+    for (const key of [1, 2, 3]) {
+      expect(() => box.get(key)).toThrow(StoreReadError);
+    }
+    expect(() => box.get(1)).toThrow(/key 1 of box "favorites"/);
+    expect(box.get(4)).toBe(5);
+    expect(box.values()).toEqual([5]);
+  });
+
+  it('rejects a value it cannot store without changing the box', async () => {
+    const { store } = storeWith();
+    const box = await store.openBox('global');
+    class Unregistered {}
+    expect(() => box.put('x', new Unregistered())).toThrow(/no adapter/);
+    expect(box.containsKey('x')).toBe(false);
+  });
+
+  it('takes over writes another tab committed, unless a newer local write is pending', async () => {
+    const { store } = storeWith();
+    const box = await store.openBox('global');
+    const changed: unknown[] = [];
+    box.watch((k) => changed.push(k));
+    const w = new BinaryWriter(store.adapters);
+    w.write(9);
+    box.applyRemote([{ kind: 'put', key: 'ad_count', bytes: w.toBytes() }]);
+    expect(box.get('ad_count')).toBe(9);
+    void box.put('qari_id', 3);
+    box.applyRemote([{ kind: 'put', key: 'qari_id', bytes: w.toBytes() }]);
+    expect(box.get('qari_id')).toBe(3);
+    expect(changed).toContain('ad_count');
+  });
+});
+
+describe('record layouts', () => {
+  it('round-trips a settings record and every enumeration member', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('settings');
+    const settings = new Settings({
+      dateOffset: 2,
+      timeOffset: new Map([[Waqt.fazar, 3], [Waqt.esha, -2]]),
+      calculationMethod: Method.tehran,
+      asrMethod: AsrMethod.shafi,
+      darkMode: true,
+      tasbeehSound: false,
+      tasbeehVibration: false,
+    });
+    await box.put('settings', settings);
+    for (const m of [...Waqt.values, ...Method.values, ...AsrMethod.values]) await box.put(`enum-${m.constructor.name}-${m.name}`, m);
+    const again = await storeWith(backend).store.openBox('settings');
+    expect(again.get<Settings>('settings')!.equals(settings)).toBe(true);
+    for (const m of [...Waqt.values, ...Method.values, ...AsrMethod.values]) {
+      expect(again.get(`enum-${m.constructor.name}-${m.name}`)).toBe(m);
+    }
+  });
+
+  it.each([
+    ['Method', 2, 6, Method.muslimWorldLeague],
+    ['AsrMethod', 3, 2, AsrMethod.shafi],
+    ['Waqt', 4, 15, Waqt.fazar],
+  ])('reads an unknown %s byte as its first member', async (_name, typeId, byte, expected) => {
+    const backend = new MemoryBackend();
+    backend.data.set('settings', new Map([['x', enumBytes(typeId, byte)]]));
+    expect((await storeWith(backend).store.openBox('settings')).get('x')).toBe(expected);
+  });
+
+  const baseFields: Array<[number, unknown]> = [
+    [0, -1],
+    [1, null],
+    [2, enumBytes(2, 2).subarray(0)],
+    [3, enumBytes(3, 1).subarray(0)],
+    [4, false],
+    [5, true],
+  ];
+
+  it('reads a settings record written before the vibration field existed, and a null offset map', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set('settings', new Map([['settings', rawRecord(0, baseFields)]]));
+    const s = (await storeWith(backend).store.openBox('settings')).get<Settings>('settings')!;
+    expect(s.tasbeehVibration).toBe(true);
+    expect(s.timeOffset).toBeNull();
+    expect(s.calculationMethod).toBe(Method.karachi);
+    expect(s.asrMethod).toBe(AsrMethod.hanafi);
+  });
+
+  it('skips a field number it does not know', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set('settings', new Map([['settings', rawRecord(0, [...baseFields, [6, false], [7, 'future field']])]]));
+    const s = (await storeWith(backend).store.openBox('settings')).get<Settings>('settings')!;
+    expect(s.tasbeehVibration).toBe(false);
+    expect(s.dateOffset).toBe(-1);
+  });
+
+  it.each([
+    ['a required field is missing', baseFields.filter(([n]) => n !== 4)],
+    ['a required field is null', baseFields.map(([n, v]) => [n, n === 0 ? null : v] as [number, unknown])],
+    ['a field has another kind', baseFields.map(([n, v]) => [n, n === 0 ? 'minus one' : v] as [number, unknown])],
+  ])('fails the read of that key only when %s', async (_what, fields) => {
+    const backend = new MemoryBackend();
+    backend.data.set('settings', new Map<string, Uint8Array>([['settings', rawRecord(0, fields)], ['other', enumBytes(2, 5)]]));
+    const box = (await storeWith(backend).store.openBox('settings'));
+    expect(() => box.get('settings')).toThrow(StoreReadError);
+    expect(box.get('other')).toBe(Method.tehran);
+  });
+
+  it('fails a record that ends before its announced fields', async () => {
+    const backend = new MemoryBackend();
+    const bytes = rawRecord(0, baseFields);
+    backend.data.set('settings', new Map([['settings', bytes.subarray(0, bytes.length - 3)]]));
+    const box = await storeWith(backend).store.openBox('settings');
+    expect(() => box.get('settings')).toThrow(/ends early/);
+  });
+
+  it('keeps a district\'s coordinates as the same 64-bit reals', async () => {
+    const { store, backend } = storeWith();
+    const box = await store.openBox('settings');
+    const d = new District(7, 2, 'চট্টগ্রাম', 'Chattogram', 22.356851, 91.783182, -6, -9);
+    await box.put('district', d);
+    const read = (await storeWith(backend).store.openBox('settings')).get<District>('district')!;
+    expect(read.toJson()).toEqual(d.toJson());
+    expect(Object.is(read.latitude, 22.356851)).toBe(true);
+  });
+});
