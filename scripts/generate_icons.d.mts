@@ -1,0 +1,11 @@
+export const ICONS_DIR: string;
+export const IMAGES_DIR: string;
+export const THEMES: Record<'light' | 'dark', { strong: string; muted: string; offTrack: string; offKnob: string }>;
+export const ICONS: ReadonlyArray<{ file: string; glyph: string; tone?: 'strong' | 'muted' | 'primary'; filled?: boolean }>;
+export const SWITCHES: ReadonlyArray<{ file: string; on: boolean }>;
+export const PNGS: ReadonlyArray<{ file: string; size: number; shape: 'rounded' | 'full'; scale: number }>;
+export function readGlyph(name: string): string;
+export function buildIconSvgs(): Map<string, string>;
+export function appMarkSvg(options: { size: number; shape: 'rounded' | 'full'; scale: number }): string;
+export function buildFaviconSvg(): string;
+export function launchChromium(): Promise<import('playwright-core').Browser>;
