@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { AssetDatabase } from './asset_database';
+import { BytesAssetLoader } from './asset_loader';
+import { NodeSqliteEngine } from './node_sqlite_engine';
+import type { SqlDatabase, SqlEngine } from './sql_database';
+import { buildTablesBytes, headerVersion } from './sqlite_fixture';
+
+const SPEC = { fileName: 'things.db', assetKey: 'assets/db/things.db', version: 3 } as const;
+
+const thingsDb = (label: string, userVersion = 0) =>
+  buildTablesBytes([{ name: 'things', columns: ['id INTEGER', 'label TEXT'], rows: [[1, label]] }], userVersion);
+
+async function setup(device?: { label: string; version: number }, assetVersion = 0) {
+  const engine = new NodeSqliteEngine();
+  if (device) await engine.writeDatabase(SPEC.fileName, await thingsDb(device.label, device.version));
+  const assets = new BytesAssetLoader(new Map([[SPEC.assetKey, await thingsDb('from the asset', assetVersion)]]));
+  return { engine, assets, opener: new AssetDatabase(SPEC, { engine, assets }) };
+}
+
+const label = async (db: SqlDatabase) => (await db.query({ table: 'things', columns: ['label'], where: 'id=?', whereArgs: [1] }))[0]?.label;
+
+/** The marker is written without the query waiting; a settled engine shows it. */
+const settledVersion = async (engine: NodeSqliteEngine) => {
+  await engine.listDatabases();
+  return headerVersion(engine.directory.get(SPEC.fileName)!);
+};
+
+/** An engine whose writes can be made to fail, the way a full disk or a revoked quota would. */
+class FlakyEngine extends NodeSqliteEngine {
+  failWrites = 0;
+  /** Writes half of the bytes before failing. */
+  tearWrites = false;
+  override async writeDatabase(fileName: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites -= 1;
+      if (this.tearWrites) this.directory.set(fileName, bytes.slice(0, bytes.length / 2));
+      throw new Error('disk full');
+    }
+    return super.writeDatabase(fileName, bytes);
+  }
+}
+
+describe('installing a bundled database', () => {
+  it('first run: the asset is copied, answers the first query, and gets the marker', async () => {
+    const { engine, assets, opener } = await setup();
+    expect(await label(await opener.database())).toBe('from the asset');
+    expect(assets.loads).toBe(1);
+    expect(await settledVersion(engine)).toBe(3);
+  });
+
+  it.each([
+    ['version 0', 0, 'from the asset'],
+    ['an earlier generation', 2, 'from the asset'],
+    ['exactly the marker', 3, 'already here'],
+    ['a later generation', 9, 'already here'],
+  ])('a copy on the device with %s', async (_name, version, expected) => {
+    const { engine, assets, opener } = await setup({ label: 'already here', version });
+    expect(await label(await opener.database())).toBe(expected);
+    expect(assets.loads).toBe(expected === 'already here' ? 0 : 1);
+    expect(await settledVersion(engine)).toBe(Math.max(version, 3));
+  });
+
+  it('the next run uses the installed copy and never reads the asset again, even a changed one', async () => {
+    const { engine, assets, opener } = await setup();
+    await label(await opener.database());
+    await settledVersion(engine);
+    assets.assets.set(SPEC.assetKey, await thingsDb('a newer asset'));
+    const nextRun = new AssetDatabase(SPEC, { engine: new NodeSqliteEngine(engine.directory), assets });
+    expect(await label(await nextRun.database())).toBe('from the asset');
+    expect(assets.loads).toBe(1);
+  });
+
+  it('the asset\'s own user_version does not count: only the marker written after the copy does', async () => {
+    const { engine, opener } = await setup(undefined, 99);
+    await opener.database();
+    expect(await settledVersion(engine)).toBe(3);
+  });
+
+  it('queries that arrive during the first opening wait for it; the asset is copied once and one handle serves all', async () => {
+    const { engine, assets, opener } = await setup();
+    const opens: string[] = [];
+    const open = engine.open.bind(engine);
+    engine.open = (name) => { opens.push(name); return open(name); };
+    const handles = await Promise.all([opener.database(), opener.database(), opener.database()]);
+    expect(new Set(handles).size).toBe(1);
+    expect(assets.loads).toBe(1);
+    expect(opens).toEqual([SPEC.fileName, SPEC.fileName]); // the old copy, then the new one
+    expect(await opener.database()).toBe(handles[0]);
+    expect(await Promise.all(handles.map(label))).toEqual(['from the asset', 'from the asset', 'from the asset']);
+  });
+
+  it('a missing asset fails the query, keeps no handle, and the next query tries again', async () => {
+    const engine = new NodeSqliteEngine();
+    const assets = new BytesAssetLoader();
+    const opener = new AssetDatabase(SPEC, { engine, assets });
+    const [a, b] = await Promise.allSettled([opener.database(), opener.database()]);
+    expect(a.status).toBe('rejected');
+    expect(b.status).toBe('rejected');
+    expect(String((a as PromiseRejectedResult).reason)).toMatch(/things\.db: no such asset/);
+    expect(opener.isOpen).toBe(false);
+    assets.assets.set(SPEC.assetKey, await thingsDb('arrived later'));
+    expect(await label(await opener.database())).toBe('arrived later');
+    expect(assets.loads).toBe(2);
+  });
+
+  it.each([
+    ['fails outright', false],
+    ['leaves half a file behind', true],
+  ])('a write that %s fails the query, leaves no copy in use, and the next query installs again', async (_name, tear) => {
+    const engine = new FlakyEngine();
+    const assets = new BytesAssetLoader(new Map([[SPEC.assetKey, await thingsDb('from the asset')]]));
+    const opener = new AssetDatabase(SPEC, { engine, assets });
+    engine.failWrites = 1;
+    engine.tearWrites = tear;
+    await expect(opener.database()).rejects.toThrow('disk full');
+    expect(await engine.listDatabases()).toEqual([]);
+    expect(await label(await opener.database())).toBe('from the asset');
+    expect(await settledVersion(engine)).toBe(3);
+  });
+
+  it('a copy that cannot be read (torn by a crash) is replaced, not used', async () => {
+    const engine = new NodeSqliteEngine();
+    const full = await thingsDb('torn', 0);
+    engine.directory.set(SPEC.fileName, full.slice(0, full.length / 2));
+    const assets = new BytesAssetLoader(new Map([[SPEC.assetKey, await thingsDb('from the asset')]]));
+    expect(await label(await new AssetDatabase(SPEC, { engine, assets }).database())).toBe('from the asset');
+  });
+
+  it('refuses an asset that is not a database (an HTML page in its place) and keeps nothing', async () => {
+    const engine = new NodeSqliteEngine();
+    const page = new TextEncoder().encode('<!doctype html>'.padEnd(4096, ' '));
+    const assets = new BytesAssetLoader(new Map([[SPEC.assetKey, page]]));
+    const opener = new AssetDatabase(SPEC, { engine, assets });
+    await expect(opener.database()).rejects.toThrow(/not an SQLite database/);
+    expect(await engine.listDatabases()).toEqual([]);
+  });
+
+  it('a lost marker write does not fail the query; the next run copies again', async () => {
+    const engine: SqlEngine & { directory: Map<string, Uint8Array> } = new NodeSqliteEngine();
+    const assets = new BytesAssetLoader(new Map([[SPEC.assetKey, await thingsDb('from the asset')]]));
+    const open = engine.open.bind(engine);
+    engine.open = async (name) => {
+      const db = await open(name);
+      db.setVersion = () => Promise.reject(new Error('quota'));
+      return db;
+    };
+    const opener = new AssetDatabase(SPEC, { engine, assets });
+    expect(await label(await opener.database())).toBe('from the asset');
+    expect(headerVersion(engine.directory.get(SPEC.fileName)!)).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import type { SqlDatabase } from './sql_database';
+import { sqliteEnvironment, type SqliteEnvironment } from './sqlite_platform';
+
+/** One bundled read-only database: its file in the databases directory, its asset, its generation. */
+export interface AssetDatabaseSpec {
+  readonly fileName: string;
+  /** The asset folder "assets" joined with the asset's name. */
+  readonly assetKey: string;
+  /** A copy whose user_version is below this is replaced by the asset, which then gets this value. */
+  readonly version: number;
+}
+
+/** user_version sits at byte 60 of the header, big-endian. */
+function withoutVersion(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  copy.fill(0, 60, 64);
+  return copy;
+}
+
+/**
+ * Opens a bundled database on first use and keeps that one handle for the rest of the run.
+ *
+ * The first opening installs the asset when the copy on the device is missing or of an earlier
+ * generation. Queries that come while an opening runs wait for it, so the asset is copied at most
+ * once at a time. If the opening fails (asset missing, write refused) the query fails, the copy
+ * is removed, and the next query starts over.
+ *
+ * The copy is written with user_version 0 and only then given the marker, so a copy torn by a
+ * crash in the middle of the write is never taken for a current one.
+ */
+export class AssetDatabase {
+  private _database: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
+
+  constructor(
+    readonly spec: AssetDatabaseSpec,
+    private readonly environment?: SqliteEnvironment,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._database !== null;
+  }
+
+  database(): Promise<SqlDatabase> {
+    if (this._database) return Promise.resolve(this._database);
+    this.opening ??= this.open().then(
+      (db) => {
+        this._database = db;
+        this.opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDatabase> {
+    const { engine, assets } = this.environment ?? sqliteEnvironment();
+    const { fileName, assetKey, version } = this.spec;
+
+    const existing = await engine.open(fileName);
+    let current: number;
+    try {
+      current = await existing.getVersion();
+    } catch {
+      // A file that cannot even tell its version (torn, not a database) is replaced like an old one.
+      current = -1;
+    }
+    if (current >= version) return existing;
+    await existing.close().catch(() => undefined);
+
+    const bytes = withoutVersion(await assets.load(assetKey));
+    let installed: SqlDatabase;
+    try {
+      await engine.deleteDatabase(fileName);
+      await engine.writeDatabase(fileName, bytes);
+      installed = await engine.open(fileName);
+    } catch (error) {
+      await engine.deleteDatabase(fileName).catch(() => undefined);
+      throw error;
+    }
+    // The query that asked does not wait for the marker; if it is lost, the next run copies again.
+    installed.setVersion(version).catch(() => undefined);
+    return installed;
+  }
+}

@@ -1,0 +1,64 @@
+/** A value bound to a `?` of a condition; also what a row's cells can hold. */
+export type SqlValue = number | string | bigint | null | Uint8Array;
+
+/** One result row keyed by column name (for "COUNT(*)" the key is that text). */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/**
+ * One read of one table. Names come from the app's own constants and are still checked, so
+ * that a mistake can never turn into SQL; values only ever travel as bound arguments.
+ */
+export interface QuerySpec {
+  readonly table: string;
+  readonly columns: readonly string[];
+  /** For example "division_id=?"; each `?` takes the next of `whereArgs`. */
+  readonly where?: string;
+  readonly whereArgs?: readonly SqlValue[];
+  readonly limit?: number;
+}
+
+export interface QueryOptions {
+  /** Each query runs in a transaction of its own unless told otherwise. */
+  readonly transaction?: boolean;
+}
+
+/** An open handle on one database file of the databases directory. */
+export interface SqlDatabase {
+  readonly fileName: string;
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  query(spec: QuerySpec, options?: QueryOptions): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** Where the copies live: OPFS in a browser tab that owns it, memory otherwise. */
+export type DatabaseStorageKind = 'opfs' | 'memory';
+
+/**
+ * The databases directory and the SQLite engine behind it. `open` creates an empty database
+ * when the file does not exist yet.
+ */
+export interface SqlEngine {
+  open(fileName: string): Promise<SqlDatabase>;
+  deleteDatabase(fileName: string): Promise<void>;
+  /** Replaces the file with these bytes and makes them durable before resolving. */
+  writeDatabase(fileName: string, bytes: Uint8Array): Promise<void>;
+  listDatabases(): Promise<string[]>;
+  storageKind(): Promise<DatabaseStorageKind>;
+}
+
+export class SqlEngineError extends Error {
+  override name = 'SqlEngineError';
+}
+
+/** A query that must give a row gave none. */
+export class NoRowError extends Error {
+  override name = 'NoRowError';
+}
+
+/** The first row, or a `NoRowError` naming what was asked for. */
+export function firstRow(rows: readonly SqlRow[], what: string): SqlRow {
+  const row = rows[0];
+  if (!row) throw new NoRowError(`No element: ${what}`);
+  return row;
+}
