@@ -1,0 +1,61 @@
+import { shortSoundPlayer, type PlayingSound, type ShortSoundPlayer } from '../../../common/core/platform/short_sound_player';
+import { Cubit } from '../../../common/core/state/cubit';
+import { NamesRepository, recordingPath } from '../data/names_repository';
+import { PLAY_NAME_EVENT, type LogEvent } from './names_analytics';
+import { NamesInitial, NamesLoaded, type NamesState } from './names_state';
+
+export class NamesCubit extends Cubit<NamesState> {
+  private playing = false;
+  private current: PlayingSound | null = null;
+
+  constructor(
+    private readonly logEvent: LogEvent,
+    private readonly player: ShortSoundPlayer = shortSoundPlayer('assets/'),
+  ) {
+    super(new NamesInitial());
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  loadNames(): void {
+    this.emit(new NamesLoaded(new NamesRepository().getNames()));
+  }
+
+  /**
+   * Plays one name's recording. A tap while a recording plays is ignored: no queueing and no
+   * restart. A recording that cannot be started clears the flag again, so that the list does
+   * not go deaf until the screen is opened anew.
+   */
+  async playName(audioKey: string): Promise<void> {
+    if (this.playing) return;
+    this.playing = true;
+    let instance: PlayingSound;
+    try {
+      instance = await this.player.play(recordingPath(audioKey));
+    } catch {
+      this.playing = false;
+      return;
+    }
+    if (this.isClosed) {
+      instance.stop();
+      this.playing = false;
+      return;
+    }
+    this.current = instance;
+    this.logEvent(PLAY_NAME_EVENT, { path: audioKey });
+    const release = () => {
+      if (this.current === instance) this.current = null;
+      this.playing = false;
+    };
+    instance.onComplete(release);
+    instance.onError(release);
+  }
+
+  override async close(): Promise<void> {
+    this.current?.stop();
+    this.current = null;
+    await super.close();
+  }
+}

@@ -1,0 +1,60 @@
+import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Dhikr } from './dhikr';
+
+// The Arabic texts are shown exactly as written here, blanks included. They are escaped so
+// that no editor reorders their vowel marks.
+const arabicList = [
+  ' \u0644\u0627\u064e \u0625\u0650\u0644\u064e\u0647\u064e \u0625\u0650\u0644\u0627\u064e\u0651 \u0627\u0644\u0644\u064e\u0651\u0647\u064f', // لاَ إِلَهَ إِلاَّ اللَّهُ
+  ' \u0633\u064f\u0628\u0652\u062d\u064e\u0627\u0646\u064e \u0627\u0644\u0644\u064e\u0651\u0647\u0650 \u0648\u064e\u0628\u0650\u062d\u064e\u0645\u0652\u062f\u0650\u0647\u0650', // سُبْحَانَ اللَّهِ وَبِحَمْدِهِ
+  ' \u0671\u0644\u0652\u062d\u064e\u0645\u0652\u062f\u064f \u0644\u0650\u0644\u0651\u064e\u0647\u0650  ', // ٱلْحَمْدُ لِلَّهِ
+  ' \u0627\u0644\u0644\u0651\u064e\u0647\u064f \u0623\u064e\u0643\u0652\u0628\u064e\u0631\u064f', // اللَّهُ أَكْبَرُ
+] as const;
+
+const pronunciationList = [
+  'লা ইলা-হা ইল্লাল্লা-হু',
+  'সুবহা-নাল্লা-হি ওয়া বিহামদিহী',
+  'আলহামদুলিল্লাহ',
+  'আল্লাহু আকবার',
+] as const;
+
+const meaningList = [
+  'একমাত্র আল্লাহ ছাড়া কোনো হক্ব ইলাহ নেই',
+  'আমি আল্লাহর প্রশংসাসহ পবিত্রতা ও মহিমা ঘোষণা করছি',
+  'সকল প্রশংসা আল্লাহর জন্য',
+  'আল্লাহ মহান',
+] as const;
+
+/** The four phrases and their stored counts. */
+export class DhikrRepository {
+  private readonly _dhikrList: readonly Dhikr[];
+
+  constructor() {
+    this._dhikrList = Object.freeze(
+      arabicList.map((arabic, i) => new Dhikr(i, arabic, pronunciationList[i]!, meaningList[i]!)),
+    );
+  }
+
+  get dhikrList(): readonly Dhikr[] {
+    return this._dhikrList;
+  }
+
+  getReadCount(id: number): number {
+    return HiveUtil.getDhikrReadCount(id);
+  }
+
+  setReadCount(id: number, count: number): void {
+    HiveUtil.setDhikrReadCount(id, count);
+  }
+
+  getTotalReadCount(): number {
+    return HiveUtil.getTotalReadCount();
+  }
+
+  setTotalReadCount(count: number): void {
+    HiveUtil.setTotalReadCount(count);
+  }
+
+  resetCounts(): void {
+    HiveUtil.resetTasbihCount();
+  }
+}

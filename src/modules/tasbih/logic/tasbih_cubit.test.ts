@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import type { Vibration } from '../../../common/core/platform/vibration';
+import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { KvStore } from '../../../common/core/store/kv_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { DhikrRepository } from '../data/dhikr_repository';
+import { TasbihCubit } from './tasbih_cubit';
+import { nextRoundCount } from './tasbih_rules';
+import { TasbihCountChanged, TasbihLoaded, TasbihPageChanged, TasbihState, type TasbihState as State } from './tasbih_state';
+
+class FakeVibration implements Vibration {
+  vibrations = 0;
+  constructor(private readonly can = true) {}
+  async hasVibrator() {
+    return this.can;
+  }
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
+let backend: MemoryBackend;
+
+async function openStore(): Promise<void> {
+  const store = new KvStore(backend);
+  resetAppStoreForTests(store);
+  await store.openBox(Boxes.dhikr);
+}
+
+beforeEach(async () => {
+  backend = new MemoryBackend();
+  await openStore();
+});
+
+afterEach(() => resetAppStoreForTests());
+
+/** Taps as the screen does: the new position follows from the holder's current state. */
+async function tap(cubit: TasbihCubit, times: number, vibrate = false): Promise<void> {
+  for (let i = 0; i < times; i++) await cubit.count(nextRoundCount(cubit.state.roundCount), vibrate);
+}
+
+function storedCounts(): number[] {
+  return [0, 1, 2, 3].map((id) => HiveUtil.getDhikrReadCount(id));
+}
+
+describe('TasbihCubit', () => {
+  it('opens a fresh install at zero on the first phrase', () => {
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect(cubit.state).toBeInstanceOf(TasbihLoaded);
+    expect(cubit.state.fields()).toMatchObject({ roundCount: 0, totalCount: 0, page: 0, dhikrReadCount: 0 });
+    expect(cubit.state.dhikrList.map((d) => d.id)).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    [0, 0],
+    [7, 7],
+    [33, 0],
+    [40, 7],
+    [66, 0],
+    [100, 1],
+  ])('opens with a stored total of %i at round position %i', (total, round) => {
+    HiveUtil.setTotalReadCount(total);
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect(cubit.state.roundCount).toBe(round);
+    expect(cubit.state.totalCount).toBe(total);
+  });
+
+  it('counts rounds 1 to 33, wraps to 1 on the 34th tap and stores every tap', async () => {
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    const rounds: number[] = [];
+    for (let i = 0; i < 34; i++) {
+      await tap(cubit, 1);
+      rounds.push(cubit.state.roundCount);
+    }
+    expect(rounds.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(rounds[32]).toBe(33);
+    expect(rounds[33]).toBe(1);
+    expect(cubit.state).toBeInstanceOf(TasbihCountChanged);
+    expect(cubit.state.totalCount).toBe(34);
+    expect(HiveUtil.getTotalReadCount()).toBe(34);
+    expect(storedCounts()).toEqual([34, 0, 0, 0]);
+  });
+
+  it('loses no tap when taps come faster than the vibration question is answered', async () => {
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    const pending: Promise<void>[] = [];
+    for (let i = 0; i < 100; i++) pending.push(cubit.count(nextRoundCount(cubit.state.roundCount), true));
+    await Promise.all(pending);
+    expect(cubit.state.totalCount).toBe(100);
+    expect(cubit.state.roundCount).toBe(100 % 33);
+    expect(HiveUtil.getTotalReadCount()).toBe(100);
+    expect(HiveUtil.getDhikrReadCount(0)).toBe(100);
+  });
+
+  it('vibrates only on the tap that completes a round, and only when asked and able', async () => {
+    const on = new FakeVibration();
+    const cubit = new TasbihCubit(new DhikrRepository(), on);
+    await tap(cubit, 32, true);
+    expect(on.vibrations).toBe(0);
+    await tap(cubit, 1, true);
+    expect(on.vibrations).toBe(1);
+    await tap(cubit, 34, true);
+    expect(on.vibrations).toBe(2);
+
+    const off = new FakeVibration();
+    await tap(new TasbihCubit(new DhikrRepository(), off), 33, false);
+    expect(off.vibrations).toBe(0);
+
+    const unable = new FakeVibration(false);
+    await tap(new TasbihCubit(new DhikrRepository(), unable), 33, true);
+    expect(unable.vibrations).toBe(0);
+  });
+
+  it('counts on the shown phrase only and keeps the round and total across pages', async () => {
+    HiveUtil.setDhikrReadCount(2, 5);
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    await tap(cubit, 4);
+    cubit.changePage(2, false);
+    expect(cubit.state).toBeInstanceOf(TasbihState);
+    expect(cubit.state.constructor).toBe(TasbihState);
+    expect(cubit.state.fields()).toMatchObject({ page: 2, roundCount: 4, totalCount: 4, dhikrReadCount: 5 });
+    await tap(cubit, 3);
+    expect(cubit.state.dhikrReadCount).toBe(8);
+    expect(storedCounts()).toEqual([4, 0, 8, 0]);
+    expect(HiveUtil.getTotalReadCount()).toBe(7);
+  });
+
+  it('jumps the pages only for an arrow: a plain state first, then TasbihPageChanged', async () => {
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    const seen: State[] = [];
+    cubit.listen((s) => seen.push(s));
+    cubit.changePage(1, true);
+    cubit.changePage(2, false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.map((s) => [s.constructor.name, s.page])).toEqual([
+      ['TasbihLoaded', 0],
+      ['TasbihState', 1],
+      ['TasbihPageChanged', 1],
+      ['TasbihState', 2],
+    ]);
+    expect(seen[2]).toBeInstanceOf(TasbihPageChanged);
+  });
+
+  it('reset zeroes every count, also after the store is read again', async () => {
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    await tap(cubit, 5);
+    cubit.changePage(3, true);
+    await tap(cubit, 2);
+    cubit.reset();
+    expect(cubit.state).toBeInstanceOf(TasbihCountChanged);
+    expect(cubit.state.fields()).toMatchObject({ roundCount: 0, totalCount: 0, dhikrReadCount: 0, page: 3 });
+    await appStore().flushAll();
+
+    await openStore();
+    expect(backend.data.get(Boxes.dhikr)?.size ?? 0).toBe(0);
+    const reopened = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect(reopened.state.totalCount).toBe(0);
+    expect(storedCounts()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('keeps the counts on the device across visits', async () => {
+    const first = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    await tap(first, 40);
+    await first.close();
+    await appStore().flushAll();
+
+    await openStore();
+    expect(HiveUtil.getTotalReadCount()).toBe(40);
+    expect(appStore().box(Boxes.dhikr).get(Keys.totalTasbihRead)).toBe(40);
+    const second = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect(second.state.fields()).toMatchObject({ roundCount: 7, totalCount: 40, dhikrReadCount: 40 });
+  });
+});
+
+describe('TasbihState equality', () => {
+  it('ignores the read count but not the class, round, total or page', () => {
+    const list = new DhikrRepository().dhikrList;
+    const base = { roundCount: 1, totalCount: 2, page: 0, dhikrReadCount: 3, dhikrList: list };
+    expect(new TasbihState(base).equals(new TasbihState({ ...base, dhikrReadCount: 9 }))).toBe(true);
+    expect(new TasbihState(base).equals(new TasbihCountChanged(base))).toBe(false);
+    for (const change of [{ roundCount: 2 }, { totalCount: 3 }, { page: 1 }]) {
+      expect(new TasbihState(base).equals(new TasbihState({ ...base, ...change }))).toBe(false);
+    }
+  });
+});
