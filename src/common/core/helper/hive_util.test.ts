@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from './hive_util';
 import { initStore, resetAppStoreForTests, appStore } from '../store/app_store';
 import { MemoryBackend } from '../store/store_backend';
-import { baseAdapters } from '../store/record_adapters';
+import { allAdapters } from '../store/record_adapters';
 import { startupBoxes } from '../constants/store_keys';
 import { setNativePreferences, type NativePreferences } from '../platform/native_preferences';
 import { Settings } from '../../../modules/settings/data/settings';
@@ -24,7 +24,7 @@ async function freshStore() {
   resetAppStoreForTests();
   backend = new MemoryBackend();
   const store = await initStore(backend);
-  for (const a of baseAdapters) store.registerAdapter(a);
+  for (const a of allAdapters) store.registerAdapter(a);
   for (const b of startupBoxes) await store.openBox(b);
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdapterRegistry, BinaryWriter } from './binary_codec';
 import { StoreReadError } from './box';
 import { KvStore } from './kv_store';
-import { baseAdapters } from './record_adapters';
+import { allAdapters } from './record_adapters';
 import { MemoryBackend } from './store_backend';
 import { Settings } from '../../../modules/settings/data/settings';
 import { Method } from '../../../modules/settings/data/method';
@@ -12,7 +12,7 @@ import { District } from '../../../modules/location/data/district';
 
 function storeWith(backend = new MemoryBackend()) {
   const store = new KvStore(backend);
-  for (const a of baseAdapters) store.registerAdapter(a);
+  for (const a of allAdapters) store.registerAdapter(a);
   return { store, backend };
 }
 

@@ -37,7 +37,9 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-export type BoxChangeListener = (key: StoreKey | null) => void;
+/** Where a change came from: this tab's write, a failed write taken back, or another tab's write. */
+export type ChangeSource = 'local' | 'rollback' | 'remote';
+export type BoxChangeListener = (key: StoreKey | null, source: ChangeSource) => void;
 
 function checkKey(key: StoreKey): void {
   if (typeof key === 'string') return;
@@ -165,8 +167,8 @@ export class Box {
     return () => this.listeners.delete(listener);
   }
 
-  private notify(key: StoreKey | null): void {
-    for (const l of [...this.listeners]) l(key);
+  private notify(key: StoreKey | null, source: ChangeSource = 'local'): void {
+    for (const l of [...this.listeners]) l(key, source);
   }
 
   private schedule(): Promise<void> {
@@ -224,7 +226,7 @@ export class Box {
       const old = this.persisted.get(key);
       if (old) this.entries.set(key, { bytes: old, decoded: false });
       else this.entries.delete(key);
-      this.notify(key);
+      this.notify(key, 'rollback');
     }
   }
 
@@ -236,7 +238,7 @@ export class Box {
         if (!this.pendingClear) {
           for (const key of [...this.entries.keys()]) if (!this.pendingOps.has(key)) this.entries.delete(key);
         }
-        this.notify(null);
+        this.notify(null, 'remote');
         continue;
       }
       if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
@@ -245,7 +247,7 @@ export class Box {
       if (this.pendingOps.has(op.key)) continue;
       if (op.kind === 'put') this.entries.set(op.key, { bytes: op.bytes, decoded: false });
       else this.entries.delete(op.key);
-      this.notify(op.key);
+      this.notify(op.key, 'remote');
     }
   }
 }

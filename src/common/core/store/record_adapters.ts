@@ -55,7 +55,7 @@ export const MethodAdapter = enumAdapter(2, Method, Method.values);
 export const AsrMethodAdapter = enumAdapter(3, AsrMethod, AsrMethod.values);
 export const WaqtAdapter = enumAdapter(4, Waqt, Waqt.values);
 
-/** Registration order is the contract of the type ids: 0 to 6. Verse and sura records join at 5 and 6. */
-export const baseAdapters: readonly TypeAdapter<never>[] = [
+/** Registered at start-up in this order; the type ids 0 to 6 are a contract with stored data. */
+export const allAdapters: readonly TypeAdapter<never>[] = [
   SettingsAdapter, DistrictAdapter, MethodAdapter, AsrMethodAdapter, WaqtAdapter,
 ] as unknown as TypeAdapter<never>[];

@@ -1,0 +1,14 @@
+import { HolderRegistry } from './core/state/holder_registry';
+import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
+import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
+import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
+
+/**
+ * The app-wide holders, in the order they are provided above the app. Each is made on its
+ * first lookup and then lives as long as the app.
+ */
+export function createAppRegistry(): HolderRegistry {
+  return new HolderRegistry()
+    .register(SettingsCubit, () => new SettingsCubit())
+    .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()));
+}

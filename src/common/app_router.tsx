@@ -1,0 +1,70 @@
+import type { VNode } from 'preact';
+import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
+import { lazyPage } from './presentation/widgets/lazy_page';
+
+export class RouteException extends Error {
+  override name = 'RouteException';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+export interface RouteDefinition {
+  readonly name: string;
+  /** Checks the arguments (throwing on a missing or mistyped one) and makes the page. */
+  readonly build: (args: RouteArguments | undefined) => { page: () => VNode; holders?: PageHolders };
+  /** The query part of the page's address, for arguments that can be rebuilt from ids. */
+  readonly toQuery?: (args: RouteArguments | undefined) => Record<string, string>;
+  /** Rebuilds the arguments from the address, so a reload or a shared link opens the page. */
+  readonly fromQuery?: (query: URLSearchParams) => Promise<RouteArguments>;
+}
+
+function RouteErrorPage({ message }: { message: string }) {
+  return (
+    <div class="startup-error" role="alert">
+      <p class="t-titleMedium">{message}</p>
+    </div>
+  );
+}
+
+const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/home_screen'), (m) => <m.HomeScreen />);
+
+/** Every screen of the app, reached by name. Features add their pages here. */
+export const routeTable: RouteDefinition[] = [
+  { name: '/', build: () => ({ page: homeScreen }) },
+];
+
+function findRoute(name: string): RouteDefinition {
+  const route = routeTable.find((r) => r.name === name);
+  if (!route) throw new RouteException('Route not found!');
+  return route;
+}
+
+export class AppRouter {
+  private constructor() {}
+
+  static onGenerateRoute(settings: RouteSettings): NoTransitionPageRoute {
+    const { page, holders } = findRoute(settings.name).build(settings.arguments);
+    return new NoTransitionPageRoute(settings, page, holders);
+  }
+
+  /** The page's address: its route name, with the arguments that can be rebuilt from ids. */
+  static addressOf(settings: RouteSettings): string {
+    const route = routeTable.find((r) => r.name === settings.name);
+    const query = route?.toQuery?.(settings.arguments);
+    const search = query && Object.keys(query).length ? `?${new URLSearchParams(query).toString()}` : '';
+    return `${settings.name}${search}`;
+  }
+
+  /** A page that says why an address could not be opened. */
+  static errorRoute(pathname: string, message: string): NoTransitionPageRoute {
+    return new NoTransitionPageRoute({ name: pathname }, () => <RouteErrorPage message={message} />);
+  }
+
+  /** The route settings for an address typed, reloaded or shared; unknown names throw `RouteException`. */
+  static async settingsFromAddress(pathname: string, search: string): Promise<RouteSettings> {
+    const route = findRoute(pathname);
+    const args = route.fromQuery ? await route.fromQuery(new URLSearchParams(search)) : undefined;
+    return { name: pathname, arguments: args };
+  }
+}

@@ -1,0 +1,270 @@
+import type { VNode } from 'preact';
+import { HolderRegistry, ScopedRegistry } from './core/state/holder_registry';
+import { DialogRoute, NoTransitionPageRoute, type AnyRoute, type RouteArguments, type RouteSettings } from './no_transition_page_route';
+
+export interface NavigatorObserver {
+  didPush(route: AnyRoute, previousRoute: AnyRoute | null): void;
+  didPop(route: AnyRoute, previousRoute: AnyRoute | null): void;
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: NoTransitionPageRoute;
+  readonly scope: ScopedRegistry;
+  readonly complete: (result: unknown) => void;
+}
+
+export interface DialogOptions {
+  /** Tapping outside or the back action closes it (true unless said otherwise). */
+  barrierDismissible?: boolean;
+  /** A bottom sheet sits at the bottom edge; a dialog in the middle. */
+  placement?: 'center' | 'bottom';
+  name?: string;
+}
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly route: DialogRoute;
+  readonly render: (close: (result?: unknown) => void) => VNode;
+  readonly options: DialogOptions;
+  readonly complete: (result: unknown) => void;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => NoTransitionPageRoute;
+export type AddressOf = (settings: RouteSettings) => string;
+
+/**
+ * The page stack. Pages below the top stay mounted (their scroll and state survive); dialogs
+ * stand above the pages. The browser's history follows the stack, so the browser's (and
+ * Android's) back action pops, and each page's address can be shared or reloaded.
+ */
+export class AppNavigator {
+  private _pages: PageEntry[] = [];
+  private _dialogs: DialogEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly observers: NavigatorObserver[] = [];
+  private history: HistorySync | null = null;
+
+  constructor(
+    private readonly appRegistry: HolderRegistry,
+    private readonly generate: RouteGenerator,
+    private readonly addressOf: AddressOf,
+  ) {}
+
+  get pages(): readonly PageEntry[] {
+    return this._pages;
+  }
+
+  get dialogs(): readonly DialogEntry[] {
+    return this._dialogs;
+  }
+
+  get topPage(): PageEntry | undefined {
+    return this._pages[this._pages.length - 1];
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get depth(): number {
+    return this._pages.length - 1 + this._dialogs.length;
+  }
+
+  private topRoute(): AnyRoute | null {
+    const d = this._dialogs[this._dialogs.length - 1];
+    return d ? d.route : (this.topPage?.route ?? null);
+  }
+
+  /** Pushes the page of a route name; unknown names and bad arguments throw here, before anything changes. */
+  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const route = this.generate({ name, arguments: args });
+    return this.pushRoute<T>(route);
+  }
+
+  pushRoute<T = unknown>(route: NoTransitionPageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const previous = this.topRoute();
+      const scope = new ScopedRegistry(this.appRegistry);
+      route.holders?.(scope);
+      this._pages = [...this._pages, { id: this.nextId++, route, scope, complete: resolve as (r: unknown) => void }];
+      this.history?.push(this.depth, this.addressOf(route.settings));
+      this.changed();
+      for (const o of this.observers) o.didPush(route, previous);
+    });
+  }
+
+  showDialog<T = unknown>(render: (close: (result?: T) => void) => VNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const previous = this.topRoute();
+      const route = new DialogRoute({ name: options.name ?? 'dialog' });
+      const entry: DialogEntry = {
+        id: this.nextId++,
+        route,
+        render: render as (close: (result?: unknown) => void) => VNode,
+        options,
+        complete: resolve as (r: unknown) => void,
+      };
+      this._dialogs = [...this._dialogs, entry];
+      this.history?.push(this.depth, this.currentAddress());
+      this.changed();
+      for (const o of this.observers) o.didPush(route, previous);
+    });
+  }
+
+  /** Closes one dialog (and anything above it) with a result. */
+  closeDialog(id: number, result?: unknown): void {
+    const index = this._dialogs.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    while (this._dialogs.length > index) this.popOne(this._dialogs.length - 1 === index ? result : undefined, true);
+  }
+
+  canPop(): boolean {
+    return this._dialogs.length > 0 || this._pages.length > 1;
+  }
+
+  /** Pops the top dialog, or else the top page; the first page stays. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.popOne(result, true);
+    return true;
+  }
+
+  /** The back action: a dialog that may not be dismissed stays. */
+  maybePop(): boolean {
+    const top = this._dialogs[this._dialogs.length - 1];
+    if (top && top.options.barrierDismissible === false) return false;
+    return this.pop();
+  }
+
+  private popOne(result: unknown, syncHistory: boolean): void {
+    const dialog = this._dialogs[this._dialogs.length - 1];
+    let popped: AnyRoute;
+    if (dialog) {
+      this._dialogs = this._dialogs.slice(0, -1);
+      popped = dialog.route;
+      dialog.complete(result);
+    } else {
+      const page = this._pages[this._pages.length - 1]!;
+      this._pages = this._pages.slice(0, -1);
+      popped = page.route;
+      page.complete(result);
+      void page.scope.closeAll();
+    }
+    if (syncHistory) this.history?.back();
+    this.changed();
+    const uncovered = this.topRoute();
+    for (const o of this.observers) o.didPop(popped, uncovered);
+  }
+
+  private currentAddress(): string {
+    const top = this.topPage;
+    return top ? this.addressOf(top.route.settings) : '/';
+  }
+
+  /**
+   * Links the stack to the browser's history. The pages already on the stack get history
+   * entries of their own, so that back from a reloaded deep page lands on the page below.
+   */
+  attachHistory(win: Window = window): void {
+    this.history = new HistorySync(win, (target) => {
+      while (this.depth > target && this.canPop()) {
+        const top = this._dialogs[this._dialogs.length - 1];
+        if (top && top.options.barrierDismissible === false) break;
+        this.popOne(undefined, false);
+      }
+      return this.depth;
+    });
+    this._pages.forEach((p, i) => {
+      const address = this.addressOf(p.route.settings);
+      if (i === 0) this.history!.replace(0, address);
+      else this.history!.push(i, address);
+    });
+  }
+}
+
+/**
+ * Keeps browser history entries in step with the stack. History moves are asynchronous, so
+ * the operations run one at a time: a push waits until an earlier back has landed.
+ */
+class HistorySync {
+  private queue: Array<() => Promise<void> | void> = [];
+  private running = false;
+  private expectingBack: (() => void) | null = null;
+
+  constructor(
+    private readonly win: Window,
+    /** Pops towards the given depth and tells the depth reached (a dialog may refuse to go). */
+    private readonly popTo: (depth: number) => number,
+  ) {
+    win.addEventListener('popstate', (event: PopStateEvent) => {
+      if (this.expectingBack) {
+        const done = this.expectingBack;
+        this.expectingBack = null;
+        done();
+        return;
+      }
+      const target = typeof event.state?.nv === 'number' ? (event.state.nv as number) : 0;
+      const reached = this.popTo(target);
+      if (reached !== target) {
+        // Forward moves and refused pops are undone so that history matches the stack again.
+        this.run(() => this.traverse(reached - target));
+      }
+    });
+  }
+
+  private run(op: () => Promise<void> | void): void {
+    this.queue.push(op);
+    if (!this.running) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    while (this.queue.length) {
+      const op = this.queue.shift()!;
+      try {
+        await op();
+      } catch {
+        // History may refuse (for example in a sandboxed frame); the stack stays right.
+      }
+    }
+    this.running = false;
+  }
+
+  replace(depth: number, address: string): void {
+    this.run(() => this.win.history.replaceState({ nv: depth }, '', address));
+  }
+
+  push(depth: number, address: string): void {
+    this.run(() => this.win.history.pushState({ nv: depth }, '', address));
+  }
+
+  back(): void {
+    this.run(() => this.traverse(-1));
+  }
+
+  /** Moves through history and swallows the popstate that the move itself causes. */
+  private traverse(delta: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.expectingBack = null;
+        resolve();
+      }, 1000);
+      this.expectingBack = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.win.history.go(delta);
+    });
+  }
+}

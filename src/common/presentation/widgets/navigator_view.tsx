@@ -1,0 +1,93 @@
+import { Component, createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { RegistryContext } from '../../core/state/holder_registry';
+import type { AppNavigator, DialogEntry, PageEntry } from '../../navigator';
+import { PageErrorBoundary } from './page_error_boundary';
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The page a component belongs to: whether it can go back, and whether it is on top. */
+export const PageContext = createContext<{ canPop: boolean; isTop: boolean }>({ canPop: false, isTop: true });
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator used outside the app');
+  return nav;
+}
+
+export function usePage(): { canPop: boolean; isTop: boolean } {
+  return useContext(PageContext);
+}
+
+function useNavigatorChanges(navigator: AppNavigator): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator.subscribe(() => bump(0)), [navigator]);
+}
+
+interface PageHostProps {
+  entry: PageEntry;
+  isTop: boolean;
+  canPop: boolean;
+  wrap: (page: ComponentChildren) => ComponentChildren;
+}
+
+/** A page is drawn again only when its place in the stack changes, not when another page comes or goes. */
+class PageHost extends Component<PageHostProps> {
+  override shouldComponentUpdate(next: PageHostProps): boolean {
+    const p = this.props;
+    return next.entry !== p.entry || next.isTop !== p.isTop || next.canPop !== p.canPop || next.wrap !== p.wrap;
+  }
+
+  render({ entry, isTop, canPop, wrap }: PageHostProps) {
+    return (
+    <section class="page" data-route={entry.route.settings.name} data-covered={isTop ? 'false' : 'true'} aria-hidden={!isTop} inert={!isTop}>
+      <RegistryContext.Provider value={entry.scope}>
+        <PageContext.Provider value={{ canPop, isTop }}>
+          <PageErrorBoundary context={entry.route.settings.name}>{wrap(entry.route.builder())}</PageErrorBoundary>
+        </PageContext.Provider>
+      </RegistryContext.Provider>
+    </section>
+    );
+  }
+}
+
+function DialogHost({ navigator, entry }: { navigator: AppNavigator; entry: DialogEntry }) {
+  const close = (result?: unknown) => navigator.closeDialog(entry.id, result);
+  const dismissible = entry.options.barrierDismissible !== false;
+  return (
+    <div
+      class={`dialog-barrier${entry.options.placement === 'bottom' ? ' dialog-barrier--bottom' : ''}`}
+      onClick={(e) => {
+        if (dismissible && e.target === e.currentTarget) close();
+      }}
+    >
+      {entry.render(close)}
+    </div>
+  );
+}
+
+/** Draws the page stack (every page stays mounted) and the dialogs above it. */
+export function NavigatorView({ navigator, wrapPage }: { navigator: AppNavigator; wrapPage: (page: ComponentChildren) => ComponentChildren }) {
+  useNavigatorChanges(navigator);
+  const pages = navigator.pages;
+  const top = pages.length - 1;
+  const topScope = pages[top]?.scope;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div class="navigator">
+        {pages.map((entry, i) => (
+          <PageHost key={entry.id} entry={entry} isTop={i === top} canPop={i > 0} wrap={wrapPage} />
+        ))}
+      </div>
+      {navigator.dialogs.length > 0 && topScope && (
+        <RegistryContext.Provider value={topScope}>
+          <div class="dialog-layer">
+            {navigator.dialogs.map((d) => (
+              <DialogHost key={d.id} navigator={navigator} entry={d} />
+            ))}
+          </div>
+        </RegistryContext.Provider>
+      )}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,62 @@
+import type { CSSProperties } from 'preact';
+import { useIsDark } from '../theme/theme_context';
+
+/** "assets/icons/ic_go_to.svg" becomes "assets/icons/dark/ic_go_to.svg" or ".../light/...". */
+export function themedIconPath(path: string, dark: boolean): string {
+  const slash = path.lastIndexOf('/');
+  const folder = dark ? 'dark' : 'light';
+  if (slash < 0) return `${folder}/${path}`;
+  return `${path.slice(0, slash)}/${folder}/${path.slice(slash + 1)}`;
+}
+
+/** Asset paths are relative to the site root. */
+export function assetUrl(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+interface SvgWidgetProps {
+  path: string;
+  color?: string;
+  size?: number;
+  width?: number;
+  height?: number;
+  class?: string;
+  style?: CSSProperties;
+  /** Pictures that carry meaning get a label; decorative ones are hidden from screen readers. */
+  label?: string;
+}
+
+/** A theme-dependent icon, tinted when a colour is given. */
+export function SvgWidget({ path, color, size = 24, width, height, class: className, style, label }: SvgWidgetProps) {
+  const dark = useIsDark();
+  const url = assetUrl(themedIconPath(path, dark));
+  const w = width ?? size;
+  const h = height ?? size;
+  const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': 'true' as const };
+  if (color) {
+    return (
+      <span
+        class={className}
+        data-src={url}
+        {...a11y}
+        style={{
+          display: 'inline-block',
+          width: `${w}px`,
+          height: `${h}px`,
+          flex: '0 0 auto',
+          backgroundColor: color,
+          WebkitMaskImage: `url("${url}")`,
+          maskImage: `url("${url}")`,
+          WebkitMaskRepeat: 'no-repeat',
+          maskRepeat: 'no-repeat',
+          WebkitMaskSize: 'contain',
+          maskSize: 'contain',
+          WebkitMaskPosition: 'center',
+          maskPosition: 'center',
+          ...style,
+        }}
+      />
+    );
+  }
+  return <img class={className} src={url} width={w} height={h} alt={label ?? ''} {...(label ? {} : { 'aria-hidden': 'true' })} style={{ flex: '0 0 auto', ...style }} draggable={false} />;
+}

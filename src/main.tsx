@@ -1,0 +1,118 @@
+import { render, type ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import './common/presentation/theme/app_theme.css';
+import { initStore } from './common/core/store/app_store';
+import { allAdapters } from './common/core/store/record_adapters';
+import { startupBoxes } from './common/core/constants/store_keys';
+import { BrowserDisplayService } from './common/core/platform/display';
+import { setupServiceLocator } from './services/service_locator';
+import { PublisherTagAdsService, setAdsService } from './common/core/platform/ads_service';
+import { AdConfig, adsConfigured } from './modules/ads/data/ad_config';
+import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/platform/analytics';
+import { loadAnalyticsTransport } from './common/core/platform/analytics_transport';
+import { BrowserCrashReporter, crashReporter, setCrashReporter } from './common/core/platform/crash_reporter';
+import { AppConfigShell } from './common/core/constants/shell_config';
+import { RegistryContext, type HolderRegistry } from './common/core/state/holder_registry';
+import { useCubit } from './common/core/state/use_cubit';
+import { createAppRegistry } from './common/app_holders';
+import { AppNavigator } from './common/navigator';
+import { AppRouter, RouteException } from './common/app_router';
+import { AnalyticsRouteObserver, MyRouteObserver } from './common/my_route_observer';
+import { NavigatorView } from './common/presentation/widgets/navigator_view';
+import { SnackBarLayer } from './common/presentation/widgets/snack_bar';
+import { ThemeContext } from './common/presentation/theme/theme_context';
+import { AppTheme } from './common/presentation/theme/app_theme';
+import { SettingsCubit } from './modules/settings/logic/settings_cubit';
+import { BannerContainerWidget } from './modules/ads/presentation/banner_container_widget';
+import { exposeDebugHandle } from './common/core/util/debug_handle';
+import { registerServiceWorker } from './common/core/platform/service_worker';
+import { SplashScreen } from './common/core/platform/splash_screen';
+
+const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
+
+/** The app object: the two themes, chosen by the dark-mode setting alone, and the page stack. */
+export function MyApp({ registry, navigator }: { registry: HolderRegistry; navigator: AppNavigator }) {
+  const darkMode = useCubit(registry.get(SettingsCubit), (s) => s.settings.darkMode);
+  const theme = darkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
+  useMemo(() => {
+    document.documentElement.dataset.theme = darkMode ? 'dark' : 'light';
+  }, [darkMode]);
+  return (
+    <RegistryContext.Provider value={registry}>
+      <ThemeContext.Provider value={theme}>
+        <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+        <SnackBarLayer />
+      </ThemeContext.Provider>
+    </RegistryContext.Provider>
+  );
+}
+
+function showStartupError(retry: () => void): void {
+  SplashScreen.remove();
+  const root = document.getElementById('app')!;
+  render(
+    <div class="startup-error" role="alert">
+      <p class="t-titleMedium">অ্যাপটি চালু করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।</p>
+      <button type="button" class="filled-button" onClick={retry}>
+        আবার চেষ্টা করুন
+      </button>
+    </div>,
+    root,
+  );
+}
+
+async function firstPages(navigator: AppNavigator): Promise<void> {
+  navigator.pushRoute(AppRouter.onGenerateRoute({ name: '/' }));
+  const { pathname, search } = location;
+  if (pathname === '/' || pathname === '/index.html') return;
+  try {
+    const settings = await AppRouter.settingsFromAddress(pathname, search);
+    navigator.pushRoute(AppRouter.onGenerateRoute(settings));
+  } catch (error) {
+    // An address the app does not know shows why instead of silently landing on home.
+    const message = error instanceof RouteException ? error.message : String(error instanceof Error ? error.message : error);
+    navigator.pushRoute(routeErrorPage(pathname, message));
+  }
+}
+
+function routeErrorPage(pathname: string, message: string) {
+  return AppRouter.errorRoute(pathname, message);
+}
+
+export async function main(): Promise<void> {
+  // 1. Nothing to bind on the web. 2. Portrait (not awaited). 3. The splash is already showing.
+  const display = new BrowserDisplayService();
+  display.lockPortrait();
+  // 4-6. The store, its record types, and the six boxes one after another.
+  const store = await initStore();
+  for (const adapter of allAdapters) store.registerAdapter(adapter);
+  for (const box of startupBoxes) await store.openBox(box);
+  // 7. The display's refresh rate.
+  await display.requestHighestRefreshRate();
+  // 8. Services such as the background audio handler.
+  await setupServiceLocator();
+  // 9. Ads start in the background.
+  const ads = new PublisherTagAdsService(AdConfig.scriptUrl, adsConfigured());
+  setAdsService(ads);
+  void ads.initialize().catch(() => undefined);
+  // 10. Analytics.
+  setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
+  await analytics().initialize();
+  // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
+  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
+  // 12. The app.
+  const registry = createAppRegistry();
+  const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
+  navigator.addObserver(new MyRouteObserver(registry));
+  navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
+  await firstPages(navigator);
+  navigator.attachHistory(window);
+  exposeDebugHandle({ store, navigator, registry, analytics: analytics(), crashReporter: crashReporter() });
+  render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
+  registerServiceWorker();
+}
+
+main().catch((error: unknown) => {
+  crashReporter().recordError(error, { fatal: true, context: 'start-up' });
+  showStartupError(() => location.reload());
+});

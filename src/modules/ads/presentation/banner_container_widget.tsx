@@ -1,0 +1,23 @@
+import type { ComponentChildren } from 'preact';
+import { useHolder } from '../../../common/core/state/holder_registry';
+import { useCubit } from '../../../common/core/state/use_cubit';
+import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
+import { BannerAdWidget } from './banner_ad_widget';
+import { useOnline } from '../../../common/presentation/widgets/use_online';
+
+/**
+ * Lays a page out above the banner panel. While ads are hidden the panel stays mounted (its
+ * loaded ad survives) and is only not shown.
+ */
+export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
+  const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
+  const online = useOnline();
+  return (
+    <>
+      <div class="page-body">{children}</div>
+      <div class="banner-slot" hidden={!visible}>
+        <BannerAdWidget online={online} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+
+async function openApp(browser: Browser, path = '/') {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  const page = await context.newPage();
+  const errors = trackErrors(page);
+  await page.goto(path);
+  await page.waitForFunction(() => !document.getElementById('splash'));
+  return { context, page, errors };
+}
+
+/** Reads a settings field through the app's own store. */
+function storedSettings(page: Page) {
+  return page.evaluate(() => {
+    const handle = (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): Record<string, unknown> | undefined } } } }).__nurvelo;
+    const s = handle.store.box('settings').get('settings');
+    if (!s) return null;
+    const offsets = s.timeOffset as Map<{ name: string }, number> | null;
+    return {
+      dateOffset: s.dateOffset,
+      calculationMethod: (s.calculationMethod as { name: string }).name,
+      asrMethod: (s.asrMethod as { name: string }).name,
+      darkMode: s.darkMode,
+      tasbeehSound: s.tasbeehSound,
+      tasbeehVibration: s.tasbeehVibration,
+      offsets: offsets ? [...offsets].map(([k, v]) => `${k.name}=${v}`) : null,
+    };
+  });
+}
+
+describe.skipIf(!hasChromium())('app shell', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts at "/" and creates the settings record with the defaults on first run', async () => {
+    const { context, page, errors } = await openApp(browser);
+    await expect.poll(() => page.locator('section.page[data-route="/"]').count()).toBe(1);
+    await expect.poll(() => storedSettings(page)).toEqual({
+      dateOffset: -1,
+      calculationMethod: 'karachi',
+      asrMethod: 'hanafi',
+      darkMode: false,
+      tasbeehSound: true,
+      tasbeehVibration: true,
+      offsets: ['sunrise=0', 'fazar=0', 'zohar=0', 'asr=0', 'sunset=0', 'magrib=0', 'esha=0'],
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('imports the settings an earlier release left in the native preferences', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('nurvelo.debug', '1');
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('nurvelo.native_preferences', JSON.stringify({ dark_mode: true, calculation_method: 6, isha_correction: 5 }));
+      }
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => storedSettings(page).then((s) => s && [s.darkMode, s.calculationMethod, s.offsets?.at(-1)])).toEqual([true, 'tehran', 'esha=5']);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await context.close();
+  });
+
+  it('a dark-mode change made through the store switches the theme and survives a reload', async () => {
+    const { context, page } = await openApp(browser);
+    await expect.poll(() => storedSettings(page)).not.toBeNull();
+    const lightBg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    // Another tab of the app writes the record; this tab follows the committed write.
+    const other = await context.newPage();
+    await other.goto('/');
+    await other.waitForFunction(() => !document.getElementById('splash'));
+    await other.evaluate(async () => {
+      const h = (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): { copyWith(c: object): unknown }; put(k: string, v: unknown): Promise<void> } } } }).__nurvelo;
+      const box = h.store.box('settings');
+      await box.put('settings', box.get('settings').copyWith({ darkMode: true }));
+    });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await other.close();
+    await page.reload();
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // The theme change must reach the page's paint, not just an attribute.
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(19, 25, 47)');
+    expect(lightBg).toBe('rgb(253, 253, 253)');
+    await context.close();
+  });
+
+  it('an unknown address fails with "Route not found!" and the back action pops to home', async () => {
+    const { context, page } = await openApp(browser, '/no-such-screen');
+    await expect.poll(() => page.locator('section.page[data-covered="false"]').textContent()).toContain('Route not found!');
+    await page.goBack();
+    await expect.poll(() => page.locator('section.page').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');
+    await context.close();
+  });
+
+  it('after one online visit the app starts with the network off', async () => {
+    const { context, page } = await openApp(browser);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await expect.poll(() => page.locator('section.page[data-route="/"]').count()).toBe(1);
+    await context.close();
+  });
+});
