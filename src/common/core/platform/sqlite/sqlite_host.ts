@@ -104,7 +104,11 @@ export class SqliteHost {
     const { db } = this.handle(handle);
     const { sql, bind } = buildSelect(request.spec);
     const select = (d: Database) => d.selectObjects(sql, bind as SqlValue[]).map((row) => ({ ...row }) as SqlRow);
-    return request.transaction ? db.transaction(select) : select(db);
+    try {
+      return request.transaction ? db.transaction(select) : select(db);
+    } catch (e) {
+      throw new SqlEngineError(`Query on table "${request.spec.table}" failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
   }
 
   remove(fileName: string): void {

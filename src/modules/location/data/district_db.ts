@@ -1,0 +1,62 @@
+import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
+import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { District } from './district';
+import { Division } from './division';
+
+export const DISTRICTS_DATABASE = { fileName: 'districts.db', assetKey: 'assets/db/districts.db', version: 2 } as const;
+
+const DIVISION_COLUMNS = ['id', 'division_name_english', 'division_name_bangla'] as const;
+const DISTRICT_COLUMNS = [
+  'id', 'division_id', 'district_name_bangla', 'district_name_english',
+  'latitude', 'longitude', 'sahri_difference', 'iftar_difference',
+] as const;
+
+/** The installed districts database; one handle for the whole run, opened by the first query. */
+export class DistrictDb {
+  private static _instance: DistrictDb | null = null;
+
+  static get instance(): DistrictDb {
+    DistrictDb._instance ??= new DistrictDb();
+    return DistrictDb._instance;
+  }
+
+  /** The next `instance` is a new opener, as in a new run of the app. */
+  static resetInstanceForTests(): void {
+    DistrictDb._instance = null;
+  }
+
+  private readonly opener: AssetDatabase;
+
+  constructor(environment?: SqliteEnvironment) {
+    this.opener = new AssetDatabase(DISTRICTS_DATABASE, environment);
+  }
+
+  private get _database(): Promise<SqlDatabase> {
+    return this.opener.database();
+  }
+
+  async getDivisions(): Promise<Division[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'divisions', columns: DIVISION_COLUMNS });
+    return rows.map((r) => Division.fromJson(r));
+  }
+
+  async getDistrictsForDivision(divisionId: number): Promise<District[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'districts', columns: DISTRICT_COLUMNS, where: 'division_id=?', whereArgs: [divisionId] });
+    return rows.map((r) => District.fromJson(r));
+  }
+
+  async getDistrictById(id: number): Promise<District> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'districts', columns: DISTRICT_COLUMNS, where: 'id=?', whereArgs: [id], limit: 1 });
+    return District.fromJson(firstRow(rows, `districts id=${id}`));
+  }
+
+  async getDivisionById(id: number): Promise<Division> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'divisions', columns: DIVISION_COLUMNS, where: 'id=?', whereArgs: [id], limit: 1 });
+    return Division.fromJson(firstRow(rows, `divisions id=${id}`));
+  }
+}

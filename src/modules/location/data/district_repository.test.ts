@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Boxes, Keys, startupBoxes } from '../../../common/core/constants/store_keys';
+import { setNativePreferences } from '../../../common/core/platform/native_preferences';
+import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
+import type { SqlEngine } from '../../../common/core/platform/sqlite/sql_database';
+import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { DistrictAdapter } from '../../../common/core/store/record_adapters';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { District } from './district';
+import { DistrictDb } from './district_db';
+import { districtsDbBytes } from './district_fixture';
+import { DistrictRepository } from './district_repository';
+
+let backend: MemoryBackend;
+let opens: number;
+
+async function setUp(nativePrefs: Record<string, unknown> = {}) {
+  resetAppStoreForTests();
+  backend = new MemoryBackend();
+  const store = await initStore(backend);
+  store.registerAdapter(DistrictAdapter);
+  for (const b of startupBoxes) await store.openBox(b);
+  setNativePreferences({ readAll: async () => new Map(Object.entries(nativePrefs)) });
+  const engine: SqlEngine = new NodeSqliteEngine();
+  const open = engine.open.bind(engine);
+  opens = 0;
+  engine.open = (name) => { opens += 1; return open(name); };
+  setSqliteEnvironment({ engine, assets: new BytesAssetLoader(new Map([['assets/db/districts.db', await districtsDbBytes()]])) });
+  DistrictDb.resetInstanceForTests();
+}
+
+const chosen = new District(45, 6, 'সিলেট', 'Sylhet', 24.8949, 91.8687, -6, -3);
+
+describe('DistrictRepository', () => {
+  beforeEach(() => setUp());
+  afterEach(() => {
+    setSqliteEnvironment(null);
+    DistrictDb.resetInstanceForTests();
+  });
+
+  it('every repository forwards to the one shared database', async () => {
+    const a = new DistrictRepository();
+    const b = new DistrictRepository();
+    expect((await a.getDivisions()).map(String)).toEqual(['ঢাকা', 'চট্টগ্রাম', 'সিলেট']);
+    expect((await b.getDistrictsForDivision(6)).map((d) => d.id)).toEqual([45]);
+    expect((await b.getDistrictById(3)).district_name_english).toBe('Gazipur');
+    expect(String(await a.getDivisionById(6))).toBe('সিলেট');
+    expect(opens).toBe(2); // the empty file found on first use, then the installed copy; never again
+  });
+
+  it('with nothing stored and no earlier choice, the saved district is district 1, and nothing is saved', async () => {
+    const d = await new DistrictRepository().getSavedDistrict();
+    expect(d.district_name_english).toBe('Dhaka');
+    expect(appStore().box(Boxes.settings).containsKey(Keys.district)).toBe(false);
+    await appStore().flushAll();
+    expect(backend.data.get(Boxes.settings)?.has(Keys.district) ?? false).toBe(false);
+  });
+
+  it('an earlier release\'s "selected_district_id" picks the district from the database', async () => {
+    await setUp({ selected_district_id: 20 });
+    expect((await new DistrictRepository().getSavedDistrict()).district_name_english).toBe('Chattogram');
+  });
+
+  it('a saved district is returned as stored, without a database query, and is readable at once', async () => {
+    const repo = new DistrictRepository();
+    const result = repo.saveSelectedDistrict(chosen);
+    expect(result).toBeUndefined();
+    const saved = await repo.getSavedDistrict();
+    expect(saved.equals(chosen)).toBe(true);
+    expect(saved.toJson()).toEqual(chosen.toJson());
+    expect(opens).toBe(0);
+    await appStore().flushAll();
+    expect(backend.data.get(Boxes.settings)?.has(Keys.district)).toBe(true);
+  });
+
+  it('a second save replaces the first', async () => {
+    const repo = new DistrictRepository();
+    repo.saveSelectedDistrict(chosen);
+    repo.saveSelectedDistrict(await repo.getDistrictById(2));
+    expect((await repo.getSavedDistrict()).id).toBe(2);
+  });
+});

@@ -1,0 +1,39 @@
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { appStore } from '../../../common/core/store/app_store';
+import { District } from './district';
+import { DistrictDb } from './district_db';
+import type { Division } from './division';
+
+/** District queries and the user's chosen district; every user makes its own, all share one database. */
+export class DistrictRepository {
+  private readonly _districtDb: DistrictDb = DistrictDb.instance;
+
+  getDivisions(): Promise<Division[]> {
+    return this._districtDb.getDivisions();
+  }
+
+  getDistrictsForDivision(divisionId: number): Promise<District[]> {
+    return this._districtDb.getDistrictsForDivision(divisionId);
+  }
+
+  getDistrictById(id: number): Promise<District> {
+    return this._districtDb.getDistrictById(id);
+  }
+
+  getDivisionById(id: number): Promise<Division> {
+    return this._districtDb.getDivisionById(id);
+  }
+
+  /** The stored district, else the earlier release's choice (or district 1) from the database; saves nothing. */
+  async getSavedDistrict(): Promise<District> {
+    const stored = appStore().box(Boxes.settings).get(Keys.district);
+    if (stored instanceof District) return stored;
+    return this.getDistrictById(await HiveUtil.loadDefaultDistrictId());
+  }
+
+  /** Immediate for later reads; the write to the device goes on in the background. */
+  saveSelectedDistrict(district: District): void {
+    void appStore().box(Boxes.settings).put(Keys.district, district);
+  }
+}
