@@ -1,3 +1,11 @@
+/** Slot labels by index: what the timetable, the next-slot and the forbidden-times panels show. */
+const LABELS: readonly string[] = [
+  'ফজর', 'যোহর', 'আসর', 'মাগরিব', 'এশা', 'তাহাজ্জুদ', 'ইশরাক', 'সূর্যোদয়', 'সূর্যাস্ত', "জুম'আ", 'সাহরী', 'ইফতার',
+  'নিষিদ্ধ সময় (সকাল)', 'নিষিদ্ধ সময় (দুপুর)', 'নিষিদ্ধ সময় (সন্ধ্যা)',
+];
+const FORBIDDEN_SHORT_LABEL = 'নিষিদ্ধ সময়';
+const FIRST_FORBIDDEN_INDEX = 12;
+
 /** The day's time slots; the index is also the stored number. */
 export class Waqt {
   private constructor(
@@ -25,6 +33,21 @@ export class Waqt {
     Waqt.fazar, Waqt.zohar, Waqt.asr, Waqt.magrib, Waqt.esha, Waqt.tahajjud, Waqt.ishrak, Waqt.sunrise,
     Waqt.sunset, Waqt.jumma, Waqt.sahri, Waqt.iftar, Waqt.forbiddenTime1, Waqt.forbiddenTime2, Waqt.forbiddenTime3,
   ];
+
+  /** One of the three forbidden times. */
+  get isForbidden(): boolean {
+    return this.index >= FIRST_FORBIDDEN_INDEX;
+  }
+
+  /** The Bengali slot label, for example "ফজর" or "নিষিদ্ধ সময় (সকাল)". */
+  get label(): string {
+    return LABELS[this.index]!;
+  }
+
+  /** The label of the current-slot panel: the forbidden times drop their part of the day. */
+  get shortLabel(): string {
+    return this.isForbidden ? FORBIDDEN_SHORT_LABEL : this.label;
+  }
 
   toString(): string {
     return this.name;

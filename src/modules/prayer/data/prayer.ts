@@ -1,0 +1,82 @@
+import { DateFormat } from '../../../common/core/util/date_format';
+import { TimeUtil } from '../../../common/core/util/time_util';
+import { Waqt } from './waqt';
+
+const jm = DateFormat.jm();
+
+/**
+ * One time slot of one day. Equal only to itself: the home and timetable states that carry
+ * slots are meant to reach their listeners on every emission.
+ */
+export class Prayer {
+  readonly waqt: Waqt;
+  readonly startTime: Date;
+  readonly endTime: Date | null;
+
+  constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null) {
+    this.waqt = waqt;
+    this.startTime = new Date(startTime.getTime());
+    this.endTime = endTime === null ? null : new Date(endTime.getTime());
+    Object.freeze(this);
+  }
+
+  /** The start as 5:07 AM. */
+  getStartTime(): string {
+    return jm.format(this.startTime);
+  }
+
+  /** The end as 5:07 AM, or null for a moment without an end. */
+  getEndTime(): string | null {
+    return this.endTime === null ? null : jm.format(this.endTime);
+  }
+
+  /** "5:55 AM" for a moment; "5:07 am - 6:15 am" for a slot with an end. */
+  getTimeInOneLine(): string {
+    const end = this.getEndTime();
+    if (end === null) return this.getStartTime();
+    return `${this.getStartTime().toLowerCase()} - ${end.toLowerCase()}`;
+  }
+
+  /** Running now: from its start (inclusive) to its end (exclusive); never for sunrise or sunset. */
+  get isCurrentPrayer(): boolean {
+    return this.isCurrentAt(new Date());
+  }
+
+  isCurrentAt(now: Date): boolean {
+    if (this.waqt === Waqt.sunrise || this.waqt === Waqt.sunset) return false;
+    const t = now.getTime();
+    const start = this.startTime.getTime();
+    if (t === start) return true;
+    return this.endTime !== null && t > start && t < this.endTime.getTime();
+  }
+
+  /** Time left until the end, in Bengali hours and minutes. */
+  getRemainingTimeString(now: Date = new Date()): string {
+    return TimeUtil.getDurationInHoursAndMinutes(this.requireEnd().getTime() - now.getTime());
+  }
+
+  /**
+   * The share of the slot already gone, from whole minutes left over whole minutes in all.
+   * A slot shorter than a minute counts as gone rather than dividing by zero.
+   */
+  getRemainingTimePercentage(now: Date = new Date()): number {
+    const end = this.requireEnd().getTime();
+    const left = TimeUtil.inMinutes(end - now.getTime());
+    const total = TimeUtil.inMinutes(end - this.startTime.getTime());
+    if (total === 0) return 1;
+    return 1 - left / total;
+  }
+
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+
+  toString(): string {
+    return `${this.waqt.name} ${this.getTimeInOneLine()}`;
+  }
+
+  private requireEnd(): Date {
+    if (this.endTime === null) throw new Error(`${this.waqt.name} has no end time`);
+    return this.endTime;
+  }
+}
