@@ -1,25 +1,39 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { useTheme } from '../theme/theme_context';
+import { useNavigator, usePage } from './navigator_view';
 
 interface CommonAppBarProps {
   title: string;
   actions?: ComponentChildren;
   centerTitle?: boolean;
-  /** A leading control, usually the back button of a pushed page. */
+  /** A leading control; a page that can go back gets the back button when none is given. */
   leading?: ComponentChildren;
+}
+
+function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" class="icon-button" aria-label="ফিরে যান" onClick={() => navigator.pop()}>
+      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+        <path d="m12 19-7-7 7-7" />
+        <path d="M19 12H5" />
+      </svg>
+    </button>
+  );
 }
 
 /** The screen's title bar, 56 pixels high; it also colours the system status bar. */
 export function CommonAppBar({ title, actions, centerTitle = false, leading }: CommonAppBarProps) {
   const theme = useTheme();
+  const { canPop } = usePage();
   useEffect(() => {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (meta) meta.content = theme.scaffoldBackground;
   }, [theme]);
   return (
     <header class="app-bar">
-      {leading}
+      {leading ?? (canPop ? <BackButton /> : null)}
       <h1 class={`app-bar__title t-headlineLarge${centerTitle ? ' app-bar__title--center' : ''}`} style={{ margin: 0 }}>
         {title}
       </h1>
