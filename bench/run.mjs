@@ -1,0 +1,45 @@
+// Runs every benchmark in this folder (files named *.bench.mjs or *.bench.ts) and prints its figures.
+// A benchmark module exports `run(context)` returning a list of { name, value, unit, note? } rows,
+// or printing its own lines. `npm run bench -- <word>` runs only files whose name contains the word.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { execSync } from 'node:child_process';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const filter = process.argv[2] ?? '';
+
+if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD === '1') {
+  console.log('Building the app first (npm run build)…');
+  execSync('npm run build', { cwd: root, stdio: 'inherit' });
+}
+
+const files = fs
+  .readdirSync(here)
+  .filter((f) => /\.bench\.(mjs|ts)$/.test(f) && f.includes(filter))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  try {
+    const mod = await import(pathToFileURL(path.join(here, file)).href);
+    const run = mod.run ?? mod.default;
+    if (typeof run !== 'function') {
+      console.log('   (no run function exported)');
+      continue;
+    }
+    const rows = await run({ root });
+    if (Array.isArray(rows)) {
+      for (const r of rows) {
+        const value = typeof r.value === 'number' ? (Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(2)) : String(r.value);
+        console.log(`   ${r.name.padEnd(58)} ${value.padStart(12)} ${r.unit ?? ''}${r.note ? `   ${r.note}` : ''}`);
+      }
+    }
+  } catch (error) {
+    failed = true;
+    console.log(`   FAILED: ${error instanceof Error ? error.stack : error}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;
