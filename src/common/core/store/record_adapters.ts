@@ -3,6 +3,8 @@ import { Waqt } from '../../../modules/prayer/data/waqt';
 import { AsrMethod } from '../../../modules/settings/data/asr_method';
 import { Method } from '../../../modules/settings/data/method';
 import { Settings } from '../../../modules/settings/data/settings';
+import { AyatAdapter } from '../../../modules/quran/data/ayat_adapter';
+import { SuraAdapter } from '../../../modules/quran/data/sura_adapter';
 import { enumAdapter, FieldTable, StoreFormatError, writeFields, type TypeAdapter } from './binary_codec';
 
 export const SettingsAdapter: TypeAdapter<Settings> = {
@@ -57,5 +59,7 @@ export const WaqtAdapter = enumAdapter(4, Waqt, Waqt.values);
 
 /** Registered at start-up in this order; the type ids 0 to 6 are a contract with stored data. */
 export const allAdapters: readonly TypeAdapter<never>[] = [
-  SettingsAdapter, DistrictAdapter, MethodAdapter, AsrMethodAdapter, WaqtAdapter,
+  SettingsAdapter, DistrictAdapter, MethodAdapter, AsrMethodAdapter, WaqtAdapter, AyatAdapter, SuraAdapter,
 ] as unknown as TypeAdapter<never>[];
+
+export { AyatAdapter, SuraAdapter };

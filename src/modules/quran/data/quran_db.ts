@@ -1,0 +1,69 @@
+import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
+import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { Ayat } from './ayat';
+import { Sura } from './sura';
+
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 1 } as const;
+
+const SURA_COLUMNS = [
+  'id', 'is_makki', 'meaning_bn', 'meaning_en', 'name_ar', 'name_bn', 'name_en',
+  'sajdah_ayats', 'verse_count', 'verse_start', 'has_sajdah',
+] as const;
+const AYAT_COLUMNS = ['ayat', 'ayat_id', 'id', 'meaning', 'pronunciation', 'sura_id'] as const;
+
+/** The installed Quran database; one handle for the whole run, opened by the first query. */
+export class QuranDb {
+  private static _instance: QuranDb | null = null;
+
+  static get instance(): QuranDb {
+    QuranDb._instance ??= new QuranDb();
+    return QuranDb._instance;
+  }
+
+  /** The next `instance` is a new opener, as in a new run of the app. */
+  static resetInstanceForTests(): void {
+    QuranDb._instance = null;
+  }
+
+  private readonly opener: AssetDatabase;
+
+  constructor(environment?: SqliteEnvironment) {
+    this.opener = new AssetDatabase(QURAN_DATABASE, environment);
+  }
+
+  private get _database(): Promise<SqlDatabase> {
+    return this.opener.database();
+  }
+
+  async getSuraList(): Promise<Sura[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_names', columns: SURA_COLUMNS });
+    return rows.map((r) => Sura.fromJson(r));
+  }
+
+  async getSuraById(id: number): Promise<Sura> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_names', columns: SURA_COLUMNS, where: 'id=?', whereArgs: [id], limit: 1 });
+    return Sura.fromJson(firstRow(rows, `sura_names id=${id}`));
+  }
+
+  /** The verses in the order the database keeps them, each carrying the sura's Bengali name. */
+  async getAyatListForSura(suraId: number): Promise<Ayat[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=?', whereArgs: [suraId] });
+    const sura = await this.getSuraById(suraId);
+    return rows.map((r) => Ayat.fromJson(r).withSuraName(sura.name_bn));
+  }
+
+  async getAyatCountForSura(suraId: number): Promise<number> {
+    const db = await this._database;
+    const rows = await db.query(
+      { table: 'sura_ayats', columns: ['COUNT(*)'], where: 'sura_id = ?', whereArgs: [suraId] },
+      { transaction: false },
+    );
+    const count = rows[0]?.['COUNT(*)'];
+    if (typeof count === 'bigint') return Number(count);
+    return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+  }
+}

@@ -1,0 +1,24 @@
+import type { Ayat } from './ayat';
+import { QuranDb } from './quran_db';
+import type { Sura } from './sura';
+
+/** Each holder makes its own; all share the one `QuranDb`. */
+export class QuranRepository {
+  private readonly _quranDb: QuranDb = QuranDb.instance;
+
+  getSuraList(): Promise<Sura[]> {
+    return this._quranDb.getSuraList();
+  }
+
+  getSuraById(id: number): Promise<Sura> {
+    return this._quranDb.getSuraById(id);
+  }
+
+  getAyatListForSura(suraId: number): Promise<Ayat[]> {
+    return this._quranDb.getAyatListForSura(suraId);
+  }
+
+  getAyatCountForSura(suraId: number): Promise<number> {
+    return this._quranDb.getAyatCountForSura(suraId);
+  }
+}
