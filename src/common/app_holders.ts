@@ -2,6 +2,8 @@ import { HolderRegistry } from './core/state/holder_registry';
 import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
+import { NetworkBloc } from './logic/network_bloc';
+import { NetworkObserve } from './logic/network_event';
 
 /**
  * The app-wide holders, in the order they are provided above the app. Each is made on its
@@ -10,5 +12,10 @@ import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 export function createAppRegistry(): HolderRegistry {
   return new HolderRegistry()
     .register(SettingsCubit, () => new SettingsCubit())
-    .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()));
+    .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
+    .register(NetworkBloc, () => {
+      const bloc = NetworkBloc.instance;
+      bloc.add(new NetworkObserve());
+      return bloc;
+    });
 }

@@ -3,15 +3,16 @@ import { useHolder } from '../../../common/core/state/holder_registry';
 import { useCubit } from '../../../common/core/state/use_cubit';
 import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
 import { BannerAdWidget } from './banner_ad_widget';
-import { useOnline } from '../../../common/presentation/widgets/use_online';
+import { NetworkBloc } from '../../../common/logic/network_bloc';
+import { NetworkSuccess } from '../../../common/logic/network_state';
 
 /**
  * Lays a page out above the banner panel. While ads are hidden the panel stays mounted (its
- * loaded ad survives) and is only not shown.
+ * loaded ad survives) and is only not shown; offline there is no banner at all.
  */
 export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
   const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
-  const online = useOnline();
+  const online = useCubit(useHolder(NetworkBloc), (s) => s instanceof NetworkSuccess);
   return (
     <>
       <div class="page-body">{children}</div>
