@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { keyMatches } from './api_key';
+import { prepareAudioFile } from './audio_files';
+import { CatalogueDb } from './catalogue_db';
+import { isVideoType, VIDEO_TYPES } from './catalogue_validation';
+import { ensureDemoReciterAudio, seedDemoCatalogue } from './demo_content';
+import {
+  audioBaseFor,
+  audioRoot,
+  catalogueFile,
+  corsOriginAllowed,
+  DEV_API_KEY,
+  type ServerConfig,
+} from './server_config';
+
+export interface ErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+}
+
+export const errorBody = (statusCode: number, message: string): ErrorBody => ({
+  statusCode,
+  error: STATUS_CODES[statusCode] ?? 'Error',
+  message,
+});
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const sendError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+  reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
+
+export interface BuildOptions {
+  config: ServerConfig;
+  catalogue: CatalogueDb;
+  /** The "audio_base" handed out with the reciter list (known once the port is). */
+  audioBase: () => string;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+}
+
+/** The service's HTTP layer over an open catalogue; not yet listening. */
+export async function buildContentServer({ config, catalogue, audioBase, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      // Request lines carry no headers, but a key must never reach a log even if that changes.
+      redact: {
+        paths: ['req.headers["x-api-key"]', 'req.headers.authorization', 'headers["x-api-key"]', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendError(reply, status, status >= 500 ? 'internal error' : (error.message ?? 'request failed'));
+  });
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `no route for ${request.method} ${request.url.split('?')[0]}`));
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin ? corsOriginAllowed(config, origin) : false),
+    methods: ['GET', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['x-api-key', 'range', 'if-range', 'content-type'],
+    exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag', 'retry-after'],
+    maxAge: 600,
+  });
+
+  // One budget per client address for everything, unknown paths and failed keys included, so that
+  // guessing keys costs the same as fetching lists.
+  await app.register(rateLimit, {
+    global: false,
+    max: config.rateLimitMax,
+    timeWindow: config.rateLimitWindowMs,
+    errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, `too many requests; try again in ${ctx.after}`),
+  });
+  app.addHook('onRequest', app.rateLimit());
+
+  await app.register(
+    async (api) => {
+      // Inside the /api scope, so it applies to exactly what the router sends here (also for its 404s).
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
+        if (!keyMatches(request.headers['x-api-key'], config.apiKey)) {
+          return sendError(reply, 401, 'missing or invalid API key (header "x-api-key")');
+        }
+      });
+      api.addHook('onSend', async (_request, reply) => {
+        // Freshness is the app's decision (its own one-day cache), not the browser's.
+        reply.header('cache-control', 'no-store');
+      });
+      api.setNotFoundHandler((request, reply) =>
+        sendError(reply, 404, `no route for ${request.method} ${request.url.split('?')[0]}`),
+      );
+
+      api.get('/qari-list', async () => ({
+        data: catalogue.listReciters(),
+        settings: { id: 1, audio_base: audioBase() },
+      }));
+
+      api.get('/videos', async (request, reply) => {
+        const { type } = request.query as Record<string, unknown>;
+        if (type === undefined) return sendError(reply, 400, `missing query parameter "type" (${VIDEO_TYPES.join(', ')})`);
+        if (!isVideoType(type)) {
+          return sendError(reply, 400, `unknown video type ${JSON.stringify(type)}; expected ${VIDEO_TYPES.join(', ')}`);
+        }
+        return { data: catalogue.listVideos(type) };
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const root = audioRoot(config.dataDir);
+  // HEAD is answered here rather than by the framework's derived route, which would report a
+  // Content-Length of 0 for a bodiless answer.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/audio/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const relative = (request.params as Record<string, string>)['*'] ?? '';
+      const answer = await prepareAudioFile(request, reply, root, relative);
+      if ('error' in answer) return sendError(reply, answer.error.statusCode, answer.error.message);
+      return reply.send(answer.body);
+    },
+  });
+
+  return app;
+}
+
+export interface RunningContentServer {
+  /** The service's origin, e.g. http://localhost:8787 */
+  url: string;
+  /** The base URL the app is built with: url + "/api/". */
+  apiUrl: string;
+  audioBase: string;
+  port: number;
+  catalogue: CatalogueDb;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+
+/** Opens (and on first start creates and seeds) the catalogue, then listens. */
+export async function startContentServer(
+  config: ServerConfig,
+  { logStream }: { logStream?: Writable } = {},
+): Promise<RunningContentServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const catalogue = CatalogueDb.open(
+    catalogueFile(config.dataDir),
+    config.seedDemo ? (db) => seedDemoCatalogue(db, config) : undefined,
+  );
+  let port = config.port;
+  let app: FastifyInstance | undefined;
+  try {
+    const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
+    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream });
+    if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
+    if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
+    if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {
+      app.log.warn('listening beyond this machine with the development API key; set CONTENT_API_KEY');
+    }
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : config.port;
+  } catch (e) {
+    await app?.close();
+    catalogue.close();
+    throw e;
+  }
+  const shownHost = LOOPBACK.has(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const running = app;
+  return {
+    url,
+    apiUrl: `${url}/api/`,
+    audioBase: audioBaseFor(config, port),
+    port,
+    catalogue,
+    app: running,
+    close: async () => {
+      await running.close();
+      catalogue.close();
+    },
+  };
+}

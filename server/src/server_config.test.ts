@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configFromArgs } from './main';
+import { audioBaseFor, corsOriginAllowed, DEV_API_KEY, loadConfig } from './server_config';
+
+describe('loadConfig', () => {
+  it('defaults to the development key, fixed port and the folder inside server/', () => {
+    const c = loadConfig({});
+    expect(c.apiKey).toBe(DEV_API_KEY);
+    expect(c.port).toBe(8787);
+    expect(c.dataDir).toBe(path.resolve('server/.data'));
+    expect(audioBaseFor(c, 8787)).toBe('http://localhost:8787/audio/');
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = { CONTENT_API_KEY: 'from-env-key', CONTENT_PORT: '9000', CONTENT_RATE_LIMIT_MAX: '5' };
+    expect(loadConfig(env)).toMatchObject({ apiKey: 'from-env-key', port: 9000, rateLimitMax: 5 });
+    expect(configFromArgs(['--port', '9100', '--api-key', 'from-flag-key'], env)).toMatchObject({
+      apiKey: 'from-flag-key',
+      port: 9100,
+      rateLimitMax: 5,
+    });
+  });
+
+  it.each([
+    [{ CONTENT_PUBLIC_URL: 'https://content.example.org/' }, 'https://content.example.org/audio/'],
+    [{ CONTENT_PUBLIC_URL: 'https://example.org/content' }, 'https://example.org/content/audio/'],
+    [{ CONTENT_AUDIO_BASE: 'https://cdn.example.org/q' }, 'https://cdn.example.org/q/'],
+  ])('%j gives the audio base %s', (env, base) => {
+    expect(audioBaseFor(loadConfig(env), 8787)).toBe(base);
+  });
+
+  it.each([
+    [{ CONTENT_API_KEY: 'short' }, /CONTENT_API_KEY must be at least 8/],
+    [{ CONTENT_API_KEY: 'has a space in it' }, /visible ASCII/],
+    [{ CONTENT_API_KEY: 'ключ-ключ-ключ' }, /visible ASCII/],
+    [{ CONTENT_PORT: '80a' }, /CONTENT_PORT must be a whole number/],
+    [{ CONTENT_PORT: '70000' }, /between 0 and 65535/],
+    [{ CONTENT_RATE_LIMIT_MAX: '0' }, /CONTENT_RATE_LIMIT_MAX must be between/],
+    [{ CONTENT_AUDIO_BASE: 'ftp://x/' }, /http\(s\) URL/],
+    [{ CONTENT_VIDEO_HOST: 'https://www.youtube.com' }, /host name/],
+    [{ CONTENT_TRUST_PROXY: 'maybe' }, /true or false/],
+  ])('%j is refused', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('refuses unknown flags instead of ignoring them', () => {
+    expect(() => configFromArgs(['--prot', '1'], {})).toThrow(/Unknown option/);
+  });
+});
+
+describe('corsOriginAllowed', () => {
+  it.each([
+    [[], 'http://localhost:4173', true],
+    [[], 'http://127.0.0.1:4173', true],
+    [[], 'http://[::1]:4173', true],
+    [[], 'https://localhost', true],
+    [[], 'http://localhost.evil.example', false],
+    [[], 'https://app.example.org', false],
+    [['https://app.example.org'], 'https://app.example.org', true],
+    [['https://app.example.org'], 'http://localhost:4173', false],
+    [['*'], 'https://anything.example', true],
+  ])('origins %j allow %s: %s', (origins, origin, allowed) => {
+    expect(corsOriginAllowed({ ...loadConfig({}), corsOrigins: origins }, origin)).toBe(allowed);
+  });
+
+  it('normalises configured origins', () => {
+    expect(loadConfig({ CONTENT_CORS_ORIGINS: 'https://App.Example.org/, http://localhost:4173' }).corsOrigins).toEqual([
+      'https://app.example.org',
+      'http://localhost:4173',
+    ]);
+  });
+});

@@ -1,0 +1,230 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The app's build-time default key. It is an app identifier, not a secret: anyone can read it
+ * from the web bundle, so the service relies on its rate limit rather than on this value.
+ */
+export const DEV_API_KEY = 'nurvelo-local-dev-key';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_VIDEO_HOST = 'www.youtube.com';
+export const DEFAULT_VIDEO_SHORT_HOST = 'youtu.be';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = path.join(serverRoot, '.data');
+
+/** Any page served from this machine, on any port. */
+const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export interface ServerConfig {
+  apiKey: string;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Where clients reach this service; the audio base is derived from it. Null: http://localhost:<port>. */
+  publicUrl: string | null;
+  /** Overrides the "audio_base" that the reciter list hands out (e.g. a CDN holding the recitations). */
+  audioBase: string | null;
+  /** Exact origins allowed to call the service from a browser; "*" allows any; empty: any localhost origin. */
+  corsOrigins: string[];
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
+  trustProxy: boolean;
+  videoHost: string;
+  videoShortHost: string;
+  /** Seed the demo reciter and videos when the catalogue is created. */
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export function defaultConfig(): ServerConfig {
+  return {
+    apiKey: DEV_API_KEY,
+    host: 'localhost',
+    port: DEFAULT_PORT,
+    dataDir: DEFAULT_DATA_DIR,
+    publicUrl: null,
+    audioBase: null,
+    corsOrigins: [],
+    rateLimitMax: 300,
+    rateLimitWindowMs: 60_000,
+    trustProxy: false,
+    videoHost: DEFAULT_VIDEO_HOST,
+    videoShortHost: DEFAULT_VIDEO_SHORT_HOST,
+    seedDemo: true,
+    logLevel: 'info',
+  };
+}
+
+/** Environment variable for each setting; command-line flags use the same names in kebab case. */
+export const ENV_NAMES: Record<keyof ServerConfig, string> = {
+  apiKey: 'CONTENT_API_KEY',
+  host: 'CONTENT_HOST',
+  port: 'CONTENT_PORT',
+  dataDir: 'CONTENT_DATA_DIR',
+  publicUrl: 'CONTENT_PUBLIC_URL',
+  audioBase: 'CONTENT_AUDIO_BASE',
+  corsOrigins: 'CONTENT_CORS_ORIGINS',
+  rateLimitMax: 'CONTENT_RATE_LIMIT_MAX',
+  rateLimitWindowMs: 'CONTENT_RATE_LIMIT_WINDOW_MS',
+  trustProxy: 'CONTENT_TRUST_PROXY',
+  videoHost: 'CONTENT_VIDEO_HOST',
+  videoShortHost: 'CONTENT_VIDEO_SHORT_HOST',
+  seedDemo: 'CONTENT_SEED_DEMO',
+  logLevel: 'CONTENT_LOG_LEVEL',
+};
+
+export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
+  Object.keys(ENV_NAMES).map((k) => [k, k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())]),
+) as Record<keyof ServerConfig, string>;
+
+function parseInteger(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim())) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+  const n = Number(text.trim());
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function parseBool(name: string, text: string): boolean {
+  const t = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+  if (['0', 'false', 'no', 'off'].includes(t)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${text}"`);
+}
+
+function parseHttpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${text}"`);
+  }
+  return url.href;
+}
+
+function parseHostName(name: string, text: string): string {
+  const t = text.trim().toLowerCase();
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(t)) {
+    throw new ConfigError(`${name} must be a host name such as ${DEFAULT_VIDEO_HOST}, got "${text}"`);
+  }
+  return t;
+}
+
+/** Applies textual settings (from the environment or flags) over a base configuration. */
+export function applySettings(
+  base: ServerConfig,
+  values: Partial<Record<keyof ServerConfig, string | undefined>>,
+  label: (key: keyof ServerConfig) => string,
+): ServerConfig {
+  const c: ServerConfig = { ...base, corsOrigins: [...base.corsOrigins] };
+  for (const key of Object.keys(values) as (keyof ServerConfig)[]) {
+    const raw = values[key];
+    if (raw === undefined) continue;
+    const name = label(key);
+    switch (key) {
+      case 'apiKey':
+        if (raw.length < 8) throw new ConfigError(`${name} must be at least 8 characters long`);
+        if (/[\s\x00-\x1f\x7f]/.test(raw) || /[^\x21-\x7e]/.test(raw)) {
+          throw new ConfigError(`${name} may only hold visible ASCII characters (it travels in an HTTP header)`);
+        }
+        c.apiKey = raw;
+        break;
+      case 'host':
+        if (!raw.trim()) throw new ConfigError(`${name} must not be empty`);
+        c.host = raw.trim();
+        break;
+      case 'port':
+        c.port = parseInteger(name, raw, 0, 65535);
+        break;
+      case 'dataDir':
+        if (!raw.trim()) throw new ConfigError(`${name} must not be empty`);
+        c.dataDir = path.resolve(raw.trim());
+        break;
+      case 'publicUrl':
+        c.publicUrl = raw.trim() ? parseHttpUrl(name, raw).replace(/\/+$/, '') : null;
+        break;
+      case 'audioBase': {
+        if (!raw.trim()) {
+          c.audioBase = null;
+          break;
+        }
+        const href = parseHttpUrl(name, raw);
+        // Clients append the audio path directly, so the base must end at a folder.
+        c.audioBase = href.endsWith('/') ? href : href + '/';
+        break;
+      }
+      case 'corsOrigins':
+        c.corsOrigins = raw
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((o) => (o === '*' ? o : new URL(parseHttpUrl(name, o)).origin));
+        break;
+      case 'rateLimitMax':
+        c.rateLimitMax = parseInteger(name, raw, 1, 10_000_000);
+        break;
+      case 'rateLimitWindowMs':
+        c.rateLimitWindowMs = parseInteger(name, raw, 1, 86_400_000);
+        break;
+      case 'trustProxy':
+        c.trustProxy = parseBool(name, raw);
+        break;
+      case 'videoHost':
+        c.videoHost = parseHostName(name, raw);
+        break;
+      case 'videoShortHost':
+        c.videoShortHost = parseHostName(name, raw);
+        break;
+      case 'seedDemo':
+        c.seedDemo = parseBool(name, raw);
+        break;
+      case 'logLevel': {
+        const level = raw.trim().toLowerCase();
+        if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level)) {
+          throw new ConfigError(`${name} must be one of fatal, error, warn, info, debug, trace, silent`);
+        }
+        c.logLevel = level;
+        break;
+      }
+    }
+  }
+  return c;
+}
+
+/** Settings from the environment, then from flags (flags win). */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  flags: Partial<Record<keyof ServerConfig, string | undefined>> = {},
+): ServerConfig {
+  const fromEnv: Partial<Record<keyof ServerConfig, string>> = {};
+  for (const key of Object.keys(ENV_NAMES) as (keyof ServerConfig)[]) {
+    const v = env[ENV_NAMES[key]];
+    if (v !== undefined && v !== '') fromEnv[key] = v;
+  }
+  const c = applySettings(defaultConfig(), fromEnv, (k) => ENV_NAMES[k]);
+  return applySettings(c, flags, (k) => '--' + FLAG_NAMES[k]);
+}
+
+/** The origin check handed to the CORS layer. */
+export function corsOriginAllowed(config: ServerConfig, origin: string): boolean {
+  if (config.corsOrigins.length === 0) return LOCALHOST_ORIGIN.test(origin);
+  return config.corsOrigins.includes('*') || config.corsOrigins.includes(origin);
+}
+
+/** The "audio_base" handed out with the reciter list, once the listening port is known. */
+export function audioBaseFor(config: ServerConfig, port: number): string {
+  if (config.audioBase) return config.audioBase;
+  const origin = config.publicUrl ?? `http://localhost:${port}`;
+  return `${origin}/audio/`;
+}
+
+export const catalogueFile = (dataDir: string): string => path.join(dataDir, 'catalogue.sqlite');
+export const audioRoot = (dataDir: string): string => path.join(dataDir, 'audio');
