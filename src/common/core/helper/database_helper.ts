@@ -1,0 +1,48 @@
+import { AssetDatabase } from '../platform/sqlite/asset_database';
+import type { SqlDatabase } from '../platform/sqlite/sql_database';
+import type { SqliteEnvironment } from '../platform/sqlite/sqlite_platform';
+import { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
+
+export const RAMADAN_DATABASE = { fileName: 'ramadan_app.db', assetKey: 'assets/db/ramadan_app.db', version: 3 } as const;
+
+const CALENDAR_COLUMNS = ['id', 'date', 'sahri_time', 'iftar_time'] as const;
+
+/** The installed Ramadan timetable; one handle for the whole run, opened by the first query. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper();
+    return DatabaseHelper._instance;
+  }
+
+  /** The next `instance` is a new opener, as in a new run of the app. */
+  static resetInstanceForTests(): void {
+    DatabaseHelper._instance = null;
+  }
+
+  private readonly opener: AssetDatabase;
+
+  constructor(environment?: SqliteEnvironment) {
+    this.opener = new AssetDatabase(RAMADAN_DATABASE, environment);
+  }
+
+  private get _database(): Promise<SqlDatabase> {
+    return this.opener.database();
+  }
+
+  /** Every row in table order, or nothing when the table has none. */
+  async getAllCalendar(): Promise<RamadanCalendar[] | null> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'calendar', columns: CALENDAR_COLUMNS });
+    return rows.length > 0 ? rows.map((r) => RamadanCalendar.fromJson(r)) : null;
+  }
+
+  /** The row of `date` ("dd-MM-yyyy"), or nothing when the table does not cover that day. */
+  async getCalendarByDate(date: string): Promise<RamadanCalendar | null> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'calendar', columns: CALENDAR_COLUMNS, where: 'date=?', whereArgs: [date], limit: 1 });
+    const row = rows[0];
+    return row ? RamadanCalendar.fromJson(row) : null;
+  }
+}

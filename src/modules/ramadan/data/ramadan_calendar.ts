@@ -1,0 +1,87 @@
+import { DateFormat } from '../../../common/core/util/date_format';
+import { readInt, readText, type Row } from '../../../common/core/util/row_reader';
+import { TimeUtil } from '../../../common/core/util/time_util';
+
+const dateFormat = new DateFormat('dd-MM-yyyy');
+const shortDateFormat = new DateFormat('dd MMM');
+
+/**
+ * One day's sahri and iftar: a row of `calendar`, or a day computed from prayer times (`id` −1).
+ * `day` is the Bengali weekday name, filled in when the row is prepared for display. Two values are
+ * equal only when they are the same object.
+ */
+export class RamadanCalendar {
+  constructor(
+    readonly id: number,
+    /** "dd-MM-yyyy" */
+    readonly date: string,
+    readonly sahri_time: string,
+    readonly iftar_time: string,
+    readonly day?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: Row): RamadanCalendar {
+    const t = 'calendar';
+    return new RamadanCalendar(readInt(json, t, 'id'), readText(json, t, 'date'), readText(json, t, 'sahri_time'), readText(json, t, 'iftar_time'));
+  }
+
+  toJson(): Record<'id' | 'date' | 'sahri_time' | 'iftar_time', string | number> {
+    return { id: this.id, date: this.date, sahri_time: this.sahri_time, iftar_time: this.iftar_time };
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  private at(time: string): Date {
+    const day = dateFormat.parse(this.date);
+    const clock = DateFormat.jm().parse(time);
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.getHours(), clock.getMinutes(), 0, 0);
+  }
+
+  getSahriDateTime(): Date {
+    return this.at(this.sahri_time);
+  }
+
+  getIftarDateTime(): Date {
+    return this.at(this.iftar_time);
+  }
+
+  /** "পরবর্তী সাহরী" or "পরবর্তী ইফতার", a line break, and the time until it; empty on unreadable text. */
+  getRemainingTimeString(): string {
+    try {
+      const now = Date.now();
+      const sahri = this.getSahriDateTime().getTime();
+      const iftar = this.getIftarDateTime().getTime();
+      let label: string;
+      let duration: number;
+      if (now < sahri) {
+        label = 'পরবর্তী সাহরী';
+        duration = sahri - now;
+      } else if (now > sahri) {
+        label = 'পরবর্তী ইফতার';
+        duration = iftar - now;
+      } else {
+        return '';
+      }
+      return `${label}\n${TimeUtil.getDurationInHoursAndMinutes(duration)}`;
+    } catch {
+      return '';
+    }
+  }
+
+  isCurrentDate(): boolean {
+    return dateFormat.format(new Date()) === this.date;
+  }
+
+  /** "05 Mar" */
+  getFormattedDate(): string {
+    return shortDateFormat.format(dateFormat.parse(this.date));
+  }
+
+  copyWith(day: string | undefined, iftar_time: string, sahri_time: string): RamadanCalendar {
+    return new RamadanCalendar(this.id, this.date, sahri_time, iftar_time, day);
+  }
+}
