@@ -1,0 +1,99 @@
+import type { District } from '../../../modules/location/data/district';
+import { DistrictRepository } from '../../../modules/location/data/district_repository';
+import { Prayer } from '../../../modules/prayer/data/prayer';
+import { calculateSixTimes, calculationParameters, type SixTimes } from '../../../modules/prayer/data/prayer_calculator';
+import { SingleDayPrayers } from '../../../modules/prayer/data/single_day_prayers';
+import { Waqt } from '../../../modules/prayer/data/waqt';
+import type { Settings } from '../../../modules/settings/data/settings';
+import { SettingsRepository } from '../../../modules/settings/data/settings_repository';
+import { hijriDateText } from '../util/hijri_calendar';
+import { addCalendarDays } from '../util/local_date';
+
+const MINUTE = 60_000;
+const FRIDAY = 5;
+
+export interface PrayerTimeUtilSources {
+  /** The current settings; read afresh on every computation. */
+  readonly getSettings?: () => Promise<Settings>;
+  /** The saved district; read afresh on every computation. */
+  readonly getSavedDistrict?: () => Promise<District>;
+  /** The astronomical calculator; tests put known times in its place. */
+  readonly calculate?: typeof calculateSixTimes;
+}
+
+const plus = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes * MINUTE);
+
+/**
+ * A day's time slots for the saved district. It keeps nothing between calls: every call reads the
+ * settings and the district again, so the next call after a change already follows it.
+ */
+export class PrayerTimeUtil {
+  private readonly _getSettings: () => Promise<Settings>;
+  private readonly _getSavedDistrict: () => Promise<District>;
+  private readonly _calculate: typeof calculateSixTimes;
+
+  constructor(sources: PrayerTimeUtilSources = {}) {
+    this._getSettings = sources.getSettings ?? (() => SettingsRepository.instance.getSettings());
+    if (sources.getSavedDistrict) {
+      this._getSavedDistrict = sources.getSavedDistrict;
+    } else {
+      const repository = new DistrictRepository();
+      this._getSavedDistrict = () => repository.getSavedDistrict();
+    }
+    this._calculate = sources.calculate ?? calculateSixTimes;
+  }
+
+  /** The twelve slots of the calendar day of `date`, in their fixed order. */
+  async getSingleDayPrayer(date: Date): Promise<SingleDayPrayers> {
+    const today = await this._calculatePrayerTimes(date);
+    const settings = await this._getSettings();
+    // The sunset correction moves maghrib after the calculator, for this day only.
+    const maghrib = plus(today.maghrib, settings.offsetOf(Waqt.sunset));
+    // The day before by the calendar, not 24 hours back: across a daylight-saving change the
+    // latter can land two days back.
+    const previousMaghrib = (await this._calculatePrayerTimes(addCalendarDays(date, -1))).maghrib;
+
+    const nightSeconds = Math.trunc((today.fajr.getTime() - previousMaghrib.getTime()) / 1000);
+    const leadSeconds = Math.trunc(nightSeconds / 3);
+    const { fajr, sunrise, dhuhr, asr, isha } = today;
+
+    const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
+    const slots: [Waqt, Date, Date | null][] = [
+      [Waqt.tahajjud, new Date(fajr.getTime() - leadSeconds * 1000), plus(fajr, -1)],
+      [Waqt.fazar, fajr, plus(sunrise, -5)],
+      [Waqt.forbiddenTime1, plus(sunrise, 1), plus(sunrise, 15)],
+      [Waqt.ishrak, plus(sunrise, 20), plus(sunrise, 140)],
+      [Waqt.sunrise, sunrise, null],
+      [Waqt.forbiddenTime2, plus(dhuhr, -15), plus(dhuhr, -1)],
+      [noon, dhuhr, plus(asr, -1)],
+      [Waqt.asr, asr, plus(maghrib, -15)],
+      [Waqt.forbiddenTime3, plus(maghrib, -15), plus(maghrib, -1)],
+      [Waqt.sunset, maghrib, null],
+      [Waqt.magrib, maghrib, plus(isha, -1)],
+      [Waqt.esha, isha, plus(isha, 240)],
+    ];
+    const prayers = new Map<Waqt, Prayer>();
+    for (const [waqt, start, end] of slots) prayers.set(waqt, new Prayer(waqt, start, end));
+
+    return new SingleDayPrayers(date, prayers, this.getHijriDate(settings.dateOffset, date));
+  }
+
+  /** The Bengali Hijri date of the day of `date` moved by `dateOffset` days: ১২ রমজান ১৪৪৬. */
+  getHijriDate(dateOffset: number, date: Date): string {
+    return hijriDateText(dateOffset, date);
+  }
+
+  private async _calculatePrayerTimes(date: Date): Promise<SixTimes> {
+    const settings = await this._getSettings();
+    const district = await this._getSavedDistrict();
+    const params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
+      fajr: settings.offsetOf(Waqt.fazar),
+      sunrise: settings.offsetOf(Waqt.sunrise),
+      dhuhr: settings.offsetOf(Waqt.zohar),
+      asr: settings.offsetOf(Waqt.asr),
+      maghrib: settings.offsetOf(Waqt.magrib),
+      isha: settings.offsetOf(Waqt.esha),
+    });
+    return this._calculate(district.latitude, district.longitude, date, params);
+  }
+}
