@@ -267,6 +267,40 @@ describe('across the daylight-saving changes of a zone that has them', () => {
   });
 });
 
+describe.each(TEST_ZONES)('calculateCalendarByDate in %s', (tz) => {
+  useTimeZone(tz);
+
+  it('gives a row from the day’s fajr and maghrib, without district differences', async () => {
+    const date = new Date(2027, 1, 9, 15, 0);
+    const row = await util().calculateCalendarByDate(date);
+    const day = await util().getSingleDayPrayer(date);
+    expect([row.id, row.date, row.day]).toEqual([-1, '09-02-2027', 'মঙ্গলবার']);
+    expect(row.sahri_time).toBe(day.prayers.get(Waqt.fazar)!.getStartTime());
+    expect(row.iftar_time).toBe(day.prayers.get(Waqt.magrib)!.getStartTime());
+    if (tz === 'Asia/Dhaka') expect([row.sahri_time, row.iftar_time]).toEqual(['5:19 AM', '5:50 PM']);
+  });
+
+  it('writes texts that read back to the same instants for a place in the device’s zone', async () => {
+    // A place whose clock is the device's: the times of day and the date then belong together.
+    const local = tz === 'Asia/Dhaka' ? DHAKA : LONDON;
+    for (const date of [new Date(2027, 1, 9, 15, 0), new Date(2025, 2, 30, 9, 0), new Date(2025, 9, 26, 9, 0)]) {
+      const row = await util(new Settings(), local).calculateCalendarByDate(date);
+      const day = await util(new Settings(), local).getSingleDayPrayer(date);
+      expect(row.getSahriDateTime().getTime()).toBe(startOf(day, Waqt.fazar));
+      expect(row.getIftarDateTime().getTime()).toBe(startOf(day, Waqt.magrib));
+    }
+  });
+
+  it('ignores the sunset correction but follows the maghrib correction', async () => {
+    const date = new Date(2027, 1, 9, 15, 0);
+    const base = await util().calculateCalendarByDate(date);
+    expect((await util(offsets([[Waqt.sunset, 2]])).calculateCalendarByDate(date)).iftar_time).toBe(base.iftar_time);
+    const moved = await util(offsets([[Waqt.magrib, 3], [Waqt.fazar, -1]])).calculateCalendarByDate(date);
+    expect([moved.sahri_time, moved.iftar_time]).toEqual(tz === 'Asia/Dhaka' ? ['5:18 AM', '5:53 PM'] : [expect.any(String), expect.any(String)]);
+    expect(moved.getIftarDateTime().getTime() - base.getIftarDateTime().getTime()).toBe(3 * MIN);
+  });
+});
+
 describe('reading the sources', () => {
   it('reads the settings and the district afresh on every call', async () => {
     let settings = new Settings();

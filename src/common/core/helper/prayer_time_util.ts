@@ -4,8 +4,10 @@ import { Prayer } from '../../../modules/prayer/data/prayer';
 import { calculateSixTimes, calculationParameters, type SixTimes } from '../../../modules/prayer/data/prayer_calculator';
 import { SingleDayPrayers } from '../../../modules/prayer/data/single_day_prayers';
 import { Waqt } from '../../../modules/prayer/data/waqt';
+import { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
 import type { Settings } from '../../../modules/settings/data/settings';
 import { SettingsRepository } from '../../../modules/settings/data/settings_repository';
+import { DateFormat } from '../util/date_format';
 import { hijriDateText } from '../util/hijri_calendar';
 import { addCalendarDays } from '../util/local_date';
 
@@ -28,6 +30,7 @@ const plus = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes 
  * settings and the district again, so the next call after a change already follows it.
  */
 export class PrayerTimeUtil {
+  private readonly _dateFormat = new DateFormat('dd-MM-yyyy');
   private readonly _getSettings: () => Promise<Settings>;
   private readonly _getSavedDistrict: () => Promise<District>;
   private readonly _calculate: typeof calculateSixTimes;
@@ -76,6 +79,19 @@ export class PrayerTimeUtil {
     for (const [waqt, start, end] of slots) prayers.set(waqt, new Prayer(waqt, start, end));
 
     return new SingleDayPrayers(date, prayers, this.getHijriDate(settings.dateOffset, date));
+  }
+
+  /** A sahri and iftar row computed from the day's fajr and maghrib, for days the table lacks. */
+  async calculateCalendarByDate(date: Date): Promise<RamadanCalendar> {
+    const times = await this._calculatePrayerTimes(date);
+    const jm = DateFormat.jm();
+    return new RamadanCalendar(
+      -1,
+      this._dateFormat.format(date),
+      jm.format(times.fajr),
+      jm.format(times.maghrib),
+      new DateFormat('EEEE', 'bn').format(date),
+    );
   }
 
   /** The Bengali Hijri date of the day of `date` moved by `dateOffset` days: ১২ রমজান ১৪৪৬. */
