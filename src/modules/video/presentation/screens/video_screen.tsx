@@ -1,0 +1,83 @@
+import { useRef } from 'preact/hooks';
+import { NetworkUtil } from '../../../../common/core/util/network_util';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { NetworkBloc } from '../../../../common/logic/network_bloc';
+import { NetworkInitial } from '../../../../common/logic/network_state';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { videoListEntries } from '../../data/video';
+import { VideoCubit } from '../../logic/video_cubit';
+import { VideoLoadComplete, VideoLoadFailed } from '../../logic/video_state';
+import { VideoItem } from '../widgets/video_item';
+import '../video.css';
+
+export const NO_INTERNET_TEXT = 'ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।';
+export const TRY_LATER_TEXT = 'অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।';
+export const INTERNET_NEEDED_TEXT = 'ইন্টারনেট সংযোগ প্রয়োজন।';
+
+function InfoIcon() {
+  return (
+    <svg width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 16v-4" />
+      <path d="M12 8h.01" />
+    </svg>
+  );
+}
+
+/** Reads the list holder, so the list is fetched only once this body is shown. */
+function VideoListBody() {
+  const state = useCubit(useHolder(VideoCubit));
+  if (state instanceof VideoLoadComplete) {
+    const entries = videoListEntries(state.videoResponse.data ?? []);
+    return (
+      <div class="scroll video-list">
+        {entries.map((entry, i) => (
+          <VideoItem key={`${i}:${entry.id}`} title={entry.title} id={entry.id} />
+        ))}
+        <BottomSpaceWidget />
+      </div>
+    );
+  }
+  if (state instanceof VideoLoadFailed) {
+    return (
+      <div class="video-message">
+        <p class="t-titleMedium">{NetworkUtil.isNetworkAvailable() ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
+      </div>
+    );
+  }
+  return <CenterProgressBar />;
+}
+
+/**
+ * A list of videos. Whether there is a connection is decided once, when the screen is built:
+ * without one the screen says so and fetches nothing (not even a stored copy).
+ */
+export function VideoScreen({ title }: { title: string }) {
+  const network = useHolder(NetworkBloc);
+  // A connectivity holder made just now has not heard from the platform yet; its first
+  // report comes within a moment and is what the choice must rest on.
+  const reported = useCubit(network, (s) => !(s instanceof NetworkInitial));
+  const online = useRef<boolean | null>(null);
+  if (online.current === null && reported) online.current = NetworkUtil.isNetworkAvailable();
+
+  let body;
+  if (online.current === null) body = <CenterProgressBar />;
+  else if (online.current) body = <VideoListBody />;
+  else {
+    body = (
+      <div class="video-message">
+        <InfoIcon />
+        <p class="t-titleMedium">{NO_INTERNET_TEXT}</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <CommonAppBar title={title} />
+      <main class="page-body">{body}</main>
+    </>
+  );
+}
