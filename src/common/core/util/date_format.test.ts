@@ -113,6 +113,15 @@ describe.each(TEST_ZONES)('date formatting in %s', (tz) => {
     expect(new DateFormat("dd 'of' MMMM").format(new Date(2024, 0, 2))).toBe('02 of January');
   });
 
+  it('writes a time of day without a day', () => {
+    const f = new DateFormat('hh:mm aa');
+    expect([f.formatTimeOfDay(0, 1), f.formatTimeOfDay(23, 56), f.formatTimeOfDay(12, 0)]).toEqual(['12:01 AM', '11:56 PM', '12:00 PM']);
+    expect(DateFormat.jm().formatTimeOfDay(5, 7)).toBe('5:07 AM');
+    expect(() => f.formatTimeOfDay(24, 0)).toThrow(DateFormatError);
+    expect(() => f.formatTimeOfDay(1, 60)).toThrow(DateFormatError);
+    expect(() => new DateFormat('dd hh:mm').formatTimeOfDay(1, 0)).toThrow(/needs a date/);
+  });
+
   it('refuses an invalid date', () => {
     expect(() => DateFormat.jm().format(new Date(NaN))).toThrow(DateFormatError);
   });

@@ -27,6 +27,17 @@ export class DateFormatError extends Error {
   override name = 'DateFormatError';
 }
 
+/** Local calendar fields; month and weekday count from 0 (January, Sunday). */
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
 type Token = { kind: 'field'; letter: string; count: number } | { kind: 'literal'; text: string };
 
 const FIELD_LETTERS = new Set(['d', 'M', 'y', 'E', 'h', 'H', 'm', 's', 'a']);
@@ -94,12 +105,38 @@ export class DateFormat {
 
   format(date: Date): string {
     if (Number.isNaN(date.getTime())) throw new DateFormatError('Cannot format an invalid date');
+    return this.formatFields({
+      year: date.getFullYear(),
+      month: date.getMonth(),
+      day: date.getDate(),
+      weekday: date.getDay(),
+      hours: date.getHours(),
+      minutes: date.getMinutes(),
+      seconds: date.getSeconds(),
+    });
+  }
+
+  /**
+   * A time of day on its own (a pattern of h, H, m, s and a), free of any day and so of any
+   * clock change on one.
+   */
+  formatTimeOfDay(hours: number, minutes: number, seconds = 0): string {
+    if (this.tokens.some((t) => t.kind === 'field' && 'dMyE'.includes(t.letter))) {
+      throw new DateFormatError(`"${this.pattern}" needs a date, not only a time of day`);
+    }
+    if (![hours, minutes, seconds].every(Number.isInteger) || hours < 0 || hours > 23 || minutes < 0 || minutes > 59 || seconds < 0 || seconds > 59) {
+      throw new DateFormatError(`No such time of day: ${hours}:${minutes}:${seconds}`);
+    }
+    return this.formatFields({ year: 1970, month: 0, day: 1, weekday: 4, hours, minutes, seconds });
+  }
+
+  private formatFields(fields: Fields): string {
     let out = '';
-    for (const t of this.tokens) out += t.kind === 'literal' ? t.text : this.formatField(t.letter, t.count, date);
+    for (const t of this.tokens) out += t.kind === 'literal' ? t.text : this.formatField(t.letter, t.count, fields);
     return out;
   }
 
-  private formatField(letter: string, count: number, date: Date): string {
+  private formatField(letter: string, count: number, date: Fields): string {
     const bn = this.locale === 'bn';
     const num = (n: number, width: number) => {
       const text = pad(n, width);
@@ -107,32 +144,32 @@ export class DateFormat {
     };
     switch (letter) {
       case 'd':
-        return num(date.getDate(), count);
+        return num(date.day, count);
       case 'M': {
-        const m = date.getMonth();
+        const m = date.month;
         if (count <= 2) return num(m + 1, count);
         if (bn) return MONTHS_BN[m]!;
         return count === 3 ? MONTHS_EN_SHORT[m]! : MONTHS_EN[m]!;
       }
       case 'y': {
-        const y = date.getFullYear();
+        const y = date.year;
         return count === 2 ? num(y % 100, 2) : num(y, count);
       }
       case 'E': {
-        const w = date.getDay();
+        const w = date.weekday;
         if (bn) return WEEKDAYS_BN[w]!;
         return count >= 4 ? WEEKDAYS_EN[w]! : WEEKDAYS_EN_SHORT[w]!;
       }
       case 'h':
-        return num(date.getHours() % 12 === 0 ? 12 : date.getHours() % 12, count);
+        return num(date.hours % 12 === 0 ? 12 : date.hours % 12, count);
       case 'H':
-        return num(date.getHours(), count);
+        return num(date.hours, count);
       case 'm':
-        return num(date.getMinutes(), count);
+        return num(date.minutes, count);
       case 's':
-        return num(date.getSeconds(), count);
+        return num(date.seconds, count);
       case 'a':
-        return date.getHours() < 12 ? 'AM' : 'PM';
+        return date.hours < 12 ? 'AM' : 'PM';
       default:
         throw new DateFormatError(`Unsupported pattern letter "${letter}"`);
     }
