@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
 import { lazyPage } from './presentation/widgets/lazy_page';
+import { videoRoutes } from '../modules/video/presentation/video_routes';
 
 export class RouteException extends Error {
   override name = 'RouteException';
@@ -32,6 +33,7 @@ const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/h
 /** Every screen of the app, reached by name. Features add their pages here. */
 export const routeTable: RouteDefinition[] = [
   { name: '/', build: () => ({ page: homeScreen }) },
+  ...videoRoutes,
 ];
 
 function findRoute(name: string): RouteDefinition {
