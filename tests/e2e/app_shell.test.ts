@@ -105,6 +105,22 @@ describe.skipIf(!hasChromium())('app shell', () => {
     await context.close();
   });
 
+  it('a failed start-up step shows a Bengali error page with a retry button instead of a blank screen', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('broken') !== 'no') {
+        Object.defineProperty(window, 'indexedDB', { value: { open: () => { throw new Error('storage unavailable'); } } });
+      }
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => page.locator('[role="alert"]').textContent()).toContain('অ্যাপটি চালু করা যায়নি');
+    await page.evaluate(() => sessionStorage.setItem('broken', 'no'));
+    await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await expect.poll(() => page.locator('section.page[data-route="/"]').count()).toBe(1);
+    await context.close();
+  });
+
   it('after one online visit the app starts with the network off', async () => {
     const { context, page } = await openApp(browser);
     await page.evaluate(async () => {

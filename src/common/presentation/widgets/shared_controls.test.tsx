@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createRef } from 'preact';
+import { act, fireEvent, render } from '@testing-library/preact';
+import { CustomDropdown, type CustomDropdownHandle } from './custom_dropdown';
+import { SvgWidget, themedIconPath } from './svg_widget';
+import { ThemeContext } from '../theme/theme_context';
+import { AppTheme } from '../theme/app_theme';
+import { BorderDecoration } from './border_decoration';
+
+describe('SvgWidget', () => {
+  it.each([
+    ['assets/icons/ic_go_to.svg', false, 'assets/icons/light/ic_go_to.svg'],
+    ['assets/icons/ic_bookmark.svg', true, 'assets/icons/dark/ic_bookmark.svg'],
+    ['assets/icons/menu/a.b.svg', true, 'assets/icons/menu/dark/a.b.svg'],
+  ])('%s in the %s theme comes from its theme folder', (path, dark, expected) => {
+    expect(themedIconPath(path, dark)).toBe(expected);
+  });
+
+  it('redraws from the other folder when the theme changes', () => {
+    const view = render(
+      <ThemeContext.Provider value={AppTheme.darkTheme}>
+        <SvgWidget path="assets/icons/ic_bookmark.svg" />
+      </ThemeContext.Provider>,
+    );
+    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('/assets/icons/dark/ic_bookmark.svg');
+    view.rerender(
+      <ThemeContext.Provider value={AppTheme.lightTheme}>
+        <SvgWidget path="assets/icons/ic_bookmark.svg" />
+      </ThemeContext.Provider>,
+    );
+    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('/assets/icons/light/ic_bookmark.svg');
+  });
+});
+
+describe('CustomDropdown', () => {
+  it('shows its first item without an initial value, and a pick calls onChanged after selecting', () => {
+    const onChanged = vi.fn();
+    const view = render(<CustomDropdown items={['ক', 'খ', 'গ']} onChanged={onChanged} />);
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('ক');
+    fireEvent.click(view.container.querySelector('.dropdown__button')!);
+    fireEvent.click(view.getByText('গ'));
+    expect(onChanged).toHaveBeenCalledWith('গ');
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('গ');
+  });
+
+  it('updateDataset shows the new list\'s first entry without calling onChanged; new items props do not reach it', () => {
+    const onChanged = vi.fn();
+    const handle = createRef<CustomDropdownHandle<string>>();
+    const view = render(<CustomDropdown items={['ক', 'খ']} initialValue="খ" onChanged={onChanged} handle={handle} />);
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('খ');
+    view.rerender(<CustomDropdown items={['x', 'y']} initialValue="খ" onChanged={onChanged} handle={handle} />);
+    fireEvent.click(view.container.querySelector('.dropdown__button')!);
+    expect(view.queryByText('x')).toBeNull();
+    act(() => handle.current!.updateDataset(['ঘ', 'ঙ']));
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('ঘ');
+    expect(handle.current!.selectedValue).toBe('ঘ');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('BorderDecoration', () => {
+  it('rounds corners by 10 when no radius is given', () => {
+    expect(BorderDecoration('#EAEDF2', '#FFFFFF').borderRadius).toBe('10px');
+    expect(BorderDecoration('#EAEDF2', '#FFFFFF', 4).borderRadius).toBe('4px');
+  });
+});
