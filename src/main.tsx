@@ -25,6 +25,10 @@ import { AppTheme } from './common/presentation/theme/app_theme';
 import { SettingsCubit } from './modules/settings/logic/settings_cubit';
 import { BannerContainerWidget } from './modules/ads/presentation/banner_container_widget';
 import { exposeDebugHandle } from './common/core/util/debug_handle';
+import { DistrictDb } from './modules/location/data/district_db';
+import { DatabaseHelper } from './common/core/helper/database_helper';
+import { QuranDb } from './modules/quran/data/quran_db';
+import { sqliteEnvironment } from './common/core/platform/sqlite/sqlite_platform';
 import { registerServiceWorker } from './common/core/platform/service_worker';
 import { SplashScreen } from './common/core/platform/splash_screen';
 
@@ -107,7 +111,10 @@ export async function main(): Promise<void> {
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
   await firstPages(navigator);
   navigator.attachHistory(window);
-  exposeDebugHandle({ store, navigator, registry, analytics: analytics(), crashReporter: crashReporter() });
+  exposeDebugHandle({
+    store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
+    databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
+  });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
   registerServiceWorker();
 }
