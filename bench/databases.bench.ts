@@ -9,6 +9,9 @@ import { DistrictDb } from '../src/modules/location/data/district_db';
 import { QuranDb } from '../src/modules/quran/data/quran_db';
 import { DatabaseHelper } from '../src/common/core/helper/database_helper';
 import type { SqliteEnvironment } from '../src/common/core/platform/sqlite/sqlite_platform';
+import { chromium } from 'playwright-core';
+import { startAppServer } from '../scripts/serve_app.mjs';
+import { findChromium } from '../tests/e2e/support/chromium';
 
 interface Row {
   name: string;
@@ -77,5 +80,63 @@ export async function run({ root }: { root: string }): Promise<Row[]> {
     rows.push({ name: `${c.file} later run: open + ${c.hot}`, value: median(reopen), unit: 'ms', note: `median of ${ROUNDS}` });
     rows.push({ name: `${c.file} open handle: ${c.hot}`, value: median(hot), unit: 'ms', note: `${count} rows, median of ${ROUNDS}` });
   }
+  rows.push(...(await browserFigures(root)));
   return rows;
+}
+
+const BROWSER_ROUNDS = 5;
+
+/** Runs in the page; kept as text because the bench's own transform would add helpers the page lacks. */
+const IN_PAGE = `(async () => {
+  const { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment } = window.__nurvelo.databases;
+  const out = {};
+  const timed = async (name, fn) => {
+    const t0 = performance.now();
+    await fn();
+    out[name] = performance.now() - t0;
+  };
+  await timed('worker start (SQLite loaded, OPFS pool taken)', () => sqliteEnvironment().engine.storageKind());
+  await timed('districts.db open + districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
+  await timed('districts.db open handle: districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
+  await timed('ramadan_app.db open + whole calendar', () => DatabaseHelper.instance.getAllCalendar());
+  await timed('ramadan_app.db open handle: whole calendar', () => DatabaseHelper.instance.getAllCalendar());
+  await timed('quran.db open + verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
+  await timed('quran.db open handle: verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
+  return out;
+})()`;
+
+/**
+ * The same in Chromium against the built app: SQLite in its worker, the copies in OPFS. Each round
+ * is a fresh profile; the first visit installs, the reload opens the installed copies.
+ */
+async function browserFigures(root: string): Promise<Row[]> {
+  const dist = path.join(root, 'dist');
+  const executablePath = findChromium();
+  const missing = cases.filter((c) => !fs.existsSync(path.join(dist, 'assets', 'db', c.file)));
+  if (!executablePath) return [{ name: 'browser figures', value: 'skipped', note: 'no Chromium' }];
+  if (missing.length > 0) return [{ name: 'browser figures', value: 'skipped', note: `dist lacks ${missing.map((c) => c.file).join(', ')}` }];
+
+  const app = await startAppServer({ root: dist });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const samples = new Map<string, number[]>();
+  const add = (name: string, ms: number) => samples.set(name, [...(samples.get(name) ?? []), ms]);
+  try {
+    for (let round = 0; round < BROWSER_ROUNDS; round++) {
+      const context = await browser.newContext({ baseURL: app.url, serviceWorkers: 'block' });
+      await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+      const page = await context.newPage();
+      for (const visit of ['first run', 'later run'] as const) {
+        if (visit === 'first run') await page.goto('/');
+        else await page.reload();
+        await page.waitForFunction(() => Boolean((window as unknown as { __nurvelo?: { databases?: unknown } }).__nurvelo?.databases));
+        const figures = (await page.evaluate(IN_PAGE)) as Record<string, number>;
+        for (const [name, ms] of Object.entries(figures)) add(`browser ${visit}: ${name}`, ms);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  return [...samples].map(([name, values]) => ({ name, value: median(values), unit: 'ms', note: `median of ${BROWSER_ROUNDS}` }));
 }
