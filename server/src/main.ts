@@ -54,8 +54,14 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  main().catch((e) => {
-    console.error(`content-server: ${e instanceof ConfigError ? e.message : (e as Error).stack}`);
+  main().catch((e: NodeJS.ErrnoException & { port?: number }) => {
+    const text =
+      e instanceof ConfigError
+        ? e.message
+        : e.code === 'EADDRINUSE'
+          ? `port ${e.port ?? ''} is already in use; choose another with --port or CONTENT_PORT`
+          : e.stack;
+    console.error(`content-server: ${text}`);
     process.exit(1);
   });
 }
