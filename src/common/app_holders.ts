@@ -1,5 +1,9 @@
 import { HolderRegistry } from './core/state/holder_registry';
+import { DistrictCubit } from '../modules/location/logic/district_cubit';
 import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
+import { HomeScreenCubit } from './logic/home_screen_cubit';
+import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
+import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { NetworkBloc } from './logic/network_bloc';
@@ -11,7 +15,11 @@ import { NetworkObserve } from './logic/network_event';
  */
 export function createAppRegistry(): HolderRegistry {
   return new HolderRegistry()
+    .register(DistrictCubit, () => new DistrictCubit())
     .register(SettingsCubit, () => new SettingsCubit())
+    .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
     .register(NetworkBloc, () => {
       const bloc = NetworkBloc.instance;

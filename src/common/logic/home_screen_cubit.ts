@@ -1,0 +1,137 @@
+import { PrayerTimeUtil } from '../core/helper/prayer_time_util';
+import { crashReporter } from '../core/platform/crash_reporter';
+import { SplashScreen } from '../core/platform/splash_screen';
+import { addCalendarDays, isSameLocalDay } from '../core/util/local_date';
+import { RamadanUtil } from '../core/util/ramadan_util';
+import { SubscriptionAwareCubit } from './subscription_aware_cubit';
+import { DistrictRepository } from '../../modules/location/data/district_repository';
+import type { DistrictCubit } from '../../modules/location/logic/district_cubit';
+import type { SingleDayPrayers } from '../../modules/prayer/data/single_day_prayers';
+import type { RamadanCalendar } from '../../modules/ramadan/data/ramadan_calendar';
+import type { SettingsCubit } from '../../modules/settings/logic/settings_cubit';
+import { HomeDataLoaded, HomeInitial, type HomeScreenState } from './home_screen_state';
+
+export const HOME_REFRESH_MS = 60_000;
+export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
+
+export interface HomeScreenCubitOptions {
+  /** A fresh calculator for each computation. */
+  readonly prayerTimeUtil?: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  readonly ramadanUtil?: () => Pick<RamadanUtil, 'getCalendarByDate'>;
+  readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict'>;
+  readonly removeSplash?: () => void;
+}
+
+/**
+ * The home screen's data: today's slots, the running and next slot, the forbidden times, the
+ * three dates and the sahri and iftar row, refreshed once a minute and rebuilt for a new day.
+ * It ends the launch splash once its first data is ready.
+ */
+export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
+  private readonly _prayerTimeUtil: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  private readonly _ramadanUtil: () => Pick<RamadanUtil, 'getCalendarByDate'>;
+  private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict'>;
+  private readonly _removeSplash: () => void;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, options: HomeScreenCubitOptions = {}) {
+    super(new HomeInitial(), districtCubit, settingsCubit);
+    this._prayerTimeUtil = options.prayerTimeUtil ?? (() => new PrayerTimeUtil());
+    this._ramadanUtil = options.ramadanUtil ?? (() => new RamadanUtil());
+    this._districtRepository = options.districtRepository ?? new DistrictRepository();
+    this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
+    this.startRecompute();
+  }
+
+  /** Whether the minute timer is running (one at most). */
+  get hasTimer(): boolean {
+    return this._timer !== null;
+  }
+
+  protected override recompute(): Promise<void> {
+    return this._calculatePrayerTimes();
+  }
+
+  private async _calculatePrayerTimes(): Promise<void> {
+    this._stopTimer();
+    const generation = this.beginComputation();
+    const day = await this._prayerTimeUtil().getSingleDayPrayer(new Date());
+    if (!this.isLatest(generation)) return;
+    await this._processHomeData(day, generation);
+  }
+
+  private async _processHomeData(day: SingleDayPrayers, generation: number): Promise<void> {
+    const district = await this._districtRepository.getSavedDistrict();
+    const ramadan = this._ramadanUtil();
+    let row = await ramadan.getCalendarByDate(new Date());
+    if (Date.now() > row.getIftarDateTime().getTime()) {
+      row = await ramadan.getCalendarByDate(addCalendarDays(new Date(), 1));
+    }
+    // A newer computation has begun meanwhile: its result, from newer settings, is the one to keep.
+    if (!this.isLatest(generation)) return;
+    const now = new Date();
+    this._removeSplash();
+    this.emit(
+      new HomeDataLoaded({
+        hijriDate: day.hijriDate,
+        banglaDate: day.getBanglaDate(),
+        englishDate: day.getEnglishDateInBangla(HOME_DATE_PATTERN),
+        districtName: district.district_name_bangla,
+        currentPrayer: day.getCurrentPrayer(now),
+        nextPrayer: day.getNextPrayer(now),
+        forbiddenTimes: day.getForbiddenTimes(),
+        ramadanCalendar: row,
+      }),
+    );
+    this._startTimer(day, row, generation);
+  }
+
+  private _startTimer(day: SingleDayPrayers, ramadanRow: RamadanCalendar, generation: number): void {
+    // Whatever timer is still running belongs to an older computation.
+    this._stopTimer();
+    this._timer = setInterval(() => {
+      // The whole calendar date: the same day of the month a month later is another day.
+      if (isSameLocalDay(day.date, new Date())) {
+        this._updateData(day, ramadanRow, generation).catch((error: unknown) => {
+          // The timer keeps running, so the next minute tries again.
+          crashReporter().recordError(error, { fatal: false, context: 'HomeScreenCubit refresh' });
+        });
+      } else {
+        this.startRecompute();
+      }
+    }, HOME_REFRESH_MS);
+  }
+
+  /** The minute's refresh: the same slots asked again against the clock; no recomputation. */
+  private async _updateData(day: SingleDayPrayers, ramadanRow: RamadanCalendar, generation: number): Promise<void> {
+    let row = this.state.ramadanCalendar;
+    if (Date.now() > ramadanRow.getIftarDateTime().getTime()) {
+      row = await this._ramadanUtil().getCalendarByDate(addCalendarDays(new Date(), 1));
+    }
+    if (!this.isLatest(generation)) return;
+    const now = new Date();
+    const s = this.state;
+    this.emit(
+      new HomeDataLoaded({
+        hijriDate: s.hijriDate,
+        banglaDate: s.banglaDate,
+        englishDate: s.englishDate,
+        districtName: s.districtName,
+        currentPrayer: day.getCurrentPrayer(now),
+        nextPrayer: day.getNextPrayer(now),
+        forbiddenTimes: day.getForbiddenTimes(),
+        ramadanCalendar: row,
+      }),
+    );
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  override async close(): Promise<void> {
+    this._stopTimer();
+    await super.close();
+  }
+}

@@ -1,0 +1,62 @@
+import { Equatable, freshToken } from '../core/state/equality';
+import type { Prayer } from '../../modules/prayer/data/prayer';
+import type { RamadanCalendar } from '../../modules/ramadan/data/ramadan_calendar';
+
+export interface HomeScreenFields {
+  readonly hijriDate: string;
+  readonly banglaDate: string;
+  readonly englishDate: string;
+  readonly districtName: string;
+  readonly currentPrayer: Prayer | null;
+  readonly nextPrayer: Prayer | null;
+  readonly forbiddenTimes: readonly Prayer[];
+  readonly ramadanCalendar: RamadanCalendar | null;
+}
+
+/**
+ * The home screen's states. Two of them never compare equal: the panels work out the time left
+ * when they are rebuilt, so the once-a-minute emission must reach them even when nothing else
+ * changed.
+ */
+export abstract class HomeScreenState extends Equatable implements HomeScreenFields {
+  readonly hijriDate: string;
+  readonly banglaDate: string;
+  readonly englishDate: string;
+  readonly districtName: string;
+  readonly currentPrayer: Prayer | null;
+  readonly nextPrayer: Prayer | null;
+  readonly forbiddenTimes: readonly Prayer[];
+  readonly ramadanCalendar: RamadanCalendar | null;
+  private readonly _token = freshToken();
+
+  constructor(fields: HomeScreenFields) {
+    super();
+    this.hijriDate = fields.hijriDate;
+    this.banglaDate = fields.banglaDate;
+    this.englishDate = fields.englishDate;
+    this.districtName = fields.districtName;
+    this.currentPrayer = fields.currentPrayer;
+    this.nextPrayer = fields.nextPrayer;
+    this.forbiddenTimes = fields.forbiddenTimes;
+    this.ramadanCalendar = fields.ramadanCalendar;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.hijriDate, this.banglaDate, this.englishDate, this.districtName,
+      this.currentPrayer, this.nextPrayer, this.forbiddenTimes, this.ramadanCalendar, this._token,
+    ];
+  }
+}
+
+/** Before the first computation has finished: empty texts, no slots, no row. */
+export class HomeInitial extends HomeScreenState {
+  constructor() {
+    super({
+      hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
+      currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
+    });
+  }
+}
+
+export class HomeDataLoaded extends HomeScreenState {}

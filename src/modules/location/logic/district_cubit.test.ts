@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/platform/crash_reporter';
+import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
+import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { appStore } from '../../../common/core/store/app_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { setUpHolderStore } from '../../../common/logic/holder_fixture';
+import { District } from '../data/district';
+import { DistrictDb } from '../data/district_db';
+import { DIVISION_ROWS, districtsDbBytes } from '../data/district_fixture';
+import { DistrictRepository } from '../data/district_repository';
+import { Division } from '../data/division';
+import { DistrictCubit, SELECT_DISTRICT_EVENT } from './district_cubit';
+import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, type DistrictState } from './district_state';
+
+let backend: MemoryBackend;
+let events: [string, Record<string, unknown>][];
+
+async function setUp(divisions = DIVISION_ROWS) {
+  backend = await setUpHolderStore();
+  setSqliteEnvironment({
+    engine: new NodeSqliteEngine(),
+    assets: new BytesAssetLoader(new Map([['assets/db/districts.db', await districtsDbBytes({ divisions })]])),
+  });
+  DistrictDb.resetInstanceForTests();
+  events = [];
+}
+
+function makeCubit() {
+  const cubit = new DistrictCubit({ logEvent: (name, params) => events.push([name, params]) });
+  const seen: DistrictState[] = [];
+  cubit.listen((s) => seen.push(s));
+  return { cubit, seen };
+}
+
+async function loaded(cubit: DistrictCubit): Promise<void> {
+  await expect.poll(() => cubit.state instanceof DistrictDataLoaded).toBe(true);
+}
+
+const ids = (list: readonly { id: number }[]) => list.map((x) => x.id);
+
+describe('DistrictCubit', () => {
+  beforeEach(() => setUp());
+  afterEach(() => {
+    setSqliteEnvironment(null);
+    DistrictDb.resetInstanceForTests();
+  });
+
+  it('starts from the placeholders and, on a first run, loads district 1 with its division', async () => {
+    const { cubit } = makeCubit();
+    expect(cubit.state).toBeInstanceOf(DistrictInitial);
+    expect([cubit.state.selectedDistrict.id, cubit.state.selectedDistrict.district_name_bangla, cubit.state.divisions]).toEqual([1, '', []]);
+    await loaded(cubit);
+    const s = cubit.state;
+    expect(ids(s.divisions)).toEqual([1, 2, 6]);
+    expect(s.selectedDivision.id).toBe(1);
+    expect(ids(s.districts)).toEqual([1, 3, 2]); // database order
+    expect(s.selectedDistrict.district_name_english).toBe('Dhaka');
+  });
+
+  it('loads the stored district and its own division', async () => {
+    void appStore().box(Boxes.settings).put(Keys.district, new District(45, 6, 'সিলেট', 'Sylhet', 24, 92, -6, -3));
+    const { cubit } = makeCubit();
+    await loaded(cubit);
+    expect([cubit.state.selectedDivision.id, ids(cubit.state.districts), cubit.state.selectedDistrict.id]).toEqual([6, [45], 45]);
+  });
+
+  it('choosing a division lists its districts with the first selected and saves nothing', async () => {
+    const { cubit } = makeCubit();
+    await loaded(cubit);
+    await cubit.loadDistrictsForDivision(new Division(2, 'চট্টগ্রাম', 'Chattogram'));
+    await Promise.resolve();
+    const s = cubit.state;
+    expect(s).toBeInstanceOf(DistrictLoaded);
+    expect([ids(s.divisions), s.selectedDivision.id, ids(s.districts), s.selectedDistrict.id]).toEqual([[1, 2, 6], 2, [20], 20]);
+    expect(appStore().box(Boxes.settings).containsKey(Keys.district)).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('saving writes the store before announcing, logs the English name, and a repeat emits nothing new', async () => {
+    const { cubit, seen } = makeCubit();
+    await loaded(cubit);
+    const chattogram = (await new DistrictRepository().getDistrictsForDivision(2))[0]!;
+    let storedWhenHeard: unknown = null;
+    cubit.listen((s) => {
+      if (s instanceof DistrictChanged) storedWhenHeard = appStore().box(Boxes.settings).get(Keys.district);
+    });
+    cubit.saveSelectedDistrict(chattogram);
+    cubit.saveSelectedDistrict(chattogram);
+    await Promise.resolve();
+    expect(seen.filter((s) => s instanceof DistrictChanged)).toHaveLength(1);
+    expect(cubit.state).toBeInstanceOf(DistrictChanged);
+    expect(cubit.state.selectedDistrict.id).toBe(20);
+    // The division list stays as the state had it: saving does not reload the lists.
+    expect(cubit.state.selectedDivision.id).toBe(1);
+    expect((storedWhenHeard as District | null)?.id).toBe(20);
+    expect(events).toEqual([
+      [SELECT_DISTRICT_EVENT, { district: 'Chattogram' }],
+      [SELECT_DISTRICT_EVENT, { district: 'Chattogram' }],
+    ]);
+    await appStore().flushAll();
+    expect(backend.data.get(Boxes.settings)?.has(Keys.district)).toBe(true);
+  });
+
+  it('a division without districts fails the choice and leaves the state as it was', async () => {
+    const { cubit } = makeCubit();
+    await loaded(cubit);
+    const before = cubit.state;
+    await expect(cubit.loadDistrictsForDivision(new Division(99, 'x', 'x'))).rejects.toThrow(/no districts/);
+    expect(cubit.state).toBe(before);
+  });
+
+  it('a failing first load leaves the placeholders', async () => {
+    await setUp([[1, null, 'ঢাকা']]); // a null name spoils the divisions query
+    const reporter = new BrowserCrashReporter(null);
+    setCrashReporter(reporter);
+    const { cubit, seen } = makeCubit();
+    await expect.poll(() => reporter.reports.map((r) => r.context)).toEqual(['district load']);
+    expect(reporter.reports[0]!.message).toMatch(/division_name_english/);
+    expect(cubit.state).toBeInstanceOf(DistrictInitial);
+    expect(seen).toEqual([]);
+  });
+});

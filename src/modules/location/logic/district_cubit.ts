@@ -1,0 +1,86 @@
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { crashReporter } from '../../../common/core/platform/crash_reporter';
+import { Cubit } from '../../../common/core/state/cubit';
+import { appStore } from '../../../common/core/store/app_store';
+import { EventUtil } from '../../../common/core/util/event_util';
+import { District } from '../data/district';
+import { DistrictRepository } from '../data/district_repository';
+import type { Division } from '../data/division';
+import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, type DistrictState } from './district_state';
+
+export const SELECT_DISTRICT_EVENT = 'select_district';
+
+export type DistrictSource = Pick<
+  DistrictRepository,
+  'getDivisions' | 'getDistrictsForDivision' | 'getDivisionById' | 'getSavedDistrict' | 'saveSelectedDistrict'
+>;
+
+export interface DistrictCubitOptions {
+  readonly repository?: DistrictSource;
+  readonly logEvent?: (name: string, parameters: Record<string, unknown>) => unknown;
+}
+
+/** The app-wide choice of district: the lists for the selection screen and the saved district. */
+export class DistrictCubit extends Cubit<DistrictState> {
+  private readonly _repository: DistrictSource;
+  private readonly _logEvent: (name: string, parameters: Record<string, unknown>) => unknown;
+  private readonly _stopWatching: () => void;
+
+  constructor({ repository = new DistrictRepository(), logEvent = (n, p) => EventUtil.logEvent(n, p) }: DistrictCubitOptions = {}) {
+    super(new DistrictInitial());
+    this._repository = repository;
+    this._logEvent = logEvent;
+    // A district saved in another tab reaches this tab's times as if it had been saved here.
+    this._stopWatching = appStore()
+      .box(Boxes.settings)
+      .watch((key, source) => {
+        if (source !== 'local' && (key === Keys.district || key === null)) this.resync();
+      });
+    void this._loadDivisions();
+  }
+
+  private async _loadDivisions(): Promise<void> {
+    try {
+      const divisions = await this._repository.getDivisions();
+      const district = await this._repository.getSavedDistrict();
+      await this._loadDistrictsForDivision(divisions, district);
+    } catch (error) {
+      // The placeholders stay; the screens that need the lists show them empty.
+      crashReporter().recordError(error, { fatal: false, context: 'district load' });
+    }
+  }
+
+  private async _loadDistrictsForDivision(divisions: readonly Division[], district: District): Promise<void> {
+    const division = await this._repository.getDivisionById(district.division_id);
+    const districts = await this._repository.getDistrictsForDivision(division.id);
+    this.emit(new DistrictDataLoaded(divisions, districts, division, district));
+  }
+
+  /** Lists the districts of `division` with its first one selected; saves nothing. */
+  async loadDistrictsForDivision(division: Division): Promise<void> {
+    const districts = await this._repository.getDistrictsForDivision(division.id);
+    const first = districts[0];
+    if (first === undefined) throw new Error(`Division ${division.id} has no districts`);
+    this.emit(new DistrictLoaded(this.state.divisions, districts, division, first));
+  }
+
+  /** Stores the district first, so that every holder that recomputes on the change reads it. */
+  saveSelectedDistrict(district: District): void {
+    this._repository.saveSelectedDistrict(district);
+    void this._logEvent(SELECT_DISTRICT_EVENT, { district: district.district_name_english });
+    const s = this.state;
+    this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, district));
+  }
+
+  private resync(): void {
+    const stored = appStore().box(Boxes.settings).get(Keys.district);
+    if (!(stored instanceof District) || stored.equals(this.state.selectedDistrict)) return;
+    const s = this.state;
+    this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, stored));
+  }
+
+  override async close(): Promise<void> {
+    this._stopWatching();
+    await super.close();
+  }
+}

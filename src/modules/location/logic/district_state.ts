@@ -1,0 +1,35 @@
+import { Equatable } from '../../../common/core/state/equality';
+import { District } from '../data/district';
+import { Division } from '../data/division';
+
+/** Every district state carries the same four fields; equal by class and all four. */
+export abstract class DistrictState extends Equatable {
+  constructor(
+    readonly divisions: readonly Division[],
+    readonly districts: readonly District[],
+    readonly selectedDivision: Division,
+    readonly selectedDistrict: District,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.divisions, this.districts, this.selectedDivision, this.selectedDistrict];
+  }
+}
+
+/** Before the first load: empty lists and nameless placeholders with id 1. */
+export class DistrictInitial extends DistrictState {
+  constructor() {
+    super([], [], new Division(1, '', ''), new District(1, 1, '', '', 0, 0, 0, 0));
+  }
+}
+
+/** The first load: the saved district, its division and that division's districts. */
+export class DistrictDataLoaded extends DistrictState {}
+
+/** The user picked a division; its first district is selected, nothing is saved. */
+export class DistrictLoaded extends DistrictState {}
+
+/** A district was saved; it is already in the store. */
+export class DistrictChanged extends DistrictState {}
