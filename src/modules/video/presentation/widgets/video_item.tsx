@@ -19,12 +19,14 @@ export function VideoItem({ title, id }: { title: string; id: string }) {
       onTap={() => void navigator.pushNamed('/video-player-screen', { id, title })}
     >
       <div class="video-item__thumb">
-        <div class="video-item__placeholder" aria-hidden="true">
-          <svg width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">
-            <path d="m16 13 5.223 3.482a.5.5 0 0 0 .777-.416V7.87a.5.5 0 0 0-.752-.432L16 10.5" />
-            <rect x="2" y="6" width="14" height="12" rx="2" />
-          </svg>
-        </div>
+        {!loaded && (
+          <div class="video-item__placeholder" aria-hidden="true">
+            <svg width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">
+              <path d="m16 13 5.223 3.482a.5.5 0 0 0 .777-.416V7.87a.5.5 0 0 0-.752-.432L16 10.5" />
+              <rect x="2" y="6" width="14" height="12" rx="2" />
+            </svg>
+          </div>
+        )}
         <img
           class={`video-item__img${loaded ? ' video-item__img--loaded' : ''}`}
           src={thumbnailUrl(id)}
