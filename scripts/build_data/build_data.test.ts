@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { buildAll, buildDistricts, buildQuran, readCalendarSource, readDistrictSources } from './build_data.mjs';
+import { calendarDay, roundHalfAway, seasonDifference } from './district_differences.mjs';
+import { parseTable, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
+import { staleReason, writeStamp } from './stamp.mjs';
+
+const tmpDirs: string[] = [];
+function tmpDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'build-data-'));
+  tmpDirs.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const d of tmpDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A copy of the sources with one file changed by `edit`. */
+function sourcesWith(file: string, edit: (text: string) => string): string {
+  const dir = tmpDir();
+  for (const f of SOURCE_FILES) fs.copyFileSync(path.join(SOURCES_DIR, f), path.join(dir, f));
+  const p = path.join(dir, file);
+  fs.writeFileSync(p, edit(fs.readFileSync(p, 'utf8')));
+  return dir;
+}
+
+function replaceLine(text: string, lineIndex: number, line: string): string {
+  const lines = text.split('\n');
+  lines[lineIndex] = line;
+  return lines.join('\n');
+}
+
+describe('reading the sources', () => {
+  it('parses a table by its header', () => {
+    expect(parseTable('a,b\n1,x\n2,y\n', ',', 't.csv', ['a', 'b'])).toEqual([{ a: '1', b: 'x' }, { a: '2', b: 'y' }]);
+  });
+
+  it.each([
+    ['wrong header', 'a,c\n1,2\n', /t\.csv: header is "a,c"/],
+    ['too many fields', 'a,b\n1,2,3\n', /t\.csv line 2: 3 fields, expected 2/],
+    ['empty file', '', /t\.csv: the file is empty/],
+  ])('rejects a table with %s', (_name, text, message) => {
+    expect(() => parseTable(text, ',', 't.csv', ['a', 'b'])).toThrow(message);
+  });
+
+  it.each([
+    ['a district outside Bangladesh', 'districts.csv', (t: string) => replaceLine(t, 1, '1,1,Dhaka,ঢাকা,40.0,90.4'), /districts\.csv line 2: .*outside Bangladesh/],
+    ['a district of an unknown division', 'districts.csv', (t: string) => replaceLine(t, 1, '1,9,Dhaka,ঢাকা,23.7,90.4'), /division_id 9 is not in divisions\.csv/],
+    ['a latitude that is not a number', 'districts.csv', (t: string) => replaceLine(t, 1, '1,1,Dhaka,ঢাকা,north,90.4'), /latitude "north" is not a number/],
+    ['an empty Bengali name', 'divisions.csv', (t: string) => replaceLine(t, 1, '1,Dhaka,'), /divisions\.csv line 2: division_name_bangla is empty/],
+  ])('rejects %s', (_name, file, edit, message) => {
+    expect(() => readDistrictSources(sourcesWith(file, edit))).toThrow(message);
+  });
+
+  it.each([
+    ['a 24-hour time', (t: string) => replaceLine(t, 1, '1,09-02-2027,17:14,05:53 PM'), /sahri_time "17:14" is not hh:mm AM\/PM/],
+    ['a date that does not exist', (t: string) => replaceLine(t, 1, '1,31-02-2027,05:14 AM,05:53 PM'), /date "31-02-2027" does not exist/],
+    ['dates out of order', (t: string) => replaceLine(t, 2, '2,01-02-2027,05:14 AM,05:54 PM'), /line 3: dates must ascend/],
+  ])('rejects a calendar with %s', (_name, edit, message) => {
+    expect(() => readCalendarSource(sourcesWith('ramadan_1448_dhaka.csv', edit))).toThrow(message);
+  });
+
+  it('rejects a sura whose verse count disagrees with the text', () => {
+    const dir = sourcesWith('sura_names.tsv', (t) => t.replace('\tThe Opener\t1\t7\t', '\tThe Opener\t1\t8\t'));
+    expect(() => buildQuran(tmpDir(), dir)).toThrow(/sura 1: verse_count 8, quran-json has 7/);
+  });
+
+  it('rejects prostration verses that the text does not mark', () => {
+    const dir = sourcesWith('sura_names.tsv', (t) => t.replace('\tThe Opener\t1\t7\t', '\tThe Opener\t1\t7\t5'));
+    expect(() => buildQuran(tmpDir(), dir)).toThrow(/sura 1: sajdah_ayats "5", the text marks ""/);
+  });
+});
+
+describe('district differences', () => {
+  const season = readCalendarSource().map((r) => calendarDay(r.date));
+  const dhaka = { latitude: 23.7115253, longitude: 90.4111451 };
+
+  it('is zero for the reference place itself', () => {
+    expect(seasonDifference(dhaka, dhaka, season)).toMatchObject({ sahri: 0, iftar: 0 });
+  });
+
+  it('is about four minutes earlier per degree east on the same latitude', () => {
+    const east = seasonDifference({ latitude: dhaka.latitude, longitude: dhaka.longitude + 1 }, dhaka, season);
+    expect(east.sahriMean).toBeGreaterThan(-4.2);
+    expect(east.sahriMean).toBeLessThan(-3.8);
+    expect(east).toMatchObject({ sahri: -4, iftar: -4 });
+  });
+
+  it('does not depend on the time zone of the machine', () => {
+    const before = process.env.TZ;
+    const place = { latitude: 22.335109, longitude: 91.834073 };
+    try {
+      const results = ['Asia/Dhaka', 'UTC', 'America/Los_Angeles'].map((tz) => {
+        process.env.TZ = tz;
+        return seasonDifference(place, dhaka, readCalendarSource().map((r) => calendarDay(r.date)));
+      });
+      expect(results[1]).toEqual(results[0]);
+      expect(results[2]).toEqual(results[0]);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
+  it.each([[2.5, 3], [-2.5, -3], [2.49, 2], [-0.4, 0], [0.5, 1], [-7.6, -8]])('rounds %d to %d', (x, want) => {
+    expect(roundHalfAway(x) + 0).toBe(want);
+  });
+});
+
+describe('the built databases', () => {
+  let first: ReturnType<typeof buildAll>;
+  let outDir: string;
+
+  beforeAll(() => {
+    outDir = tmpDir();
+    first = buildAll({ outDir });
+  });
+
+  it('are the same bytes when built again', () => {
+    const again = buildAll({ outDir: tmpDir() });
+    expect(again.outputs).toEqual(first.outputs);
+  });
+
+  it('keep the source order and leave user_version at 0', () => {
+    const db = new Database(path.join(outDir, 'districts.db'), { readonly: true });
+    try {
+      const ids = db.prepare('SELECT id FROM districts WHERE division_id = ?').all(2).map((r) => (r as { id: number }).id);
+      const source = readDistrictSources().districts.filter((d) => d.division_id === 2).map((d) => d.id);
+      expect(ids).toEqual(source);
+      expect(db.pragma('user_version', { simple: true })).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keep the source order when the ids do not follow it', () => {
+    const dir = sourcesWith('districts.csv', (t) => {
+      const [header, a, b, ...rest] = t.split('\n');
+      return [header, b, a, ...rest].join('\n');
+    });
+    const out = tmpDir();
+    buildDistricts(out, dir);
+    const db = new Database(path.join(out, 'districts.db'), { readonly: true });
+    try {
+      const ids = db.prepare('SELECT id FROM districts WHERE division_id = ?').all(1).map((r) => (r as { id: number }).id);
+      expect(ids.slice(0, 3)).toEqual([2, 1, 3]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('are stale when a source, an output or the stamp changes', () => {
+    const stampFile = path.join(tmpDir(), 'stamp.json');
+    expect(staleReason({ stampFile, outDir })).toBe('no build stamp');
+    writeStamp(first.outputs, { stampFile });
+    expect(staleReason({ stampFile, outDir })).toBeNull();
+
+    const changedSources = sourcesWith('ramadan_1448_dhaka.csv', (t) => t.replace('05:14 AM', '05:15 AM'));
+    expect(staleReason({ stampFile, outDir, sourcesDir: changedSources })).toBe('inputs changed');
+
+    const quranDb = path.join(outDir, 'quran.db');
+    const bytes = fs.readFileSync(quranDb);
+    fs.appendFileSync(quranDb, Buffer.from([0]));
+    expect(staleReason({ stampFile, outDir })).toBe('quran.db differs from the one built');
+    fs.rmSync(quranDb);
+    expect(staleReason({ stampFile, outDir })).toBe('quran.db is missing');
+    fs.writeFileSync(quranDb, bytes);
+    expect(staleReason({ stampFile, outDir })).toBeNull();
+  });
+});

@@ -1,0 +1,17 @@
+export const ROOT: string;
+export const SOURCES_DIR: string;
+export const OUTPUT_DIR: string;
+export const OUTPUT_NAMES: string[];
+export const SOURCE_FILES: string[];
+export function quranJsonDir(): string;
+export function quranJsonVersion(): string;
+export function quranJsonFiles(): string[];
+export class SourceError extends Error {}
+export function parseTable(text: string, delimiter: string, fileName: string, columns: string[]): Record<string, string>[];
+export function intField(row: Record<string, string>, column: string, where: string): number;
+export function realField(row: Record<string, string>, column: string, where: string): number;
+export function textField(row: Record<string, string>, column: string, where: string): string;
+export function readSource(name: string, dir?: string): string;
+export interface Verse { id: number; text: string; translation: string }
+export interface Chapter { id: number; name: string; verses: Verse[] }
+export function loadQuran(): Chapter[];

@@ -1,0 +1,154 @@
+// Reading and checking the data build's inputs: the files in data/sources and the Quran text
+// and Bengali meaning of the npm package quran-json. Every check fails with a message that
+// names the file, the line and the field, so a bad source never reaches an asset.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SOURCES_DIR = path.join(ROOT, 'data', 'sources');
+export const OUTPUT_DIR = path.join(ROOT, 'public', 'assets', 'db');
+
+export const OUTPUT_NAMES = ['districts.db', 'ramadan_app.db', 'quran.db'];
+
+export const SOURCE_FILES = [
+  'divisions.csv',
+  'districts.csv',
+  'ramadan_1448_dhaka.csv',
+  'sura_names.tsv',
+];
+
+const require = createRequire(import.meta.url);
+
+/** Directory of the installed quran-json package. */
+export function quranJsonDir() {
+  return path.dirname(require.resolve('quran-json/package.json'));
+}
+
+/** @returns {string} */
+export function quranJsonVersion() {
+  return JSON.parse(fs.readFileSync(path.join(quranJsonDir(), 'package.json'), 'utf8')).version;
+}
+
+/** The package files the build reads. */
+export function quranJsonFiles() {
+  const dir = quranJsonDir();
+  return [path.join(dir, 'dist', 'quran.json'), path.join(dir, 'dist', 'quran_bn.json')];
+}
+
+export class SourceError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'SourceError';
+  }
+}
+
+/**
+ * Rows of a delimited text file with a header line, as objects keyed by the header's names.
+ * Fields are not quoted in these files; a field that contains the delimiter is an error
+ * because the column count no longer matches.
+ * @param {string} text
+ * @param {string} delimiter
+ * @param {string} fileName
+ * @param {string[]} columns the header the file must have, in order
+ * @returns {Record<string, string>[]}
+ */
+export function parseTable(text, delimiter, fileName, columns) {
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
+  while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  if (lines.length === 0) throw new SourceError(`${fileName}: the file is empty`);
+  const header = lines[0].split(delimiter);
+  if (header.join('|') !== columns.join('|')) {
+    throw new SourceError(`${fileName}: header is "${header.join(delimiter)}", expected "${columns.join(delimiter)}"`);
+  }
+  return lines.slice(1).map((line, n) => {
+    const fields = line.split(delimiter);
+    if (fields.length !== columns.length) {
+      throw new SourceError(`${fileName} line ${n + 2}: ${fields.length} fields, expected ${columns.length}`);
+    }
+    /** @type {Record<string, string>} */
+    const row = {};
+    columns.forEach((c, k) => { row[c] = fields[k]; });
+    return row;
+  });
+}
+
+/**
+ * @param {Record<string, string>} row
+ * @param {string} column
+ * @param {string} where
+ */
+export function intField(row, column, where) {
+  const v = row[column];
+  if (!/^-?\d+$/.test(v)) throw new SourceError(`${where}: ${column} "${v}" is not an integer`);
+  return Number(v);
+}
+
+/**
+ * @param {Record<string, string>} row
+ * @param {string} column
+ * @param {string} where
+ */
+export function realField(row, column, where) {
+  const v = row[column];
+  if (!/^-?\d+(\.\d+)?$/.test(v)) throw new SourceError(`${where}: ${column} "${v}" is not a number`);
+  return Number(v);
+}
+
+/**
+ * @param {Record<string, string>} row
+ * @param {string} column
+ * @param {string} where
+ */
+export function textField(row, column, where) {
+  const v = row[column].trim();
+  if (v === '') throw new SourceError(`${where}: ${column} is empty`);
+  return v;
+}
+
+/** @param {string} name */
+export function readSource(name, dir = SOURCES_DIR) {
+  const file = path.join(dir, name);
+  if (!fs.existsSync(file)) throw new SourceError(`${name}: missing in ${dir}`);
+  return fs.readFileSync(file, 'utf8');
+}
+
+/**
+ * @typedef {{ id: number, text: string, translation: string }} Verse
+ * @typedef {{ id: number, name: string, verses: Verse[] }} Chapter
+ */
+
+/**
+ * The 114 suras with the Uthmani text and the Bengali meaning of every verse. The Arabic of
+ * the Bengali file must be the same as the package's text-only file, so that the two can never
+ * drift apart within one package version.
+ * @returns {Chapter[]}
+ */
+export function loadQuran() {
+  const [textFile, bnFile] = quranJsonFiles();
+  /** @type {{ id: number, name: string, verses: { id: number, text: string }[] }[]} */
+  const text = JSON.parse(fs.readFileSync(textFile, 'utf8'));
+  /** @type {{ id: number, name: string, verses: { id: number, text: string, translation: string }[] }[]} */
+  const bn = JSON.parse(fs.readFileSync(bnFile, 'utf8'));
+  if (!Array.isArray(bn) || bn.length !== 114) throw new SourceError('quran-json quran_bn.json: expected 114 chapters');
+  return bn.map((chapter, k) => {
+    const where = `quran-json chapter ${k + 1}`;
+    if (chapter.id !== k + 1) throw new SourceError(`${where}: id is ${chapter.id}`);
+    const plain = text[k];
+    if (!plain || plain.verses.length !== chapter.verses.length) throw new SourceError(`${where}: verse counts of quran.json and quran_bn.json differ`);
+    return {
+      id: chapter.id,
+      name: chapter.name,
+      verses: chapter.verses.map((v, n) => {
+        const at = `${where} verse ${n + 1}`;
+        if (v.id !== n + 1) throw new SourceError(`${at}: id is ${v.id}`);
+        if (typeof v.text !== 'string' || v.text.trim() === '') throw new SourceError(`${at}: no Arabic text`);
+        if (v.text !== plain.verses[n].text) throw new SourceError(`${at}: Arabic differs between quran.json and quran_bn.json`);
+        if (typeof v.translation !== 'string' || v.translation.trim() === '') throw new SourceError(`${at}: no Bengali meaning`);
+        return { id: v.id, text: v.text, translation: v.translation.trim() };
+      }),
+    };
+  });
+}
