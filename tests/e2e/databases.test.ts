@@ -183,6 +183,35 @@ describe.skipIf(!hasChromium())('bundled databases in the browser', () => {
     await context.close();
   });
 
+  it('the shipped assets install and answer with their real contents', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    const { page, errors } = await openApp(context);
+    const real = await page.evaluate(async () => {
+      const { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const [divisions, dhaka, calendar, suras, baqara, count] = await Promise.all([
+        DistrictDb.instance.getDivisions(),
+        DistrictDb.instance.getDistrictById(1),
+        DatabaseHelper.instance.getAllCalendar(),
+        QuranDb.instance.getSuraList(),
+        QuranDb.instance.getAyatListForSura(2),
+        QuranDb.instance.getAyatCountForSura(114),
+      ]);
+      return {
+        storage: await sqliteEnvironment().engine.storageKind(),
+        divisions: divisions.length,
+        dhaka: dhaka.district_name_english,
+        days: calendar.length,
+        suras: suras.length,
+        baqara: [baqara.length, baqara[0].ayat_id, baqara[285].ayat_id, baqara[0].suraName],
+        count,
+      };
+    });
+    expect(real).toEqual({ storage: 'opfs', divisions: 8, dhaka: 'Dhaka', days: 30, suras: 114, baqara: [286, 1, 286, 'আল বাকারা'], count: 6 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a missing asset fails its queries without breaking the others, and the next query installs it once it is there', async () => {
     const served: Served = { edition: { ...editionA }, requests: [] };
     delete served.edition['quran.db'];
