@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DistrictDb } from '../../../../modules/location/data/district_db';
+import { QuranDb } from '../../../../modules/quran/data/quran_db';
+import { DatabaseHelper } from '../../helper/database_helper';
+import { BytesAssetLoader } from './asset_loader';
+import { NodeSqliteEngine } from './node_sqlite_engine';
+import type { SqliteEnvironment } from './sqlite_platform';
+
+// The queries and model conversions of the app, run over every row of the assets the app ships.
+const DB_DIR = path.resolve('public/assets/db');
+
+let env: SqliteEnvironment;
+
+beforeAll(() => {
+  const assets = new Map<string, Uint8Array>();
+  for (const name of ['districts.db', 'ramadan_app.db', 'quran.db']) {
+    assets.set(`assets/db/${name}`, new Uint8Array(fs.readFileSync(path.join(DB_DIR, name))));
+  }
+  env = { engine: new NodeSqliteEngine(), assets: new BytesAssetLoader(assets) };
+});
+
+describe('the shipped databases through the app\'s own queries', () => {
+  it('districts.db: every division and every district converts; district 1 is Dhaka', async () => {
+    const db = new DistrictDb(env);
+    const divisions = await db.getDivisions();
+    expect(divisions).toHaveLength(8);
+    const districts = (await Promise.all(divisions.map((d) => db.getDistrictsForDivision(d.id)))).flat();
+    expect(districts).toHaveLength(64);
+    expect(new Set(districts.map((d) => d.id)).size).toBe(64);
+    for (const d of divisions) expect((await db.getDivisionById(d.id)).equals(d)).toBe(true);
+    expect((await db.getDistrictById(1)).district_name_english).toBe('Dhaka');
+  });
+
+  it('ramadan_app.db: every row reads, and its sahri comes before its iftar on its own date', async () => {
+    const rows = (await new DatabaseHelper(env).getAllCalendar())!;
+    expect(rows).toHaveLength(30);
+    for (const r of rows) {
+      const sahri = r.getSahriDateTime();
+      expect(r.getIftarDateTime().getTime() - sahri.getTime()).toBeGreaterThan(10 * 3600_000);
+      expect(r.getFormattedDate()).toMatch(/^\d\d (Feb|Mar)$/);
+    }
+  });
+
+  it('quran.db: every sura\'s verses come back numbered 1 to its verse count, matching the count query', async () => {
+    const db = new QuranDb(env);
+    const suras = await db.getSuraList();
+    expect(suras.map((s) => s.id)).toEqual(Array.from({ length: 114 }, (_, i) => i + 1));
+    let total = 0;
+    for (const sura of suras) {
+      const verses = await db.getAyatListForSura(sura.id);
+      expect(verses.map((v) => v.ayat_id)).toEqual(Array.from({ length: sura.verse_count }, (_, i) => i + 1));
+      expect(verses.every((v) => v.suraName === sura.name_bn && v.sura_id === sura.id)).toBe(true);
+      expect(await db.getAyatCountForSura(sura.id)).toBe(sura.verse_count);
+      total += verses.length;
+    }
+    expect(total).toBe(6236);
+  });
+});
