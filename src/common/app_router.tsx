@@ -1,6 +1,9 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
 import { lazyPage } from './presentation/widgets/lazy_page';
+import { tasbihRoutes } from '../modules/tasbih/presentation/tasbih_routes';
+import { namesRoutes } from '../modules/asma_ul_husna/presentation/names_routes';
+import { compassRoutes } from '../modules/compass/presentation/compass_routes';
 import { videoRoutes } from '../modules/video/presentation/video_routes';
 
 export class RouteException extends Error {
@@ -33,6 +36,9 @@ const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/h
 /** Every screen of the app, reached by name. Features add their pages here. */
 export const routeTable: RouteDefinition[] = [
   { name: '/', build: () => ({ page: homeScreen }) },
+  ...compassRoutes,
+  ...namesRoutes,
+  ...tasbihRoutes,
   ...videoRoutes,
 ];
 

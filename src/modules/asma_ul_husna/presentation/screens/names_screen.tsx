@@ -1,0 +1,25 @@
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { NamesCubit } from '../../logic/names_cubit';
+import { NameItem } from '../widgets/name_item';
+import './names_screen.css';
+
+export function NamesScreen() {
+  const cubit = useHolder(NamesCubit);
+  const names = useCubit(cubit, (s) => s.names);
+  return (
+    <>
+      <CommonAppBar title="আসমা-উল-হুসনা" />
+      <main class="scroll names">
+        <ul class="names__list">
+          {names.map((name, i) => (
+            <NameItem key={i} index={i} name={name} onTap={() => void cubit.playName(name.audio)} />
+          ))}
+        </ul>
+        <BottomSpaceWidget />
+      </main>
+    </>
+  );
+}

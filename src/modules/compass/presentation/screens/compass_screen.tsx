@@ -1,0 +1,77 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { useTheme } from '../../../../common/presentation/theme/theme_context';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { DistrictRepository } from '../../../location/data/district_repository';
+import { qiblaBearing } from '../../data/qibla_bearing';
+import { CompassReadings } from '../../logic/compass_readings';
+import { CompassView } from '../widgets/compass_view';
+import { QiblaDial } from '../widgets/qibla_dial';
+import './compass_screen.css';
+
+/** How long one turn of the dial takes to follow a new reading. */
+export const DIAL_TURN_MS = 400;
+
+interface QiblaDirection {
+  districtName: string;
+  bearing: number;
+}
+
+/** The qibla bearing from the saved district; null until it is known (or when it cannot be). */
+function useQiblaDirection(): QiblaDirection | null {
+  const [direction, setDirection] = useState<QiblaDirection | null>(null);
+  useEffect(() => {
+    let alive = true;
+    new DistrictRepository().getSavedDistrict().then(
+      (d) => alive && setDirection({ districtName: d.district_name_bangla, bearing: qiblaBearing(d.latitude, d.longitude) }),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return direction;
+}
+
+export function CompassScreen() {
+  const readings = useMemo(() => new CompassReadings(), []);
+  const qibla = useQiblaDirection();
+  const theme = useTheme();
+  return (
+    <>
+      <CommonAppBar title="কিবলা কম্পাস" centerTitle={false} />
+      <main class="compass">
+        <CompassView
+          readings={readings}
+          builder={(reading) => (
+            <div class="compass__body">
+              <div class="compass__dial-frame">
+                <span class="compass__pointer" aria-hidden="true" />
+                <div
+                  class="qibla-dial"
+                  data-testid="qibla-dial"
+                  data-turns={reading.turns}
+                  style={{ transform: `rotate(${reading.turns}turn)`, transition: `transform ${DIAL_TURN_MS}ms ease-out` }}
+                >
+                  <QiblaDial bearing={qibla?.bearing ?? null} theme={theme} />
+                </div>
+              </div>
+              {qibla && (
+                <div class="compass__bearing">
+                  <p class="compass__bearing-value t-headlineLarge" data-testid="qibla-bearing">
+                    {'কিবলার দিক '}
+                    {BanglaUtil.englishToBanglaDigit(Math.round(qibla.bearing) % 360)}°
+                  </p>
+                  <p class="t-bodySmall">
+                    {qibla.districtName}
+                    {' থেকে, উত্তর দিক থেকে ঘড়ির কাঁটার দিকে'}
+                  </p>
+                </div>
+              )}
+            </div>
+          )}
+        />
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,13 @@
+/** Tells that the phone has no compass; closed by a tap outside or the back action. */
+export function NoCompassDialog() {
+  return (
+    <div class="dialog no-compass-dialog" role="dialog" aria-modal="true" aria-labelledby="no-compass-title">
+      <h2 id="no-compass-title" class="dialog__title t-headlineLarge">
+        কম্পাস সেনসর নেই
+      </h2>
+      <p class="t-bodyLarge" style={{ margin: 0 }}>
+        দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।
+      </p>
+    </div>
+  );
+}

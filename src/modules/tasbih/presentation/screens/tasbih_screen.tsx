@@ -1,0 +1,223 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { shortSoundPlayer } from '../../../../common/core/platform/short_sound_player';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { useIsDark, useTheme } from '../../../../common/presentation/theme/theme_context';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
+import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
+import { SettingsCubit } from '../../../settings/logic/settings_cubit';
+import type { Dhikr } from '../../data/dhikr';
+import { TasbihCubit } from '../../logic/tasbih_cubit';
+import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
+import { TasbihCountChanged, TasbihPageChanged } from '../../logic/tasbih_state';
+import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
+import { SingleCircularSlider } from '../widgets/single_circular_slider';
+import './tasbih_screen.css';
+
+export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
+
+export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
+  const cubit = useHolder(TasbihCubit);
+  const settingsCubit = useHolder(SettingsCubit);
+  const state = useCubit(cubit);
+  const settings = useCubit(settingsCubit, (s) => s.settings);
+  const soundOn = settings.tasbeehSound;
+  const vibrationOn = settings.tasbeehVibration;
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const dark = useIsDark();
+  const player = useMemo(() => shortSoundPlayer('assets/'), []);
+  const ring = useRef<SingleCircularSlider | null>(null);
+  const pages = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Decoded ahead, so that the first tap already clicks.
+    void player.load(TASBIH_TICK_SOUND).catch(() => undefined);
+  }, [player]);
+
+  useCubitListener(cubit, (s) => {
+    if (s instanceof TasbihPageChanged) jumpToPage(pages.current, s.page);
+    if (s instanceof TasbihCountChanged) ring.current?.update(s.roundCount);
+  });
+
+  const playSound = () => {
+    // A tick that is not decoded yet is skipped rather than played late.
+    if (player.isReady(TASBIH_TICK_SOUND)) void player.play(TASBIH_TICK_SOUND).catch(() => undefined);
+    else void player.load(TASBIH_TICK_SOUND).catch(() => undefined);
+  };
+
+  const _updateLabels = () => {
+    // The holder's state, not the last drawn one: taps quicker than a frame still count on.
+    const newCount = nextRoundCount(cubit.state.roundCount, roundSize);
+    const current = settingsCubit.state.settings;
+    void cubit.count(newCount, current.tasbeehVibration);
+    if (current.tasbeehSound) playSound();
+  };
+
+  const _showResetDialog = () => {
+    void navigator.showDialog<void>(
+      (close) => (
+        <ResetTasbihDialog
+          onCancel={() => close()}
+          onReset={() => {
+            cubit.reset();
+            close();
+          }}
+        />
+      ),
+      { name: 'reset-tasbih' },
+    );
+  };
+
+  const last = state.dhikrList.length - 1;
+  const baseColor = dark ? '#2A3050' : '#E6EBEF';
+
+  return (
+    <>
+      <CommonAppBar
+        title="তসবিহ"
+        actions={
+          <>
+            <button type="button" class="icon-button" aria-label="রিসেট" onClick={_showResetDialog}>
+              <SvgWidget path="assets/icons/ic-reset.svg" />
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="ভাইব্রেশন"
+              aria-pressed={vibrationOn}
+              data-testid="tasbih-vibration"
+              onClick={() => settingsCubit.toggleTasbeehVibration()}
+            >
+              <SvgWidget path={vibrationOn ? 'assets/icons/ic-vibration-on.svg' : 'assets/icons/ic-vibration-off.svg'} />
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="শব্দ"
+              aria-pressed={soundOn}
+              data-testid="tasbih-sound"
+              onClick={() => settingsCubit.toggleTasbeehSound()}
+            >
+              <SvgWidget path={soundOn ? 'assets/icons/ic-volume-on.svg' : 'assets/icons/ic-volume-off.svg'} />
+            </button>
+          </>
+        }
+      />
+      <main class="tasbih">
+        <div class="tasbih__card card">
+          <button
+            type="button"
+            class="icon-button tasbih__arrow"
+            aria-label="আগের"
+            style={{ visibility: state.page >= 1 ? 'visible' : 'hidden' }}
+            disabled={state.page < 1}
+            onClick={() => state.page > 0 && cubit.changePage(state.page - 1, true)}
+          >
+            <SvgWidget path="assets/icons/ic-arrow-left.svg" />
+          </button>
+          <PhrasePages
+            pagesRef={pages}
+            list={state.dhikrList}
+            readCount={state.dhikrReadCount}
+            page={state.page}
+            onSwiped={(i) => {
+              if (i !== cubit.state.page) cubit.changePage(i, false);
+            }}
+          />
+          <button
+            type="button"
+            class="icon-button tasbih__arrow"
+            aria-label="পরের"
+            style={{ visibility: state.page < last ? 'visible' : 'hidden' }}
+            disabled={state.page >= last}
+            onClick={() => state.page < last && cubit.changePage(state.page + 1, true)}
+          >
+            <SvgWidget path="assets/icons/ic-arrow-right.svg" />
+          </button>
+        </div>
+        <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
+          <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
+            {'সর্বমোটঃ '}
+            {BanglaUtil.englishToBanglaDigit(state.totalCount)}
+          </span>
+          <SingleCircularSlider
+            sliderKey={ring}
+            steps={roundSize}
+            position={state.roundCount}
+            baseColor={baseColor}
+            selectionColor={theme.primary}
+            handleColor={theme.primary}
+          >
+            <span class="tasbih__round" data-testid="tasbih-round">
+              {BanglaUtil.englishToBanglaDigit(state.roundCount)}
+            </span>
+          </SingleCircularSlider>
+        </RoundInkWell>
+      </main>
+    </>
+  );
+}
+
+function jumpToPage(el: HTMLDivElement | null, page: number): void {
+  if (!el) return;
+  el.scrollTo({ left: page * el.clientWidth, behavior: 'instant' });
+}
+
+interface PhrasePagesProps {
+  pagesRef: { current: HTMLDivElement | null };
+  list: readonly Dhikr[];
+  page: number;
+  readCount: number;
+  onSwiped: (page: number) => void;
+}
+
+/** The phrases side by side; a swipe settles on one page (scroll snapping). */
+function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesProps) {
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onSwipedRef = useRef(onSwiped);
+  onSwipedRef.current = onSwiped;
+
+  useEffect(() => {
+    const el = pagesRef.current;
+    if (!el) return;
+    const done = () => {
+      if (settle.current) clearTimeout(settle.current);
+      settle.current = null;
+      if (el.clientWidth === 0) return;
+      onSwipedRef.current(Math.round(el.scrollLeft / el.clientWidth));
+    };
+    // "scrollend" where the browser has it; otherwise a short quiet spell ends the swipe.
+    const onScroll = () => {
+      if (settle.current) clearTimeout(settle.current);
+      settle.current = setTimeout(done, 150);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', done);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', done);
+      if (settle.current) clearTimeout(settle.current);
+    };
+  }, [pagesRef]);
+
+  return (
+    <div class="tasbih__pages" ref={pagesRef} data-testid="tasbih-pages">
+      {list.map((d, i) => (
+        <section class="tasbih__page" key={d.id} aria-hidden={i !== page} data-page={i}>
+          <p class="tasbih__arabic arabic">{d.arabic}</p>
+          <p class="tasbih__pronunciation t-titleMedium">{d.pronunciation}</p>
+          <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
+          <p class="tasbih__read-count">
+            {'পড়া হয়েছে '}
+            {BanglaUtil.englishToBanglaDigit(readCount)}
+            {' বার'}
+          </p>
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { Component, type ComponentChildren } from 'preact';
+import {
+  CHILD_INSET,
+  HANDLE_RADIUS,
+  HANDLE_RING_RADIUS,
+  HANDLE_RING_STROKE_WIDTH,
+  RING_SIZE,
+  RING_STROKE_WIDTH,
+  ringGeometry,
+  type RingGeometry,
+} from './circular_slider_geometry';
+
+interface PainterProps {
+  geometry: RingGeometry;
+  color: string;
+}
+
+/** The full circle behind the progress. */
+export function BasePainter({ geometry: g, color }: PainterProps) {
+  return (
+    <circle class="ring-base" cx={g.center.x} cy={g.center.y} r={g.radius} fill="none" stroke={color} stroke-width={RING_STROKE_WIDTH} stroke-linecap="round" />
+  );
+}
+
+/** The progress arc from the top, clockwise, and the handle at its end. */
+export function SliderPainter({ geometry: g, color, handleColor }: PainterProps & { handleColor: string }) {
+  return (
+    <>
+      {g.full ? (
+        <circle class="ring-progress" cx={g.center.x} cy={g.center.y} r={g.radius} fill="none" stroke={color} stroke-width={RING_STROKE_WIDTH} />
+      ) : g.arcPath ? (
+        <path class="ring-progress" d={g.arcPath} fill="none" stroke={color} stroke-width={RING_STROKE_WIDTH} stroke-linecap="butt" />
+      ) : null}
+      <circle class="ring-handle" cx={g.handle.x} cy={g.handle.y} r={HANDLE_RADIUS} fill={handleColor} />
+      <circle class="ring-handle-ring" cx={g.handle.x} cy={g.handle.y} r={HANDLE_RING_RADIUS} fill="none" stroke="#FFFFFF" stroke-width={HANDLE_RING_STROKE_WIDTH} />
+    </>
+  );
+}
+
+interface CircularSliderPaintProps {
+  position: number;
+  steps: number;
+  baseColor: string;
+  selectionColor: string;
+  handleColor: string;
+  children?: ComponentChildren;
+}
+
+/** Draws the ring for a position; the geometry is worked out again only when the position changes. */
+export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
+  private painter: { position: number; steps: number; geometry: RingGeometry } | null = null;
+
+  private _calculatePaintData(position: number, steps: number): RingGeometry {
+    if (!this.painter || this.painter.position !== position || this.painter.steps !== steps) {
+      this.painter = { position, steps, geometry: ringGeometry(position, steps, RING_SIZE, RING_SIZE) };
+    }
+    return this.painter.geometry;
+  }
+
+  render({ position, steps, baseColor, selectionColor, handleColor, children }: CircularSliderPaintProps) {
+    const geometry = this._calculatePaintData(position, steps);
+    return (
+      <div class="circular-slider" style={{ width: `${RING_SIZE}px`, height: `${RING_SIZE}px` }} data-position={position}>
+        <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
+          <BasePainter geometry={geometry} color={baseColor} />
+          <SliderPainter geometry={geometry} color={selectionColor} handleColor={handleColor} />
+        </svg>
+        <div class="circular-slider__child" style={{ inset: `${CHILD_INSET}px` }}>
+          {children}
+        </div>
+      </div>
+    );
+  }
+}
+
+interface SingleCircularSliderProps extends CircularSliderPaintProps {
+  /** Where the owner reaches the ring's state to call `update`. */
+  sliderKey?: { current: SingleCircularSlider | null };
+}
+
+/**
+ * The round counter: a display only, it takes no touches. It keeps its own position, taken
+ * from the given one when first built and changed afterwards only through `update`.
+ */
+export class SingleCircularSlider extends Component<SingleCircularSliderProps, { position: number }> {
+  constructor(props: SingleCircularSliderProps) {
+    super(props);
+    this.state = { position: props.position };
+  }
+
+  override componentDidMount(): void {
+    if (this.props.sliderKey) this.props.sliderKey.current = this;
+  }
+
+  override componentWillUnmount(): void {
+    if (this.props.sliderKey?.current === this) this.props.sliderKey.current = null;
+  }
+
+  update(position: number): void {
+    this.setState({ position });
+  }
+
+  render({ sliderKey: _key, ...props }: SingleCircularSliderProps, { position }: { position: number }) {
+    return <CircularSliderPaint {...props} position={position} />;
+  }
+}

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+
+const SHOTS = 'test-results/screenshots';
+
+async function openCompass(browser: Browser, options: { dark?: boolean } = {}) {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  if (options.dark) await context.addInitScript(() => localStorage.setItem('nurvelo.native_preferences', JSON.stringify({ dark_mode: true })));
+  const page = await context.newPage();
+  const errors = trackErrors(page);
+  await page.goto('/compass-screen');
+  await page.waitForFunction(() => !document.getElementById('splash'));
+  return { context, page, errors };
+}
+
+/** A reading as the browser gives it: alpha turns counter-clockwise, so heading h is alpha 360 - h. */
+function sendHeading(page: Page, heading: number) {
+  return page.evaluate((alpha) => {
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 0, gamma: 0, absolute: true }));
+  }, (360 - heading) % 360);
+}
+
+/** Keeps sending one heading until the compass has answered and shows the dial. */
+async function holdHeadingUntilDial(page: Page, heading: number) {
+  const dial = page.locator('[data-testid="qibla-dial"]');
+  for (let i = 0; i < 100 && (await dial.count()) === 0; i++) {
+    await sendHeading(page, heading);
+    await page.waitForTimeout(50);
+  }
+  await dial.waitFor();
+}
+
+/** The dial's drawn rotation in degrees, read from its current transform (mid-animation too). */
+const drawnDegrees = (page: Page) =>
+  page.locator('[data-testid="qibla-dial"]').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+  });
+const targetDegrees = (page: Page) => page.locator('[data-testid="qibla-dial"]').evaluate((el) => Number(el.getAttribute('data-turns')) * 360);
+
+describe.skipIf(!hasChromium())('qibla compass', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fs.mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('says so when no orientation source answers', async () => {
+    const { context, page, errors } = await openCompass(browser);
+    await expect
+      .poll(() => page.locator('section.page[data-covered="false"] main').textContent(), { timeout: 5000 })
+      .toBe('Compass support for this device is not available');
+    expect(await page.locator('[data-testid="qibla-dial"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('turns the dial the short way, 20 degrees, when the heading passes north from 350 to 10', async () => {
+    const { context, page, errors } = await openCompass(browser);
+    await holdHeadingUntilDial(page, 350);
+    await expect.poll(() => drawnDegrees(page)).toBeCloseTo(10, 3);
+    expect(await targetDegrees(page)).toBeCloseTo(10, 6);
+
+    // Past the 200 ms spacing, so that the new heading is passed on.
+    await page.waitForTimeout(300);
+    await sendHeading(page, 10);
+    await expect.poll(() => targetDegrees(page)).toBeCloseTo(-10, 6);
+    // Halfway through the 400 ms turn the dial stands between the two, never out past them.
+    await page.waitForTimeout(120);
+    const mid = await drawnDegrees(page);
+    expect(mid).toBeLessThan(9.5);
+    expect(mid).toBeGreaterThan(-9.5);
+    await page.waitForTimeout(450);
+    expect(await drawnDegrees(page)).toBeCloseTo(-10, 3);
+    expect(await page.locator('[data-testid="qibla-dial"]').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the qibla mark at the bearing from the saved district and writes it under the dial', async () => {
+    const { context, page } = await openCompass(browser);
+    await holdHeadingUntilDial(page, 0);
+    // No district saved yet: Dhaka, the default.
+    await expect.poll(() => page.locator('[data-testid="qibla-bearing"]').textContent(), { timeout: 10_000 }).toBe('কিবলার দিক ২৭৮°');
+    expect(Number(await page.locator('.qibla-dial__mark').getAttribute('data-bearing'))).toBeCloseTo(277.66, 1);
+    expect(await page.locator('.compass__bearing').textContent()).toContain('ঢাকা থেকে');
+    await context.close();
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('screenshot in the %s theme', async (name, dark) => {
+    const { context, page, errors } = await openCompass(browser, { dark });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
+    await holdHeadingUntilDial(page, 300);
+    await page.locator('[data-testid="qibla-bearing"]').waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SHOTS}/compass_${name}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
