@@ -15,7 +15,4 @@ export class NamesRepository {
   }
 }
 
-/** The recording of an audio key, relative to the sound player's "assets/" prefix. */
-export function recordingPath(audioKey: string): string {
-  return `sounds${audioKey}.mp3`;
-}
+export { recordingPath } from './recording_path';

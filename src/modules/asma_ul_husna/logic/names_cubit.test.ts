@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayingSound, ShortSoundPlayer } from '../../../common/core/platform/short_sound_player';
+import { NamesRepository } from '../data/names_repository';
 import { NamesCubit } from './names_cubit';
 import { NamesInitial, NamesLoaded } from './names_state';
 
@@ -47,7 +48,7 @@ class FakePlayer implements ShortSoundPlayer {
 function setup() {
   const player = new FakePlayer();
   const events: Array<[string, Record<string, unknown> | undefined]> = [];
-  const cubit = new NamesCubit((name, params) => events.push([name, params]), player);
+  const cubit = new NamesCubit((name, params) => events.push([name, params]), () => new NamesRepository(), player);
   return { player, events, cubit };
 }
 

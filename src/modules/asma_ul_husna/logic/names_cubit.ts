@@ -1,6 +1,7 @@
 import { shortSoundPlayer, type PlayingSound, type ShortSoundPlayer } from '../../../common/core/platform/short_sound_player';
 import { Cubit } from '../../../common/core/state/cubit';
-import { NamesRepository, recordingPath } from '../data/names_repository';
+import { recordingPath } from '../data/recording_path';
+import type { NamesRepository } from '../data/names_repository';
 import { PLAY_NAME_EVENT, type LogEvent } from './names_analytics';
 import { NamesInitial, NamesLoaded, type NamesState } from './names_state';
 
@@ -8,8 +9,13 @@ export class NamesCubit extends Cubit<NamesState> {
   private playing = false;
   private current: PlayingSound | null = null;
 
+  /**
+   * `newRepository` makes the repository that `loadNames` asks; the table it reads is large
+   * enough to be kept out of the app's first download, so the route hands it in.
+   */
   constructor(
     private readonly logEvent: LogEvent,
+    private readonly newRepository: () => NamesRepository,
     private readonly player: ShortSoundPlayer = shortSoundPlayer('assets/'),
   ) {
     super(new NamesInitial());
@@ -20,7 +26,7 @@ export class NamesCubit extends Cubit<NamesState> {
   }
 
   loadNames(): void {
-    this.emit(new NamesLoaded(new NamesRepository().getNames()));
+    this.emit(new NamesLoaded(this.newRepository().getNames()));
   }
 
   /**
