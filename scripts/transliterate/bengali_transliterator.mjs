@@ -517,6 +517,9 @@ export function transliterate(arabic, options = {}) {
     if (cur.isolated) { junction.push('plain'); continue; }
     if (!prev || prev.isolated) {
       junction.push('start');
+      // A verse can begin with a letter doubled by the end of the verse before (33:4 "مَّا");
+      // read on its own it is single.
+      if (cur.slots[0] && cur.slots[0].gem && cur.wasla !== 0) cur.slots[0].gem = false;
       if (cur.wasla === 0) {
         let vowel = 'i';
         if (cur.article) vowel = 'a';

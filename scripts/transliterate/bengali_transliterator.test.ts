@@ -92,6 +92,7 @@ const RULES: { rule: string; ref: string; contains?: string[]; lacks?: string[];
   { rule: 'isolated letters in a second verse', ref: '42:2', whole: '\'আইন সী-ন কা-ফ' },
   { rule: 'isolated letters before more words', ref: '38:1', whole: 'সা-দ ওয়াল কুরআ-নি যিয যিকর' },
   { rule: 'a pause sign (sakta) keeps nūn from assimilating', ref: '75:27', whole: 'ওয়া কীলা মান রা-ক' },
+  { rule: 'a letter doubled by the verse before is single at the start', ref: '33:4', contains: ['মা জা\'আলাল্লা-হু'], lacks: ['ম্মা জা'] },
 ];
 
 describe('pronunciation rules on real verses', () => {
