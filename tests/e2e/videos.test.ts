@@ -87,14 +87,17 @@ async function openList(page: Page, type: ListType): Promise<void> {
     const nav = (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string, a: object): unknown } } }).__nurvelo.navigator;
     void nav.pushNamed('/live-screen', args);
   }, LIST_ARGS[type]);
-  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/live-screen');
+  await poll(() => topPage(page).getAttribute('data-route')).toBe('/live-screen');
 }
 
 async function back(page: Page): Promise<void> {
   const before = await page.locator('section.page').count();
   await page.evaluate(() => (window as unknown as { __nurvelo: { navigator: { pop(): boolean } } }).__nurvelo.navigator.pop());
-  await expect.poll(() => page.locator('section.page').count()).toBe(before - 1);
+  await poll(() => page.locator('section.page').count()).toBe(before - 1);
 }
+
+/** Polls longer than the default: several browser tests share the machine. */
+const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(fn, { timeout: 5000, ...options });
 
 const topPage = (page: Page) => page.locator('section.page[data-covered="false"]');
 const titlesOnTop = (page: Page) => topPage(page).locator('.video-item__title').allTextContents();
@@ -129,21 +132,21 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     const s = await openSession(browser);
     const before = servedCount('Wazz');
     await openList(s.page, 'Wazz');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
     expect(servedCount('Wazz')).toBe(before + 1);
 
     await back(s.page);
     await openList(s.page, 'Wazz');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
     await s.page.reload();
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
     expect(servedCount('Wazz')).toBe(before + 1);
     expect(s.attempts.filter((t) => t === 'Wazz')).toHaveLength(1);
 
     // The thumbnails come from the thumbnail host and replace their placeholders once loaded.
     const img = topPage(s.page).locator('.video-item img').first();
     expect(await img.getAttribute('src')).toBe(`${THUMBNAIL_HOST}/vi/demoWazz001/mqdefault.jpg`);
-    await expect.poll(() => img.getAttribute('class')).toContain('video-item__img--loaded');
+    await poll(() => img.getAttribute('class')).toContain('video-item__img--loaded');
     expect(await topPage(s.page).locator('.video-item').first().locator('.video-item__placeholder').count()).toBe(0);
     // Let the thumbnails finish fading in.
     await s.page.waitForTimeout(400);
@@ -158,11 +161,11 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     const before = servedCount('Live');
     for (let i = 1; i <= 2; i++) {
       await openList(s.page, 'Live');
-      await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
-      await expect.poll(() => servedCount('Live')).toBe(before + i);
+      await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
+      await poll(() => servedCount('Live')).toBe(before + i);
       if (i === 1) {
         // A thumbnail that cannot be had leaves its placeholder in place.
-        await expect.poll(() => s.attempts.length).toBe(1);
+        await poll(() => s.attempts.length).toBe(1);
         await s.page.waitForTimeout(300);
         expect(await topPage(s.page).locator('.video-item__placeholder').count()).toBe(titlesOf('Live').length);
         expect(await topPage(s.page).locator('.video-item__img--loaded').count()).toBe(0);
@@ -175,16 +178,16 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
   it('offline, a list screen says so and asks nothing, even with a stored copy', async () => {
     const s = await openSession(browser);
     await openList(s.page, 'Khutba');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Khutba'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Khutba'));
     await back(s.page);
     await s.context.setOffline(true);
     await openList(s.page, 'Khutba');
-    await expect.poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(NO_INTERNET);
+    await poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(NO_INTERNET);
     expect(s.attempts).toEqual(['Khutba']);
     await s.context.setOffline(false);
     await back(s.page);
     await openList(s.page, 'Live');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
     await s.context.close();
   });
 
@@ -195,7 +198,7 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     const s = await openSession(browser);
     s.setMode(mode);
     await openList(s.page, 'Wazz');
-    await expect.poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(TRY_LATER);
+    await poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(TRY_LATER);
     expect(s.attempts).toEqual(['Wazz']);
     expect(await topPage(s.page).locator('.video-item').count()).toBe(0);
     await s.context.close();
@@ -204,58 +207,58 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
   it('a service that never answers gives way to the stored list after the time-out', async () => {
     const s = await openSession(browser, { timeoutMs: 1500 });
     await openList(s.page, 'Live');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Live'));
     await back(s.page);
 
     s.setMode('silent');
     const started = Date.now();
     await openList(s.page, 'Live');
-    await expect.poll(() => s.attempts.length).toBe(2);
+    await poll(() => s.attempts.length).toBe(2);
     expect(await topPage(s.page).locator('.center-progress').count()).toBe(1);
-    await expect.poll(() => titlesOnTop(s.page), { timeout: 10_000 }).toEqual(titlesOf('Live'));
+    await poll(() => titlesOnTop(s.page), { timeout: 10_000 }).toEqual(titlesOf('Live'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
 
     // Without a stored copy the same silence ends in the failure text.
     await back(s.page);
     await openList(s.page, 'Khutba');
-    await expect.poll(() => topPage(s.page).locator('.video-message').textContent(), { timeout: 10_000 }).toBe(TRY_LATER);
+    await poll(() => topPage(s.page).locator('.video-message').textContent(), { timeout: 10_000 }).toBe(TRY_LATER);
     await s.context.close();
   });
 
   it('a tap on an item plays it in the embedded player with the bar below, and leaving pauses and releases it', async () => {
     const s = await openSession(browser);
     await openList(s.page, 'Wazz');
-    await expect.poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
+    await poll(() => titlesOnTop(s.page)).toEqual(titlesOf('Wazz'));
     await topPage(s.page).locator('.video-item').nth(1).click();
-    await expect.poll(() => topPage(s.page).getAttribute('data-route')).toBe('/video-player-screen');
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/video-player-screen');
     expect(await topPage(s.page).locator('.app-bar__title').textContent()).toBe(titlesOf('Wazz')[1]);
-    await expect.poll(() => new URL(s.page.url()).searchParams.get('id')).toBe('demoWazz002');
+    await poll(() => new URL(s.page.url()).searchParams.get('id')).toBe('demoWazz002');
 
     type FakePlayers = Array<{ videoId: string; playerVars: Record<string, unknown>; calls: unknown[][]; destroyed: boolean }>;
     const players = () => s.page.evaluate(() => (window as unknown as { __fakeVideoPlayers?: FakePlayers }).__fakeVideoPlayers ?? []);
-    await expect.poll(async () => (await players()).length).toBe(1);
+    await poll(async () => (await players()).length).toBe(1);
     const [player] = await players();
     expect(player!.videoId).toBe('demoWazz002');
     expect(player!.playerVars).toMatchObject({ autoplay: 1, start: 0, cc_load_policy: 0 });
 
     const bar = topPage(s.page).locator('.video-bar');
-    await expect.poll(() => bar.locator('.video-bar__position').textContent(), { timeout: 5000 }).toBe('00:01');
-    await expect.poll(() => bar.locator('.video-bar__remaining').textContent()).toMatch(/^- 09:5\d$/);
+    await poll(() => bar.locator('.video-bar__position').textContent(), { timeout: 5000 }).toBe('00:01');
+    await poll(() => bar.locator('.video-bar__remaining').textContent()).toMatch(/^- 09:5\d$/);
 
     // A tap three quarters along the bar seeks there.
     const box = (await bar.locator('.video-progress').boundingBox())!;
     await s.page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await expect.poll(async () => (await players())[0]!.calls.find((c) => c[0] === 'seekTo')?.[1] as number).toBeCloseTo(450, -1);
-    await expect.poll(() => bar.locator('.video-bar__position').textContent()).toMatch(/^07:[23]\d$/);
+    await poll(async () => (await players())[0]!.calls.find((c) => c[0] === 'seekTo')?.[1] as number).toBeCloseTo(450, -1);
+    await poll(() => bar.locator('.video-bar__position').textContent()).toMatch(/^07:[23]\d$/);
 
     await bar.locator('.video-speed').click();
     await s.page.getByRole('menuitemradio', { name: '১.৫x' }).click();
-    await expect.poll(async () => (await players())[0]!.calls.filter((c) => c[0] === 'setPlaybackRate')).toEqual([['setPlaybackRate', 1.5]]);
+    await poll(async () => (await players())[0]!.calls.filter((c) => c[0] === 'setPlaybackRate')).toEqual([['setPlaybackRate', 1.5]]);
     await s.page.evaluate(() => document.fonts.ready);
     await s.page.screenshot({ path: path.join(screenshots, 'videos-player.png') });
 
     await s.page.goBack();
-    await expect.poll(() => topPage(s.page).getAttribute('data-route')).toBe('/live-screen');
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/live-screen');
     const calls = (await players())[0]!.calls.map((c) => c[0]);
     expect(calls.slice(-2)).toEqual(['pauseVideo', 'destroy']);
     expect(s.errors).toEqual([]);
@@ -265,7 +268,7 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
   it('an address of the player with an id that is not a video id opens no player', async () => {
     const s = await openSession(browser);
     await s.page.goto('/video-player-screen?id=' + encodeURIComponent('x"><img src=y onerror=alert(1)>') + '&title=t');
-    await expect.poll(() => topPage(s.page).textContent()).toContain('"id" is not a video id');
+    await poll(() => topPage(s.page).textContent()).toContain('"id" is not a video id');
     const players = await s.page.evaluate(() => (window as unknown as { __fakeVideoPlayers?: unknown[] }).__fakeVideoPlayers ?? []);
     expect(players).toEqual([]);
     await s.context.close();

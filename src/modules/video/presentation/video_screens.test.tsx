@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { ApiClient } from '../../../common/api_client';
 import type { FetchFunction } from '../../../common/http_client';
@@ -54,6 +54,12 @@ function openApp(connected: boolean) {
   return nav;
 }
 
+// The pages load their code on first opening; under a busy test run that alone can take a while.
+const SLOW = { timeout: 8000 };
+beforeAll(async () => {
+  await Promise.all([import('./screens/video_screen'), import('./screens/video_player_screen')]);
+});
+
 beforeEach(() => {
   requests = [];
   resetAppStoreForTests(new KvStore(new MemoryBackend()));
@@ -75,7 +81,7 @@ describe('the video list screen', () => {
     reply = json({ data: [] });
     const nav = openApp(false);
     void nav.pushNamed('/live-screen', { title: 'ওয়াজ', video_type: 'Wazz' });
-    await screen.findByText('ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।');
+    await screen.findByText('ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।', undefined, SLOW);
     expect(screen.getByRole('heading').textContent).toBe('ওয়াজ');
     expect(requests).toEqual([]);
     expect(nav.topPage!.scope.isCreated(VideoCubit)).toBe(false);
@@ -92,7 +98,7 @@ describe('the video list screen', () => {
     });
     const nav = openApp(true);
     void nav.pushNamed('/live-screen', { title: 'ওয়াজ', video_type: 'Wazz' });
-    await screen.findByText('দ্বিতীয়');
+    await screen.findByText('দ্বিতীয়', undefined, SLOW);
     expect(requests).toEqual(['http://content.test/api/videos?type=Wazz']);
     const items = [...document.querySelectorAll('.video-item')];
     expect(items.map((i) => i.querySelector('.video-item__title')!.textContent)).toEqual(['<img src=x onerror=alert(1)>', 'দ্বিতীয়']);
@@ -106,7 +112,7 @@ describe('the video list screen', () => {
     expect(images.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
 
     (items[1] as HTMLElement).click();
-    await waitFor(() => expect(nav.topPage!.route.settings).toEqual({ name: '/video-player-screen', arguments: { id: 'good-2', title: 'দ্বিতীয়' } }));
+    await waitFor(() => expect(nav.topPage!.route.settings).toEqual({ name: '/video-player-screen', arguments: { id: 'good-2', title: 'দ্বিতীয়' } }), SLOW);
   });
 
   it.each([
@@ -120,10 +126,10 @@ describe('the video list screen', () => {
       });
     const nav = openApp(true);
     void nav.pushNamed('/live-screen', { title: 'লাইভ', video_type: 'Live' });
-    await waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(requests).toHaveLength(1), SLOW);
     if (!stillOnline) AppConstants.networkState = new NetworkFailure();
     fail();
-    await screen.findByText(text);
+    await screen.findByText(text, undefined, SLOW);
   });
 });
 
@@ -195,11 +201,11 @@ describe('the player screen', () => {
     const nav = openApp(true);
     void nav.pushNamed('/live-screen', { title: 'ওয়াজ', video_type: 'Wazz' });
     void nav.pushNamed('/video-player-screen', { id: 'abc_DEF', title: 'একটি ভিডিও' });
-    await waitFor(() => expect(ready).toBeTypeOf('function'));
+    await waitFor(() => expect(ready).toBeTypeOf('function'), SLOW);
     ready();
-    await screen.findByText('02:30');
+    await screen.findByText('02:30', undefined, SLOW);
     expect(screen.getByText('- 07:30')).toBeTruthy();
     nav.pop();
-    await waitFor(() => expect(calls).toEqual(['pause', 'destroy']));
+    await waitFor(() => expect(calls).toEqual(['pause', 'destroy']), SLOW);
   });
 });
