@@ -9,7 +9,6 @@ import type { Settings } from '../../../modules/settings/data/settings';
 import { SettingsRepository } from '../../../modules/settings/data/settings_repository';
 import { DateFormat } from '../util/date_format';
 import { hijriDateText } from '../util/hijri_calendar';
-import { addCalendarDays } from '../util/local_date';
 
 const MINUTE = 60_000;
 const FRIDAY = 5;
@@ -25,12 +24,16 @@ export interface PrayerTimeUtilSources {
 
 const plus = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes * MINUTE);
 
+const dateFormat = new DateFormat('dd-MM-yyyy');
+const timeFormat = DateFormat.jm();
+const weekdayFormat = new DateFormat('EEEE', 'bn');
+
 /**
  * A day's time slots for the saved district. It keeps nothing between calls: every call reads the
  * settings and the district again, so the next call after a change already follows it.
  */
 export class PrayerTimeUtil {
-  private readonly _dateFormat = new DateFormat('dd-MM-yyyy');
+  private readonly _dateFormat = dateFormat;
   private readonly _getSettings: () => Promise<Settings>;
   private readonly _getSavedDistrict: () => Promise<District>;
   private readonly _calculate: typeof calculateSixTimes;
@@ -53,30 +56,30 @@ export class PrayerTimeUtil {
     // The sunset correction moves maghrib after the calculator, for this day only.
     const maghrib = plus(today.maghrib, settings.offsetOf(Waqt.sunset));
     // The day before by the calendar, not 24 hours back: across a daylight-saving change the
-    // latter can land two days back.
-    const previousMaghrib = (await this._calculatePrayerTimes(addCalendarDays(date, -1))).maghrib;
+    // latter can land two days back. Only the day's date matters to the calculator.
+    const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
+    const previousMaghrib = (await this._calculatePrayerTimes(dayBefore)).maghrib;
 
     const nightSeconds = Math.trunc((today.fajr.getTime() - previousMaghrib.getTime()) / 1000);
     const leadSeconds = Math.trunc(nightSeconds / 3);
     const { fajr, sunrise, dhuhr, asr, isha } = today;
 
     const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
-    const slots: [Waqt, Date, Date | null][] = [
-      [Waqt.tahajjud, new Date(fajr.getTime() - leadSeconds * 1000), plus(fajr, -1)],
-      [Waqt.fazar, fajr, plus(sunrise, -5)],
-      [Waqt.forbiddenTime1, plus(sunrise, 1), plus(sunrise, 15)],
-      [Waqt.ishrak, plus(sunrise, 20), plus(sunrise, 140)],
-      [Waqt.sunrise, sunrise, null],
-      [Waqt.forbiddenTime2, plus(dhuhr, -15), plus(dhuhr, -1)],
-      [noon, dhuhr, plus(asr, -1)],
-      [Waqt.asr, asr, plus(maghrib, -15)],
-      [Waqt.forbiddenTime3, plus(maghrib, -15), plus(maghrib, -1)],
-      [Waqt.sunset, maghrib, null],
-      [Waqt.magrib, maghrib, plus(isha, -1)],
-      [Waqt.esha, isha, plus(isha, 240)],
-    ];
-    const prayers = new Map<Waqt, Prayer>();
-    for (const [waqt, start, end] of slots) prayers.set(waqt, new Prayer(waqt, start, end));
+    // Slots never change their dates, so one instant may stand in two places.
+    const eveningForbidden = plus(maghrib, -15);
+    const prayers = new Map<Waqt, Prayer>()
+      .set(Waqt.tahajjud, new Prayer(Waqt.tahajjud, new Date(fajr.getTime() - leadSeconds * 1000), plus(fajr, -1)))
+      .set(Waqt.fazar, new Prayer(Waqt.fazar, fajr, plus(sunrise, -5)))
+      .set(Waqt.forbiddenTime1, new Prayer(Waqt.forbiddenTime1, plus(sunrise, 1), plus(sunrise, 15)))
+      .set(Waqt.ishrak, new Prayer(Waqt.ishrak, plus(sunrise, 20), plus(sunrise, 140)))
+      .set(Waqt.sunrise, new Prayer(Waqt.sunrise, sunrise, null))
+      .set(Waqt.forbiddenTime2, new Prayer(Waqt.forbiddenTime2, plus(dhuhr, -15), plus(dhuhr, -1)))
+      .set(noon, new Prayer(noon, dhuhr, plus(asr, -1)))
+      .set(Waqt.asr, new Prayer(Waqt.asr, asr, eveningForbidden))
+      .set(Waqt.forbiddenTime3, new Prayer(Waqt.forbiddenTime3, eveningForbidden, plus(maghrib, -1)))
+      .set(Waqt.sunset, new Prayer(Waqt.sunset, maghrib, null))
+      .set(Waqt.magrib, new Prayer(Waqt.magrib, maghrib, plus(isha, -1)))
+      .set(Waqt.esha, new Prayer(Waqt.esha, isha, plus(isha, 240)));
 
     return new SingleDayPrayers(date, prayers, this.getHijriDate(settings.dateOffset, date));
   }
@@ -84,13 +87,12 @@ export class PrayerTimeUtil {
   /** A sahri and iftar row computed from the day's fajr and maghrib, for days the table lacks. */
   async calculateCalendarByDate(date: Date): Promise<RamadanCalendar> {
     const times = await this._calculatePrayerTimes(date);
-    const jm = DateFormat.jm();
     return new RamadanCalendar(
       -1,
       this._dateFormat.format(date),
-      jm.format(times.fajr),
-      jm.format(times.maghrib),
-      new DateFormat('EEEE', 'bn').format(date),
+      timeFormat.format(times.fajr),
+      timeFormat.format(times.maghrib),
+      weekdayFormat.format(date),
     );
   }
 

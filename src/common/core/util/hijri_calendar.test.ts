@@ -18,6 +18,16 @@ describe('gregorianToHijri (Umm al-Qura)', () => {
     expect(gregorianToHijri(y, m, d)).toEqual(expected);
   });
 
+  it('answers the same after many other days have been converted', () => {
+    const first = gregorianToHijri(2025, 3, 1);
+    for (let i = 0; i < 3000; i += 1) {
+      const g = new Date(Date.UTC(2020, 0, 1 + i));
+      gregorianToHijri(g.getUTCFullYear(), g.getUTCMonth() + 1, g.getUTCDate());
+    }
+    expect(gregorianToHijri(2025, 3, 1)).toEqual(first);
+    expect(Object.isFrozen(gregorianToHijri(2025, 3, 1))).toBe(true);
+  });
+
   it('steps one day at a time through a year without gaps', () => {
     let prev = gregorianToHijri(2024, 1, 1);
     for (let i = 1; i < 366; i += 1) {
@@ -46,6 +56,10 @@ describe.each(TEST_ZONES)('hijriDateText in %s', (tz) => {
     [3, '৪ রমজান ১৪৪৬'],
   ])('1 March 2025 with correction %i is %s', (offset, expected) => {
     expect(hijriDateText(offset, new Date(2025, 2, 1, 10, 0))).toBe(expected);
+  });
+
+  it('refuses a correction that is not a whole number of days', () => {
+    expect(() => hijriDateText(0.5, new Date(2025, 2, 1))).toThrow(RangeError);
   });
 
   it('changes at local midnight, not at any other hour', () => {

@@ -13,10 +13,11 @@ export class Prayer {
   readonly startTime: Date;
   readonly endTime: Date | null;
 
+  /** The slot keeps the given dates as they are: they must not be changed afterwards. */
   constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null) {
     this.waqt = waqt;
-    this.startTime = new Date(startTime.getTime());
-    this.endTime = endTime === null ? null : new Date(endTime.getTime());
+    this.startTime = startTime;
+    this.endTime = endTime;
     Object.freeze(this);
   }
 

@@ -1,5 +1,4 @@
 import {
-  CalculationMethod as AdhanMethod,
   CalculationParameters,
   Coordinates,
   HighLatitudeRule,
@@ -23,8 +22,8 @@ export interface PresetValues {
 }
 
 interface Preset extends PresetValues {
-  /** The calculator's own preset, for its name and any behaviour tied to it. */
-  readonly base: () => CalculationParameters;
+  /** The calculator's own name of the preset, for any behaviour tied to it. */
+  readonly name: ConstructorParameters<typeof CalculationParameters>[0];
 }
 
 /**
@@ -32,17 +31,17 @@ interface Preset extends PresetValues {
  * later release of the calculator cannot move anyone's prayer times unnoticed.
  */
 const PRESETS: ReadonlyMap<Method, Preset> = new Map<Method, Preset>([
-  [Method.muslimWorldLeague, { base: AdhanMethod.MuslimWorldLeague, fajrAngle: 18, ishaAngle: 17, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
-  [Method.egyptian, { base: AdhanMethod.Egyptian, fajrAngle: 19.5, ishaAngle: 17.5, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
-  [Method.karachi, { base: AdhanMethod.Karachi, fajrAngle: 18, ishaAngle: 18, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
-  [Method.ummAlQura, { base: AdhanMethod.UmmAlQura, fajrAngle: 18.5, ishaAngle: 0, ishaInterval: 90, maghribAngle: 0, dhuhrAdjustment: 0 }],
-  [Method.northAmerica, { base: AdhanMethod.NorthAmerica, fajrAngle: 15, ishaAngle: 15, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
-  [Method.tehran, { base: AdhanMethod.Tehran, fajrAngle: 17.7, ishaAngle: 14, ishaInterval: 0, maghribAngle: 4.5, dhuhrAdjustment: 0 }],
+  [Method.muslimWorldLeague, { name: 'MuslimWorldLeague', fajrAngle: 18, ishaAngle: 17, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
+  [Method.egyptian, { name: 'Egyptian', fajrAngle: 19.5, ishaAngle: 17.5, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
+  [Method.karachi, { name: 'Karachi', fajrAngle: 18, ishaAngle: 18, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
+  [Method.ummAlQura, { name: 'UmmAlQura', fajrAngle: 18.5, ishaAngle: 0, ishaInterval: 90, maghribAngle: 0, dhuhrAdjustment: 0 }],
+  [Method.northAmerica, { name: 'NorthAmerica', fajrAngle: 15, ishaAngle: 15, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
+  [Method.tehran, { name: 'Tehran', fajrAngle: 17.7, ishaAngle: 14, ishaInterval: 0, maghribAngle: 4.5, dhuhrAdjustment: 0 }],
 ]);
 
 /** The preset values for a method; anything unknown means Karachi. */
 export function presetValues(method: Method | null | undefined): PresetValues {
-  const { base: _base, ...values } = presetOf(method);
+  const { name: _name, ...values } = presetOf(method);
   return values;
 }
 
@@ -68,11 +67,7 @@ export function calculationParameters(
   corrections: Corrections = NO_CORRECTIONS,
 ): CalculationParameters {
   const preset = presetOf(method);
-  const params = preset.base();
-  params.fajrAngle = preset.fajrAngle;
-  params.ishaAngle = preset.ishaAngle;
-  params.ishaInterval = preset.ishaInterval;
-  params.maghribAngle = preset.maghribAngle;
+  const params = new CalculationParameters(preset.name, preset.fajrAngle, preset.ishaAngle, preset.ishaInterval, preset.maghribAngle);
   params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: preset.dhuhrAdjustment, asr: 0, maghrib: 0, isha: 0 };
   params.adjustments = { ...corrections };
   params.madhab = asrMethod === AsrMethod.hanafi ? Madhab.Hanafi : Madhab.Shafi;
@@ -96,13 +91,11 @@ export interface SixTimes {
  * device's time zone only decides how the instants are shown, never which day is computed.
  */
 export function calculateSixTimes(latitude: number, longitude: number, date: Date, params: CalculationParameters): SixTimes {
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  const t = new PrayerTimes(new Coordinates(latitude, longitude), day, params);
-  const times = { fajr: t.fajr, sunrise: t.sunrise, dhuhr: t.dhuhr, asr: t.asr, maghrib: t.maghrib, isha: t.isha };
-  for (const [name, value] of Object.entries(times)) {
-    if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
-      throw new Error(`No ${name} time at ${latitude}, ${longitude} on ${day.toDateString()}`);
-    }
+  // The calculator reads only the year, month and day of the date it is given.
+  const t = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
+  // Far from Bangladesh (inside a polar circle) a time may not exist: say so rather than show NaN.
+  if (Number.isNaN(t.fajr.getTime() + t.sunrise.getTime() + t.dhuhr.getTime() + t.asr.getTime() + t.maghrib.getTime() + t.isha.getTime())) {
+    throw new Error(`No complete set of prayer times at ${latitude}, ${longitude} on ${date.toDateString()}`);
   }
-  return times;
+  return { fajr: t.fajr, sunrise: t.sunrise, dhuhr: t.dhuhr, asr: t.asr, maghrib: t.maghrib, isha: t.isha };
 }

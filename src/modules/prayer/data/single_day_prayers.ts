@@ -13,6 +13,7 @@ export class SingleDayPrayers {
   readonly prayers: ReadonlyMap<Waqt, Prayer>;
   readonly hijriDate: string;
 
+  /** Takes the map over: whoever made it must not change it afterwards. */
   constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string) {
     this.date = new Date(date.getTime());
     this.prayers = new ReadonlyPrayerMap(prayers);
@@ -74,12 +75,7 @@ export class SingleDayPrayers {
 
 /** A map view that keeps its insertion order and cannot be changed through the day. */
 class ReadonlyPrayerMap implements ReadonlyMap<Waqt, Prayer> {
-  private readonly inner: Map<Waqt, Prayer>;
-
-  constructor(source: ReadonlyMap<Waqt, Prayer>) {
-    this.inner = new Map(source);
-    Object.freeze(this);
-  }
+  constructor(private readonly inner: ReadonlyMap<Waqt, Prayer>) {}
 
   get size(): number {
     return this.inner.size;
