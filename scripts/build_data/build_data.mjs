@@ -107,16 +107,19 @@ export function readSuraSource(sourcesDir = SOURCES_DIR) {
 
 /**
  * Creates a database at a temporary path, fills it, compacts it and moves it to `file`.
+ * The large Quran file uses 64 KiB pages: the browser's file system pays per page read, and a
+ * long sura then opens in a few reads instead of hundreds (the file is smaller too).
  * @param {string} file
  * @param {(db: import('better-sqlite3').Database) => void} fill
+ * @param {number} [pageSize]
  */
-function writeDatabase(file, fill) {
+function writeDatabase(file, fill, pageSize = 4096) {
   const tmp = `${file}.${process.pid}.tmp`;
   fs.rmSync(tmp, { force: true });
   const db = new Database(tmp);
   try {
     db.pragma('journal_mode = DELETE');
-    db.pragma('page_size = 4096');
+    db.pragma(`page_size = ${pageSize}`);
     db.transaction(() => fill(db))();
     db.exec('VACUUM');
   } finally {
@@ -253,7 +256,7 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     for (const r of ayatRows) a.run(r.id, r.ayat_id, r.ayat, r.meaning, r.pronunciation, r.sura_id);
     // After the rows, so that the index is built in one pass.
     db.exec('CREATE INDEX sura_ayats_sura_id ON sura_ayats (sura_id);');
-  });
+  }, 65536);
   return { suras: suraRows.length, ayats: ayatRows.length };
 }
 
