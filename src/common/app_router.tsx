@@ -1,6 +1,10 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
 import { lazyPage } from './presentation/widgets/lazy_page';
+import { prayerRoutes } from '../modules/prayer/presentation/prayer_routes';
+import { ramadanRoutes } from '../modules/ramadan/presentation/ramadan_routes';
+import { settingsRoutes } from '../modules/settings/presentation/settings_routes';
+import { locationRoutes } from '../modules/location/presentation/location_routes';
 import { tasbihRoutes } from '../modules/tasbih/presentation/tasbih_routes';
 import { namesRoutes } from '../modules/asma_ul_husna/presentation/names_routes';
 import { compassRoutes } from '../modules/compass/presentation/compass_routes';
@@ -36,8 +40,12 @@ const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/h
 /** Every screen of the app, reached by name. Features add their pages here. */
 export const routeTable: RouteDefinition[] = [
   { name: '/', build: () => ({ page: homeScreen }) },
+  ...prayerRoutes,
+  ...ramadanRoutes,
   ...compassRoutes,
+  ...settingsRoutes,
   ...namesRoutes,
+  ...locationRoutes,
   ...tasbihRoutes,
   ...videoRoutes,
 ];

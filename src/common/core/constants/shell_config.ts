@@ -20,6 +20,9 @@ export const AppConfigShell = {
   },
   /** Where fatal rendering errors are posted as JSON; empty keeps them on the device. */
   crashReportUrl: env.VITE_CRASH_REPORT_URL ?? '',
+  /** The feedback group: first the social network's app through this link, else the web page below. */
+  feedbackGroupDeepLink: env.VITE_FEEDBACK_GROUP_DEEP_LINK ?? '',
+  feedbackGroupUrl: env.VITE_FEEDBACK_GROUP_URL ?? '',
   /** The version line of the home screen. */
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
 } as const;

@@ -77,6 +77,8 @@ describe('DistrictCubit', () => {
     expect([ids(s.divisions), s.selectedDivision.id, ids(s.districts), s.selectedDistrict.id]).toEqual([[1, 2, 6], 2, [20], 20]);
     expect(appStore().box(Boxes.settings).containsKey(Keys.district)).toBe(false);
     expect(events).toEqual([]);
+    // The pills show the district the times are for, not the unsaved first one.
+    expect(cubit.savedDistrict.id).toBe(1);
   });
 
   it('saving writes the store before announcing, logs the English name, and a repeat emits nothing new', async () => {
@@ -96,6 +98,7 @@ describe('DistrictCubit', () => {
     // The division list stays as the state had it: saving does not reload the lists.
     expect(cubit.state.selectedDivision.id).toBe(1);
     expect((storedWhenHeard as District | null)?.id).toBe(20);
+    expect(cubit.savedDistrict.id).toBe(20);
     expect(events).toEqual([
       [SELECT_DISTRICT_EVENT, { district: 'Chattogram' }],
       [SELECT_DISTRICT_EVENT, { district: 'Chattogram' }],

@@ -25,6 +25,7 @@ export class DistrictCubit extends Cubit<DistrictState> {
   private readonly _repository: DistrictSource;
   private readonly _logEvent: (name: string, parameters: Record<string, unknown>) => unknown;
   private readonly _stopWatching: () => void;
+  private _savedDistrict: District | null = null;
 
   constructor({ repository = new DistrictRepository(), logEvent = (n, p) => EventUtil.logEvent(n, p) }: DistrictCubitOptions = {}) {
     super(new DistrictInitial());
@@ -53,7 +54,16 @@ export class DistrictCubit extends Cubit<DistrictState> {
   private async _loadDistrictsForDivision(divisions: readonly Division[], district: District): Promise<void> {
     const division = await this._repository.getDivisionById(district.division_id);
     const districts = await this._repository.getDistrictsForDivision(division.id);
+    this._savedDistrict = district;
     this.emit(new DistrictDataLoaded(divisions, districts, division, district));
+  }
+
+  /**
+   * The district the times are computed for: the one loaded or last saved. Unlike
+   * `state.selectedDistrict` it does not follow a division picked without saving.
+   */
+  get savedDistrict(): District {
+    return this._savedDistrict ?? this.state.selectedDistrict;
   }
 
   /** Lists the districts of `division` with its first one selected; saves nothing. */
@@ -67,6 +77,7 @@ export class DistrictCubit extends Cubit<DistrictState> {
   /** Stores the district first, so that every holder that recomputes on the change reads it. */
   saveSelectedDistrict(district: District): void {
     this._repository.saveSelectedDistrict(district);
+    this._savedDistrict = district;
     void this._logEvent(SELECT_DISTRICT_EVENT, { district: district.district_name_english });
     const s = this.state;
     this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, district));
@@ -74,7 +85,8 @@ export class DistrictCubit extends Cubit<DistrictState> {
 
   private resync(): void {
     const stored = appStore().box(Boxes.settings).get(Keys.district);
-    if (!(stored instanceof District) || stored.equals(this.state.selectedDistrict)) return;
+    if (!(stored instanceof District) || stored.equals(this._savedDistrict)) return;
+    this._savedDistrict = stored;
     const s = this.state;
     this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, stored));
   }

@@ -1,14 +1,72 @@
 import { useEffect } from 'preact/hooks';
-import { SplashScreen } from '../../../../common/core/platform/splash_screen';
+import { AppConfigShell } from '../../../../common/core/constants/shell_config';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { HomeScreenCubit } from '../../../../common/logic/home_screen_cubit';
+import { HomeDataLoaded } from '../../../../common/logic/home_screen_state';
+import { AppVersionWidget } from '../../../../common/presentation/home/app_version_widget';
+import { CurrentPrayerWidget } from '../../../../common/presentation/home/current_prayer_widget';
+import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
+import { ForbiddenTimesWidget } from '../../../../common/presentation/home/forbidden_times_widget';
+import { HomeDateWidget } from '../../../../common/presentation/home/home_date_widget';
+import { HomeGridWidget } from '../../../../common/presentation/home/home_grid_widget';
+import { JoinGroupWidget } from '../../../../common/presentation/home/join_group_widget';
+import { NextPrayerWidget } from '../../../../common/presentation/home/next_prayer_widget';
+import { RamadanTimeWidget } from '../../../../common/presentation/home/ramadan_time_widget';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
+import '../../../../common/presentation/home/home_panels.css';
 
-/** The first page; its panels arrive with the home screen's state holder. */
+/** Set once the home screen's first data has been painted (read by the start-up benchmark). */
+export const HOME_DATA_PAINTED_MARK = 'home-data-painted';
+let painted = false;
+
+function markFirstPaint(): void {
+  if (painted) return;
+  painted = true;
+  // The frame after the render is the one that shows it; the mark goes right behind that paint.
+  requestAnimationFrame(() => setTimeout(() => performance.mark(HOME_DATA_PAINTED_MARK), 0));
+}
+
+/** The first page and the hub: today's dates and slots, sahri and iftar, and the feature grid. */
 export function HomeScreen() {
-  useEffect(() => SplashScreen.remove(), []);
+  const navigator = useNavigator();
+  const state = useCubit(useHolder(HomeScreenCubit));
+  const loaded = state instanceof HomeDataLoaded;
+  useEffect(() => {
+    if (loaded) markFirstPaint();
+  }, [loaded]);
+
   return (
     <>
-      <CommonAppBar title="Nurvelo" />
-      <main class="scroll" />
+      <CommonAppBar
+        title="Nurvelo"
+        actions={
+          <button type="button" class="icon-button" aria-label="সেটিংস" onClick={() => void navigator.pushNamed('/settings-screen')}>
+            <SvgWidget path="assets/icons/menu-settings.svg" size={24} />
+          </button>
+        }
+      />
+      <main class="scroll">
+        {loaded && (
+          <div class="home">
+            <div class="home-top">
+              <HomeDateWidget state={state} />
+              <DistrictWidget name={state.districtName} />
+            </div>
+            <CurrentPrayerWidget prayer={state.currentPrayer} />
+            <NextPrayerWidget prayer={state.nextPrayer} />
+            <RamadanTimeWidget row={state.ramadanCalendar} />
+            <HomeGridWidget />
+            <ForbiddenTimesWidget prayers={state.forbiddenTimes} />
+            <JoinGroupWidget deepLink={AppConfigShell.feedbackGroupDeepLink} webUrl={AppConfigShell.feedbackGroupUrl} />
+            <AppVersionWidget />
+            <BottomSpaceWidget />
+          </div>
+        )}
+      </main>
     </>
   );
 }

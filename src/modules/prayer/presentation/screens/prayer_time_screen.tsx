@@ -1,0 +1,47 @@
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import type { SingleDayPrayers } from '../../data/single_day_prayers';
+import { PrayerCubit } from '../../logic/prayer_cubit';
+import { PrayerDataLoaded } from '../../logic/prayer_state';
+import { PrayerTimeWidget } from '../widgets/prayer_time_widget';
+import './prayer_time_screen.css';
+
+function DaySection({ day }: { day: SingleDayPrayers }) {
+  const rows = [...day.prayers.values()].filter((p) => !p.waqt.isForbidden);
+  return (
+    <section class="timetable-day" data-testid="timetable-day">
+      <h2 class="timetable-day__header">
+        {day.getEnglishDateInBangla('EEEE, dd MMMM yyyy')} | {day.hijriDate}
+      </h2>
+      {rows.map((p) => (
+        <PrayerTimeWidget key={p.waqt.index} prayer={p} />
+      ))}
+    </section>
+  );
+}
+
+/** Seven days of slots, today first, for the saved district; the forbidden times are left out. */
+export function PrayerTimeScreen() {
+  const state = useCubit(useHolder(PrayerCubit));
+  const districtName = useSavedDistrictName();
+  return (
+    <>
+      <CommonAppBar title="ওয়াক্ত ভিত্তিক সময়সূচী" actions={<DistrictWidget name={districtName} />} />
+      {state instanceof PrayerDataLoaded ? (
+        <main class="scroll timetable">
+          {state.prayers.map((day) => (
+            <DaySection key={day.date.getTime()} day={day} />
+          ))}
+          <BottomSpaceWidget />
+        </main>
+      ) : (
+        <CenterProgressBar />
+      )}
+    </>
+  );
+}

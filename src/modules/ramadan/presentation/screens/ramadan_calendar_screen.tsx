@@ -1,0 +1,56 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import type { RamadanCalendar } from '../../data/ramadan_calendar';
+import { CalendarCubit } from '../../logic/calendar_cubit';
+import { CalendarLoadComplete, CalendarLoading } from '../../logic/calendar_state';
+import { RamadanCalendarItem } from '../widgets/ramadan_calendar_item';
+import './ramadan_calendar_screen.css';
+
+/** The first row that is today, or 0 when none is (rows loaded on an earlier day). */
+export function calendarIndexOfToday(rows: readonly RamadanCalendar[]): number {
+  const i = rows.findIndex((r) => r.isCurrentDate());
+  return i < 0 ? 0 : i;
+}
+
+function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
+  const list = useRef<HTMLUListElement>(null);
+  const positioned = useRef(false);
+  const todayIndex = rows.findIndex((r) => r.isCurrentDate());
+  // The list opens at today's row, aligned to the top; later reloads keep the user's position.
+  useLayoutEffect(() => {
+    if (positioned.current || !list.current) return;
+    positioned.current = true;
+    const target = list.current.children[calendarIndexOfToday(rows)] as HTMLElement | undefined;
+    const scroller = list.current.parentElement;
+    if (target && scroller) scroller.scrollTop = target.offsetTop - list.current.offsetTop;
+  }, [rows]);
+  return (
+    <main class="scroll ramadan-calendar">
+      <ul class="ramadan-list" ref={list}>
+        {rows.map((row, i) => (
+          <RamadanCalendarItem key={`${row.date}-${i}`} index={i} row={row} today={i === todayIndex} />
+        ))}
+      </ul>
+      <BottomSpaceWidget />
+    </main>
+  );
+}
+
+/** The sahri and iftar timetable for the saved district. */
+export function RamadanCalendarScreen() {
+  const state = useCubit(useHolder(CalendarCubit));
+  const districtName = useSavedDistrictName();
+  return (
+    <>
+      <CommonAppBar title="সাহরি ও ইফতারের সময়সূচী" actions={<DistrictWidget name={districtName} />} />
+      {state instanceof CalendarLoading && <CenterProgressBar />}
+      {state instanceof CalendarLoadComplete && <CalendarList rows={state.calendars} />}
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { PrayerTimeUtil } from '../../../../common/core/helper/prayer_time_util';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { SettingsCubit } from '../../logic/settings_cubit';
+import { CounterWidget } from './counter_widget';
+import './settings_widgets.css';
+
+export const DATE_OFFSET_MIN = -3;
+export const DATE_OFFSET_MAX = 3;
+
+/** The Hijri date correction: a day counter and today's Hijri date as corrected. */
+export function DateCorrectionWidget() {
+  const cubit = useHolder(SettingsCubit);
+  const dateOffset = useCubit(cubit, (s) => s.settings.dateOffset);
+  const hijri = new PrayerTimeUtil().getHijriDate(dateOffset, new Date());
+  return (
+    <section class="settings-panel" aria-labelledby="date-correction-heading">
+      <h2 id="date-correction-heading" class="settings-panel__heading t-bodyMedium">হিজরি তারিখ সমন্বয়</h2>
+      <div class="settings-box border-box">
+        <CounterWidget
+          initialValue={cubit.state.settings.dateOffset}
+          storedValue={dateOffset}
+          unit="দিন"
+          min={DATE_OFFSET_MIN}
+          max={DATE_OFFSET_MAX}
+          label="হিজরি তারিখ সমন্বয়"
+          onChanged={(days) => cubit.correctDate(days)}
+        />
+        <p class="date-correction__today t-displaySmall" data-testid="corrected-hijri">
+          আজকের তারিখ: {hijri}
+        </p>
+      </div>
+    </section>
+  );
+}

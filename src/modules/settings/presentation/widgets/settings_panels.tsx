@@ -1,0 +1,163 @@
+import type { ComponentChildren } from 'preact';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../../common/presentation/home/district_widget';
+import { CustomDropdown } from '../../../../common/presentation/widgets/custom_dropdown';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import { CalculationMethods } from '../../../prayer/data/calculation_methods';
+import { Waqt } from '../../../prayer/data/waqt';
+import { AsrMethod } from '../../data/asr_method';
+import type { Settings } from '../../data/settings';
+import { SettingsCubit } from '../../logic/settings_cubit';
+import { CounterWidget } from './counter_widget';
+import { SettingSwitch } from './setting_switch';
+
+export const TIME_OFFSET_MIN = -30;
+export const TIME_OFFSET_MAX = 30;
+
+/** The slots a user may correct, in the order shown. */
+export const TIME_CORRECTION_SLOTS: readonly (readonly [Waqt, string])[] = [
+  [Waqt.fazar, 'ফজর'],
+  [Waqt.sunrise, 'সূর্যোদয়'],
+  [Waqt.zohar, 'যোহর'],
+  [Waqt.asr, 'আসর'],
+  [Waqt.sunset, 'সূর্যাস্ত'],
+  [Waqt.magrib, 'মাগরিব'],
+  [Waqt.esha, 'এশা'],
+];
+
+export const ASR_METHOD_NAMES: ReadonlyMap<AsrMethod, string> = new Map([
+  [AsrMethod.hanafi, 'হানাফি'],
+  [AsrMethod.shafi, 'শাফেয়ী, হাম্বলী, মালিকী'],
+]);
+
+/** The first member whose display name is `name`, or null for a name the map does not have. */
+export function memberNamed<M>(names: ReadonlyMap<M, string>, name: string): M | null {
+  for (const [member, text] of names) if (text === name) return member;
+  return null;
+}
+
+function Panel({ id, heading, children }: { id: string; heading: string; children: ComponentChildren }) {
+  return (
+    <section class="settings-panel" aria-labelledby={id}>
+      <h2 id={id} class="settings-panel__heading t-bodyMedium">
+        {heading}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function useSettings<T>(select: (settings: Settings) => T): T {
+  return useCubit(useHolder(SettingsCubit), (s) => select(s.settings));
+}
+
+export function DistrictSelectorWidget() {
+  const navigator = useNavigator();
+  const name = useSavedDistrictName();
+  return (
+    <Panel id="settings-district" heading="জেলা পরিবর্তন">
+      <div class="settings-box border-box settings-district">
+        <span class="t-displaySmall">বর্তমান জেলা</span>
+        <DistrictWidget name={name} tappable={false} />
+        <button type="button" class="text-button settings-district__change" onClick={() => void navigator.pushNamed(DISTRICT_SELECTION_ROUTE)}>
+          পরিবর্তন করুন
+        </button>
+      </div>
+    </Panel>
+  );
+}
+
+function TimeCorrectionChild({ waqt, name }: { waqt: Waqt; name: string }) {
+  const cubit = useHolder(SettingsCubit);
+  const value = useSettings((s) => s.offsetOf(waqt));
+  return (
+    <div class="time-correction__row" data-waqt={waqt.name}>
+      <span class="t-displaySmall">{name}</span>
+      <CounterWidget initialValue={value} storedValue={value} unit="মিনিট" min={TIME_OFFSET_MIN} max={TIME_OFFSET_MAX} label={`${name} সময় সমন্বয়`} onChanged={(m) => cubit.correctTime(waqt, m)} />
+    </div>
+  );
+}
+
+export function TimeCorrectionWidget() {
+  return (
+    <Panel id="settings-time" heading="ওয়াক্তের সময় সমন্বয়">
+      <div class="settings-box border-box time-correction">
+        {TIME_CORRECTION_SLOTS.map(([waqt, name]) => (
+          <TimeCorrectionChild key={waqt.index} waqt={waqt} name={name} />
+        ))}
+      </div>
+    </Panel>
+  );
+}
+
+export function CalculationMethodWidget() {
+  const cubit = useHolder(SettingsCubit);
+  const method = useSettings((s) => s.calculationMethod);
+  const names = [...CalculationMethods.methodList.values()];
+  return (
+    <Panel id="settings-method" heading="সময় হিসাব পদ্ধতি">
+      <CustomDropdown<string>
+        key={method.name}
+        items={names}
+        initialValue={CalculationMethods.methodList.get(method)}
+        label="সময় হিসাব পদ্ধতি"
+        onChanged={(name) => {
+          const chosen = memberNamed(CalculationMethods.methodList, name);
+          if (chosen) cubit.changeCalculationMethod(chosen);
+        }}
+      />
+    </Panel>
+  );
+}
+
+export function AsrMethodWidget() {
+  const cubit = useHolder(SettingsCubit);
+  const asr = useSettings((s) => s.asrMethod);
+  return (
+    <Panel id="settings-asr" heading="মাজহাব">
+      <CustomDropdown<string>
+        key={asr.name}
+        items={[...ASR_METHOD_NAMES.values()]}
+        initialValue={ASR_METHOD_NAMES.get(asr)}
+        label="মাজহাব"
+        onChanged={(name) => {
+          const chosen = memberNamed(ASR_METHOD_NAMES, name);
+          if (chosen) cubit.changeAsrMethod(chosen);
+        }}
+      />
+    </Panel>
+  );
+}
+
+function SwitchBox({ label, value, onTap }: { label: string; value: boolean; onTap: () => void }) {
+  return (
+    <div class="border-box switch-box">
+      <span class="t-displaySmall">{label}</span>
+      <SettingSwitch value={value} label={label} onTap={onTap} />
+    </div>
+  );
+}
+
+export function TasbeehSettingsWidget() {
+  const cubit = useHolder(SettingsCubit);
+  const sound = useSettings((s) => s.tasbeehSound);
+  const vibration = useSettings((s) => s.tasbeehVibration);
+  return (
+    <Panel id="settings-tasbih" heading="তসবিহ সেটিং">
+      <SwitchBox label="তসবিহ সাউন্ড" value={sound} onTap={() => cubit.toggleTasbeehSound()} />
+      <SwitchBox label="তসবিহ ভাইব্রেশন" value={vibration} onTap={() => cubit.toggleTasbeehVibration()} />
+    </Panel>
+  );
+}
+
+export function DarkModeWidget() {
+  const cubit = useHolder(SettingsCubit);
+  const dark = useSettings((s) => s.darkMode);
+  return (
+    <Panel id="settings-theme" heading="থিম সেটিং">
+      <SwitchBox label="ডার্ক মোড" value={dark} onTap={() => cubit.toggleDarkMode()} />
+    </Panel>
+  );
+}
