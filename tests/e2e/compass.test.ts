@@ -61,6 +61,36 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     await context.close();
   });
 
+  it('the home grid\'s qibla tile, without a compass, shows the dialog and logs the event each time', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.goto('/');
+    const tile = page.getByRole('button', { name: 'কিবলা কম্পাস' });
+    await tile.waitFor({ timeout: 20_000 });
+    const noCompassEvents = () =>
+      page.evaluate(() => {
+        const h = (window as unknown as { __nurvelo: { analytics: { local: { events: Array<{ name: string; parameters: object }> } } } }).__nurvelo;
+        return h.analytics.local.events.filter((e) => e.name === 'no_compass_sensor').map((e) => e.parameters);
+      });
+    const dialog = page.locator('.no-compass-dialog');
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await tile.click();
+      await dialog.waitFor({ timeout: 5000 });
+      expect(await dialog.locator('h2').textContent()).toBe('কম্পাস সেনসর নেই');
+      expect(await dialog.locator('p').textContent()).toBe('দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
+      await expect.poll(noCompassEvents).toHaveLength(attempt);
+      // A tap outside closes it; the compass screen was never opened.
+      await page.mouse.click(10, 770);
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await page.locator('section.page[data-route="/compass-screen"]').count()).toBe(0);
+    }
+    expect(await noCompassEvents()).toEqual([{}, {}]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('turns the dial the short way, 20 degrees, when the heading passes north from 350 to 10', async () => {
     const { context, page, errors } = await openCompass(browser);
     await holdHeadingUntilDial(page, 350);
