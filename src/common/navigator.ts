@@ -11,6 +11,8 @@ export interface PageEntry {
   readonly id: number;
   readonly route: NoTransitionPageRoute;
   readonly scope: ScopedRegistry;
+  /** Settles once the page's holders are registered (at once when they need no code loaded). */
+  readonly holdersReady: Promise<void> | null;
   readonly complete: (result: unknown) => void;
 }
 
@@ -96,8 +98,9 @@ export class AppNavigator {
     return new Promise<T | undefined>((resolve) => {
       const previous = this.topRoute();
       const scope = new ScopedRegistry(this.appRegistry);
-      route.holders?.(scope);
-      this._pages = [...this._pages, { id: this.nextId++, route, scope, complete: resolve as (r: unknown) => void }];
+      const registered = route.holders?.(scope);
+      const holdersReady = registered instanceof Promise ? registered : null;
+      this._pages = [...this._pages, { id: this.nextId++, route, scope, holdersReady, complete: resolve as (r: unknown) => void }];
       this.history?.push(this.depth, this.addressOf(route.settings));
       this.changed();
       for (const o of this.observers) o.didPush(route, previous);

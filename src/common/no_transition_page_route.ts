@@ -8,8 +8,12 @@ export interface RouteSettings {
   readonly arguments?: RouteArguments;
 }
 
-/** Makes the page's own holders in its scope; they are closed when the page is removed. */
-export type PageHolders = (scope: HolderRegistry) => void;
+/**
+ * Registers the page's own holders in its scope (each is made on its first lookup and closed
+ * when the page is removed). It may load the holders' code first: the page then waits for it,
+ * so that a holder's code travels with its page instead of the start-up bundle.
+ */
+export type PageHolders = (scope: HolderRegistry) => void | Promise<void>;
 
 /** A full-screen page that appears and goes away at once, without any transition. */
 export class NoTransitionPageRoute {

@@ -1,8 +1,9 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
 import { RegistryContext } from '../../core/state/holder_registry';
 import type { AppNavigator, DialogEntry, PageEntry } from '../../navigator';
 import { PageErrorBoundary } from './page_error_boundary';
+import { CenterProgressBar } from './center_progress_bar';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -24,6 +25,24 @@ function useNavigatorChanges(navigator: AppNavigator): void {
   useEffect(() => navigator.subscribe(() => bump(0)), [navigator]);
 }
 
+/** Draws the page once its holders' code is there; a failure to load it goes to the page's error boundary. */
+function PageContent({ entry, wrap }: { entry: PageEntry; wrap: (page: ComponentChildren) => ComponentChildren }) {
+  const [ready, setReady] = useState<boolean | { error: unknown }>(entry.holdersReady === null);
+  useEffect(() => {
+    if (ready !== false || !entry.holdersReady) return;
+    let alive = true;
+    entry.holdersReady.then(
+      () => alive && setReady(true),
+      (error: unknown) => alive && setReady({ error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [entry]);
+  if (typeof ready === 'object') throw ready.error;
+  return <>{wrap(ready ? entry.route.builder() : <CenterProgressBar />)}</>;
+}
+
 interface PageHostProps {
   entry: PageEntry;
   isTop: boolean;
@@ -43,7 +62,9 @@ class PageHost extends Component<PageHostProps> {
     <section class="page" data-route={entry.route.settings.name} data-covered={isTop ? 'false' : 'true'} aria-hidden={!isTop} inert={!isTop}>
       <RegistryContext.Provider value={entry.scope}>
         <PageContext.Provider value={{ canPop, isTop }}>
-          <PageErrorBoundary context={entry.route.settings.name}>{wrap(entry.route.builder())}</PageErrorBoundary>
+          <PageErrorBoundary context={entry.route.settings.name}>
+            <PageContent entry={entry} wrap={wrap} />
+          </PageErrorBoundary>
         </PageContext.Provider>
       </RegistryContext.Provider>
     </section>

@@ -1,6 +1,5 @@
 import type { RouteDefinition } from '../../../common/app_router';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
-import { TasbihCubit } from '../logic/tasbih_cubit';
 import { TASBIH_ROUND_SIZE } from '../logic/tasbih_rules';
 
 const tasbihScreen = lazyPage(() => import('./screens/tasbih_screen'), (m) => <m.TasbihScreen roundSize={TASBIH_ROUND_SIZE} />);
@@ -8,6 +7,13 @@ const tasbihScreen = lazyPage(() => import('./screens/tasbih_screen'), (m) => <m
 export const tasbihRoutes: RouteDefinition[] = [
   {
     name: '/tasbih-screen',
-    build: () => ({ page: tasbihScreen, holders: (scope) => scope.register(TasbihCubit, () => new TasbihCubit()) }),
+    build: () => ({
+      page: tasbihScreen,
+      // The counter's code (and its sound player) load with the page, not at start-up.
+      holders: async (scope) => {
+        const { TasbihCubit } = await import('../logic/tasbih_cubit');
+        scope.register(TasbihCubit, () => new TasbihCubit());
+      },
+    }),
   },
 ];

@@ -3,7 +3,6 @@ import { requireText, RouteArgumentError } from '../../../common/core/util/route
 import type { RouteArguments } from '../../../common/no_transition_page_route';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { isSafeVideoId } from '../data/video';
-import { VideoCubit } from '../logic/video_cubit';
 
 const loadVideoScreen = () => import('./screens/video_screen');
 const loadPlayerScreen = () => import('./screens/video_player_screen');
@@ -47,7 +46,11 @@ export const videoRoutes: RouteDefinition[] = [
       return {
         page: lazyPage(loadVideoScreen, (m) => <m.VideoScreen title={title} />),
         // Made when the list body first reads it, so not at all when the screen opens offline.
-        holders: (scope) => scope.register(VideoCubit, () => new VideoCubit(videoType)),
+        // The holder's code (and the API client's) loads with the page, not at start-up.
+        holders: async (scope) => {
+          const { VideoCubit } = await import('../logic/video_cubit');
+          scope.register(VideoCubit, () => new VideoCubit(videoType));
+        },
       };
     },
     toQuery: (args) => ({ title: String(args?.['title'] ?? ''), video_type: String(args?.['video_type'] ?? '') }),
