@@ -1,0 +1,218 @@
+import { ConcatenatingAudioSource, HtmlAudioPlayer, LoopMode, ProcessingState, UriAudioSource, type AudioPlayer, type MediaUriResolver } from './common/core/platform/audio_player';
+import { documentsDirectory } from './common/core/platform/documents_directory';
+import {
+  AudioProcessingState,
+  AudioService,
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  BaseAudioHandler,
+  MediaAction,
+  MediaControl,
+  type AudioServiceConfig,
+  type MediaItem,
+} from './common/core/platform/media_session';
+import { addStartupService, getIt } from './services/service_locator';
+
+/** The service locator's key of the one audio handler. */
+export const AUDIO_HANDLER = 'AudioHandler';
+
+/**
+ * How the recitation presents itself to the system. The notification channel, the small icon,
+ * the ongoing notification, the badge and leaving the foreground service on pause are Android
+ * settings with no web counterpart: the browser makes the media notification and the lock-screen
+ * controls itself from the session's metadata and action handlers, and a page's audio element
+ * needs no foreground service to go on playing while the page is hidden. They are kept so the
+ * configuration reads the same on every platform.
+ */
+export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
+  androidNotificationChannelId: 'com.qorvane.nurvelo.audio',
+  androidNotificationChannelName: 'Nurvelo audio',
+  androidNotificationIcon: 'drawable/notification_icon',
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidShowNotificationBadge: false,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  artwork: [
+    { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+  ],
+};
+
+/** Recitations are files of the documents directory; the element gets an address for the file's contents. */
+export const documentsFileResolver: MediaUriResolver = {
+  async open(uri) {
+    const file = await (await documentsDirectory()).readFile(uri);
+    return URL.createObjectURL(file);
+  },
+  close(url) {
+    URL.revokeObjectURL(url);
+  },
+};
+
+const PROCESSING: Record<ProcessingState, AudioProcessingState> = {
+  [ProcessingState.idle]: AudioProcessingState.idle,
+  [ProcessingState.loading]: AudioProcessingState.loading,
+  [ProcessingState.buffering]: AudioProcessingState.buffering,
+  [ProcessingState.ready]: AudioProcessingState.ready,
+  [ProcessingState.completed]: AudioProcessingState.completed,
+};
+
+const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
+  [LoopMode.off]: AudioServiceRepeatMode.none,
+  [LoopMode.one]: AudioServiceRepeatMode.one,
+  [LoopMode.all]: AudioServiceRepeatMode.all,
+};
+
+const SECOND = 1000;
+const SKIP = 10 * SECOND;
+
+/**
+ * The app's media-session handler: one player and its playlist for the whole run. Every command,
+ * from the app or from the system's controls, arrives here.
+ */
+export class AppAudioHandler extends BaseAudioHandler {
+  private readonly _player: AudioPlayer;
+  private readonly _playlist = new ConcatenatingAudioSource([]);
+
+  constructor(player: AudioPlayer = new HtmlAudioPlayer(documentsFileResolver)) {
+    super();
+    this._player = player;
+    void this._loadEmptyPlaylist();
+    this._notifyAudioHandlerAboutPlaybackEvents();
+    this._listenForDurationChanges();
+  }
+
+  private async _loadEmptyPlaylist(): Promise<void> {
+    try {
+      await this._player.setAudioSource(this._playlist);
+    } catch (error) {
+      console.debug('Error: ' + String(error));
+    }
+  }
+
+  private _notifyAudioHandlerAboutPlaybackEvents(): void {
+    this._player.onPlaybackEvent((event) => {
+      const playing = this._player.playing;
+      this.playbackState.add(
+        this.playbackState.value.copyWith({
+          controls: [MediaControl.rewind, playing ? MediaControl.pause : MediaControl.play, MediaControl.fastForward, MediaControl.stop],
+          androidCompactActionIndices: [1],
+          systemActions: new Set([MediaAction.seek]),
+          processingState: PROCESSING[event.processingState],
+          repeatMode: REPEAT[this._player.loopMode],
+          shuffleMode: this._player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
+          playing,
+          updatePosition: event.updatePosition,
+          updateTime: event.updateTime,
+          bufferedPosition: event.bufferedPosition,
+          speed: this._player.speed,
+          queueIndex: event.currentIndex,
+        }),
+      );
+    });
+  }
+
+  private _listenForDurationChanges(): void {
+    this._player.onDurationChanged((duration) => {
+      let index = this._player.currentIndex;
+      const newQueue = [...this.queue.value];
+      if (index === null || newQueue.length === 0) return;
+      if (this._player.shuffleModeEnabled) index = this._player.shuffleIndices[index] ?? index;
+      const oldItem = newQueue[index];
+      if (!oldItem) return;
+      const newItem: MediaItem = { ...oldItem, duration: duration ?? undefined };
+      newQueue[index] = newItem;
+      this.queue.add(newQueue);
+      this.mediaItem.add(newItem);
+    });
+  }
+
+  override async play(): Promise<void> {
+    await this._player.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this._player.pause();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this._player.seek(position);
+  }
+
+  override async stop(): Promise<void> {
+    await this._player.stop();
+    await super.stop();
+  }
+
+  /** The current position's whole seconds plus ten. */
+  override async fastForward(): Promise<void> {
+    await this._player.seek(wholeSeconds(this._player.position) + SKIP);
+  }
+
+  /** The current position's whole seconds minus ten, or one second (not zero) when that is not past the start. */
+  override async rewind(): Promise<void> {
+    const target = wholeSeconds(this._player.position) - SKIP;
+    await this._player.seek(target > 0 ? target : SECOND);
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    switch (mode) {
+      case AudioServiceRepeatMode.none:
+        await this._player.setLoopMode(LoopMode.off);
+        break;
+      case AudioServiceRepeatMode.one:
+        await this._player.setLoopMode(LoopMode.one);
+        break;
+      case AudioServiceRepeatMode.all:
+      case AudioServiceRepeatMode.group:
+        await this._player.setLoopMode(LoopMode.all);
+        break;
+    }
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    if (mode === AudioServiceShuffleMode.none) {
+      await this._player.setShuffleModeEnabled(false);
+    } else {
+      await this._player.shuffle();
+      await this._player.setShuffleModeEnabled(true);
+    }
+  }
+
+  override async addQueueItem(item: MediaItem): Promise<void> {
+    const url = item.extras?.['url'];
+    await this._playlist.add(new UriAudioSource(typeof url === 'string' ? url : '', item));
+    this.queue.add([...this.queue.value, item]);
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    await this._playlist.removeAt(index);
+    this.queue.add(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  override async customAction(name: string): Promise<unknown> {
+    if (name === 'dispose') {
+      await this._player.dispose();
+      await super.stop();
+    }
+    return undefined;
+  }
+}
+
+function wholeSeconds(ms: number): number {
+  return Math.floor(ms / SECOND) * SECOND;
+}
+
+/** Configures the media session and makes the one handler. */
+export function initAudioService(): Promise<AppAudioHandler> {
+  return AudioService.init({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG });
+}
+
+/** Start-up makes the handler and registers it before the first screen is built. */
+export function registerAudioHandlerAtStartup(): void {
+  addStartupService(async () => {
+    getIt.registerSingleton(AUDIO_HANDLER, await initAudioService());
+  });
+}

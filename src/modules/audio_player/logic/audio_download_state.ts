@@ -1,0 +1,76 @@
+import { Equatable, freshToken } from '../../../common/core/state/equality';
+
+/**
+ * The download holder's states. All carry the same four fields and compare by class and those
+ * fields, except where a class says otherwise.
+ */
+export abstract class AudioDownloadState extends Equatable {
+  constructor(
+    /** The local file of the sura being prepared; empty where it does not matter. */
+    readonly filePath: string,
+    /** The size text of the whole file. */
+    readonly totalSize: string,
+    /** The size text of the bytes received so far. */
+    readonly receivedSize: string,
+    /** Percent received, 0 to 100. */
+    readonly progress: number,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.filePath, this.totalSize, this.receivedSize, this.progress];
+  }
+}
+
+export class AudioInitial extends AudioDownloadState {
+  constructor() {
+    super('', '', '', 0);
+  }
+}
+
+export class AudioDownloadStart extends AudioDownloadState {
+  constructor(filePath: string, zeroSize: string) {
+    super(filePath, zeroSize, zeroSize, 0);
+  }
+}
+
+export class AudioDownloading extends AudioDownloadState {
+  constructor(filePath: string, totalSize: string, receivedSize: string, progress: number) {
+    super(filePath, totalSize, receivedSize, progress);
+  }
+
+  /** The host sent no length: only the received size is known. */
+  get isIndeterminate(): boolean {
+    return this.totalSize === '';
+  }
+}
+
+/** Never equal to another instance, so that the same file becoming ready twice is heard twice. */
+export class AudioReadyToPlay extends AudioDownloadState {
+  private readonly token = freshToken();
+
+  constructor(filePath: string) {
+    super(filePath, '', '', 0);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.token];
+  }
+}
+
+/** Carries a random number, so that two in a row are almost always unequal and each is shown. */
+export class AudioDownloadNeedsInternet extends AudioDownloadState {
+  constructor(random: () => number = Math.random) {
+    super('', '', '', Math.floor(random() * 100));
+  }
+}
+
+export class AudioDownloadFailed extends AudioDownloadState {
+  /** The one instance: a second failure in a row is not emitted again. */
+  static readonly instance = new AudioDownloadFailed();
+
+  private constructor() {
+    super('', '', '', 0);
+  }
+}
