@@ -4,6 +4,9 @@ import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { HomeScreenCubit } from './logic/home_screen_cubit';
 import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
 import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
+import { BookmarksCubit } from '../modules/quran/logic/bookmarks_cubit';
+import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubit';
+import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { NetworkBloc } from './logic/network_bloc';
@@ -20,6 +23,8 @@ export function createAppRegistry(): HolderRegistry {
     .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(BookmarksCubit, () => new BookmarksCubit())
+    .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
     .register(NetworkBloc, () => {
       const bloc = NetworkBloc.instance;

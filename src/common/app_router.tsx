@@ -9,6 +9,7 @@ import { tasbihRoutes } from '../modules/tasbih/presentation/tasbih_routes';
 import { namesRoutes } from '../modules/asma_ul_husna/presentation/names_routes';
 import { compassRoutes } from '../modules/compass/presentation/compass_routes';
 import { videoRoutes } from '../modules/video/presentation/video_routes';
+import { quranRoutes, readSuraRoutes } from '../modules/quran/presentation/quran_routes';
 
 export class RouteException extends Error {
   override name = 'RouteException';
@@ -41,11 +42,13 @@ const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/h
 export const routeTable: RouteDefinition[] = [
   { name: '/', build: () => ({ page: homeScreen }) },
   ...prayerRoutes,
+  ...quranRoutes,
   ...ramadanRoutes,
   ...compassRoutes,
   ...settingsRoutes,
   ...namesRoutes,
   ...locationRoutes,
+  ...readSuraRoutes,
   ...tasbihRoutes,
   ...videoRoutes,
 ];

@@ -4,6 +4,7 @@ interface SnackBarEntry {
   id: number;
   text: string;
   error: boolean;
+  primary: boolean;
 }
 
 let entries: SnackBarEntry[] = [];
@@ -15,8 +16,8 @@ function changed(): void {
 }
 
 /** Shows a short message at the bottom of the screen; a newer message replaces the shown one. */
-export function showSnackBar(text: string, options: { error?: boolean; durationMs?: number } = {}): void {
-  const entry = { id: nextId++, text, error: options.error ?? false };
+export function showSnackBar(text: string, options: { error?: boolean; tone?: 'primary'; durationMs?: number } = {}): void {
+  const entry = { id: nextId++, text, error: options.error ?? false, primary: options.tone === 'primary' };
   entries = [entry];
   changed();
   setTimeout(() => {
@@ -35,7 +36,7 @@ export function SnackBarLayer() {
   return (
     <div class="snack-layer" role="status" aria-live="polite">
       {entries.map((e) => (
-        <div key={e.id} class={`snack${e.error ? ' snack--error' : ''}`}>
+        <div key={e.id} class={`snack${e.error ? ' snack--error' : e.primary ? ' snack--primary' : ''}`}>
           {e.text}
         </div>
       ))}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { Sura } from '../data/sura';
+import { AyatPickerCubit, pickerTargetIndex } from './ayat_picker_cubit';
+import { AyatPickerDataLoaded, AyatPickerInitial, type AyatPickerState } from './ayat_picker_state';
+import { settle, sura } from './quran_test_support';
+
+const suras = [sura(1, 7), sura(2, 286), sura(3, 200), sura(4, 176), sura(5, 7)];
+
+/** Answers count queries when told to, in any order, and records what was asked. */
+class ControlledRepository {
+  asked: number[] = [];
+  private waiting = new Map<number, Array<() => void>>();
+  constructor(private readonly manual = false) {}
+  async getSuraList(): Promise<Sura[]> {
+    return suras;
+  }
+  getAyatCountForSura(id: number): Promise<number> {
+    this.asked.push(id);
+    const count = suras.find((s) => s.id === id)?.verse_count ?? 0;
+    if (!this.manual) return Promise.resolve(count);
+    return new Promise((resolve) => {
+      const list = this.waiting.get(id) ?? [];
+      list.push(() => resolve(count));
+      this.waiting.set(id, list);
+    });
+  }
+  answer(id: number) {
+    this.waiting.get(id)?.shift()?.();
+  }
+}
+
+describe('the confirm rule', () => {
+  it.each([
+    ['the first verse opens at the header', 0, 286, 0],
+    ['verse 2 opens at item 2', 1, 286, 2],
+    ['verse 255 opens at item 255', 254, 286, 255],
+    ['the last verse', 285, 286, 286],
+    ['a position beyond the last verse is the last verse', 250, 7, 7],
+    ['a sura of one verse', 3, 1, 0],
+  ])('%s', (_name, position, count, index) => {
+    expect(pickerTargetIndex(position, count)).toBe(index);
+  });
+});
+
+describe('AyatPickerCubit', () => {
+  it('loads the suras and the first sura\'s count, standing on the first sura and verse', async () => {
+    const repo = new ControlledRepository();
+    const cubit = new AyatPickerCubit(repo);
+    expect(cubit.state).toBeInstanceOf(AyatPickerInitial);
+    expect(cubit.confirmTarget()).toBeNull();
+    await settle();
+    expect(cubit.state).toBeInstanceOf(AyatPickerDataLoaded);
+    expect([cubit.state.suraList.length, cubit.state.ayatCount, cubit.selectedSura?.id]).toEqual([5, 7, 1]);
+    expect(cubit.confirmTarget()).toEqual({ sura: suras[0], index: 0 });
+  });
+
+  it('one count query per passing row; a slow answer for a passed row does not win', async () => {
+    const repo = new ControlledRepository(true);
+    const cubit = new AyatPickerCubit(repo);
+    await settle();
+    repo.answer(1);
+    await settle();
+    const states: AyatPickerState[] = [];
+    cubit.listen((s) => states.push(s));
+    const turns = [suras[1]!, suras[2]!, suras[3]!].map((s) => cubit.loadSuraAyatCount(s));
+    expect(repo.asked).toEqual([1, 2, 3, 4]);
+    repo.answer(4);
+    repo.answer(2);
+    repo.answer(3);
+    await Promise.all(turns);
+    await settle();
+    expect([cubit.selectedSura?.id, cubit.state.ayatCount]).toEqual([4, 176]);
+    expect(states.map((s) => s.ayatCount)).toEqual([176]);
+  });
+
+  it('a sura with as many verses as the last one emits nothing but is the one chosen', async () => {
+    const cubit = new AyatPickerCubit(new ControlledRepository());
+    await settle();
+    const states: AyatPickerState[] = [];
+    cubit.listen((s) => states.push(s));
+    await cubit.loadSuraAyatCount(suras[4]!);
+    await settle();
+    expect(states).toEqual([]);
+    cubit.selectedAyatIndex = 3;
+    expect(cubit.confirmTarget()).toEqual({ sura: suras[4], index: 4 });
+  });
+
+  it('a verse position kept from a longer sura is clamped to the chosen sura\'s last verse', async () => {
+    const cubit = new AyatPickerCubit(new ControlledRepository());
+    await settle();
+    await cubit.loadSuraAyatCount(suras[1]!);
+    cubit.selectedAyatIndex = 281;
+    expect(cubit.confirmTarget()?.index).toBe(282);
+    await cubit.loadSuraAyatCount(suras[0]!);
+    expect(cubit.confirmTarget()).toEqual({ sura: suras[0], index: 7 });
+  });
+});

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AyatRepository } from '../data/ayat_repository';
+import type { Sura } from '../data/sura';
+import { LastReadCubit } from './last_read_cubit';
+import { LastReadEmpty, LastReadInitial, LastReadLoaded } from './last_read_state';
+import { ayat, settle, startStore, sura } from './quran_test_support';
+
+const suras = new Map([[2, sura(2, 286, 'আল বাকারা')], [3, sura(3, 200, 'আলে ইমরান')]]);
+const quran = {
+  async getSuraById(id: number): Promise<Sura> {
+    const s = suras.get(id);
+    if (!s) throw new Error(`No element: sura_names id=${id}`);
+    return s;
+  },
+};
+
+beforeEach(async () => {
+  await startStore();
+});
+
+describe('LastReadCubit', () => {
+  it('before any reading: empty', async () => {
+    const cubit = new LastReadCubit(new AyatRepository(), quran);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(LastReadEmpty);
+  });
+
+  it('loads the saved verse with its sura, and a reload shows a verse saved meanwhile', async () => {
+    const repo = new AyatRepository();
+    repo.addLastReadAyat(ayat(262, 255));
+    const cubit = new LastReadCubit(repo, quran);
+    await settle();
+    const first = cubit.state as LastReadLoaded;
+    expect([first.constructor, first.ayat.ayat_id, first.sura.name_bn]).toEqual([LastReadLoaded, 255, 'আল বাকারা']);
+    repo.addLastReadAyat(ayat(300, 7, 3, 'আলে ইমরান'));
+    await cubit.loadLastReadAyat();
+    const second = cubit.state as LastReadLoaded;
+    expect([second.ayat.id, second.sura.id]).toEqual([300, 3]);
+  });
+
+  it('a saved verse of a sura the database lacks ends the load: the tab stays as it was', async () => {
+    const repo = new AyatRepository();
+    repo.addLastReadAyat(ayat(1, 1, 999));
+    const cubit = new LastReadCubit(repo, quran);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(LastReadInitial);
+    await expect(cubit.loadLastReadAyat()).rejects.toThrow(/No element/);
+  });
+});

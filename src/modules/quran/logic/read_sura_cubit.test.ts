@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
+import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { appStore } from '../../../common/core/store/app_store';
+import type { Ayat } from '../data/ayat';
+import { AyatRepository } from '../data/ayat_repository';
+import { QuranDb } from '../data/quran_db';
+import { quranDbBytes } from '../data/quran_fixture';
+import { lastReadAyatFor, ReadSuraCubit } from './read_sura_cubit';
+import { ReadSuraInitial, ReadSuraState, SuraDetailsLoaded } from './read_sura_state';
+import { ayat, settle, startStore } from './quran_test_support';
+
+const list = [ayat(8, 1), ayat(9, 2), ayat(10, 3), ayat(11, 4)];
+
+afterEach(() => {
+  setSqliteEnvironment(null);
+  QuranDb.resetInstanceForTests();
+});
+
+describe('the last read verse for a report of visible items', () => {
+  it.each<[string, number[], number | null]>([
+    ['the last reported item decides: items 2 and 3 give the verse of item 3', [2, 3], 10],
+    ['a report in another order still takes its last entry', [3, 2], 9],
+    ['the header and verse 1', [0, 1], 8],
+    ['the header as the last entry gives the second verse, not the first', [1, 0], 9],
+    ['an empty report gives the first verse', [], 8],
+    ['an item past the list saves nothing', [5], null],
+  ])('%s', (_name, items, id) => {
+    expect(lastReadAyatFor(items, list)?.id ?? null).toBe(id);
+  });
+
+  it('a sura for which the database gave no verses saves nothing', () => {
+    expect(lastReadAyatFor([], [])).toBeNull();
+    expect(lastReadAyatFor([0], [])).toBeNull();
+  });
+});
+
+describe('ReadSuraCubit', () => {
+  it('loads the sura\'s verses from the Quran database, each with the sura name', async () => {
+    await startStore();
+    setSqliteEnvironment({ engine: new NodeSqliteEngine(), assets: new BytesAssetLoader(new Map([['assets/db/quran.db', await quranDbBytes()]])) });
+    QuranDb.resetInstanceForTests();
+    const cubit = new ReadSuraCubit(2);
+    expect(cubit.state).toBeInstanceOf(ReadSuraInitial);
+    expect([cubit.state.ayatList, cubit.state.isFabVisible]).toEqual([[], true]);
+    await cubit.loadAyatList();
+    expect(cubit.state).toBeInstanceOf(SuraDetailsLoaded);
+    expect(cubit.state.ayatList.map((a) => [a.ayat_id, a.suraName])).toEqual([[1, 'আল বাকারা'], [2, 'আল বাকারা'], [3, 'আল বাকারা']]);
+  });
+
+  it('an unknown sura ends the load without a state', async () => {
+    await startStore();
+    setSqliteEnvironment({ engine: new NodeSqliteEngine(), assets: new BytesAssetLoader(new Map([['assets/db/quran.db', await quranDbBytes()]])) });
+    QuranDb.resetInstanceForTests();
+    const cubit = new ReadSuraCubit(200);
+    await expect(cubit.loadAyatList()).rejects.toThrow(/No element/);
+    expect(cubit.state).toBeInstanceOf(ReadSuraInitial);
+  });
+
+  it('the play button\'s wish changes through copyWith and keeps the list; an equal wish is not emitted', async () => {
+    const cubit = new ReadSuraCubit(2, { getAyatListForSura: async () => list }, { addLastReadAyat: () => undefined });
+    await cubit.loadAyatList();
+    await settle();
+    const seen: ReadSuraState[] = [];
+    cubit.listen((s) => seen.push(s));
+    cubit.toggleFabVisibility(false);
+    cubit.toggleFabVisibility(false);
+    cubit.toggleFabVisibility(true);
+    await settle();
+    expect(seen.map((s) => [s.constructor, s.isFabVisible, s.ayatList])).toEqual([
+      [ReadSuraState, false, list],
+      [ReadSuraState, true, list],
+    ]);
+  });
+
+  it('saving on every scroll step merges the writes on their way, and the last verse reaches the device', async () => {
+    const { backend } = await startStore();
+    const cubit = new ReadSuraCubit(2, { getAyatListForSura: async () => list }, new AyatRepository());
+    const before = backend.writes;
+    const steps: Ayat[] = [];
+    for (let i = 0; i < 200; i++) steps.push(ayat(1000 + i, i + 1));
+    for (const [i, a] of steps.entries()) {
+      cubit.saveLastRead(a);
+      if (i % 10 === 0) await settle(); // the next frames' scroll steps
+    }
+    expect(new AyatRepository().getLastReadAyat()?.id).toBe(1199);
+    await appStore().flushAll();
+    const written = backend.writes - before;
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThan(40);
+    await startStore(backend);
+    expect(new AyatRepository().getLastReadAyat()?.id).toBe(1199);
+    expect(appStore().box(Boxes.quranPrefs).keys()).toEqual([Keys.lastRead]);
+  });
+});

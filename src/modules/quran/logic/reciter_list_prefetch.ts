@@ -1,0 +1,18 @@
+/**
+ * Starts fetching the reciter list in the background when it has not been fetched in this
+ * run; the fetch also makes the first reciter the default one. The recitation feature puts
+ * its fetch here; until then opening the Quran screen fetches nothing.
+ */
+let prefetch: () => void = () => undefined;
+
+export function startReciterListPrefetch(): void {
+  try {
+    prefetch();
+  } catch {
+    // The reciter list runs on its own; its failure never touches the sura list.
+  }
+}
+
+export function setReciterListPrefetch(next: () => void): void {
+  prefetch = next;
+}

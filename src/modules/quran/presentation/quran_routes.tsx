@@ -1,0 +1,36 @@
+import type { RouteDefinition } from '../../../common/app_router';
+import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
+import { QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery } from './read_sura_route';
+
+const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.QuranScreen />);
+
+/** "/quran-screen": the sura list, bookmarks and last read tabs. */
+export const quranRoutes: RouteDefinition[] = [{ name: QURAN_SCREEN, build: () => ({ page: quranScreen }) }];
+
+/**
+ * "/read-sura-screen" with {"sura": a Sura, "index": an optional whole number}. Its address
+ * carries the sura's id and the item at the top, so a reload or a shared link opens there.
+ */
+export const readSuraRoutes: RouteDefinition[] = [
+  {
+    name: READ_SURA_SCREEN,
+    build: (args) => {
+      const reader = readSuraArguments(args);
+      return {
+        page: readSuraPage(reader),
+        // The reader's holder loads with the page, not with the start-up bundle.
+        holders: async (scope) => {
+          const { ReadSuraCubit } = await import('../logic/read_sura_cubit');
+          scope.register(ReadSuraCubit, () => {
+            const cubit = new ReadSuraCubit(reader.sura.id);
+            // A failed query leaves the progress indicator on screen.
+            cubit.loadAyatList().catch(() => undefined);
+            return cubit;
+          });
+        },
+      };
+    },
+    toQuery: readSuraToQuery,
+    fromQuery: (query) => readSuraFromQuery(query),
+  },
+];

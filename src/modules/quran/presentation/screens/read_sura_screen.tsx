@@ -1,0 +1,192 @@
+import type { ComponentChildren } from 'preact';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_view';
+import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
+import type { Ayat } from '../../data/ayat';
+import type { Sura } from '../../data/sura';
+import { BookmarksCubit } from '../../logic/bookmarks_cubit';
+import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
+import type { ReadPreferenceState } from '../../logic/read_preference_state';
+import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
+import { ReadSuraInitial } from '../../logic/read_sura_state';
+import { READ_SURA_SCREEN, readSuraToQuery } from '../read_sura_route';
+import { AyatItem } from '../widgets/ayat_item';
+import { PositionedList, type UserScrollDirection } from '../widgets/positioned_list';
+import { ReadOptionsDialog } from '../widgets/read_options_dialog';
+import { SuraHeaderWidget } from '../widgets/sura_header_widget';
+import { estimateAyatHeight, estimateHeaderHeight } from '../widgets/verse_height';
+import './quran.css';
+
+export interface ReadSuraScreenProps {
+  sura: Sura;
+  /** The list item to open at: 0 is the header, k the verse k. Absent: the header. */
+  index?: number;
+  /**
+   * The recitation's player bar, drawn under the verse list; it shows itself only while the
+   * player is visible.
+   */
+  playerBar?: ComponentChildren;
+  /** While the player bar shows, the play button stays hidden and scrolling leaves it alone. */
+  isPlayerVisible?: boolean;
+  /** What the floating play button does (ask the download holder for the sura's recitation). */
+  onPlay?: (sura: Sura) => void;
+}
+
+/** How often, at most, the page's address follows the reading position. */
+const ADDRESS_EVERY_MS = 300;
+
+function SuraBookmarkButton({ sura }: { sura: Sura }) {
+  const bookmarks = useHolder(BookmarksCubit);
+  const bookmarked = useCubit(bookmarks, (s) => s.hasSura(sura.id));
+  return (
+    <button
+      type="button"
+      class="icon-button reader__bookmark"
+      aria-label={bookmarked ? 'বুকমার্ক বাতিল করুন' : 'বুকমার্ক করুন'}
+      aria-pressed={bookmarked}
+      onClick={() => bookmarks.toggleSuraFavorite(sura)}
+    >
+      <SvgWidget path={bookmarked ? 'assets/icons/ic_bookmark_solid.svg' : 'assets/icons/ic_bookmark.svg'} />
+    </button>
+  );
+}
+
+function PlayButton({ cubit, isPlayerVisible, onPress }: { cubit: ReadSuraCubit; isPlayerVisible: boolean; onPress: () => void }) {
+  const wanted = useCubit(cubit, (s) => s.isFabVisible);
+  const visible = wanted && !isPlayerVisible;
+  return (
+    <button type="button" class="reader__fab" aria-label="তিলাওয়াত শুনুন" hidden={!visible} onClick={onPress}>
+      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M8 5.5v13l10.5-6.5z" fill="#FFFFFF" />
+      </svg>
+    </button>
+  );
+}
+
+const layoutKeyOf = (s: ReadPreferenceState) => `${s.arabicFontSize}|${s.banglaFontSize}|${s.showPronunciation}|${s.showMeaning}`;
+
+interface ReadingPageProps extends ReadSuraScreenProps {
+  cubit: ReadSuraCubit;
+  ayatList: readonly Ayat[];
+}
+
+function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible = false, onPlay }: ReadingPageProps) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const prefsCubit = useHolder(ReadPreferenceCubit);
+  const layoutKey = useCubit(prefsCubit, layoutKeyOf);
+  const lastSaved = useRef<Ayat | null>(null);
+  const isTop = useRef(page.isTop);
+  isTop.current = page.isTop;
+  const playerVisible = useRef(isPlayerVisible);
+  playerVisible.current = isPlayerVisible;
+  const address = useRef<{ timer: ReturnType<typeof setTimeout> | null; topItem: number; written: string }>({ timer: null, topItem: -1, written: '' });
+
+  const writeAddress = useCallback(() => {
+    const a = address.current;
+    a.timer = null;
+    // Only the page on top, with no dialog over it, owns the current history entry.
+    if (!isTop.current || navigator.dialogs.length > 0 || a.topItem < 0) return;
+    const search = new URLSearchParams(readSuraToQuery({ sura, index: a.topItem })).toString();
+    const url = `${READ_SURA_SCREEN}?${search}`;
+    if (url === a.written || location.pathname !== READ_SURA_SCREEN) return;
+    a.written = url;
+    try {
+      history.replaceState(history.state, '', url);
+    } catch {
+      // A browser that refuses keeps the address the page opened with.
+    }
+  }, [sura, navigator]);
+
+  useEffect(() => () => {
+    const timer = address.current.timer;
+    if (timer) clearTimeout(timer);
+  }, []);
+
+  const onVisibleItems = useCallback(
+    (items: number[]) => {
+      const ayat = lastReadAyatFor(items, ayatList);
+      if (ayat && ayat !== lastSaved.current) {
+        lastSaved.current = ayat;
+        cubit.saveLastRead(ayat);
+      }
+      const a = address.current;
+      a.topItem = items[0] ?? 0;
+      a.timer ??= setTimeout(writeAddress, ADDRESS_EVERY_MS);
+    },
+    [ayatList, cubit, writeAddress],
+  );
+
+  const onUserScroll = useCallback(
+    (direction: UserScrollDirection) => {
+      if (playerVisible.current) return;
+      cubit.toggleFabVisibility(direction === 'toStart');
+    },
+    [cubit],
+  );
+
+  // Every change of the player's visibility decides the play button (after the first draw).
+  const firstPlayerState = useRef(true);
+  useEffect(() => {
+    if (firstPlayerState.current) {
+      firstPlayerState.current = false;
+      return;
+    }
+    if (!(cubit.state instanceof ReadSuraInitial)) cubit.toggleFabVisibility(!isPlayerVisible);
+  }, [isPlayerVisible, cubit]);
+
+  const prefs = useRef(prefsCubit.state);
+  prefs.current = prefsCubit.state;
+  const estimateHeight = useCallback(
+    (i: number, width: number) => (i === 0 ? estimateHeaderHeight(sura) : estimateAyatHeight(ayatList[i - 1]!, width, prefs.current)),
+    [ayatList, sura],
+  );
+  const renderItem = useCallback(
+    (i: number) => (i === 0 ? <SuraHeaderWidget sura={sura} /> : <AyatItem index={i - 1} ayat={ayatList[i - 1]!} showSuraLabel={false} />),
+    [ayatList, sura],
+  );
+
+  return (
+    <>
+      <CommonAppBar
+        title={sura.name_bn}
+        centerTitle
+        actions={
+          <>
+            <button type="button" class="icon-button" aria-label="কুরআন সেটিংস" onClick={() => void ReadOptionsDialog.showReadOptionsDialog(navigator)}>
+              <SvgWidget path="assets/icons/ic_quran_settings.svg" />
+            </button>
+            <SuraBookmarkButton sura={sura} />
+          </>
+        }
+      />
+      <div class="reader">
+        <PositionedList
+          class="reader__list"
+          label={sura.name_bn}
+          itemCount={ayatList.length + 1}
+          initialIndex={index ?? 0}
+          renderItem={renderItem}
+          estimateHeight={estimateHeight}
+          layoutKey={layoutKey}
+          onVisibleItems={onVisibleItems}
+          onUserScroll={onUserScroll}
+        />
+        {playerBar}
+        <PlayButton cubit={cubit} isPlayerVisible={isPlayerVisible} onPress={() => onPlay?.(sura)} />
+      </div>
+    </>
+  );
+}
+
+/** One sura: the header, then a card per verse, opening with item `index` at the top. */
+export function ReadSuraScreen(props: ReadSuraScreenProps) {
+  const cubit = useHolder(ReadSuraCubit);
+  const ayatList = useCubit(cubit, (s) => (s instanceof ReadSuraInitial ? null : s.ayatList));
+  if (!ayatList) return <CenterProgressBar />;
+  return <ReadingPage {...props} cubit={cubit} ayatList={ayatList} />;
+}

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
+import { SuraListCubit } from '../../logic/sura_list_cubit';
+import { SuraListInitial, SuraListLoaded } from '../../logic/sura_list_state';
+import { SuraItem } from '../widgets/sura_item';
+
+/** The first tab: every sura. It stays mounted (list, scroll position, holder) while other tabs show. */
+export function SuraListScreen() {
+  const [cubit] = useState(() => new SuraListCubit());
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const state = useCubit(cubit);
+  if (state instanceof SuraListInitial) return <CenterProgressBar />;
+  if (!(state instanceof SuraListLoaded)) return null;
+  return (
+    <div class="scroll quran-tab__scroll">
+      <ul class="sura-list" aria-label="সূরার তালিকা">
+        {state.suraList.map((sura, i) => (
+          <SuraItem key={sura.id} index={i} sura={sura} />
+        ))}
+      </ul>
+      <BottomSpaceWidget />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { EventUtil } from '../../../../common/core/util/event_util';
+import type { AppNavigator } from '../../../../common/navigator';
+import { AyatPickerCubit } from '../../logic/ayat_picker_cubit';
+import { READ_SURA_SCREEN } from '../read_sura_route';
+import { WheelPicker } from './wheel_picker';
+
+interface AyatPickerDialogProps {
+  cubit: AyatPickerCubit;
+  /** The height of the wheel area (H). */
+  wheelAreaHeight: number;
+  /** The height of one wheel row (E); the highlight bar at the area's top is one row high. */
+  rowHeight: number;
+  onConfirm: () => void;
+}
+
+/**
+ * Two wheels side by side, the sura at the left and the verse number at the right. Each
+ * wheel's box reaches H - E above the area (clipped), so its middle row, the selected one,
+ * stands behind the highlight bar at the area's top with the following rows below it.
+ */
+export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: E, onConfirm }: AyatPickerDialogProps) {
+  const state = useCubit(cubit);
+  const boxHeight = 2 * H - E;
+  const suras = state.suraList;
+  return (
+    <div class="dialog quran-dialog ayat-picker" role="dialog" aria-modal="true" aria-label="নির্দিষ্ট আয়াতে যান">
+      <h2 class="ayat-picker__title t-headlineLarge">নির্দিষ্ট আয়াতে যান</h2>
+      <div class="ayat-picker__labels t-displayMedium">
+        <span>সূরাহ</span>
+        <span>আয়াত নং</span>
+      </div>
+      <div class="ayat-picker__area" style={{ height: `${H}px` }}>
+        <div class="ayat-picker__wheels" style={{ top: `${E - H}px`, height: `${boxHeight}px` }}>
+          <WheelPicker
+            class="ayat-picker__suras"
+            label="সূরাহ"
+            itemCount={suras.length}
+            rowHeight={E}
+            boxHeight={boxHeight}
+            renderRow={(i) => <span class="ayat-picker__sura t-displaySmall">{suras[i]!.name_bn}</span>}
+            onSelectedItemChanged={(i) => void cubit.loadSuraAyatCount(suras[i]!).catch(() => undefined)}
+          />
+          <WheelPicker
+            class="ayat-picker__verses"
+            label="আয়াত নং"
+            itemCount={state.ayatCount}
+            rowHeight={E}
+            boxHeight={boxHeight}
+            renderRow={(i) => <span class="ayat-picker__verse t-displaySmall">{BanglaUtil.englishToBanglaDigit(i + 1)}</span>}
+            onSelectedItemChanged={(i) => {
+              cubit.selectedAyatIndex = i;
+            }}
+          />
+        </div>
+        <div class="ayat-picker__highlight" style={{ height: `${E}px` }} aria-hidden="true" />
+      </div>
+      <button type="button" class="filled-button ayat-picker__confirm" onClick={onConfirm}>
+        আয়াতটিতে যান
+      </button>
+    </div>
+  );
+}
+
+function AyatPickerHost({ navigator, close }: { navigator: AppNavigator; close: () => void }) {
+  const [cubit] = useState(() => new AyatPickerCubit());
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const confirm = () => {
+    const target = cubit.confirmTarget();
+    if (!target) return;
+    void EventUtil.logEvent('go_to_ayat_confirm');
+    close();
+    void navigator.pushNamed(READ_SURA_SCREEN, { sura: target.sura, index: target.index });
+  };
+  return <AyatPickerDialog cubit={cubit} wheelAreaHeight={250} rowHeight={40} onConfirm={confirm} />;
+}
+
+/** The jump-to-verse dialog of the Quran screen's title bar. */
+export function showAyatPickerDialog(navigator: AppNavigator): Promise<unknown> {
+  void EventUtil.logEvent('go_to_ayat_open');
+  return navigator.showDialog((close) => <AyatPickerHost navigator={navigator} close={() => close()} />, {
+    barrierDismissible: true,
+    name: 'ayat-picker',
+  });
+}

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser } from './support/browser';
+import { firstItemInView, flushStore, goBack, itemAtTop, openApp, openQuranScreen, readerReady, SHOTS, ShippedQuran, storedPreference, topPage } from './quran_support';
+
+const reader = (page: Page) => topPage(page).locator('.reader');
+
+/** Font sizes of the Arabic texts of the cards that are drawn, in pixels. */
+const arabicSizes = (page: Page) =>
+  reader(page).locator('.ayat-item__arabic').evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).fontSize))]);
+
+async function openSettings(page: Page) {
+  await topPage(page).locator('.app-bar').getByRole('button', { name: 'কুরআন সেটিংস' }).click();
+  await page.locator('.read-options').waitFor();
+}
+
+describe.skipIf(!hasChromium())('sura reader', () => {
+  let browser: Browser;
+  const quran = new ShippedQuran();
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    quran.close();
+  });
+
+  it('opens a long sura with only the verses near the view drawn, verse 255 exactly at the top edge', async () => {
+    const { context, page, errors } = await openApp(browser, '/read-sura-screen?sura=2&index=255');
+    await readerReady(page);
+    await expect.poll(() => itemAtTop(page)).toBe(255);
+    const drawn = await reader(page).locator('.plist__item').count();
+    expect(drawn).toBeGreaterThan(1);
+    expect(drawn).toBeLessThan(30);
+    const card = reader(page).locator('.ayat-item[data-ayat-id="255"]');
+    expect(await card.locator('.quran-badge').textContent()).toBe('২৫৫');
+    const verse = quran.verse(2, 255);
+    const arabic = card.locator('.ayat-item__arabic');
+    expect((await arabic.textContent())!.trim()).toBe(verse.ayat);
+    expect(await arabic.evaluate((e) => [getComputedStyle(e).direction, getComputedStyle(e).fontSize, e.getAttribute('lang')])).toEqual(['rtl', '24px', 'ar']);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate((text) => document.fonts.check('24px Arabic', text), verse.ayat)).toBe(true);
+    expect(await card.locator('.ayat-item__pronunciation .ayat-item__bangla').textContent()).toBe(verse.pronunciation);
+    expect(await card.locator('.ayat-item__meaning .ayat-item__bangla').textContent()).toBe(verse.meaning);
+    // Scrolling up to the start draws the header with the Bismillah at the top.
+    await reader(page).locator('.plist').hover();
+    for (let i = 0; i < 60 && (await itemAtTop(page)) !== 0; i++) await page.mouse.wheel(0, -5000);
+    await expect.poll(() => itemAtTop(page)).toBe(0);
+    expect(await reader(page).locator('.sura-header__bismillah').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('turning the meaning off removes it from every card at once and stays off after a reload; the Arabic slider resizes the verses behind it while it moves', async () => {
+    const { context, page, errors } = await openApp(browser, '/read-sura-screen?sura=2&index=40');
+    await readerReady(page);
+    const meanings = reader(page).locator('.ayat-item__meaning');
+    const cards = reader(page).locator('.ayat-item');
+    expect(await meanings.count()).toBe(await cards.count());
+    await openSettings(page);
+    const dialog = page.locator('.read-options');
+    expect(await dialog.locator('.read-options__chip').allTextContents()).toEqual(['২৪', '১৬']);
+    await page.screenshot({ path: `${SHOTS}/quran_read_options_dialog.png` });
+    const meaningSwitch = dialog.getByRole('switch', { name: 'বাংলা অর্থসহ পড়ুন' });
+    expect(await meaningSwitch.getAttribute('aria-checked')).toBe('true');
+    // In the same task as the tap: every drawn card loses its meaning block together.
+    const counts = await meaningSwitch.evaluate(async (el) => {
+      (el as HTMLElement).click();
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const page = document.querySelector('section.page[data-covered="false"]')!;
+      return [page.querySelectorAll('.ayat-item__meaning').length, page.querySelectorAll('.ayat-item__pronunciation').length, page.querySelectorAll('.ayat-item').length];
+    });
+    expect(counts[0]).toBe(0);
+    expect(counts[1]).toBe(counts[2]);
+    expect(await meaningSwitch.getAttribute('aria-checked')).toBe('false');
+    expect(await storedPreference(page, 'show-meaning')).toBe(false);
+
+    // The Arabic size slider: drag its thumb to the right end.
+    const slider = dialog.getByRole('slider', { name: 'আরবি ফন্ট সাইজ' });
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = (size: number) => box.x + ((size - 10) / 40) * box.width;
+    await page.mouse.move(at(24), y);
+    await page.mouse.down();
+    await page.mouse.move(at(33.5), y, { steps: 4 });
+    // While the finger is still down the verses behind the dialog already follow.
+    await expect.poll(() => arabicSizes(page)).toEqual(['33px']);
+    await page.mouse.move(box.x + box.width + 30, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => arabicSizes(page)).toEqual(['50px']);
+    expect(await dialog.locator('.read-options__chip').first().textContent()).toBe('৫০');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('50');
+    expect(await storedPreference(page, 'arabic-font-size')).toBe(50);
+    await page.mouse.click(5, 5);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await flushStore(page);
+
+    await page.reload();
+    await readerReady(page);
+    expect(await meanings.count()).toBe(0);
+    expect(await reader(page).locator('.ayat-item__pronunciation').count()).toBe(await cards.count());
+    expect(await arabicSizes(page)).toEqual(['50px']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps its address in step with the reading position, so a reload opens where the reader was', async () => {
+    const { context, page, errors } = await openQuranScreen(browser);
+    await topPage(page).locator('.sura-list .sura-item[data-sura-id="2"]').click();
+    await readerReady(page);
+    await reader(page).locator('.plist').hover();
+    await page.mouse.wheel(0, 6000);
+    await page.waitForTimeout(300);
+    const first = await firstItemInView(page);
+    await expect.poll(() => new URL(page.url()).searchParams.get('index')).toBe(String(first));
+    const url = new URL(page.url());
+    expect([url.pathname, url.searchParams.get('sura')]).toEqual(['/read-sura-screen', '2']);
+    // After the reload the item that was at the top is lined up with the top edge.
+    const index = Number(url.searchParams.get('index'));
+    expect(index).toBeGreaterThan(3);
+    await page.reload();
+    await readerReady(page);
+    await expect.poll(() => itemAtTop(page)).toBe(index);
+    // Back from the reloaded reader lands on the page below it.
+    await goBack(page);
+    expect(await topPage(page).getAttribute('data-route')).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an address with a sura the database lacks or a malformed index says why', async () => {
+    const { context, page } = await openApp(browser, '/read-sura-screen?sura=2&index=abc');
+    await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/index/);
+    await page.goto('/read-sura-screen?sura=200');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/sura_names id=200/);
+    await context.close();
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('screenshot of the reader in the %s theme with the pronunciation on', async (name, dark) => {
+    const { context, page, errors } = await openApp(browser, '/read-sura-screen?sura=2&index=3', { dark });
+    await readerReady(page);
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => itemAtTop(page)).toBe(3);
+    expect(await reader(page).locator('.ayat-item__pronunciation').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
+    await page.screenshot({ path: `${SHOTS}/quran_reader_${name}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
