@@ -24,11 +24,29 @@ function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
   const todayIndex = rows.findIndex((r) => r.isCurrentDate());
   // The list opens at today's row, aligned to the top; later reloads keep the user's position.
   useLayoutEffect(() => {
-    if (positioned.current || !list.current) return;
+    const ul = list.current;
+    const scroller = ul?.parentElement;
+    if (positioned.current || !ul || !scroller) return;
     positioned.current = true;
-    const target = list.current.children[calendarIndexOfToday(rows)] as HTMLElement | undefined;
-    const scroller = list.current.parentElement;
-    if (target && scroller) scroller.scrollTop = target.offsetTop - list.current.offsetTop;
+    const place = () => {
+      const target = ul.children[calendarIndexOfToday(rows)] as HTMLElement | undefined;
+      if (target) scroller.scrollTop += target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    };
+    place();
+    // The Bengali font may arrive after the first layout and change the rows' height: place the
+    // row again then, unless the user has started scrolling.
+    let touched = false;
+    const touch = () => {
+      touched = true;
+    };
+    const events = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    for (const e of events) scroller.addEventListener(e, touch, { passive: true, once: true });
+    void document.fonts?.ready.then(() => {
+      if (!touched) place();
+    });
+    return () => {
+      for (const e of events) scroller.removeEventListener(e, touch);
+    };
   }, [rows]);
   return (
     <main class="scroll ramadan-calendar">
