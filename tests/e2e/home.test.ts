@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
 import {
-  ERROR_ACCENT, PRIMARY, SHOTS, bn, dhaka, expectNoSidewaysOverflow, hijri, hoursMinutes, jm, oneLine, openAt, plus,
+  ERROR_ACCENT, PRIMARY, SHOTS, bn, dhaka, expectNoSidewaysOverflow, hijri, hoursMinutes, oneLine, openAt, plus,
   ramadanRows, settleForShot, sixTimes, topPage,
 } from './prayer_reference';
 
