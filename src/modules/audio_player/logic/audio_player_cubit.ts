@@ -26,6 +26,7 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
   /** The repeat flag: false when made, then the stored one, then every toggle's. */
   loopPreference = false;
   private _following = false;
+  private _paused = false;
   private readonly _audioHandler: AudioHandler;
   private readonly _position: () => ValueStream<Duration>;
   private readonly _openBox: () => Promise<Box>;
@@ -42,6 +43,21 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
     this._position = options.position ?? (() => AudioService.position);
     this._openBox = options.openBox ?? (() => appStore().openBox(Boxes.audio));
     void this.init();
+  }
+
+  /**
+   * Whether the bar's play/pause control shows "play": the last start, pause or resume decides,
+   * since position reports that follow a pause are plain states.
+   */
+  get showsPlayButton(): boolean {
+    return this._paused;
+  }
+
+  protected override emit(state: AudioPlayerState): void {
+    super.emit(state);
+    if (this.state !== state) return;
+    if (state instanceof AudioPlayerPaused) this._paused = true;
+    else if (state instanceof AudioPlayerStarted || state instanceof AudioPlayerResumed) this._paused = false;
   }
 
   /** Reads the stored repeat flag and applies it to the handler. */

@@ -1,0 +1,69 @@
+import { useEffect } from 'preact/hooks';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
+import type { AudioDownloadCubit } from '../../logic/audio_download_cubit';
+import { AudioDownloadFailed, AudioDownloading, AudioDownloadStart, AudioReadyToPlay, type AudioDownloadState } from '../../logic/audio_download_state';
+import './audio_player.css';
+
+export const DOWNLOAD_FAILED_TEXT = 'অডিও ডাউনলোড সফল হয়নি।';
+export const CANCEL_TEXT = 'বাতিল করুন';
+
+interface AudioDownloadDialogProps {
+  /** The sura's Bengali name. */
+  title: string;
+  cubit: AudioDownloadCubit;
+  /** Closes the dialog. */
+  close: () => void;
+}
+
+function ends(state: AudioDownloadState): boolean {
+  return state instanceof AudioReadyToPlay || state instanceof AudioDownloadFailed;
+}
+
+/** The download's progress, until the file is ready (the dialog closes) or the download fails. */
+export function AudioDownloadDialog({ title, cubit, close }: AudioDownloadDialogProps) {
+  const state = useCubit(cubit);
+
+  useEffect(() => {
+    const react = (s: AudioDownloadState) => {
+      if (!ends(s)) return;
+      close();
+      // A cancellation by the user ends the same way.
+      if (s instanceof AudioDownloadFailed) showSnackBar(DOWNLOAD_FAILED_TEXT, { error: true });
+    };
+    // A small file can be complete before the dialog is first drawn.
+    if (ends(cubit.state)) react(cubit.state);
+    return cubit.listen(react);
+  }, [cubit]);
+
+  const running = state instanceof AudioDownloadStart || state instanceof AudioDownloading;
+  const indeterminate = state instanceof AudioDownloading && state.isIndeterminate;
+  return (
+    <div class="dialog audio-download-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      {running && (
+        <div class="audio-download">
+          <div class="audio-download__head">
+            <h2 class="audio-download__title t-titleMedium">{title}</h2>
+            {!indeterminate && <span class="audio-download__percent">{`${state.progress}%`}</span>}
+          </div>
+          <div
+            class={`linear-progress${indeterminate ? ' linear-progress--indeterminate' : ''}`}
+            role="progressbar"
+            aria-label={title}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={indeterminate ? undefined : state.progress}
+          >
+            <div class="linear-progress__bar" style={indeterminate ? undefined : { width: `${state.progress}%` }} />
+          </div>
+          <div class="audio-download__foot">
+            <span class="audio-download__sizes">{indeterminate ? state.receivedSize : `${state.receivedSize} / ${state.totalSize}`}</span>
+            <button type="button" class="outlined-button" onClick={() => cubit.stopAudioDownload()}>
+              {CANCEL_TEXT}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

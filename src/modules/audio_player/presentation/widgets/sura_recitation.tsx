@@ -1,0 +1,68 @@
+import type { VNode } from 'preact';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
+import { NetworkBloc } from '../../../../common/logic/network_bloc';
+import { NetworkSuccess } from '../../../../common/logic/network_state';
+import type { AppNavigator } from '../../../../common/navigator';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
+import type { Sura } from '../../../quran/data/sura';
+import { AudioDownloadCubit } from '../../logic/audio_download_cubit';
+import { AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
+import { AudioPlayerCubit } from '../../logic/audio_player_cubit';
+import { AudioDownloadDialog } from './audio_download_dialog';
+import { AudioPlayerWidget } from './audio_player_widget';
+
+export const NEEDS_INTERNET_TEXT = 'অডিও ডাউনলোড করতে ইন্টারনেট সংযোগ প্রয়োজন।';
+
+/** What the reader gets to show and start a recitation. */
+export interface RecitationSeams {
+  /** The player bar, under the verse list. */
+  playerBar: VNode;
+  isPlayerVisible: boolean;
+  /** The floating play button's action. */
+  onPlay: (sura: Sura) => void;
+}
+
+/** The player bar's second line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like. */
+export function recitationSubtitle(sura: Sura): string {
+  return `${sura.is_makki === 1 ? 'মাক্কী | ' : 'মাদানী | '}আয়াত সংখ্যাঃ ${BanglaUtil.englishToBanglaDigit(sura.verse_count)}`;
+}
+
+/**
+ * The progress dialog when the device is connected (it cannot be closed by a tap outside or by
+ * going back); otherwise the connection message, while the download itself goes on.
+ */
+export function showAudioDownloadDialog(navigator: AppNavigator, network: NetworkBloc, cubit: AudioDownloadCubit, title: string): void {
+  if (network.state instanceof NetworkSuccess) {
+    void navigator.showDialog((close) => <AudioDownloadDialog title={title} cubit={cubit} close={() => close()} />, { barrierDismissible: false });
+  } else {
+    showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
+  }
+}
+
+/**
+ * The reader's side of a recitation: the play button asks the page's download holder for the
+ * sura's file; its states open the dialog, start the app-wide player, or say that a connection
+ * is needed.
+ */
+export function SuraRecitation({ sura, children }: { sura: Sura; children: (seams: RecitationSeams) => VNode }) {
+  const navigator = useNavigator();
+  const player = useHolder(AudioPlayerCubit);
+  const download = useHolder(AudioDownloadCubit);
+  const network = useHolder(NetworkBloc);
+  const isPlayerVisible = useCubit(player, (s) => s.isPlayerVisible);
+
+  useCubitListener(download, (state) => {
+    if (state instanceof AudioDownloadStart) showAudioDownloadDialog(navigator, network, download, sura.name_bn);
+    else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, recitationSubtitle(sura));
+    else if (state instanceof AudioDownloadNeedsInternet) showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
+  });
+
+  return children({
+    playerBar: <AudioPlayerWidget cubit={player} />,
+    isPlayerVisible,
+    onPlay: (s) => void download.checkForAudio(s.id),
+  });
+}
