@@ -4,6 +4,7 @@ import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { HomeScreenCubit } from './logic/home_screen_cubit';
 import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
 import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
+import { AudioPlayerCubit } from '../modules/audio_player/logic/audio_player_cubit';
 import { BookmarksCubit } from '../modules/quran/logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubit';
 import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
@@ -23,6 +24,7 @@ export function createAppRegistry(): HolderRegistry {
     .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(AudioPlayerCubit, () => new AudioPlayerCubit())
     .register(BookmarksCubit, () => new BookmarksCubit())
     .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
