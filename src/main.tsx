@@ -6,7 +6,7 @@ import { allAdapters } from './common/core/store/record_adapters';
 import { startupBoxes } from './common/core/constants/store_keys';
 import { BrowserDisplayService } from './common/core/platform/display';
 import { setupServiceLocator } from './services/service_locator';
-import { registerAudioHandlerAtStartup } from './app_audio_handler';
+import { setUpRecitations } from './modules/audio_player/recitation_startup';
 import { PublisherTagAdsService, setAdsService } from './common/core/platform/ads_service';
 import { AdConfig, adsConfigured } from './modules/ads/data/ad_config';
 import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/platform/analytics';
@@ -95,7 +95,7 @@ export async function main(): Promise<void> {
   // 7. The display's refresh rate.
   await display.requestHighestRefreshRate();
   // 8. Services such as the background audio handler.
-  registerAudioHandlerAtStartup();
+  setUpRecitations();
   await setupServiceLocator();
   // 9. Ads start in the background.
   const ads = new PublisherTagAdsService(AdConfig.scriptUrl, adsConfigured());

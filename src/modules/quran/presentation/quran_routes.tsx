@@ -27,6 +27,9 @@ export const readSuraRoutes: RouteDefinition[] = [
             cubit.loadAyatList().catch(() => undefined);
             return cubit;
           });
+          // The recitation's download holder, in its initial state; its code loads with the page too.
+          const { AudioDownloadCubit } = await import('../../audio_player/logic/audio_download_cubit');
+          scope.register(AudioDownloadCubit, () => new AudioDownloadCubit());
         },
       };
     },

@@ -51,14 +51,18 @@ export async function readSuraFromQuery(
   return index === null ? { sura } : { sura, index: Number(index) };
 }
 
-type ReaderModule = typeof import('./screens/read_sura_screen');
+type ReaderModule = typeof import('./screens/read_sura_screen') & typeof import('../../audio_player/presentation/widgets/sura_recitation');
 let readerModule: ReaderModule | null = null;
 let readerLoading: Promise<ReaderModule> | null = null;
 
 /** Loads the reader's code ahead, so that opening a sura does not wait for it. */
 export function preloadReadSuraScreen(): Promise<ReaderModule> {
-  readerLoading ??= import('./screens/read_sura_screen').then(
-    (m) => (readerModule = m),
+  // The recitation's side of the reader (play button, download dialog, player bar) comes with it.
+  readerLoading ??= Promise.all([
+    import('./screens/read_sura_screen'),
+    import('../../audio_player/presentation/widgets/sura_recitation'),
+  ]).then(
+    ([screen, recitation]) => (readerModule = { ...screen, ...recitation }),
     (error: unknown) => {
       readerLoading = null;
       throw error;
@@ -69,7 +73,9 @@ export function preloadReadSuraScreen(): Promise<ReaderModule> {
 
 /** The reader's page: drawn at once when its code is already here, else after it has loaded. */
 export function readSuraPage({ sura, index }: ReadSuraArguments): () => VNode {
-  const render = (m: ReaderModule) => <m.ReadSuraScreen sura={sura} index={index} />;
+  const render = (m: ReaderModule) => (
+    <m.SuraRecitation sura={sura}>{(recitation) => <m.ReadSuraScreen sura={sura} index={index} {...recitation} />}</m.SuraRecitation>
+  );
   const loaded = readerModule;
   if (loaded) return () => render(loaded);
   return lazyPage(preloadReadSuraScreen, render);
