@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
 import { lazyPage } from './presentation/widgets/lazy_page';
+import { HomeScreenCubit } from './logic/home_screen_cubit';
 import { prayerRoutes } from '../modules/prayer/presentation/prayer_routes';
 import { ramadanRoutes } from '../modules/ramadan/presentation/ramadan_routes';
 import { settingsRoutes } from '../modules/settings/presentation/settings_routes';
@@ -40,7 +41,9 @@ const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/h
 
 /** Every screen of the app, reached by name. Features add their pages here. */
 export const routeTable: RouteDefinition[] = [
-  { name: '/', build: () => ({ page: homeScreen }) },
+  // The home data is wanted at once: its computation starts with the page, while the screen's
+  // code is still loading.
+  { name: '/', build: () => ({ page: homeScreen, holders: (scope) => void scope.get(HomeScreenCubit) }) },
   ...prayerRoutes,
   ...quranRoutes,
   ...ramadanRoutes,

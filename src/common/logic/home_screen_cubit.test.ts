@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrayerTimeUtil } from '../core/helper/prayer_time_util';
 import { BrowserCrashReporter, setCrashReporter } from '../core/platform/crash_reporter';
 import { DateFormat } from '../core/util/date_format';
 import { CHATTOGRAM, MemoryDistrictSource, deferred, setUpHolderStore } from './holder_fixture';
@@ -251,6 +252,38 @@ describe('HomeScreenCubit', () => {
     await minute();
     expect(r.seen).toHaveLength(1);
     expect(r.dayCalls).toHaveLength(1);
+  });
+
+  it('reads the saved district once per computation, afresh for each, with the real calculator', async () => {
+    const settings = new SettingsCubit();
+    const district = new DistrictCubit({ repository: source, logEvent: () => undefined });
+    await settle();
+    let reads = 0;
+    const counted = Object.assign(Object.create(source) as MemoryDistrictSource, {
+      getSavedDistrict: () => {
+        reads += 1;
+        return source.getSavedDistrict();
+      },
+    });
+    const cubit = new HomeScreenCubit(district, settings, {
+      prayerTimeUtil: (sources) => new PrayerTimeUtil({ getSavedDistrict: sources.getSavedDistrict }),
+      ramadanUtil: (sources) => ({
+        getCalendarByDate: async (date: Date) => {
+          await sources.getSavedDistrict();
+          return new RamadanCalendar(1, ddMMyyyy.format(date), '05:10 AM', '06:00 PM');
+        },
+      }),
+      districtRepository: counted,
+      removeSplash: () => undefined,
+    });
+    await settle();
+    expect([cubit.state.districtName, reads]).toEqual(['ঢাকা', 1]);
+    const dhakaMorning = (cubit.state as HomeDataLoaded).forbiddenTimes[0]!.startTime.getTime();
+    district.saveSelectedDistrict(CHATTOGRAM);
+    await settle();
+    expect([cubit.state.districtName, reads]).toEqual(['চট্টগ্রাম', 2]);
+    // Further east, the sun rises earlier.
+    expect((cubit.state as HomeDataLoaded).forbiddenTimes[0]!.startTime.getTime()).toBeLessThan(dhakaMorning);
   });
 
   it('a failed first computation keeps HomeInitial and the splash, with no timer', async () => {

@@ -5,6 +5,7 @@ import { addCalendarDays, isSameLocalDay } from '../core/util/local_date';
 import { RamadanUtil } from '../core/util/ramadan_util';
 import { SubscriptionAwareCubit } from './subscription_aware_cubit';
 import { DistrictRepository } from '../../modules/location/data/district_repository';
+import type { District } from '../../modules/location/data/district';
 import type { DistrictCubit } from '../../modules/location/logic/district_cubit';
 import type { SingleDayPrayers } from '../../modules/prayer/data/single_day_prayers';
 import type { RamadanCalendar } from '../../modules/ramadan/data/ramadan_calendar';
@@ -14,11 +15,16 @@ import { HomeDataLoaded, HomeInitial, type HomeScreenState } from './home_screen
 export const HOME_REFRESH_MS = 60_000;
 export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
 
+/** Where one computation reads the saved district. */
+export interface ComputationSources {
+  readonly getSavedDistrict: () => Promise<District>;
+}
+
 export interface HomeScreenCubitOptions {
   /** A fresh calculator for each computation. */
-  readonly prayerTimeUtil?: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
-  readonly ramadanUtil?: () => Pick<RamadanUtil, 'getCalendarByDate'>;
-  readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict'>;
+  readonly prayerTimeUtil?: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  readonly ramadanUtil?: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
+  readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
   readonly removeSplash?: () => void;
 }
 
@@ -28,17 +34,23 @@ export interface HomeScreenCubitOptions {
  * It ends the launch splash once its first data is ready.
  */
 export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
-  private readonly _prayerTimeUtil: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
-  private readonly _ramadanUtil: () => Pick<RamadanUtil, 'getCalendarByDate'>;
-  private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict'>;
+  private readonly _prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  private readonly _ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
+  private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
   private readonly _removeSplash: () => void;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, options: HomeScreenCubitOptions = {}) {
     super(new HomeInitial(), districtCubit, settingsCubit);
-    this._prayerTimeUtil = options.prayerTimeUtil ?? (() => new PrayerTimeUtil());
-    this._ramadanUtil = options.ramadanUtil ?? (() => new RamadanUtil());
-    this._districtRepository = options.districtRepository ?? new DistrictRepository();
+    const repository = options.districtRepository ?? new DistrictRepository();
+    this._districtRepository = repository;
+    this._prayerTimeUtil = options.prayerTimeUtil ?? ((sources) => new PrayerTimeUtil({ getSavedDistrict: sources.getSavedDistrict }));
+    this._ramadanUtil =
+      options.ramadanUtil ??
+      ((sources) =>
+        new RamadanUtil({
+          districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: (id) => repository.getDistrictById(id) },
+        }));
     this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
     this.startRecompute();
   }
@@ -55,14 +67,29 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   private async _calculatePrayerTimes(): Promise<void> {
     this._stopTimer();
     const generation = this.beginComputation();
-    const day = await this._prayerTimeUtil().getSingleDayPrayer(new Date());
+    const sources = this._sourcesForOneComputation();
+    const day = await this._prayerTimeUtil(sources).getSingleDayPrayer(new Date());
     if (!this.isLatest(generation)) return;
-    await this._processHomeData(day, generation);
+    await this._processHomeData(day, generation, sources);
   }
 
-  private async _processHomeData(day: SingleDayPrayers, generation: number): Promise<void> {
-    const district = await this._districtRepository.getSavedDistrict();
-    const ramadan = this._ramadanUtil();
+  /**
+   * The saved district read once for a whole computation rather than once per step: on a start
+   * without a stored choice each read is a database query, and they all give the same district.
+   */
+  private _sourcesForOneComputation(): ComputationSources {
+    let district: Promise<District> | null = null;
+    return {
+      getSavedDistrict: () => {
+        district ??= this._districtRepository.getSavedDistrict();
+        return district;
+      },
+    };
+  }
+
+  private async _processHomeData(day: SingleDayPrayers, generation: number, sources: ComputationSources): Promise<void> {
+    const district = await sources.getSavedDistrict();
+    const ramadan = this._ramadanUtil(sources);
     let row = await ramadan.getCalendarByDate(new Date());
     if (Date.now() > row.getIftarDateTime().getTime()) {
       row = await ramadan.getCalendarByDate(addCalendarDays(new Date(), 1));
@@ -106,7 +133,7 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   private async _updateData(day: SingleDayPrayers, ramadanRow: RamadanCalendar, generation: number): Promise<void> {
     let row = this.state.ramadanCalendar;
     if (Date.now() > ramadanRow.getIftarDateTime().getTime()) {
-      row = await this._ramadanUtil().getCalendarByDate(addCalendarDays(new Date(), 1));
+      row = await this._ramadanUtil(this._sourcesForOneComputation()).getCalendarByDate(addCalendarDays(new Date(), 1));
     }
     if (!this.isLatest(generation)) return;
     const now = new Date();

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { AppConfigShell } from '../../../../common/core/constants/shell_config';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
@@ -26,7 +26,8 @@ let painted = false;
 function markFirstPaint(): void {
   if (painted) return;
   painted = true;
-  // The frame after the render is the one that shows it; the mark goes right behind that paint.
+  // Called once the data is in the DOM: the next frame paints it, and the mark goes right behind
+  // that frame.
   requestAnimationFrame(() => setTimeout(() => performance.mark(HOME_DATA_PAINTED_MARK), 0));
 }
 
@@ -35,7 +36,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const state = useCubit(useHolder(HomeScreenCubit));
   const loaded = state instanceof HomeDataLoaded;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loaded) markFirstPaint();
   }, [loaded]);
 
