@@ -154,6 +154,19 @@ describe.skipIf(!hasChromium())('settings', () => {
     await context.close();
   });
 
+  it('an imported date correction outside the range is shown as it is and steps only toward the range', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 10, 0), '/settings-screen', { nativePreferences: { hijri_correction: 5 } });
+    const panel = topPage(page).locator('section[aria-labelledby="date-correction-heading"]');
+    await expect.poll(() => panel.getByTestId('counter-value').textContent()).toBe('৫ দিন');
+    await panel.getByRole('button', { name: 'বাড়ান' }).click({ force: true });
+    expect(await panel.getByTestId('counter-value').textContent()).toBe('৫ দিন');
+    expect((await stored(page)).dateOffset).toBe(5);
+    await panel.getByRole('button', { name: 'কমান' }).click();
+    await expect.poll(() => panel.getByTestId('counter-value').textContent()).toBe('৪ দিন');
+    expect((await stored(page)).dateOffset).toBe(4);
+    await context.close();
+  });
+
   it('shows the first-run values, and the method, school and tasbih switches are saved as chosen', async () => {
     const { context, page } = await openAt(browser, night, '/settings-screen');
     const s = topPage(page);
