@@ -88,23 +88,27 @@ describe('connectMediaSession', () => {
     expect(handler.calls).toEqual([call]);
   });
 
-  it('shows the item\'s title and album, playing or paused, and a position never past the end', () => {
+  it('shows the item\'s title and album, playing or paused, and a position never past the end; stopping takes them away', async () => {
     vi.stubGlobal('MediaMetadata', FakeMetadata);
     const handler = new RecordingHandler();
     const session = new FakeSession();
     connectMediaSession(handler, session, CONFIG);
-    handler.mediaItem.add({ id: 'আল-ফাতিহা', title: 'আল-ফাতিহা', album: 'মাক্কী | আয়াত সংখ্যাঃ ৭', duration: 30_000 });
+    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.loading }));
+    handler.mediaItem.add({ id: 'আল ফাতিহা', title: 'আল ফাতিহা', album: 'মাক্কী | আয়াত সংখ্যাঃ ৭', duration: 30_000 });
     expect((session.metadata as unknown as FakeMetadata).init).toEqual({
-      title: 'আল-ফাতিহা',
+      title: 'আল ফাতিহা',
       album: 'মাক্কী | আয়াত সংখ্যাঃ ৭',
       artwork: CONFIG.artwork,
     });
+    expect(session.playbackState).toBe('paused');
     handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: true, updatePosition: 4_000, updateTime: Date.now() }));
     expect(session.playbackState).toBe('playing');
     expect(session.positions.at(-1)).toMatchObject({ duration: 30, playbackRate: 1 });
     expect(session.positions.at(-1)!.position).toBeGreaterThanOrEqual(4);
     handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: false, updatePosition: 31_000 }));
     expect([session.playbackState, session.positions.at(-1)?.position]).toEqual(['paused', 30]);
+    await handler.stop();
+    expect([session.metadata, session.playbackState, session.positions.at(-1)]).toEqual([null, 'none', undefined]);
   });
 
   it('disconnecting takes the handlers back', () => {

@@ -253,20 +253,24 @@ export function connectMediaSession(handler: AudioHandler, session: MediaSession
     }
   }
 
-  const showItem = (item: MediaItem | null) => {
-    const Metadata = globalThis.MediaMetadata;
-    try {
-      session.metadata = item && typeof Metadata === 'function' ? new Metadata({ title: item.title, album: item.album ?? '', artwork: [...(config.artwork ?? [])] }) : null;
-    } catch {
-      // Metadata is only decoration for the system's controls.
+  // The system's controls show while a recitation is loaded, and go away when the session stops.
+  let shownItem: MediaItem | null = null;
+  const show = () => {
+    const state = handler.playbackState.value;
+    const item = handler.mediaItem.value;
+    const ended = state.processingState === AudioProcessingState.idle && !state.playing;
+    const wanted = ended ? null : item;
+    if (wanted !== shownItem) {
+      shownItem = wanted;
+      const Metadata = globalThis.MediaMetadata;
+      try {
+        session.metadata = wanted && typeof Metadata === 'function' ? new Metadata({ title: wanted.title, album: wanted.album ?? '', artwork: [...(config.artwork ?? [])] }) : null;
+      } catch {
+        // Metadata is only decoration for the system's controls.
+      }
     }
-    showState(handler.playbackState.value);
-  };
-
-  const showState = (state: PlaybackState) => {
-    const idle = state.processingState === AudioProcessingState.idle && !state.playing;
-    session.playbackState = idle && !handler.mediaItem.value ? 'none' : state.playing ? 'playing' : 'paused';
-    const duration = handler.mediaItem.value?.duration;
+    session.playbackState = wanted ? (state.playing ? 'playing' : 'paused') : 'none';
+    const duration = wanted?.duration;
     try {
       if (duration !== undefined && duration > 0) {
         // The system refuses a position past the end.
@@ -280,8 +284,8 @@ export function connectMediaSession(handler: AudioHandler, session: MediaSession
     }
   };
 
-  const stopItem = handler.mediaItem.listen(showItem);
-  const stopState = handler.playbackState.listen(showState);
+  const stopItem = handler.mediaItem.listen(show);
+  const stopState = handler.playbackState.listen(show);
   return () => {
     stopItem();
     stopState();
