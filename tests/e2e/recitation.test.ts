@@ -148,6 +148,28 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     await app.context.close();
   });
 
+  it('running out of storage fails like any other download, with nothing partial left', async () => {
+    const app = await openRecitationApp(browser, services);
+    const { page } = app;
+    await openReader(page, 2);
+    // Room for a quarter of the file, on top of what the app already keeps.
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await app.context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
+    await playButton(page).click();
+    await poll(() => snackBar(page).textContent().catch(() => null)).toBe(DOWNLOAD_FAILED);
+    expect(await downloadDialog(page).count()).toBe(0);
+    await poll(() => documentsFolder(page)).toEqual([]);
+    expect((await downloadEvents(page)).map((p) => p['status'])).toEqual(['start']);
+    // With room again the next tap succeeds.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await playSura(page, 2);
+    expect(await documentsFolder(page)).toEqual(['1_2.mp3']);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('without a length the dialog shows the received size and a moving bar, then plays', async () => {
     const app = await openRecitationApp(browser, services);
     const { page } = app;
