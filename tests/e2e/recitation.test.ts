@@ -99,6 +99,22 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     await app.context.close();
   });
 
+  it('where a file cannot be moved into place it is copied, and only the whole file remains', async () => {
+    const app = await openRecitationApp(browser, services, { withoutFileMove: true });
+    const { page } = app;
+    await openReader(page, 4);
+    expect(await page.evaluate(() => 'move' in FileSystemFileHandle.prototype)).toBe(false);
+    await playSura(page, 4);
+    expect(await documentsFolder(page)).toEqual(['1_4.mp3']);
+    const stored = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle('1_4.mp3')).getFile()).size;
+    });
+    expect(stored).toBe(fs.statSync(path.join(services.dataDir, 'audio', 'demo-reciter', '004.mp3')).size);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('offline without the file says that a connection is needed, and asks nothing', async () => {
     const app = await openRecitationApp(browser, services);
     const { page } = app;

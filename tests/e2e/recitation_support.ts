@@ -125,8 +125,18 @@ export interface RecitationApp {
  * the system's media session handlers recorded as the app sets them (the browser cannot read
  * them back).
  */
-export async function openRecitationApp(browser: Browser, services: RecitationServices, options: { dark?: boolean } = {}): Promise<RecitationApp> {
+export async function openRecitationApp(
+  browser: Browser,
+  services: RecitationServices,
+  options: { dark?: boolean; withoutFileMove?: boolean } = {},
+): Promise<RecitationApp> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  if (options.withoutFileMove) {
+    // As in engines that cannot move a file handle yet: the app has to copy instead.
+    await context.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+    });
+  }
   await context.addInitScript(
     ([dark]) => {
       localStorage.setItem('nurvelo.debug', '1');

@@ -1,5 +1,4 @@
 import type { VNode } from 'preact';
-import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
 import { NetworkBloc } from '../../../../common/logic/network_bloc';
@@ -8,6 +7,7 @@ import type { AppNavigator } from '../../../../common/navigator';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { Sura } from '../../../quran/data/sura';
+import { suraSubtitle } from '../../../quran/presentation/widgets/sura_header_widget';
 import { AudioDownloadCubit } from '../../logic/audio_download_cubit';
 import { AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
 import { AudioPlayerCubit } from '../../logic/audio_player_cubit';
@@ -23,11 +23,6 @@ export interface RecitationSeams {
   isPlayerVisible: boolean;
   /** The floating play button's action. */
   onPlay: (sura: Sura) => void;
-}
-
-/** The player bar's second line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like. */
-export function recitationSubtitle(sura: Sura): string {
-  return `${sura.is_makki === 1 ? 'মাক্কী | ' : 'মাদানী | '}আয়াত সংখ্যাঃ ${BanglaUtil.englishToBanglaDigit(sura.verse_count)}`;
 }
 
 /**
@@ -56,7 +51,8 @@ export function SuraRecitation({ sura, children }: { sura: Sura; children: (seam
 
   useCubitListener(download, (state) => {
     if (state instanceof AudioDownloadStart) showAudioDownloadDialog(navigator, network, download, sura.name_bn);
-    else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, recitationSubtitle(sura));
+    // The subtitle is the session's album line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like.
+    else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, suraSubtitle(sura));
     else if (state instanceof AudioDownloadNeedsInternet) showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
   });
 
