@@ -115,6 +115,21 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     await app.context.close();
   });
 
+  it('the sura list fetches the reciter list ahead, so the first play only fetches the file', async () => {
+    const app = await openRecitationApp(browser, services);
+    const { page } = app;
+    const before = services.requests.length;
+    await page.goto('/quran-screen');
+    await poll(() => services.requests.slice(before)).toEqual(['/api/qari-list']);
+    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('qari_id'))).toBe(1);
+    await topPage(page).locator('.sura-list .sura-item[data-sura-id="6"]').first().click();
+    await topPage(page).locator('.plist .ayat-item').first().waitFor();
+    await playSura(page, 6);
+    expect(services.requests.slice(before)).toEqual(['/api/qari-list', '/audio/demo-reciter/006.mp3']);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('offline without the file says that a connection is needed, and asks nothing', async () => {
     const app = await openRecitationApp(browser, services);
     const { page } = app;
