@@ -84,19 +84,36 @@ function routeErrorPage(pathname: string, message: string) {
   return AppRouter.errorRoute(pathname, message);
 }
 
+function preloadFonts(): void {
+  if (typeof document.fonts?.load !== 'function') return;
+  for (const font of ['400 16px NotoSerifBengali', '600 16px NotoSerifBengali', '500 16px NotoSerifBengali', '400 16px Montserrat']) {
+    document.fonts.load(font, font.includes('Montserrat') ? '5:07 AM' : 'নামাজ').catch(() => undefined);
+  }
+}
+
 export async function main(): Promise<void> {
   // 1. Nothing to bind on the web. 2. Portrait (not awaited). 3. The splash is already showing.
   const display = new BrowserDisplayService();
   display.lockPortrait();
-  // 4-6. The store, its record types, and the six boxes one after another.
+  performance.mark('startup:begin');
+  // The home screen's first computation needs these two databases; opening them (the SQLite
+  // worker, its WebAssembly, the installed copies) runs beside the rest of start-up.
+  DistrictDb.instance.warmUp();
+  DatabaseHelper.instance.warmUp();
+  // The splash shows no text, so the Bengali faces would be asked for only when the first data
+  // is drawn; asking now lets the first painted home screen use them.
+  preloadFonts();
+  // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
   for (const adapter of allAdapters) store.registerAdapter(adapter);
-  for (const box of startupBoxes) await store.openBox(box);
+  await store.openBoxes(startupBoxes);
+  performance.mark('startup:boxes');
   // 7. The display's refresh rate.
   await display.requestHighestRefreshRate();
   // 8. Services such as the background audio handler.
   setUpRecitations();
   await setupServiceLocator();
+  performance.mark('startup:services');
   // 9. Ads start in the background.
   const ads = new PublisherTagAdsService(AdConfig.scriptUrl, adsConfigured());
   setAdsService(ads);
@@ -111,13 +128,16 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
+  performance.mark('startup:analytics');
   await firstPages(navigator);
+  performance.mark('startup:pages');
   navigator.attachHistory(window);
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
+  performance.mark('startup:rendered');
   registerServiceWorker();
 }
 

@@ -31,6 +31,14 @@ export class DatabaseHelper {
     return this.opener.database();
   }
 
+  /**
+   * Starts opening (and, on a first run, installing) the database without a query, so that the
+   * home screen's first query finds it ready. A failure here is retried by that query.
+   */
+  warmUp(): void {
+    this._database.catch(() => undefined);
+  }
+
   /** Every row in table order, or nothing when the table has none. */
   async getAllCalendar(): Promise<RamadanCalendar[] | null> {
     const db = await this._database;

@@ -254,3 +254,30 @@ describe('record layouts', () => {
     expect(Object.is(read.latitude, 22.356851)).toBe(true);
   });
 });
+
+describe('KvStore.openBoxes', () => {
+  it('reads all boxes in one go where the device can, and hands each out complete', async () => {
+    class BatchBackend extends MemoryBackend {
+      batches = 0;
+      singles = 0;
+      override async loadBox(box: string) {
+        this.singles += 1;
+        return super.loadBox(box);
+      }
+      async loadBoxes(boxes: readonly string[]) {
+        this.batches += 1;
+        return Promise.all(boxes.map((b) => super.loadBox(b)));
+      }
+    }
+    const backend = new BatchBackend();
+    backend.data.set('dhikr', new Map([[1, new Uint8Array([1, 0x40, 0x14, 0, 0, 0, 0, 0, 0])]]));
+    const { store } = storeWith(backend);
+    const early = await store.openBox('settings');
+    const boxes = await store.openBoxes(['settings', 'favorites', 'dhikr', 'global']);
+    expect(boxes.map((b) => b.name)).toEqual(['settings', 'favorites', 'dhikr', 'global']);
+    expect(boxes[0]).toBe(early);
+    expect(boxes[2]!.get(1)).toBe(5);
+    expect(backend.batches).toBe(1);
+    expect(backend.singles).toBe(1);
+  });
+});

@@ -41,11 +41,21 @@ export class IndexedDbBackend implements StoreBackend {
   }
 
   async loadBox(box: string): Promise<Array<[StoreKey, Uint8Array]>> {
+    const [entries] = await this.loadBoxes([box]);
+    return entries!;
+  }
+
+  /** One transaction for all: at start-up every box read costs a round trip to the database. */
+  async loadBoxes(boxes: readonly string[]): Promise<Array<Array<[StoreKey, Uint8Array]>>> {
     const tx = this.db.transaction(ENTRIES, 'readonly');
     const store = tx.objectStore(ENTRIES);
-    const range = IDBKeyRange.bound([box], [box, []]);
-    const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
-    return keys.map((k, i) => [(k as [string, StoreKey])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+    return Promise.all(
+      boxes.map(async (box) => {
+        const range = IDBKeyRange.bound([box], [box, []]);
+        const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
+        return keys.map((k, i): [StoreKey, Uint8Array] => [(k as [string, StoreKey])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+      }),
+    );
   }
 
   write(box: string, ops: readonly WriteOp[]): Promise<void> {

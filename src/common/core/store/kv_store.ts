@@ -39,6 +39,23 @@ export class KvStore {
     return pending;
   }
 
+  /**
+   * Opens boxes in the given order, each complete before the next is handed out; where the
+   * device allows, their contents are read in one go.
+   */
+  async openBoxes(names: readonly string[]): Promise<Box[]> {
+    const missing = names.filter((n) => !this.boxes.has(n) && !this.opening.has(n));
+    if (this.backend.loadBoxes && missing.length > 1) {
+      const contents = await this.backend.loadBoxes(missing);
+      missing.forEach((name, i) => {
+        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!));
+      });
+    }
+    const opened: Box[] = [];
+    for (const name of names) opened.push(await this.openBox(name));
+    return opened;
+  }
+
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name);
   }

@@ -8,6 +8,8 @@ export type WriteOp =
 /** Where the boxes live on the device. The browser keeps them in IndexedDB; tests use memory. */
 export interface StoreBackend {
   loadBox(box: string): Promise<Array<[StoreKey, Uint8Array]>>;
+  /** Several boxes in one read, where the device can do that faster than one by one. */
+  loadBoxes?(boxes: readonly string[]): Promise<Array<Array<[StoreKey, Uint8Array]>>>;
   /** Applies the operations in order, all or nothing. */
   write(box: string, ops: readonly WriteOp[]): Promise<void>;
   /** Writes committed by other instances of the app (other tabs) on the same device. */

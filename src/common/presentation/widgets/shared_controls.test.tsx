@@ -23,13 +23,16 @@ describe('SvgWidget', () => {
         <SvgWidget path="assets/icons/ic_bookmark.svg" />
       </ThemeContext.Provider>,
     );
-    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('/assets/icons/dark/ic_bookmark.svg');
+    const drawn = () => view.container.querySelector('[data-src]')!;
+    expect(drawn().getAttribute('data-src')).toBe('/assets/icons/dark/ic_bookmark.svg');
+    expect(drawn().querySelector('use')!.getAttribute('href')).toBe('/assets/icons/dark/sprite.svg#ic_bookmark');
     view.rerender(
       <ThemeContext.Provider value={AppTheme.lightTheme}>
         <SvgWidget path="assets/icons/ic_bookmark.svg" />
       </ThemeContext.Provider>,
     );
-    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('/assets/icons/light/ic_bookmark.svg');
+    expect(drawn().getAttribute('data-src')).toBe('/assets/icons/light/ic_bookmark.svg');
+    expect(drawn().querySelector('use')!.getAttribute('href')).toBe('/assets/icons/light/sprite.svg#ic_bookmark');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useIsDark } from '../theme/theme_context';
+import { spriteIconColours } from './icon_sprite';
 
 /** "assets/icons/ic_go_to.svg" becomes "assets/icons/dark/ic_go_to.svg" or ".../light/...". */
 export function themedIconPath(path: string, dark: boolean): string {
@@ -26,13 +27,28 @@ interface SvgWidgetProps {
   label?: string;
 }
 
-/** A theme-dependent icon, tinted when a colour is given. */
+/**
+ * A theme-dependent icon, tinted when a colour is given. Icons of the theme folder's sprite are
+ * drawn from it (one picture document for all of them); any other file is drawn on its own.
+ */
 export function SvgWidget({ path, color, size = 24, width, height, class: className, style, label }: SvgWidgetProps) {
   const dark = useIsDark();
-  const url = assetUrl(themedIconPath(path, dark));
+  const themed = themedIconPath(path, dark);
+  const url = assetUrl(themed);
   const w = width ?? size;
   const h = height ?? size;
   const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': 'true' as const };
+  const slash = themed.lastIndexOf('/');
+  const file = themed.slice(slash + 1);
+  const own = themed.startsWith('assets/icons/') ? spriteIconColours[dark ? 'dark' : 'light'][file] : undefined;
+  if (own) {
+    const sprite = `${assetUrl(themed.slice(0, slash))}/sprite.svg#${file.replace(/\.svg$/, '')}`;
+    return (
+      <svg class={className} data-src={url} width={w} height={h} {...a11y} style={{ flex: '0 0 auto', color: color ?? own, ...style }}>
+        <use href={sprite} />
+      </svg>
+    );
+  }
   if (color) {
     return (
       <span
@@ -58,5 +74,5 @@ export function SvgWidget({ path, color, size = 24, width, height, class: classN
       />
     );
   }
-  return <img class={className} src={url} width={w} height={h} alt={label ?? ''} {...(label ? {} : { 'aria-hidden': 'true' })} style={{ flex: '0 0 auto', ...style }} draggable={false} />;
+  return <img class={className} data-src={url} src={url} width={w} height={h} alt={label ?? ''} {...(label ? {} : { 'aria-hidden': 'true' })} style={{ flex: '0 0 auto', ...style }} draggable={false} />;
 }

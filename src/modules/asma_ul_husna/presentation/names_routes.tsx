@@ -3,7 +3,8 @@ import { EventUtil } from '../../../common/core/util/event_util';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 
 // The names table and the holder travel with the screen's code, not with the app's first download.
-const namesScreen = lazyPage(() => import('./screens/names_screen'), (m) => <m.NamesScreen />);
+const loadScreen = () => import('./screens/names_screen');
+const namesScreen = lazyPage(loadScreen, (m) => <m.NamesScreen />);
 
 export const namesRoutes: RouteDefinition[] = [
   {
@@ -11,10 +12,7 @@ export const namesRoutes: RouteDefinition[] = [
     build: () => ({
       page: namesScreen,
       holders: async (scope) => {
-        const [{ NamesCubit }, { NamesRepository }] = await Promise.all([
-          import('../logic/names_cubit'),
-          import('../data/names_repository'),
-        ]);
+        const { NamesCubit, NamesRepository } = await loadScreen();
         scope.register(NamesCubit, () => {
           const cubit = new NamesCubit((name, parameters) => void EventUtil.logEvent(name, parameters), () => new NamesRepository());
           cubit.loadNames();

@@ -36,6 +36,14 @@ export class DistrictDb {
     return this.opener.database();
   }
 
+  /**
+   * Starts opening (and, on a first run, installing) the database without a query, so that the
+   * home screen's first query finds it ready. A failure here is retried by that query.
+   */
+  warmUp(): void {
+    this._database.catch(() => undefined);
+  }
+
   async getDivisions(): Promise<Division[]> {
     const db = await this._database;
     const rows = await db.query({ table: 'divisions', columns: DIVISION_COLUMNS });

@@ -1,6 +1,6 @@
 import type { RouteDefinition } from '../../../common/app_router';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
-import { QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery } from './read_sura_route';
+import { preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery } from './read_sura_route';
 
 const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.QuranScreen />);
 
@@ -20,7 +20,7 @@ export const readSuraRoutes: RouteDefinition[] = [
         page: readSuraPage(reader),
         // The reader's holder loads with the page, not with the start-up bundle.
         holders: async (scope) => {
-          const { ReadSuraCubit } = await import('../logic/read_sura_cubit');
+          const { ReadSuraCubit, AudioDownloadCubit } = await preloadReadSuraScreen();
           scope.register(ReadSuraCubit, () => {
             const cubit = new ReadSuraCubit(reader.sura.id);
             // A failed query leaves the progress indicator on screen.
@@ -28,7 +28,6 @@ export const readSuraRoutes: RouteDefinition[] = [
             return cubit;
           });
           // The recitation's download holder, in its initial state; its code loads with the page too.
-          const { AudioDownloadCubit } = await import('../../audio_player/logic/audio_download_cubit');
           scope.register(AudioDownloadCubit, () => new AudioDownloadCubit());
         },
       };

@@ -48,7 +48,7 @@ export const videoRoutes: RouteDefinition[] = [
         // Made when the list body first reads it, so not at all when the screen opens offline.
         // The holder's code (and the API client's) loads with the page, not at start-up.
         holders: async (scope) => {
-          const { VideoCubit } = await import('../logic/video_cubit');
+          const { VideoCubit } = await loadVideoScreen();
           scope.register(VideoCubit, () => new VideoCubit(videoType));
         },
       };

@@ -12,6 +12,8 @@ import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
 import type { ReadPreferenceState } from '../../logic/read_preference_state';
 import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
+// The page's holders are registered from this module, so their code travels with the page.
+export { ReadSuraCubit };
 import { ReadSuraInitial } from '../../logic/read_sura_state';
 import { READ_SURA_SCREEN, readSuraToQuery } from '../read_sura_route';
 import { AyatItem } from '../widgets/ayat_item';

@@ -9,6 +9,8 @@ import { CenterProgressBar } from '../../../../common/presentation/widgets/cente
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { videoListEntries } from '../../data/video';
 import { VideoCubit } from '../../logic/video_cubit';
+// The page's holders are registered from this module, so their code travels with the page.
+export { VideoCubit };
 import { VideoLoadComplete, VideoLoadFailed } from '../../logic/video_state';
 import { VideoItem } from '../widgets/video_item';
 import '../video.css';
