@@ -3,11 +3,12 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { NamesCubit } from '../../logic/names_cubit';
+import { NameItem } from '../widgets/name_item';
+import './names_screen.css';
+
 // The page's holders are registered from this module, so their code travels with the page.
 export { NamesCubit };
 export { NamesRepository } from '../../data/names_repository';
-import { NameItem } from '../widgets/name_item';
-import './names_screen.css';
 
 export function NamesScreen() {
   const cubit = useHolder(NamesCubit);

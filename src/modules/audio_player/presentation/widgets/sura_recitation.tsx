@@ -9,12 +9,13 @@ import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar'
 import type { Sura } from '../../../quran/data/sura';
 import { suraSubtitle } from '../../../quran/presentation/widgets/sura_header_widget';
 import { AudioDownloadCubit } from '../../logic/audio_download_cubit';
-// The page's holders are registered from this module, so their code travels with the page.
-export { AudioDownloadCubit };
 import { AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
 import { AudioPlayerCubit } from '../../logic/audio_player_cubit';
 import { AudioDownloadDialog } from './audio_download_dialog';
 import { AudioPlayerWidget } from './audio_player_widget';
+
+// The page's holders are registered from this module, so their code travels with the page.
+export { AudioDownloadCubit };
 
 export const NEEDS_INTERNET_TEXT = 'অডিও ডাউনলোড করতে ইন্টারনেট সংযোগ প্রয়োজন।';
 

@@ -12,8 +12,6 @@ import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
 import type { ReadPreferenceState } from '../../logic/read_preference_state';
 import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
-// The page's holders are registered from this module, so their code travels with the page.
-export { ReadSuraCubit };
 import { ReadSuraInitial } from '../../logic/read_sura_state';
 import { READ_SURA_SCREEN, readSuraToQuery } from '../read_sura_route';
 import { AyatItem } from '../widgets/ayat_item';
@@ -22,6 +20,9 @@ import { ReadOptionsDialog } from '../widgets/read_options_dialog';
 import { SuraHeaderWidget } from '../widgets/sura_header_widget';
 import { estimateAyatHeight, estimateHeaderHeight } from '../widgets/verse_height';
 import './quran.css';
+
+// The page's holders are registered from this module, so their code travels with the page.
+export { ReadSuraCubit };
 
 export interface ReadSuraScreenProps {
   sura: Sura;

@@ -11,13 +11,14 @@ import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { SettingsCubit } from '../../../settings/logic/settings_cubit';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihCubit } from '../../logic/tasbih_cubit';
-// The page's holders are registered from this module, so their code travels with the page.
-export { TasbihCubit };
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
 import { TasbihCountChanged, TasbihPageChanged } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { SingleCircularSlider } from '../widgets/single_circular_slider';
 import './tasbih_screen.css';
+
+// The page's holders are registered from this module, so their code travels with the page.
+export { TasbihCubit };
 
 export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
 

@@ -9,11 +9,12 @@ import { CenterProgressBar } from '../../../../common/presentation/widgets/cente
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { videoListEntries } from '../../data/video';
 import { VideoCubit } from '../../logic/video_cubit';
-// The page's holders are registered from this module, so their code travels with the page.
-export { VideoCubit };
 import { VideoLoadComplete, VideoLoadFailed } from '../../logic/video_state';
 import { VideoItem } from '../widgets/video_item';
 import '../video.css';
+
+// The page's holders are registered from this module, so their code travels with the page.
+export { VideoCubit };
 
 export const NO_INTERNET_TEXT = 'ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।';
 export const TRY_LATER_TEXT = 'অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।';
