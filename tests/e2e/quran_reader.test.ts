@@ -42,8 +42,15 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     expect(await page.evaluate((text) => document.fonts.check('24px Arabic', text), verse.ayat)).toBe(true);
     expect(await card.locator('.ayat-item__pronunciation .ayat-item__bangla').textContent()).toBe(verse.pronunciation);
     expect(await card.locator('.ayat-item__meaning .ayat-item__bangla').textContent()).toBe(verse.meaning);
-    // Scrolling up to the start draws the header with the Bismillah at the top.
+    // Reading on hides the play button; scrolling back shows it again.
+    const fab = reader(page).getByRole('button', { name: 'তিলাওয়াত শুনুন' });
+    expect(await fab.isVisible()).toBe(true);
     await reader(page).locator('.plist').hover();
+    await page.mouse.wheel(0, 800);
+    await expect.poll(() => fab.isVisible()).toBe(false);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => fab.isVisible()).toBe(true);
+    // Scrolling up to the start draws the header with the Bismillah at the top.
     for (let i = 0; i < 60 && (await itemAtTop(page)) !== 0; i++) await page.mouse.wheel(0, -5000);
     await expect.poll(() => itemAtTop(page)).toBe(0);
     expect(await reader(page).locator('.sura-header__bismillah').count()).toBe(1);

@@ -33,15 +33,19 @@ interface RangeState {
 const OVERSCAN = 1;
 const THUMB_HIDE_MS = 700;
 const MIN_THUMB = 36;
+/** A sliver thinner than this (a fractional edge) does not count as visible. */
 const EDGE = 0.5;
 
 /**
  * A vertical list that draws only the items near the visible area, so a sura of hundreds of
- * verses opens at once. Items keep their natural height: each one is measured once drawn,
- * and the space of the others comes from the measured or estimated heights. Whenever
- * heights change (an item drawn for the first time above the visible area, a font that
- * arrives late, a new font size) the item at the top of the view is held where it was, so
- * the text never jumps.
+ * verses opens at once and scrolls without long frames.
+ *
+ * Items keep their natural height. Each drawn item is measured by a resize observer; the
+ * space of the others comes from their measured or guessed heights (two spacers). Whenever
+ * heights change (an item drawn for the first time above the view, a font that arrives late,
+ * a new font size) the item at the top of the view is held where it was: the observer runs
+ * after layout and before paint, so the correction never shows and never costs an extra
+ * layout. Positions are worked out from the measured heights, not read from the page.
  */
 export class PositionedList extends Component<PositionedListProps, RangeState> {
   private readonly scroller = createRef<HTMLDivElement>();
@@ -51,12 +55,18 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private observer: ResizeObserver | null = null;
   private readonly observed = new Map<Element, number>();
   private viewport = { width: 0, height: 0 };
+  /** The height of the top spacer as last drawn: where the first drawn item sits. */
+  private renderedTop = 0;
+  private renderedStart = 0;
   /** The item held in place and its distance from the list's top edge. */
   private anchor = { index: 0, offset: 0 };
   private lastScrollTop = 0;
   /** The scroll position the list itself set; the scroll event it causes is not the user's. */
   private ownScrollTop: number | null = null;
   private positioned = false;
+  private thumbSize = 0;
+  private thumbOn = false;
+  private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
   private lastReported = '';
@@ -90,14 +100,15 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
 
   override componentDidUpdate(): void {
     this.syncObserved();
-    if (!this.positioned) {
-      if (this.state.end <= this.state.start && this.props.itemCount > 0) return;
-      this.positioned = true;
-      this.restoreAnchor();
-      this.report();
-      return;
+    if (this.positioned || (this.state.end <= this.state.start && this.props.itemCount > 0)) return;
+    // Opening: put the item asked for at the top edge, before the first paint.
+    this.positioned = true;
+    const el = this.element(this.anchor.index);
+    const scroller = this.scroller.current;
+    if (el && scroller) {
+      this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
     }
-    this.restoreAnchor();
+    this.report();
   }
 
   override componentWillUnmount(): void {
@@ -106,20 +117,21 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (this.frame) cancelAnimationFrame(this.frame);
   }
 
-  /** Puts an item's top edge at the list's top edge. */
-  jumpTo(index: number): void {
-    const i = this.clampIndex(index);
-    this.anchor = { index: i, offset: 0 };
-    const range = this.rangeAround(this.layout.offsetOf(i));
-    if (range.start !== this.state.start || range.end !== this.state.end) this.setState(range);
-    else this.restoreAnchor();
-  }
-
   private clampIndex(index: number): number {
     return Math.max(0, Math.min(Math.trunc(index), this.props.itemCount - 1));
   }
 
-  /** The items to draw for a view whose top lies at `top` (in list coordinates). */
+  /** The difference between where the page has the drawn items and where the layout puts them. */
+  private get shift(): number {
+    return this.renderedTop - this.layout.offsetOf(this.renderedStart);
+  }
+
+  /** Where a drawn item's top edge lies in the page, from the measured heights. */
+  private pageOffsetOf(index: number): number {
+    return this.layout.offsetOf(index) + this.shift;
+  }
+
+  /** The items to draw for a view whose top lies at `top` (in layout coordinates). */
   private rangeAround(top: number): RangeState {
     const n = this.props.itemCount;
     if (n === 0) return { start: 0, end: 0 };
@@ -135,35 +147,28 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     return child instanceof HTMLElement ? child : null;
   }
 
-  /** Moves the scroll position so the anchor item sits where it sat before heights changed. */
-  private restoreAnchor(): void {
-    const el = this.element(this.anchor.index);
+  private scrollBy(delta: number): void {
     const scroller = this.scroller.current;
-    if (!el || !scroller) return;
-    const now = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const delta = now - this.anchor.offset;
-    if (Math.abs(delta) < 0.5) return;
+    if (!scroller || Math.abs(delta) < 0.25) return;
     scroller.scrollTop += delta;
     this.ownScrollTop = scroller.scrollTop;
     this.lastScrollTop = scroller.scrollTop;
   }
 
-  /**
-   * The first drawn item that reaches into the view is held while heights change. It is
-   * found in the page itself, which is right even while the guesses are being replaced.
-   */
-  private takeAnchor(scroller: HTMLDivElement): void {
-    const content = this.content.current;
-    if (!content) return;
-    const top = scroller.getBoundingClientRect().top;
-    const children = content.children;
-    for (let k = 1; k < children.length - 1; k++) {
-      const rect = children[k]!.getBoundingClientRect();
-      if (rect.bottom > top) {
-        this.anchor = { index: this.state.start + k - 1, offset: rect.top - top };
-        return;
-      }
-    }
+  /** The first drawn item that reaches into the view is held while heights change. */
+  private takeAnchor(scrollTop: number): void {
+    const { start, end } = this.state;
+    if (end <= start) return;
+    const index = Math.max(start, Math.min(end - 1, this.layout.indexAt(scrollTop - this.shift)));
+    this.anchor = { index, offset: this.pageOffsetOf(index) - scrollTop };
+  }
+
+  /** Moves the scroll position so the anchor item sits where it sat before heights changed. */
+  private restoreAnchor(): void {
+    const scroller = this.scroller.current;
+    const { index } = this.anchor;
+    if (!scroller || index < this.state.start || index >= this.state.end) return;
+    this.scrollBy(this.pageOffsetOf(index) - scroller.scrollTop - this.anchor.offset);
   }
 
   private syncObserved(): void {
@@ -210,7 +215,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       if (this.layout.setMeasured(index, size)) changed = true;
     }
     if (!changed) return;
-    // Heights above the anchor may have changed: hold it before the frame is painted.
+    // This runs after layout and before paint: holding the anchor here never shows.
     this.restoreAnchor();
     this.scheduleRangeCheck();
   }
@@ -227,7 +232,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   private updateRange(scrollTop: number): void {
-    const range = this.rangeAround(scrollTop);
+    const range = this.rangeAround(scrollTop - this.shift);
     if (range.start !== this.state.start || range.end !== this.state.end) this.setState(range);
   }
 
@@ -239,22 +244,20 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.ownScrollTop = null;
     if (!own) {
       if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
-      // The list's own moves keep the anchor they restored: a font that arrived in between
-      // must not become the new normal before the observer has put the anchor back.
-      this.takeAnchor(scroller);
+      // The list's own moves keep the anchor they restored.
+      this.takeAnchor(top);
     }
     this.lastScrollTop = top;
     this.updateRange(top);
     this.report();
-    this.showThumb(scroller);
+    this.showThumb(top);
   };
 
   private report(): void {
     const scroller = this.scroller.current;
     if (!scroller || !this.props.onVisibleItems || this.props.itemCount === 0) return;
-    // A sliver thinner than a pixel (a fractional edge) does not show on screen.
-    const top = scroller.scrollTop + EDGE;
-    const items = this.layout.visibleBetween(top, scroller.scrollTop + this.viewport.height - EDGE);
+    const top = scroller.scrollTop - this.shift;
+    const items = this.layout.visibleBetween(top + EDGE, top + this.viewport.height - EDGE);
     const key = items.join(',');
     // Every scroll step is a change of position, but a step that shows the same items tells nothing new.
     if (key === this.lastReported) return;
@@ -262,27 +265,53 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.props.onVisibleItems(items);
   }
 
-  private showThumb(scroller: HTMLDivElement): void {
+  /** The scrollbar thumb shows while the list moves; it only ever moves by a transform. */
+  private showThumb(scrollTop: number): void {
     const thumb = this.thumb.current;
     if (!thumb) return;
     const total = this.layout.totalHeight();
     const view = this.viewport.height;
     if (total <= view + 1) return;
-    const size = Math.max(MIN_THUMB, (view * view) / total);
-    const progress = Math.min(1, Math.max(0, scroller.scrollTop / (total - view)));
-    thumb.style.height = `${size}px`;
-    thumb.style.transform = `translateY(${progress * (view - size)}px)`;
-    thumb.classList.add('plist__thumb--on');
-    if (this.thumbTimer) clearTimeout(this.thumbTimer);
-    this.thumbTimer = setTimeout(() => thumb.classList.remove('plist__thumb--on'), THUMB_HIDE_MS);
+    const size = Math.round(Math.max(MIN_THUMB, (view * view) / total));
+    if (size !== this.thumbSize) {
+      this.thumbSize = size;
+      thumb.style.height = `${size}px`;
+    }
+    const progress = Math.min(1, Math.max(0, scrollTop / (total - view)));
+    thumb.style.transform = `translateY(${(progress * (view - size)).toFixed(1)}px)`;
+    if (!this.thumbOn) {
+      this.thumbOn = true;
+      thumb.classList.add('plist__thumb--on');
+    }
+    this.lastScrollAt = performance.now();
+    this.thumbTimer ??= setTimeout(this.hideThumb, THUMB_HIDE_MS);
   }
+
+  private hideThumb = (): void => {
+    this.thumbTimer = null;
+    const idle = performance.now() - this.lastScrollAt;
+    if (idle < THUMB_HIDE_MS) {
+      this.thumbTimer = setTimeout(this.hideThumb, THUMB_HIDE_MS - idle);
+      return;
+    }
+    this.thumbOn = false;
+    this.thumb.current?.classList.remove('plist__thumb--on');
+  };
 
   render() {
     const { start, end } = this.state;
+    this.renderedStart = start;
+    this.renderedTop = this.layout.offsetOf(start);
     const items: VNode[] = [];
     for (let i = start; i < end; i++) {
       items.push(
-        <div key={i} class="plist__item" data-item={i}>
+        <div
+          key={i}
+          class="plist__item"
+          data-item={i}
+          role="listitem"
+          style={{ containIntrinsicSize: `auto ${Math.round(this.layout.heightOf(i))}px` }}
+        >
           {this.props.renderItem(i)}
         </div>,
       );
@@ -291,7 +320,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       <div class={`plist-wrap${this.props.class ? ` ${this.props.class}` : ''}`}>
         <div class="plist" ref={this.scroller} onScroll={this.onScroll} tabIndex={0} role="list" aria-label={this.props.label}>
           <div class="plist__content" ref={this.content}>
-            <div class="plist__space" style={{ height: `${this.layout.offsetOf(start)}px` }} />
+            <div class="plist__space" style={{ height: `${this.renderedTop}px` }} />
             {items}
             <div class="plist__space" style={{ height: `${this.layout.heightBetween(end, this.props.itemCount)}px` }} />
           </div>

@@ -1,0 +1,243 @@
+// The Quran reader on a slow phone: Chromium at 360x780 with the CPU throttled 4x.
+// - open: tapping sura 2 in the list until the first verse card has been painted;
+// - jump: confirming verse 282 of sura 2 in the jump dialog until that verse is painted at the top;
+// - fling: touch flings through the whole of sura 2 (down, back up, and up from verse 282 into
+//   verses never drawn before): the longest main-thread task from a trace, and the long tasks
+//   (50 ms or more) the page itself saw through PerformanceObserver.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startAppServer } from '../scripts/serve_app.mjs';
+
+const THROTTLE = 4;
+const OPENS = 5;
+
+function chromiumPath() {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (p && fs.existsSync(p)) return p;
+  }
+  return null;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+/** Taps a sura row and resolves with the time until the frame showing a verse card was painted. */
+function timeOpen(page, suraId) {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve) => {
+        const top = () => document.querySelector('section.page[data-covered="false"]');
+        const t0 = performance.now();
+        const afterPaint = () =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
+        const mo = new MutationObserver(() => {
+          if (top()?.querySelector('.plist .ayat-item')) {
+            mo.disconnect();
+            afterPaint();
+          }
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+        document.querySelector(`.sura-list .sura-item[data-sura-id="${id}"] button`).click();
+      }),
+    suraId,
+  );
+}
+
+/** Confirms the jump dialog and resolves with the time until the chosen verse is painted at the top. */
+function timeJump(page, item) {
+  return page.evaluate(
+    (index) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const atTop = () => {
+          const list = document.querySelector('section.page[data-covered="false"] .plist');
+          const el = list?.querySelector(`.plist__item[data-item="${index}"]`);
+          return el && Math.abs(el.getBoundingClientRect().top - list.getBoundingClientRect().top) <= 1;
+        };
+        const check = () => {
+          if (atTop()) {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now() - t0);
+            ch.port2.postMessage(0);
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        document.querySelector('.ayat-picker__confirm').click();
+        requestAnimationFrame(check);
+      }),
+    item,
+  );
+}
+
+async function backToList(page) {
+  await page.locator('section.page[data-covered="false"]').getByRole('button', { name: 'ফিরে যান' }).click();
+  await page.waitForFunction(() => document.querySelector('section.page[data-covered="false"]')?.dataset.route === '/quran-screen');
+}
+
+async function turnWheel(page, wheel, rows) {
+  const el = page.locator(`.ayat-picker__${wheel}`);
+  await el.focus();
+  for (let left = rows; left > 0; ) {
+    const key = left >= 5 ? 'PageDown' : 'ArrowDown';
+    await page.keyboard.press(key);
+    left -= key === 'PageDown' ? 5 : 1;
+  }
+  await page.waitForFunction(([w, r]) => Math.round(document.querySelector(`.ayat-picker__${w}`).scrollTop / 40) === r, [wheel, rows]);
+}
+
+const listState = (page) =>
+  page.evaluate(() => {
+    const l = document.querySelector('section.page[data-covered="false"] .plist');
+    return { top: l.scrollTop, max: l.scrollHeight - l.clientHeight };
+  });
+
+/** One touch fling: a quick 500-pixel swipe (about 10 000 px/s) released so that it flies on. */
+async function swipe(cdp, direction) {
+  const sign = direction === 'down' ? -1 : 1;
+  const y0 = direction === 'down' ? 650 : 150;
+  const t0 = Date.now() / 1000;
+  const point = (y) => [{ x: 180, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0), timestamp: t0 });
+  for (let k = 1; k <= 10; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + sign * k * 50), timestamp: t0 + k * 0.005 });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.055 });
+}
+
+/** Waits until the list has come to rest. */
+async function settle(page) {
+  let last = (await listState(page)).top;
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(120);
+    const { top } = await listState(page);
+    if (Math.abs(top - last) < 1) return;
+    last = top;
+  }
+}
+
+/** Touch flings in one direction until the list reaches its end (or `limit` flings). */
+async function fling(cdp, page, direction, limit) {
+  let flings = 0;
+  let moved = 0;
+  const start = (await listState(page)).top;
+  while (flings < limit) {
+    await swipe(cdp, direction);
+    flings += 1;
+    await settle(page);
+    const { top, max } = await listState(page);
+    moved = Math.abs(top - start);
+    if ((direction === 'down' && top >= max - 1) || (direction === 'up' && top <= 0)) break;
+  }
+  return `${flings} flings over ${Math.round(moved)} px`;
+}
+
+async function trace(cdp, body) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await body();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
+  return { result, longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d >= 50).length, tasks: tasks.length };
+}
+
+const pageLongTasks = (page) =>
+  page.evaluate(() => {
+    const w = window;
+    const seen = w.__longTasks ?? [];
+    w.__longTasks = [];
+    return seen;
+  });
+
+export async function run({ root }) {
+  const executablePath = chromiumPath();
+  if (!executablePath) return [{ name: 'quran reader', value: 'skipped', note: 'no Chromium here (set CHROMIUM_PATH)' }];
+  const app = await startAppServer({ root: path.join(root, 'dist') });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+      timezoneId: 'Asia/Dhaka', locale: 'bn-BD', baseURL: app.url,
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('nurvelo.debug', '1');
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/quran-screen');
+    await page.locator('.sura-list .sura-item').nth(113).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const opens = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await timeOpen(page, 2));
+      await page.waitForTimeout(300);
+      await backToList(page);
+      await page.waitForTimeout(300);
+    }
+
+    // The jump dialog is set up unthrottled; only the confirm is timed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
+    await page.locator('.ayat-picker .wheel__row').first().waitFor();
+    await turnWheel(page, 'suras', 1);
+    await page.waitForFunction(() => document.querySelectorAll('.ayat-picker__verses .wheel__row').length === 286);
+    await turnWheel(page, 'verses', 281);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const jump = await timeJump(page, 282);
+    await page.waitForTimeout(500);
+
+    // Flinging up from verse 282 draws verses that were never drawn (their heights are guesses).
+    await pageLongTasks(page);
+    const upFromJump = await trace(cdp, () => fling(cdp, page, 'up', 12));
+    const upFromJumpPage = await pageLongTasks(page);
+    await backToList(page);
+
+    // Down through the whole sura from its top, and back up.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator('.sura-list .sura-item[data-sura-id="2"] button').click();
+    await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor();
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await pageLongTasks(page);
+    const down = await trace(cdp, () => fling(cdp, page, 'down', 200));
+    const downPage = await pageLongTasks(page);
+    const up = await trace(cdp, () => fling(cdp, page, 'up', 200));
+    const upPage = await pageLongTasks(page);
+    const reachedTop = (await listState(page)).top <= 0;
+
+    const longest = Math.max(down.longest, up.longest, upFromJump.longest);
+    return [
+      { name: `open sura 2 to its first painted verse (first of ${OPENS})`, value: opens[0], unit: 'ms', note: `${THROTTLE}x CPU` },
+      { name: `open sura 2 to its first painted verse (median of ${OPENS})`, value: median(opens), unit: 'ms', note: `all: ${opens.map((x) => x.toFixed(0)).join(', ')}` },
+      { name: 'jump to 2:282 (confirm to verse painted at the top)', value: jump, unit: 'ms', note: `${THROTTLE}x CPU` },
+      { name: 'fling down through sura 2: longest main-thread task', value: down.longest, unit: 'ms', note: `${down.result}, ${down.tasks} tasks, ${down.over50} of 50 ms or more` },
+      { name: 'fling back up to the header: longest main-thread task', value: up.longest, unit: 'ms', note: `${up.result}, reached the top: ${reachedTop}, ${up.over50} of 50 ms or more` },
+      { name: 'fling up from 2:282 over undrawn verses: longest task', value: upFromJump.longest, unit: 'ms', note: `${upFromJump.result}, ${upFromJump.over50} of 50 ms or more` },
+      { name: 'long tasks the page saw while flinging (PerformanceObserver)', value: downPage.length + upPage.length + upFromJumpPage.length, unit: 'tasks', note: [...downPage, ...upPage, ...upFromJumpPage].map((d) => `${d.toFixed(0)} ms`).join(', ') || 'none' },
+      { name: 'longest main-thread task while scrolling (aim: under 50)', value: longest, unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
