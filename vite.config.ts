@@ -1,12 +1,33 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Puts the early start script into index.html, with the database worker's built address, so
+ * that the store opens and the worker starts while the app's own code is still on its way.
+ */
+function earlyStart(): Plugin {
+  const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
+  return {
+    name: 'nurvelo-early-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const worker = ctx.bundle && Object.values(ctx.bundle).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
+        const attr = worker ? ` data-db-worker="/${worker.fileName}"` : '';
+        return html.replace('<!-- early start -->', `<script${attr}>${code}</script>`);
+      },
+    },
+  };
+}
 
 // The app is served from the site root; every precached file is listed here so that
 // one online visit is enough for the app to start with the network off.
 export default defineConfig({
   plugins: [
     preact(),
+    earlyStart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -12,6 +12,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(ENTRIES)) req.result.createObjectStore(ENTRIES);
+  };
+  return request(req);
+}
+
+/** The opening that index.html started before the app's code arrived (same name, version and store). */
+function takeEarlyStore(): Promise<IDBDatabase> | null {
+  const early = (globalThis as { __nurveloEarly?: { store?: Promise<IDBDatabase> | null } }).__nurveloEarly;
+  const pending = early?.store ?? null;
+  if (early) early.store = null;
+  return pending;
+}
+
 /**
  * One object store keyed by [box, key]; IndexedDB keeps numbers and texts apart, so key 7 and
  * key "7" stay different keys. Every committed write is announced to the other tabs, whose
@@ -29,12 +45,8 @@ export class IndexedDbBackend implements StoreBackend {
     });
   }
 
-  static async open(factory: IDBFactory = indexedDB): Promise<IndexedDbBackend> {
-    const req = factory.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(ENTRIES)) req.result.createObjectStore(ENTRIES);
-    };
-    const db = await request(req);
+  static async open(factory?: IDBFactory): Promise<IndexedDbBackend> {
+    const db = await ((!factory && takeEarlyStore()) || openDatabase(factory ?? indexedDB));
     // Another tab with a newer version of the app may need to upgrade: let it.
     db.onversionchange = () => db.close();
     return new IndexedDbBackend(db);

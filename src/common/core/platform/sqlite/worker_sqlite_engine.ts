@@ -13,6 +13,19 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** The worker that index.html started before the app's code arrived; it answers only requests, so none is missed. */
+function takeEarlyWorker(): Worker | null {
+  const early = (globalThis as { __nurveloEarly?: { dbWorker?: Worker | null; dbWorkerFailed?: boolean } }).__nurveloEarly;
+  const worker = early?.dbWorker ?? null;
+  if (!early || !worker) return null;
+  early.dbWorker = null;
+  if (early.dbWorkerFailed) {
+    worker.terminate();
+    return null;
+  }
+  return worker;
+}
+
 class WorkerTransport implements EngineTransport {
   private worker: Worker | null = null;
   private nextId = 1;
@@ -20,7 +33,7 @@ class WorkerTransport implements EngineTransport {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = takeEarlyWorker() ?? new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker.onmessage = (event: MessageEvent<EngineReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);

@@ -1,0 +1,30 @@
+// Runs from index.html before the app's code has even arrived: it starts the two slow parts of
+// start-up (opening the key-value store and starting the database worker), and the app takes
+// them over. Plain script, no imports; every failure is left for the app to see and handle.
+(function () {
+  var early = {};
+  try {
+    early.store = new Promise(function (resolve, reject) {
+      var req = indexedDB.open('nurvelo-store', 1);
+      req.onupgradeneeded = function () {
+        if (!req.result.objectStoreNames.contains('entries')) req.result.createObjectStore('entries');
+      };
+      req.onsuccess = function () { resolve(req.result); };
+      req.onerror = function () { reject(req.error); };
+    });
+    early.store.catch(function () {});
+  } catch (e) {
+    early.store = null;
+  }
+  var workerUrl = document.currentScript && document.currentScript.getAttribute('data-db-worker');
+  if (workerUrl) {
+    try {
+      early.dbWorker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });
+      // A worker that failed before the app took it over is not handed over at all.
+      early.dbWorker.onerror = function () { early.dbWorkerFailed = true; };
+    } catch (e) {
+      early.dbWorker = null;
+    }
+  }
+  window.__nurveloEarly = early;
+})();
