@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser } from './support/browser';
+import { hasChromium, launchBrowser, newPhoneContext } from './support/browser';
 import {
   ERROR_ACCENT, PRIMARY, SHOTS, bn, dhaka, expectNoSidewaysOverflow, hijri, hoursMinutes, oneLine, openAt, plus,
   ramadanRows, settleForShot, sixTimes, topPage,
@@ -213,6 +213,20 @@ describe.skipIf(!hasChromium())('home screen', () => {
     for (const b of boxes) expect(b.width / b.height).toBeCloseTo(1.3, 1);
     expect(await text(page, 'app-version')).toMatch(/^App version: \d+\.\d+\.\d+/);
     expect(bn(2027)).toBe('২০২৭');
+    await context.close();
+  });
+  it('when the databases cannot be installed the splash goes, the failure is said, and retry loads the day', async () => {
+    const context = await newPhoneContext(browser);
+    // The service worker would answer from its cache; this first visit has none yet.
+    await context.route('**/assets/db/districts.db', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await expect.poll(() => home(page).locator('[role="alert"]').textContent()).toContain('আজকের সময়সূচী তৈরি করা যায়নি।');
+    await context.unroute('**/assets/db/districts.db');
+    await home(page).getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await expect.poll(() => home(page).getByTestId('next-slot-label').count()).toBe(1);
+    await expect.poll(() => home(page).locator('[role="alert"]').count()).toBe(0);
     await context.close();
   });
 });

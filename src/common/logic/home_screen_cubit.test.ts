@@ -4,7 +4,7 @@ import { BrowserCrashReporter, setCrashReporter } from '../core/platform/crash_r
 import { DateFormat } from '../core/util/date_format';
 import { CHATTOGRAM, MemoryDistrictSource, deferred, setUpHolderStore } from './holder_fixture';
 import { HomeScreenCubit, HOME_REFRESH_MS } from './home_screen_cubit';
-import { HomeDataLoaded, HomeInitial, type HomeScreenState } from './home_screen_state';
+import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 import { DistrictCubit } from '../../modules/location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../modules/location/logic/district_state';
 import { fixtureDay } from '../../modules/prayer/data/day_fixture_for_tests';
@@ -286,14 +286,34 @@ describe('HomeScreenCubit', () => {
     expect((cubit.state as HomeDataLoaded).forbiddenTimes[0]!.startTime.getTime()).toBeLessThan(dhakaMorning);
   });
 
-  it('a failed first computation keeps HomeInitial and the splash, with no timer', async () => {
-    const r = await rig({ day: () => Promise.reject(new Error('calculator down')) });
+  it('a failed first computation takes the splash away and says so; retry computes again', async () => {
+    let fail = true;
+    const r = await rig({
+      day: (date) => (fail ? Promise.reject(new Error('calculator down')) : Promise.resolve(fixtureDay(date.getFullYear(), date.getMonth(), date.getDate()))),
+    });
     await settle();
     expect(reporter.reports).toHaveLength(1);
     expect(reporter.reports[0]!.message).toMatch(/calculator down/);
-    expect(r.cubit.state).toBeInstanceOf(HomeInitial);
-    expect(r.splash).not.toHaveBeenCalled();
+    expect(r.cubit.state).toBeInstanceOf(HomeLoadFailed);
+    expect(r.splash).toHaveBeenCalledTimes(1);
     expect(r.cubit.hasTimer).toBe(false);
+    fail = false;
+    r.cubit.retry();
+    await loaded(r);
+    expect(r.cubit.hasTimer).toBe(true);
+  });
+
+  it('a failed recompute after data keeps the data on screen', async () => {
+    let fail = false;
+    const r = await rig({
+      day: (date) => (fail ? Promise.reject(new Error('calculator down')) : Promise.resolve(fixtureDay(date.getFullYear(), date.getMonth(), date.getDate()))),
+    });
+    await loaded(r);
+    const shown = r.cubit.state;
+    fail = true;
+    r.settings.toggleDarkMode();
+    await settle();
+    expect(r.cubit.state).toBe(shown);
   });
 
   it('a failed refresh keeps the timer, so the next minute tries again', async () => {

@@ -10,7 +10,7 @@ import type { DistrictCubit } from '../../modules/location/logic/district_cubit'
 import type { SingleDayPrayers } from '../../modules/prayer/data/single_day_prayers';
 import type { RamadanCalendar } from '../../modules/ramadan/data/ramadan_calendar';
 import type { SettingsCubit } from '../../modules/settings/logic/settings_cubit';
-import { HomeDataLoaded, HomeInitial, type HomeScreenState } from './home_screen_state';
+import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 
 export const HOME_REFRESH_MS = 60_000;
 export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
@@ -52,6 +52,21 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
           districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: (id) => repository.getDistrictById(id) },
         }));
     this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
+    this.startRecompute();
+  }
+
+  /**
+   * Without data the splash would stay up for good: a failed first computation takes it away and
+   * says so, and the user can try again. Later failures keep the last data on screen.
+   */
+  protected override onRecomputeFailed(): void {
+    if (this.state instanceof HomeDataLoaded || this.isClosed) return;
+    this._removeSplash();
+    this.emit(new HomeLoadFailed());
+  }
+
+  /** Tries the computation again after a failure. */
+  retry(): void {
     this.startRecompute();
   }
 

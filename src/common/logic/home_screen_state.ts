@@ -60,3 +60,13 @@ export class HomeInitial extends HomeScreenState {
 }
 
 export class HomeDataLoaded extends HomeScreenState {}
+
+/** The first computation failed (for example the databases could not be installed): nothing to show yet. */
+export class HomeLoadFailed extends HomeScreenState {
+  constructor() {
+    super({
+      hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
+      currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
+    });
+  }
+}

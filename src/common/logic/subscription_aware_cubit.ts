@@ -40,8 +40,12 @@ export abstract class SubscriptionAwareCubit<S> extends Cubit<S> {
   protected startRecompute(): void {
     this.recompute().catch((error: unknown) => {
       crashReporter().recordError(error, { fatal: false, context: `${this.constructor.name} recompute` });
+      this.onRecomputeFailed(error);
     });
   }
+
+  /** A derived holder may show that its computation failed; by default the previous state stays. */
+  protected onRecomputeFailed(_error: unknown): void {}
 
   /**
    * Marks the start of a computation. Two recomputes can overlap and finish in either order;

@@ -3,7 +3,7 @@ import { AppConfigShell } from '../../../../common/core/constants/shell_config';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { HomeScreenCubit } from '../../../../common/logic/home_screen_cubit';
-import { HomeDataLoaded } from '../../../../common/logic/home_screen_state';
+import { HomeDataLoaded, HomeLoadFailed } from '../../../../common/logic/home_screen_state';
 import { AppVersionWidget } from '../../../../common/presentation/home/app_version_widget';
 import { CurrentPrayerWidget } from '../../../../common/presentation/home/current_prayer_widget';
 import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
@@ -34,7 +34,8 @@ function markFirstPaint(): void {
 /** The first page and the hub: today's dates and slots, sahri and iftar, and the feature grid. */
 export function HomeScreen() {
   const navigator = useNavigator();
-  const state = useCubit(useHolder(HomeScreenCubit));
+  const cubit = useHolder(HomeScreenCubit);
+  const state = useCubit(cubit);
   const loaded = state instanceof HomeDataLoaded;
   useLayoutEffect(() => {
     if (loaded) markFirstPaint();
@@ -51,6 +52,14 @@ export function HomeScreen() {
         }
       />
       <main class="scroll">
+        {state instanceof HomeLoadFailed && (
+          <div class="startup-error" role="alert" style={{ position: 'static', minHeight: '60vh' }}>
+            <p class="t-titleMedium">আজকের সময়সূচী তৈরি করা যায়নি।</p>
+            <button type="button" class="filled-button" onClick={() => cubit.retry()}>
+              আবার চেষ্টা করুন
+            </button>
+          </div>
+        )}
         {loaded && (
           <div class="home">
             <div class="home-top">
