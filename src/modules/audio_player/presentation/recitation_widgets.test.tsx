@@ -216,7 +216,7 @@ describe('AudioPlayerWidget', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'বিরতি' })).toBeTruthy());
   }
   const button = (label: string) => screen.getByRole('button', { name: label });
-  const icon = (label: string) => button(label).querySelector('img')?.getAttribute('src');
+  const icon = (label: string) => button(label).querySelector('[data-src]')?.getAttribute('data-src');
 
   it('shows the title, the times and the slider, never past the end', async () => {
     await playing();
