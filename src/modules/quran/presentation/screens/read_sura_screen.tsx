@@ -39,8 +39,12 @@ export interface ReadSuraScreenProps {
   onPlay?: (sura: Sura) => void;
 }
 
-/** How often, at most, the page's address follows the reading position. */
-const ADDRESS_EVERY_MS = 300;
+/**
+ * The page's address follows the reading position once the list has come to rest: every
+ * change of address makes the browser fetch the page's icon again, which must not happen
+ * on every scroll step.
+ */
+const ADDRESS_AFTER_REST_MS = 500;
 
 function SuraBookmarkButton({ sura }: { sura: Sura }) {
   const bookmarks = useHolder(BookmarksCubit);
@@ -119,7 +123,8 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
       }
       const a = address.current;
       a.topItem = items[0] ?? 0;
-      a.timer ??= setTimeout(writeAddress, ADDRESS_EVERY_MS);
+      if (a.timer) clearTimeout(a.timer);
+      a.timer = setTimeout(writeAddress, ADDRESS_AFTER_REST_MS);
     },
     [ayatList, cubit, writeAddress],
   );

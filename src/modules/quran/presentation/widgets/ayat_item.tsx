@@ -4,11 +4,11 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import type { AppNavigator } from '../../../../common/navigator';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
-import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import type { Ayat } from '../../data/ayat';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
 import { showAyatOptionsDialog } from './ayat_options_dialog';
+import { CardIcon } from './card_icon';
 import { NumberBadge } from './number_badge';
 
 // Each part below listens only to the value it shows, so a preference change redraws that
@@ -16,7 +16,7 @@ import { NumberBadge } from './number_badge';
 
 function AyatBookmarkMark({ id }: { id: number }) {
   const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasAyat(id));
-  return bookmarked ? <SvgWidget path="assets/icons/ic_bookmark_solid.svg" size={18} class="ayat-item__mark" label="বুকমার্ক করা" /> : null;
+  return bookmarked ? <CardIcon name="bookmark-solid" size={18} class="ayat-item__mark" label="বুকমার্ক করা" /> : null;
 }
 
 function AyatArabic({ text }: { text: string }) {
@@ -65,7 +65,7 @@ function AyatItemView({ index, ayat, showSuraLabel }: AyatItemProps) {
         )}
         <span class="ayat-item__spacer" />
         <button type="button" class="icon-button ayat-item__options" aria-label="আয়াতের অপশন" onClick={() => AyatItem.showAyatOptionsDialog(navigator, ayat)}>
-          <SvgWidget path="assets/icons/ic_menu_horizontal.svg" size={22} />
+          <CardIcon name="menu" size={22} />
         </button>
       </div>
       <AyatArabic text={ayat.ayat} />

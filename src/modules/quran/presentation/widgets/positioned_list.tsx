@@ -100,12 +100,19 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
 
   override componentDidUpdate(): void {
     this.syncObserved();
-    if (this.positioned || (this.state.end <= this.state.start && this.props.itemCount > 0)) return;
+    if (this.positioned) {
+      // The spacer above may have changed (items drawn or dropped, guesses replaced): hold the
+      // anchor from the heights known now; the observer corrects it once new items are measured.
+      this.restoreAnchor();
+      return;
+    }
+    if (this.state.end <= this.state.start && this.props.itemCount > 0) return;
     // Opening: put the item asked for at the top edge, before the first paint.
     this.positioned = true;
     const el = this.element(this.anchor.index);
     const scroller = this.scroller.current;
     if (el && scroller) {
+      this.lastScrollTop = scroller.scrollTop;
       this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
     }
     this.report();
@@ -150,9 +157,12 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private scrollBy(delta: number): void {
     const scroller = this.scroller.current;
     if (!scroller || Math.abs(delta) < 0.25) return;
-    scroller.scrollTop += delta;
-    this.ownScrollTop = scroller.scrollTop;
-    this.lastScrollTop = scroller.scrollTop;
+    // Where the browser will put it (kept within the list), without reading it back.
+    const max = Math.max(0, this.layout.totalHeight() + this.shift - this.viewport.height);
+    const next = Math.max(0, Math.min(max, this.lastScrollTop + delta));
+    scroller.scrollTop = next;
+    this.ownScrollTop = next;
+    this.lastScrollTop = next;
   }
 
   /** The first drawn item that reaches into the view is held while heights change. */
@@ -165,10 +175,11 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
 
   /** Moves the scroll position so the anchor item sits where it sat before heights changed. */
   private restoreAnchor(): void {
-    const scroller = this.scroller.current;
     const { index } = this.anchor;
-    if (!scroller || index < this.state.start || index >= this.state.end) return;
-    this.scrollBy(this.pageOffsetOf(index) - scroller.scrollTop - this.anchor.offset);
+    if (index < this.state.start || index >= this.state.end) return;
+    // The position as last seen, not read back from the page: reading it right after the
+    // page changed would make the browser lay it out there and then.
+    this.scrollBy(this.pageOffsetOf(index) - this.lastScrollTop - this.anchor.offset);
   }
 
   private syncObserved(): void {

@@ -3,16 +3,16 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
-import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import type { Sura } from '../../data/sura';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { READ_SURA_SCREEN } from '../read_sura_route';
+import { CardIcon } from './card_icon';
 import { NumberBadge } from './number_badge';
 
 /** The bookmark mark listens only to whether this sura is bookmarked. */
 function SuraBookmarkMark({ id }: { id: number }) {
   const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasSura(id));
-  return bookmarked ? <SvgWidget path="assets/icons/ic_bookmark_solid.svg" size={16} class="sura-item__mark" label="বুকমার্ক করা" /> : null;
+  return bookmarked ? <CardIcon name="bookmark-solid" size={16} class="sura-item__mark" label="বুকমার্ক করা" /> : null;
 }
 
 interface SuraItemProps {
