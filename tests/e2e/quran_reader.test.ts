@@ -154,6 +154,8 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await expect.poll(() => itemAtTop(page)).toBe(3);
     expect(await reader(page).locator('.ayat-item__pronunciation').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
+    // The cards' icons come from the theme's own folder.
+    expect(await reader(page).locator('.card-icon--menu').first().evaluate((e) => getComputedStyle(e).backgroundImage)).toContain(`/assets/icons/${name}/ic_menu_horizontal.svg`);
     await page.screenshot({ path: `${SHOTS}/quran_reader_${name}.png` });
     expect(errors).toEqual([]);
     await context.close();
