@@ -72,8 +72,19 @@ describe.skipIf(!hasChromium())('Quran screen', () => {
       expect(await header().locator('.sura-header__bismillah').count()).toBe(0);
       await goBack(page);
     }
-    // The list kept its holder and its place (sura 9's row was scrolled into view).
-    expect(await topPage(page).locator('.quran-tab__scroll').first().evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    // The list kept its holder and its place (sura 9's row was scrolled into view)...
+    const list = topPage(page).locator('.quran-tab__scroll').first();
+    const place = await list.evaluate((e) => e.scrollTop);
+    expect(place).toBeGreaterThan(0);
+    // ...also while another tab shows: a sideways swipe brings the bookmarks, a tap the list again.
+    const pager = topPage(page).locator('.quran-pager');
+    await pager.hover();
+    await page.mouse.wheel(360, 0);
+    await expect.poll(() => page.getByRole('tab', { name: 'বুকমার্কস', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => pager.evaluate((e) => e.scrollLeft / e.clientWidth)).toBe(1);
+    expect(await topPage(page).locator('.bookmarks .quran-empty').textContent()).toBe('কোন আয়াত বুকমার্ক নেই');
+    await showTab(page, 'আল-কুরআন');
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(place);
     expect(errors).toEqual([]);
     await context.close();
   });
