@@ -25,14 +25,15 @@ describe('SvgWidget', () => {
     );
     const drawn = () => view.container.querySelector('[data-src]')!;
     expect(drawn().getAttribute('data-src')).toBe('/assets/icons/dark/ic_bookmark.svg');
-    expect(drawn().querySelector('use')!.getAttribute('href')).toBe('/assets/icons/dark/sprite.svg#ic_bookmark');
+    expect(drawn().querySelector('path')).not.toBeNull();
+    expect((drawn() as SVGElement).style.color).toMatch(/^(#CCD3E6|rgb\(204, 211, 230\))$/i);
     view.rerender(
       <ThemeContext.Provider value={AppTheme.lightTheme}>
         <SvgWidget path="assets/icons/ic_bookmark.svg" />
       </ThemeContext.Provider>,
     );
     expect(drawn().getAttribute('data-src')).toBe('/assets/icons/light/ic_bookmark.svg');
-    expect(drawn().querySelector('use')!.getAttribute('href')).toBe('/assets/icons/light/sprite.svg#ic_bookmark');
+    expect((drawn() as SVGElement).style.color).toMatch(/^(#173042|rgb\(23, 48, 66\))$/i);
   });
 });
 

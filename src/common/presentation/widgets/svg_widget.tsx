@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useIsDark } from '../theme/theme_context';
-import { spriteIconColours } from './icon_sprite';
+import { iconColours, iconShapes } from './inline_icons';
 
 /** "assets/icons/ic_go_to.svg" becomes "assets/icons/dark/ic_go_to.svg" or ".../light/...". */
 export function themedIconPath(path: string, dark: boolean): string {
@@ -28,8 +28,9 @@ interface SvgWidgetProps {
 }
 
 /**
- * A theme-dependent icon, tinted when a colour is given. Icons of the theme folder's sprite are
- * drawn from it (one picture document for all of them); any other file is drawn on its own.
+ * A theme-dependent icon, tinted when a colour is given. The generated glyph icons are drawn
+ * inline from their files' shapes (a picture per `<img>` would cost a document each); any other
+ * file is drawn from the file itself.
  */
 export function SvgWidget({ path, color, size = 24, width, height, class: className, style, label }: SvgWidgetProps) {
   const dark = useIsDark();
@@ -40,13 +41,25 @@ export function SvgWidget({ path, color, size = 24, width, height, class: classN
   const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': 'true' as const };
   const slash = themed.lastIndexOf('/');
   const file = themed.slice(slash + 1);
-  const own = themed.startsWith('assets/icons/') ? spriteIconColours[dark ? 'dark' : 'light'][file] : undefined;
-  if (own) {
-    const sprite = `${assetUrl(themed.slice(0, slash))}/sprite.svg#${file.replace(/\.svg$/, '')}`;
+  const own = themed.startsWith('assets/icons/') ? iconColours[dark ? 'dark' : 'light'][file] : undefined;
+  const shape = own ? iconShapes[file] : undefined;
+  if (own && shape) {
     return (
-      <svg class={className} data-src={url} width={w} height={h} {...a11y} style={{ flex: '0 0 auto', color: color ?? own, ...style }}>
-        <use href={sprite} />
-      </svg>
+      <svg
+        class={className}
+        data-src={url}
+        width={w}
+        height={h}
+        viewBox="0 0 24 24"
+        fill={shape.filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        {...a11y}
+        style={{ flex: '0 0 auto', color: color ?? own, ...style }}
+        dangerouslySetInnerHTML={{ __html: shape.body }}
+      />
     );
   }
   if (color) {
