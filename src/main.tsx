@@ -17,7 +17,7 @@ import { RegistryContext, type HolderRegistry } from './common/core/state/holder
 import { useCubit } from './common/core/state/use_cubit';
 import { createAppRegistry } from './common/app_holders';
 import { AppNavigator } from './common/navigator';
-import { AppRouter, RouteException } from './common/app_router';
+import { AppRouter } from './common/app_router';
 import { AnalyticsRouteObserver, MyRouteObserver } from './common/my_route_observer';
 import { NavigatorView } from './common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from './common/presentation/widgets/snack_bar';
@@ -75,13 +75,9 @@ async function firstPages(navigator: AppNavigator): Promise<void> {
     navigator.pushRoute(AppRouter.onGenerateRoute(settings));
   } catch (error) {
     // An address the app does not know shows why instead of silently landing on home.
-    const message = error instanceof RouteException ? error.message : String(error instanceof Error ? error.message : error);
-    navigator.pushRoute(routeErrorPage(pathname, message));
+    const message = error instanceof Error ? error.message : String(error);
+    navigator.pushRoute(AppRouter.errorRoute(pathname, message));
   }
-}
-
-function routeErrorPage(pathname: string, message: string) {
-  return AppRouter.errorRoute(pathname, message);
 }
 
 function preloadFonts(): void {
@@ -128,7 +124,7 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
-  performance.mark('startup:analytics');
+  performance.mark('startup:shell');
   await firstPages(navigator);
   performance.mark('startup:pages');
   navigator.attachHistory(window);
