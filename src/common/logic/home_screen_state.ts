@@ -49,13 +49,16 @@ export abstract class HomeScreenState extends Equatable implements HomeScreenFie
   }
 }
 
-/** Before the first computation has finished: empty texts, no slots, no row. */
+/** Nothing computed yet: empty texts, no slots, no row. */
+const NO_DATA: HomeScreenFields = {
+  hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
+  currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
+};
+
+/** Before the first computation has finished. */
 export class HomeInitial extends HomeScreenState {
   constructor() {
-    super({
-      hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
-      currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
-    });
+    super(NO_DATA);
   }
 }
 
@@ -64,9 +67,6 @@ export class HomeDataLoaded extends HomeScreenState {}
 /** The first computation failed (for example the databases could not be installed): nothing to show yet. */
 export class HomeLoadFailed extends HomeScreenState {
   constructor() {
-    super({
-      hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
-      currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
-    });
+    super(NO_DATA);
   }
 }
