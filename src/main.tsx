@@ -80,13 +80,6 @@ async function firstPages(navigator: AppNavigator): Promise<void> {
   }
 }
 
-function preloadFonts(): void {
-  if (typeof document.fonts?.load !== 'function') return;
-  for (const font of ['400 16px NotoSerifBengali', '600 16px NotoSerifBengali', '500 16px NotoSerifBengali', '400 16px Montserrat']) {
-    document.fonts.load(font, font.includes('Montserrat') ? '5:07 AM' : 'নামাজ').catch(() => undefined);
-  }
-}
-
 export async function main(): Promise<void> {
   // 1. Nothing to bind on the web. 2. Portrait (not awaited). 3. The splash is already showing.
   const display = new BrowserDisplayService();
@@ -96,9 +89,6 @@ export async function main(): Promise<void> {
   // worker, its WebAssembly, the installed copies) runs beside the rest of start-up.
   DistrictDb.instance.warmUp();
   DatabaseHelper.instance.warmUp();
-  // The splash shows no text, so the Bengali faces would be asked for only when the first data
-  // is drawn; asking now lets the first painted home screen use them.
-  preloadFonts();
   // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
   for (const adapter of allAdapters) store.registerAdapter(adapter);
