@@ -35,6 +35,9 @@ export class MemoryDistrictSource implements DistrictSource {
   async getDistrictsForDivision(divisionId: number): Promise<District[]> {
     return this.districts.filter((d) => d.division_id === divisionId);
   }
+  async getAllDistricts(): Promise<District[]> {
+    return [...this.districts];
+  }
   async getDivisionById(id: number): Promise<Division> {
     const d = this.divisions.find((x) => x.id === id);
     if (!d) throw new Error(`no division ${id}`);
@@ -48,6 +51,9 @@ export class MemoryDistrictSource implements DistrictSource {
   async getSavedDistrict(): Promise<District> {
     const stored = appStore().box(Boxes.settings).get(Keys.district);
     return stored instanceof District ? stored : this.getDistrictById(1);
+  }
+  async hasChosenDistrict(): Promise<boolean> {
+    return appStore().box(Boxes.settings).get(Keys.district) instanceof District;
   }
   saveSelectedDistrict(district: District): void {
     void appStore().box(Boxes.settings).put(Keys.district, district);

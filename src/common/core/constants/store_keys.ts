@@ -32,4 +32,5 @@ export const Keys = {
   adCount: 'ad_count',
   qariId: 'qari_id',
   loop: 'loop',
+  districtChoiceOffered: 'district_choice_offered',
 } as const;

@@ -55,6 +55,13 @@ export class HiveUtil {
     return nativeInt(prefs, 'selected_district_id') ?? 1;
   }
 
+  /** Whether the earlier release kept a district the user chose. */
+  static async hasNativeDistrictChoice(): Promise<boolean> {
+    const prefs = await nativePreferences().readAll();
+    // A mistyped value still says a choice was made; which one is the import's business.
+    return prefs.get('selected_district_id') != null;
+  }
+
   static getPreference<T>(key: StoreKey, defaultValue: T): T {
     return appStore().box(Boxes.global).get<T>(key, defaultValue) as T;
   }

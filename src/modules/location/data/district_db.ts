@@ -56,6 +56,13 @@ export class DistrictDb {
     return rows.map((r) => District.fromJson(r));
   }
 
+  /** All 64 in the database's order (the order users see within a division). */
+  async getAllDistricts(): Promise<District[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'districts', columns: DISTRICT_COLUMNS });
+    return rows.map((r) => District.fromJson(r));
+  }
+
   async getDistrictById(id: number): Promise<District> {
     const db = await this._database;
     const rows = await db.query({ table: 'districts', columns: DISTRICT_COLUMNS, where: 'id=?', whereArgs: [id], limit: 1 });

@@ -17,6 +17,10 @@ export class DistrictRepository {
     return this._districtDb.getDistrictsForDivision(divisionId);
   }
 
+  getAllDistricts(): Promise<District[]> {
+    return this._districtDb.getAllDistricts();
+  }
+
   getDistrictById(id: number): Promise<District> {
     return this._districtDb.getDistrictById(id);
   }
@@ -30,6 +34,12 @@ export class DistrictRepository {
     const stored = appStore().box(Boxes.settings).get(Keys.district);
     if (stored instanceof District) return stored;
     return this.getDistrictById(await HiveUtil.loadDefaultDistrictId());
+  }
+
+  /** Whether the user ever chose a district, here or in the earlier release; else the times are Dhaka's by default. */
+  async hasChosenDistrict(): Promise<boolean> {
+    if (appStore().box(Boxes.settings).get(Keys.district) instanceof District) return true;
+    return HiveUtil.hasNativeDistrictChoice();
   }
 
   /** Immediate for later reads; the write to the device goes on in the background. */

@@ -13,7 +13,7 @@ import { DIVISION_ROWS, districtsDbBytes } from '../data/district_fixture';
 import { DistrictRepository } from '../data/district_repository';
 import { Division } from '../data/division';
 import { DistrictCubit, SELECT_DISTRICT_EVENT } from './district_cubit';
-import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, type DistrictState } from './district_state';
+import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, DistrictPicked, type DistrictState } from './district_state';
 
 let backend: MemoryBackend;
 let events: [string, Record<string, unknown>][];
@@ -124,5 +124,21 @@ describe('DistrictCubit', () => {
     expect(reporter.reports[0]!.message).toMatch(/division_name_english/);
     expect(cubit.state).toBeInstanceOf(DistrictInitial);
     expect(seen).toEqual([]);
+  });
+
+  it('picking a district found by name or position selects it in its own division and saves nothing', async () => {
+    const { cubit } = makeCubit();
+    await loaded(cubit);
+    const all = await cubit.allDistricts();
+    expect(ids(all)).toEqual([1, 3, 2, 20, 45]);
+    await cubit.pickDistrict(all.find((d) => d.id === 2)!);
+    const s = cubit.state;
+    expect(s).toBeInstanceOf(DistrictPicked);
+    expect([s.selectedDivision.id, ids(s.districts), s.selectedDistrict.id]).toEqual([1, [1, 3, 2], 2]);
+    await cubit.pickDistrict(all.find((d) => d.id === 45)!);
+    expect([cubit.state.selectedDivision.id, ids(cubit.state.districts), cubit.state.selectedDistrict.id]).toEqual([6, [45], 45]);
+    expect(appStore().box(Boxes.settings).containsKey(Keys.district)).toBe(false);
+    expect(cubit.savedDistrict.id).toBe(1);
+    expect(events).toEqual([]);
   });
 });

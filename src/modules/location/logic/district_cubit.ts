@@ -1,4 +1,5 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
@@ -6,13 +7,13 @@ import { EventUtil } from '../../../common/core/util/event_util';
 import { District } from '../data/district';
 import { DistrictRepository } from '../data/district_repository';
 import type { Division } from '../data/division';
-import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, type DistrictState } from './district_state';
+import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, DistrictPicked, type DistrictState } from './district_state';
 
 export const SELECT_DISTRICT_EVENT = 'select_district';
 
 export type DistrictSource = Pick<
   DistrictRepository,
-  'getDivisions' | 'getDistrictsForDivision' | 'getDivisionById' | 'getSavedDistrict' | 'saveSelectedDistrict'
+  'getDivisions' | 'getDistrictsForDivision' | 'getDivisionById' | 'getSavedDistrict' | 'saveSelectedDistrict' | 'getAllDistricts' | 'hasChosenDistrict'
 >;
 
 export interface DistrictCubitOptions {
@@ -26,6 +27,7 @@ export class DistrictCubit extends Cubit<DistrictState> {
   private readonly _logEvent: (name: string, parameters: Record<string, unknown>) => unknown;
   private readonly _stopWatching: () => void;
   private _savedDistrict: District | null = null;
+  private _allDistricts: Promise<readonly District[]> | null = null;
 
   constructor({ repository = new DistrictRepository(), logEvent = (n, p) => EventUtil.logEvent(n, p) }: DistrictCubitOptions = {}) {
     super(new DistrictInitial());
@@ -72,6 +74,37 @@ export class DistrictCubit extends Cubit<DistrictState> {
     const first = districts[0];
     if (first === undefined) throw new Error(`Division ${division.id} has no districts`);
     this.emit(new DistrictLoaded(this.state.divisions, districts, division, first));
+  }
+
+  /** All districts, for finding one by name or by position; read once. */
+  allDistricts(): Promise<readonly District[]> {
+    this._allDistricts ??= this._repository.getAllDistricts().catch((error: unknown) => {
+      this._allDistricts = null;
+      throw error;
+    });
+    return this._allDistricts;
+  }
+
+  /** Selects `district` and lists its division's districts, as if both had been picked in the lists; saves nothing. */
+  async pickDistrict(district: District): Promise<void> {
+    const division = this.state.divisions.find((d) => d.id === district.division_id) ?? (await this._repository.getDivisionById(district.division_id));
+    const districts = await this._repository.getDistrictsForDivision(division.id);
+    const selected = districts.find((d) => d.equals(district)) ?? district;
+    this.emit(new DistrictPicked(this.state.divisions, districts, division, selected));
+  }
+
+  /**
+   * Whether the home screen should offer the choice of district: only on a first start, before the
+   * user chose one (here or in the earlier release) and until the offer was answered or dismissed.
+   */
+  async offersFirstChoice(): Promise<boolean> {
+    if (HiveUtil.getPreference<unknown>(Keys.districtChoiceOffered, false) === true) return false;
+    return !(await this._repository.hasChosenDistrict());
+  }
+
+  /** The offer is made once: answered or dismissed, it is not shown again. */
+  answerFirstChoice(): void {
+    HiveUtil.setPreference(Keys.districtChoiceOffered, true);
   }
 
   /** Stores the district first, so that every holder that recomputes on the change reads it. */

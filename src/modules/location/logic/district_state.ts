@@ -33,3 +33,6 @@ export class DistrictLoaded extends DistrictState {}
 
 /** A district was saved; it is already in the store. */
 export class DistrictChanged extends DistrictState {}
+
+/** A district found by search or by position was selected, with its division; nothing is saved. */
+export class DistrictPicked extends DistrictState {}

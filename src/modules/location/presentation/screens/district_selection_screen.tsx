@@ -1,4 +1,5 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { geolocation } from '../../../../common/core/platform/geolocation';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
@@ -6,21 +7,65 @@ import { CommonAppBar } from '../../../../common/presentation/widgets/common_app
 import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
 import type { District } from '../../data/district';
+import { searchDistricts } from '../../data/district_search';
 import type { Division } from '../../data/division';
+import { nearestDistrict } from '../../data/nearest_district';
 import { DistrictCubit } from '../../logic/district_cubit';
-import { DistrictLoaded } from '../../logic/district_state';
+import { DistrictLoaded, DistrictPicked } from '../../logic/district_state';
 import './district_selection_screen.css';
 
-/** Choosing the district: a division, one of its districts, and the button that saves it. */
+/** What the location button last found out, said under it. */
+type LocateStatus =
+  | { kind: 'idle' }
+  | { kind: 'locating' }
+  | { kind: 'found'; name: string }
+  | { kind: 'abroad' }
+  | { kind: 'denied' }
+  | { kind: 'failed' };
+
+const LOCATE_TEXTS: Record<Exclude<LocateStatus['kind'], 'idle' | 'found'>, string> = {
+  locating: 'আপনার অবস্থান খোঁজা হচ্ছে…',
+  abroad: 'আপনার অবস্থান বাংলাদেশের বাইরে। তালিকা থেকে জেলা নির্বাচন করুন।',
+  denied: 'অবস্থান জানার অনুমতি দেওয়া হয়নি। ব্রাউজারের সাইট সেটিংসে অবস্থানের অনুমতি দিন, অথবা তালিকা থেকে জেলা নির্বাচন করুন।',
+  failed: 'আপনার অবস্থান পাওয়া যায়নি। আবার চেষ্টা করুন, অথবা তালিকা থেকে জেলা নির্বাচন করুন।',
+};
+
+function locateText(status: LocateStatus): string {
+  if (status.kind === 'idle') return '';
+  if (status.kind === 'found') return `আপনার নিকটতম জেলা: ${status.name}। সংরক্ষণ করতে "পরিবর্তন করুন" চাপুন।`;
+  return LOCATE_TEXTS[status.kind];
+}
+
+/**
+ * Choosing the district: by position, by typing its name, or by a division and one of its districts;
+ * the button saves what is selected.
+ */
 export function DistrictSelectionScreen() {
   const navigator = useNavigator();
   const cubit = useHolder(DistrictCubit);
   // The lists take their items when they are made; until the first load there is nothing to list.
   const ready = useCubit(cubit, (s) => s.divisions.length > 0);
   const districtList = useRef<CustomDropdownHandle<District>>(null);
+  // A district found by name or position re-creates both lists with it selected.
+  const [pickCount, setPickCount] = useState(0);
+  const [query, setQuery] = useState('');
+  const [all, setAll] = useState<readonly District[]>([]);
+  const [locate, setLocate] = useState<LocateStatus>({ kind: 'idle' });
+
+  useEffect(() => {
+    let live = true;
+    cubit.allDistricts().then(
+      (list) => live && setAll(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [cubit]);
 
   useCubitListener(cubit, (state) => {
-    if (state instanceof DistrictLoaded) districtList.current?.updateDataset(state.districts);
+    if (state instanceof DistrictPicked) setPickCount((n) => n + 1);
+    else if (state instanceof DistrictLoaded) districtList.current?.updateDataset(state.districts);
   });
 
   const save = () => {
@@ -29,14 +74,72 @@ export function DistrictSelectionScreen() {
     navigator.pop();
   };
 
+  const pick = (district: District) => {
+    setQuery('');
+    void cubit.pickDistrict(district);
+  };
+
+  const useLocation = async () => {
+    if (locate.kind === 'locating') return;
+    setLocate({ kind: 'locating' });
+    const [position, districts] = await Promise.all([geolocation().currentPosition(), cubit.allDistricts().catch(() => [] as readonly District[])]);
+    if (position.kind === 'denied') return setLocate({ kind: 'denied' });
+    if (position.kind !== 'position' || districts.length === 0) return setLocate({ kind: 'failed' });
+    const nearest = nearestDistrict(districts, position.latitude, position.longitude);
+    if (!nearest) return setLocate({ kind: 'abroad' });
+    await cubit.pickDistrict(nearest);
+    setLocate({ kind: 'found', name: nearest.district_name_bangla });
+  };
+
+  const matches = searchDistricts(all, query);
   const s = cubit.state;
   return (
     <>
       <CommonAppBar title="জেলা পরিবর্তন" />
       {ready ? (
         <main class="scroll district-selection">
+          <button type="button" class="outlined-button district-selection__locate" onClick={() => void useLocation()} aria-busy={locate.kind === 'locating'}>
+            {locate.kind === 'locating' && <span class="district-selection__spinner" aria-hidden="true" />}
+            আমার অবস্থান ব্যবহার করুন
+          </button>
+          <p class="district-selection__status t-bodyMedium" role="status" aria-live="polite">
+            {locateText(locate)}
+          </p>
+          <label class="district-selection__label t-titleMedium" for="district-search">
+            নাম লিখে জেলা খুঁজুন
+          </label>
+          <input
+            id="district-search"
+            class="district-selection__search"
+            type="search"
+            enterKeyHint="search"
+            autocomplete="off"
+            placeholder="যেমন: সিলেট বা Sylhet"
+            value={query}
+            onInput={(e) => setQuery((e.target as HTMLInputElement).value)}
+          />
+          {query.trim() !== '' && (
+            <ul class="district-selection__results" aria-label="খুঁজে পাওয়া জেলা">
+              {matches.length === 0 ? (
+                <li class="district-selection__empty t-bodyMedium">এই নামে কোনো জেলা পাওয়া যায়নি।</li>
+              ) : (
+                matches.map((d) => (
+                  <li key={d.id}>
+                    <button type="button" class="district-selection__result t-titleMedium" onClick={() => pick(d)}>
+                      {d.district_name_bangla}
+                      <span class="t-bodySmall" lang="en">
+                        {' '}
+                        {d.district_name_english}
+                      </span>
+                    </button>
+                  </li>
+                ))
+              )}
+            </ul>
+          )}
           <p class="district-selection__label t-titleMedium" id="division-label">বিভাগ নির্বাচন করুন</p>
           <CustomDropdown<Division>
+            key={`division-${pickCount}`}
             items={s.divisions}
             initialValue={s.selectedDivision}
             labelOf={(d) => d.division_name_bangla}
@@ -45,6 +148,7 @@ export function DistrictSelectionScreen() {
           />
           <p class="district-selection__label t-titleMedium" id="district-label">জেলা নির্বাচন করুন</p>
           <CustomDropdown<District>
+            key={`district-${pickCount}`}
             handle={districtList}
             items={s.districts}
             initialValue={s.selectedDistrict}

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+import { SHOTS, settleForShot, topPage } from './prayer_reference';
+
+const home = (page: Page) => page.locator('section.page[data-route="/"]');
+const pillName = (page: Page) => home(page).getByTestId('district-pill').textContent();
+const storedDistrict = (page: Page) =>
+  page.evaluate(() => {
+    const handle = (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): { district_name_english: string } | undefined } } } }).__nurvelo;
+    return handle.store.box('settings').get('district')?.district_name_english ?? null;
+  });
+
+const SYLHET_TOWN = { latitude: 24.8949, longitude: 91.8687 };
+const LONDON = { latitude: 51.5072, longitude: -0.1276 };
+
+async function open(browser: Browser, position: { latitude: number; longitude: number } | null, path = '/'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, position ? { geolocation: position, permissions: ['geolocation'] } : {});
+  await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  const page = await context.newPage();
+  const errors = trackErrors(page);
+  await page.goto(path);
+  await page.waitForFunction(() => !document.getElementById('splash'));
+  return { context, page, errors };
+}
+
+async function openSelection(page: Page): Promise<void> {
+  await home(page).getByTestId('district-pill').click();
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/district-selection-screen');
+  await topPage(page).getByRole('button', { name: 'আমার অবস্থান ব্যবহার করুন' }).waitFor();
+}
+
+const dropdownValues = (page: Page) => topPage(page).locator('.dropdown__value').allTextContents();
+
+describe.skipIf(!hasChromium())('finding the district by position and by name', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a first start offers the choice on the home screen; the position picks and saves the nearest district, and the offer does not come back', async () => {
+    const { context, page, errors } = await open(browser, SYLHET_TOWN);
+    const offer = home(page).getByTestId('district-choice');
+    await offer.waitFor();
+    expect(await offer.getByRole('heading').textContent()).toBe('আপনার জেলা নির্বাচন করুন');
+    await settleForShot(page);
+    await page.screenshot({ path: `${SHOTS}/home_district_offer.png` });
+    await offer.getByRole('button', { name: 'আমার অবস্থান ব্যবহার করুন' }).click();
+    await expect.poll(() => pillName(page)).toBe('সিলেট');
+    expect(await storedDistrict(page)).toBe('Sylhet');
+    expect(await offer.count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => pillName(page)).toBe('সিলেট');
+    expect(await home(page).getByTestId('district-choice').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the offer dismissed stays dismissed, and the district stays Dhaka', async () => {
+    const { context, page } = await open(browser, null);
+    const offer = home(page).getByTestId('district-choice');
+    await offer.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await expect.poll(() => offer.count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => pillName(page)).toBe('ঢাকা');
+    // With the offer answered, the check needs no reading at all: it is over before the data's paint mark.
+    await page.waitForFunction(() => performance.getEntriesByName('home-data-painted').length > 0);
+    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('district_choice_offered'))).toBe(true);
+    expect(await home(page).getByTestId('district-choice').count()).toBe(0);
+    expect(await storedDistrict(page)).toBeNull();
+    await context.close();
+  });
+
+  it('typing a name in Bengali or English lists the districts; a tap selects it in both lists and the button saves it', async () => {
+    const { context, page, errors } = await open(browser, null);
+    await openSelection(page);
+    const search = topPage(page).getByRole('searchbox', { name: 'নাম লিখে জেলা খুঁজুন' });
+    await search.fill('কুডিগ্রাম');
+    const results = topPage(page).getByRole('list', { name: 'খুঁজে পাওয়া জেলা' });
+    // The database may spell ড় precomposed or as ড and a nukta: compare the canonical forms.
+    await expect.poll(async () => (await results.getByRole('button').allTextContents()).map((t) => t.normalize('NFC'))).toEqual(['কুড়িগ্রাম Kurigram'.normalize('NFC')]);
+    await search.fill('zzz');
+    await expect.poll(() => results.textContent()).toBe('এই নামে কোনো জেলা পাওয়া যায়নি।');
+    await search.fill('sylh');
+    await results.getByRole('button', { name: /সিলেট/ }).click();
+    await expect.poll(() => dropdownValues(page)).toEqual(['সিলেট', 'সিলেট']);
+    expect(await search.inputValue()).toBe('');
+    await settleForShot(page);
+    await page.screenshot({ path: `${SHOTS}/district_selection_search.png` });
+    await topPage(page).getByRole('button', { name: 'পরিবর্তন করুন' }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/');
+    await expect.poll(() => pillName(page)).toBe('সিলেট');
+    expect(await storedDistrict(page)).toBe('Sylhet');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['refused', null, 'অবস্থান জানার অনুমতি দেওয়া হয়নি।'],
+    ['outside Bangladesh', LONDON, 'আপনার অবস্থান বাংলাদেশের বাইরে।'],
+  ] as const)('a position %s says so and leaves the selection as it was', async (_, position, text) => {
+    const { context, page } = await open(browser, position);
+    await openSelection(page);
+    await topPage(page).getByRole('button', { name: 'আমার অবস্থান ব্যবহার করুন' }).click();
+    await expect.poll(() => topPage(page).getByRole('status').first().textContent()).toContain(text);
+    expect(await dropdownValues(page)).toEqual(['ঢাকা', 'ঢাকা']);
+    expect(await storedDistrict(page)).toBeNull();
+    await context.close();
+  });
+
+  it('the position selects the nearest district on the selection screen without saving it', async () => {
+    const { context, page } = await open(browser, SYLHET_TOWN);
+    await openSelection(page);
+    await topPage(page).getByRole('button', { name: 'আমার অবস্থান ব্যবহার করুন' }).click();
+    await expect.poll(() => dropdownValues(page)).toEqual(['সিলেট', 'সিলেট']);
+    expect(await topPage(page).getByRole('status').first().textContent()).toContain('আপনার নিকটতম জেলা: সিলেট');
+    expect(await storedDistrict(page)).toBeNull();
+    await context.close();
+  });
+});
