@@ -75,8 +75,7 @@ async function firstPages(navigator: AppNavigator): Promise<void> {
     navigator.pushRoute(AppRouter.onGenerateRoute(settings));
   } catch (error) {
     // An address the app does not know shows why instead of silently landing on home.
-    const message = error instanceof Error ? error.message : String(error);
-    navigator.pushRoute(AppRouter.errorRoute(pathname, message));
+    navigator.pushRoute(AppRouter.errorRoute(pathname, error));
   }
 }
 

@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
 import { lazyPage } from './presentation/widgets/lazy_page';
+import { NOT_FOUND_TEXT, RouteErrorPage } from './presentation/widgets/route_error_page';
+import { crashReporter } from './core/platform/crash_reporter';
 import { HomeScreenCubit } from './logic/home_screen_cubit';
 import { prayerRoutes } from '../modules/prayer/presentation/prayer_routes';
 import { ramadanRoutes } from '../modules/ramadan/presentation/ramadan_routes';
@@ -29,13 +31,6 @@ export interface RouteDefinition {
   readonly fromQuery?: (query: URLSearchParams) => Promise<RouteArguments>;
 }
 
-function RouteErrorPage({ message }: { message: string }) {
-  return (
-    <div class="startup-error" role="alert">
-      <p class="t-titleMedium">{message}</p>
-    </div>
-  );
-}
 
 const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/home_screen'), (m) => <m.HomeScreen />);
 
@@ -78,9 +73,15 @@ export class AppRouter {
     return `${settings.name}${search}`;
   }
 
-  /** A page that says why an address could not be opened. */
-  static errorRoute(pathname: string, message: string): NoTransitionPageRoute {
-    return new NoTransitionPageRoute({ name: pathname }, () => <RouteErrorPage message={message} />);
+  /**
+   * The page for an address that cannot be opened (an unknown name, or arguments that name nothing,
+   * such as a sura past 114): it says so in Bengali; the failure itself goes to the crash reporter.
+   */
+  static errorRoute(pathname: string, error: unknown): NoTransitionPageRoute {
+    crashReporter().recordError(error, { fatal: false, context: `address ${pathname}` });
+    return new NoTransitionPageRoute({ name: pathname }, () => (
+      <RouteErrorPage text={NOT_FOUND_TEXT} detail="ঠিকানাটি ভুল বা পুরোনো। হোম পেজ থেকে আবার খুঁজে দেখুন।" />
+    ));
   }
 
   /** The route settings for an address typed, reloaded or shared; unknown names throw `RouteException`. */

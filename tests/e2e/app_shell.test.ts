@@ -96,9 +96,28 @@ describe.skipIf(!hasChromium())('app shell', () => {
     await context.close();
   });
 
-  it('an unknown address fails with "Route not found!" and the back action pops to home', async () => {
+  it.each([
+    ['an unknown address', '/no-such-screen', 'RouteException'],
+    ['a sura that does not exist', '/read-sura-screen?sura=999', 'NoRowError'],
+  ])('%s shows the Bengali not-found page with the app bar, back and a way home, and is reported', async (_, address, errorName) => {
+    const { context, page } = await openApp(browser, address);
+    const top = page.locator('section.page[data-covered="false"]');
+    await expect.poll(() => top.getByRole('alert').textContent()).toBe('পৃষ্ঠাটি পাওয়া যায়নি');
+    expect(await top.textContent()).not.toMatch(/Route not found|No element/);
+    expect(await top.getByRole('button', { name: 'ফিরে যান' }).count()).toBe(1);
+    const reports = await page.evaluate(() =>
+      (window as unknown as { __nurvelo: { crashReporter: { reports: { message: string; context: string | null }[] } } }).__nurvelo.crashReporter.reports.map((r) => `${r.context}: ${r.message}`),
+    );
+    expect(reports.some((r) => r.startsWith(`address ${address.split('?')[0]}`) && r.includes(errorName))).toBe(true);
+    await top.getByRole('button', { name: 'হোম পেজে যান' }).click();
+    await expect.poll(() => page.locator('section.page').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');
+    await context.close();
+  });
+
+  it('the back action from an unknown address pops to home', async () => {
     const { context, page } = await openApp(browser, '/no-such-screen');
-    await expect.poll(() => page.locator('section.page[data-covered="false"]').textContent()).toContain('Route not found!');
+    await expect.poll(() => page.locator('section.page[data-covered="false"]').getByRole('alert').textContent()).toBe('পৃষ্ঠাটি পাওয়া যায়নি');
     await page.goBack();
     await expect.poll(() => page.locator('section.page').count()).toBe(1);
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');

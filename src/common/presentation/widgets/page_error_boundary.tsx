@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { crashReporter } from '../../core/platform/crash_reporter';
 import { RouteException } from '../../app_router';
+import { NOT_FOUND_TEXT, PAGE_FAILED_TEXT, RouteErrorPage } from './route_error_page';
 
 interface Props {
   children: ComponentChildren;
@@ -22,11 +23,6 @@ export class PageErrorBoundary extends Component<Props, { error: unknown }> {
   render() {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    const message = error instanceof RouteException ? error.message : 'দুঃখিত, পাতাটি দেখানো যাচ্ছে না।';
-    return (
-      <div class="startup-error" role="alert">
-        <p class="t-titleMedium">{message}</p>
-      </div>
-    );
+    return <RouteErrorPage text={error instanceof RouteException ? NOT_FOUND_TEXT : PAGE_FAILED_TEXT} />;
   }
 }
