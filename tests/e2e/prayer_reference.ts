@@ -142,11 +142,19 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Extra settings stored as an earlier release's preferences before the first run. */
   nativePreferences?: Record<string, unknown>;
+  /** Passed to the new context, e.g. to block the service worker so that routes see every request. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Runs on the new context before the page opens (routes, permissions). */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A phone at the given Dhaka moment, on `path`, once the splash is gone. */
 export async function openAt(browser: Browser, time: Date, path = '/', options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, options.viewport ? { viewport: options.viewport } : {});
+  const context = await newPhoneContext(browser, {
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+  });
+  await options.beforeOpen?.(context);
   const prefs = { ...(options.nativePreferences ?? {}), ...(options.dark ? { dark_mode: true } : {}) };
   await context.addInitScript((p) => {
     localStorage.setItem('nurvelo.debug', '1');

@@ -27,14 +27,15 @@ export function DistrictWidget({ name, tappable = true }: DistrictWidgetProps) {
     );
   }
   return (
+    // The button is a finger's height; the pill drawn inside it keeps its slim look.
     <button
       type="button"
-      class="district-pill district-pill--tappable"
+      class="district-pill-target"
       data-testid="district-pill"
       aria-label={`জেলা: ${name}, পরিবর্তন করুন`}
       onClick={() => void navigator.pushNamed(DISTRICT_SELECTION_ROUTE)}
     >
-      {content}
+      <span class="district-pill district-pill--tappable">{content}</span>
     </button>
   );
 }

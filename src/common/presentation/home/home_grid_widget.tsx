@@ -7,7 +7,7 @@ import { openQiblaCompass } from '../../../modules/compass/presentation/open_qib
 interface HomeEntry {
   readonly label: string;
   readonly icon: string;
-  readonly open: (navigator: AppNavigator) => void;
+  readonly open: (navigator: AppNavigator) => void | Promise<unknown>;
 }
 
 const route = (name: string, args?: RouteArguments) => (navigator: AppNavigator) => void navigator.pushNamed(name, args);
@@ -20,7 +20,7 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
   { label: 'সাহরী-ইফতার', icon: 'assets/icons/menu_sahri_iftar.svg', open: route('/ramadan-calendar-screen') },
   { label: 'তসবিহ', icon: 'assets/icons/menu-tasbih.svg', open: route('/tasbih-screen') },
   // Straight from the tap: the motion permission may only be asked inside it.
-  { label: 'কিবলা কম্পাস', icon: 'assets/icons/menu-qibla.svg', open: (navigator) => void openQiblaCompass(navigator) },
+  { label: 'কিবলা কম্পাস', icon: 'assets/icons/menu-qibla.svg', open: (navigator) => openQiblaCompass(navigator) },
   { label: 'আসমা-উল-হুসনা', icon: 'assets/icons/menu-asma-ul-husna.svg', open: route('/names-screen') },
   { label: 'জুমুআর খুতবা', icon: 'assets/icons/menu-khutbah.svg', open: videos('জুমুআর খুতবা', 'Khutba') },
   { label: 'ওয়াজ', icon: 'assets/icons/menu-wazz.svg', open: videos('ওয়াজ', 'Wazz') },

@@ -64,7 +64,7 @@ const dark: ThemeColors = {
   onSurface: '#1E233B',
   scaffoldBackground: '#13192F',
   card: '#1E233B',
-  appBarBackground: '#37A89F',
+  appBarBackground: '#287B74',
   appBarForeground: '#FFFFFF',
   strongText: '#CCD3E6',
   mutedText: '#A6AFC9',

@@ -1,5 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { RegistryContext } from '../../core/state/holder_registry';
 import type { AppNavigator, DialogEntry, PageEntry } from '../../navigator';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -72,12 +72,67 @@ class PageHost extends Component<PageHostProps> {
   }
 }
 
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  });
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A dialog takes the focus when it opens (its own box, so that its name is read first), keeps Tab
+ * inside, closes on Escape when it may be dismissed, and gives the focus back to what opened it.
+ */
 function DialogHost({ navigator, entry }: { navigator: AppNavigator; entry: DialogEntry }) {
   const close = (result?: unknown) => navigator.closeDialog(entry.id, result);
   const dismissible = entry.options.barrierDismissible !== false;
+  const barrier = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The page goes inert in the same commit that draws the dialog, which drops its focus: the
+    // opener is the last element that had it.
+    const opener = lastFocused;
+    const box = barrier.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? barrier.current;
+    if (box) {
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
+    return () => {
+      // After this commit, once the page is no longer inert.
+      setTimeout(() => {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      if (dismissible) close();
+      return;
+    }
+    if (e.key !== 'Tab' || !barrier.current) return;
+    const items = [...barrier.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || !barrier.current.contains(active))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !barrier.current.contains(active))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   return (
     <div
+      ref={barrier}
       class={`dialog-barrier${entry.options.placement === 'bottom' ? ' dialog-barrier--bottom' : ''}`}
+      onKeyDown={onKeyDown}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) close();
       }}
@@ -95,7 +150,8 @@ export function NavigatorView({ navigator, wrapPage }: { navigator: AppNavigator
   const topScope = pages[top]?.scope;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="navigator">
+      {/* Under an open dialog the pages can be neither read nor reached. */}
+      <div class="navigator" inert={navigator.dialogs.length > 0}>
         {pages.map((entry, i) => (
           <PageHost key={entry.id} entry={entry} isTop={i === top} canPop={i > 0} wrap={wrapPage} />
         ))}

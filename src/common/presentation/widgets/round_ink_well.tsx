@@ -8,6 +8,7 @@ interface RoundInkWellProps {
   style?: CSSProperties;
   label?: string;
   disabled?: boolean;
+  busy?: boolean;
 }
 
 function ripple(event: PointerEvent): void {
@@ -24,7 +25,7 @@ function ripple(event: PointerEvent): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy }: RoundInkWellProps) {
   return (
     <button
       type="button"
@@ -33,6 +34,7 @@ export function RoundInkWell({ children, onTap, radius = 0, class: className, st
       onPointerDown={disabled ? undefined : ripple}
       onClick={disabled ? undefined : onTap}
       aria-label={label}
+      aria-busy={busy}
       disabled={disabled}
     >
       {children}

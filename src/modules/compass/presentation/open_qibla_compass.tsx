@@ -24,5 +24,5 @@ export async function openQiblaCompass(
     return;
   }
   void logEvent(NO_COMPASS_EVENT);
-  void navigator.showDialog(() => <NoCompassDialog />, { name: 'no-compass' });
+  void navigator.showDialog((close) => <NoCompassDialog onClose={() => close()} />, { name: 'no-compass' });
 }

@@ -1,5 +1,5 @@
-/** Tells that the phone has no compass; closed by a tap outside or the back action. */
-export function NoCompassDialog() {
+/** Tells that the phone has no compass; closed by its button, a tap outside, Escape or the back action. */
+export function NoCompassDialog({ onClose }: { onClose: () => void }) {
   return (
     <div class="dialog no-compass-dialog" role="dialog" aria-modal="true" aria-labelledby="no-compass-title">
       <h2 id="no-compass-title" class="dialog__title t-headlineLarge">
@@ -8,6 +8,11 @@ export function NoCompassDialog() {
       <p class="t-bodyLarge" style={{ margin: 0 }}>
         দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।
       </p>
+      <div class="dialog__actions">
+        <button type="button" class="text-button" onClick={onClose}>
+          বন্ধ করুন
+        </button>
+      </div>
     </div>
   );
 }

@@ -33,7 +33,7 @@ export function PrayerTimeScreen() {
     <>
       <CommonAppBar title="ওয়াক্ত ভিত্তিক সময়সূচী" actions={<DistrictWidget name={districtName} />} />
       {state instanceof PrayerDataLoaded ? (
-        <main class="scroll timetable">
+        <main class="scroll timetable" tabIndex={0} aria-label="নামাজের সময়সূচী">
           {state.prayers.map((day) => (
             <DaySection key={day.date.getTime()} day={day} />
           ))}

@@ -49,7 +49,7 @@ function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
     };
   }, [rows]);
   return (
-    <main class="scroll ramadan-calendar">
+    <main class="scroll ramadan-calendar" tabIndex={0} aria-label="সাহরী ও ইফতারের সময়সূচী">
       <ul class="ramadan-list" ref={list}>
         {rows.map((row, i) => (
           <RamadanCalendarItem key={`${row.date}-${i}`} index={i} row={row} today={i === todayIndex} />

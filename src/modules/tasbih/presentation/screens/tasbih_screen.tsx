@@ -208,7 +208,7 @@ function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesP
   }, [pagesRef]);
 
   return (
-    <div class="tasbih__pages" ref={pagesRef} data-testid="tasbih-pages">
+    <div class="tasbih__pages" ref={pagesRef} data-testid="tasbih-pages" tabIndex={0} role="region" aria-label="তাসবীহের বাক্য">
       {list.map((d, i) => (
         <section class="tasbih__page" key={d.id} aria-hidden={i !== page} data-page={i}>
           <p class="tasbih__arabic arabic">{d.arabic}</p>

@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser } from './support/browser';
+import { dhaka, openAt, topPage } from './prayer_reference';
+
+// The built app's default content service address; the tests send its requests to their own service.
+const APP_API_ORIGIN = 'http://localhost:8787';
+
+interface Screen {
+  /** The address opened. */
+  path: string;
+  /** What to do once it is open (open a dialog, choose a tab), and what to wait for. */
+  ready: (page: Page) => Promise<void>;
+}
+
+const visible = (page: Page, selector: string) => topPage(page).locator(selector).first().waitFor();
+const dialog = (page: Page) => page.getByRole('dialog').waitFor();
+
+const SCREENS: Record<string, Screen> = {
+  home: { path: '/', ready: (p) => visible(p, '.current-slot') },
+  'home, first start offer': { path: '/', ready: (p) => visible(p, '[data-testid="district-choice"]') },
+  'home, date correction dialog': {
+    path: '/',
+    ready: async (p) => {
+      await topPage(p).getByTestId('home-hijri').click();
+      await dialog(p);
+    },
+  },
+  timetable: { path: '/prayer-time-screen', ready: (p) => visible(p, '.timetable-row') },
+  'Ramadan calendar': { path: '/ramadan-calendar-screen', ready: (p) => visible(p, '.ramadan-row') },
+  settings: { path: '/settings-screen', ready: (p) => visible(p, '.counter__button') },
+  'district selection, searching': {
+    path: '/district-selection-screen',
+    ready: async (p) => {
+      await topPage(p).getByRole('searchbox').fill('ঢা');
+      await visible(p, '.district-selection__result');
+    },
+  },
+  'Quran home': { path: '/quran-screen', ready: (p) => visible(p, '.sura-item, [data-testid="sura-item"]') },
+  reader: { path: '/read-sura-screen?sura=1', ready: (p) => visible(p, '.ayat-item, [data-testid="ayat-item"]') },
+  tasbih: { path: '/tasbih-screen', ready: (p) => visible(p, '.tasbih__read-count') },
+  names: { path: '/names-screen', ready: (p) => visible(p, '.names__item, [data-testid="name-item"], li') },
+  compass: { path: '/compass-screen', ready: (p) => visible(p, '.compass') },
+  'video list': { path: '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', ready: (p) => visible(p, '.video-item__title') },
+  'not found': { path: '/no-such-screen', ready: (p) => visible(p, '.route-error') },
+};
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`) }));
+}
+
+describe.skipIf(!hasChromium())('accessibility: no serious or critical axe violation', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const cases = Object.entries(SCREENS).flatMap(([name, screen]) => [
+    [`${name}, light`, screen, false] as const,
+    [`${name}, dark`, screen, true] as const,
+  ]);
+
+  it.each(cases)('%s', async (_, screen, dark) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), screen.path, { dark, serviceWorkers: 'block', beforeOpen: async (c) => {
+      const api = inject('contentApiUrl').replace(/\/api\/$/, '');
+      await c.route(`${APP_API_ORIGIN}/**`, (route) => route.continue({ url: route.request().url().replace(APP_API_ORIGIN, api) }));
+      await c.route('https://**/*', (route) => route.fulfill({ status: 404, body: '' }));
+    } });
+    await screen.ready(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
