@@ -118,6 +118,17 @@ describe.skipIf(!hasChromium())('names of Allah screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('marks the row being heard, not the other row with the same recording, and unmarks it when it ends', async () => {
+    const { context, page } = await openNames(browser);
+    await row(page, 48).click();
+    await expect.poll(() => row(page, 48).getAttribute('aria-current')).toBe('true');
+    expect(await page.locator('li.name-item[aria-current]').count()).toBe(1);
+    expect(await row(page, 48).getByRole('img', { name: 'বাজছে' }).count()).toBe(1);
+    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.locator('li.name-item[aria-current]').count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['light', false],
     ['dark', true],

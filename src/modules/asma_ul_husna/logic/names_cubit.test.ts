@@ -79,6 +79,20 @@ describe('NamesCubit', () => {
     expect(events[1]).toEqual(['play_asma_ul_husna', { path: '/rahim' }]);
   });
 
+  it('names the playing recording in its state while it plays, and none once it ends or fails', async () => {
+    const { player, cubit } = setup();
+    cubit.loadNames();
+    await cubit.playName('/rahman');
+    expect(cubit.state.playing).toBe('/rahman');
+    expect(cubit.state.names).toHaveLength(99);
+    player.playbacks[0]!.end();
+    expect(cubit.state.playing).toBeNull();
+    await cubit.playName('/rahim');
+    expect(cubit.state.playing).toBe('/rahim');
+    player.playbacks[1]!.fail();
+    expect(cubit.state.playing).toBeNull();
+  });
+
   it('ignores a second tap that comes while the first is still starting', async () => {
     const { player, cubit } = setup();
     const first = cubit.playName('/rahman');

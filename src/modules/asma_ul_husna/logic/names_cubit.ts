@@ -51,9 +51,11 @@ export class NamesCubit extends Cubit<NamesState> {
     }
     this.current = instance;
     this.logEvent(PLAY_NAME_EVENT, { path: audioKey });
+    this.emit(new NamesLoaded(this.state.names, audioKey));
     const release = () => {
       if (this.current === instance) this.current = null;
       this.playing = false;
+      if (!this.isClosed) this.emit(new NamesLoaded(this.state.names, null));
     };
     instance.onComplete(release);
     instance.onError(release);

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
@@ -13,13 +14,25 @@ export { NamesRepository } from '../../data/names_repository';
 export function NamesScreen() {
   const cubit = useHolder(NamesCubit);
   const names = useCubit(cubit, (s) => s.names);
+  const playing = useCubit(cubit, (s) => s.playing);
+  // Two names share one recording: the row marked is the one tapped.
+  const [tapped, setTapped] = useState(-1);
   return (
     <>
       <CommonAppBar title="আসমা-উল-হুসনা" />
       <main class="scroll names">
         <ul class="names__list">
           {names.map((name, i) => (
-            <NameItem key={i} index={i} name={name} onTap={() => void cubit.playName(name.audio)} />
+            <NameItem
+              key={i}
+              index={i}
+              name={name}
+              playing={playing === name.audio && tapped === i}
+              onTap={() => {
+                if (!cubit.isPlaying) setTapped(i);
+                void cubit.playName(name.audio);
+              }}
+            />
           ))}
         </ul>
         <BottomSpaceWidget />
