@@ -23,7 +23,7 @@ export function NameItem({ name, index, playing, onTap }: { name: Name; index: n
             {name.meaning}
           </span>
         </span>
-        <span class="name-item__arabic arabic" lang="ar">
+        <span class="name-item__arabic arabic" lang="ar" dir="rtl">
           {`  ${name.arabic}  `}
         </span>
       </RoundInkWell>

@@ -22,7 +22,7 @@ function AyatBookmarkMark({ id }: { id: number }) {
 function AyatArabic({ text }: { text: string }) {
   const size = useCubit(useHolder(ReadPreferenceCubit), (s) => s.arabicFontSize);
   return (
-    <p class="ayat-item__arabic arabic" lang="ar" style={{ fontSize: `${size}px` }}>
+    <p class="ayat-item__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${size}px` }}>
       {`  ${text}  `}
     </p>
   );
@@ -36,7 +36,7 @@ function AyatBanglaBlock({ text, kind }: { text: string; kind: 'pronunciation' |
   return (
     <div class={`ayat-item__block ayat-item__${kind}`}>
       <hr class="quran-divider" />
-      <p class="ayat-item__bangla" style={{ fontSize: `${size}px` }}>
+      <p class="ayat-item__bangla" lang="bn" style={{ fontSize: `${size}px` }}>
         {text}
       </p>
     </div>

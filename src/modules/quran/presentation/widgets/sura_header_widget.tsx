@@ -18,7 +18,7 @@ export function SuraHeaderWidget({ sura }: { sura: Sura }) {
     <header class="sura-header">
       <p class="sura-header__info t-displayMedium">{suraSubtitle(sura)}</p>
       {showsBismillah(sura) && (
-        <p class="sura-header__bismillah arabic" lang="ar">
+        <p class="sura-header__bismillah arabic" lang="ar" dir="rtl">
           {BISMILLAH}
         </p>
       )}

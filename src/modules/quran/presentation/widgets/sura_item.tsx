@@ -38,7 +38,7 @@ export function SuraItem({ index, sura }: SuraItemProps) {
           <span class="sura-item__mark-slot">
             <SuraBookmarkMark id={sura.id} />
           </span>
-          <span class="sura-item__arabic arabic" lang="ar">
+          <span class="sura-item__arabic arabic" lang="ar" dir="rtl">
             {sura.name_ar}
           </span>
         </span>

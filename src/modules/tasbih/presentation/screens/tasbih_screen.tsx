@@ -211,7 +211,7 @@ function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesP
     <div class="tasbih__pages" ref={pagesRef} data-testid="tasbih-pages" tabIndex={0} role="region" aria-label="তাসবীহের বাক্য">
       {list.map((d, i) => (
         <section class="tasbih__page" key={d.id} aria-hidden={i !== page} data-page={i}>
-          <p class="tasbih__arabic arabic">{d.arabic}</p>
+          <p class="tasbih__arabic arabic" lang="ar" dir="rtl">{d.arabic}</p>
           <p class="tasbih__pronunciation t-titleMedium">{d.pronunciation}</p>
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
           <p class="tasbih__read-count">

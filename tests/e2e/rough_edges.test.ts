@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser } from './support/browser';
+import { SHOTS, dhaka, expectNoSidewaysOverflow, openAt, settleForShot, topPage } from './prayer_reference';
+
+const APP_API_ORIGIN = 'http://localhost:8787';
+const PLAYER_SCRIPT = 'https://www.youtube.com/iframe_api';
+
+/**
+ * Whether an element shows all of its text: no line clamped away below (Bengali marks may reach a
+ * few pixels past the line box, a whole hidden line is far more) and nothing cut at the side.
+ */
+const showsAll = (page: Page, selector: string) =>
+  topPage(page)
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.scrollHeight < el.clientHeight + 8 && el.scrollWidth <= el.clientWidth + 1);
+
+const box = (page: Page, selector: string) => topPage(page).locator(selector).first().boundingBox();
+
+describe.skipIf(!hasChromium())('rough edges', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the Ramadan calendar title and a long district name both fit at 360 pixels', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/ramadan-calendar-screen', { nativePreferences: { selected_district_id: 22 } });
+    await expect.poll(() => topPage(page).getByTestId('district-pill').textContent()).toBe('ব্রাহ্মণবাড়িয়া');
+    await settleForShot(page);
+    expect(await showsAll(page, '.app-bar__title')).toBe(true);
+    expect(await showsAll(page, '.district-pill__name')).toBe(true);
+    const title = (await box(page, '.app-bar__title'))!;
+    const pill = (await box(page, '[data-testid="district-pill"]'))!;
+    expect(title.x + title.width).toBeLessThanOrEqual(pill.x + 0.5);
+    await page.screenshot({ path: `${SHOTS}/ramadan_long_district.png` });
+    await context.close();
+  });
+
+  it('a long video title wraps in the player\'s title bar and the back arrow stays where it is', async () => {
+    const api = inject('contentApiUrl').replace(/\/api\/$/, '');
+    const backArrowFor = async (title: string) => {
+      const query = new URLSearchParams({ id: 'dQw4w9WgXcQ', title }).toString();
+      const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), `/video-player-screen?${query}`, {
+        serviceWorkers: 'block',
+        beforeOpen: async (c) => {
+          await c.route(`${APP_API_ORIGIN}/**`, (r) => r.continue({ url: r.request().url().replace(APP_API_ORIGIN, api) }));
+          await c.route(PLAYER_SCRIPT, (r) => r.fulfill({ status: 200, contentType: 'text/javascript', path: 'tests/e2e/support/fake_video_player_api.js' }));
+        },
+      });
+      const back = (await topPage(page).getByRole('button', { name: 'ফিরে যান' }).boundingBox())!;
+      const bar = (await box(page, '.app-bar'))!;
+      const heading = (await box(page, '.app-bar__title'))!;
+      await context.close();
+      return { back, bar, heading };
+    };
+    const short = await backArrowFor('ওয়াজ');
+    const long = await backArrowFor('জুমার দিনের গুরুত্বপূর্ণ আমল ও ফজিলত নিয়ে বিশেষ আলোচনা এবং প্রশ্নোত্তর পর্ব যা সবার জন্য উপকারী');
+    expect([long.back.x, long.back.width]).toEqual([short.back.x, short.back.width]);
+    expect(long.heading.height).toBeGreaterThan(short.heading.height);
+    expect(long.heading.y + long.heading.height).toBeLessThanOrEqual(long.bar.y + long.bar.height + 0.5);
+  });
+
+  it('a snack bar in the reader sits above the play button', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=1');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const fab = topPage(page).getByRole('button', { name: 'তিলাওয়াত শুনুন' });
+    await fab.waitFor();
+    await topPage(page).getByRole('button', { name: 'আয়াতের অপশন' }).first().click();
+    await page.getByRole('button', { name: 'আয়াত-টি কপি করুন' }).click();
+    const snack = page.locator('.snack').first();
+    await snack.waitFor();
+    // It slides in from below: measure where it comes to rest.
+    await snack.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+    const s = (await snack.boundingBox())!;
+    const f = (await fab.boundingBox())!;
+    expect(s.y + s.height).toBeLessThanOrEqual(f.y);
+    await context.close();
+  });
+
+  it('the verses read in order, the Arabic marked as right-to-left Arabic and the rest as Bengali', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=1');
+    const first = topPage(page).locator('.ayat-item').first();
+    await first.waitFor();
+    expect(await first.locator('.ayat-item__arabic').evaluate((el) => [el.getAttribute('lang'), el.getAttribute('dir')])).toEqual(['ar', 'rtl']);
+    expect(await first.locator('.ayat-item__bangla').evaluateAll((els) => els.map((el) => (el.closest('[lang]') as HTMLElement).lang))).toEqual(['bn', 'bn']);
+    // Reading order is document order: verse 1 before verse 2 before verse 3.
+    const ids = await topPage(page).locator('.ayat-item').evaluateAll((els) => els.slice(0, 3).map((el) => Number(el.getAttribute('data-ayat-id'))));
+    expect(ids).toEqual([1, 2, 3]);
+    await context.close();
+  });
+
+  it.each([
+    ['/', '.current-slot'],
+    ['/settings-screen', '.counter__button'],
+    ['/prayer-time-screen', '.timetable-row'],
+    ['/ramadan-calendar-screen', '.ramadan-row'],
+    ['/district-selection-screen', '.district-selection__search'],
+  ])('at 200 %% zoom %s cuts nothing off and nothing runs past the screen', async (path, ready) => {
+    // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
+    await topPage(page).locator(ready).first().waitFor();
+    await settleForShot(page);
+    await expectNoSidewaysOverflow(page);
+    await context.close();
+  });
+});
