@@ -7,8 +7,9 @@ import { expect } from 'vitest';
 import { newPhoneContext, trackErrors } from './support/browser';
 
 export const SHOTS = 'test-results/screenshots';
-export const PRIMARY = 'rgb(55, 168, 159)';
-export const ERROR_ACCENT = 'rgb(247, 106, 128)';
+/** The filled teal and pink that carry white text (dark enough for 4.5:1). */
+export const PRIMARY = 'rgb(40, 123, 116)';
+export const ERROR_ACCENT = 'rgb(213, 42, 68)';
 const MINUTE = 60_000;
 
 export interface DistrictRow {

@@ -160,7 +160,7 @@ describe.skipIf(!hasChromium())('Quran screen', () => {
     await page.screenshot({ path: `${SHOTS}/quran_ayat_options_dialog.png` });
     await dialog.getByRole('button', { name: 'আয়াত-টি কপি করুন' }).click();
     await expect.poll(() => page.locator('.snack').textContent()).toBe('আয়াত-টি কপি করা হয়েছে');
-    expect(await page.locator('.snack').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(55, 168, 159)');
+    expect(await page.locator('.snack').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(40, 123, 116)');
     expect(await dialog.count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
     expect(await loggedEvents(page, 'copy_ayat')).toEqual([['copy_ayat', { ayat_id: row.id }]]);

@@ -135,12 +135,16 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await context.close();
   });
 
-  it('an address with a sura the database lacks or a malformed index says why', async () => {
+  it('an address with a sura the database lacks or a malformed index shows the not-found page and reports why', async () => {
+    const reasons = () =>
+      page.evaluate(() => (window as unknown as { __nurvelo: { crashReporter: { reports: { message: string }[] } } }).__nurvelo.crashReporter.reports.map((r) => r.message).join('\n'));
     const { context, page } = await openApp(browser, '/read-sura-screen?sura=2&index=abc');
-    await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/index/);
+    await expect.poll(() => page.locator('[role="alert"]').textContent()).toBe('পৃষ্ঠাটি পাওয়া যায়নি');
+    await expect.poll(reasons).toMatch(/index/);
     await page.goto('/read-sura-screen?sura=200');
     await page.waitForFunction(() => !document.getElementById('splash'));
-    await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/sura_names id=200/);
+    await expect.poll(() => page.locator('[role="alert"]').textContent()).toBe('পৃষ্ঠাটি পাওয়া যায়নি');
+    await expect.poll(reasons).toMatch(/sura_names id=200/);
     await context.close();
   });
 

@@ -268,7 +268,11 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
   it('an address of the player with an id that is not a video id opens no player', async () => {
     const s = await openSession(browser);
     await s.page.goto('/video-player-screen?id=' + encodeURIComponent('x"><img src=y onerror=alert(1)>') + '&title=t');
-    await poll(() => topPage(s.page).textContent()).toContain('"id" is not a video id');
+    await poll(() => topPage(s.page).getByRole('alert').textContent()).toBe('পৃষ্ঠাটি পাওয়া যায়নি');
+    const reasons = await s.page.evaluate(() =>
+      (window as unknown as { __nurvelo: { crashReporter: { reports: { message: string }[] } } }).__nurvelo.crashReporter.reports.map((r) => r.message),
+    );
+    expect(reasons.some((r) => r.includes('"id" is not a video id'))).toBe(true);
     const players = await s.page.evaluate(() => (window as unknown as { __fakeVideoPlayers?: unknown[] }).__fakeVideoPlayers ?? []);
     expect(players).toEqual([]);
     await s.context.close();
