@@ -10,6 +10,9 @@ import { prepareAudioFile } from './audio_files';
 import { CatalogueDb } from './catalogue_db';
 import { isVideoType, VIDEO_TYPES } from './catalogue_validation';
 import { ensureDemoReciterAudio, seedDemoCatalogue } from './demo_content';
+import { openPushAlerts, startPushAlerts, type RunningPushAlerts } from './push/push_service';
+import { registerPushRoutes } from './push/push_routes';
+import type { PushAlerts } from './push/push_alerts';
 import {
   audioBaseFor,
   audioRoot,
@@ -50,10 +53,12 @@ export interface BuildOptions {
   audioBase: () => string;
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
+  /** Prayer alerts' subscriptions; their routes exist only when given. */
+  push?: PushAlerts;
 }
 
 /** The service's HTTP layer over an open catalogue; not yet listening. */
-export async function buildContentServer({ config, catalogue, audioBase, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildContentServer({ config, catalogue, audioBase, logStream, push }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     logger: {
@@ -76,7 +81,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin ? corsOriginAllowed(config, origin) : false),
-    methods: ['GET', 'HEAD', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE'],
     allowedHeaders: ['x-api-key', 'range', 'if-range', 'content-type'],
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag', 'retry-after'],
     maxAge: 600,
@@ -122,6 +127,8 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
         }
         return { data: catalogue.listVideos(type) };
       });
+
+      if (push) registerPushRoutes(api, push, sendError);
     },
     { prefix: '/api' },
   );
@@ -153,6 +160,8 @@ export interface RunningContentServer {
   port: number;
   catalogue: CatalogueDb;
   app: FastifyInstance;
+  /** Prayer alerts, when on. */
+  push?: RunningPushAlerts;
   close(): Promise<void>;
 }
 
@@ -170,9 +179,12 @@ export async function startContentServer(
   );
   let port = config.port;
   let app: FastifyInstance | undefined;
+  let push: PushAlerts | undefined;
+  let pushRunning: RunningPushAlerts | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream });
+    if (config.pushAlerts) push = openPushAlerts(config, LOOPBACK.has(config.host));
+    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push });
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {
@@ -181,8 +193,10 @@ export async function startContentServer(
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : config.port;
+    if (push) pushRunning = await startPushAlerts(push, app.log);
   } catch (e) {
     await app?.close();
+    push?.close();
     catalogue.close();
     throw e;
   }
@@ -196,8 +210,10 @@ export async function startContentServer(
     port,
     catalogue,
     app: running,
+    push: pushRunning,
     close: async () => {
       await running.close();
+      await pushRunning?.close();
       catalogue.close();
     },
   };

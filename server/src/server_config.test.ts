@@ -40,8 +40,22 @@ describe('loadConfig', () => {
     [{ CONTENT_AUDIO_BASE: 'ftp://x/' }, /http\(s\) URL/],
     [{ CONTENT_VIDEO_HOST: 'https://www.youtube.com' }, /host name/],
     [{ CONTENT_TRUST_PROXY: 'maybe' }, /true or false/],
+    [{ CONTENT_VAPID_SUBJECT: 'ops@example.org' }, /CONTENT_VAPID_SUBJECT must be a mailto: address or an https URL/],
+    [{ CONTENT_VAPID_SUBJECT: 'mailto:' }, /mailto: address or an https URL/],
+    [{ CONTENT_VAPID_SUBJECT: 'http://example.org/contact' }, /mailto: address or an https URL/],
+    [{ CONTENT_VAPID_SUBJECT: 'https://localhost/contact' }, /not localhost/],
+    [{ CONTENT_PUSH_ALERTS: 'sometimes' }, /CONTENT_PUSH_ALERTS must be true or false/],
   ])('%j is refused', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['mailto:ops@example.org', 'mailto:ops@example.org'],
+    ['https://example.org/contact', 'https://example.org/contact'],
+  ])('takes the VAPID subject %s', (subject, stored) => {
+    expect(loadConfig({ CONTENT_VAPID_SUBJECT: subject }).vapidSubject).toBe(stored);
+    expect(loadConfig({}).pushAlerts).toBe(true);
+    expect(loadConfig({ CONTENT_PUSH_ALERTS: 'off' }).pushAlerts).toBe(false);
   });
 
   it('refuses unknown flags instead of ignoring them', () => {

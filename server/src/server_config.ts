@@ -9,6 +9,8 @@ export const DEV_API_KEY = 'nurvelo-local-dev-key';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_VIDEO_HOST = 'www.youtube.com';
 export const DEFAULT_VIDEO_SHORT_HOST = 'youtu.be';
+/** Good enough on this machine; push services want a contact they can actually write to. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:push-alerts@nurvelo.invalid';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(serverRoot, '.data');
@@ -36,6 +38,10 @@ export interface ServerConfig {
   /** Seed the demo reciter and videos when the catalogue is created. */
   seedDemo: boolean;
   logLevel: string;
+  /** Prayer alerts over Web Push: subscription endpoints and the in-process scheduler. */
+  pushAlerts: boolean;
+  /** The VAPID contact push services may reach the operator at (mailto: or https:). */
+  vapidSubject: string;
 }
 
 export class ConfigError extends Error {
@@ -58,6 +64,8 @@ export function defaultConfig(): ServerConfig {
     videoShortHost: DEFAULT_VIDEO_SHORT_HOST,
     seedDemo: true,
     logLevel: 'info',
+    pushAlerts: true,
+    vapidSubject: DEFAULT_VAPID_SUBJECT,
   };
 }
 
@@ -77,6 +85,8 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   videoShortHost: 'CONTENT_VIDEO_SHORT_HOST',
   seedDemo: 'CONTENT_SEED_DEMO',
   logLevel: 'CONTENT_LOG_LEVEL',
+  pushAlerts: 'CONTENT_PUSH_ALERTS',
+  vapidSubject: 'CONTENT_VAPID_SUBJECT',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -116,6 +126,20 @@ function parseHostName(name: string, text: string): string {
     throw new ConfigError(`${name} must be a host name such as ${DEFAULT_VIDEO_HOST}, got "${text}"`);
   }
   return t;
+}
+
+/** Push services reject a VAPID token whose subject is not a mailto: address or an https URL. */
+function parseVapidSubject(name: string, text: string): string {
+  const t = text.trim();
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new ConfigError(`${name} must be a mailto: address or an https URL, got "${text}"`);
+  }
+  if (url.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/.test(url.pathname)) return t;
+  if (url.protocol === 'https:' && url.hostname !== 'localhost') return url.href;
+  throw new ConfigError(`${name} must be a mailto: address or an https URL (not localhost), got "${text}"`);
 }
 
 /** Applies textual settings (from the environment or flags) over a base configuration. */
@@ -194,6 +218,12 @@ export function applySettings(
         c.logLevel = level;
         break;
       }
+      case 'pushAlerts':
+        c.pushAlerts = parseBool(name, raw);
+        break;
+      case 'vapidSubject':
+        c.vapidSubject = parseVapidSubject(name, raw);
+        break;
     }
   }
   return c;
@@ -228,3 +258,5 @@ export function audioBaseFor(config: ServerConfig, port: number): string {
 
 export const catalogueFile = (dataDir: string): string => path.join(dataDir, 'catalogue.sqlite');
 export const audioRoot = (dataDir: string): string => path.join(dataDir, 'audio');
+export const pushStoreFile = (dataDir: string): string => path.join(dataDir, 'push_subscriptions.sqlite');
+export const vapidKeysFile = (dataDir: string): string => path.join(dataDir, 'vapid_keys.json');

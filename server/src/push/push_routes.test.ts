@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AlertSubscriptionRequest } from '../../../src/common/core/push/alert_subscription';
+import { startContentServer, type RunningContentServer } from '../content_server';
+import { defaultConfig, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { makeSubscriberKeys } from './testing/subscriber_keys';
+
+const KEY = 'test-key-0123456789';
+const tempDirs: string[] = [];
+let server: RunningContentServer;
+let dataDir = '';
+let logText = '';
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-routes-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+const logStream = new Writable({
+  write(chunk, _enc, done) {
+    logText += String(chunk);
+    done();
+  },
+});
+
+async function start(overrides: Partial<ServerConfig> = {}): Promise<RunningContentServer> {
+  return startContentServer(
+    { ...defaultConfig(), apiKey: KEY, host: '127.0.0.1', port: 0, dataDir, logLevel: 'trace', rateLimitMax: 10_000, ...overrides },
+    { logStream },
+  );
+}
+
+beforeAll(async () => {
+  dataDir = tempDir();
+  server = await start();
+});
+
+afterAll(async () => {
+  await server?.close();
+  for (const d of tempDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const keys = makeSubscriberKeys();
+
+function request(endpoint = 'https://push.example.net/send/abc', overrides: Partial<AlertSubscriptionRequest> = {}): AlertSubscriptionRequest {
+  return {
+    subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+    districtId: 1,
+    calculationMethod: 2,
+    asrMethod: 1,
+    dateOffset: -1,
+    timeOffsets: { fazar: 2, esha: 0 },
+    alerts: { fazar: true, zohar: true, asr: true, magrib: true, esha: true, sahri: false, iftar: false },
+    minutesBefore: 10,
+    ...overrides,
+  };
+}
+
+function call(method: string, p: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(new URL(p, server.apiUrl), {
+    method,
+    headers: { 'x-api-key': KEY, ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const count = () => server.push!.alerts.store.count();
+
+describe('push subscription endpoints', () => {
+  it('hand out the public key, kept in a file only its owner can read', async () => {
+    const res = await call('GET', 'push/public-key');
+    expect(res.status).toBe(200);
+    const { publicKey } = (await res.json()) as { publicKey: string };
+    expect(Buffer.from(publicKey, 'base64url')).toHaveLength(65);
+    const file = vapidKeysFile(dataDir);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).publicKey).toBe(publicKey);
+    expect(fs.existsSync(pushStoreFile(dataDir))).toBe(true);
+  });
+
+  it('store a subscription once per endpoint and replace its settings', async () => {
+    const endpoint = 'https://push.example.net/send/one';
+    const first = await call('PUT', 'push/subscriptions', request(endpoint));
+    expect(first.status).toBe(201);
+    const before = count();
+    const again = await call('PUT', 'push/subscriptions', request(endpoint, { districtId: 12, minutesBefore: 0 }));
+    expect(again.status).toBe(200);
+    expect(count()).toBe(before);
+    const stored = [...server.push!.alerts.store.schedules()].find((s) => s.districtId === 12);
+    expect(stored).toMatchObject({ minutesBefore: 0, timeOffsets: '{"fazar":2}', alerts: 0b11111 });
+
+    expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
+    expect(count()).toBe(before - 1);
+    // Deleting again is harmless: the app repeats it until it hears back.
+    expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
+  });
+
+  it('sit behind the API key', async () => {
+    for (const [method, p, body] of [
+      ['GET', 'push/public-key', undefined],
+      ['PUT', 'push/subscriptions', request()],
+      ['DELETE', 'push/subscriptions', { endpoint: 'https://push.example.net/send/abc' }],
+    ] as const) {
+      const res = await call(method, p, body, { 'x-api-key': 'wrong-key-000' });
+      expect(res.status).toBe(401);
+    }
+    expect(count()).toBe(0);
+  });
+
+  const good = request();
+  const withSubscription = (s: Record<string, unknown>) => ({ ...good, subscription: { ...good.subscription, ...s } });
+  const withKeys = (k: Record<string, unknown>) => withSubscription({ keys: { ...good.subscription.keys, ...k } });
+  const offCurve = Buffer.alloc(65, 7);
+  offCurve[0] = 4;
+
+  it.each<[string, unknown, RegExp]>([
+    ['not an object', '[1,2]', /JSON object/],
+    ['an unknown field', { ...good, extra: 1 }, /unknown field "extra"/],
+    ['no subscription', { ...good, subscription: undefined }, /subscription is missing/],
+    ['a plain http endpoint elsewhere', withSubscription({ endpoint: 'http://push.example.net/x' }), /https URL/],
+    ['a relative endpoint', withSubscription({ endpoint: '/send/x' }), /absolute URL/],
+    ['an endpoint of another scheme', withSubscription({ endpoint: 'ftp://push.example.net/x' }), /https URL/],
+    ['an endpoint with credentials', withSubscription({ endpoint: 'https://a:b@push.example.net/x' }), /credentials/],
+    ['an endpoint into a private network', withSubscription({ endpoint: 'https://192.168.1.10/x' }), /private network/],
+    ['an overlong endpoint', withSubscription({ endpoint: 'https://push.example.net/' + 'a'.repeat(1100) }), /longer than/],
+    ['padded base64 keys', withKeys({ auth: good.subscription.keys.auth + '==' }), /unpadded base64url/],
+    ['standard base64 characters', withKeys({ p256dh: good.subscription.keys.p256dh.replace(/.$/, '+') }), /base64url/],
+    ['a short auth secret', withKeys({ auth: Buffer.alloc(12).toString('base64url') }), /auth must encode exactly 16 bytes/],
+    ['a compressed point', withKeys({ p256dh: Buffer.alloc(33, 2).toString('base64url') }), /65 bytes/],
+    ['a point off the curve', withKeys({ p256dh: offCurve.toString('base64url') }), /not a point on the P-256 curve/],
+    ['a missing auth', withKeys({ auth: undefined }), /auth must be unpadded/],
+    ['an unknown district', { ...good, districtId: 65 }, /districtId 65 is not a district/],
+    ['a district id in text', { ...good, districtId: '1' }, /districtId must be a whole number/],
+    ['an unknown calculation method', { ...good, calculationMethod: 6 }, /calculationMethod must be a whole number from 0 to 5/],
+    ['a fractional asr method', { ...good, asrMethod: 0.5 }, /asrMethod/],
+    ['a date offset out of range', { ...good, dateOffset: 4 }, /dateOffset must be a whole number from -3 to 3/],
+    ['a correction out of range', { ...good, timeOffsets: { asr: 31 } }, /timeOffsets.asr must be a whole number from -30 to 30/],
+    ['a correction of an unknown slot', { ...good, timeOffsets: { tahajjud: 1 } }, /unknown field "tahajjud"/],
+    ['a missing alert choice', { ...good, alerts: { ...good.alerts, iftar: undefined } }, /alerts.iftar must be true or false/],
+    ['an alert choice in text', { ...good, alerts: { ...good.alerts, asr: 'yes' } }, /alerts.asr must be true or false/],
+    ['minutes before not offered', { ...good, minutesBefore: 7 }, /minutesBefore must be one of 0, 5, 10, 15/],
+  ])('refuse %s with 400 and store nothing', async (_name, body, message) => {
+    const before = count();
+    const res = await call('PUT', 'push/subscriptions', body);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const json = (await res.json()) as { statusCode: number; message: string };
+    expect(json.statusCode).toBe(400);
+    expect(json.message).toMatch(message);
+    expect(count()).toBe(before);
+  });
+
+  it.each<[string, string, number]>([
+    ['an empty body', '', 400],
+    ['broken JSON', '{"subscription":', 400],
+    ['a body over the size cap', JSON.stringify({ ...good, pad: 'x'.repeat(5000) }), 413],
+  ])('refuse %s with a JSON error', async (_name, body, status) => {
+    const res = await call('PUT', 'push/subscriptions', body, { 'content-type': 'application/json' });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { statusCode: number }).statusCode).toBe(status);
+    expect(count()).toBe(0);
+  });
+
+  it('refuse a bad unsubscribe body', async () => {
+    const res = await call('DELETE', 'push/subscriptions', { endpoint: 'javascript:alert(1)' });
+    expect(res.status).toBe(400);
+  });
+
+  it('accept endpoints on this machine only while the service listens on this machine alone', async () => {
+    const local = request('http://127.0.0.1:9/push/x');
+    const res = await call('PUT', 'push/subscriptions', local);
+    expect(res.status).toBe(201);
+    expect((await call('DELETE', 'push/subscriptions', { endpoint: 'http://127.0.0.1:9/push/x' })).status).toBe(204);
+
+    const other = await start({ host: '0.0.0.0', dataDir: tempDir() });
+    try {
+      const r = await fetch(new URL('push/subscriptions', other.apiUrl), {
+        method: 'PUT',
+        headers: { 'x-api-key': KEY, 'content-type': 'application/json' },
+        body: JSON.stringify(local),
+      });
+      expect(r.status).toBe(400);
+      expect(((await r.json()) as { message: string }).message).toMatch(/must not point at this machine/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keep the key pair across restarts and never log its private half', async () => {
+    const { privateKey, publicKey } = JSON.parse(fs.readFileSync(vapidKeysFile(dataDir), 'utf8')) as Record<string, string>;
+    await server.close();
+    server = await start();
+    const res = await call('GET', 'push/public-key');
+    expect(((await res.json()) as { publicKey: string }).publicKey).toBe(publicKey);
+    expect(logText).toContain('VAPID key pair created');
+    expect(logText).not.toContain(privateKey);
+    expect(logText).not.toContain(Buffer.from(privateKey, 'base64url').toString('base64'));
+    expect(logText).not.toContain(Buffer.from(privateKey, 'base64url').toString('hex'));
+  });
+});

@@ -1,0 +1,213 @@
+import { createECDH } from 'node:crypto';
+import { isIP } from 'node:net';
+import {
+  ALERT_MINUTES_BEFORE,
+  ALERT_SLOTS,
+  type AlertMinutesBefore,
+} from '../../../src/common/core/push/alert_subscription';
+import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
+import { Method } from '../../../src/modules/settings/data/method';
+
+/** The ranges the settings screen offers; anything outside cannot come from the app. */
+export const DATE_OFFSET_RANGE = { min: -3, max: 3 } as const;
+export const TIME_OFFSET_RANGE = { min: -30, max: 30 } as const;
+/** The slots whose start a user can correct (`Waqt.name`). */
+export const CORRECTED_SLOTS = ['fazar', 'sunrise', 'zohar', 'asr', 'sunset', 'magrib', 'esha'] as const;
+/** Endpoints of the real push services are a few hundred characters. */
+export const MAX_ENDPOINT_LENGTH = 1024;
+/** A full request is well under 1 KiB; the cap leaves room without inviting large bodies. */
+export const SUBSCRIPTION_BODY_LIMIT = 4096;
+
+/** A subscription request as stored: checked, normalised, and with the alert choices as a bit set. */
+export interface SubscriptionRecord {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  districtId: number;
+  calculationMethod: number;
+  asrMethod: number;
+  dateOffset: number;
+  /** Only the non-zero corrections, keys in `CORRECTED_SLOTS` order: equal settings give equal text. */
+  timeOffsets: Record<string, number>;
+  /** Bit i set: alert for ALERT_SLOTS[i]. */
+  alerts: number;
+  minutesBefore: AlertMinutesBefore;
+}
+
+export type RuleResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface EndpointPolicy {
+  /** Accept endpoints on this machine (http or https): for tests and a local stand-in only. */
+  allowLoopback: boolean;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+class RuleError extends Error {}
+
+const fail = (message: string): never => {
+  throw new RuleError(message);
+};
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function onlyKeys(value: Record<string, unknown>, where: string, allowed: readonly string[]): void {
+  for (const key of Object.keys(value)) {
+    if (!allowed.includes(key)) fail(`${where} has an unknown field ${JSON.stringify(key)}`);
+  }
+}
+
+function integerIn(value: unknown, where: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    fail(`${where} must be a whole number from ${min} to ${max}`);
+  }
+  return value as number;
+}
+
+/** An address inside a private network: the service must not be made to post into one. */
+function isPrivateAddress(host: string): boolean {
+  const bare = host.startsWith('[') ? host.slice(1, -1) : host;
+  const kind = isIP(bare);
+  if (kind === 4) {
+    const [a, b] = bare.split('.').map(Number) as [number, number];
+    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
+  }
+  if (kind === 6) {
+    const lower = bare.toLowerCase();
+    return lower === '::' || lower === '::1' || /^f[cd]/.test(lower) || /^fe[89ab]/.test(lower) || lower.startsWith('::ffff:');
+  }
+  return false;
+}
+
+export function checkEndpoint(value: unknown, policy: EndpointPolicy): string {
+  if (typeof value !== 'string' || value.length === 0) return fail('subscription.endpoint must be a URL');
+  if (value.length > MAX_ENDPOINT_LENGTH) fail(`subscription.endpoint is longer than ${MAX_ENDPOINT_LENGTH} characters`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail('subscription.endpoint must be an absolute URL');
+  }
+  if (url.username || url.password) fail('subscription.endpoint must not carry credentials');
+  if (url.hash) fail('subscription.endpoint must not have a fragment');
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (loopback) {
+    if (!policy.allowLoopback) fail('subscription.endpoint must not point at this machine');
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('subscription.endpoint must be an https URL');
+  } else {
+    if (url.protocol !== 'https:') fail('subscription.endpoint must be an https URL (plain http only to this machine)');
+    if (isPrivateAddress(url.hostname)) fail('subscription.endpoint must not point into a private network');
+  }
+  return url.href;
+}
+
+/** Unpadded base64url of exactly `bytes` bytes, in the one spelling that decodes to them. */
+function base64url(value: unknown, where: string, bytes: number): Buffer {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+$/.test(value)) fail(`${where} must be unpadded base64url`);
+  const decoded = Buffer.from(value as string, 'base64url');
+  if (decoded.length !== bytes || decoded.toString('base64url') !== value) fail(`${where} must encode exactly ${bytes} bytes`);
+  return decoded;
+}
+
+function checkP256dh(value: unknown): string {
+  const point = base64url(value, 'subscription.keys.p256dh', 65);
+  if (point[0] !== 0x04) fail('subscription.keys.p256dh must be an uncompressed P-256 point');
+  try {
+    // Messages to a point off the curve could never be encrypted: refuse it now, not at send time.
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(point);
+  } catch {
+    fail('subscription.keys.p256dh is not a point on the P-256 curve');
+  }
+  return value as string;
+}
+
+function checkSubscription(value: unknown, policy: EndpointPolicy): Pick<SubscriptionRecord, 'endpoint' | 'p256dh' | 'auth'> {
+  if (!isPlainObject(value)) return fail('subscription must be an object with endpoint and keys');
+  // The browser's toJSON() adds expirationTime; it is accepted and not kept.
+  onlyKeys(value, 'subscription', ['endpoint', 'keys', 'expirationTime']);
+  if (value.expirationTime !== undefined && value.expirationTime !== null && typeof value.expirationTime !== 'number') {
+    fail('subscription.expirationTime must be a number or null');
+  }
+  const endpoint = checkEndpoint(value.endpoint, policy);
+  const keys = value.keys;
+  if (!isPlainObject(keys)) return fail('subscription.keys must be an object with p256dh and auth');
+  onlyKeys(keys, 'subscription.keys', ['p256dh', 'auth']);
+  const p256dh = checkP256dh(keys.p256dh);
+  base64url(keys.auth, 'subscription.keys.auth', 16);
+  return { endpoint, p256dh, auth: keys.auth as string };
+}
+
+const REQUEST_FIELDS = [
+  'subscription', 'districtId', 'calculationMethod', 'asrMethod', 'dateOffset', 'timeOffsets', 'alerts', 'minutesBefore',
+];
+
+/**
+ * Checks a PUT /api/push/subscriptions body completely; the first fault found is the error.
+ * Nothing partial comes out: either every field is good or the request is refused.
+ */
+export function parseSubscriptionRequest(
+  body: unknown,
+  districtExists: (id: number) => boolean,
+  policy: EndpointPolicy,
+): RuleResult<SubscriptionRecord> {
+  try {
+    if (!isPlainObject(body)) fail('the body must be a JSON object');
+    const b = body as Record<string, unknown>;
+    onlyKeys(b, 'the body', REQUEST_FIELDS);
+    for (const key of REQUEST_FIELDS) if (b[key] === undefined) fail(`${key} is missing`);
+    const { endpoint, p256dh, auth } = checkSubscription(b.subscription, policy);
+    const districtId = integerIn(b.districtId, 'districtId', 1, Number.MAX_SAFE_INTEGER);
+    if (!districtExists(districtId)) fail(`districtId ${districtId} is not a district`);
+    const calculationMethod = integerIn(b.calculationMethod, 'calculationMethod', 0, Method.values.length - 1);
+    const asrMethod = integerIn(b.asrMethod, 'asrMethod', 0, AsrMethod.values.length - 1);
+    const dateOffset = integerIn(b.dateOffset, 'dateOffset', DATE_OFFSET_RANGE.min, DATE_OFFSET_RANGE.max);
+
+    if (!isPlainObject(b.timeOffsets)) fail('timeOffsets must be an object of minutes by slot name');
+    const offsets = b.timeOffsets as Record<string, unknown>;
+    onlyKeys(offsets, 'timeOffsets', CORRECTED_SLOTS);
+    const timeOffsets: Record<string, number> = {};
+    for (const slot of CORRECTED_SLOTS) {
+      if (offsets[slot] === undefined) continue;
+      const minutes = integerIn(offsets[slot], `timeOffsets.${slot}`, TIME_OFFSET_RANGE.min, TIME_OFFSET_RANGE.max);
+      if (minutes !== 0) timeOffsets[slot] = minutes;
+    }
+
+    if (!isPlainObject(b.alerts)) fail('alerts must be an object of true/false by slot');
+    const choices = b.alerts as Record<string, unknown>;
+    onlyKeys(choices, 'alerts', ALERT_SLOTS);
+    let alerts = 0;
+    ALERT_SLOTS.forEach((slot, i) => {
+      if (typeof choices[slot] !== 'boolean') fail(`alerts.${slot} must be true or false`);
+      if (choices[slot]) alerts |= 1 << i;
+    });
+
+    if (!(ALERT_MINUTES_BEFORE as readonly unknown[]).includes(b.minutesBefore)) {
+      fail(`minutesBefore must be one of ${ALERT_MINUTES_BEFORE.join(', ')}`);
+    }
+    return {
+      ok: true,
+      value: {
+        endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts,
+        minutesBefore: b.minutesBefore as AlertMinutesBefore,
+      },
+    };
+  } catch (e) {
+    if (e instanceof RuleError) return { ok: false, error: e.message };
+    throw e;
+  }
+}
+
+/** Checks a DELETE /api/push/subscriptions body. */
+export function parseUnsubscribeRequest(body: unknown, policy: EndpointPolicy): RuleResult<string> {
+  try {
+    if (!isPlainObject(body)) fail('the body must be a JSON object');
+    const b = body as Record<string, unknown>;
+    onlyKeys(b, 'the body', ['endpoint']);
+    return { ok: true, value: checkEndpoint(b.endpoint, policy) };
+  } catch (e) {
+    if (e instanceof RuleError) return { ok: false, error: e.message };
+    throw e;
+  }
+}

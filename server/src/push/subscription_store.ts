@@ -1,0 +1,271 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { AlertMinutesBefore } from '../../../src/common/core/push/alert_subscription';
+import type { SubscriptionRecord } from './subscription_rules';
+
+const SCHEMA_VERSION = 1;
+
+// AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
+// a deleted one cannot silence a newcomer.
+const SCHEMA = `
+CREATE TABLE subscriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  district_id INTEGER NOT NULL,
+  calculation_method INTEGER NOT NULL,
+  asr_method INTEGER NOT NULL,
+  date_offset INTEGER NOT NULL,
+  time_offsets TEXT NOT NULL,
+  alerts INTEGER NOT NULL,
+  minutes_before INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE alert_jobs (
+  idempotency_key TEXT PRIMARY KEY,
+  subscription_id INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  settled INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE INDEX alert_jobs_open ON alert_jobs (settled, expires_at);
+CREATE TABLE scheduler_state (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+export interface StoredSubscription extends SubscriptionRecord {
+  id: number;
+}
+
+/** What a send needs of a subscription. */
+export interface SubscriptionAddress {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** An alert handed to the send queue and not yet settled (delivered, gone, expired or refused). */
+export interface OpenAlertJob {
+  idempotencyKey: string;
+  subscriptionId: number;
+  payload: string;
+  expiresAt: number;
+}
+
+/** The scheduler's compact view of a subscription: everything but the address. */
+export interface SubscriptionSchedule {
+  id: number;
+  districtId: number;
+  calculationMethod: number;
+  asrMethod: number;
+  dateOffset: number;
+  timeOffsets: string;
+  alerts: number;
+  minutesBefore: AlertMinutesBefore;
+}
+
+interface SubscriptionRow {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  district_id: number;
+  calculation_method: number;
+  asr_method: number;
+  date_offset: number;
+  time_offsets: string;
+  alerts: number;
+  minutes_before: number;
+}
+
+const fromRow = (r: SubscriptionRow): StoredSubscription => ({
+  id: r.id,
+  endpoint: r.endpoint,
+  p256dh: r.p256dh,
+  auth: r.auth,
+  districtId: r.district_id,
+  calculationMethod: r.calculation_method,
+  asrMethod: r.asr_method,
+  dateOffset: r.date_offset,
+  timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
+  alerts: r.alerts,
+  minutesBefore: r.minutes_before as AlertMinutesBefore,
+});
+
+/**
+ * The push subscriptions and the alert sending state, in a SQLite file of their own (WAL, so the
+ * scheduler's reads never wait for a subscription write). Every change is one transaction.
+ */
+export class SubscriptionStore {
+  private readonly upsertStmt: Database.Statement;
+  private readonly deleteByEndpointStmt: Database.Statement;
+  private readonly idByEndpointStmt: Database.Statement;
+  private readonly deleteByIdStmt: Database.Statement;
+  private readonly getStmt: Database.Statement;
+  private readonly addressStmt: Database.Statement;
+  private readonly queueStmt: Database.Statement;
+  private readonly settleStmt: Database.Statement;
+  private readonly knownStmt: Database.Statement;
+  private readonly setStateStmt: Database.Statement;
+  private readonly getStateStmt: Database.Statement;
+
+  private constructor(private readonly db: Database.Database) {
+    this.upsertStmt = db.prepare(`
+      INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
+        time_offsets, alerts, minutes_before, updated_at)
+      VALUES (@endpoint, @p256dh, @auth, @districtId, @calculationMethod, @asrMethod, @dateOffset, @timeOffsets,
+        @alerts, @minutesBefore, @updatedAt)
+      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+        district_id = excluded.district_id, calculation_method = excluded.calculation_method,
+        asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
+        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at
+      RETURNING id`);
+    this.idByEndpointStmt = db.prepare('SELECT id FROM subscriptions WHERE endpoint = ?').pluck();
+    this.deleteByEndpointStmt = db.prepare('DELETE FROM subscriptions WHERE endpoint = ? RETURNING id');
+    this.deleteByIdStmt = db.prepare('DELETE FROM subscriptions WHERE id = ? AND endpoint = ?');
+    this.getStmt = db.prepare('SELECT * FROM subscriptions WHERE id = ?');
+    this.addressStmt = db.prepare('SELECT endpoint, p256dh, auth FROM subscriptions WHERE id = ?');
+    this.queueStmt = db.prepare(
+      'INSERT OR IGNORE INTO alert_jobs (idempotency_key, subscription_id, payload, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.settleStmt = db.prepare('UPDATE alert_jobs SET settled = 1 WHERE idempotency_key = ?');
+    this.knownStmt = db.prepare('SELECT 1 FROM alert_jobs WHERE idempotency_key = ?').pluck();
+    this.setStateStmt = db.prepare('INSERT INTO scheduler_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
+    this.getStateStmt = db.prepare('SELECT value FROM scheduler_state WHERE name = ?').pluck();
+  }
+
+  static open(file: string): SubscriptionStore {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('busy_timeout = 5000');
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version > SCHEMA_VERSION) {
+        throw new Error(`${file} was written by a newer version of the service (schema ${version})`);
+      }
+      if (version === 0) {
+        db.transaction(() => {
+          db.exec(SCHEMA);
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        }).immediate();
+      }
+      return new SubscriptionStore(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Adds or replaces the subscription of `record.endpoint`; the id stays with the endpoint. */
+  upsert(record: SubscriptionRecord, now: number): { subscription: StoredSubscription; created: boolean } {
+    return this.db.transaction(() => {
+      const before = this.idByEndpointStmt.get(record.endpoint);
+      const row = this.upsertStmt.get({ ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now }) as { id: number };
+      return { subscription: { ...record, id: row.id }, created: before === undefined };
+    })();
+  }
+
+  /** Many at once in one transaction (imports, benchmarks). */
+  upsertMany(records: readonly SubscriptionRecord[], now: number): void {
+    this.db.transaction(() => {
+      for (const r of records) this.upsertStmt.get({ ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now });
+    })();
+  }
+
+  /** The id of the deleted subscription, or null when the endpoint was not subscribed. */
+  deleteByEndpoint(endpoint: string): number | null {
+    const row = this.deleteByEndpointStmt.get(endpoint) as { id: number } | undefined;
+    return row ? row.id : null;
+  }
+
+  /** Deletes the subscription only while it still has this endpoint (a gone answer names one). */
+  deleteIfEndpoint(id: number, endpoint: string): boolean {
+    return this.deleteByIdStmt.run(id, endpoint).changes > 0;
+  }
+
+  get(id: number): StoredSubscription | null {
+    const row = this.getStmt.get(id) as SubscriptionRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  address(id: number): SubscriptionAddress | null {
+    return (this.addressStmt.get(id) as SubscriptionAddress | undefined) ?? null;
+  }
+
+  count(): number {
+    return this.db.prepare('SELECT count(*) FROM subscriptions').pluck().get() as number;
+  }
+
+  /** Every subscription without its address, in id order. */
+  *schedules(): IterableIterator<SubscriptionSchedule> {
+    const stmt = this.db.prepare(
+      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before FROM subscriptions ORDER BY id',
+    ).raw();
+    for (const r of stmt.iterate() as IterableIterator<[number, number, number, number, number, string, number, number]>) {
+      yield {
+        id: r[0], districtId: r[1], calculationMethod: r[2], asrMethod: r[3], dateOffset: r[4], timeOffsets: r[5],
+        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore,
+      };
+    }
+  }
+
+  /** Whether an alert with this key was ever handed to the queue. */
+  isKnown(idempotencyKey: string): boolean {
+    return this.knownStmt.get(idempotencyKey) !== undefined;
+  }
+
+  /**
+   * Records alerts as handed to the queue together with how far the scheduler got, in one
+   * transaction: after a crash either both are there or neither. Returns the jobs that were new.
+   */
+  recordQueued(jobs: readonly OpenAlertJob[], cursorName: string, cursor: number): OpenAlertJob[] {
+    const fresh: OpenAlertJob[] = [];
+    this.db.transaction(() => {
+      for (const j of jobs) {
+        if (this.queueStmt.run(j.idempotencyKey, j.subscriptionId, j.payload, j.expiresAt).changes > 0) fresh.push(j);
+      }
+      this.setStateStmt.run(cursorName, cursor);
+    })();
+    return fresh;
+  }
+
+  settle(idempotencyKeys: readonly string[]): void {
+    if (idempotencyKeys.length === 0) return;
+    this.db.transaction(() => {
+      for (const k of idempotencyKeys) this.settleStmt.run(k);
+    })();
+  }
+
+  /** Alerts queued before a restart that are still worth sending. */
+  openJobs(now: number): OpenAlertJob[] {
+    return (
+      this.db
+        .prepare('SELECT idempotency_key, subscription_id, payload, expires_at FROM alert_jobs WHERE settled = 0 AND expires_at > ?')
+        .raw()
+        .all(now) as [string, number, string, number][]
+    ).map(([idempotencyKey, subscriptionId, payload, expiresAt]) => ({ idempotencyKey, subscriptionId, payload, expiresAt }));
+  }
+
+  /** Forgets sending state of alerts long past; their keys can no longer come up again. */
+  pruneJobs(expiredBefore: number): number {
+    return this.db.prepare('DELETE FROM alert_jobs WHERE expires_at < ?').run(expiredBefore).changes;
+  }
+
+  getState(name: string): number | null {
+    return (this.getStateStmt.get(name) as number | undefined) ?? null;
+  }
+
+  setState(name: string, value: number): void {
+    this.setStateStmt.run(name, value);
+  }
+}
