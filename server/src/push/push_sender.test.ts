@@ -1,0 +1,141 @@
+import { generateVAPIDKeys } from 'web-push';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InProcessSendQueue } from './in_process_queue';
+import { PushSender } from './push_sender';
+import type { PushJob, PushOutcome } from './send_queue';
+import { PushServiceStandIn } from './testing/push_service_stand_in';
+
+const T0 = Date.UTC(2027, 1, 20, 10, 0);
+let standIn: PushServiceStandIn;
+const vapidKeys = generateVAPIDKeys();
+
+beforeAll(async () => {
+  standIn = await PushServiceStandIn.start();
+});
+afterAll(async () => {
+  await standIn.close();
+});
+
+/** A sender on a simulated clock: every wait moves the clock on at once and is noted. */
+function simulatedSender() {
+  const clock = { now: T0, waits: [] as number[] };
+  const sender = new PushSender({
+    vapidKeys,
+    vapidSubject: 'mailto:ops@example.org',
+    now: () => clock.now,
+    sleep: async (ms) => {
+      clock.waits.push(ms);
+      clock.now += ms;
+    },
+    retry: { firstDelayMs: 1000, maxDelayMs: 8000 },
+  });
+  return { clock, sender };
+}
+
+function jobFor(sub: ReturnType<PushServiceStandIn['subscribe']>, ttlMs: number, payload = '{"slot":"asr"}'): PushJob {
+  return {
+    idempotencyKey: `${sub.name}:asr:2027-02-20`,
+    subscriptionId: sub.name,
+    endpoint: sub.endpoint,
+    keys: sub.keys,
+    payload,
+    expiresAt: T0 + ttlMs,
+    urgency: 'high',
+  };
+}
+
+describe('PushSender against the stand-in push service', () => {
+  it('delivers an encrypted message the subscriber can read, with its TTL, urgency and a valid VAPID token', async () => {
+    const { sender } = simulatedSender();
+    const sub = standIn.subscribe();
+    const payload = JSON.stringify({ slot: 'asr', districtName: 'ঢাকা', start: T0 });
+    expect(await sender.send(jobFor(sub, 90 * 60_000 + 400, payload))).toEqual({ kind: 'delivered' });
+    const [got] = standIn.received.filter((r) => r.subscriber === sub.name);
+    expect(got).toMatchObject({ status: 201, payload, ttl: 5401, urgency: 'high', contentEncoding: 'aes128gcm', problem: null });
+    expect(got!.vapid).toMatchObject({ aud: standIn.origin, sub: 'mailto:ops@example.org', publicKey: vapidKeys.publicKey });
+    sender.close();
+  });
+
+  it.each<[string, (number | { status: number; retryAfter?: string })[], number, PushOutcome, number[]]>([
+    ['410 means gone', [410], 60_000, { kind: 'gone', status: 410 }, []],
+    ['404 means gone', [404], 60_000, { kind: 'gone', status: 404 }, []],
+    ['500 twice is retried with growing waits', [500, 503], 60_000, { kind: 'delivered' }, [1000, 2000]],
+    ['429 waits as long as Retry-After says', [{ status: 429, retryAfter: '7' }], 60_000, { kind: 'delivered' }, [7000]],
+    ['another refusal is final', [400], 60_000, { kind: 'failed', status: 400, reason: 'push service answered 400' }, []],
+    ['retries stop when the alert would arrive stale', [500, 500, 500, 500], 6_500, { kind: 'expired' }, [1000, 2000]],
+  ])('%s', async (_name, answers, ttlMs, outcome, waits) => {
+    const { sender, clock } = simulatedSender();
+    const sub = standIn.subscribe();
+    standIn.answerNext(sub.name, ...answers);
+    expect(await sender.send(jobFor(sub, ttlMs))).toEqual(outcome);
+    expect(clock.waits).toEqual(waits);
+    const requests = standIn.received.filter((r) => r.subscriber === sub.name);
+    // Every attempt carried a readable message, with a TTL shrinking to what is left.
+    expect(requests.every((r) => r.payload === '{"slot":"asr"}')).toBe(true);
+    expect(requests.map((r) => r.ttl)).toEqual(
+      requests.map((_r, i) => Math.ceil((ttlMs - waits.slice(0, i).reduce((a, b) => a + b, 0)) / 1000)),
+    );
+    sender.close();
+  });
+
+  it('sends nothing for an alert already past its end', async () => {
+    const { sender } = simulatedSender();
+    const sub = standIn.subscribe();
+    expect(await sender.send(jobFor(sub, 0))).toEqual({ kind: 'expired' });
+    expect(standIn.received.filter((r) => r.subscriber === sub.name)).toHaveLength(0);
+    sender.close();
+  });
+
+  it('retries a push service that cannot be reached', async () => {
+    const { sender, clock } = simulatedSender();
+    const job = { ...jobFor(standIn.subscribe(), 2500), endpoint: 'http://127.0.0.1:9/push/nobody' };
+    expect(await sender.send(job)).toEqual({ kind: 'expired' });
+    expect(clock.waits).toEqual([1000]);
+    sender.close();
+  });
+});
+
+describe('InProcessSendQueue', () => {
+  it('sends each job once, reports every outcome and takes a key only once while it is queued', async () => {
+    const { sender } = simulatedSender();
+    const queue = new InProcessSendQueue(sender, { concurrency: 3 });
+    const outcomes: [string, string][] = [];
+    queue.onOutcome((job, o) => outcomes.push([job.subscriptionId, o.kind]));
+    const subs = Array.from({ length: 8 }, () => standIn.subscribe());
+    standIn.answerNext(subs[0]!.name, 410);
+    const jobs = subs.map((s) => jobFor(s, 60_000));
+    await queue.enqueue([...jobs, jobs[1]!]);
+    await queue.idle();
+    expect(outcomes.sort()).toEqual(subs.map((s, i) => [s.name, i === 0 ? 'gone' : 'delivered']).sort());
+    for (const s of subs.slice(1)) expect(standIn.delivered(s.name)).toHaveLength(1);
+    await queue.close();
+    sender.close();
+  });
+
+  it('ends retries on close without an outcome, so the job stays unsent for the next start', async () => {
+    const sub = standIn.subscribe();
+    standIn.answerAlways(sub.name, 500);
+    let releaseWait: () => void = () => undefined;
+    const sender = new PushSender({
+      vapidKeys,
+      vapidSubject: 'mailto:ops@example.org',
+      now: () => T0,
+      // A retry that waits until aborted.
+      sleep: (_ms, signal) => new Promise<void>((resolve) => {
+        releaseWait = resolve;
+        signal?.addEventListener('abort', () => resolve(), { once: true });
+      }),
+    });
+    const queue = new InProcessSendQueue(sender);
+    const outcomes: PushOutcome[] = [];
+    queue.onOutcome((_j, o) => outcomes.push(o));
+    await queue.enqueue([jobFor(sub, 60_000)]);
+    await expect.poll(() => standIn.received.filter((r) => r.subscriber === sub.name).length).toBe(1);
+    await queue.close();
+    releaseWait();
+    expect(outcomes).toEqual([]);
+    await expect(queue.enqueue([jobFor(sub, 60_000)])).rejects.toThrow(/closed/);
+    standIn.answerAlways(sub.name, null);
+    sender.close();
+  });
+});

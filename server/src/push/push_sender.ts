@@ -1,0 +1,161 @@
+import https from 'node:https';
+import net from 'node:net';
+import { getVapidHeaders, sendNotification } from 'web-push';
+import type { PushJob, PushOutcome } from './send_queue';
+import type { VapidKeys } from './vapid_keys';
+
+export interface RetryPolicy {
+  /** Wait before the first retry of a 429 or 5xx; doubled each time up to `maxDelayMs`. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+export interface PushSenderOptions {
+  vapidKeys: VapidKeys;
+  vapidSubject: string;
+  /** The clock expiry is measured on (tests run a simulated day). */
+  now?: () => number;
+  /** How retries wait; resolves early (or rejects) when the signal aborts. */
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+  retry?: RetryPolicy;
+  requestTimeoutMs?: number;
+  /** Connections kept open per push service. */
+  maxSockets?: number;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = { firstDelayMs: 2_000, maxDelayMs: 120_000 };
+
+/** VAPID tokens may live 24 hours; a fresh one every hour keeps well inside that. */
+const TOKEN_LIFETIME_S = 12 * 3600;
+const TOKEN_REUSE_MS = 3600_000;
+
+export function realSleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
+
+/**
+ * web-push speaks https only. A subscription on this machine over plain http (a local stand-in
+ * of a push service; the rules accept such endpoints only on a service bound to this machine) is
+ * reached through an agent whose connections are plain TCP.
+ */
+function plainLoopbackAgent(maxSockets: number): https.Agent {
+  const agent = new https.Agent({ keepAlive: true, maxSockets });
+  (agent as unknown as { createConnection: (o: { host?: string; port?: number }) => net.Socket }).createConnection = (o) =>
+    net.createConnection({ host: o.host ?? '127.0.0.1', port: Number(o.port) || 80 });
+  return agent;
+}
+
+function retryAfterMs(headers: Record<string, unknown> | undefined, now: number): number | null {
+  const value = headers?.['retry-after'];
+  if (typeof value !== 'string') return null;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+interface PushError {
+  statusCode?: number;
+  headers?: Record<string, unknown>;
+  code?: string;
+  message?: string;
+}
+
+/**
+ * Sends one alert to one subscription with web-push: encrypted (aes128gcm), urgency from the job,
+ * a TTL that ends when the alert does. 404 and 410 mean the subscription is gone; 429, 5xx and
+ * network failures are retried with growing waits (or the service's Retry-After) for as long as
+ * the alert is worth anything; any other refusal is final.
+ */
+export class PushSender {
+  private readonly now: () => number;
+  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
+  private readonly retry: RetryPolicy;
+  private readonly timeoutMs: number;
+  private readonly secureAgent: https.Agent;
+  private readonly loopbackAgent: https.Agent;
+  private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
+
+  constructor(private readonly options: PushSenderOptions) {
+    this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? realSleep;
+    this.retry = options.retry ?? DEFAULT_RETRY;
+    this.timeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.secureAgent = new https.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
+    this.loopbackAgent = plainLoopbackAgent(options.maxSockets ?? 64);
+  }
+
+  /** The outcome, or null when `signal` aborted the job before it settled (it stays unsent). */
+  async send(job: PushJob, signal?: AbortSignal): Promise<PushOutcome | null> {
+    let delay = this.retry.firstDelayMs;
+    for (;;) {
+      if (signal?.aborted) return null;
+      const now = this.now();
+      if (now >= job.expiresAt) return { kind: 'expired' };
+      let error: PushError;
+      try {
+        await this.attempt(job, now);
+        return { kind: 'delivered' };
+      } catch (e) {
+        error = e as PushError;
+      }
+      const status = typeof error.statusCode === 'number' ? error.statusCode : null;
+      if (status === 404 || status === 410) return { kind: 'gone', status };
+      const transient = status === null ? typeof error.code === 'string' || error.message === 'Socket timeout' : status === 429 || status >= 500;
+      if (!transient) {
+        return { kind: 'failed', status, reason: status === null ? (error.message ?? 'not sent') : `push service answered ${status}` };
+      }
+      const after = this.now();
+      const wait = (status !== null ? retryAfterMs(error.headers, Date.now()) : null) ?? delay;
+      delay = Math.min(delay * 2, this.retry.maxDelayMs);
+      if (after + wait >= job.expiresAt) return { kind: 'expired' };
+      await this.sleep(wait, signal);
+    }
+  }
+
+  close(): void {
+    this.secureAgent.destroy();
+    this.loopbackAgent.destroy();
+  }
+
+  private attempt(job: PushJob, now: number): Promise<unknown> {
+    const url = new URL(job.endpoint);
+    const ttl = Math.max(0, Math.ceil((job.expiresAt - now) / 1000));
+    return sendNotification({ endpoint: job.endpoint, keys: job.keys }, job.payload, {
+      TTL: ttl,
+      urgency: job.urgency,
+      contentEncoding: 'aes128gcm',
+      // The token is signed once an hour per push service rather than for every message.
+      vapidDetails: null,
+      headers: { Authorization: this.authorization(url.origin) },
+      agent: url.protocol === 'http:' ? this.loopbackAgent : this.secureAgent,
+      timeout: this.timeoutMs,
+    } as unknown as Parameters<typeof sendNotification>[2]);
+  }
+
+  private authorization(audience: string): string {
+    // Token times are real time: push services check them against their own clocks.
+    const realNow = Date.now();
+    const known = this.tokens.get(audience);
+    if (known && realNow - known.madeAt < TOKEN_REUSE_MS) return known.authorization;
+    const { publicKey, privateKey } = this.options.vapidKeys;
+    const headers = getVapidHeaders(
+      audience,
+      this.options.vapidSubject,
+      publicKey,
+      privateKey,
+      'aes128gcm',
+      Math.floor(realNow / 1000) + TOKEN_LIFETIME_S,
+    ) as { Authorization: string };
+    this.tokens.set(audience, { authorization: headers.Authorization, madeAt: realNow });
+    return headers.Authorization;
+  }
+}

@@ -1,0 +1,174 @@
+import { createDecipheriv, createECDH, createHmac, createPublicKey, verify } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { makeSubscriberKeys, type SubscriberKeys } from './subscriber_keys';
+
+/** One request the stand-in received, with the message decrypted as the browser would. */
+export interface ReceivedPush {
+  subscriber: string;
+  status: number;
+  ttl: number | null;
+  urgency: string | null;
+  contentEncoding: string | null;
+  /** The decrypted payload text; null when the message could not be decrypted (see `problem`). */
+  payload: string | null;
+  /** The VAPID token's claims, when it verified against the key it names. */
+  vapid: { aud: string; exp: number; sub: string; publicKey: string } | null;
+  problem: string | null;
+}
+
+export interface StandInSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+type Answer = number | { status: number; retryAfter?: string };
+
+const hmac = (key: Buffer, data: Buffer): Buffer => createHmac('sha256', key).update(data).digest();
+
+/** RFC 8291 message decryption (aes128gcm, RFC 8188), one record as every sender writes it. */
+export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
+  if (body.length < 21) throw new Error('body shorter than the aes128gcm header');
+  const salt = body.subarray(0, 16);
+  const recordSize = body.readUInt32BE(16);
+  const idLength = body[20]!;
+  const senderPublic = body.subarray(21, 21 + idLength);
+  const record = body.subarray(21 + idLength);
+  if (idLength !== 65) throw new Error(`key id of ${idLength} bytes, expected the sender's 65-byte public key`);
+  if (record.length > recordSize) throw new Error('more than one record');
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(keys.privateKey);
+  const secret = ecdh.computeSecret(senderPublic);
+  const receiverPublic = Buffer.from(keys.p256dh, 'base64url');
+  const prkKey = hmac(Buffer.from(keys.auth, 'base64url'), secret);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), receiverPublic, senderPublic, Buffer.from([1])]);
+  const ikm = hmac(prkKey, keyInfo);
+  const prk = hmac(salt, ikm);
+  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(record.subarray(record.length - 16));
+  const plain = Buffer.concat([decipher.update(record.subarray(0, record.length - 16)), decipher.final()]);
+  // The last record ends with the delimiter 2, then any zero padding.
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end--;
+  if (plain[end] !== 2) throw new Error('no last-record delimiter');
+  return plain.subarray(0, end).toString('utf8');
+}
+
+/** Checks a "vapid t=<jwt>, k=<key>" header the way a push service does. */
+function checkVapid(header: string | undefined, origin: string): ReceivedPush['vapid'] {
+  const m = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
+  if (!m) return null;
+  const [signingInput, signature] = [m[1]!.split('.').slice(0, 2).join('.'), m[1]!.split('.')[2]!];
+  const point = Buffer.from(m[2]!, 'base64url');
+  const key = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') },
+    format: 'jwk',
+  });
+  const ok = verify('sha256', Buffer.from(signingInput), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  if (!ok) return null;
+  const claims = JSON.parse(Buffer.from(m[1]!.split('.')[1]!, 'base64url').toString('utf8')) as { aud: string; exp: number; sub: string };
+  const nowS = Date.now() / 1000;
+  if (claims.aud !== origin || !(claims.exp > nowS) || claims.exp > nowS + 24 * 3600 || !claims.sub) return null;
+  return { ...claims, publicKey: m[2]! };
+}
+
+/**
+ * A push service on this machine for tests: it hands out subscriptions whose private keys it
+ * holds, accepts what web-push posts to them (201), decrypts each message as the browser would and
+ * records every request. It can be told to answer otherwise (410, 500, 429 with Retry-After).
+ */
+export class PushServiceStandIn {
+  readonly received: ReceivedPush[] = [];
+  private readonly subscribers = new Map<string, SubscriberKeys>();
+  private readonly answers = new Map<string, Answer[]>();
+  private standing = new Map<string, Answer>();
+  private next = 0;
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<PushServiceStandIn> {
+    const server = http.createServer();
+    server.keepAliveTimeout = 30_000;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const standIn = new PushServiceStandIn(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => standIn.handle(req, res));
+    return standIn;
+  }
+
+  /** A new subscription on this service, as a browser's PushSubscription.toJSON() gives it. */
+  subscribe(name = `s${++this.next}`): StandInSubscription & { name: string } {
+    const keys = makeSubscriberKeys();
+    this.subscribers.set(name, keys);
+    return { name, endpoint: `${this.origin}/push/${name}`, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  }
+
+  /** The next requests to `name` get these answers, in order; then 201 again. */
+  answerNext(name: string, ...answers: Answer[]): void {
+    this.answers.set(name, [...(this.answers.get(name) ?? []), ...answers]);
+  }
+
+  /** Every request to `name` gets this answer until told otherwise (null: 201 again). */
+  answerAlways(name: string, answer: Answer | null): void {
+    if (answer === null) this.standing.delete(name);
+    else this.standing.set(name, answer);
+  }
+
+  /** Messages that were accepted (201) and decrypted, as parsed JSON. */
+  delivered<T = unknown>(name?: string): (ReceivedPush & { message: T })[] {
+    return this.received
+      .filter((r) => r.status === 201 && r.payload !== null && (name === undefined || r.subscriber === name))
+      .map((r) => ({ ...r, message: JSON.parse(r.payload!) as T }));
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const name = /^\/push\/([\w-]+)$/.exec(req.url ?? '')?.[1];
+      const keys = name ? this.subscribers.get(name) : undefined;
+      if (req.method !== 'POST' || !name || !keys) {
+        res.writeHead(404).end();
+        return;
+      }
+      const queued = this.answers.get(name);
+      const answer: Answer = queued?.shift() ?? this.standing.get(name) ?? 201;
+      const { status, retryAfter } = typeof answer === 'number' ? { status: answer, retryAfter: undefined } : answer;
+      let payload: string | null = null;
+      let problem: string | null = null;
+      try {
+        if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${req.headers['content-encoding']}`);
+        payload = decryptAes128gcm(Buffer.concat(chunks), keys);
+      } catch (e) {
+        problem = (e as Error).message;
+      }
+      const vapid = checkVapid(req.headers.authorization, this.origin);
+      if (!vapid) problem ??= 'missing or invalid VAPID token';
+      const ttlHeader = req.headers.ttl;
+      // A message the service could not read would be refused by a real one.
+      const answered = problem ? 400 : status;
+      this.received.push({
+        subscriber: name,
+        status: answered,
+        ttl: typeof ttlHeader === 'string' && /^\d+$/.test(ttlHeader) ? Number(ttlHeader) : null,
+        urgency: typeof req.headers.urgency === 'string' ? req.headers.urgency : null,
+        contentEncoding: typeof req.headers['content-encoding'] === 'string' ? req.headers['content-encoding'] : null,
+        payload,
+        vapid,
+        problem,
+      });
+      res.writeHead(answered, retryAfter && !problem ? { 'retry-after': retryAfter } : {});
+      res.end();
+    });
+  }
+}
