@@ -10,7 +10,7 @@ import { prepareAudioFile } from './audio_files';
 import { CatalogueDb } from './catalogue_db';
 import { isVideoType, VIDEO_TYPES } from './catalogue_validation';
 import { ensureDemoReciterAudio, seedDemoCatalogue } from './demo_content';
-import { openPushAlerts, startPushAlerts, type RunningPushAlerts } from './push/push_service';
+import { openPushAlerts, startPushAlerts, type RunningPushAlerts, type StartPushOptions } from './push/push_service';
 import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
 import {
@@ -170,7 +170,7 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 /** Opens (and on first start creates and seeds) the catalogue, then listens. */
 export async function startContentServer(
   config: ServerConfig,
-  { logStream }: { logStream?: Writable } = {},
+  { logStream, push: pushOptions }: { logStream?: Writable; push?: StartPushOptions } = {},
 ): Promise<RunningContentServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const catalogue = CatalogueDb.open(
@@ -193,7 +193,7 @@ export async function startContentServer(
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : config.port;
-    if (push) pushRunning = await startPushAlerts(push, app.log);
+    if (push) pushRunning = await startPushAlerts(push, app.log, pushOptions);
   } catch (e) {
     await app?.close();
     push?.close();

@@ -6,6 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertSubscriptionRequest } from '../../../src/common/core/push/alert_subscription';
 import { startContentServer, type RunningContentServer } from '../content_server';
 import { defaultConfig, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { PrayerTimeUtil } from '../../../src/common/core/helper/prayer_time_util';
+import { Waqt } from '../../../src/modules/prayer/data/waqt';
+import { Settings } from '../../../src/modules/settings/data/settings';
+import { AlertReferenceData } from './alert_reference_data';
+import type { InProcessSendQueue } from './in_process_queue';
+import { PushServiceStandIn } from './testing/push_service_stand_in';
 import { makeSubscriberKeys } from './testing/subscriber_keys';
 
 const KEY = 'test-key-0123456789';
@@ -27,10 +33,13 @@ const logStream = new Writable({
   },
 });
 
+// The service runs on a simulated clock, fixed unless a test moves it: no alert goes out by chance.
+const clock = { now: Date.UTC(2026, 11, 22, 0, 0) };
+
 async function start(overrides: Partial<ServerConfig> = {}): Promise<RunningContentServer> {
   return startContentServer(
     { ...defaultConfig(), apiKey: KEY, host: '127.0.0.1', port: 0, dataDir, logLevel: 'trace', rateLimitMax: 10_000, ...overrides },
-    { logStream },
+    { logStream, push: { now: () => clock.now } },
   );
 }
 
@@ -46,7 +55,7 @@ afterAll(async () => {
 
 const keys = makeSubscriberKeys();
 
-function request(endpoint = 'https://push.example.net/send/abc', overrides: Partial<AlertSubscriptionRequest> = {}): AlertSubscriptionRequest {
+function request(endpoint = 'https://push.example.invalid/send/abc', overrides: Partial<AlertSubscriptionRequest> = {}): AlertSubscriptionRequest {
   return {
     subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
     districtId: 1,
@@ -83,7 +92,7 @@ describe('push subscription endpoints', () => {
   });
 
   it('store a subscription once per endpoint and replace its settings', async () => {
-    const endpoint = 'https://push.example.net/send/one';
+    const endpoint = 'https://push.example.invalid/send/one';
     const first = await call('PUT', 'push/subscriptions', request(endpoint));
     expect(first.status).toBe(201);
     const before = count();
@@ -103,7 +112,7 @@ describe('push subscription endpoints', () => {
     for (const [method, p, body] of [
       ['GET', 'push/public-key', undefined],
       ['PUT', 'push/subscriptions', request()],
-      ['DELETE', 'push/subscriptions', { endpoint: 'https://push.example.net/send/abc' }],
+      ['DELETE', 'push/subscriptions', { endpoint: 'https://push.example.invalid/send/abc' }],
     ] as const) {
       const res = await call(method, p, body, { 'x-api-key': 'wrong-key-000' });
       expect(res.status).toBe(401);
@@ -126,7 +135,7 @@ describe('push subscription endpoints', () => {
     ['an endpoint of another scheme', withSubscription({ endpoint: 'ftp://push.example.net/x' }), /https URL/],
     ['an endpoint with credentials', withSubscription({ endpoint: 'https://a:b@push.example.net/x' }), /credentials/],
     ['an endpoint into a private network', withSubscription({ endpoint: 'https://192.168.1.10/x' }), /private network/],
-    ['an overlong endpoint', withSubscription({ endpoint: 'https://push.example.net/' + 'a'.repeat(1100) }), /longer than/],
+    ['an overlong endpoint', withSubscription({ endpoint: 'https://push.example.invalid/' + 'a'.repeat(1100) }), /longer than/],
     ['padded base64 keys', withKeys({ auth: good.subscription.keys.auth + '==' }), /unpadded base64url/],
     ['standard base64 characters', withKeys({ p256dh: good.subscription.keys.p256dh.replace(/.$/, '+') }), /base64url/],
     ['a short auth secret', withKeys({ auth: Buffer.alloc(12).toString('base64url') }), /auth must encode exactly 16 bytes/],
@@ -187,6 +196,37 @@ describe('push subscription endpoints', () => {
       expect(((await r.json()) as { message: string }).message).toMatch(/must not point at this machine/);
     } finally {
       await other.close();
+    }
+  });
+
+  it('carry a subscription made over HTTP to an alert at its prayer time', async () => {
+    const standIn = await PushServiceStandIn.start();
+    try {
+      const district = AlertReferenceData.load().district(1);
+      const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
+      const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
+        new Date(2026, 11, 22, 12),
+      );
+      const asr = day.prayers.get(Waqt.asr)!.startTime.getTime();
+      // The day has run up to just before the alert, before anyone subscribed.
+      clock.now = asr - 11 * 60_000;
+      await server.push!.scheduler.runUntil(clock.now);
+      const sub = standIn.subscribe();
+      const gone = standIn.subscribe();
+      standIn.answerAlways(gone.name, 410);
+      for (const s of [sub, gone]) {
+        const res = await call('PUT', 'push/subscriptions', request(s.endpoint, { subscription: { endpoint: s.endpoint, keys: s.keys } }));
+        expect(res.status).toBe(201);
+      }
+      clock.now = asr - 10 * 60_000;
+      await server.push!.scheduler.runUntil(clock.now);
+      await (server.push!.queue as InProcessSendQueue).idle();
+      expect(standIn.delivered(sub.name).map((d) => d.message)).toEqual([
+        expect.objectContaining({ slot: 'asr', start: asr, minutesBefore: 10, districtName: 'ঢাকা', day: '2026-12-22' }),
+      ]);
+      await expect.poll(() => server.push!.alerts.store.count()).toBe(1);
+    } finally {
+      await standIn.close();
     }
   });
 

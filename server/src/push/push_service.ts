@@ -1,9 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { AlertScheduler } from './alert_scheduler';
+import { InProcessSendQueue } from './in_process_queue';
 import { PushAlerts } from './push_alerts';
+import { PushSender } from './push_sender';
+import type { SendQueue } from './send_queue';
 
 export interface RunningPushAlerts {
   alerts: PushAlerts;
+  scheduler: AlertScheduler;
+  queue: SendQueue;
   close(): Promise<void>;
 }
 
@@ -21,11 +27,41 @@ export function openPushAlerts(config: ServerConfig, listensOnLoopbackOnly: bool
   });
 }
 
-export async function startPushAlerts(alerts: PushAlerts, log: FastifyBaseLogger): Promise<RunningPushAlerts> {
+export interface StartPushOptions {
+  /** Another backend of the send queue; the in-process one (sending from this process) by default. */
+  queue?: SendQueue;
+  now?: () => number;
+}
+
+/** Starts the scheduler (in this process) over the subscriptions, sending through the queue. */
+export async function startPushAlerts(alerts: PushAlerts, log: FastifyBaseLogger, options: StartPushOptions = {}): Promise<RunningPushAlerts> {
   if (alerts.keysCreated) log.info('VAPID key pair created');
+  const sender = options.queue
+    ? null
+    : new PushSender({ vapidKeys: alerts.vapidKeys, vapidSubject: alerts.vapidSubject, now: options.now });
+  const queue =
+    options.queue ??
+    new InProcessSendQueue(sender!, { onListenerError: (e) => log.error({ err: e }, 'alert outcome could not be recorded') });
+  const scheduler = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue, now: options.now, log });
+  alerts.setListener(scheduler);
+  try {
+    await scheduler.start();
+  } catch (e) {
+    alerts.setListener(null);
+    await queue.close();
+    sender?.close();
+    throw e;
+  }
   return {
     alerts,
+    scheduler,
+    queue,
     close: async () => {
+      alerts.setListener(null);
+      await scheduler.stop();
+      await queue.close();
+      scheduler.detach();
+      sender?.close();
       alerts.close();
     },
   };

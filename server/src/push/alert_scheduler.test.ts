@@ -1,0 +1,391 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PrayerTimeUtil } from '../../../src/common/core/helper/prayer_time_util';
+import type { AlertPayload, AlertSlot } from '../../../src/common/core/push/alert_subscription';
+import { useTimeZone } from '../../../src/common/core/util/tz_test_support';
+import { RamadanUtil } from '../../../src/common/core/util/ramadan_util';
+import { Waqt } from '../../../src/modules/prayer/data/waqt';
+import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
+import { Method } from '../../../src/modules/settings/data/method';
+import { Settings } from '../../../src/modules/settings/data/settings';
+import { AlertReferenceData } from './alert_reference_data';
+import { AlertScheduler } from './alert_scheduler';
+import { dhakaInstant, type CalendarDay } from './dhaka_time';
+import { InProcessSendQueue } from './in_process_queue';
+import { PushAlerts } from './push_alerts';
+import { PushSender } from './push_sender';
+import { parseSubscriptionRequest, type SubscriptionRecord } from './subscription_rules';
+import { PushServiceStandIn, type ReceivedPush } from './testing/push_service_stand_in';
+
+// The service must not care what zone its machine is set to: these tests run far from Dhaka.
+useTimeZone('America/Los_Angeles');
+
+const MINUTE = 60_000;
+const reference = AlertReferenceData.load();
+const tempDirs: string[] = [];
+let standIn: PushServiceStandIn;
+
+beforeAll(async () => {
+  standIn = await PushServiceStandIn.start();
+});
+afterAll(async () => {
+  await standIn.close();
+  for (const d of tempDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const ALL_ON: Record<AlertSlot, boolean> = { fazar: true, zohar: true, asr: true, magrib: true, esha: true, sahri: true, iftar: true };
+
+interface Choice {
+  districtId: number;
+  calculationMethod?: number;
+  asrMethod?: number;
+  dateOffset?: number;
+  timeOffsets?: Record<string, number>;
+  alerts?: Partial<Record<AlertSlot, boolean>>;
+  minutesBefore?: 0 | 5 | 10 | 15;
+}
+
+function record(endpoint: string, keys: { p256dh: string; auth: string }, c: Choice): SubscriptionRecord {
+  const parsed = parseSubscriptionRequest(
+    {
+      subscription: { endpoint, keys },
+      districtId: c.districtId,
+      calculationMethod: c.calculationMethod ?? Method.karachi.index,
+      asrMethod: c.asrMethod ?? AsrMethod.hanafi.index,
+      dateOffset: c.dateOffset ?? -1,
+      timeOffsets: c.timeOffsets ?? {},
+      alerts: { ...ALL_ON, ...c.alerts },
+      minutesBefore: c.minutesBefore ?? 0,
+    },
+    (id) => reference.hasDistrict(id),
+    { allowLoopback: true },
+  );
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.value;
+}
+
+/** Simulated time: retries wait on it, and it moves only when a test moves it. */
+class SimClock {
+  private readonly sleepers = new Set<{ at: number; wake: () => void }>();
+  constructor(public now: number) {}
+
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const s = { at: this.now + ms, wake: () => (this.sleepers.delete(s), resolve()) };
+      this.sleepers.add(s);
+      signal?.addEventListener('abort', s.wake, { once: true });
+    });
+  }
+
+  advance(to: number): void {
+    this.now = to;
+    for (const s of [...this.sleepers]) if (s.at <= to) s.wake();
+  }
+
+  get sleeping(): number {
+    return this.sleepers.size;
+  }
+}
+
+/** A scheduler, queue and sender over one data folder, all on a simulated clock. */
+class Rig {
+  readonly alerts: PushAlerts;
+  readonly queue: InProcessSendQueue;
+  readonly sender: PushSender;
+  readonly scheduler: AlertScheduler;
+  /** Each request the stand-in got while this rig ran, with the simulated minute it was sent in. */
+  readonly log: string[] = [];
+
+  constructor(
+    readonly dataDir: string,
+    readonly clock: SimClock,
+  ) {
+    this.alerts = PushAlerts.open({
+      storeFile: path.join(dataDir, 'push.sqlite'),
+      vapidKeysFile: path.join(dataDir, 'vapid.json'),
+      vapidSubject: 'mailto:ops@example.org',
+      endpointPolicy: { allowLoopback: true },
+      reference,
+      now: () => clock.now,
+    });
+    this.sender = new PushSender({
+      vapidKeys: this.alerts.vapidKeys,
+      vapidSubject: this.alerts.vapidSubject,
+      now: () => clock.now,
+      sleep: (ms, signal) => clock.sleep(ms, signal),
+      retry: { firstDelayMs: 1000, maxDelayMs: 60_000 },
+    });
+    this.queue = new InProcessSendQueue(this.sender);
+    const line = (level: string) => (obj: object, msg: string) => this.log.push(`${level} ${msg} ${JSON.stringify(obj)}`);
+    this.scheduler = new AlertScheduler({
+      store: this.alerts.store,
+      reference,
+      queue: this.queue,
+      now: () => clock.now,
+      timer: false,
+      log: { info: line('info'), warn: line('warn'), error: line('error') },
+    });
+    this.alerts.setListener(this.scheduler);
+  }
+
+  /** Until every job is settled or waiting for a retry. */
+  async quiet(): Promise<void> {
+    while (this.queue.size > this.clock.sleeping) await new Promise((r) => setTimeout(r, 1));
+  }
+
+  subscribe(c: Choice) {
+    const sub = standIn.subscribe();
+    this.alerts.subscribe(record(sub.endpoint, sub.keys, c));
+    return sub;
+  }
+
+  async close(): Promise<void> {
+    await this.scheduler.stop();
+    await this.queue.close();
+    this.scheduler.detach();
+    this.sender.close();
+    this.alerts.close();
+  }
+}
+
+/** What one subscriber got, with the simulated minute each request went out in. */
+interface Arrival extends ReceivedPush {
+  sentAt: number;
+  message: AlertPayload;
+}
+const arrivals: Arrival[] = [];
+
+/** Runs the clock minute by minute, letting every minute's sends finish before the next. */
+async function run(rig: Rig, from: number, to: number): Promise<void> {
+  for (let t = from; t < to; t += MINUTE) {
+    const seen = standIn.received.length;
+    rig.clock.advance(t);
+    await rig.scheduler.runUntil(t);
+    await rig.quiet();
+    for (const r of standIn.received.slice(seen)) {
+      if (r.payload) arrivals.push({ ...r, sentAt: t, message: JSON.parse(r.payload) as AlertPayload });
+    }
+  }
+}
+
+const delivered = (name: string) => arrivals.filter((a) => a.subscriber === name && a.status === 201);
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alert-scheduler-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+const midnight = (d: CalendarDay) => dhakaInstant(d, 0, 0);
+const DAY = 24 * 60 * MINUTE;
+
+/** The day's five prayers for a choice, straight from the app's engine. */
+async function engineDay(c: Choice, d: CalendarDay) {
+  const timeOffset = new Map<Waqt, number>(Object.entries(c.timeOffsets ?? {}).map(([k, v]) => [Waqt.values.find((w) => w.name === k)!, v]));
+  const settings = new Settings({
+    calculationMethod: Method.values[c.calculationMethod ?? 2],
+    asrMethod: AsrMethod.values[c.asrMethod ?? 1],
+    dateOffset: c.dateOffset ?? -1,
+    timeOffset,
+  });
+  const district = reference.district(c.districtId);
+  const sources = { getSettings: async () => settings, getSavedDistrict: async () => district };
+  const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(d.year, d.month - 1, d.day, 12));
+  const ramadan = await new RamadanUtil({
+    databaseHelper: reference.ramadanTable,
+    districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
+    prayerTimeUtil: () => new PrayerTimeUtil(sources),
+  }).getCalendarByDate(new Date(d.year, d.month - 1, d.day, 12));
+  return { prayers: day.prayers, ramadan };
+}
+
+const dhakaClock = (t: number) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Dhaka', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(t);
+
+let rigs: Rig[] = [];
+afterEach(async () => {
+  for (const r of rigs) await r.close().catch(() => undefined);
+  rigs = [];
+});
+
+function rig(dataDir = tempDir(), clock = new SimClock(0)): Rig {
+  const r = new Rig(dataDir, clock);
+  rigs.push(r);
+  return r;
+}
+
+describe('AlertScheduler over a simulated day', () => {
+  it('alerts two districts with two settings at the engine\'s minutes, minutes-before included', async () => {
+    const tuesday = { year: 2026, month: 12, day: 22 };
+    const r = rig(tempDir(), new SimClock(midnight(tuesday)));
+    const choices: Choice[] = [
+      { districtId: 1 },
+      { districtId: 1, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
+      { districtId: 40 },
+      { districtId: 40, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
+      { districtId: 40, alerts: { fazar: false, esha: false } },
+    ];
+    const subs = choices.map((c) => r.subscribe(c));
+    await r.scheduler.start();
+    await run(r, midnight(tuesday), midnight(tuesday) + DAY);
+
+    for (const [i, c] of choices.entries()) {
+      const { prayers } = await engineDay(c, tuesday);
+      const wanted = (['fazar', 'zohar', 'asr', 'magrib', 'esha'] as const).filter((s) => c.alerts?.[s] !== false);
+      const expected = wanted.map((s) => {
+        const p = prayers.get(Waqt.values.find((w) => w.name === s)!)!;
+        return { slot: s, start: p.startTime.getTime(), end: p.endTime!.getTime() };
+      });
+      const got = delivered(subs[i]!.name);
+      const before = c.minutesBefore ?? 0;
+      // Nothing outside Ramadan for sahri and iftar, although they are chosen.
+      expect(got.map((a) => ({ slot: a.message.slot, start: a.message.start, end: a.message.end }))).toEqual(expected);
+      for (const a of got) {
+        expect(a.sentAt).toBe(a.message.start - before * MINUTE);
+        expect(a.message).toMatchObject({ districtId: c.districtId, districtName: reference.district(c.districtId).district_name_bangla, minutesBefore: before, day: '2026-12-22' });
+        expect(a.ttl).toBe((a.message.end - a.sentAt) / 1000);
+        expect(a.urgency).toBe('high');
+      }
+    }
+    // The machine's zone (Los Angeles) leaks nowhere: Dhaka's asr is at 15:41 its own time.
+    expect(dhakaClock(delivered(subs[0]!.name).find((a) => a.message.slot === 'asr')!.message.start)).toBe('15:41');
+    // Two settings and two districts, each computed once however many share them.
+    expect(r.scheduler.index.groups).toHaveLength(4);
+  });
+
+  it('alerts jumu\'ah in place of zohar on a Friday', async () => {
+    const friday = { year: 2026, month: 12, day: 25 };
+    const r = rig(tempDir(), new SimClock(midnight(friday)));
+    const sub = r.subscribe({ districtId: 12, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+    await r.scheduler.start();
+    await run(r, midnight(friday), midnight(friday) + DAY);
+    const { prayers } = await engineDay({ districtId: 12 }, friday);
+    const got = delivered(sub.name);
+    expect(got.map((a) => [a.message.slot, a.message.start])).toEqual([['jumma', prayers.get(Waqt.jumma)!.startTime.getTime()]]);
+  });
+
+  it('alerts sahri and iftar in Ramadan only, at the district\'s timetable times', async () => {
+    const day = { year: 2027, month: 2, day: 20 };
+    const r = rig(tempDir(), new SimClock(midnight(day)));
+    const fasting = r.subscribe({ districtId: 27, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false }, minutesBefore: 15 });
+    const notChosen = r.subscribe({ districtId: 27, alerts: { sahri: false, iftar: false, fazar: false, zohar: false, asr: false, esha: false } });
+    await r.scheduler.start();
+    await run(r, midnight(day), midnight(day) + DAY);
+    const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
+    const sahri = ramadan.getSahriDateTime();
+    const iftar = ramadan.getIftarDateTime();
+    // The row's times are wall-clock times in Dhaka.
+    const at = (d: Date) => dhakaInstant(day, d.getHours(), d.getMinutes());
+    const got = delivered(fasting.name);
+    expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual([
+      ['sahri', at(sahri), at(sahri) - 15 * MINUTE],
+      ['iftar', at(iftar), at(iftar) - 15 * MINUTE],
+    ]);
+    // From the timetable's row for the day, moved by Joypurhat's differences (6 and 4 minutes).
+    const dhakaRow = (await reference.ramadanTable.getCalendarByDate('20-02-2027'))!;
+    expect(got[0]!.message.start - at(dhakaRow.getSahriDateTime())).toBe(6 * MINUTE);
+    expect(got[1]!.message.start - at(dhakaRow.getIftarDateTime())).toBe(4 * MINUTE);
+    expect(got[0]!.message.end).toBe(prayers.get(Waqt.fazar)!.endTime!.getTime());
+    expect(delivered(notChosen.name).map((a) => a.message.slot)).toEqual(['magrib']);
+
+    // The same subscriber, with a Hijri correction that puts the day after Ramadan, gets neither.
+    const after = { year: 2027, month: 3, day: 9 };
+    const r2 = rig(tempDir(), new SimClock(midnight(after)));
+    const late = r2.subscribe({ districtId: 27, dateOffset: 2, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+    const onTime = r2.subscribe({ districtId: 27, dateOffset: -1, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+    await r2.scheduler.start();
+    await run(r2, midnight(after), midnight(after) + DAY);
+    expect(delivered(late.name)).toEqual([]);
+    expect(delivered(onTime.name).map((a) => a.message.slot)).toEqual(['sahri', 'iftar']);
+  });
+
+  it('deletes a subscription whose push service answers 410 and sends it nothing more', async () => {
+    const day = { year: 2026, month: 12, day: 22 };
+    const r = rig(tempDir(), new SimClock(midnight(day)));
+    const sub = r.subscribe({ districtId: 1 });
+    standIn.answerAlways(sub.name, 410);
+    await r.scheduler.start();
+    await run(r, midnight(day), midnight(day) + DAY);
+    expect(arrivals.filter((a) => a.subscriber === sub.name).map((a) => [a.message.slot, a.status])).toEqual([['fazar', 410]]);
+    expect(r.alerts.store.count()).toBe(0);
+    expect(r.scheduler.index.size).toBe(0);
+  });
+
+  it('retries 500 answers and delivers once', async () => {
+    const day = { year: 2026, month: 12, day: 22 };
+    const r = rig(tempDir(), new SimClock(midnight(day)));
+    const sub = r.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+    standIn.answerNext(sub.name, 500, 500);
+    await r.scheduler.start();
+    await run(r, midnight(day), midnight(day) + DAY);
+    expect(arrivals.filter((a) => a.subscriber === sub.name).map((a) => [a.message.slot, a.status])).toEqual([
+      ['zohar', 500],
+      ['zohar', 500],
+      ['zohar', 201],
+    ]);
+  });
+
+  it('after a restart in the middle of the day sends nothing twice and skips nothing still in time', async () => {
+    const day = { year: 2026, month: 12, day: 22 };
+    const dataDir = tempDir();
+    const clock = new SimClock(midnight(day));
+    const first = rig(dataDir, clock);
+    const zoharOnly = { fazar: false, asr: false, magrib: false, esha: false };
+    const steady = first.subscribe({ districtId: 1 });
+    const early = first.subscribe({ districtId: 1, minutesBefore: 15 });
+    const failing = first.subscribe({ districtId: 1, alerts: zoharOnly });
+    const westward = first.subscribe({ districtId: 40, alerts: zoharOnly });
+    await first.scheduler.start();
+    const zohar = (await engineDay({ districtId: 1 }, day)).prayers.get(Waqt.zohar)!.startTime.getTime();
+    const westZohar = (await engineDay({ districtId: 40 }, day)).prayers.get(Waqt.zohar)!.startTime.getTime();
+    // Dhaka's zohar to one subscriber fails until the restart: it is being retried when the service stops.
+    standIn.answerAlways(failing.name, 503);
+    // Down from 3 minutes after Dhaka's zohar until 20 after; Meherpur's zohar falls in the gap.
+    await run(first, midnight(day), zohar + 4 * MINUTE);
+    expect(arrivals.filter((a) => a.subscriber === failing.name).length).toBeGreaterThan(1);
+    expect(westZohar).toBeGreaterThan(zohar + 4 * MINUTE);
+    await first.close();
+    rigs = [];
+    standIn.answerAlways(failing.name, null);
+
+    clock.advance(zohar + 20 * MINUTE);
+    const second = rig(dataDir, clock);
+    await second.scheduler.start();
+    await run(second, zohar + 20 * MINUTE, midnight(day) + DAY);
+
+    for (const sub of [steady, early]) {
+      expect(delivered(sub.name).map((a) => a.message.slot)).toEqual(['fazar', 'zohar', 'asr', 'magrib', 'esha']);
+    }
+    // Late, but within their time: handed over and sent on the restart, once.
+    expect(delivered(failing.name).map((a) => [a.message.slot, a.sentAt])).toEqual([['zohar', zohar + 20 * MINUTE]]);
+    expect(delivered(westward.name).map((a) => [a.message.slot, a.sentAt])).toEqual([['zohar', zohar + 20 * MINUTE]]);
+  });
+
+  it('hands over an alert that was never settled once, and not again on a third start', async () => {
+    const day = { year: 2026, month: 12, day: 22 };
+    const dataDir = tempDir();
+    const { prayers } = await engineDay({ districtId: 1 }, day);
+    const zohar = prayers.get(Waqt.zohar)!.startTime.getTime();
+    const clock = new SimClock(zohar);
+    const first = rig(dataDir, clock);
+    const sub = first.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+    standIn.answerAlways(sub.name, 500);
+    await first.scheduler.start();
+    await first.quiet();
+    expect(standIn.received.filter((x) => x.subscriber === sub.name).map((x) => x.status)).toEqual([500]);
+    await first.close();
+    rigs = [];
+    standIn.answerAlways(sub.name, null);
+    for (let i = 0; i < 2; i++) {
+      clock.advance(zohar + (i + 1) * MINUTE);
+      const next = rig(dataDir, clock);
+      await next.scheduler.start();
+      await next.quiet();
+      await next.close();
+      rigs = [];
+    }
+    expect(standIn.delivered(sub.name).map((d) => (d.message as AlertPayload).slot)).toEqual(['zohar']);
+  });
+});

@@ -1,0 +1,320 @@
+import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../src/common/core/push/alert_subscription';
+import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
+import { AlertIndex, type AlertGroup } from './alert_index';
+import type { AlertReferenceData } from './alert_reference_data';
+import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
+import type { PushJob, PushOutcome, SendQueue } from './send_queue';
+import type { OpenAlertJob, StoredSubscription, SubscriptionStore } from './subscription_store';
+
+const MINUTE = 60_000;
+/** How far back a restart looks for alerts it may have missed; no alert lives longer. */
+const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
+/** Sending state is kept this long past an alert's end, then forgotten. */
+const STATE_KEPT_MS = 2 * 24 * 60 * MINUTE;
+const CURSOR = 'cursor';
+
+export interface SchedulerLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface AlertSchedulerOptions {
+  store: SubscriptionStore;
+  reference: AlertReferenceData;
+  queue: SendQueue;
+  /** The clock every decision is made on (tests run a simulated day on it). */
+  now?: () => number;
+  log?: SchedulerLog;
+  /** Run by a timer once a minute after start(); tests drive runUntil() themselves. */
+  timer?: boolean;
+}
+
+/** Subscriptions of one group and minutes-before at one slot: due at the same minute. */
+interface TimelineEntry {
+  group: AlertGroup;
+  bucket: number;
+  time: SlotTime;
+  day: string;
+  payload: string | null;
+}
+
+/** One Dhaka day's alerts of every group, by the minute they are due. */
+interface DayPlan {
+  day: CalendarDay;
+  key: string;
+  byMinute: Map<number, TimelineEntry[]>;
+  /** Groups already laid out in it. */
+  groups: Set<number>;
+}
+
+/** A due alert: a subscription and the entry it is due by. */
+export interface DueAlert {
+  id: number;
+  entry: TimelineEntry;
+}
+
+const silentLog: SchedulerLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+/**
+ * Decides who gets which alert when. Subscriptions are grouped by district and settings; each
+ * group's day is computed once (today and tomorrow are kept planned) and laid out by the minute
+ * each alert is due, so a minute's work is a lookup and a walk over the matching buckets.
+ *
+ * Every alert handed to the queue is first recorded with its idempotency key, together with the
+ * last minute handled, in one transaction; its outcome marks it settled. A restart therefore
+ * hands over again what was queued and not settled (if still within its time), carries on from
+ * the minute after the last one handled, and never hands over a key twice.
+ */
+export class AlertScheduler {
+  readonly index = new AlertIndex();
+  private readonly store: SubscriptionStore;
+  private readonly reference: AlertReferenceData;
+  private readonly queue: SendQueue;
+  private readonly now: () => number;
+  private readonly log: SchedulerLog;
+  private readonly useTimer: boolean;
+  private readonly plans = new Map<string, DayPlan>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  private settling: string[] = [];
+  private settleScheduled = false;
+  private unsubscribeOutcomes: () => void = () => undefined;
+  private lastPrunedDay = '';
+
+  constructor(options: AlertSchedulerOptions) {
+    this.store = options.store;
+    this.reference = options.reference;
+    this.queue = options.queue;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? silentLog;
+    this.useTimer = options.timer ?? true;
+    this.index.onNewGroup = (group) => {
+      // Days already planned learn of the group before the next minute is handled.
+      this.serially(async () => {
+        for (const plan of this.plans.values()) await this.planGroup(plan, group);
+      });
+    };
+  }
+
+  /** Loads the subscriptions, hands over what a previous run left unsettled, catches up, then runs. */
+  async start(): Promise<void> {
+    for (const s of this.store.schedules()) this.index.put(s);
+    this.unsubscribeOutcomes = this.queue.onOutcome((job, outcome) => this.outcome(job, outcome));
+    const now = this.now();
+    await this.handOver(this.store.openJobs(now));
+    const last = this.store.getState(CURSOR);
+    const current = Math.floor(now / MINUTE) * MINUTE;
+    // A first start begins with the current minute; a restart with the minute after the last one handled.
+    const from = last === null ? current : Math.max(last + MINUTE, current - CATCH_UP_LIMIT);
+    if (last === null || last < from - MINUTE) this.store.setState(CURSOR, from - MINUTE);
+    this.log.info({ subscriptions: this.index.size, groups: this.index.groups.length }, 'alert scheduler started');
+    if (from < current) this.log.info({ minutes: (current - from) / MINUTE + 1 }, 'catching up on alerts since the last run');
+    await this.runUntil(now);
+    if (this.useTimer) this.arm();
+  }
+
+  /** Handles every minute up to the one `now` falls in (never one twice). */
+  runUntil(now: number): Promise<void> {
+    return this.serially(async () => {
+      const target = Math.floor(now / MINUTE) * MINUTE;
+      let minute = (this.store.getState(CURSOR) ?? target - MINUTE) + MINUTE;
+      for (; minute <= target && !this.stopped; minute += MINUTE) await this.handleMinute(minute);
+    });
+  }
+
+  subscriptionChanged(s: StoredSubscription): void {
+    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets) });
+  }
+
+  subscriptionRemoved(id: number): void {
+    this.index.remove(id);
+  }
+
+  /** Stops the timer and waits for the minute under way; outcomes still arriving are recorded. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.chain;
+  }
+
+  /** Records outcomes reported so far (the queue reports them one by one; they are written in batches). */
+  flushOutcomes(): void {
+    const keys = this.settling;
+    this.settling = [];
+    this.settleScheduled = false;
+    this.store.settle(keys);
+  }
+
+  /** Detaches from the queue after a last flush. */
+  detach(): void {
+    this.flushOutcomes();
+    this.unsubscribeOutcomes();
+  }
+
+  /**
+   * The alerts due in `minute`, found through the day plans (made when missing). Exposed for the
+   * benchmark; handling a minute is this, then the jobs.
+   */
+  async dueAt(minute: number): Promise<DueAlert[]> {
+    const day = dhakaDayOf(minute);
+    const due: DueAlert[] = [];
+    // An alert due just before midnight may belong to the next day's first slot.
+    for (const d of [day, addDays(day, 1)]) {
+      const entries = (await this.plan(d)).byMinute.get(minute);
+      if (!entries) continue;
+      for (const entry of entries) {
+        const bit = slotBit(entry.time.slot);
+        const { ids, masks } = entry.group.buckets[entry.bucket]!;
+        for (let i = 0; i < ids.length; i++) if (masks[i]! & bit) due.push({ id: ids[i]!, entry });
+      }
+    }
+    return due;
+  }
+
+  /** The jobs for due alerts still worth sending; subscriptions deleted meanwhile are left out. */
+  jobsFor(due: readonly DueAlert[], now: number): { open: OpenAlertJob[]; jobs: PushJob[] } {
+    const open: OpenAlertJob[] = [];
+    const jobs: PushJob[] = [];
+    for (const { id, entry } of due) {
+      if (entry.time.end <= now) continue;
+      const address = this.store.address(id);
+      if (!address) continue;
+      entry.payload ??= JSON.stringify(this.payloadOf(entry));
+      const key = `${id}:${entry.time.name}:${entry.day}`;
+      open.push({ idempotencyKey: key, subscriptionId: id, payload: entry.payload, expiresAt: entry.time.end });
+      jobs.push(this.job(key, id, address, entry.payload, entry.time.end));
+    }
+    return { open, jobs };
+  }
+
+  private async handleMinute(minute: number): Promise<void> {
+    const now = this.now();
+    const due = await this.dueAt(minute);
+    const { open, jobs } = this.jobsFor(due, now);
+    const fresh = new Set(this.store.recordQueued(open, CURSOR, minute).map((j) => j.idempotencyKey));
+    const toSend = fresh.size === jobs.length ? jobs : jobs.filter((j) => fresh.has(j.idempotencyKey));
+    if (toSend.length > 0) await this.queue.enqueue(toSend);
+    this.forgetOldDays(dhakaDayOf(minute));
+  }
+
+  private async handOver(open: OpenAlertJob[]): Promise<void> {
+    const jobs: PushJob[] = [];
+    const orphans: string[] = [];
+    for (const j of open) {
+      const address = this.store.address(j.subscriptionId);
+      if (address) jobs.push(this.job(j.idempotencyKey, j.subscriptionId, address, j.payload, j.expiresAt));
+      else orphans.push(j.idempotencyKey);
+    }
+    this.store.settle(orphans);
+    if (jobs.length > 0) {
+      this.log.info({ alerts: jobs.length }, 'sending alerts left unsent by the last run');
+      await this.queue.enqueue(jobs);
+    }
+  }
+
+  private job(key: string, id: number, address: { endpoint: string; p256dh: string; auth: string }, payload: string, expiresAt: number): PushJob {
+    return {
+      idempotencyKey: key,
+      subscriptionId: String(id),
+      endpoint: address.endpoint,
+      keys: { p256dh: address.p256dh, auth: address.auth },
+      payload,
+      expiresAt,
+      urgency: 'high',
+    };
+  }
+
+  private payloadOf(entry: TimelineEntry): AlertPayload {
+    const { settings } = entry.group;
+    return {
+      slot: entry.time.name,
+      districtId: settings.districtId,
+      districtName: this.reference.district(settings.districtId).district_name_bangla,
+      start: entry.time.start,
+      end: entry.time.end,
+      minutesBefore: ALERT_MINUTES_BEFORE[entry.bucket]!,
+      day: entry.day,
+    };
+  }
+
+  private outcome(job: PushJob, outcome: PushOutcome): void {
+    this.settling.push(job.idempotencyKey);
+    if (!this.settleScheduled) {
+      this.settleScheduled = true;
+      setImmediate(() => this.flushOutcomes());
+    }
+    if (outcome.kind === 'gone') {
+      const id = Number(job.subscriptionId);
+      // Only while it still has that endpoint: the app may have sent a new one meanwhile.
+      if (this.store.deleteIfEndpoint(id, job.endpoint)) this.index.remove(id);
+    } else if (outcome.kind === 'failed') {
+      this.log.warn({ subscription: job.subscriptionId, status: outcome.status, reason: outcome.reason }, 'alert refused by the push service');
+    }
+  }
+
+  private async plan(day: CalendarDay): Promise<DayPlan> {
+    const key = dayKey(day);
+    let plan = this.plans.get(key);
+    if (plan) return plan;
+    plan = { day, key, byMinute: new Map(), groups: new Set() };
+    this.plans.set(key, plan);
+    let n = 0;
+    for (const group of this.index.groups) {
+      await this.planGroup(plan, group);
+      // Thousands of groups: let requests in now and then.
+      if (++n % 256 === 0) await new Promise((r) => setImmediate(r));
+    }
+    return plan;
+  }
+
+  private async planGroup(plan: DayPlan, group: AlertGroup): Promise<void> {
+    if (plan.groups.has(group.id)) return;
+    plan.groups.add(group.id);
+    let times: SlotTime[];
+    try {
+      times = await computeSlotTimes(this.reference, group.settings, plan.day);
+    } catch (e) {
+      this.log.error({ err: e, group: group.key, day: plan.key }, 'alert times could not be computed');
+      return;
+    }
+    for (const time of times) {
+      ALERT_MINUTES_BEFORE.forEach((before, bucket) => {
+        const minute = Math.floor((time.start - before * MINUTE) / MINUTE) * MINUTE;
+        let list = plan.byMinute.get(minute);
+        if (!list) plan.byMinute.set(minute, (list = []));
+        list.push({ group, bucket, time, day: plan.key, payload: null });
+      });
+    }
+  }
+
+  private forgetOldDays(today: CalendarDay): void {
+    const yesterday = dayKey(addDays(today, -1));
+    for (const key of this.plans.keys()) if (key < yesterday) this.plans.delete(key);
+    const todayKey = dayKey(today);
+    if (todayKey !== this.lastPrunedDay) {
+      this.lastPrunedDay = todayKey;
+      this.store.pruneJobs(this.now() - STATE_KEPT_MS);
+    }
+  }
+
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(work, work);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Wakes just after each minute begins. */
+  private arm(): void {
+    if (this.stopped) return;
+    const wait = MINUTE - (Date.now() % MINUTE) + 250;
+    this.timer = setTimeout(() => {
+      this.runUntil(this.now())
+        .catch((e: unknown) => this.log.error({ err: e }, 'alert minute failed'))
+        .finally(() => this.arm());
+    }, wait);
+    this.timer.unref?.();
+  }
+}
