@@ -125,6 +125,8 @@ class Rig {
       queue: this.queue,
       now: () => clock.now,
       timer: false,
+      // Several slices in one minute even with a handful of subscribers.
+      handoverSlice: 2,
       log: { info: line('info'), warn: line('warn'), error: line('error') },
     });
     this.alerts.setListener(this.scheduler);

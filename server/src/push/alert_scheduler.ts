@@ -4,7 +4,7 @@ import { AlertIndex, type AlertGroup } from './alert_index';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
 import type { PushJob, PushOutcome, SendQueue } from './send_queue';
-import type { OpenAlertJob, StoredSubscription, SubscriptionStore } from './subscription_store';
+import { alertKey, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from './subscription_store';
 
 const MINUTE = 60_000;
 /** How far back a restart looks for alerts it may have missed; no alert lives longer. */
@@ -12,6 +12,7 @@ const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
 /** Sending state is kept this long past an alert's end, then forgotten. */
 const STATE_KEPT_MS = 2 * 24 * 60 * MINUTE;
 const CURSOR = 'cursor';
+const HANDOVER_SLICE = 20_000;
 
 export interface SchedulerLog {
   info(obj: object, msg: string): void;
@@ -28,6 +29,8 @@ export interface AlertSchedulerOptions {
   log?: SchedulerLog;
   /** Run by a timer once a minute after start(); tests drive runUntil() themselves. */
   timer?: boolean;
+  /** Alerts recorded and handed over at a time within a minute. */
+  handoverSlice?: number;
 }
 
 /** Subscriptions of one group and minutes-before at one slot: due at the same minute. */
@@ -74,6 +77,7 @@ export class AlertScheduler {
   private readonly now: () => number;
   private readonly log: SchedulerLog;
   private readonly useTimer: boolean;
+  private readonly slice: number;
   private readonly plans = new Map<string, DayPlan>();
   private chain: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -90,6 +94,7 @@ export class AlertScheduler {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? silentLog;
     this.useTimer = options.timer ?? true;
+    this.slice = options.handoverSlice ?? HANDOVER_SLICE;
     this.index.onNewGroup = (group) => {
       // Days already planned learn of the group before the next minute is handled.
       this.serially(async () => {
@@ -178,12 +183,13 @@ export class AlertScheduler {
   jobsFor(due: readonly DueAlert[], now: number): { open: OpenAlertJob[]; jobs: PushJob[] } {
     const open: OpenAlertJob[] = [];
     const jobs: PushJob[] = [];
+    const addresses = this.store.addresses(due.filter((d) => d.entry.time.end > now).map((d) => d.id));
     for (const { id, entry } of due) {
       if (entry.time.end <= now) continue;
-      const address = this.store.address(id);
+      const address = addresses.get(id);
       if (!address) continue;
       entry.payload ??= JSON.stringify(this.payloadOf(entry));
-      const key = `${id}:${entry.time.name}:${entry.day}`;
+      const key = alertKey(id, entry.time.name, entry.day);
       open.push({ idempotencyKey: key, subscriptionId: id, payload: entry.payload, expiresAt: entry.time.end });
       jobs.push(this.job(key, id, address, entry.payload, entry.time.end));
     }
@@ -191,12 +197,20 @@ export class AlertScheduler {
   }
 
   private async handleMinute(minute: number): Promise<void> {
-    const now = this.now();
     const due = await this.dueAt(minute);
-    const { open, jobs } = this.jobsFor(due, now);
-    const fresh = new Set(this.store.recordQueued(open, CURSOR, minute).map((j) => j.idempotencyKey));
-    const toSend = fresh.size === jobs.length ? jobs : jobs.filter((j) => fresh.has(j.idempotencyKey));
-    if (toSend.length > 0) await this.queue.enqueue(toSend);
+    // A busy minute (sahri in Dhaka) has hundreds of thousands of alerts: they are recorded and
+    // handed over in slices, letting requests in between, and sending starts with the first.
+    // The minute counts as handled only with its last slice; a crash before that hands the
+    // minute over again, and the keys already recorded are not taken twice.
+    for (let from = 0; ; from += this.slice) {
+      const last = from + this.slice >= due.length;
+      const { open, jobs } = this.jobsFor(due.slice(from, from + this.slice), this.now());
+      const fresh = new Set(this.store.recordQueued(open, CURSOR, last ? minute : minute - MINUTE).map((j) => j.idempotencyKey));
+      const toSend = fresh.size === jobs.length ? jobs : jobs.filter((j) => fresh.has(j.idempotencyKey));
+      if (toSend.length > 0) await this.queue.enqueue(toSend);
+      if (last) break;
+      await new Promise((r) => setImmediate(r));
+    }
     this.forgetOldDays(dhakaDayOf(minute));
   }
 

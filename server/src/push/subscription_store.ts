@@ -23,12 +23,18 @@ CREATE TABLE subscriptions (
   minutes_before INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE alert_payloads (
+  id INTEGER PRIMARY KEY,
+  payload TEXT NOT NULL UNIQUE
+);
 CREATE TABLE alert_jobs (
-  idempotency_key TEXT PRIMARY KEY,
+  day TEXT NOT NULL,
+  slot TEXT NOT NULL,
   subscription_id INTEGER NOT NULL,
-  payload TEXT NOT NULL,
+  payload_id INTEGER NOT NULL REFERENCES alert_payloads (id),
   expires_at INTEGER NOT NULL,
-  settled INTEGER NOT NULL DEFAULT 0
+  settled INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (day, slot, subscription_id)
 ) WITHOUT ROWID;
 CREATE INDEX alert_jobs_open ON alert_jobs (settled, expires_at);
 CREATE TABLE scheduler_state (
@@ -50,10 +56,19 @@ export interface SubscriptionAddress {
 
 /** An alert handed to the send queue and not yet settled (delivered, gone, expired or refused). */
 export interface OpenAlertJob {
+  /** "<subscriptionId>:<slot>:<yyyy-mm-dd>" */
   idempotencyKey: string;
   subscriptionId: number;
   payload: string;
   expiresAt: number;
+}
+
+export const alertKey = (subscriptionId: number, slot: string, day: string): string => `${subscriptionId}:${slot}:${day}`;
+
+function keyParts(key: string): [string, string, number] {
+  const [id, slot, day] = key.split(':');
+  if (!id || !slot || !day || !/^\d+$/.test(id)) throw new Error(`not an alert key: ${key}`);
+  return [day, slot, Number(id)];
 }
 
 /** The scheduler's compact view of a subscription: everything but the address. */
@@ -108,6 +123,9 @@ export class SubscriptionStore {
   private readonly getStmt: Database.Statement;
   private readonly addressStmt: Database.Statement;
   private readonly queueStmt: Database.Statement;
+  private readonly addressesStmt: Database.Statement;
+  private readonly payloadIdStmt: Database.Statement;
+  private readonly payloadInsertStmt: Database.Statement;
   private readonly settleStmt: Database.Statement;
   private readonly knownStmt: Database.Statement;
   private readonly setStateStmt: Database.Statement;
@@ -129,11 +147,16 @@ export class SubscriptionStore {
     this.deleteByIdStmt = db.prepare('DELETE FROM subscriptions WHERE id = ? AND endpoint = ?');
     this.getStmt = db.prepare('SELECT * FROM subscriptions WHERE id = ?');
     this.addressStmt = db.prepare('SELECT endpoint, p256dh, auth FROM subscriptions WHERE id = ?');
+    this.addressesStmt = db.prepare(
+      'SELECT id, endpoint, p256dh, auth FROM subscriptions WHERE id IN (SELECT value FROM json_each(?))',
+    ).raw();
+    this.payloadIdStmt = db.prepare('SELECT id FROM alert_payloads WHERE payload = ?').pluck();
+    this.payloadInsertStmt = db.prepare('INSERT INTO alert_payloads (payload) VALUES (?)');
     this.queueStmt = db.prepare(
-      'INSERT OR IGNORE INTO alert_jobs (idempotency_key, subscription_id, payload, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO alert_jobs (day, slot, subscription_id, payload_id, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.settleStmt = db.prepare('UPDATE alert_jobs SET settled = 1 WHERE idempotency_key = ?');
-    this.knownStmt = db.prepare('SELECT 1 FROM alert_jobs WHERE idempotency_key = ?').pluck();
+    this.settleStmt = db.prepare('UPDATE alert_jobs SET settled = 1 WHERE day = ? AND slot = ? AND subscription_id = ?');
+    this.knownStmt = db.prepare('SELECT 1 FROM alert_jobs WHERE day = ? AND slot = ? AND subscription_id = ?').pluck();
     this.setStateStmt = db.prepare('INSERT INTO scheduler_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
     this.getStateStmt = db.prepare('SELECT value FROM scheduler_state WHERE name = ?').pluck();
   }
@@ -145,6 +168,9 @@ export class SubscriptionStore {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('busy_timeout = 5000');
+      // A busy minute reads hundreds of thousands of rows: keep the hot part of the file in memory.
+      db.pragma('cache_size = -65536');
+      db.pragma('mmap_size = 268435456');
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version > SCHEMA_VERSION) {
         throw new Error(`${file} was written by a newer version of the service (schema ${version})`);
@@ -202,6 +228,18 @@ export class SubscriptionStore {
     return (this.addressStmt.get(id) as SubscriptionAddress | undefined) ?? null;
   }
 
+  /** Addresses of many subscriptions in one query (missing ids are left out). */
+  addresses(ids: readonly number[]): Map<number, SubscriptionAddress> {
+    const out = new Map<number, SubscriptionAddress>();
+    if (ids.length === 0) return out;
+    // In id order the rows are read front to back through the file.
+    const sorted = Int32Array.from(ids).sort();
+    for (const [id, endpoint, p256dh, auth] of this.addressesStmt.all(JSON.stringify(Array.from(sorted))) as [number, string, string, string][]) {
+      out.set(id, { endpoint, p256dh, auth });
+    }
+    return out;
+  }
+
   count(): number {
     return this.db.prepare('SELECT count(*) FROM subscriptions').pluck().get() as number;
   }
@@ -221,7 +259,7 @@ export class SubscriptionStore {
 
   /** Whether an alert with this key was ever handed to the queue. */
   isKnown(idempotencyKey: string): boolean {
-    return this.knownStmt.get(idempotencyKey) !== undefined;
+    return this.knownStmt.get(...keyParts(idempotencyKey)) !== undefined;
   }
 
   /**
@@ -230,9 +268,17 @@ export class SubscriptionStore {
    */
   recordQueued(jobs: readonly OpenAlertJob[], cursorName: string, cursor: number): OpenAlertJob[] {
     const fresh: OpenAlertJob[] = [];
+    // Thousands of alerts share a payload: it is stored once.
+    const payloadIds = new Map<string, number>();
     this.db.transaction(() => {
       for (const j of jobs) {
-        if (this.queueStmt.run(j.idempotencyKey, j.subscriptionId, j.payload, j.expiresAt).changes > 0) fresh.push(j);
+        let payloadId = payloadIds.get(j.payload);
+        if (payloadId === undefined) {
+          payloadId = (this.payloadIdStmt.get(j.payload) as number | undefined) ?? Number(this.payloadInsertStmt.run(j.payload).lastInsertRowid);
+          payloadIds.set(j.payload, payloadId);
+        }
+        const [day, slot] = keyParts(j.idempotencyKey);
+        if (this.queueStmt.run(day, slot, j.subscriptionId, payloadId, j.expiresAt).changes > 0) fresh.push(j);
       }
       this.setStateStmt.run(cursorName, cursor);
     })();
@@ -242,7 +288,7 @@ export class SubscriptionStore {
   settle(idempotencyKeys: readonly string[]): void {
     if (idempotencyKeys.length === 0) return;
     this.db.transaction(() => {
-      for (const k of idempotencyKeys) this.settleStmt.run(k);
+      for (const k of idempotencyKeys) this.settleStmt.run(...keyParts(k));
     })();
   }
 
@@ -250,15 +296,22 @@ export class SubscriptionStore {
   openJobs(now: number): OpenAlertJob[] {
     return (
       this.db
-        .prepare('SELECT idempotency_key, subscription_id, payload, expires_at FROM alert_jobs WHERE settled = 0 AND expires_at > ?')
+        .prepare(
+          `SELECT j.day, j.slot, j.subscription_id, p.payload, j.expires_at FROM alert_jobs j JOIN alert_payloads p ON p.id = j.payload_id
+           WHERE j.settled = 0 AND j.expires_at > ?`,
+        )
         .raw()
-        .all(now) as [string, number, string, number][]
-    ).map(([idempotencyKey, subscriptionId, payload, expiresAt]) => ({ idempotencyKey, subscriptionId, payload, expiresAt }));
+        .all(now) as [string, string, number, string, number][]
+    ).map(([day, slot, subscriptionId, payload, expiresAt]) => ({ idempotencyKey: alertKey(subscriptionId, slot, day), subscriptionId, payload, expiresAt }));
   }
 
   /** Forgets sending state of alerts long past; their keys can no longer come up again. */
   pruneJobs(expiredBefore: number): number {
-    return this.db.prepare('DELETE FROM alert_jobs WHERE expires_at < ?').run(expiredBefore).changes;
+    return this.db.transaction(() => {
+      const n = this.db.prepare('DELETE FROM alert_jobs WHERE expires_at < ?').run(expiredBefore).changes;
+      this.db.prepare('DELETE FROM alert_payloads WHERE id NOT IN (SELECT payload_id FROM alert_jobs)').run();
+      return n;
+    })();
   }
 
   getState(name: string): number | null {
