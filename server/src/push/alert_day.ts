@@ -29,7 +29,7 @@ export interface SlotTime {
   /** The slot's `Waqt.name` as the notification names it: "jumma" for zohar on a Friday. */
   name: string;
   start: number;
-  /** After this the alert is stale: the end of the prayer's time, so never after the next slot begins. */
+  /** After this the alert is stale: the end of the prayer's time (for sahri, fajr's start), so never after the next slot begins. */
   end: number;
 }
 
@@ -92,8 +92,9 @@ export async function computeSlotTimes(reference: AlertReferenceData, settings: 
     };
     const sahri = at(row.sahri_time);
     const iftar = at(row.iftar_time);
-    // Sahri's notice is stale once the fajr time is over; iftar's once maghrib is.
-    times.unshift({ slot: 'sahri', name: Waqt.sahri.name, start: sahri, end: Math.max(fazar.end, sahri + 60_000) });
+    // Sahri's notice is stale once fajr begins (a minute at least, where the two coincide on a
+    // day the timetable lacks); iftar's once the maghrib time is over.
+    times.unshift({ slot: 'sahri', name: Waqt.sahri.name, start: sahri, end: Math.max(fazar.start, sahri + 60_000) });
     times.push({ slot: 'iftar', name: Waqt.iftar.name, start: iftar, end: Math.max(magrib.end, iftar + 60_000) });
   }
   return times;

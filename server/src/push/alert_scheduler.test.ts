@@ -289,7 +289,8 @@ describe('AlertScheduler over a simulated day', () => {
     const dhakaRow = (await reference.ramadanTable.getCalendarByDate('20-02-2027'))!;
     expect(got[0]!.message.start - at(dhakaRow.getSahriDateTime())).toBe(6 * MINUTE);
     expect(got[1]!.message.start - at(dhakaRow.getIftarDateTime())).toBe(4 * MINUTE);
-    expect(got[0]!.message.end).toBe(prayers.get(Waqt.fazar)!.endTime!.getTime());
+    expect(got[0]!.message.end).toBe(prayers.get(Waqt.fazar)!.startTime.getTime());
+    expect(got[1]!.message.end).toBe(prayers.get(Waqt.magrib)!.endTime!.getTime());
     expect(delivered(notChosen.name).map((a) => a.message.slot)).toEqual(['magrib']);
 
     // The same subscriber, with a Hijri correction that puts the day after Ramadan, gets neither.

@@ -108,6 +108,18 @@ describe('push subscription endpoints', () => {
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
   });
 
+  it('may be called from the app in the browser (preflight for PUT and DELETE)', async () => {
+    for (const method of ['PUT', 'DELETE']) {
+      const res = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/push/subscriptions',
+        headers: { origin: 'http://localhost:4173', 'access-control-request-method': method, 'access-control-request-headers': 'x-api-key,content-type' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:4173');
+      expect(String(res.headers['access-control-allow-methods'])).toContain(method);
+    }
+  });
+
   it('sit behind the API key', async () => {
     for (const [method, p, body] of [
       ['GET', 'push/public-key', undefined],
