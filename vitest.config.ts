@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/unit_setup.ts'],
     testTimeout: 20_000,
+    // Starting a content service (demo audio, databases) in a hook takes seconds on a loaded machine.
+    hookTimeout: 30_000,
   },
 });

@@ -38,7 +38,7 @@ const clock = { now: Date.UTC(2026, 11, 22, 0, 0) };
 
 async function start(overrides: Partial<ServerConfig> = {}): Promise<RunningContentServer> {
   return startContentServer(
-    { ...defaultConfig(), apiKey: KEY, host: '127.0.0.1', port: 0, dataDir, logLevel: 'trace', rateLimitMax: 10_000, ...overrides },
+    { ...defaultConfig(), apiKey: KEY, host: '127.0.0.1', port: 0, dataDir, logLevel: 'trace', rateLimitMax: 10_000, seedDemo: false, ...overrides },
     { logStream, push: { now: () => clock.now } },
   );
 }
