@@ -96,11 +96,12 @@ describe('push subscription endpoints', () => {
     const first = await call('PUT', 'push/subscriptions', request(endpoint));
     expect(first.status).toBe(201);
     const before = count();
-    const again = await call('PUT', 'push/subscriptions', request(endpoint, { districtId: 12, minutesBefore: 0 }));
+    // An imported correction beyond the screen's counters is kept, as the app keeps it.
+    const again = await call('PUT', 'push/subscriptions', request(endpoint, { districtId: 12, minutesBefore: 0, dateOffset: 5 }));
     expect(again.status).toBe(200);
     expect(count()).toBe(before);
     const stored = [...server.push!.alerts.store.schedules()].find((s) => s.districtId === 12);
-    expect(stored).toMatchObject({ minutesBefore: 0, timeOffsets: '{"fazar":2}', alerts: 0b11111 });
+    expect(stored).toMatchObject({ minutesBefore: 0, dateOffset: 5, timeOffsets: '{"fazar":2}', alerts: 0b11111 });
 
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
     expect(count()).toBe(before - 1);
@@ -158,8 +159,8 @@ describe('push subscription endpoints', () => {
     ['a district id in text', { ...good, districtId: '1' }, /districtId must be a whole number/],
     ['an unknown calculation method', { ...good, calculationMethod: 6 }, /calculationMethod must be a whole number from 0 to 5/],
     ['a fractional asr method', { ...good, asrMethod: 0.5 }, /asrMethod/],
-    ['a date offset out of range', { ...good, dateOffset: 4 }, /dateOffset must be a whole number from -3 to 3/],
-    ['a correction out of range', { ...good, timeOffsets: { asr: 31 } }, /timeOffsets.asr must be a whole number from -30 to 30/],
+    ['a date offset out of range', { ...good, dateOffset: 31 }, /dateOffset must be a whole number from -30 to 30/],
+    ['a correction out of range', { ...good, timeOffsets: { asr: -121 } }, /timeOffsets.asr must be a whole number from -120 to 120/],
     ['a correction of an unknown slot', { ...good, timeOffsets: { tahajjud: 1 } }, /unknown field "tahajjud"/],
     ['a missing alert choice', { ...good, alerts: { ...good.alerts, iftar: undefined } }, /alerts.iftar must be true or false/],
     ['an alert choice in text', { ...good, alerts: { ...good.alerts, asr: 'yes' } }, /alerts.asr must be true or false/],

@@ -8,9 +8,13 @@ import {
 import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
 import { Method } from '../../../src/modules/settings/data/method';
 
-/** The ranges the settings screen offers; anything outside cannot come from the app. */
-export const DATE_OFFSET_RANGE = { min: -3, max: 3 } as const;
-export const TIME_OFFSET_RANGE = { min: -30, max: 30 } as const;
+/**
+ * Wider than the settings screen's counters (±3 days, ±30 minutes): a value imported from the
+ * earlier release's preferences is kept as it is, and its owner still expects alerts at the times
+ * the app shows. Past these no real setting lies.
+ */
+export const DATE_OFFSET_RANGE = { min: -30, max: 30 } as const;
+export const TIME_OFFSET_RANGE = { min: -120, max: 120 } as const;
 /** The slots whose start a user can correct (`Waqt.name`). */
 export const CORRECTED_SLOTS = ['fazar', 'sunrise', 'zohar', 'asr', 'sunset', 'magrib', 'esha'] as const;
 /** Endpoints of the real push services are a few hundred characters. */
