@@ -219,89 +219,99 @@ function rig(dataDir = tempDir(), clock = new SimClock(0)): Rig {
 }
 
 describe('AlertScheduler over a simulated day', () => {
-  it('alerts two districts with two settings at the engine\'s minutes, minutes-before included', async () => {
-    const tuesday = { year: 2026, month: 12, day: 22 };
-    const r = rig(tempDir(), new SimClock(midnight(tuesday)));
-    const choices: Choice[] = [
-      { districtId: 1 },
-      { districtId: 1, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
-      { districtId: 40 },
-      { districtId: 40, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
-      { districtId: 40, alerts: { fazar: false, esha: false } },
-    ];
-    const subs = choices.map((c) => r.subscribe(c));
-    await r.scheduler.start();
-    await run(r, midnight(tuesday), midnight(tuesday) + DAY);
+  // Behind UTC and a whole day ahead of it: neither may move a Dhaka day or time.
+  describe.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('with the machine in %s', (zone) => {
+    useTimeZone(zone);
+    it('runs far from Dhaka', () => {
+      // Noon UTC is 18:00 in Dhaka; here it is not.
+      expect(new Date(Date.UTC(2026, 11, 22, 12)).getHours()).not.toBe(18);
+    });
 
-    for (const [i, c] of choices.entries()) {
-      const { prayers } = await engineDay(c, tuesday);
-      const wanted = (['fazar', 'zohar', 'asr', 'magrib', 'esha'] as const).filter((s) => c.alerts?.[s] !== false);
-      const expected = wanted.map((s) => {
-        const p = prayers.get(Waqt.values.find((w) => w.name === s)!)!;
-        return { slot: s, start: p.startTime.getTime(), end: p.endTime!.getTime() };
-      });
-      const got = delivered(subs[i]!.name);
-      const before = c.minutesBefore ?? 0;
-      // Nothing outside Ramadan for sahri and iftar, although they are chosen.
-      expect(got.map((a) => ({ slot: a.message.slot, start: a.message.start, end: a.message.end }))).toEqual(expected);
-      for (const a of got) {
-        expect(a.sentAt).toBe(a.message.start - before * MINUTE);
-        expect(a.message).toMatchObject({ districtId: c.districtId, districtName: reference.district(c.districtId).district_name_bangla, minutesBefore: before, day: '2026-12-22' });
-        expect(a.ttl).toBe((a.message.end - a.sentAt) / 1000);
-        expect(a.urgency).toBe('high');
+    it('alerts two districts with two settings at the engine\'s minutes, minutes-before included', async () => {
+      const tuesday = { year: 2026, month: 12, day: 22 };
+      const r = rig(tempDir(), new SimClock(midnight(tuesday)));
+      const choices: Choice[] = [
+        { districtId: 1 },
+        { districtId: 1, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
+        { districtId: 40 },
+        { districtId: 40, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
+        { districtId: 40, alerts: { fazar: false, esha: false } },
+      ];
+      const subs = choices.map((c) => r.subscribe(c));
+      await r.scheduler.start();
+      await run(r, midnight(tuesday), midnight(tuesday) + DAY);
+
+      for (const [i, c] of choices.entries()) {
+        const { prayers } = await engineDay(c, tuesday);
+        const wanted = (['fazar', 'zohar', 'asr', 'magrib', 'esha'] as const).filter((s) => c.alerts?.[s] !== false);
+        const expected = wanted.map((s) => {
+          const p = prayers.get(Waqt.values.find((w) => w.name === s)!)!;
+          return { slot: s, start: p.startTime.getTime(), end: p.endTime!.getTime() };
+        });
+        const got = delivered(subs[i]!.name);
+        const before = c.minutesBefore ?? 0;
+        // Nothing outside Ramadan for sahri and iftar, although they are chosen.
+        expect(got.map((a) => ({ slot: a.message.slot, start: a.message.start, end: a.message.end }))).toEqual(expected);
+        for (const a of got) {
+          expect(a.sentAt).toBe(a.message.start - before * MINUTE);
+          expect(a.message).toMatchObject({ districtId: c.districtId, districtName: reference.district(c.districtId).district_name_bangla, minutesBefore: before, day: '2026-12-22' });
+          expect(a.ttl).toBe((a.message.end - a.sentAt) / 1000);
+          expect(a.urgency).toBe('high');
+        }
       }
-    }
-    // The machine's zone (Los Angeles) leaks nowhere: Dhaka's asr is at 15:41 its own time.
-    expect(dhakaClock(delivered(subs[0]!.name).find((a) => a.message.slot === 'asr')!.message.start)).toBe('15:41');
-    // Two settings and two districts, each computed once however many share them.
-    expect(r.scheduler.index.groups).toHaveLength(4);
-  });
+      // The machine's zone leaks nowhere: Dhaka's asr is at 15:41 its own time.
+      expect(dhakaClock(delivered(subs[0]!.name).find((a) => a.message.slot === 'asr')!.message.start)).toBe('15:41');
+      // Two settings and two districts, each computed once however many share them.
+      expect(r.scheduler.index.groups).toHaveLength(4);
+    });
 
-  it('alerts jumu\'ah in place of zohar on a Friday', async () => {
-    const friday = { year: 2026, month: 12, day: 25 };
-    const r = rig(tempDir(), new SimClock(midnight(friday)));
-    const sub = r.subscribe({ districtId: 12, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
-    await r.scheduler.start();
-    await run(r, midnight(friday), midnight(friday) + DAY);
-    const { prayers } = await engineDay({ districtId: 12 }, friday);
-    const got = delivered(sub.name);
-    expect(got.map((a) => [a.message.slot, a.message.start])).toEqual([['jumma', prayers.get(Waqt.jumma)!.startTime.getTime()]]);
-  });
+    it('alerts jumu\'ah in place of zohar on a Friday', async () => {
+      const friday = { year: 2026, month: 12, day: 25 };
+      const r = rig(tempDir(), new SimClock(midnight(friday)));
+      const sub = r.subscribe({ districtId: 12, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+      await r.scheduler.start();
+      await run(r, midnight(friday), midnight(friday) + DAY);
+      const { prayers } = await engineDay({ districtId: 12 }, friday);
+      const got = delivered(sub.name);
+      expect(got.map((a) => [a.message.slot, a.message.start])).toEqual([['jumma', prayers.get(Waqt.jumma)!.startTime.getTime()]]);
+    });
 
-  it('alerts sahri and iftar in Ramadan only, at the district\'s timetable times', async () => {
-    const day = { year: 2027, month: 2, day: 20 };
-    const r = rig(tempDir(), new SimClock(midnight(day)));
-    const fasting = r.subscribe({ districtId: 27, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false }, minutesBefore: 15 });
-    const notChosen = r.subscribe({ districtId: 27, alerts: { sahri: false, iftar: false, fazar: false, zohar: false, asr: false, esha: false } });
-    await r.scheduler.start();
-    await run(r, midnight(day), midnight(day) + DAY);
-    const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
-    const sahri = ramadan.getSahriDateTime();
-    const iftar = ramadan.getIftarDateTime();
-    // The row's times are wall-clock times in Dhaka.
-    const at = (d: Date) => dhakaInstant(day, d.getHours(), d.getMinutes());
-    const got = delivered(fasting.name);
-    expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual([
-      ['sahri', at(sahri), at(sahri) - 15 * MINUTE],
-      ['iftar', at(iftar), at(iftar) - 15 * MINUTE],
-    ]);
-    // From the timetable's row for the day, moved by Joypurhat's differences (6 and 4 minutes).
-    const dhakaRow = (await reference.ramadanTable.getCalendarByDate('20-02-2027'))!;
-    expect(got[0]!.message.start - at(dhakaRow.getSahriDateTime())).toBe(6 * MINUTE);
-    expect(got[1]!.message.start - at(dhakaRow.getIftarDateTime())).toBe(4 * MINUTE);
-    expect(got[0]!.message.end).toBe(prayers.get(Waqt.fazar)!.startTime.getTime());
-    expect(got[1]!.message.end).toBe(prayers.get(Waqt.magrib)!.endTime!.getTime());
-    expect(delivered(notChosen.name).map((a) => a.message.slot)).toEqual(['magrib']);
+    it('alerts sahri and iftar in Ramadan only, at the district\'s timetable times', async () => {
+      const day = { year: 2027, month: 2, day: 20 };
+      const r = rig(tempDir(), new SimClock(midnight(day)));
+      const fasting = r.subscribe({ districtId: 27, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false }, minutesBefore: 15 });
+      const notChosen = r.subscribe({ districtId: 27, alerts: { sahri: false, iftar: false, fazar: false, zohar: false, asr: false, esha: false } });
+      await r.scheduler.start();
+      await run(r, midnight(day), midnight(day) + DAY);
+      const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
+      const sahri = ramadan.getSahriDateTime();
+      const iftar = ramadan.getIftarDateTime();
+      // The row's times are wall-clock times in Dhaka.
+      const at = (d: Date) => dhakaInstant(day, d.getHours(), d.getMinutes());
+      const got = delivered(fasting.name);
+      expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual([
+        ['sahri', at(sahri), at(sahri) - 15 * MINUTE],
+        ['iftar', at(iftar), at(iftar) - 15 * MINUTE],
+      ]);
+      // From the timetable's row for the day, moved by Joypurhat's differences (6 and 4 minutes).
+      const dhakaRow = (await reference.ramadanTable.getCalendarByDate('20-02-2027'))!;
+      expect(got[0]!.message.start - at(dhakaRow.getSahriDateTime())).toBe(6 * MINUTE);
+      expect(got[1]!.message.start - at(dhakaRow.getIftarDateTime())).toBe(4 * MINUTE);
+      expect(got[0]!.message.end).toBe(prayers.get(Waqt.fazar)!.startTime.getTime());
+      expect(got[1]!.message.end).toBe(prayers.get(Waqt.magrib)!.endTime!.getTime());
+      expect(delivered(notChosen.name).map((a) => a.message.slot)).toEqual(['magrib']);
 
-    // The same subscriber, with a Hijri correction that puts the day after Ramadan, gets neither.
-    const after = { year: 2027, month: 3, day: 9 };
-    const r2 = rig(tempDir(), new SimClock(midnight(after)));
-    const late = r2.subscribe({ districtId: 27, dateOffset: 2, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
-    const onTime = r2.subscribe({ districtId: 27, dateOffset: -1, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
-    await r2.scheduler.start();
-    await run(r2, midnight(after), midnight(after) + DAY);
-    expect(delivered(late.name)).toEqual([]);
-    expect(delivered(onTime.name).map((a) => a.message.slot)).toEqual(['sahri', 'iftar']);
+      // The same subscriber, with a Hijri correction that puts the day after Ramadan, gets neither.
+      const after = { year: 2027, month: 3, day: 9 };
+      const r2 = rig(tempDir(), new SimClock(midnight(after)));
+      const late = r2.subscribe({ districtId: 27, dateOffset: 2, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+      const onTime = r2.subscribe({ districtId: 27, dateOffset: -1, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+      await r2.scheduler.start();
+      await run(r2, midnight(after), midnight(after) + DAY);
+      expect(delivered(late.name)).toEqual([]);
+      expect(delivered(onTime.name).map((a) => a.message.slot)).toEqual(['sahri', 'iftar']);
+    });
+
   });
 
   it('deletes a subscription whose push service answers 410 and sends it nothing more', async () => {

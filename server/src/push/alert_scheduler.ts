@@ -198,6 +198,7 @@ export class AlertScheduler {
 
   private async handleMinute(minute: number): Promise<void> {
     const due = await this.dueAt(minute);
+    let handed = 0;
     // A busy minute (sahri in Dhaka) has hundreds of thousands of alerts: they are recorded and
     // handed over in slices, letting requests in between, and sending starts with the first.
     // The minute counts as handled only with its last slice; a crash before that hands the
@@ -208,9 +209,11 @@ export class AlertScheduler {
       const fresh = new Set(this.store.recordQueued(open, CURSOR, last ? minute : minute - MINUTE).map((j) => j.idempotencyKey));
       const toSend = fresh.size === jobs.length ? jobs : jobs.filter((j) => fresh.has(j.idempotencyKey));
       if (toSend.length > 0) await this.queue.enqueue(toSend);
+      handed += toSend.length;
       if (last) break;
       await new Promise((r) => setImmediate(r));
     }
+    if (handed > 0) this.log.info({ minute: new Date(minute).toISOString(), alerts: handed }, 'alerts handed to the send queue');
     this.forgetOldDays(dhakaDayOf(minute));
   }
 
