@@ -113,6 +113,7 @@ class Rig {
     this.sender = new PushSender({
       vapidKeys: this.alerts.vapidKeys,
       vapidSubject: this.alerts.vapidSubject,
+      allowPrivateNetworks: true,
       now: () => clock.now,
       sleep: (ms, signal) => clock.sleep(ms, signal),
       retry: { firstDelayMs: 1000, maxDelayMs: 60_000 },

@@ -148,6 +148,7 @@ describe('push subscription endpoints', () => {
     ['an endpoint of another scheme', withSubscription({ endpoint: 'ftp://push.example.net/x' }), /https URL/],
     ['an endpoint with credentials', withSubscription({ endpoint: 'https://a:b@push.example.net/x' }), /credentials/],
     ['an endpoint into a private network', withSubscription({ endpoint: 'https://192.168.1.10/x' }), /private network/],
+    ['an endpoint at a mapped address of this machine', withSubscription({ endpoint: 'https://[::ffff:127.0.0.1]/x' }), /private network/],
     ['an overlong endpoint', withSubscription({ endpoint: 'https://push.example.invalid/' + 'a'.repeat(1100) }), /longer than/],
     ['padded base64 keys', withKeys({ auth: good.subscription.keys.auth + '==' }), /unpadded base64url/],
     ['standard base64 characters', withKeys({ p256dh: good.subscription.keys.p256dh.replace(/.$/, '+') }), /base64url/],
@@ -200,13 +201,15 @@ describe('push subscription endpoints', () => {
 
     const other = await start({ host: '0.0.0.0', dataDir: tempDir() });
     try {
-      const r = await fetch(new URL('push/subscriptions', other.apiUrl), {
-        method: 'PUT',
-        headers: { 'x-api-key': KEY, 'content-type': 'application/json' },
-        body: JSON.stringify(local),
-      });
-      expect(r.status).toBe(400);
-      expect(((await r.json()) as { message: string }).message).toMatch(/must not point at this machine/);
+      for (const endpoint of ['http://127.0.0.1:9/push/x', 'https://localhost/x', 'https://push.localhost./x', 'https://[::1]/x']) {
+        const r = await fetch(new URL('push/subscriptions', other.apiUrl), {
+          method: 'PUT',
+          headers: { 'x-api-key': KEY, 'content-type': 'application/json' },
+          body: JSON.stringify(request(endpoint)),
+        });
+        expect(r.status).toBe(400);
+        expect(((await r.json()) as { message: string }).message).toMatch(/must not point at this machine/);
+      }
     } finally {
       await other.close();
     }

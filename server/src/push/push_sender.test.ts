@@ -22,6 +22,7 @@ function simulatedSender() {
   const sender = new PushSender({
     vapidKeys,
     vapidSubject: 'mailto:ops@example.org',
+    allowPrivateNetworks: true,
     now: () => clock.now,
     sleep: async (ms) => {
       clock.waits.push(ms);
@@ -86,6 +87,17 @@ describe('PushSender against the stand-in push service', () => {
     sender.close();
   });
 
+  it.each([
+    ['a name that resolves to this machine', 'https://localhost:9/push/x', /localhost resolves to a private address/],
+    ['plain http', 'http://127.0.0.1:9/push/x', /plain http endpoints are only for a push service on this machine/],
+  ])('refuses %s for good unless private networks are allowed', async (_name, endpoint, reason) => {
+    const sender = new PushSender({ vapidKeys, vapidSubject: 'mailto:ops@example.org', now: () => T0 });
+    const outcome = await sender.send({ ...jobFor(standIn.subscribe(), 60_000), endpoint });
+    expect(outcome).toMatchObject({ kind: 'failed', status: null });
+    expect((outcome as { reason: string }).reason).toMatch(reason);
+    sender.close();
+  });
+
   it('retries a push service that cannot be reached', async () => {
     const { sender, clock } = simulatedSender();
     const job = { ...jobFor(standIn.subscribe(), 2500), endpoint: 'http://127.0.0.1:9/push/nobody' };
@@ -119,6 +131,7 @@ describe('InProcessSendQueue', () => {
     const sender = new PushSender({
       vapidKeys,
       vapidSubject: 'mailto:ops@example.org',
+      allowPrivateNetworks: true,
       now: () => T0,
       // A retry that waits until aborted.
       sleep: (_ms, signal) => new Promise<void>((resolve) => {

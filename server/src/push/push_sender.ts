@@ -1,7 +1,9 @@
+import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
 import { getVapidHeaders, sendNotification } from 'web-push';
 import type { PushJob, PushOutcome } from './send_queue';
+import { isPrivateAddress } from './subscription_rules';
 import type { VapidKeys } from './vapid_keys';
 
 export interface RetryPolicy {
@@ -21,6 +23,33 @@ export interface PushSenderOptions {
   requestTimeoutMs?: number;
   /** Connections kept open per push service. */
   maxSockets?: number;
+  /**
+   * Post also to addresses on this machine or in private networks (tests, a local stand-in).
+   * Off, a push service host that resolves to one is refused at connect time.
+   */
+  allowPrivateNetworks?: boolean;
+}
+
+const PRIVATE_ADDRESS = 'ERR_PUSH_PRIVATE_ADDRESS';
+
+type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+
+/**
+ * dns.lookup that refuses private answers: checking the endpoint's name when it is stored is not
+ * enough, as any public name can be made to resolve to an inside address later.
+ */
+function publicOnlyLookup(hostname: string, options: dns.LookupOptions, callback: LookupCallback): void {
+  dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+    if (err) return callback(err, []);
+    const list = addresses as dns.LookupAddress[];
+    if (list.length === 0 || list.some((a) => isPrivateAddress(a.address))) {
+      const e: NodeJS.ErrnoException = new Error(`${hostname} resolves to a private address`);
+      e.code = PRIVATE_ADDRESS;
+      return callback(e, []);
+    }
+    if (options.all) callback(null, list);
+    else callback(null, list[0]!.address, list[0]!.family);
+  });
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { firstDelayMs: 2_000, maxDelayMs: 120_000 };
@@ -83,13 +112,19 @@ export class PushSender {
   private readonly secureAgent: https.Agent;
   private readonly loopbackAgent: https.Agent;
   private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
+  private readonly allowPrivate: boolean;
 
   constructor(private readonly options: PushSenderOptions) {
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
     this.retry = options.retry ?? DEFAULT_RETRY;
     this.timeoutMs = options.requestTimeoutMs ?? 30_000;
-    this.secureAgent = new https.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
+    this.allowPrivate = options.allowPrivateNetworks ?? false;
+    this.secureAgent = new https.Agent({
+      keepAlive: true,
+      maxSockets: options.maxSockets ?? 64,
+      ...(this.allowPrivate ? {} : { lookup: publicOnlyLookup as unknown as typeof dns.lookup }),
+    });
     this.loopbackAgent = plainLoopbackAgent(options.maxSockets ?? 64);
   }
 
@@ -100,6 +135,9 @@ export class PushSender {
       if (signal?.aborted) return null;
       const now = this.now();
       if (now >= job.expiresAt) return { kind: 'expired' };
+      if (!this.allowPrivate && job.endpoint.startsWith('http:')) {
+        return { kind: 'failed', status: null, reason: 'plain http endpoints are only for a push service on this machine' };
+      }
       let error: PushError;
       try {
         await this.attempt(job, now);
@@ -109,7 +147,10 @@ export class PushSender {
       }
       const status = typeof error.statusCode === 'number' ? error.statusCode : null;
       if (status === 404 || status === 410) return { kind: 'gone', status };
-      const transient = status === null ? typeof error.code === 'string' || error.message === 'Socket timeout' : status === 429 || status >= 500;
+      const transient =
+        status === null
+          ? (typeof error.code === 'string' && error.code !== PRIVATE_ADDRESS) || error.message === 'Socket timeout'
+          : status === 429 || status >= 500;
       if (!transient) {
         return { kind: 'failed', status, reason: status === null ? (error.message ?? 'not sent') : `push service answered ${status}` };
       }

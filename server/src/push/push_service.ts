@@ -38,7 +38,12 @@ export async function startPushAlerts(alerts: PushAlerts, log: FastifyBaseLogger
   if (alerts.keysCreated) log.info('VAPID key pair created');
   const sender = options.queue
     ? null
-    : new PushSender({ vapidKeys: alerts.vapidKeys, vapidSubject: alerts.vapidSubject, now: options.now });
+    : new PushSender({
+        vapidKeys: alerts.vapidKeys,
+        vapidSubject: alerts.vapidSubject,
+        now: options.now,
+        allowPrivateNetworks: alerts.endpointPolicy.allowLoopback,
+      });
   const queue =
     options.queue ??
     new InProcessSendQueue(sender!, { onListenerError: (e) => log.error({ err: e }, 'alert outcome could not be recorded') });

@@ -68,8 +68,11 @@ function integerIn(value: unknown, where: string, min: number, max: number): num
   return value as number;
 }
 
-/** An address inside a private network: the service must not be made to post into one. */
-function isPrivateAddress(host: string): boolean {
+/** Names that resolve to this machine without asking DNS. */
+const isLoopbackName = (host: string): boolean => LOOPBACK_HOSTS.has(host) || host === 'localhost.' || /\.localhost\.?$/.test(host);
+
+/** An address inside a private network (or this machine): the service must not be made to post into one. */
+export function isPrivateAddress(host: string): boolean {
   const bare = host.startsWith('[') ? host.slice(1, -1) : host;
   const kind = isIP(bare);
   if (kind === 4) {
@@ -94,7 +97,7 @@ export function checkEndpoint(value: unknown, policy: EndpointPolicy): string {
   }
   if (url.username || url.password) fail('subscription.endpoint must not carry credentials');
   if (url.hash) fail('subscription.endpoint must not have a fragment');
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  const loopback = isLoopbackName(url.hostname);
   if (loopback) {
     if (!policy.allowLoopback) fail('subscription.endpoint must not point at this machine');
     if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('subscription.endpoint must be an https URL');

@@ -49,14 +49,17 @@ export function loadOrCreateVapidKeys(file: string): { keys: VapidKeys; created:
   const generated = generateVAPIDKeys();
   const keys: VapidKeys = { publicKey: generated.publicKey, privateKey: generated.privateKey };
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  // Created with its final mode and moved into place whole, so no reader sees a partial or open file.
-  const temp = `${file}.${process.pid}.tmp`;
+  // Written whole with its final mode, then linked into place: a link never replaces a file, so
+  // of two processes starting at once on a new folder one pair wins and both use it.
+  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
   fs.writeFileSync(temp, JSON.stringify(keys) + '\n', { mode: 0o600, flag: 'wx' });
   try {
-    fs.renameSync(temp, file);
+    fs.linkSync(temp, file);
   } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return { keys: loadOrCreateVapidKeys(file).keys, created: false };
+  } finally {
     fs.rmSync(temp, { force: true });
-    throw e;
   }
   return { keys, created: true };
 }
