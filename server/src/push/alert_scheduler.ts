@@ -9,8 +9,13 @@ import { alertKey, type OpenAlertJob, type StoredSubscription, type Subscription
 const MINUTE = 60_000;
 /** How far back a restart looks for alerts it may have missed; no alert lives longer. */
 const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
-/** Sending state is kept this long past an alert's end, then forgotten. */
-const STATE_KEPT_MS = 2 * 24 * 60 * MINUTE;
+/**
+ * Sending state is kept this long past an alert's end, then forgotten (checked hourly). Past its
+ * end an alert is not sent; the margin covers a subscriber who moves to a district whose slot
+ * ends later, so the same alert is not sent again under its new times.
+ */
+const STATE_KEPT_MS = 6 * 60 * MINUTE;
+const PRUNE_EVERY_MS = 60 * MINUTE;
 const CURSOR = 'cursor';
 const HANDOVER_SLICE = 20_000;
 
@@ -85,7 +90,7 @@ export class AlertScheduler {
   private settling: string[] = [];
   private settleScheduled = false;
   private unsubscribeOutcomes: () => void = () => undefined;
-  private lastPrunedDay = '';
+  private lastPruned = 0;
 
   constructor(options: AlertSchedulerOptions) {
     this.store = options.store;
@@ -310,10 +315,10 @@ export class AlertScheduler {
   private forgetOldDays(today: CalendarDay): void {
     const yesterday = dayKey(addDays(today, -1));
     for (const key of this.plans.keys()) if (key < yesterday) this.plans.delete(key);
-    const todayKey = dayKey(today);
-    if (todayKey !== this.lastPrunedDay) {
-      this.lastPrunedDay = todayKey;
-      this.store.pruneJobs(this.now() - STATE_KEPT_MS);
+    const now = this.now();
+    if (now - this.lastPruned >= PRUNE_EVERY_MS) {
+      this.lastPruned = now;
+      this.store.pruneJobs(now - STATE_KEPT_MS);
     }
   }
 

@@ -25,8 +25,10 @@ CREATE TABLE subscriptions (
 );
 CREATE TABLE alert_payloads (
   id INTEGER PRIMARY KEY,
-  payload TEXT NOT NULL UNIQUE
+  payload TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX alert_payloads_expiry ON alert_payloads (expires_at);
 CREATE TABLE alert_jobs (
   day TEXT NOT NULL,
   slot TEXT NOT NULL,
@@ -36,7 +38,7 @@ CREATE TABLE alert_jobs (
   settled INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (day, slot, subscription_id)
 ) WITHOUT ROWID;
-CREATE INDEX alert_jobs_open ON alert_jobs (settled, expires_at);
+CREATE INDEX alert_jobs_expiry ON alert_jobs (expires_at);
 CREATE TABLE scheduler_state (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -151,7 +153,7 @@ export class SubscriptionStore {
       'SELECT id, endpoint, p256dh, auth FROM subscriptions WHERE id IN (SELECT value FROM json_each(?))',
     ).raw();
     this.payloadIdStmt = db.prepare('SELECT id FROM alert_payloads WHERE payload = ?').pluck();
-    this.payloadInsertStmt = db.prepare('INSERT INTO alert_payloads (payload) VALUES (?)');
+    this.payloadInsertStmt = db.prepare('INSERT INTO alert_payloads (payload, expires_at) VALUES (?, ?)');
     this.queueStmt = db.prepare(
       'INSERT OR IGNORE INTO alert_jobs (day, slot, subscription_id, payload_id, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -274,7 +276,8 @@ export class SubscriptionStore {
       for (const j of jobs) {
         let payloadId = payloadIds.get(j.payload);
         if (payloadId === undefined) {
-          payloadId = (this.payloadIdStmt.get(j.payload) as number | undefined) ?? Number(this.payloadInsertStmt.run(j.payload).lastInsertRowid);
+          payloadId =
+            (this.payloadIdStmt.get(j.payload) as number | undefined) ?? Number(this.payloadInsertStmt.run(j.payload, j.expiresAt).lastInsertRowid);
           payloadIds.set(j.payload, payloadId);
         }
         const [day, slot] = keyParts(j.idempotencyKey);
@@ -298,18 +301,21 @@ export class SubscriptionStore {
       this.db
         .prepare(
           `SELECT j.day, j.slot, j.subscription_id, p.payload, j.expires_at FROM alert_jobs j JOIN alert_payloads p ON p.id = j.payload_id
-           WHERE j.settled = 0 AND j.expires_at > ?`,
+           WHERE j.expires_at > ? AND j.settled = 0`,
         )
         .raw()
         .all(now) as [string, string, number, string, number][]
     ).map(([day, slot, subscriptionId, payload, expiresAt]) => ({ idempotencyKey: alertKey(subscriptionId, slot, day), subscriptionId, payload, expiresAt }));
   }
 
-  /** Forgets sending state of alerts long past; their keys can no longer come up again. */
+  /**
+   * Forgets sending state of alerts past their end: such an alert is never handed over again.
+   * (A job shares its payload's end, so both go together.)
+   */
   pruneJobs(expiredBefore: number): number {
     return this.db.transaction(() => {
       const n = this.db.prepare('DELETE FROM alert_jobs WHERE expires_at < ?').run(expiredBefore).changes;
-      this.db.prepare('DELETE FROM alert_payloads WHERE id NOT IN (SELECT payload_id FROM alert_jobs)').run();
+      this.db.prepare('DELETE FROM alert_payloads WHERE expires_at < ?').run(expiredBefore);
       return n;
     })();
   }
