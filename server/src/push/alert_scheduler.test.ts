@@ -377,6 +377,26 @@ describe('AlertScheduler over a simulated day', () => {
     expect(delivered(westward.name).map((a) => [a.message.slot, a.sentAt])).toEqual([['zohar', zohar + 20 * MINUTE]]);
   });
 
+  it('after being down past an alert\'s end does not send it late', async () => {
+    const day = { year: 2026, month: 12, day: 22 };
+    const dataDir = tempDir();
+    const clock = new SimClock(midnight(day));
+    const first = rig(dataDir, clock);
+    const sub = first.subscribe({ districtId: 1 });
+    await first.scheduler.start();
+    const fazar = (await engineDay({ districtId: 1 }, day)).prayers.get(Waqt.fazar)!;
+    await run(first, midnight(day), fazar.startTime.getTime() - 5 * MINUTE);
+    await first.close();
+    rigs = [];
+    // Back a minute after fajr's time is over.
+    const back = fazar.endTime!.getTime() + MINUTE;
+    clock.advance(back);
+    const second = rig(dataDir, clock);
+    await second.scheduler.start();
+    await run(second, back, midnight(day) + DAY);
+    expect(arrivals.filter((a) => a.subscriber === sub.name).map((a) => a.message.slot)).toEqual(['zohar', 'asr', 'magrib', 'esha']);
+  });
+
   it('hands over an alert that was never settled once, and not again on a third start', async () => {
     const day = { year: 2026, month: 12, day: 22 };
     const dataDir = tempDir();
