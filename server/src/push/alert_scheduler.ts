@@ -10,11 +10,11 @@ const MINUTE = 60_000;
 /** How far back a restart looks for alerts it may have missed; no alert lives longer. */
 const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
 /**
- * Sending state is kept this long past an alert's end, then forgotten (checked hourly). Past its
- * end an alert is not sent; the margin covers a subscriber who moves to a district whose slot
- * ends later, so the same alert is not sent again under its new times.
+ * A day's sending state is forgotten once this long into the next day (checked hourly): by then
+ * every alert of the day has ended (the latest, isha's, a few hours after midnight at most), and
+ * the margin covers a subscriber who moves to a district whose slot ends later.
  */
-const STATE_KEPT_MS = 6 * 60 * MINUTE;
+const STATE_KEPT_MS = 8 * 60 * MINUTE;
 const PRUNE_EVERY_MS = 60 * MINUTE;
 const CURSOR = 'cursor';
 const HANDOVER_SLICE = 20_000;
@@ -318,7 +318,7 @@ export class AlertScheduler {
     const now = this.now();
     if (now - this.lastPruned >= PRUNE_EVERY_MS) {
       this.lastPruned = now;
-      this.store.pruneJobs(now - STATE_KEPT_MS);
+      this.store.pruneJobs(dayKey(dhakaDayOf(now - STATE_KEPT_MS)), now - STATE_KEPT_MS);
     }
   }
 

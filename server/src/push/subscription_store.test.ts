@@ -27,10 +27,10 @@ describe('SubscriptionStore sending state', () => {
     let store = SubscriptionStore.open(file);
     const a = store.upsert(record(1), 0).subscription.id;
     const b = store.upsert(record(2), 0).subscription.id;
-    const job = (id: number, slot: string, expiresAt: number, payload = `{"slot":"${slot}"}`) => ({
-      idempotencyKey: alertKey(id, slot, '2026-12-22'), subscriptionId: id, payload, expiresAt,
+    const job = (id: number, slot: string, expiresAt: number, day = '2026-12-22') => ({
+      idempotencyKey: alertKey(id, slot, day), subscriptionId: id, payload: `{"slot":"${slot}"}`, expiresAt,
     });
-    const first = [job(a, 'asr', 5000), job(b, 'asr', 5000), job(a, 'fazar', 1000)];
+    const first = [job(a, 'asr', 5000), job(b, 'asr', 5000), job(a, 'fazar', 1000, '2026-12-21')];
     expect(store.recordQueued(first, 'cursor', 60_000)).toHaveLength(3);
     // Handed over again (a restart in the middle of a minute): nothing is new.
     expect(store.recordQueued([job(a, 'asr', 5000), job(b, 'zohar', 9000)], 'cursor', 120_000).map((j) => j.idempotencyKey)).toEqual([
@@ -45,10 +45,13 @@ describe('SubscriptionStore sending state', () => {
       [alertKey(a, 'asr', '2026-12-22'), alertKey(b, 'zohar', '2026-12-22')].sort(),
     );
     expect(store.openJobs(2000).find((j) => j.subscriptionId === a)!.payload).toBe('{"slot":"asr"}');
-    expect(store.pruneJobs(5001)).toBe(3);
-    expect(store.isKnown(alertKey(a, 'asr', '2026-12-22'))).toBe(false);
-    expect(store.isKnown(alertKey(b, 'zohar', '2026-12-22'))).toBe(true);
-    expect(store.openJobs(0).map((j) => j.payload)).toEqual(['{"slot":"zohar"}']);
+    // The day before goes; the day's own keys stay, ended or not.
+    expect(store.pruneJobs('2026-12-22', 4000)).toBe(1);
+    expect(store.isKnown(alertKey(a, 'fazar', '2026-12-21'))).toBe(false);
+    expect(store.isKnown(alertKey(a, 'asr', '2026-12-22'))).toBe(true);
+    expect(store.openJobs(0).map((j) => j.payload).sort()).toEqual(['{"slot":"asr"}', '{"slot":"zohar"}']);
+    expect(store.pruneJobs('2026-12-23', 9001)).toBe(3);
+    expect(store.openJobs(0)).toEqual([]);
     store.close();
   });
 

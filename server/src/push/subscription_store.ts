@@ -33,12 +33,11 @@ CREATE TABLE alert_jobs (
   day TEXT NOT NULL,
   slot TEXT NOT NULL,
   subscription_id INTEGER NOT NULL,
-  payload_id INTEGER NOT NULL REFERENCES alert_payloads (id),
+  payload_id INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   settled INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (day, slot, subscription_id)
 ) WITHOUT ROWID;
-CREATE INDEX alert_jobs_expiry ON alert_jobs (expires_at);
 CREATE TABLE scheduler_state (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -309,13 +308,15 @@ export class SubscriptionStore {
   }
 
   /**
-   * Forgets sending state of alerts past their end: such an alert is never handed over again.
-   * (A job shares its payload's end, so both go together.)
+   * Forgets the sending state of days before `day` (yyyy-mm-dd) and payloads ended before
+   * `endedBefore`. By day rather than by each alert's end, so that recording an alert touches
+   * nothing but its own key: a busy minute records hundreds of thousands.
    */
-  pruneJobs(expiredBefore: number): number {
+  pruneJobs(day: string, endedBefore: number): number {
     return this.db.transaction(() => {
-      const n = this.db.prepare('DELETE FROM alert_jobs WHERE expires_at < ?').run(expiredBefore).changes;
-      this.db.prepare('DELETE FROM alert_payloads WHERE expires_at < ?').run(expiredBefore);
+      const n = this.db.prepare('DELETE FROM alert_jobs WHERE day < ?').run(day).changes;
+      // A job still kept whose payload goes has ended: it is never handed over again.
+      this.db.prepare('DELETE FROM alert_payloads WHERE expires_at < ?').run(endedBefore);
       return n;
     })();
   }
