@@ -75,6 +75,7 @@ class SimClock {
     return new Promise((resolve) => {
       const s = { at: this.now + ms, wake: () => (this.sleepers.delete(s), resolve()) };
       this.sleepers.add(s);
+      if (signal?.aborted) s.wake();
       signal?.addEventListener('abort', s.wake, { once: true });
     });
   }

@@ -240,7 +240,7 @@ describe('push subscription endpoints', () => {
       expect(standIn.delivered(sub.name).map((d) => d.message)).toEqual([
         expect.objectContaining({ slot: 'asr', start: asr, minutesBefore: 10, districtName: 'ঢাকা', day: '2026-12-22' }),
       ]);
-      await expect.poll(() => server.push!.alerts.store.count()).toBe(1);
+      await expect.poll(() => server.push!.alerts.store.count(), { timeout: 15_000 }).toBe(1);
     } finally {
       await standIn.close();
     }

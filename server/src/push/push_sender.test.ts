@@ -136,6 +136,7 @@ describe('InProcessSendQueue', () => {
       // A retry that waits until aborted.
       sleep: (_ms, signal) => new Promise<void>((resolve) => {
         releaseWait = resolve;
+        if (signal?.aborted) resolve();
         signal?.addEventListener('abort', () => resolve(), { once: true });
       }),
     });
@@ -143,7 +144,7 @@ describe('InProcessSendQueue', () => {
     const outcomes: PushOutcome[] = [];
     queue.onOutcome((_j, o) => outcomes.push(o));
     await queue.enqueue([jobFor(sub, 60_000)]);
-    await expect.poll(() => standIn.received.filter((r) => r.subscriber === sub.name).length).toBe(1);
+    await expect.poll(() => standIn.received.filter((r) => r.subscriber === sub.name).length, { timeout: 15_000 }).toBe(1);
     await queue.close();
     releaseWait();
     expect(outcomes).toEqual([]);

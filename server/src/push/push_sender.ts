@@ -158,6 +158,8 @@ export class PushSender {
       const wait = (status !== null ? retryAfterMs(error.headers, Date.now()) : null) ?? delay;
       delay = Math.min(delay * 2, this.retry.maxDelayMs);
       if (after + wait >= job.expiresAt) return { kind: 'expired' };
+      // Closed while the attempt was under way: no wait that nobody will end.
+      if (signal?.aborted) return null;
       await this.sleep(wait, signal);
     }
   }
