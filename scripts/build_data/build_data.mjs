@@ -10,8 +10,9 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
-  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, intField, loadQuran, parseTable, readSource, realField, textField,
+  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, intField, loadQuran, parseTable, readErrata, readSource, realField, textField,
 } from './sources.mjs';
+import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
 import { calendarDay, seasonDifference } from './district_differences.mjs';
 import { buildVocabulary, transliterate } from '../transliterate/bengali_transliterator.mjs';
 import { writeStamp } from './stamp.mjs';
@@ -199,7 +200,7 @@ const SAJDAH_SIGN = '\u06E9';
  */
 export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
   const suras = readSuraSource(sourcesDir);
-  const quran = loadQuran();
+  const quran = applyErrata(loadQuran(), readErrata(sourcesDir));
   if (suras.length !== quran.length) throw new SourceError(`sura_names.tsv has ${suras.length} suras, quran-json ${quran.length}`);
   const vocabulary = buildVocabulary(quran.flatMap((c) => c.verses.map((v) => v.text)));
 
@@ -256,8 +257,28 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     for (const r of ayatRows) a.run(r.id, r.ayat_id, r.ayat, r.meaning, r.pronunciation, r.sura_id);
     // After the rows, so that the index is built in one pass.
     db.exec('CREATE INDEX sura_ayats_sura_id ON sura_ayats (sura_id);');
+    fillSearchIndex(db, ayatRows);
   }, 65536);
   return { suras: suraRows.length, ayats: ayatRows.length };
+}
+
+/**
+ * The full-text index of the verses: the meaning, the pronunciation and the Arabic, each folded
+ * by `normalizeSearchText` and padded with a blank at both ends, under the verse's `id` as rowid.
+ * Trigrams, because a Bengali word must be found inside longer words (আল্লাহর, রহমানের), which
+ * a word index cannot do; and since the blanks are part of the trigrams, " word " still finds
+ * whole words only, which ranks them first. The folding is ours, so the tokenizer folds nothing.
+ * Contentless: the text shown comes from `sura_ayats`, and the index alone is most of the file.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ id: number, ayat: string, meaning: string, pronunciation: string }[]} ayatRows
+ */
+function fillSearchIndex(db, ayatRows) {
+  db.exec(`CREATE VIRTUAL TABLE quran_search USING fts5(meaning, pronunciation, ayat, tokenize = 'trigram case_sensitive 1', content = '', columnsize = 0);`);
+  const pad = (/** @type {string} */ text) => ` ${normalizeSearchText(text)} `;
+  const ins = db.prepare('INSERT INTO quran_search (rowid, meaning, pronunciation, ayat) VALUES (?, ?, ?, ?)');
+  for (const r of ayatRows) ins.run(r.id, pad(r.meaning), pad(r.pronunciation), pad(r.ayat));
+  // One segment: smaller, faster to query, and the same bytes for the same rows.
+  db.exec(`INSERT INTO quran_search (quran_search) VALUES ('optimize');`);
 }
 
 /** @param {string} file */

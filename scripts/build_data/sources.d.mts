@@ -15,3 +15,6 @@ export function readSource(name: string, dir?: string): string;
 export interface Verse { id: number; text: string; translation: string }
 export interface Chapter { id: number; name: string; verses: Verse[] }
 export function loadQuran(): Chapter[];
+export interface Erratum { sura: number; ayat: number; field: 'ayat' | 'meaning'; wrong: string; right: string; reason: string }
+export function readErrata(sourcesDir?: string): Erratum[];
+export function applyErrata(quran: Chapter[], errata: Erratum[]): Chapter[];

@@ -17,6 +17,7 @@ export const SOURCE_FILES = [
   'districts.csv',
   'ramadan_1448_dhaka.csv',
   'sura_names.tsv',
+  'quran_errata.tsv',
 ];
 
 const require = createRequire(import.meta.url);
@@ -151,4 +152,58 @@ export function loadQuran() {
       }),
     };
   });
+}
+
+/**
+ * @typedef {{ sura: number, ayat: number, field: 'ayat' | 'meaning', wrong: string, right: string, reason: string }} Erratum
+ */
+
+/**
+ * `\\uXXXX` in an errata field stands for that character, so that invisible ones can be written.
+ * @param {string} text
+ */
+function unescapeField(text) {
+  return text.replace(/\\u([0-9A-Fa-f]{4})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/**
+ * The corrections the build makes to the published text. The package stays as published; each
+ * row names the verse, the field, the wrong text (which must occur exactly once) and the right one.
+ * @returns {Erratum[]}
+ */
+export function readErrata(sourcesDir = SOURCES_DIR) {
+  return parseTable(readSource('quran_errata.tsv', sourcesDir), '\t', 'quran_errata.tsv',
+    ['sura', 'ayat', 'field', 'wrong', 'right', 'reason'])
+    .map((r, n) => {
+      const at = `quran_errata.tsv line ${n + 2}`;
+      const field = r.field;
+      if (field !== 'ayat' && field !== 'meaning') throw new SourceError(`${at}: field must be "ayat" or "meaning", not "${field}"`);
+      const wrong = unescapeField(r.wrong);
+      const right = unescapeField(r.right);
+      if (wrong === '' || wrong === right) throw new SourceError(`${at}: the wrong and the right text must differ`);
+      return { sura: intField(r, 'sura', at), ayat: intField(r, 'ayat', at), field, wrong, right, reason: textField(r, 'reason', at) };
+    });
+}
+
+/**
+ * Applies the errata to the loaded text. A row whose wrong text is not found exactly once fails
+ * the build, so a new package version that fixed (or moved) the text is noticed.
+ * @param {Chapter[]} quran
+ * @param {Erratum[]} errata
+ * @returns {Chapter[]}
+ */
+export function applyErrata(quran, errata) {
+  const fixed = quran.map((c) => ({ ...c, verses: c.verses.map((v) => ({ ...v })) }));
+  for (const e of errata) {
+    const at = `quran_errata.tsv ${e.sura}:${e.ayat} ${e.field}`;
+    const verse = fixed[e.sura - 1]?.verses[e.ayat - 1];
+    if (!verse) throw new SourceError(`${at}: no such verse`);
+    const key = e.field === 'ayat' ? 'text' : 'translation';
+    const parts = verse[key].split(e.wrong);
+    if (parts.length !== 2) {
+      throw new SourceError(`${at}: the wrong text occurs ${parts.length - 1} times, expected once`);
+    }
+    verse[key] = parts.join(e.right);
+  }
+  return fixed;
 }

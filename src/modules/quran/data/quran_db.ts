@@ -4,7 +4,20 @@ import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sql
 import { Ayat } from './ayat';
 import { Sura } from './sura';
 
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 1 } as const;
+/**
+ * Version 2 carries the verse search index (and the text errata): copies installed as
+ * version 1 are replaced once by the new asset.
+ */
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 2 } as const;
+
+/** The full-text index of the verses that the data build writes into the database. */
+export const AYAT_SEARCH_INDEX = 'quran_search';
+
+/** One verse found by a search, with the tier (from 0, best first) of its best match. */
+export interface AyatSearchHit {
+  readonly ayat: Ayat;
+  readonly tier: number;
+}
 
 const SURA_COLUMNS = [
   'id', 'is_makki', 'meaning_bn', 'meaning_en', 'name_ar', 'name_bn', 'name_en',
@@ -54,6 +67,20 @@ export class QuranDb {
     const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=?', whereArgs: [suraId] });
     const sura = await this.getSuraById(suraId);
     return rows.map((r) => Ayat.fromJson(r).withSuraName(sura.name_bn));
+  }
+
+  /** One verse by its sura and number, or null when the sura has no such verse. */
+  async getAyat(suraId: number, ayatId: number): Promise<Ayat | null> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id=?', whereArgs: [suraId, ayatId], limit: 1 });
+    return rows[0] ? Ayat.fromJson(rows[0]) : null;
+  }
+
+  /** A page of the verses that the match expressions find, best tier first, then in Quran order. */
+  async searchAyats(tiers: readonly string[], limit: number, offset: number): Promise<AyatSearchHit[]> {
+    const db = await this._database;
+    const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset });
+    return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: Number(r['tier']) }));
   }
 
   async getAyatCountForSura(suraId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import type { Ayat } from './ayat';
-import { QuranDb } from './quran_db';
+import { QuranDb, type AyatSearchHit } from './quran_db';
 import type { Sura } from './sura';
 
 /** Each holder makes its own; all share the one `QuranDb`. */
@@ -20,5 +20,13 @@ export class QuranRepository {
 
   getAyatCountForSura(suraId: number): Promise<number> {
     return this._quranDb.getAyatCountForSura(suraId);
+  }
+
+  getAyat(suraId: number, ayatId: number): Promise<Ayat | null> {
+    return this._quranDb.getAyat(suraId, ayatId);
+  }
+
+  searchAyats(tiers: readonly string[], limit: number, offset: number): Promise<AyatSearchHit[]> {
+    return this._quranDb.searchAyats(tiers, limit, offset);
   }
 }

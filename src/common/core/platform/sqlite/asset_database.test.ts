@@ -118,6 +118,28 @@ describe('installing a bundled database', () => {
     expect(await settledVersion(engine)).toBe(3);
   });
 
+  it.each([
+    ['an earlier generation serves this run when the new asset cannot be loaded, and is replaced once it can', 2, 'already here'],
+    ['an unfinished copy (version 0) is never used, even when the asset cannot be loaded', 0, null],
+  ])('%s', async (_name, version, expected) => {
+    const { engine, assets } = await setup({ label: 'already here', version });
+    const wanted = assets.assets.get(SPEC.assetKey)!;
+    assets.assets.delete(SPEC.assetKey);
+    const offline = new AssetDatabase(SPEC, { engine, assets });
+    if (expected === null) await expect(offline.database()).rejects.toThrow(/no such asset/);
+    else expect(await label(await offline.database())).toBe(expected);
+    expect(headerVersion(engine.directory.get(SPEC.fileName)!)).toBe(version);
+
+    assets.assets.set(SPEC.assetKey, wanted);
+    const nextRun = new AssetDatabase(SPEC, { engine: new NodeSqliteEngine(engine.directory), assets });
+    expect(await label(await nextRun.database())).toBe('from the asset');
+    expect(await settledVersion(engine)).toBe(3);
+    const third = new AssetDatabase(SPEC, { engine: new NodeSqliteEngine(engine.directory), assets });
+    const loads = assets.loads;
+    expect(await label(await third.database())).toBe('from the asset');
+    expect(assets.loads).toBe(loads);
+  });
+
   it('a copy that cannot be read (torn by a crash) is replaced, not used', async () => {
     const engine = new NodeSqliteEngine();
     const full = await thingsDb('torn', 0);

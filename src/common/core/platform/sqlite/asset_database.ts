@@ -21,7 +21,8 @@ function withoutVersion(bytes: Uint8Array): Uint8Array {
  * Opens a bundled database on first use and keeps that one handle for the rest of the run.
  *
  * The first opening installs the asset when the copy on the device is missing or of an earlier
- * generation. Queries that come while an opening runs wait for it, so the asset is copied at most
+ * generation. An earlier generation is replaced only once the new asset is at hand: when it
+ * cannot be loaded (offline before it was cached), the old copy serves this run. Queries that come while an opening runs wait for it, so the asset is copied at most
  * once at a time. If the opening fails (asset missing, write refused) the query fails, the copy
  * is removed, and the next query starts over.
  *
@@ -70,9 +71,17 @@ export class AssetDatabase {
       current = -1;
     }
     if (current >= version) return existing;
-    await existing.close().catch(() => undefined);
 
-    const bytes = withoutVersion(await assets.load(assetKey));
+    let bytes: Uint8Array;
+    try {
+      bytes = withoutVersion(await assets.load(assetKey));
+    } catch (error) {
+      // A complete copy of an earlier generation still reads; the next run tries the asset again.
+      if (current >= 1) return existing;
+      await existing.close().catch(() => undefined);
+      throw error;
+    }
+    await existing.close().catch(() => undefined);
     let installed: SqlDatabase;
     try {
       await engine.deleteDatabase(fileName);

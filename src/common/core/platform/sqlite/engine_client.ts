@@ -1,4 +1,4 @@
-import type { DatabaseStorageKind, QueryOptions, QuerySpec, SqlDatabase, SqlEngine, SqlRow } from './sql_database';
+import type { DatabaseStorageKind, QueryOptions, QuerySpec, SqlDatabase, SqlEngine, SqlRow, TextSearchSpec } from './sql_database';
 import type { EngineTransport } from './sqlite_protocol';
 
 class HostedDatabase implements SqlDatabase {
@@ -26,6 +26,11 @@ class HostedDatabase implements SqlDatabase {
       spec: { table, columns: [...columns], where, whereArgs: whereArgs ? [...whereArgs] : undefined, limit },
       transaction: options.transaction ?? true,
     });
+  }
+
+  search(spec: TextSearchSpec): Promise<SqlRow[]> {
+    const { index, table, columns, tiers, limit, offset } = spec;
+    return this.transport.call({ op: 'search', handle: this.handle, spec: { index, table, columns: [...columns], tiers: [...tiers], limit, offset } });
   }
 
   async close(): Promise<void> {

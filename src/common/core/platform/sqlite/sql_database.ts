@@ -17,6 +17,21 @@ export interface QuerySpec {
   readonly limit?: number;
 }
 
+/**
+ * One page of a full-text search: the rows of `table` whose `id` is a rowid that the FTS5
+ * table `index` gives for one of the `tiers` (match expressions, best first). Rows come by
+ * their best tier, then by `id`; each carries that tier (from 0) under "tier". The match
+ * expressions travel as bound values.
+ */
+export interface TextSearchSpec {
+  readonly index: string;
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly tiers: readonly string[];
+  readonly limit: number;
+  readonly offset?: number;
+}
+
 export interface QueryOptions {
   /** Each query runs in a transaction of its own unless told otherwise. */
   readonly transaction?: boolean;
@@ -28,6 +43,7 @@ export interface SqlDatabase {
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   query(spec: QuerySpec, options?: QueryOptions): Promise<SqlRow[]>;
+  search(spec: TextSearchSpec): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
 

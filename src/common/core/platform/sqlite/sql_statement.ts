@@ -1,4 +1,4 @@
-import { SqlEngineError, type QuerySpec, type SqlValue } from './sql_database';
+import { SqlEngineError, type QuerySpec, type SqlValue, type TextSearchSpec } from './sql_database';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const COUNT_ALL = /^COUNT\(\*\)$/i;
@@ -66,6 +66,42 @@ export function buildSelect(spec: QuerySpec): Statement {
     args.push(spec.limit);
   }
   return { sql, bind: args };
+}
+
+function checkCount(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new SqlEngineError(`Not a valid ${what}: ${value}`);
+  return value;
+}
+
+export interface TextSearchStatements {
+  /** One per tier: the rowids that tier's match expression (bound) gives, in rowid order. */
+  readonly tiers: readonly Statement[];
+  /** The rows for a list of ids; it takes as many `?` as ids. */
+  readonly rows: (count: number) => string;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+/**
+ * The statements of one page of a full-text search. Every name is checked and quoted; the
+ * match expressions and the ids are bound.
+ */
+export function buildTextSearch(spec: TextSearchSpec): TextSearchStatements {
+  const index = `"${checkIdentifier(spec.index, 'table')}"`;
+  const table = `"${checkIdentifier(spec.table, 'table')}"`;
+  if (!Array.isArray(spec.columns) || spec.columns.length === 0) throw new SqlEngineError('A search needs at least one column');
+  if (!Array.isArray(spec.tiers) || spec.tiers.length === 0) throw new SqlEngineError('A search needs at least one match expression');
+  const columns = spec.columns.map((c) => `"${checkIdentifier(c, 'column')}"`).join(', ');
+  const tiers = spec.tiers.map((expression, tier) => {
+    if (typeof expression !== 'string' || expression.trim() === '') throw new SqlEngineError(`Match expression ${tier + 1} is empty`);
+    return { sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid`, bind: [expression] };
+  });
+  return {
+    tiers,
+    rows: (count) => `SELECT ${columns}, "id" AS "_id" FROM ${table} WHERE "id" IN (${Array.from({ length: count }, () => '?').join(', ')})`,
+    offset: checkCount(spec.offset ?? 0, 'offset'),
+    limit: checkCount(spec.limit, 'limit'),
+  };
 }
 
 /** `user_version` is a signed 32-bit integer; a pragma cannot take a bound value, so it is checked instead. */

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngineError, type DatabaseStorageKind, type SqlRow, type SqlValue } from './sql_database';
-import { buildSelect, checkFileName, checkVersion, isSqliteFile } from './sql_statement';
+import { buildSelect, buildTextSearch, checkFileName, checkVersion, isSqliteFile } from './sql_statement';
 import type { EngineRequest, EngineResults } from './sqlite_protocol';
 
 /** Where the host keeps database files: the OPFS pool, or a map in memory. */
@@ -48,6 +48,8 @@ export class SqliteHost {
         return this.setVersion(request.handle, request.version);
       case 'query':
         return this.query(request.handle, request);
+      case 'search':
+        return this.search(request.handle, request);
       case 'delete':
         return this.remove(request.fileName);
       case 'write':
@@ -108,6 +110,45 @@ export class SqliteHost {
       return request.transaction ? db.transaction(select) : select(db);
     } catch (e) {
       throw new SqlEngineError(`Query on table "${request.spec.table}" failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+  }
+
+  /**
+   * Walks the tiers in order, each in rowid order, skipping ids an earlier tier gave, and stops
+   * as soon as the page is full: a first page of a common word reads a few dozen index entries,
+   * not thousands. Then reads the page's rows in one statement.
+   */
+  search(handle: number, request: Extract<EngineRequest, { op: 'search' }>): SqlRow[] {
+    const { db } = this.handle(handle);
+    const { tiers, rows, offset, limit } = buildTextSearch(request.spec);
+    const wanted = offset + limit;
+    const seen = new Set<number>();
+    const order: { id: number; tier: number }[] = [];
+    try {
+      for (let tier = 0; tier < tiers.length && order.length < wanted; tier++) {
+        const statement = db.prepare(tiers[tier]!.sql);
+        try {
+          statement.bind(tiers[tier]!.bind);
+          while (order.length < wanted && statement.step()) {
+            const id = Number(statement.get(0));
+            if (seen.has(id)) continue;
+            seen.add(id);
+            order.push({ id, tier });
+          }
+        } finally {
+          statement.finalize();
+        }
+      }
+      const page = order.slice(offset);
+      if (page.length === 0) return [];
+      const byId = new Map<number, SqlRow>();
+      for (const row of db.selectObjects(rows(page.length), page.map((p) => p.id))) byId.set(Number(row['_id']), row as SqlRow);
+      return page.map(({ id, tier }) => {
+        const { _id: _omit, ...row } = byId.get(id) ?? {};
+        return { ...row, tier } as SqlRow;
+      });
+    } catch (e) {
+      throw new SqlEngineError(`Search in "${request.spec.index}" failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
   }
 

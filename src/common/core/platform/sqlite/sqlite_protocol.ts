@@ -1,4 +1,4 @@
-import type { DatabaseStorageKind, QuerySpec, SqlRow } from './sql_database';
+import type { DatabaseStorageKind, QuerySpec, SqlRow, TextSearchSpec } from './sql_database';
 
 /** What the page asks of the engine; the worker answers each in the order it arrived. */
 export type EngineRequest =
@@ -7,6 +7,7 @@ export type EngineRequest =
   | { readonly op: 'getVersion'; readonly handle: number }
   | { readonly op: 'setVersion'; readonly handle: number; readonly version: number }
   | { readonly op: 'query'; readonly handle: number; readonly spec: QuerySpec; readonly transaction: boolean }
+  | { readonly op: 'search'; readonly handle: number; readonly spec: TextSearchSpec }
   | { readonly op: 'delete'; readonly fileName: string }
   | { readonly op: 'write'; readonly fileName: string; readonly bytes: Uint8Array }
   | { readonly op: 'list' }
@@ -18,6 +19,7 @@ export interface EngineResults {
   getVersion: number;
   setVersion: void;
   query: SqlRow[];
+  search: SqlRow[];
   delete: void;
   write: void;
   list: string[];

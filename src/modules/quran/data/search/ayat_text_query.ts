@@ -1,0 +1,100 @@
+import { normalizeWithMap, queryScript } from './search_text.mjs';
+
+/** The columns of the verse index, as the data build writes them. */
+export type AyatSearchField = 'meaning' | 'pronunciation' | 'ayat';
+
+/** Needles tried in order, best first; each is searched for in the folded text padded with blanks. */
+export interface AyatTextQuery {
+  readonly fields: readonly AyatSearchField[];
+  /** One FTS5 match expression per tier, best first (whole words, word starts, anywhere, all words). */
+  readonly tiers: readonly string[];
+  /** The phrase variants (the Arabic also without its middle alefs) and the single words. */
+  readonly phrases: readonly string[];
+  readonly words: readonly string[];
+}
+
+/** A quoted FTS5 string: nothing the user types can become query syntax. */
+const quote = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * Uthmani spelling leaves out many long alefs that ordinary spelling writes (ٱلۡكِتَٰبُ against
+ * الكتاب), so an Arabic query is also tried without the alefs inside its words.
+ */
+function arabicVariants(query: string): string[] {
+  const bare = query.replace(/(?<=[^ ])ا(?=[^ ])/g, '');
+  return bare === query ? [query] : [query, bare];
+}
+
+/**
+ * How a folded query is looked up in the verse index: Bengali in the meaning and the
+ * pronunciation, Arabic in the Arabic; nothing for Latin letters or bare numbers (those are
+ * sura names and references). Tiers: the phrase as whole words, at the start of a word,
+ * anywhere (three letters at least, as trigrams need), then all its words anywhere in one field.
+ */
+export function ayatTextQuery(normalized: string): AyatTextQuery | null {
+  const query = normalized.trim();
+  const script = queryScript(query);
+  if (script !== 'arabic' && script !== 'bengali') return null;
+  const fields: AyatSearchField[] = script === 'arabic' ? ['ayat'] : ['meaning', 'pronunciation'];
+  const phrases = script === 'arabic' ? arabicVariants(query) : [query];
+  const filter = `{${fields.join(' ')}}`;
+  const anyOf = (needles: string[]) => needles.map((n) => `${filter} : ${quote(n)}`).join(' OR ');
+  const tiers = [anyOf(phrases.map((p) => ` ${p} `)), anyOf(phrases.map((p) => ` ${p}`))];
+  if ([...query].length >= 3) tiers.push(anyOf(phrases));
+  const words = [...new Set(query.split(' ').filter(Boolean))];
+  if (words.length > 1) {
+    const needle = (w: string) => ([...w].length >= 3 ? w : ` ${w} `);
+    tiers.push(fields.map((f) => `(${words.map((w) => `{${f}} : ${quote(needle(w))}`).join(' AND ')})`).join(' OR '));
+  }
+  return { fields, tiers, phrases, words };
+}
+
+/** A marked part of a text, in its own indices. */
+export interface MatchSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface FieldMatch {
+  readonly field: AyatSearchField;
+  readonly spans: readonly MatchSpan[];
+}
+
+function findIn(text: string, needle: string, mode: 'whole' | 'start' | 'any'): MatchSpan | null {
+  const padded = ` ${text} `;
+  const probe = mode === 'whole' ? ` ${needle} ` : mode === 'start' ? ` ${needle}` : needle;
+  const at = padded.indexOf(probe);
+  if (at < 0) return null;
+  const start = at + (mode === 'any' ? 0 : 1) - 1;
+  return { start, end: start + needle.length };
+}
+
+/**
+ * Where a verse matches the query, on the text as printed: the first field (in the query's
+ * order) where the best kind of match occurs, and the spans to mark.
+ */
+export function locateMatch(query: AyatTextQuery, texts: Readonly<Record<AyatSearchField, string>>): FieldMatch | null {
+  const folded = query.fields.map((field) => ({ field, map: normalizeWithMap(texts[field]) }));
+  const toSpan = (map: ReturnType<typeof normalizeWithMap>, s: MatchSpan): MatchSpan => ({
+    start: map.starts[s.start]!,
+    end: map.ends[s.end - 1]!,
+  });
+  for (const mode of ['whole', 'start', 'any'] as const) {
+    for (const { field, map } of folded) {
+      for (const p of query.phrases) {
+        const found = findIn(map.text, p, mode);
+        if (found) return { field, spans: [toSpan(map, found)] };
+      }
+    }
+  }
+  for (const { field, map } of folded) {
+    const spans: MatchSpan[] = [];
+    for (const w of query.words) {
+      const found = findIn(map.text, w, [...w].length >= 3 ? 'any' : 'whole');
+      if (!found) break;
+      spans.push(toSpan(map, found));
+    }
+    if (spans.length === query.words.length && spans.length > 0) return { field, spans: spans.sort((a, b) => a.start - b.start) };
+  }
+  return null;
+}

@@ -1,0 +1,143 @@
+// The one normalisation of Quran text for search, shared by the data build (which indexes the
+// normalised text) and the app (which normalises what the user types the same way, and maps a
+// match back onto the text as printed). Plain JavaScript so that the build can run it as is.
+//
+// What it folds, and why:
+// - Arabic: vowel marks, Quranic annotation signs and tatweel are dropped, the alef forms
+//   (wasla, hamza above or below, madda) become a bare alef, alef maksura and the Persian ya a
+//   ya, ta marbuta a ha, the hamza seats their letter; a loose hamza is dropped. "الرحمن" then
+//   finds ٱلرَّحۡمَٰنِ and "القرآن" finds ٱلۡقُرۡءَانُ.
+// - Bengali: the spellings people mix up when typing: য়/য, ড়/ড, ঢ়/ঢ (the nukta goes), ী/ি, ূ/ু,
+//   ঈ/ই, ঊ/উ, ৎ/ত, ণ/ন; the chandrabindu, the visarga and the joiners go. শ/ষ/স and জ/য stay
+//   apart: they tell many short words apart, and folding them would make short queries match
+//   everywhere.
+// - Digits of both scripts become Latin digits; Latin letters lower case.
+// - Punctuation and spacing of every kind become one blank between words; an apostrophe inside
+//   a word (তা’আলা) and a hyphen are dropped so that the parts join: the pronunciation marks long
+//   vowels with hyphens (আল্লা-হু), which nobody types.
+
+const DROP = new Set([
+  0x0640, // tatweel
+  0x0621, // loose hamza
+  0x0981, // chandrabindu
+  0x0983, // visarga
+  0x09bc, // nukta
+  0x200c, 0x200d, 0x200b, 0xfeff, 0x00ad,
+  0x0027, 0x2018, 0x2019, 0x02bc, 0x0060, 0x00b4,
+  0x002d, 0x2010, 0x2011, // hyphens (a dash between blanks still parts words: the blanks do)
+]);
+
+/** @type {Map<number, string>} */
+const MAP = new Map([
+  // Arabic letters
+  [0x0671, 'ا'], [0x0622, 'ا'], [0x0623, 'ا'], [0x0625, 'ا'], [0x0672, 'ا'], [0x0673, 'ا'], [0x0675, 'ا'],
+  [0x0649, 'ي'], [0x06cc, 'ي'], [0x0626, 'ي'], [0x06d2, 'ي'],
+  [0x0629, 'ه'], [0x06c3, 'ه'], [0x06c1, 'ه'], [0x06be, 'ه'],
+  [0x0624, 'و'],
+  [0x06a9, 'ك'],
+  // Bengali letters
+  [0x09dc, 'ড'], [0x09dd, 'ঢ'], [0x09df, 'য'],
+  [0x09c0, 'ি'], [0x09c2, 'ু'], [0x0988, 'ই'], [0x098a, 'উ'],
+  [0x09ce, 'ত'], [0x09a3, 'ন'],
+]);
+
+/** Arabic marks: harakat and small letters, Quranic annotation signs, extended marks. */
+function isArabicMark(c) {
+  return (c >= 0x064b && c <= 0x065f) || c === 0x0670 || (c >= 0x06d6 && c <= 0x06ed)
+    || (c >= 0x0610 && c <= 0x061a) || (c >= 0x08d3 && c <= 0x08ff);
+}
+
+function isLetterOrMark(c) {
+  return (c >= 0x0600 && c <= 0x06ff) || (c >= 0x0750 && c <= 0x077f) || (c >= 0x08a0 && c <= 0x08ff)
+    || (c >= 0x0980 && c <= 0x09ff)
+    || (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)
+    || (c >= 0xc0 && c <= 0x24f && c !== 0xd7 && c !== 0xf7);
+}
+
+/**
+ * The normalised text and, for each of its characters, where in the given text the character
+ * that produced it starts (`starts`) and ends (`ends`, exclusive). A blank between words maps
+ * onto the separators it replaced.
+ * @param {string} text
+ * @returns {{ text: string, starts: number[], ends: number[] }}
+ */
+export function normalizeWithMap(text) {
+  let out = '';
+  /** @type {number[]} */
+  const starts = [];
+  /** @type {number[]} */
+  const ends = [];
+  let pendingBlank = -1;
+  for (let i = 0; i < text.length;) {
+    const c = /** @type {number} */ (text.codePointAt(i));
+    const width = c > 0xffff ? 2 : 1;
+    const at = i;
+    i += width;
+    if (DROP.has(c) || isArabicMark(c)) continue;
+    let piece;
+    // ে + া is ো, ে + ৗ is ৌ, whether typed as one character or two.
+    if (c === 0x09c7 && (text.charCodeAt(i) === 0x09be || text.charCodeAt(i) === 0x09d7)) {
+      piece = text.charCodeAt(i) === 0x09be ? '\u09cb' : '\u09cc';
+      i += 1;
+    } else if (c >= 0x09e6 && c <= 0x09ef) {
+      piece = String.fromCharCode(0x30 + c - 0x09e6);
+    } else if (c >= 0x0660 && c <= 0x0669) {
+      piece = String.fromCharCode(0x30 + c - 0x0660);
+    } else if (c >= 0x06f0 && c <= 0x06f9) {
+      piece = String.fromCharCode(0x30 + c - 0x06f0);
+    } else if (MAP.has(c)) {
+      piece = /** @type {string} */ (MAP.get(c));
+    } else if (isLetterOrMark(c)) {
+      piece = String.fromCodePoint(c).toLowerCase();
+    } else {
+      if (pendingBlank < 0) pendingBlank = at;
+      continue;
+    }
+    if (pendingBlank >= 0) {
+      if (out.length > 0) {
+        out += ' ';
+        starts.push(pendingBlank);
+        ends.push(at);
+      }
+      pendingBlank = -1;
+    }
+    for (let k = 0; k < piece.length; k++) {
+      out += piece[k];
+      starts.push(at);
+      ends.push(i);
+    }
+  }
+  return { text: out, starts, ends };
+}
+
+/**
+ * @param {string} text
+ * @returns {string}
+ */
+export function normalizeSearchText(text) {
+  return normalizeWithMap(text).text;
+}
+
+/**
+ * The script a query is written in, which decides the columns it is matched against.
+ * @param {string} normalized
+ * @returns {'arabic' | 'bengali' | 'latin' | 'digits' | 'none'}
+ */
+export function queryScript(normalized) {
+  let arabic = 0;
+  let bengali = 0;
+  let latin = 0;
+  let digits = 0;
+  for (const ch of normalized) {
+    const c = /** @type {number} */ (ch.codePointAt(0));
+    if (c >= 0x0600 && c <= 0x08ff) arabic++;
+    else if (c >= 0x0980 && c <= 0x09ff) bengali++;
+    else if (c >= 0x30 && c <= 0x39) digits++;
+    else if (c !== 0x20) latin++;
+  }
+  const most = Math.max(arabic, bengali, latin);
+  if (most === 0) return digits > 0 ? 'digits' : 'none';
+  if (most === arabic) return 'arabic';
+  if (most === bengali) return 'bengali';
+  return 'latin';
+}
