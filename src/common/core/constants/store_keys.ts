@@ -24,6 +24,7 @@ export const Keys = {
   settings: 'settings',
   district: 'district',
   lastRead: 'last-read',
+  recentSearches: 'recent-searches',
   banglaFontSize: 'bangla-font-size',
   arabicFontSize: 'arabic-font-size',
   showMeaning: 'show-meaning',

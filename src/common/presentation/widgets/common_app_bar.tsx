@@ -7,6 +7,8 @@ interface CommonAppBarProps {
   title: string;
   actions?: ComponentChildren;
   centerTitle?: boolean;
+  /** A second, smaller line under the title (the reader's para). */
+  subtitle?: string;
   /** A leading control; a page that can go back gets the back button when none is given. */
   leading?: ComponentChildren;
 }
@@ -24,7 +26,7 @@ function BackButton() {
 }
 
 /** The screen's title bar, 56 pixels high; it also colours the system status bar. */
-export function CommonAppBar({ title, actions, centerTitle = false, leading }: CommonAppBarProps) {
+export function CommonAppBar({ title, actions, centerTitle = false, subtitle, leading }: CommonAppBarProps) {
   const theme = useTheme();
   const { canPop } = usePage();
   useEffect(() => {
@@ -34,9 +36,18 @@ export function CommonAppBar({ title, actions, centerTitle = false, leading }: C
   return (
     <header class="app-bar">
       {leading ?? (canPop ? <BackButton /> : null)}
-      <h1 class={`app-bar__title t-headlineLarge${centerTitle ? ' app-bar__title--center' : ''}`} style={{ margin: 0 }}>
-        {title}
-      </h1>
+      {subtitle === undefined ? (
+        <h1 class={`app-bar__title t-headlineLarge${centerTitle ? ' app-bar__title--center' : ''}`} style={{ margin: 0 }}>
+          {title}
+        </h1>
+      ) : (
+        <div class={`app-bar__titles${centerTitle ? ' app-bar__title--center' : ''}`}>
+          <h1 class="app-bar__title t-headlineLarge" style={{ margin: 0 }}>
+            {title}
+          </h1>
+          <p class="app-bar__subtitle t-labelSmall">{subtitle}</p>
+        </div>
+      )}
       <div class="app-bar__actions">{actions}</div>
     </header>
   );

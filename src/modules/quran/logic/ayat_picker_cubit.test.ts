@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sura } from '../data/sura';
-import { AyatPickerCubit, pickerTargetIndex } from './ayat_picker_cubit';
+import { AyatPickerCubit, pickerTargetIndex, typedAyatNumber } from './ayat_picker_cubit';
 import { AyatPickerDataLoaded, AyatPickerInitial, type AyatPickerState } from './ayat_picker_state';
 import { settle, sura } from './quran_test_support';
 
@@ -92,6 +92,33 @@ describe('AyatPickerCubit', () => {
     cubit.selectedAyatIndex = 281;
     expect(cubit.confirmTarget()?.index).toBe(282);
     await cubit.loadSuraAyatCount(suras[0]!);
+    expect(cubit.confirmTarget()).toEqual({ sura: suras[0], index: 7 });
+  });
+});
+
+describe('a typed verse number', () => {
+  it.each([
+    ['255', 286, 255],
+    ['২৫৫', 286, 255],
+    ['২5৫', 286, 255], // digits of both scripts mixed while typing
+    [' 7 ', 7, 7],
+    ['8', 7, 7], // past the end: the last verse
+    ['৯৯৯৯৯৯', 286, 286],
+    ['0', 7, 1],
+    ['০০৩', 7, 3],
+    ['', 7, null],
+    ['abc', 7, null],
+    ['-3', 7, null],
+    ['2.5', 7, null],
+    ['3', 0, null], // before the sura's verses are known
+  ])('"%s" in a sura of %i verses → %s', (typed, count, expected) => {
+    expect(typedAyatNumber(typed, count)).toBe(expected);
+  });
+
+  it('a typed number beyond the chosen sura still confirms its last verse', async () => {
+    const cubit = new AyatPickerCubit(new ControlledRepository());
+    await settle();
+    cubit.selectedAyatIndex = typedAyatNumber('৩০০', cubit.state.ayatCount)! - 1;
     expect(cubit.confirmTarget()).toEqual({ sura: suras[0], index: 7 });
   });
 });

@@ -16,6 +16,23 @@ export function pickerTargetIndex(position: number, ayatCount: number): number {
   return a === 0 ? 0 : a + 1;
 }
 
+const BENGALI_ZERO = 0x09e6;
+
+/**
+ * The verse number typed into the dialog (Bengali or Latin digits), held within 1 and the
+ * sura's verse count; null when nothing usable was typed yet.
+ */
+export function typedAyatNumber(text: string, ayatCount: number): number | null {
+  const digits = [...text.trim()]
+    .map((c) => {
+      const code = c.codePointAt(0)!;
+      return code >= BENGALI_ZERO && code <= BENGALI_ZERO + 9 ? String(code - BENGALI_ZERO) : c;
+    })
+    .join('');
+  if (!/^\d{1,6}$/.test(digits) || ayatCount < 1) return null;
+  return Math.max(1, Math.min(Number(digits), ayatCount));
+}
+
 /** One per open jump-to-verse dialog. */
 export class AyatPickerCubit extends Cubit<AyatPickerState> {
   /** Unset until the data has loaded. */

@@ -1,11 +1,12 @@
 import type { RouteDefinition } from '../../../common/app_router';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
+import { quranSearchRoutes } from './search/quran_search_route';
 import { preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery } from './read_sura_route';
 
 const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.QuranScreen />);
 
-/** "/quran-screen": the sura list, bookmarks and last read tabs. */
-export const quranRoutes: RouteDefinition[] = [{ name: QURAN_SCREEN, build: () => ({ page: quranScreen }) }];
+/** "/quran-screen": the sura list, bookmarks and last read tabs; and the Quran search. */
+export const quranRoutes: RouteDefinition[] = [{ name: QURAN_SCREEN, build: () => ({ page: quranScreen }) }, ...quranSearchRoutes];
 
 /**
  * "/read-sura-screen" with {"sura": a Sura, "index": an optional whole number}. Its address

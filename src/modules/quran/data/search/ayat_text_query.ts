@@ -60,6 +60,8 @@ export interface FieldMatch {
   readonly spans: readonly MatchSpan[];
 }
 
+const MARK = /\p{M}/u;
+
 function findIn(text: string, needle: string, mode: 'whole' | 'start' | 'any'): MatchSpan | null {
   const padded = ` ${text} `;
   const probe = mode === 'whole' ? ` ${needle} ` : mode === 'start' ? ` ${needle}` : needle;
@@ -74,25 +76,27 @@ function findIn(text: string, needle: string, mode: 'whole' | 'start' | 'any'): 
  * order) where the best kind of match occurs, and the spans to mark.
  */
 export function locateMatch(query: AyatTextQuery, texts: Readonly<Record<AyatSearchField, string>>): FieldMatch | null {
-  const folded = query.fields.map((field) => ({ field, map: normalizeWithMap(texts[field]) }));
-  const toSpan = (map: ReturnType<typeof normalizeWithMap>, s: MatchSpan): MatchSpan => ({
-    start: map.starts[s.start]!,
-    end: map.ends[s.end - 1]!,
-  });
+  const folded = query.fields.map((field) => ({ field, text: texts[field], map: normalizeWithMap(texts[field]) }));
+  const toSpan = (map: ReturnType<typeof normalizeWithMap>, text: string, s: MatchSpan): MatchSpan => {
+    let end = map.ends[s.end - 1]!;
+    // The vowel signs over the last letter belong to the match.
+    while (end < text.length && MARK.test(text[end]!)) end++;
+    return { start: map.starts[s.start]!, end };
+  };
   for (const mode of ['whole', 'start', 'any'] as const) {
-    for (const { field, map } of folded) {
+    for (const { field, text, map } of folded) {
       for (const p of query.phrases) {
         const found = findIn(map.text, p, mode);
-        if (found) return { field, spans: [toSpan(map, found)] };
+        if (found) return { field, spans: [toSpan(map, text, found)] };
       }
     }
   }
-  for (const { field, map } of folded) {
+  for (const { field, text, map } of folded) {
     const spans: MatchSpan[] = [];
     for (const w of query.words) {
       const found = findIn(map.text, w, [...w].length >= 3 ? 'any' : 'whole');
       if (!found) break;
-      spans.push(toSpan(map, found));
+      spans.push(toSpan(map, text, found));
     }
     if (spans.length === query.words.length && spans.length > 0) return { field, spans: spans.sort((a, b) => a.start - b.start) };
   }

@@ -9,7 +9,8 @@ const ARTICLE = /^(আল|আলে|আন|আত|আস|আর|আয|আদ|�
 
 /** A sura name folded for comparison: words as typed and without the article, blanks dropped. */
 export function suraNameKeys(name: string): string[] {
-  const folded = normalizeSearchText(name);
+  // "Al-Baqarah": the article is a word of its own here, though a hyphen joins words elsewhere.
+  const folded = normalizeSearchText(name.replace(/[-\u2010\u2011]/g, ' '));
   const keys = new Set<string>();
   const add = (k: string) => {
     if (k) {

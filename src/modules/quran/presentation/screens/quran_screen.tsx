@@ -8,6 +8,8 @@ import { showAyatPickerDialog } from '../widgets/ayat_picker_dialog';
 import { ReadOptionsDialog } from '../widgets/read_options_dialog';
 import { BookmarksScreen } from './bookmarks_screen';
 import { LastReadScreen } from './last_read_screen';
+import { ParaListScreen } from './para_list_screen';
+import { QURAN_SEARCH_SCREEN } from '../search/quran_search_route';
 import { SuraListScreen } from './sura_list_screen';
 import './quran.css';
 
@@ -15,12 +17,22 @@ const pages: ReadonlyArray<{ label: string; page: FunctionComponent; keepAlive: 
   { label: 'আল-কুরআন', page: SuraListScreen, keepAlive: true },
   { label: 'বুকমার্কস', page: BookmarksScreen, keepAlive: false },
   { label: 'সর্বশেষ', page: LastReadScreen, keepAlive: false },
+  { label: 'পারা', page: ParaListScreen, keepAlive: false },
 ];
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+      <circle cx="11" cy="11" r="7" />
+      <path d="m20 20-3.5-3.5" />
+    </svg>
+  );
+}
+
 /**
- * The Quran home: the sura list, the bookmarks and the last read verse as three tabs,
+ * The Quran home: the sura list, the bookmarks, the last read verse and the paras as tabs,
  * switched by tapping a tab or swiping. A page that is out of view is dropped (and built
  * anew when it shows again), except the sura list, which keeps its state.
  */
@@ -58,6 +70,9 @@ export function QuranScreen() {
         title="আল-কুরআন"
         actions={
           <>
+            <button type="button" class="icon-button quran-search-button" aria-label="কুরআনে খুঁজুন" onClick={() => void navigator.pushNamed(QURAN_SEARCH_SCREEN, { query: '' })}>
+              <SearchIcon />
+            </button>
             <button type="button" class="icon-button" aria-label="কুরআন সেটিংস" onClick={() => void ReadOptionsDialog.showReadOptionsDialog(navigator)}>
               <SvgWidget path="assets/icons/ic_quran_settings.svg" />
             </button>

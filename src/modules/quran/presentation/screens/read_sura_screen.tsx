@@ -1,12 +1,14 @@
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_view';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import type { Ayat } from '../../data/ayat';
+import { paraOf } from '../../data/para';
 import type { Sura } from '../../data/sura';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
@@ -91,6 +93,8 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
   isTop.current = page.isTop;
   const playerVisible = useRef(isPlayerVisible);
   playerVisible.current = isPlayerVisible;
+  // The para of the verse at the top; the header counts as the first verse.
+  const [para, setPara] = useState(() => paraOf(sura.id, Math.max(1, index ?? 0)));
   const address = useRef<{ timer: ReturnType<typeof setTimeout> | null; topItem: number; written: string }>({ timer: null, topItem: -1, written: '' });
 
   const writeAddress = useCallback(() => {
@@ -123,10 +127,11 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
       }
       const a = address.current;
       a.topItem = items[0] ?? 0;
+      setPara(paraOf(sura.id, Math.max(1, a.topItem)));
       if (a.timer) clearTimeout(a.timer);
       a.timer = setTimeout(writeAddress, ADDRESS_AFTER_REST_MS);
     },
-    [ayatList, cubit, writeAddress],
+    [ayatList, cubit, writeAddress, sura],
   );
 
   const onUserScroll = useCallback(
@@ -162,6 +167,7 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
     <>
       <CommonAppBar
         title={sura.name_bn}
+        subtitle={`পারা ${BanglaUtil.englishToBanglaDigit(para)}`}
         centerTitle
         actions={
           <>

@@ -3,7 +3,7 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { EventUtil } from '../../../../common/core/util/event_util';
 import type { AppNavigator } from '../../../../common/navigator';
-import { AyatPickerCubit } from '../../logic/ayat_picker_cubit';
+import { AyatPickerCubit, typedAyatNumber } from '../../logic/ayat_picker_cubit';
 import { READ_SURA_SCREEN } from '../read_sura_route';
 import { WheelPicker } from './wheel_picker';
 
@@ -25,6 +25,17 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: E, onCo
   const state = useCubit(cubit);
   const boxHeight = 2 * H - E;
   const suras = state.suraList;
+  const [typed, setTyped] = useState('');
+  const [jump, setJump] = useState<{ index: number } | null>(null);
+  const number = typedAyatNumber(typed, state.ayatCount);
+  const typedBeyond = number !== null && typedAyatNumber(typed, Number.MAX_SAFE_INTEGER)! > state.ayatCount;
+
+  // A typed number turns the verse wheel, also when another sura makes it fall back to the last verse.
+  useEffect(() => {
+    if (number === null) return;
+    cubit.selectedAyatIndex = number - 1;
+    setJump({ index: number - 1 });
+  }, [number, cubit]);
   return (
     <div class="dialog quran-dialog ayat-picker" role="dialog" aria-modal="true" aria-label="নির্দিষ্ট আয়াতে যান">
       <h2 class="ayat-picker__title t-headlineLarge">নির্দিষ্ট আয়াতে যান</h2>
@@ -53,10 +64,28 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: E, onCo
             onSelectedItemChanged={(i) => {
               cubit.selectedAyatIndex = i;
             }}
+            jump={jump}
           />
         </div>
         <div class="ayat-picker__highlight" style={{ height: `${E}px` }} aria-hidden="true" />
       </div>
+      <label class="ayat-picker__typed t-bodyMedium">
+        <span>আয়াত নম্বর লিখুন</span>
+        <input
+          class="ayat-picker__typed-input t-bodyLarge"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+          value={typed}
+          onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)}
+        />
+      </label>
+      {typedBeyond && (
+        <p class="ayat-picker__hint t-bodySmall" role="status">
+          {`এই সূরার আয়াত সংখ্যা ${BanglaUtil.englishToBanglaDigit(state.ayatCount)}; শেষ আয়াতটি বাছাই করা হলো।`}
+        </p>
+      )}
       <button type="button" class="filled-button ayat-picker__confirm" onClick={onConfirm}>
         আয়াতটিতে যান
       </button>

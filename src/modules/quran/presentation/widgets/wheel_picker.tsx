@@ -11,13 +11,15 @@ interface WheelPickerProps {
   onSelectedItemChanged: (index: number) => void;
   label: string;
   class?: string;
+  /** Turns the wheel to this row; a new object each time, so the same row can be asked for again. */
+  jump?: { readonly index: number } | null;
 }
 
 /**
  * A flat wheel: a column of rows that snaps to whole rows, whose selected row is the one in
  * the middle of its box. Turned by touch, mouse wheel or the arrow keys.
  */
-export function WheelPicker({ itemCount, rowHeight, boxHeight, renderRow, onSelectedItemChanged, label, class: className }: WheelPickerProps) {
+export function WheelPicker({ itemCount, rowHeight, boxHeight, renderRow, onSelectedItemChanged, label, class: className, jump }: WheelPickerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const selected = useRef(0);
   const notify = useRef(onSelectedItemChanged);
@@ -33,6 +35,12 @@ export function WheelPicker({ itemCount, rowHeight, boxHeight, renderRow, onSele
   };
   // A shorter list moves the wheel back within it.
   useLayoutEffect(check, [itemCount]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !jump) return;
+    el.scrollTo({ top: Math.max(0, Math.min(itemCount - 1, jump.index)) * rowHeight });
+    check();
+  }, [jump]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     const el = scroller.current;

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BytesAssetLoader } from '../../../../common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../../../common/core/platform/sqlite/node_sqlite_engine';
+import { QuranDb } from '../quran_db';
+import { ayatTextQuery } from './ayat_text_query';
+import { QuranSearchRepository, type QuranSearchResult } from './quran_search_repository';
+import { normalizeSearchText } from './search_text.mjs';
+
+// The search against the Quran database that the data build generates, through the same
+// WebAssembly SQLite as the app.
+const QURAN_DB = path.resolve('public/assets/db/quran.db');
+
+let repo: QuranSearchRepository;
+let db: QuranDb;
+
+beforeAll(() => {
+  const assets = new BytesAssetLoader(new Map([['assets/db/quran.db', new Uint8Array(fs.readFileSync(QURAN_DB))]]));
+  db = new QuranDb({ engine: new NodeSqliteEngine(), assets });
+  repo = new QuranSearchRepository({
+    getSuraList: () => db.getSuraList(),
+    getAyat: (s, a) => db.getAyat(s, a),
+    searchAyats: (t, l, o) => db.searchAyats(t, l, o),
+  });
+});
+
+/** What a result leads to first: a reference "ref 2:255" (or "past 36:100"), a sura "sura 2", a verse "2:255". */
+function first(result: QuranSearchResult): string {
+  if (result.reference) return `${result.reference.exists ? 'ref' : 'past'} ${result.reference.sura.id}:${result.reference.ayat}`;
+  if (result.suras[0]) return `sura ${result.suras[0].id}`;
+  const hit = result.ayats[0];
+  return hit ? `${hit.ayat.sura_id}:${hit.ayat.ayat_id}` : 'nothing';
+}
+
+describe('Quran search over the generated database', () => {
+  it.each([
+    // Bengali meaning of well-known verses, as typed, with the usual spelling variants
+    ['আল্লাহর নামে যিনি পরম করুণাময়', '1:1'],
+    ['পরম করুনাময়', '1:1'], // ন for ণ
+    ['আমরা একমাত্র তোমারই ইবাদত করি', '1:5'],
+    ['আল্লাহ ছাড়া অন্য কোন উপাস্য নেই', '2:255'],
+    ['বলুন, তিনি আল্লাহ, এক', '112:1'],
+    ['দযালু', '1:1'], // য for য়
+    ['দয়ালূ', '1:1'], // ূ for ু
+    ['অসীম দাতা', '27:30'], // the corrected bismillah of Sulayman's letter
+    // Bengali pronunciation fragments, without the hyphens of long vowels
+    ['ইয়্যাকা নাবুদু', '1:5'],
+    ['কুল হুওয়াল্লাহু আহাদ', '112:1'],
+    ['বিসমিল্লাহির রাহমানির রাহিম', '1:1'],
+    // Arabic without vowel marks, and as printed
+    ['الحمد لله رب العالمين', '1:2'],
+    ['قل هو الله احد', '112:1'],
+    ['ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ', '1:1'],
+    ['القرآن', '2:185'],
+    ['فادرءتم', '2:72'], // the word the stray thin space used to split
+    // sura names in three scripts, and numbers
+    ['বাকারা', 'sura 2'],
+    ['Baqarah', 'sura 2'],
+    ['al-fatihah', 'sura 1'],
+    ['البقرة', 'sura 2'],
+    ['الإخلاص', 'sura 112'],
+    ['ইয়াসিন', 'sura 36'],
+    ['২', 'sura 2'],
+    ['114', 'sura 114'],
+    // verse references in every form, Bengali and Latin digits
+    ['২:২৫৫', 'ref 2:255'],
+    ['2:255', 'ref 2:255'],
+    ['2 255', 'ref 2:255'],
+    ['বাকারা ২৫৫', 'ref 2:255'],
+    ['সূরা বাকারা আয়াত ২৫৫', 'ref 2:255'],
+    ['Baqarah 255', 'ref 2:255'],
+    ['১১২:১', 'ref 112:1'],
+    ['সূরা ইয়াসিন আয়াত ১০০', 'past 36:100'],
+    ['২:২৮৭', 'past 2:287'],
+    // nothing to find
+    ['ঝঝঝঝ', 'nothing'],
+    ['xyzq', 'nothing'],
+    ['সসীম দাতা', 'nothing'], // the misprint is gone
+  ])('%s → %s', async (query, expected) => {
+    expect(first(await repo.search(query))).toBe(expected);
+  });
+
+  it('a reference gives the verse itself; one past the end gives none', async () => {
+    const ref = (await repo.search('বাকারা ২৫৫')).reference!;
+    expect(ref.verse?.ayat_id).toBe(255);
+    expect(ref.verse?.suraName).toBe('আল বাকারা');
+    const past = (await repo.search('ফাতিহা ৮')).reference!;
+    expect(past).toMatchObject({ ayat: 8, exists: false, verse: null });
+  });
+
+  it('marks the match on the text as printed, vowel marks and all', async () => {
+    const arabic = (await repo.search('الرحمن')).ayats[0]!;
+    expect(arabic.match?.field).toBe('ayat');
+    const span = arabic.match!.spans[0]!;
+    expect(normalizeSearchText(arabic.ayat.ayat.slice(span.start, span.end))).toBe('الرحمن');
+    // The mark takes in the vowel signs of its last letter.
+    expect(span.end).toBe(arabic.ayat.ayat.indexOf(' ', span.start) > 0 ? arabic.ayat.ayat.indexOf(' ', span.start) : arabic.ayat.ayat.length);
+
+    const spoken = (await repo.search('ইয়্যাকা নাবুদু')).ayats[0]!;
+    expect(spoken.match?.field).toBe('pronunciation');
+    const s = spoken.match!.spans[0]!;
+    expect(spoken.ayat.pronunciation.slice(s.start, s.end)).toBe("ইয়্যা-কা না'বুদু");
+  });
+
+  it('whole words come before word starts, and those before a word inside another', async () => {
+    const hits = await db.searchAyats(ayatTextQuery(normalizeSearchText('দয়ালু'))!.tiers, 5000, 0);
+    const tiers = hits.map((h) => h.tier);
+    expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
+    expect(new Set(tiers)).toEqual(new Set([0, 1, 2]));
+    // "দয়ালুর" in 41:2 is a word start
+    expect(hits.find((h) => h.ayat.sura_id === 41 && h.ayat.ayat_id === 2)?.tier).toBe(1);
+  });
+
+  it('pages follow one another without gaps or repeats, in the same order as one long page', async () => {
+    const query = ayatTextQuery(normalizeSearchText('আল্লাহ'))!;
+    const all = (await db.searchAyats(query.tiers, 200, 0)).map((h) => h.ayat.id);
+    const paged: number[] = [];
+    for (let offset = 0; offset < 200; offset += 30) paged.push(...(await db.searchAyats(query.tiers, Math.min(30, 200 - offset), offset)).map((h) => h.ayat.id));
+    expect(paged).toEqual(all);
+    expect(new Set(all).size).toBe(200);
+  });
+
+  it('the first page says whether more follow, and the next page continues it', async () => {
+    const r = await repo.search('আল্লাহ');
+    expect(r.ayats).toHaveLength(30);
+    expect(r.hasMore).toBe(true);
+    const next = await repo.moreAyats(r.textQuery!, 30);
+    expect(next.ayats).toHaveLength(30);
+    expect(new Set([...r.ayats, ...next.ayats].map((h) => h.ayat.id)).size).toBe(60);
+  });
+
+  // The choice of tokenizer: a trigram index of the folded text finds exactly what a plain
+  // substring search of the folded text finds, inside words and across Bengali vowel signs.
+  it.each([
+    ['meaning', 'দয়ালু'],
+    ['meaning', 'ল্লাহ'], // inside আল্লাহ, আল্লাহর, ইনশাআল্লাহ
+    ['meaning', 'সরল পথ'],
+    ['pronunciation', 'রাহীম'],
+    ['ayat', 'الرحمن'],
+    ['ayat', 'ربك'],
+  ] as const)('the index finds in %s every verse that holds "%s"', async (field, typed) => {
+    const q = normalizeSearchText(typed);
+    const raw = new Database(QURAN_DB, { readonly: true });
+    let expected: number[];
+    try {
+      expected = raw.prepare(`SELECT id, ${field} AS text FROM sura_ayats ORDER BY id`).all()
+        .filter((r) => ` ${normalizeSearchText((r as { text: string }).text)} `.includes(q))
+        .map((r) => (r as { id: number }).id);
+    } finally {
+      raw.close();
+    }
+    const expression = `{${field}} : "${q}"`;
+    const found = (await db.searchAyats([expression], 10_000, 0)).map((h) => h.ayat.id).sort((a, b) => a - b);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(found).toEqual(expected);
+  });
+
+  it('text that is query syntax is searched for as text', async () => {
+    for (const typed of ['"আল্লাহ', 'আল্লাহ OR NOT', '{ayat} : *', 'NEAR(আল্লাহ)']) {
+      await expect(repo.search(typed)).resolves.toBeDefined();
+    }
+  });
+});

@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCubit } from '../../../../common/core/state/use_cubit';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
+import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
+import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_view';
+import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
+import type { Ayat } from '../../data/ayat';
+import type { Sura } from '../../data/sura';
+import type { AyatHit, ReferenceHit } from '../../data/search/quran_search_repository';
+import { QuranSearchCubit } from '../../logic/quran_search_cubit';
+import { QuranSearchIdle, QuranSearchLoaded, type QuranSearchState } from '../../logic/quran_search_state';
+import { READ_SURA_SCREEN } from '../read_sura_route';
+import { SuraItem } from '../widgets/sura_item';
+import { MarkedText } from './marked_text';
+import { QURAN_SEARCH_SCREEN } from './quran_search_route';
+import '../screens/quran.css';
+import './quran_search.css';
+
+const bn = (n: number) => BanglaUtil.englishToBanglaDigit(n);
+
+/** The address follows the typed text once typing pauses (each change of address costs a little). */
+const ADDRESS_AFTER_REST_MS = 400;
+
+interface OpenVerse {
+  (sura: Sura, ayatId: number): void;
+}
+
+function ReferenceCard({ reference, open }: { reference: ReferenceHit; open: OpenVerse }) {
+  const { sura, ayat, verse } = reference;
+  if (!verse) {
+    return (
+      <p class="quran-search__note t-bodyMedium" role="status">
+        {`সূরা ${sura.name_bn}-এ আয়াত ${bn(ayat)} নেই; এই সূরার আয়াত সংখ্যা ${bn(sura.verse_count)}।`}
+      </p>
+    );
+  }
+  return (
+    <RoundInkWell radius={10} class="quran-search__hit" onTap={() => open(sura, ayat)}>
+      <span class="quran-search__hit-label t-titleSmall">{`${sura.name_bn} - আয়াতঃ ${bn(ayat)}`}</span>
+      <span class="quran-search__arabic" lang="ar" dir="rtl">{verse.ayat}</span>
+      <span class="quran-search__line t-bodyMedium">{verse.meaning}</span>
+    </RoundInkWell>
+  );
+}
+
+function AyatHitItem({ hit, open }: { hit: AyatHit; open: OpenVerse }) {
+  const { ayat, sura, match } = hit;
+  const field = match?.field ?? 'meaning';
+  const text = (ayat as Ayat)[field];
+  return (
+    <li class="quran-search__item" data-ayat={`${ayat.sura_id}:${ayat.ayat_id}`}>
+      <RoundInkWell radius={10} class="quran-search__hit" onTap={() => open(sura, ayat.ayat_id)}>
+        <span class="quran-search__hit-label t-titleSmall">{`${sura.name_bn} - আয়াতঃ ${bn(ayat.ayat_id)}`}</span>
+        {field === 'ayat' ? (
+          <span class="quran-search__arabic" lang="ar" dir="rtl"><MarkedText text={text} spans={match?.spans ?? []} /></span>
+        ) : (
+          <span class={`quran-search__line t-bodyMedium${field === 'pronunciation' ? ' quran-search__line--pronunciation' : ''}`}>
+            <MarkedText text={text} spans={match?.spans ?? []} />
+          </span>
+        )}
+      </RoundInkWell>
+    </li>
+  );
+}
+
+/** Asks for the next page when the end of the list comes near. */
+function MoreSentinel({ onNear }: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useRef(onNear);
+  near.current = onNear;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) near.current();
+    }, { rootMargin: '400px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} class="quran-search__more" aria-hidden="true" />;
+}
+
+function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubit: QuranSearchCubit; open: OpenVerse; choose: (q: string) => void }) {
+  if (state instanceof QuranSearchIdle) {
+    if (state.recent.length === 0) {
+      return <p class="quran-empty t-bodyMedium">সূরার নাম, আয়াত নম্বর (যেমন ২:২৫৫) বা আয়াতের কোনো শব্দ লিখুন</p>;
+    }
+    return (
+      <section class="quran-search__group" aria-label="সাম্প্রতিক অনুসন্ধান">
+        <h2 class="quran-search__heading t-titleSmall">সাম্প্রতিক অনুসন্ধান</h2>
+        <ul class="quran-search__recent">
+          {state.recent.map((q) => (
+            <li key={q}>
+              <button type="button" class="quran-search__recent-item t-bodyMedium" onClick={() => choose(q)}>{q}</button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  }
+  if (!(state instanceof QuranSearchLoaded)) return null;
+  if (state.isEmpty) {
+    return <p class="quran-empty t-bodyMedium" role="status">{`“${state.query.trim()}” লিখে কিছু পাওয়া যায়নি`}</p>;
+  }
+  return (
+    <>
+      {state.reference && (
+        <section class="quran-search__group" aria-label="আয়াত নম্বর">
+          <h2 class="quran-search__heading t-titleSmall">আয়াত নম্বর</h2>
+          <ReferenceCard reference={state.reference} open={open} />
+        </section>
+      )}
+      {state.suras.length > 0 && (
+        <section class="quran-search__group" aria-label="সূরা">
+          <h2 class="quran-search__heading t-titleSmall">সূরা</h2>
+          <ul class="sura-list quran-search__suras" onClickCapture={() => cubit.remember()}>
+            {state.suras.map((s) => <SuraItem key={s.id} index={s.id - 1} sura={s} />)}
+          </ul>
+        </section>
+      )}
+      {state.indexMissing && (
+        <p class="quran-search__note t-bodyMedium" role="status">
+          আয়াতের ভেতরে খোঁজার সূচি এই ডিভাইসে এখনো আসেনি। ইন্টারনেট সংযোগ থাকা অবস্থায় অ্যাপটি আবার খুললে চালু হবে।
+        </p>
+      )}
+      {state.ayats.length > 0 && (
+        <section class="quran-search__group" aria-label="আয়াত">
+          <h2 class="quran-search__heading t-titleSmall">আয়াত</h2>
+          <ul class="quran-search__list">
+            {state.ayats.map((hit) => <AyatHitItem key={hit.ayat.id} hit={hit} open={open} />)}
+          </ul>
+          {state.hasMore && <MoreSentinel key={state.ayats.length} onNear={() => void cubit.loadMore().catch(() => undefined)} />}
+        </section>
+      )}
+    </>
+  );
+}
+
+/**
+ * The Quran search: one field, and as the user types the suras, the verse reference and the
+ * verses that the text finds. The typed text is kept in the address.
+ */
+export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const [cubit] = useState(() => new QuranSearchCubit(initialQuery));
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const state = useCubit(cubit);
+  const [text, setText] = useState(initialQuery);
+  const input = useRef<HTMLInputElement>(null);
+  const addressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isTop = useRef(page.isTop);
+  isTop.current = page.isTop;
+
+  useEffect(() => {
+    input.current?.focus();
+    return () => {
+      if (addressTimer.current) clearTimeout(addressTimer.current);
+    };
+  }, []);
+
+  const writeAddress = (q: string) => {
+    if (addressTimer.current) clearTimeout(addressTimer.current);
+    addressTimer.current = setTimeout(() => {
+      addressTimer.current = null;
+      if (!isTop.current || navigator.dialogs.length > 0 || location.pathname !== QURAN_SEARCH_SCREEN) return;
+      const query = q.trim() ? `?${new URLSearchParams({ q: q.trim() }).toString()}` : '';
+      try {
+        history.replaceState(history.state, '', `${QURAN_SEARCH_SCREEN}${query}`);
+      } catch {
+        // A browser that refuses keeps the address the page opened with.
+      }
+    }, ADDRESS_AFTER_REST_MS);
+  };
+
+  const change = (q: string) => {
+    setText(q);
+    cubit.setQuery(q);
+    writeAddress(q);
+  };
+
+  const open: OpenVerse = (sura, ayatId) => {
+    cubit.remember();
+    void navigator.pushNamed(READ_SURA_SCREEN, { sura, index: ayatId });
+  };
+
+  return (
+    <>
+      <CommonAppBar title="কুরআনে খুঁজুন" />
+      <div class="quran-search">
+        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.trim()) cubit.remember(text); }}>
+          <input
+            ref={input}
+            type="search"
+            class="quran-search__input t-bodyLarge"
+            value={text}
+            placeholder="সূরা, আয়াত নম্বর বা শব্দ"
+            aria-label="কুরআনে খুঁজুন"
+            autoComplete="off"
+            spellcheck={false}
+            enterKeyHint="search"
+            onInput={(e) => change((e.currentTarget as HTMLInputElement).value)}
+          />
+        </form>
+        <div class="scroll quran-search__results" aria-live="polite">
+          <Results state={state} cubit={cubit} open={open} choose={change} />
+          <BottomSpaceWidget />
+        </div>
+      </div>
+    </>
+  );
+}
