@@ -3,7 +3,7 @@ import { PARA_STARTS } from '../data/para';
 import { QuranRepository } from '../data/quran_repository';
 import { ParaListInitial, ParaListLoaded, type ParaListState } from './para_list_state';
 
-const FIRST_WORDS = 4;
+const FIRST_WORDS = 3;
 
 /** The first few words of a verse, as the para list shows them. */
 export function firstWords(text: string, count = FIRST_WORDS): string {

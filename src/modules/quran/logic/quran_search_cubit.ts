@@ -3,7 +3,7 @@ import { QuranSearchRepository, type QuranSearchResult } from '../data/search/qu
 import { RecentSearchRepository } from '../data/search/recent_search_repository';
 import { QuranSearchIdle, QuranSearchLoaded, QuranSearchLoading, type QuranSearchState } from './quran_search_state';
 
-type Search = Pick<QuranSearchRepository, 'search' | 'moreAyats'>;
+type Search = Pick<QuranSearchRepository, 'search' | 'moreAyats'> & Partial<Pick<QuranSearchRepository, 'warmUp'>>;
 type Recent = Pick<RecentSearchRepository, 'getRecentSearches' | 'addRecentSearch'>;
 
 /**
@@ -25,6 +25,7 @@ export class QuranSearchCubit extends Cubit<QuranSearchState> {
   ) {
     super(new QuranSearchIdle(recent.getRecentSearches()));
     if (initialQuery.trim()) this.setQuery(initialQuery);
+    else void search.warmUp?.().catch(() => undefined);
   }
 
   setQuery(text: string): void {
@@ -43,8 +44,11 @@ export class QuranSearchCubit extends Cubit<QuranSearchState> {
         const query = this.wanted;
         if (!(this.state instanceof QuranSearchLoaded)) this.emit(new QuranSearchLoading(query));
         let found: QuranSearchResult;
+        const started = performance.now();
         try {
           found = await this.search.search(query);
+          // The lookup's share of a keystroke, for the benchmark (the rest is drawing).
+          performance.measure('quran-search:lookup', { start: started, detail: query });
         } catch {
           // The database could not answer (being replaced, storage refused): nothing is found.
           found = { suras: [], reference: null, ayats: [], hasMore: false, indexMissing: false, textQuery: null };

@@ -2,8 +2,11 @@ import { SqlEngineError, type QuerySpec, type SqlValue, type TextSearchSpec } fr
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const COUNT_ALL = /^COUNT\(\*\)$/i;
-/** "col=?", "col = ?", joined by AND: a condition can compare columns with bound values and nothing else. */
-const COMPARISON = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*(=|==|!=|<>|<=|>=|<|>)\s*\?\s*$/;
+/**
+ * "col=?", "col = ?", "col LIKE ?", joined by AND or OR: a condition can compare columns with
+ * bound values and nothing else.
+ */
+const COMPARISON = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*(=|==|!=|<>|<=|>=|<|>|\sLIKE\s)\s*\?\s*$/i;
 const FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.db$/;
 
 export function checkIdentifier(name: string, what: string): string {
@@ -22,7 +25,7 @@ export function checkFileName(fileName: string): string {
 }
 
 function checkCondition(where: string): number {
-  const parts = where.split(/\s+AND\s+/i);
+  const parts = where.split(/\s+(?:AND|OR)\s+/i);
   for (const part of parts) {
     if (!COMPARISON.test(part)) throw new SqlEngineError(`Not a supported condition: ${JSON.stringify(where)}`);
   }

@@ -39,6 +39,7 @@ describe('the SQLite engine', () => {
     ['two conditions', { table: 'people', columns: ['id'], where: 'id>=? AND height<?', whereArgs: [1, 1.75] }, [{ id: 1 }]],
     ['a count', { table: 'people', columns: ['COUNT(*)'], where: 'height = ?', whereArgs: [2] }, [{ 'COUNT(*)': 1 }]],
     ['no match', { table: 'people', columns: ['id'], where: 'name=?', whereArgs: ['nobody'] }, []],
+    ['a scan of two columns', { table: 'people', columns: ['id'], where: 'name LIKE ? OR name LIKE ?', whereArgs: ['Rah%', 'nobody'] }, [{ id: 1 }]],
   ])('query: %s', async (_name, spec, expected) => {
     const { db } = await engineWithPeople();
     expect(await db.query(spec)).toEqual(expected);
@@ -60,7 +61,8 @@ describe('the SQLite engine', () => {
     ['an expression as column', { table: 'people', columns: ['id, name'] }, /column name/],
     ['no columns', { table: 'people', columns: [] }, /at least one column/],
     ['a literal in the condition', { table: 'people', columns: ['id'], where: "name='Rahim'" }, /condition/],
-    ['an OR in the condition', { table: 'people', columns: ['id'], where: 'id=? OR 1=1', whereArgs: [1] }, /condition/],
+    ['a literal comparison after OR', { table: 'people', columns: ['id'], where: 'id=? OR 1=1', whereArgs: [1] }, /condition/],
+    ['a LIKE with a literal pattern', { table: 'people', columns: ['id'], where: "name LIKE '%a%'" }, /condition/],
     ['too few arguments', { table: 'people', columns: ['id'], where: 'id=? AND name=?', whereArgs: [1] }, /takes 2 argument/],
     ['arguments without a condition', { table: 'people', columns: ['id'], whereArgs: [1] }, /without a condition/],
     ['a negative limit', { table: 'people', columns: ['id'], limit: -1 }, /limit/],
@@ -69,6 +71,16 @@ describe('the SQLite engine', () => {
     const { db } = await engineWithPeople();
     await expect(db.query(spec)).rejects.toThrow(message);
     expect(await db.query({ table: 'people', columns: ['COUNT(*)'] })).toEqual([{ 'COUNT(*)': 4 }]);
+  });
+
+  it.each([
+    ['an index name with SQL in it', { index: 'people_fts; DROP TABLE people', table: 'people', columns: ['id'], tiers: ['"a"'], limit: 5 }, /table name/],
+    ['an expression as column', { index: 'people_fts', table: 'people', columns: ['id, name'], tiers: ['"a"'], limit: 5 }, /column name/],
+    ['no match expression', { index: 'people_fts', table: 'people', columns: ['id'], tiers: [], limit: 5 }, /match expression/],
+    ['a fractional offset', { index: 'people_fts', table: 'people', columns: ['id'], tiers: ['"a"'], limit: 5, offset: 0.5 }, /offset/],
+  ] as const)('a search refuses %s', async (_name, spec, message) => {
+    const { db } = await engineWithPeople();
+    await expect(db.search(spec)).rejects.toThrow(message);
   });
 
   it.each(['../people.db', '/abs.db', 'people', 'a/b.db', ''])('refuses the file name %j', async (name) => {

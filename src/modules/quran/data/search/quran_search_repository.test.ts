@@ -6,7 +6,7 @@ import { BytesAssetLoader } from '../../../../common/core/platform/sqlite/asset_
 import { NodeSqliteEngine } from '../../../../common/core/platform/sqlite/node_sqlite_engine';
 import { QuranDb } from '../quran_db';
 import { ayatTextQuery } from './ayat_text_query';
-import { QuranSearchRepository, type QuranSearchResult } from './quran_search_repository';
+import { AYAT_PAGE_SIZE, FIRST_PAGE_SIZE, QuranSearchRepository, type QuranSearchResult } from './quran_search_repository';
 import { normalizeSearchText } from './search_text.mjs';
 
 // The search against the Quran database that the data build generates, through the same
@@ -124,11 +124,11 @@ describe('Quran search over the generated database', () => {
 
   it('the first page says whether more follow, and the next page continues it', async () => {
     const r = await repo.search('আল্লাহ');
-    expect(r.ayats).toHaveLength(30);
+    expect(r.ayats).toHaveLength(FIRST_PAGE_SIZE);
     expect(r.hasMore).toBe(true);
-    const next = await repo.moreAyats(r.textQuery!, 30);
-    expect(next.ayats).toHaveLength(30);
-    expect(new Set([...r.ayats, ...next.ayats].map((h) => h.ayat.id)).size).toBe(60);
+    const next = await repo.moreAyats(r.textQuery!, FIRST_PAGE_SIZE);
+    expect(next.ayats).toHaveLength(AYAT_PAGE_SIZE);
+    expect(new Set([...r.ayats, ...next.ayats].map((h) => h.ayat.id)).size).toBe(FIRST_PAGE_SIZE + AYAT_PAGE_SIZE);
   });
 
   // The choice of tokenizer: a trigram index of the folded text finds exactly what a plain

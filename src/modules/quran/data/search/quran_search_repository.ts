@@ -32,6 +32,8 @@ export interface QuranSearchResult {
   readonly textQuery: AyatTextQuery | null;
 }
 
+/** The first page fills a phone's screen and no more, so that it paints soon; later pages are larger. */
+export const FIRST_PAGE_SIZE = 12;
 export const AYAT_PAGE_SIZE = 30;
 
 /** The index is missing from a copy of the database installed before it existed. */
@@ -63,7 +65,16 @@ export class QuranSearchRepository {
     return this.suraKeys;
   }
 
-  async search(text: string, pageSize = AYAT_PAGE_SIZE): Promise<QuranSearchResult> {
+  /**
+   * Opens the database, reads the sura list and touches the verse index, so that the first
+   * keystroke does not wait for them. Failures are the first search's to report.
+   */
+  async warmUp(): Promise<void> {
+    await this.suras();
+    await this.source.searchAyats(['{ayat} : "qqq"'], 1, 0);
+  }
+
+  async search(text: string, pageSize = FIRST_PAGE_SIZE): Promise<QuranSearchResult> {
     const normalized = normalizeSearchText(text);
     const keys = await this.suras();
     const suras = matchSuras(keys, normalized);

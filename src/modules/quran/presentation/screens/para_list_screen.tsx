@@ -37,7 +37,7 @@ export function ParaListScreen() {
                 <span class="sura-item__meaning t-bodySmall">{`সূরা ${p.sura.name_bn}, আয়াত ${bn(p.ayatId)}`}</span>
               </span>
               <span class="sura-item__end">
-                <span class="sura-item__arabic para-item__words" lang="ar" dir="rtl">{p.firstWords}</span>
+                <span class="sura-item__arabic arabic para-item__words" lang="ar">{p.firstWords}</span>
               </span>
             </RoundInkWell>
           </li>

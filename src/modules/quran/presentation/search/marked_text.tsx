@@ -1,19 +1,19 @@
 import type { VNode } from 'preact';
 import type { MatchSpan } from '../../data/search/ayat_text_query';
 
-/** How much of a long verse shows around its first match, in characters. */
-const BEFORE = 40;
-const AFTER = 140;
+/** How much of a long verse shows around its first match, in characters: about two lines. */
+const BEFORE = 30;
+const AFTER = 80;
 
 /**
  * The part of `text` around its first marked span, with the spans marked. Long verses are cut
  * at blanks, with an ellipsis where text was left out.
  */
 export function MarkedText({ text, spans }: { text: string; spans: readonly MatchSpan[] }) {
-  const first = spans[0];
+  const first = spans[0] ?? { start: 0, end: 0 };
   let from = 0;
   let to = text.length;
-  if (first && text.length > BEFORE + AFTER) {
+  if (text.length > BEFORE + AFTER) {
     from = Math.max(0, first.start - BEFORE);
     to = Math.min(text.length, Math.max(first.end, from + BEFORE + AFTER));
     if (from > 0) {

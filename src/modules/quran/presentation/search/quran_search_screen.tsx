@@ -38,8 +38,8 @@ function ReferenceCard({ reference, open }: { reference: ReferenceHit; open: Ope
   return (
     <RoundInkWell radius={10} class="quran-search__hit" onTap={() => open(sura, ayat)}>
       <span class="quran-search__hit-label t-titleSmall">{`${sura.name_bn} - আয়াতঃ ${bn(ayat)}`}</span>
-      <span class="quran-search__arabic" lang="ar" dir="rtl">{verse.ayat}</span>
-      <span class="quran-search__line t-bodyMedium">{verse.meaning}</span>
+      <span class="quran-search__arabic arabic" lang="ar"><MarkedText text={verse.ayat} spans={[]} /></span>
+      <span class="quran-search__line t-bodyMedium"><MarkedText text={verse.meaning} spans={[]} /></span>
     </RoundInkWell>
   );
 }
@@ -53,7 +53,7 @@ function AyatHitItem({ hit, open }: { hit: AyatHit; open: OpenVerse }) {
       <RoundInkWell radius={10} class="quran-search__hit" onTap={() => open(sura, ayat.ayat_id)}>
         <span class="quran-search__hit-label t-titleSmall">{`${sura.name_bn} - আয়াতঃ ${bn(ayat.ayat_id)}`}</span>
         {field === 'ayat' ? (
-          <span class="quran-search__arabic" lang="ar" dir="rtl"><MarkedText text={text} spans={match?.spans ?? []} /></span>
+          <span class="quran-search__arabic arabic" lang="ar"><MarkedText text={text} spans={match?.spans ?? []} /></span>
         ) : (
           <span class={`quran-search__line t-bodyMedium${field === 'pronunciation' ? ' quran-search__line--pronunciation' : ''}`}>
             <MarkedText text={text} spans={match?.spans ?? []} />
@@ -155,6 +155,8 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
 
   useEffect(() => {
     input.current?.focus();
+    // The Arabic face loads on first use; fetched now, the first Arabic results draw once, not twice.
+    void document.fonts?.load('20px Arabic', 'الرحمن').catch(() => undefined);
     return () => {
       if (addressTimer.current) clearTimeout(addressTimer.current);
     };
@@ -203,7 +205,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
             onInput={(e) => change((e.currentTarget as HTMLInputElement).value)}
           />
         </form>
-        <div class="scroll quran-search__results" aria-live="polite">
+        <div class="scroll quran-search__results" aria-live="polite" data-query={state instanceof QuranSearchLoaded ? state.query : ''}>
           <Results state={state} cubit={cubit} open={open} choose={change} />
           <BottomSpaceWidget />
         </div>
