@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { buildAll, buildDistricts, buildQuran, readCalendarSource, readDistrictSources } from './build_data.mjs';
 import { calendarDay, roundHalfAway, seasonDifference } from './district_differences.mjs';
-import { parseTable, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
+import { applyErrata, loadQuran, parseTable, readErrata, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
 import { staleReason, writeStamp } from './stamp.mjs';
 
 const tmpDirs: string[] = [];
@@ -26,6 +26,32 @@ function sourcesWith(file: string, edit: (text: string) => string): string {
   fs.writeFileSync(p, edit(fs.readFileSync(p, 'utf8')));
   return dir;
 }
+
+describe('the errata', () => {
+  it('applies each row once and keeps the rest of the verse as published', () => {
+    const quran = [{ id: 1, name: 'x', verses: [{ id: 1, text: 'a\u2009b', translation: 'সসীম দাতা, পরম দয়ালু' }] }];
+    const fixed = applyErrata(quran, [
+      { sura: 1, ayat: 1, field: 'ayat', wrong: '\u2009', right: '', reason: 'stray space' },
+      { sura: 1, ayat: 1, field: 'meaning', wrong: 'সসীম', right: 'অসীম', reason: 'typo' },
+    ]);
+    expect(fixed[0]!.verses[0]).toEqual({ id: 1, text: 'ab', translation: 'অসীম দাতা, পরম দয়ালু' });
+    expect(quran[0]!.verses[0]!.text).toBe('a\u2009b');
+  });
+
+  it.each([
+    ['a wrong text that is not there', '27\t30\tmeaning\tনেই এমন লেখা\tকিছু\tx', /occurs 0 times/],
+    ['a verse that does not exist', '1\t99\tmeaning\tক\tখ\tx', /no such verse/],
+    ['an unknown field', '1\t1\tpronunciation\tক\tখ\tx', /field must be/],
+  ])('fail the build on %s', (_name, row, message) => {
+    const dir = sourcesWith('quran_errata.tsv', (t) => `${t.trimEnd()}\n${row}\n`);
+    expect(() => applyErrata(loadQuran(), readErrata(dir))).toThrow(message);
+  });
+
+  it('write invisible characters as \\u escapes', () => {
+    const row = readErrata().find((e) => e.sura === 2 && e.ayat === 72)!;
+    expect(row.wrong).toContain('\u2009');
+  });
+});
 
 function replaceLine(text: string, lineIndex: number, line: string): string {
   const lines = text.split('\n');
@@ -113,14 +139,31 @@ describe('the built databases', () => {
   let first: ReturnType<typeof buildAll>;
   let outDir: string;
 
+  // The Quran's search index takes a few seconds to build.
   beforeAll(() => {
     outDir = tmpDir();
     first = buildAll({ outDir });
-  });
+  }, 120_000);
 
   it('are the same bytes when built again', () => {
     const again = buildAll({ outDir: tmpDir() });
     expect(again.outputs).toEqual(first.outputs);
+  }, 120_000);
+
+  it('carry the corrected text and a search index row for every verse', () => {
+    const db = new Database(path.join(outDir, 'quran.db'), { readonly: true });
+    try {
+      const verse = (s: number, a: number) => db.prepare('SELECT ayat, meaning FROM sura_ayats WHERE sura_id = ? AND ayat_id = ?').get(s, a) as { ayat: string; meaning: string };
+      expect(verse(27, 30).meaning).toContain('এইঃ অসীম দাতা');
+      expect(verse(2, 72).ayat).not.toContain('\u2009');
+      const all = db.prepare('SELECT ayat, meaning FROM sura_ayats').all() as { ayat: string; meaning: string }[];
+      // No broken character references or odd spacing left anywhere.
+      expect(all.filter((v) => /[#\u2000-\u200B\u00A0\u0360\ua9a3\u07e0-\u07ff\u02e6]/.test(v.meaning + v.ayat))).toEqual([]);
+      const count = db.prepare("SELECT COUNT(*) AS n FROM quran_search WHERE quran_search MATCH '\"ল্লাহ\"'").get() as { n: number };
+      expect(count.n).toBeGreaterThan(1000);
+    } finally {
+      db.close();
+    }
   });
 
   it('keep the source order and leave user_version at 0', () => {
