@@ -22,9 +22,10 @@ function withoutVersion(bytes: Uint8Array): Uint8Array {
  *
  * The first opening installs the asset when the copy on the device is missing or of an earlier
  * generation. An earlier generation is replaced only once the new asset is at hand: when it
- * cannot be loaded (offline before it was cached), the old copy serves this run. Queries that come while an opening runs wait for it, so the asset is copied at most
- * once at a time. If the opening fails (asset missing, write refused) the query fails, the copy
- * is removed, and the next query starts over.
+ * cannot be loaded (offline before it was cached), the old copy serves this run. Queries that
+ * come while an opening runs wait for it, so the asset is copied at most once at a time. If the
+ * opening fails (asset missing, write refused) the query fails, the copy is removed, and the
+ * next query starts over.
  *
  * The copy is written with user_version 0 and only then given the marker, so a copy torn by a
  * crash in the middle of the write is never taken for a current one.

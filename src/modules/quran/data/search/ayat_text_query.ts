@@ -8,6 +8,8 @@ export interface AyatTextQuery {
   readonly fields: readonly AyatSearchField[];
   /** One FTS5 match expression per tier, best first (whole words, word starts, anywhere, all words). */
   readonly tiers: readonly string[];
+  /** One expression for every verse that any tier finds. */
+  readonly anyTier: string;
   /** The phrase variants (the Arabic also without its middle alefs) and the single words. */
   readonly phrases: readonly string[];
   readonly words: readonly string[];
@@ -46,7 +48,9 @@ export function ayatTextQuery(normalized: string): AyatTextQuery | null {
     const needle = (w: string) => ([...w].length >= 3 ? w : ` ${w} `);
     tiers.push(fields.map((f) => `(${words.map((w) => `{${f}} : ${quote(needle(w))}`).join(' AND ')})`).join(' OR '));
   }
-  return { fields, tiers, phrases, words };
+  // Each tier finds a part of the last two (the phrase anywhere, or all its words anywhere).
+  const anyTier = tiers.length > 3 ? `(${tiers[2]}) OR (${tiers[3]})` : tiers[tiers.length - 1]!;
+  return { fields, tiers, anyTier, phrases, words };
 }
 
 /** A marked part of a text, in its own indices. */
@@ -58,6 +62,8 @@ export interface MatchSpan {
 export interface FieldMatch {
   readonly field: AyatSearchField;
   readonly spans: readonly MatchSpan[];
+  /** The tier of `AyatTextQuery.tiers` that this match belongs to. */
+  readonly tier: number;
 }
 
 const MARK = /\p{M}/u;
@@ -83,11 +89,12 @@ export function locateMatch(query: AyatTextQuery, texts: Readonly<Record<AyatSea
     while (end < text.length && MARK.test(text[end]!)) end++;
     return { start: map.starts[s.start]!, end };
   };
-  for (const mode of ['whole', 'start', 'any'] as const) {
+  const modes = ['whole', 'start', 'any'] as const;
+  for (const [tier, mode] of modes.entries()) {
     for (const { field, text, map } of folded) {
       for (const p of query.phrases) {
         const found = findIn(map.text, p, mode);
-        if (found) return { field, spans: [toSpan(map, text, found)] };
+        if (found) return { field, spans: [toSpan(map, text, found)], tier };
       }
     }
   }
@@ -98,7 +105,7 @@ export function locateMatch(query: AyatTextQuery, texts: Readonly<Record<AyatSea
       if (!found) break;
       spans.push(toSpan(map, text, found));
     }
-    if (spans.length === query.words.length && spans.length > 0) return { field, spans: spans.sort((a, b) => a.start - b.start) };
+    if (spans.length === query.words.length && spans.length > 0) return { field, spans: spans.sort((a, b) => a.start - b.start), tier: modes.length };
   }
   return null;
 }

@@ -113,6 +113,16 @@ describe('Quran search over the generated database', () => {
     expect(hits.find((h) => h.ayat.sura_id === 41 && h.ayat.ayat_id === 2)?.tier).toBe(1);
   });
 
+  it.each(['ইয়্যাকা নাবুদু', 'অসীম দাতা', 'পরম করুনাময়', 'قل هو الله احد', 'বাকারা', 'চিন্তা ভাবনা', 'রহমত'])(
+    'a query that finds few verses ("%s") is ranked here exactly as the index ranks its tiers',
+    async (typed) => {
+      const query = ayatTextQuery(normalizeSearchText(typed))!;
+      const inIndex = (await db.searchAyats(query.tiers, 60, 0)).map((h) => `${h.ayat.id}/${h.tier}`);
+      const here = (await repo.search(typed, 60)).ayats.map((h) => `${h.ayat.id}/${h.match?.tier}`);
+      expect(here).toEqual(inIndex);
+    },
+  );
+
   it('pages follow one another without gaps or repeats, in the same order as one long page', async () => {
     const query = ayatTextQuery(normalizeSearchText('আল্লাহ'))!;
     const all = (await db.searchAyats(query.tiers, 200, 0)).map((h) => h.ayat.id);

@@ -1,5 +1,4 @@
 import type { Ayat } from '../ayat';
-import type { AyatSearchHit } from '../quran_db';
 import { QuranRepository } from '../quran_repository';
 import type { Sura } from '../sura';
 import { ayatTextQuery, locateMatch, type AyatTextQuery, type FieldMatch } from './ayat_text_query';
@@ -33,8 +32,14 @@ export interface QuranSearchResult {
 }
 
 /** The first page fills a phone's screen and no more, so that it paints soon; later pages are larger. */
-export const FIRST_PAGE_SIZE = 12;
+export const FIRST_PAGE_SIZE = 8;
 export const AYAT_PAGE_SIZE = 30;
+
+/** Up to this many verses, a query's verses are ranked here rather than tier by tier in the index. */
+const FEW = 60;
+
+/** A verse whose match cannot be placed (it should not happen) goes after every tier. */
+const tierOf = (hit: AyatHit) => hit.match?.tier ?? Number.MAX_SAFE_INTEGER;
 
 /** The index is missing from a copy of the database installed before it existed. */
 function isMissingIndex(error: unknown): boolean {
@@ -48,6 +53,8 @@ function isMissingIndex(error: unknown): boolean {
 export class QuranSearchRepository {
   private suraKeys: Promise<readonly SuraKeys[]> | null = null;
   private surasById = new Map<number, Sura>();
+  /** The whole ranked list of a query that finds few verses, for its later pages. */
+  private readonly ranked = new WeakMap<AyatTextQuery, AyatHit[]>();
 
   constructor(private readonly source: SearchSource = new QuranRepository()) {}
 
@@ -98,19 +105,35 @@ export class QuranSearchRepository {
     return { ...ref, verse: verse?.withSuraName(ref.sura.name_bn) ?? null };
   }
 
+  /**
+   * A page of verses, best tier first. A query that finds few verses is looked up once and
+   * ranked here (every tier would read the same index lists in full); one that finds many walks
+   * the tiers in the index, which stops as soon as the page is full.
+   */
   private async page(query: AyatTextQuery, offset: number, pageSize: number) {
-    let rows: AyatSearchHit[];
     try {
+      let ranked = this.ranked.get(query);
+      if (!ranked) {
+        const few = await this.source.searchAyats([query.anyTier], FEW + 1, 0);
+        if (few.length <= FEW) {
+          ranked = few
+            .map(({ ayat }) => this.hit(query, ayat))
+            .sort((a, b) => tierOf(a) - tierOf(b) || a.ayat.id - b.ayat.id);
+          this.ranked.set(query, ranked);
+        }
+      }
+      if (ranked) return { ayats: ranked.slice(offset, offset + pageSize), hasMore: ranked.length > offset + pageSize, indexMissing: false };
       // One more than a page tells whether another page follows.
-      rows = await this.source.searchAyats(query.tiers, pageSize + 1, offset);
+      const rows = await this.source.searchAyats(query.tiers, pageSize + 1, offset);
+      return { ayats: rows.slice(0, pageSize).map(({ ayat }) => this.hit(query, ayat)), hasMore: rows.length > pageSize, indexMissing: false };
     } catch (error) {
       if (isMissingIndex(error)) return { ayats: [], hasMore: false, indexMissing: true };
       throw error;
     }
-    const ayats = rows.slice(0, pageSize).map(({ ayat }) => {
-      const sura = this.surasById.get(ayat.sura_id)!;
-      return { ayat: ayat.withSuraName(sura.name_bn), sura, match: locateMatch(query, ayat) };
-    });
-    return { ayats, hasMore: rows.length > pageSize, indexMissing: false };
+  }
+
+  private hit(query: AyatTextQuery, ayat: Ayat): AyatHit {
+    const sura = this.surasById.get(ayat.sura_id)!;
+    return { ayat: ayat.withSuraName(sura.name_bn), sura, match: locateMatch(query, ayat) };
   }
 }
