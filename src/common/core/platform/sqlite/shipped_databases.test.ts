@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DistrictDb } from '../../../../modules/location/data/district_db';
+import { PARA_STARTS } from '../../../../modules/quran/data/para';
 import { QuranDb } from '../../../../modules/quran/data/quran_db';
+import { ParaListCubit } from '../../../../modules/quran/logic/para_list_cubit';
+import { ParaListLoaded } from '../../../../modules/quran/logic/para_list_state';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { BytesAssetLoader } from './asset_loader';
 import { NodeSqliteEngine } from './node_sqlite_engine';
@@ -56,5 +59,14 @@ describe('the shipped databases through the app\'s own queries', () => {
       total += verses.length;
     }
     expect(total).toBe(6236);
+  });
+
+  it('quran.db: the para tab finds every para start, with the first words of its verse', async () => {
+    const db = new QuranDb(env);
+    const cubit = new ParaListCubit({ getSuraList: () => db.getSuraList(), getAyat: (s, a) => db.getAyat(s, a) });
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ParaListLoaded));
+    const paras = (cubit.state as ParaListLoaded).paras;
+    expect(paras.map((p) => `${p.para} ${p.sura.id}:${p.ayatId}`)).toEqual(PARA_STARTS.map(([s, a], i) => `${i + 1} ${s}:${a}`));
+    expect(paras[1]!.firstWords).toBe(`${(await db.getAyat(2, 142))!.ayat.split(' ').slice(0, 3).join(' ')} …`);
   });
 });

@@ -81,6 +81,27 @@ function MoreSentinel({ onNear }: { onNear: () => void }) {
   return <div ref={ref} class="quran-search__more" aria-hidden="true" />;
 }
 
+/** A short query can name many suras: the first few show, the rest on request. */
+const SURAS_AT_FIRST = 6;
+
+function SuraGroup({ suras, onOpen }: { suras: readonly Sura[]; onOpen: () => void }) {
+  const [all, setAll] = useState(false);
+  const shown = all ? suras : suras.slice(0, SURAS_AT_FIRST);
+  return (
+    <section class="quran-search__group" aria-label="সূরা">
+      <h2 class="quran-search__heading t-titleSmall">সূরা</h2>
+      <ul class="sura-list quran-search__suras" onClickCapture={onOpen}>
+        {shown.map((s) => <SuraItem key={s.id} index={s.id - 1} sura={s} />)}
+      </ul>
+      {shown.length < suras.length && (
+        <button type="button" class="quran-search__more-suras t-bodyMedium" onClick={() => setAll(true)}>
+          {`আরও ${bn(suras.length - shown.length)}টি সূরা`}
+        </button>
+      )}
+    </section>
+  );
+}
+
 function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubit: QuranSearchCubit; open: OpenVerse; choose: (q: string) => void }) {
   if (state instanceof QuranSearchIdle) {
     if (state.recent.length === 0) {
@@ -105,18 +126,11 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
   }
   return (
     <>
+      {state.suras.length > 0 && <SuraGroup key={state.query} suras={state.suras} onOpen={() => cubit.remember()} />}
       {state.reference && (
         <section class="quran-search__group" aria-label="আয়াত নম্বর">
           <h2 class="quran-search__heading t-titleSmall">আয়াত নম্বর</h2>
           <ReferenceCard reference={state.reference} open={open} />
-        </section>
-      )}
-      {state.suras.length > 0 && (
-        <section class="quran-search__group" aria-label="সূরা">
-          <h2 class="quran-search__heading t-titleSmall">সূরা</h2>
-          <ul class="sura-list quran-search__suras" onClickCapture={() => cubit.remember()}>
-            {state.suras.map((s) => <SuraItem key={s.id} index={s.id - 1} sura={s} />)}
-          </ul>
         </section>
       )}
       {state.indexMissing && (
