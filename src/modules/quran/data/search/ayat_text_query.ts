@@ -8,8 +8,11 @@ export interface AyatTextQuery {
   readonly fields: readonly AyatSearchField[];
   /** One FTS5 match expression per tier, best first (whole words, word starts, anywhere, all words). */
   readonly tiers: readonly string[];
-  /** One expression for every verse that any tier finds. */
-  readonly anyTier: string;
+  /**
+   * Expressions that together find every verse any tier finds. Kept apart: FTS5 evaluates an OR
+   * of a phrase and an AND of words far more slowly than the two one after the other.
+   */
+  readonly anyTiers: readonly string[];
   /** The phrase variants (the Arabic also without its middle alefs) and the single words. */
   readonly phrases: readonly string[];
   readonly words: readonly string[];
@@ -49,8 +52,8 @@ export function ayatTextQuery(normalized: string): AyatTextQuery | null {
     tiers.push(fields.map((f) => `(${words.map((w) => `{${f}} : ${quote(needle(w))}`).join(' AND ')})`).join(' OR '));
   }
   // Each tier finds a part of the last two (the phrase anywhere, or all its words anywhere).
-  const anyTier = tiers.length > 3 ? `(${tiers[2]}) OR (${tiers[3]})` : tiers[tiers.length - 1]!;
-  return { fields, tiers, anyTier, phrases, words };
+  const anyTiers = tiers.length > 3 ? tiers.slice(2) : tiers.slice(-1);
+  return { fields, tiers, anyTiers, phrases, words };
 }
 
 /** A marked part of a text, in its own indices. */

@@ -36,7 +36,7 @@ export const FIRST_PAGE_SIZE = 8;
 export const AYAT_PAGE_SIZE = 30;
 
 /** Up to this many verses, a query's verses are ranked here rather than tier by tier in the index. */
-const FEW = 60;
+const FEW = 20;
 
 /** A verse whose match cannot be placed (it should not happen) goes after every tier. */
 const tierOf = (hit: AyatHit) => hit.match?.tier ?? Number.MAX_SAFE_INTEGER;
@@ -114,7 +114,7 @@ export class QuranSearchRepository {
     try {
       let ranked = this.ranked.get(query);
       if (!ranked) {
-        const few = await this.source.searchAyats([query.anyTier], FEW + 1, 0);
+        const few = await this.source.searchAyats(query.anyTiers, FEW + 1, 0);
         if (few.length <= FEW) {
           ranked = few
             .map(({ ayat }) => this.hit(query, ayat))
