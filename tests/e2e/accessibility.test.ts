@@ -38,6 +38,22 @@ const SCREENS: Record<string, Screen> = {
     },
   },
   'Quran home': { path: '/quran-screen', ready: (p) => visible(p, '.sura-item, [data-testid="sura-item"]') },
+  'Quran home, para tab': {
+    path: '/quran-screen',
+    ready: async (p) => {
+      await topPage(p).getByRole('tab', { name: 'পারা' }).click();
+      await visible(p, '[data-para]');
+    },
+  },
+  'Quran home, jump dialog': {
+    path: '/quran-screen',
+    ready: async (p) => {
+      await topPage(p).getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
+      await p.locator('.ayat-picker__verses .wheel__row').first().waitFor();
+    },
+  },
+  'Quran search, results': { path: `/quran-search-screen?q=${encodeURIComponent('সরল পথ')}`, ready: (p) => visible(p, '.quran-search__item') },
+  'Quran search, a reference and suras': { path: `/quran-search-screen?q=${encodeURIComponent('২')}`, ready: (p) => visible(p, '.sura-item') },
   reader: { path: '/read-sura-screen?sura=1', ready: (p) => visible(p, '.ayat-item, [data-testid="ayat-item"]') },
   tasbih: { path: '/tasbih-screen', ready: (p) => visible(p, '.tasbih__read-count') },
   names: { path: '/names-screen', ready: (p) => visible(p, '.names__item, [data-testid="name-item"], li') },

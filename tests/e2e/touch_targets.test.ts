@@ -19,6 +19,15 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   ['Ramadan calendar', '/ramadan-calendar-screen', (p) => topPage(p).locator('.ramadan-row').first().waitFor()],
   ['district selection', '/district-selection-screen', (p) => topPage(p).getByRole('searchbox').waitFor()],
   ['Quran home', '/quran-screen', (p) => topPage(p).locator('.quran-tabs__tab').nth(1).waitFor()],
+  ['Quran home, para tab', '/quran-screen', async (p) => {
+    await topPage(p).getByRole('tab', { name: 'পারা' }).click();
+    await topPage(p).locator('[data-para]').first().waitFor();
+  }],
+  ['Quran home, jump dialog', '/quran-screen', async (p) => {
+    await topPage(p).getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
+    await dialogOpen(p);
+  }],
+  ['Quran search', `/quran-search-screen?q=${encodeURIComponent('বাকারা')}`, (p) => topPage(p).locator('.quran-search__item').first().waitFor()],
   ['reader', '/read-sura-screen?sura=1', (p) => topPage(p).getByRole('button', { name: 'আয়াতের অপশন' }).first().waitFor()],
   ['reader, reading preferences', '/read-sura-screen?sura=1', async (p) => {
     await topPage(p).getByRole('button', { name: 'কুরআন সেটিংস' }).click();

@@ -56,7 +56,7 @@ export function WheelPicker({ itemCount, rowHeight, boxHeight, renderRow, onSele
   const rows: VNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     rows.push(
-      <div key={i} class="wheel__row" style={{ height: `${rowHeight}px` }} data-row={i}>
+      <div key={i} class="wheel__row" style={{ height: `${rowHeight}px` }} data-row={i} role="option">
         {renderRow(i)}
       </div>,
     );
