@@ -132,10 +132,13 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     await goBack(page);
 
     await page.getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
+    const verseRows = dialog.locator('.ayat-picker__verses .wheel__row');
+    await expect.poll(() => verseRows.count()).toBe(7);
     const suraWheel = dialog.locator('.ayat-picker__suras');
     await suraWheel.focus();
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => dialog.locator('.ayat-picker__verses .wheel__row').count()).toBe(286);
+    await expect.poll(() => suraWheel.evaluate((e) => Math.round(e.scrollTop / 40))).toBe(1);
+    await expect.poll(() => verseRows.count()).toBe(286);
     await typed.pressSequentially('255');
     await expect.poll(() => verseWheel.evaluate((e) => Math.round(e.scrollTop / 40))).toBe(254);
     await page.screenshot({ path: `${SHOTS}/quran_ayat_picker_typed.png` });
