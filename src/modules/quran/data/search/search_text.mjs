@@ -54,6 +54,87 @@ function isLetterOrMark(c) {
     || (c >= 0xc0 && c <= 0x24f && c !== 0xd7 && c !== 0xf7);
 }
 
+const DROPPED = -1;
+const SEPARATOR = -2;
+/** Characters below this are decided by one table lookup; above it only a few are not separators. */
+const TABLE_END = 0x0a00;
+
+/** What each character becomes: DROPPED, SEPARATOR, or the code of the one character it folds to. */
+const TABLE = (() => {
+  const table = new Int32Array(TABLE_END);
+  for (let c = 0; c < TABLE_END; c++) {
+    if (DROP.has(c) || isArabicMark(c)) table[c] = DROPPED;
+    else if (c >= 0x09e6 && c <= 0x09ef) table[c] = 0x30 + c - 0x09e6;
+    else if (c >= 0x0660 && c <= 0x0669) table[c] = 0x30 + c - 0x0660;
+    else if (c >= 0x06f0 && c <= 0x06f9) table[c] = 0x30 + c - 0x06f0;
+    else if (MAP.has(c)) table[c] = /** @type {string} */ (MAP.get(c)).charCodeAt(0);
+    else if (isLetterOrMark(c)) {
+      const lower = String.fromCharCode(c).toLowerCase();
+      table[c] = lower.length === 1 ? lower.charCodeAt(0) : c;
+    } else table[c] = SEPARATOR;
+  }
+  return table;
+})();
+
+/** @param {number} c */
+function foldOf(c) {
+  if (c < TABLE_END) return TABLE[c];
+  return DROP.has(c) ? DROPPED : SEPARATOR;
+}
+
+/**
+ * The folded character codes of `text`; with `starts` and `ends`, where each one came from.
+ * @param {string} text
+ * @param {number[] | null} starts
+ * @param {number[] | null} ends
+ */
+function fold(text, starts, ends) {
+  /** @type {number[]} */
+  const out = [];
+  let pendingBlank = -1;
+  const n = text.length;
+  for (let i = 0; i < n;) {
+    const at = i;
+    const c = text.charCodeAt(i++);
+    let f;
+    if (c >= 0xd800 && c <= 0xdbff && i < n) {
+      // A character outside the first plane (an emoji, a symbol): it parts words.
+      i++;
+      f = SEPARATOR;
+    } else if (c === 0x09c7 && i < n && (text.charCodeAt(i) === 0x09be || text.charCodeAt(i) === 0x09d7)) {
+      // ে + া is ো, ে + ৗ is ৌ, whether typed as one character or two.
+      f = text.charCodeAt(i) === 0x09be ? 0x09cb : 0x09cc;
+      i++;
+    } else {
+      f = foldOf(c);
+    }
+    if (f === DROPPED) continue;
+    if (f === SEPARATOR) {
+      if (pendingBlank < 0) pendingBlank = at;
+      continue;
+    }
+    if (pendingBlank >= 0) {
+      if (out.length > 0) {
+        out.push(0x20);
+        starts?.push(pendingBlank);
+        ends?.push(at);
+      }
+      pendingBlank = -1;
+    }
+    out.push(f);
+    starts?.push(at);
+    ends?.push(i);
+  }
+  return out;
+}
+
+/** @param {number[]} codes */
+function toText(codes) {
+  let text = '';
+  for (let k = 0; k < codes.length; k += 8192) text += String.fromCharCode.apply(null, codes.slice(k, k + 8192));
+  return text;
+}
+
 /**
  * The normalised text and, for each of its characters, where in the given text the character
  * that produced it starts (`starts`) and ends (`ends`, exclusive). A blank between words maps
@@ -62,52 +143,11 @@ function isLetterOrMark(c) {
  * @returns {{ text: string, starts: number[], ends: number[] }}
  */
 export function normalizeWithMap(text) {
-  let out = '';
   /** @type {number[]} */
   const starts = [];
   /** @type {number[]} */
   const ends = [];
-  let pendingBlank = -1;
-  for (let i = 0; i < text.length;) {
-    const c = /** @type {number} */ (text.codePointAt(i));
-    const width = c > 0xffff ? 2 : 1;
-    const at = i;
-    i += width;
-    if (DROP.has(c) || isArabicMark(c)) continue;
-    let piece;
-    // ে + া is ো, ে + ৗ is ৌ, whether typed as one character or two.
-    if (c === 0x09c7 && (text.charCodeAt(i) === 0x09be || text.charCodeAt(i) === 0x09d7)) {
-      piece = text.charCodeAt(i) === 0x09be ? '\u09cb' : '\u09cc';
-      i += 1;
-    } else if (c >= 0x09e6 && c <= 0x09ef) {
-      piece = String.fromCharCode(0x30 + c - 0x09e6);
-    } else if (c >= 0x0660 && c <= 0x0669) {
-      piece = String.fromCharCode(0x30 + c - 0x0660);
-    } else if (c >= 0x06f0 && c <= 0x06f9) {
-      piece = String.fromCharCode(0x30 + c - 0x06f0);
-    } else if (MAP.has(c)) {
-      piece = /** @type {string} */ (MAP.get(c));
-    } else if (isLetterOrMark(c)) {
-      piece = String.fromCodePoint(c).toLowerCase();
-    } else {
-      if (pendingBlank < 0) pendingBlank = at;
-      continue;
-    }
-    if (pendingBlank >= 0) {
-      if (out.length > 0) {
-        out += ' ';
-        starts.push(pendingBlank);
-        ends.push(at);
-      }
-      pendingBlank = -1;
-    }
-    for (let k = 0; k < piece.length; k++) {
-      out += piece[k];
-      starts.push(at);
-      ends.push(i);
-    }
-  }
-  return { text: out, starts, ends };
+  return { text: toText(fold(text, starts, ends)), starts, ends };
 }
 
 /**
@@ -115,7 +155,7 @@ export function normalizeWithMap(text) {
  * @returns {string}
  */
 export function normalizeSearchText(text) {
-  return normalizeWithMap(text).text;
+  return toText(fold(text, null, null));
 }
 
 /**
