@@ -8,15 +8,19 @@ import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './supp
 import { goBack, itemAtTop, openQuranScreen, readerReady, SHOTS, ShippedQuran, topPage } from './quran_support';
 import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
 
+/** Polls long enough for a search or a page load on a machine under load. */
+const PATIENT = { timeout: 20_000 } as const;
+
 const search = (page: Page) => topPage(page).locator('.quran-search');
 const field = (page: Page) => search(page).getByRole('searchbox', { name: 'কুরআনে খুঁজুন' });
 const hits = (page: Page) => search(page).locator('.quran-search__item');
 const paraLabel = (page: Page) => topPage(page).locator('.app-bar__subtitle').textContent();
 
-/** Types as a user does, one key at a time, into an emptied field. */
+/** Types as a user does, one key at a time, into an emptied field, until the results are those of the whole text. */
 async function typeQuery(page: Page, text: string): Promise<void> {
   await field(page).fill('');
   await field(page).pressSequentially(text);
+  await expect.poll(() => search(page).locator('.quran-search__results').getAttribute('data-query'), PATIENT).toBe(text);
 }
 
 /** The shipped database as an earlier build shipped it: the same text without the search index. */
@@ -48,24 +52,24 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
   it('typing finds verses with the match marked, keeps the query in the address, and a tap opens the verse', async () => {
     const { context, page, errors } = await openQuranScreen(browser);
     await topPage(page).getByRole('button', { name: 'কুরআনে খুঁজুন' }).click();
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/quran-search-screen');
+    await expect.poll(() => topPage(page).getAttribute('data-route'), PATIENT).toBe('/quran-search-screen');
 
     // Unvowelled Arabic finds the vowelled text; the mark covers the word as printed.
     await typeQuery(page, 'الرحمن');
-    await expect.poll(() => hits(page).first().locator('.quran-search__hit-label').textContent()).toBe(`${quran.suraName(1)} - আয়াতঃ ১`);
+    await expect.poll(() => hits(page).first().locator('.quran-search__hit-label').textContent(), PATIENT).toBe(`${quran.suraName(1)} - আয়াতঃ ১`);
     const mark = (await hits(page).first().locator('mark').first().textContent())!;
     expect(quran.verse(1, 1).ayat).toContain(mark);
     expect(normalizeSearchText(mark)).toBe('الرحمن');
-    await expect.poll(() => page.evaluate(() => new URLSearchParams(location.search).get('q'))).toBe('الرحمن');
+    await expect.poll(() => page.evaluate(() => new URLSearchParams(location.search).get('q')), PATIENT).toBe('الرحمن');
 
     // A reload shows the same query and results.
     await page.reload();
-    await expect.poll(() => field(page).inputValue()).toBe('الرحمن');
-    await expect.poll(() => hits(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => field(page).inputValue(), PATIENT).toBe('الرحمن');
+    await expect.poll(() => hits(page).count(), PATIENT).toBeGreaterThan(0);
 
     // A Bengali phrase with a spelling variant (ন for ণ) finds the verse and marks it.
     await typeQuery(page, 'পরম করুনাময়');
-    await expect.poll(() => hits(page).first().getAttribute('data-ayat')).toBe('1:1');
+    await expect.poll(() => hits(page).first().getAttribute('data-ayat'), PATIENT).toBe('1:1');
     const bengaliMark = (await hits(page).first().locator('mark').textContent())!;
     expect(quran.verse(1, 1).meaning).toContain(bengaliMark);
     expect(normalizeSearchText(bengaliMark)).toBe(normalizeSearchText('পরম করুণাময়'));
@@ -73,21 +77,21 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
 
     // Nothing to find says so.
     await typeQuery(page, 'ঝঝঝঝ');
-    await expect.poll(() => search(page).getByRole('status').textContent()).toBe('“ঝঝঝঝ” লিখে কিছু পাওয়া যায়নি');
+    await expect.poll(() => search(page).getByRole('status').textContent(), PATIENT).toBe('“ঝঝঝঝ” লিখে কিছু পাওয়া যায়নি');
 
     // A reference opens the reader at that verse, whose title bar names its para.
     await typeQuery(page, '২:২৫৫');
     const reference = search(page).locator('.quran-search__group[aria-label="আয়াত নম্বর"] .quran-search__hit');
-    await expect.poll(() => reference.locator('.quran-search__hit-label').textContent()).toBe(`${quran.suraName(2)} - আয়াতঃ ২৫৫`);
+    await expect.poll(() => reference.locator('.quran-search__hit-label').textContent(), PATIENT).toBe(`${quran.suraName(2)} - আয়াতঃ ২৫৫`);
     await reference.click();
     await readerReady(page);
-    await expect.poll(() => itemAtTop(page)).toBe(255);
+    await expect.poll(() => itemAtTop(page), PATIENT).toBe(255);
     expect(await paraLabel(page)).toBe('পারা ৩');
 
     // Back on the search screen, an emptied field lists the search that was opened.
     await goBack(page);
     await field(page).fill('');
-    await expect.poll(() => search(page).locator('.quran-search__recent-item').first().textContent()).toBe('২:২৫৫');
+    await expect.poll(() => search(page).locator('.quran-search__recent-item').first().textContent(), PATIENT).toBe('২:২৫৫');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -96,7 +100,7 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     const { context, page, errors } = await openQuranScreen(browser);
     await topPage(page).getByRole('tab', { name: 'পারা' }).click();
     const rows = topPage(page).locator('[data-para]');
-    await expect.poll(() => rows.count()).toBe(30);
+    await expect.poll(() => rows.count(), PATIENT).toBe(30);
     const row16 = rows.nth(15);
     expect(await row16.locator('.sura-item__name').textContent()).toBe('পারা ১৬');
     expect(await row16.locator('.sura-item__meaning').textContent()).toBe(`সূরা ${quran.suraName(18)}, আয়াত ৭৫`);
@@ -104,11 +108,11 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     await page.screenshot({ path: `${SHOTS}/quran_para_tab.png` });
     await row16.locator('.sura-item__card').click();
     await readerReady(page);
-    await expect.poll(() => itemAtTop(page)).toBe(75);
+    await expect.poll(() => itemAtTop(page), PATIENT).toBe(75);
     expect(await paraLabel(page)).toBe('পারা ১৬');
     // A little back, verse 74 comes to the top: para 15.
     await topPage(page).locator('.plist').evaluate((list) => list.scrollBy(0, -120));
-    await expect.poll(() => paraLabel(page)).toBe('পারা ১৫');
+    await expect.poll(() => paraLabel(page), PATIENT).toBe('পারা ১৫');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -121,10 +125,10 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     const verseWheel = dialog.locator('.ayat-picker__verses');
 
     await page.getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
-    await expect.poll(() => dialog.locator('.ayat-picker__verses .wheel__row').count()).toBe(7);
+    await expect.poll(() => dialog.locator('.ayat-picker__verses .wheel__row').count(), PATIENT).toBe(7);
     await typed.pressSequentially('৯');
-    await expect.poll(() => dialog.getByRole('status').textContent()).toBe('এই সূরার আয়াত সংখ্যা ৭; শেষ আয়াতটি বাছাই করা হলো।');
-    await expect.poll(() => verseWheel.evaluate((e) => Math.round(e.scrollTop / 40))).toBe(6);
+    await expect.poll(() => dialog.getByRole('status').textContent(), PATIENT).toBe('এই সূরার আয়াত সংখ্যা ৭; শেষ আয়াতটি বাছাই করা হলো।');
+    await expect.poll(() => verseWheel.evaluate((e) => Math.round(e.scrollTop / 40)), PATIENT).toBe(6);
     await confirm.click();
     await readerReady(page);
     // The last verse of a short sura cannot reach the top edge: the address says where it opened.
@@ -133,19 +137,19 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
 
     await page.getByRole('button', { name: 'নির্দিষ্ট আয়াতে যান' }).click();
     const verseRows = dialog.locator('.ayat-picker__verses .wheel__row');
-    await expect.poll(() => verseRows.count()).toBe(7);
+    await expect.poll(() => verseRows.count(), PATIENT).toBe(7);
     const suraWheel = dialog.locator('.ayat-picker__suras');
     await suraWheel.focus();
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => suraWheel.evaluate((e) => Math.round(e.scrollTop / 40))).toBe(1);
-    await expect.poll(() => verseRows.count()).toBe(286);
+    await expect.poll(() => suraWheel.evaluate((e) => Math.round(e.scrollTop / 40)), PATIENT).toBe(1);
+    await expect.poll(() => verseRows.count(), PATIENT).toBe(286);
     await typed.pressSequentially('255');
-    await expect.poll(() => verseWheel.evaluate((e) => Math.round(e.scrollTop / 40))).toBe(254);
+    await expect.poll(() => verseWheel.evaluate((e) => Math.round(e.scrollTop / 40)), PATIENT).toBe(254);
     await page.screenshot({ path: `${SHOTS}/quran_ayat_picker_typed.png` });
     await confirm.click();
     await readerReady(page);
     expect(await topPage(page).locator('.app-bar__title').textContent()).toBe(quran.suraName(2));
-    await expect.poll(() => itemAtTop(page)).toBe(255);
+    await expect.poll(() => itemAtTop(page), PATIENT).toBe(255);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -187,7 +191,7 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     expect(requests).toEqual(['quran.db']);
     await page.goto('/read-sura-screen?sura=2&index=255');
     await readerReady(page);
-    await expect.poll(() => itemAtTop(page)).toBe(255);
+    await expect.poll(() => itemAtTop(page), PATIENT).toBe(255);
 
     // Online again: the new copy replaces the old one once, and the search finds the verse.
     serve = current;
