@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -22,12 +23,45 @@ function earlyStart(): Plugin {
   };
 }
 
+const ALERT_WORKER = 'prayer_alert_worker.js';
+
+/**
+ * Builds the prayer alert handlers (push, notification tap, replaced subscription) into one
+ * classic script beside the generated service worker, which loads it with importScripts: a
+ * generated worker cannot import modules.
+ */
+function prayerAlertWorker(): Plugin {
+  const entry = fileURLToPath(new URL('./src/modules/notifications/presentation/alert_worker_entry.ts', import.meta.url));
+  return {
+    name: 'nurvelo-prayer-alert-worker',
+    apply: 'build',
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'nurveloPrayerAlerts', fileName: () => ALERT_WORKER },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+      const chunk = outputs.flatMap((o) => o.output).find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+      if (!chunk) throw new Error('The prayer alert worker was not built');
+      this.emitFile({ type: 'asset', fileName: ALERT_WORKER, source: chunk.code });
+    },
+  };
+}
+
 // The app is served from the site root; every precached file is listed here so that
 // one online visit is enough for the app to start with the network off.
 export default defineConfig({
   plugins: [
     preact(),
     earlyStart(),
+    prayerAlertWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -57,6 +91,7 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/audio\//],
         cleanupOutdatedCaches: true,
+        importScripts: [`/${ALERT_WORKER}`],
       },
     }),
   ],

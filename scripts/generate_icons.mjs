@@ -178,7 +178,7 @@ export function inlineIconsModule() {
 /**
  * The app mark: a white crescent with a star on the primary colour.
  * shape "rounded" has transparent corners; "full" fills the square (maskable and
- * home-screen icons, whose platform cuts its own shape). scale is the glyph's share
+ * home-screen icons, whose platform cuts its own shape); "badge" has no background. scale is the glyph's share
  * of the side; maskable icons keep it inside the central safe circle.
  */
 export function appMarkSvg({ size, shape, scale }) {
@@ -188,10 +188,13 @@ export function appMarkSvg({ size, shape, scale }) {
   const starAt = (x, y) => `translate(${Number((x - 12 * starScale).toFixed(3))} ${Number((y - 12 * starScale).toFixed(3))}) scale(${starScale})`;
   const body = `${readGlyph('moon')}<g transform="${starAt(17.6, 6.6)}">${readGlyph('star')}</g>`;
   const offset = Number(((24 - 24 * scale) / 2).toFixed(3));
+  // "badge": the mark alone on transparency, for the status bar, which draws only the shape.
   const background =
-    shape === 'rounded'
-      ? `<rect width="24" height="24" rx="5.25" fill="${PRIMARY}"/>`
-      : `<rect width="24" height="24" fill="${PRIMARY}"/>`;
+    shape === 'badge'
+      ? ''
+      : shape === 'rounded'
+        ? `<rect width="24" height="24" rx="5.25" fill="${PRIMARY}"/>`
+        : `<rect width="24" height="24" fill="${PRIMARY}"/>`;
   const sizeAttrs = size ? ` width="${size}" height="${size}"` : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg"${sizeAttrs} viewBox="0 0 24 24">${background}` +
@@ -207,6 +210,8 @@ export const PNGS = [
   { file: 'apple-touch-icon.png', size: 180, shape: 'full', scale: 0.6 },
   // Shown at 50 by 50; drawn at three times that for sharp high-density screens.
   { file: 'logo.png', size: 150, shape: 'rounded', scale: 0.62 },
+  // The small mark of a prayer alert.
+  { file: 'badge-96.png', size: 96, shape: 'badge', scale: 0.84 },
 ];
 
 export function buildFaviconSvg() {

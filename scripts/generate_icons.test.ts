@@ -164,6 +164,7 @@ describe('app images', () => {
     ['icon-maskable-512.png', 512, 'full'],
     ['apple-touch-icon.png', 180, 'full'],
     ['logo.png', 150, 'rounded'],
+    ['badge-96.png', 96, 'badge'],
   ] as const)('%s is a %i pixel square PNG (%s)', (name, size, shape) => {
     const facts = pngFacts(path.join(imagesDir, name));
     expect([facts.width, facts.height]).toEqual([size, size]);

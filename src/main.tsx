@@ -32,6 +32,7 @@ import { QuranDb } from './modules/quran/data/quran_db';
 import { sqliteEnvironment } from './common/core/platform/sqlite/sqlite_platform';
 import { registerServiceWorker } from './common/core/platform/service_worker';
 import { SplashScreen } from './common/core/platform/splash_screen';
+import { whenIdle } from './common/core/util/when_idle';
 
 const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
 
@@ -124,6 +125,8 @@ export async function main(): Promise<void> {
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
   performance.mark('startup:rendered');
   registerServiceWorker();
+  // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
+  whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
 }
 
 main().catch((error: unknown) => {

@@ -47,6 +47,24 @@ export class ApiClient {
     });
   }
 
+  /**
+   * A client for requests that change something on the service (PUT, DELETE): the same key and
+   * time-out, but no response cache, which keys answers by address alone.
+   */
+  static uncached(): HttpClient {
+    return new HttpClient({
+      baseUrl: environment.baseUrl,
+      timeoutMs: environment.timeoutMs,
+      fetch: environment.fetch,
+      interceptors: [new AppInterceptor(), new HeaderInterceptor(environment.apiKey)],
+    });
+  }
+
+  /** The service's base URL and key, for a context that sends on its own (the service worker). */
+  static get endpoint(): { baseUrl: string; apiKey: string } {
+    return { baseUrl: environment.baseUrl, apiKey: environment.apiKey };
+  }
+
   static useEnvironmentForTests(changes: Partial<ApiClientEnvironment>): void {
     environment = { ...defaultEnvironment(), ...changes };
   }

@@ -12,16 +12,19 @@ export class RequestOptions {
   method: string;
   headers: Record<string, string>;
   responseType: ResponseType;
+  /** The request body, already encoded; absent for GET. */
+  body: string | undefined;
 
   constructor(
     readonly baseUrl: string,
     readonly path: string,
     readonly queryParameters: QueryParameters = {},
-    init: { method?: string; headers?: Record<string, string>; responseType?: ResponseType } = {},
+    init: { method?: string; headers?: Record<string, string>; responseType?: ResponseType; body?: string } = {},
   ) {
     this.method = init.method ?? 'GET';
     this.headers = { ...(init.headers ?? {}) };
     this.responseType = init.responseType ?? 'plain';
+    this.body = init.body;
   }
 
   /** The full address: base URL, path and query. */
@@ -178,6 +181,16 @@ export class HttpClient {
     return this.request(options, init.signal) as Promise<ApiResponse<T>>;
   }
 
+  /** A request with a JSON body (PUT, DELETE and the like). */
+  sendJson<T = unknown>(method: string, path: string, body: unknown, init: { signal?: AbortSignal } = {}): Promise<ApiResponse<T>> {
+    const options = new RequestOptions(this.options.baseUrl, path, {}, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return this.request(options, init.signal) as Promise<ApiResponse<T>>;
+  }
+
   async request(initial: RequestOptions, signal?: AbortSignal): Promise<ApiResponse> {
     let options = initial;
     let failure: ApiError | null = null;
@@ -271,6 +284,7 @@ export class HttpClient {
       const res = await this.fetchFn(options.uri.toString(), {
         method: options.method,
         headers: options.headers,
+        body: options.body,
         signal: controller.signal,
       });
       return { status: res.status, body: await res.text() };

@@ -8,6 +8,8 @@ export const Boxes = {
   global: 'global',
   audio: 'audio',
   cache: 'cache_box',
+  /** Prayer alerts: the user's choice and what the content service was last told; opened on first use. */
+  notifications: 'notifications',
 } as const;
 
 /** Opened at start-up, in this order, each completely before the next. */
@@ -34,4 +36,6 @@ export const Keys = {
   qariId: 'qari_id',
   loop: 'loop',
   districtChoiceOffered: 'district_choice_offered',
+  prayerAlerts: 'prayer_alerts',
+  alertSync: 'alert_sync',
 } as const;

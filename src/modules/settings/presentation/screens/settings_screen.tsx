@@ -9,6 +9,7 @@ import {
   TasbeehSettingsWidget,
   TimeCorrectionWidget,
 } from '../widgets/settings_panels';
+import { PrayerAlertWidget } from '../../../notifications/presentation/widgets/prayer_alert_widget';
 import '../widgets/settings_widgets.css';
 
 /** Every user setting on one page; each change is saved and followed by the other screens at once. */
@@ -22,6 +23,7 @@ export function SettingsScreen() {
         <TimeCorrectionWidget />
         <CalculationMethodWidget />
         <AsrMethodWidget />
+        <PrayerAlertWidget />
         <TasbeehSettingsWidget />
         <DarkModeWidget />
         <BottomSpaceWidget />

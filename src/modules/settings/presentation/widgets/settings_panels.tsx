@@ -3,6 +3,7 @@ import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../../common/presentation/home/district_widget';
 import { CustomDropdown } from '../../../../common/presentation/widgets/custom_dropdown';
+import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
 import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
 import { CalculationMethods } from '../../../prayer/data/calculation_methods';
@@ -11,7 +12,6 @@ import { AsrMethod } from '../../data/asr_method';
 import type { Settings } from '../../data/settings';
 import { SettingsCubit } from '../../logic/settings_cubit';
 import { CounterWidget } from './counter_widget';
-import { SettingSwitch } from './setting_switch';
 
 export const TIME_OFFSET_MIN = -30;
 export const TIME_OFFSET_MAX = 30;

@@ -1,4 +1,5 @@
-import { assetUrl } from '../../../../common/presentation/widgets/svg_widget';
+import { assetUrl } from './svg_widget';
+import './setting_switch.css';
 
 /** The on/off picture; the whole picture is the tap target. */
 export function SettingSwitch({ value, label, onTap }: { value: boolean; label: string; onTap: () => void }) {

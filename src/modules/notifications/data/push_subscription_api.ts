@@ -1,0 +1,50 @@
+import { ApiClient } from '../../../common/api_client';
+import type { AlertSubscriptionRequest, AlertUnsubscribeRequest } from '../../../common/core/push/alert_subscription';
+import { ApiError, ApiErrorType } from '../../../common/http_client';
+
+/**
+ * ok: the service has it. retry: it could not be reached or was busy, so the same request may
+ * succeed later. rejected: it refused the request itself; sending it again would not help.
+ */
+export type PushApiOutcome = 'ok' | 'retry' | 'rejected';
+
+function outcomeOf(error: unknown, alsoOk: readonly number[] = []): PushApiOutcome {
+  if (!(error instanceof ApiError) || error.type !== ApiErrorType.badResponse) return 'retry';
+  const status = error.response?.statusCode ?? 0;
+  if (alsoOk.includes(status)) return 'ok';
+  return status === 408 || status === 429 || status >= 500 ? 'retry' : 'rejected';
+}
+
+/** The content service's push endpoints. Every failure is an outcome, never an exception. */
+export class PushSubscriptionApi {
+  /** The service's VAPID public key (base64url), or null when it cannot be had now. */
+  async getPublicKey(): Promise<string | null> {
+    try {
+      const response = await ApiClient.uncached().get<{ publicKey?: unknown }>('push/public-key');
+      const key = response.data?.publicKey;
+      return typeof key === 'string' && key !== '' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async putSubscription(request: AlertSubscriptionRequest): Promise<PushApiOutcome> {
+    try {
+      await ApiClient.uncached().sendJson('PUT', 'push/subscriptions', request);
+      return 'ok';
+    } catch (error) {
+      return outcomeOf(error);
+    }
+  }
+
+  async deleteSubscription(endpoint: string): Promise<PushApiOutcome> {
+    const body: AlertUnsubscribeRequest = { endpoint };
+    try {
+      await ApiClient.uncached().sendJson('DELETE', 'push/subscriptions', body);
+      return 'ok';
+    } catch (error) {
+      // Nothing stored under that endpoint is what a deletion wants.
+      return outcomeOf(error, [404, 410]);
+    }
+  }
+}

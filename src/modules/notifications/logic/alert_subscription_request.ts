@@ -1,0 +1,30 @@
+import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
+import type { Settings } from '../../settings/data/settings';
+import type { AlertPreferences } from '../data/alert_preferences';
+
+/** Everything the service computes a device's alerts from, apart from the subscription. */
+export interface AlertInputs {
+  readonly settings: Settings;
+  readonly districtId: number;
+  readonly preferences: AlertPreferences;
+}
+
+/**
+ * The PUT body. Corrections are listed by slot number, so that the same settings always give the
+ * same text and an unchanged choice is recognised without asking the service.
+ */
+export function buildAlertRequest(subscription: PushSubscriptionJson, { settings, districtId, preferences }: AlertInputs): AlertSubscriptionRequest {
+  const timeOffsets: Record<string, number> = {};
+  const offsets = [...(settings.timeOffset ?? new Map())].sort(([a], [b]) => a.index - b.index);
+  for (const [waqt, minutes] of offsets) timeOffsets[waqt.name] = minutes;
+  return {
+    subscription: { endpoint: subscription.endpoint, keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth } },
+    districtId,
+    calculationMethod: settings.calculationMethod.index,
+    asrMethod: settings.asrMethod.index,
+    dateOffset: settings.dateOffset,
+    timeOffsets,
+    alerts: { ...preferences.slots },
+    minutesBefore: preferences.minutesBefore,
+  };
+}

@@ -1,0 +1,47 @@
+import { ApiClient } from '../../../common/api_client';
+import { connectivity } from '../../../common/core/platform/connectivity';
+import { pushMessaging } from '../../../common/core/platform/push_messaging';
+import type { HolderRegistry } from '../../../common/core/state/holder_registry';
+import { DistrictRepository } from '../../location/data/district_repository';
+import { DistrictCubit } from '../../location/logic/district_cubit';
+import { DistrictChanged } from '../../location/logic/district_state';
+import { SettingsRepository } from '../../settings/data/settings_repository';
+import { SettingsCubit } from '../../settings/logic/settings_cubit';
+import { SettingsChanged } from '../../settings/logic/settings_state';
+import { AlertPreferencesRepository } from '../data/alert_preferences_repository';
+import { writeHandoff } from '../data/alert_worker_handoff';
+import { PushSubscriptionApi } from '../data/push_subscription_api';
+import { PrayerAlertSync } from './prayer_alert_sync';
+
+let sync: PrayerAlertSync | null = null;
+
+/**
+ * The app's one alert sync, made on first use and living as long as the app: it follows every
+ * saved change of the settings and the district (from any screen or tab) and the device coming
+ * online.
+ */
+export function prayerAlertSync(registry: HolderRegistry): PrayerAlertSync {
+  if (sync) return sync;
+  const repository = new AlertPreferencesRepository();
+  const created = new PrayerAlertSync({
+    repository,
+    api: new PushSubscriptionApi(),
+    messaging: pushMessaging(),
+    readSettings: () => SettingsRepository.instance.getSettings(),
+    readDistrictId: async () => (await new DistrictRepository().getSavedDistrict()).id,
+    handOff: (handoff) => writeHandoff(handoff),
+    service: ApiClient.endpoint,
+  });
+  sync = created;
+  registry.get(SettingsCubit).listen((state) => {
+    if (state instanceof SettingsChanged) void created.requestSync();
+  });
+  registry.get(DistrictCubit).listen((state) => {
+    if (state instanceof DistrictChanged) void created.requestSync();
+  });
+  connectivity().onConnectivityChanged((online) => {
+    if (online) created.retryNow();
+  });
+  void repository.watchPreferences(() => void created.requestSync()).catch(() => undefined);
+  return created;
+}
