@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KvStore } from '../../../common/core/store/kv_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { BinaryWriter } from '../../../common/core/store/binary_codec';
+import { allAdapters } from '../../../common/core/store/record_adapters';
+import { AlertPreferences } from './alert_preferences';
+import { AlertPreferencesRepository } from './alert_preferences_repository';
+import { AlertSyncRecord } from './alert_sync_record';
+
+let backend: MemoryBackend;
+
+function freshStore(): KvStore {
+  const store = new KvStore(backend);
+  for (const adapter of allAdapters) store.registerAdapter(adapter);
+  resetAppStoreForTests(store);
+  return store;
+}
+
+/** Puts raw value bytes into box "notifications" as an earlier (or later) release would have. */
+function storeRaw(key: string, value: unknown): void {
+  const writer = new BinaryWriter(freshStore().adapters);
+  writer.write(value);
+  backend.data.set('notifications', new Map([[key, writer.toBytes()]]));
+}
+
+beforeEach(() => {
+  backend = new MemoryBackend();
+  freshStore();
+});
+
+afterEach(() => resetAppStoreForTests());
+
+describe('AlertPreferencesRepository', () => {
+  it('reads the defaults before anything was stored: off, every slot chosen, at the start', async () => {
+    const p = await new AlertPreferencesRepository().getPreferences();
+    expect(p.equals(AlertPreferences.defaults)).toBe(true);
+    expect(p.enabled).toBe(false);
+    expect(Object.values(p.slots).every(Boolean)).toBe(true);
+    expect(p.minutesBefore).toBe(0);
+  });
+
+  it('keeps a choice across a restart of the store', async () => {
+    const chosen = AlertPreferences.defaults.withEnabled(true).withSlot('asr', false).withMinutesBefore(10);
+    await new AlertPreferencesRepository().savePreferences(chosen);
+    await appStore().flushAll();
+    freshStore();
+    const read = await new AlertPreferencesRepository().getPreferences();
+    expect(read.equals(chosen)).toBe(true);
+    expect(read.slots.asr).toBe(false);
+  });
+
+  it.each([
+    ['a record without the minutes (older release)', new Map<string, unknown>([['enabled', true], ['slots', new Map([['asr', false]])]]), { enabled: true, asr: false, fazar: true, minutesBefore: 0 }],
+    ['a record with fields it does not know (newer release)', new Map<string, unknown>([['enabled', true], ['minutes_before', 5], ['sound', 'adhan']]), { enabled: true, asr: true, fazar: true, minutesBefore: 5 }],
+    ['minutes that are not offered', new Map<string, unknown>([['enabled', true], ['minutes_before', 7]]), { enabled: true, asr: true, fazar: true, minutesBefore: 0 }],
+    ['values of the wrong kind', new Map<string, unknown>([['enabled', 'yes'], ['slots', new Map([['fazar', 0]])]]), { enabled: false, asr: true, fazar: true, minutesBefore: 0 }],
+    ['something that is not a map at all', 42, { enabled: false, asr: true, fazar: true, minutesBefore: 0 }],
+  ])('reads %s with defaults for what is missing', async (_, raw, expected) => {
+    storeRaw('prayer_alerts', raw);
+    const p = await new AlertPreferencesRepository().getPreferences();
+    expect({ enabled: p.enabled, asr: p.slots.asr, fazar: p.slots.fazar, minutesBefore: p.minutesBefore }).toEqual(expected);
+  });
+
+  it('reads an unreadable record as the defaults instead of failing the settings page', async () => {
+    backend.data.set('notifications', new Map([['prayer_alerts', new Uint8Array([0xff, 0x01])]]));
+    freshStore();
+    expect((await new AlertPreferencesRepository().getPreferences()).equals(AlertPreferences.defaults)).toBe(true);
+  });
+
+  it('stores and removes the record of what the service holds', async () => {
+    const repository = new AlertPreferencesRepository();
+    expect(await repository.getSyncRecord()).toBeNull();
+    await repository.saveSyncRecord(new AlertSyncRecord('https://push.test/a', '{"x":1}'));
+    expect(await repository.getSyncRecord()).toEqual(new AlertSyncRecord('https://push.test/a', '{"x":1}'));
+    await repository.saveSyncRecord(null);
+    expect(await repository.getSyncRecord()).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { AlertPayload } from '../../../common/core/push/alert_subscription';
+import { alertNotification, dhakaClock } from './alert_notification';
+
+const MIN = 60_000;
+// 4:19 PM in Dhaka on 2027-02-20.
+const ASR = Date.UTC(2027, 1, 20, 10, 19);
+
+function payload(changes: Partial<AlertPayload> = {}): AlertPayload {
+  return { slot: 'asr', districtId: 1, districtName: 'ঢাকা', start: ASR, end: ASR + 90 * MIN, minutesBefore: 0, day: '2027-02-20', ...changes };
+}
+
+describe('alertNotification', () => {
+  it.each([
+    ['at the start', payload(), ASR, 'আসরের ওয়াক্ত শুরু হয়েছে'],
+    ['ten minutes before, on time', payload({ minutesBefore: 10 }), ASR - 10 * MIN, 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে'],
+    ['ten minutes before, arriving three minutes late', payload({ minutesBefore: 10 }), ASR - 7 * MIN, 'আসরের ওয়াক্ত শুরু হবে ৭ মিনিট পরে'],
+    ['ten minutes before, arriving after the start', payload({ minutesBefore: 10 }), ASR + 2 * MIN, 'আসরের ওয়াক্ত শুরু হয়েছে'],
+    ['five minutes before, arriving a little early', payload({ minutesBefore: 5 }), ASR - 5 * MIN - 20_000, 'আসরের ওয়াক্ত শুরু হবে ৫ মিনিট পরে'],
+    ['fifteen seconds before a five-minute alert', payload({ minutesBefore: 5 }), ASR - 15_000, 'আসরের ওয়াক্ত শুরু হবে ১ মিনিট পরে'],
+    ['fajr', payload({ slot: 'fazar' }), ASR, 'ফজরের ওয়াক্ত শুরু হয়েছে'],
+    ['jumuah on a Friday', payload({ slot: 'jumma', minutesBefore: 15 }), ASR - 15 * MIN, "জুম'আর ওয়াক্ত শুরু হবে ১৫ মিনিট পরে"],
+    ['isha', payload({ slot: 'esha' }), ASR, 'এশার ওয়াক্ত শুরু হয়েছে'],
+    ['end of sahri', payload({ slot: 'sahri', minutesBefore: 10 }), ASR - 10 * MIN, 'সাহরীর সময় শেষ হবে ১০ মিনিট পরে'],
+    ['iftar', payload({ slot: 'iftar' }), ASR, 'ইফতারের সময় হয়েছে'],
+  ])('%s', (_, p, now, title) => {
+    const shown = alertNotification(p, now)!;
+    expect(shown.title).toBe(title);
+    expect(shown.options.body).toBe('ঢাকা · 4:19 PM');
+    expect(shown.options.tag).toBe(`prayer-alert-${p.slot}-2027-02-20`);
+    expect(shown.options).toMatchObject({ icon: '/assets/images/icon-192.png', badge: '/assets/images/badge-96.png', lang: 'bn', data: { url: '/' } });
+  });
+
+  it('shows nothing once the slot is over', () => {
+    expect(alertNotification(payload(), ASR + 90 * MIN)).toBeNull();
+    expect(alertNotification(payload(), ASR + 89 * MIN)).not.toBeNull();
+  });
+
+  it.each([
+    ['no payload', null],
+    ['text', 'আসর'],
+    ['a slot nobody alerts for', payload({ slot: 'tahajjud' })],
+    ['an inherited key as slot', payload({ slot: 'toString' })],
+    ['no district name', payload({ districtName: ' ' })],
+    ['a malformed day', payload({ day: '20-02-2027' })],
+    ['minutes before not offered', { ...payload(), minutesBefore: 7 }],
+    ['a start that is no number', { ...payload(), start: '1700000000000' }],
+    ['no end', { ...payload(), end: undefined }],
+  ])('shows nothing for %s', (_, value) => {
+    expect(alertNotification(value, ASR)).toBeNull();
+  });
+
+  it.each([
+    [Date.UTC(2027, 1, 19, 23, 7), '5:07 AM'],
+    [Date.UTC(2027, 1, 20, 6, 0), '12:00 PM'],
+    [Date.UTC(2027, 1, 20, 18, 1), '12:01 AM'],
+    [Date.UTC(2027, 1, 20, 13, 45), '7:45 PM'],
+  ])('the body time of %i is %s in Dhaka, whatever the device zone', (t, text) => {
+    expect(dhakaClock(t)).toBe(text);
+  });
+});

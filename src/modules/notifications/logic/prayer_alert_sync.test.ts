@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationPermissionState, PushMessaging, PushSupport } from '../../../common/core/platform/push_messaging';
+import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
+import { KvStore } from '../../../common/core/store/kv_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { allAdapters } from '../../../common/core/store/record_adapters';
+import { Waqt } from '../../prayer/data/waqt';
+import { AsrMethod } from '../../settings/data/asr_method';
+import { Method } from '../../settings/data/method';
+import { Settings } from '../../settings/data/settings';
+import { AlertPreferences } from '../data/alert_preferences';
+import { AlertPreferencesRepository } from '../data/alert_preferences_repository';
+import type { AlertHandoff } from '../data/alert_worker_handoff';
+import type { PushApiOutcome } from '../data/push_subscription_api';
+import { FIRST_RETRY_MS, PrayerAlertSync } from './prayer_alert_sync';
+
+const KEY = 'BPublicKeyOfTheService';
+const sub = (n: number): PushSubscriptionJson => ({ endpoint: `https://push.test/send/${n}`, keys: { p256dh: `p256dh-${n}`, auth: `auth-${n}` } });
+
+/** The service as the app sees it: every call recorded, answers scripted. */
+class FakeService {
+  calls: string[] = [];
+  puts: AlertSubscriptionRequest[] = [];
+  outcome: PushApiOutcome = 'ok';
+  keyAvailable = true;
+
+  async getPublicKey(): Promise<string | null> {
+    this.calls.push('GET key');
+    return this.outcome === 'retry' || !this.keyAvailable ? null : KEY;
+  }
+  async putSubscription(request: AlertSubscriptionRequest): Promise<PushApiOutcome> {
+    this.calls.push(`PUT ${request.subscription.endpoint}`);
+    if (this.outcome === 'ok') this.puts.push(request);
+    return this.outcome;
+  }
+  async deleteSubscription(endpoint: string): Promise<PushApiOutcome> {
+    this.calls.push(`DELETE ${endpoint}`);
+    return this.outcome;
+  }
+}
+
+class FakeMessaging implements PushMessaging {
+  supportValue: PushSupport = 'supported';
+  permissionValue: NotificationPermissionState = 'granted';
+  current: PushSubscriptionJson | null = null;
+  next = sub(1);
+  subscribedWith: string[] = [];
+  unsubscribed = 0;
+
+  support() {
+    return this.supportValue;
+  }
+  permission() {
+    return this.permissionValue;
+  }
+  async requestPermission() {
+    return this.permissionValue;
+  }
+  async subscribe(publicKey: string) {
+    this.subscribedWith.push(publicKey);
+    this.current = this.next;
+    return this.next;
+  }
+  async currentSubscription() {
+    return this.current;
+  }
+  async unsubscribe() {
+    this.unsubscribed += 1;
+    this.current = null;
+  }
+}
+
+let service: FakeService;
+let messaging: FakeMessaging;
+let repository: AlertPreferencesRepository;
+let settings: Settings;
+let districtId: number;
+let handoffs: Array<AlertHandoff | null>;
+let sync: PrayerAlertSync;
+
+function newSync(): PrayerAlertSync {
+  return new PrayerAlertSync({
+    repository,
+    api: service,
+    messaging,
+    readSettings: async () => settings,
+    readDistrictId: async () => districtId,
+    handOff: async (h) => void handoffs.push(h),
+    service: { baseUrl: 'https://content.test/api/', apiKey: 'app-key' },
+  });
+}
+
+const choose = (p: AlertPreferences) => repository.savePreferences(p);
+const ON = AlertPreferences.defaults.withEnabled(true);
+
+beforeEach(() => {
+  const store = new KvStore(new MemoryBackend());
+  for (const adapter of allAdapters) store.registerAdapter(adapter);
+  resetAppStoreForTests(store);
+  service = new FakeService();
+  messaging = new FakeMessaging();
+  repository = new AlertPreferencesRepository();
+  settings = new Settings({ dateOffset: -1, timeOffset: new Map([[Waqt.esha, 5], [Waqt.fazar, -2]]), calculationMethod: Method.karachi, asrMethod: AsrMethod.hanafi });
+  districtId = 1;
+  handoffs = [];
+  sync = newSync();
+});
+
+afterEach(() => {
+  sync.dispose();
+  vi.useRealTimers();
+  resetAppStoreForTests();
+});
+
+describe('PrayerAlertSync', () => {
+  it('sends nothing while alerts are off and nothing was ever sent', async () => {
+    await sync.requestSync();
+    expect(service.calls).toEqual([]);
+    expect(sync.status).toBe('off');
+  });
+
+  it('subscribes with the service key and sends the subscription with the settings, district and choice', async () => {
+    settings = settings.copyWith({ calculationMethod: Method.muslimWorldLeague, asrMethod: AsrMethod.shafi, dateOffset: 1 });
+    districtId = 12;
+    await choose(ON.withSlot('asr', false).withMinutesBefore(10));
+    await sync.requestSync();
+    expect(service.calls).toEqual(['GET key', `PUT ${sub(1).endpoint}`]);
+    expect(messaging.subscribedWith).toEqual([KEY]);
+    expect(service.puts[0]).toEqual({
+      subscription: sub(1),
+      districtId: 12,
+      calculationMethod: 0,
+      asrMethod: 0,
+      dateOffset: 1,
+      timeOffsets: { fazar: -2, esha: 5 },
+      alerts: { fazar: true, zohar: true, asr: false, magrib: true, esha: true, sahri: true, iftar: true },
+      minutesBefore: 10,
+    });
+    expect(Object.keys(service.puts[0]!.timeOffsets)).toEqual(['fazar', 'esha']);
+    expect(sync.status).toBe('synced');
+    expect(handoffs).toEqual([{ apiUrl: 'https://content.test/api/', apiKey: 'app-key', publicKey: KEY, request: service.puts[0] }]);
+  });
+
+  it('sends nothing again while nothing changed, also after a restart', async () => {
+    await choose(ON);
+    await sync.requestSync();
+    service.calls = [];
+    await sync.requestSync();
+    sync.dispose();
+    sync = newSync();
+    await sync.requestSync();
+    expect(service.calls).toEqual([]);
+    expect(sync.status).toBe('synced');
+  });
+
+  it.each([
+    ['the district', () => (districtId = 47), (r: AlertSubscriptionRequest) => r.districtId, 47],
+    ['the calculation method', () => (settings = settings.copyWith({ calculationMethod: Method.tehran })), (r: AlertSubscriptionRequest) => r.calculationMethod, 5],
+    ['a slot correction', () => (settings = settings.copyWith({ timeOffset: new Map([[Waqt.asr, 3]]) })), (r: AlertSubscriptionRequest) => r.timeOffsets, { asr: 3 }],
+    ['the date correction', () => (settings = settings.copyWith({ dateOffset: 2 })), (r: AlertSubscriptionRequest) => r.dateOffset, 2],
+    ['the minutes before', () => void choose(ON.withMinutesBefore(15)), (r: AlertSubscriptionRequest) => r.minutesBefore, 15],
+    ['a slot', () => void choose(ON.withSlot('magrib', false)), (r: AlertSubscriptionRequest) => r.alerts.magrib, false],
+  ])('a change of %s is sent again', async (_, change, field, expected) => {
+    await choose(ON);
+    await sync.requestSync();
+    change();
+    await sync.requestSync();
+    expect(service.puts).toHaveLength(2);
+    expect(field(service.puts[1]!)).toEqual(expected);
+    expect(service.puts[1]!.subscription).toEqual(sub(1));
+  });
+
+  it('turning alerts off deletes the subscription at the service and in the browser', async () => {
+    await choose(ON);
+    await sync.requestSync();
+    service.calls = [];
+    await choose(ON.withEnabled(false));
+    await sync.requestSync();
+    expect(service.calls).toEqual([`DELETE ${sub(1).endpoint}`]);
+    expect(messaging.unsubscribed).toBe(1);
+    expect(await repository.getSyncRecord()).toBeNull();
+    expect(handoffs.at(-1)).toBeNull();
+    expect(sync.status).toBe('off');
+  });
+
+  it('a permission taken back in the browser counts as off', async () => {
+    await choose(ON);
+    await sync.requestSync();
+    messaging.permissionValue = 'denied';
+    await sync.requestSync();
+    expect(service.calls.at(-1)).toBe(`DELETE ${sub(1).endpoint}`);
+    expect(sync.status).toBe('off');
+  });
+
+  it('an unreachable service leaves the choice pending and retries later, with growing waits', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    service.outcome = 'retry';
+    await sync.requestSync();
+    expect(sync.status).toBe('pending');
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+    expect(service.calls).toEqual(['GET key']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.calls).toEqual(['GET key', 'GET key']);
+    // The second wait is twice the first.
+    await vi.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS - 1);
+    expect(service.calls).toHaveLength(2);
+    service.outcome = 'ok';
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.status).toBe('synced');
+    expect(service.puts).toHaveLength(1);
+    // Nothing more is planned once it went through.
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(service.calls).toHaveLength(4);
+  });
+
+  it('coming online brings a planned retry forward', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    service.keyAvailable = false;
+    await sync.requestSync();
+    service.keyAvailable = true;
+    sync.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.status).toBe('synced');
+  });
+
+  it('a PUT that fails is tried again, and a deletion that fails too', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    await sync.requestSync();
+    await choose(ON.withEnabled(false));
+    service.outcome = 'retry';
+    await sync.requestSync();
+    expect(sync.status).toBe('pending');
+    expect(await repository.getSyncRecord()).not.toBeNull();
+    service.outcome = 'ok';
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(service.calls.filter((c) => c.startsWith('DELETE'))).toEqual([`DELETE ${sub(1).endpoint}`, `DELETE ${sub(1).endpoint}`]);
+    expect(await repository.getSyncRecord()).toBeNull();
+    expect(sync.status).toBe('off');
+  });
+
+  it('a refused request is not retried on its own; the next change tries again', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    service.outcome = 'rejected';
+    await sync.requestSync();
+    expect(sync.status).toBe('rejected');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(service.calls).toEqual(['GET key', `PUT ${sub(1).endpoint}`]);
+    service.outcome = 'ok';
+    await choose(ON.withMinutesBefore(5));
+    await sync.requestSync();
+    expect(sync.status).toBe('synced');
+  });
+
+  it('a subscription the browser replaced is sent again and the old endpoint deleted', async () => {
+    await choose(ON);
+    await sync.requestSync();
+    // The browser moved to a new endpoint while the app was closed.
+    messaging.current = sub(2);
+    messaging.next = sub(2);
+    service.calls = [];
+    sync.dispose();
+    sync = newSync();
+    await sync.requestSync();
+    expect(service.calls).toEqual(['GET key', `PUT ${sub(2).endpoint}`, `DELETE ${sub(1).endpoint}`]);
+    expect((await repository.getSyncRecord())?.endpoint).toBe(sub(2).endpoint);
+  });
+
+  it('changes made during a pass lead to one more pass with the newest choice', async () => {
+    await choose(ON);
+    const first = sync.requestSync();
+    await choose(ON.withMinutesBefore(5));
+    void sync.requestSync();
+    await choose(ON.withMinutesBefore(15));
+    void sync.requestSync();
+    await first;
+    expect(service.puts.map((p) => p.minutesBefore).at(-1)).toBe(15);
+    expect(service.puts.length).toBeLessThanOrEqual(2);
+  });
+
+  it('without push support nothing is sent', async () => {
+    messaging.supportValue = 'needsInstall';
+    await choose(ON);
+    await sync.requestSync();
+    expect(service.calls).toEqual([]);
+  });
+});

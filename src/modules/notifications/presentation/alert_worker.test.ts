@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bytesToBase64Url } from '../../../common/core/platform/push_messaging';
+import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
+import { readHandoff, writeHandoff, type AlertHandoff } from '../data/alert_worker_handoff';
+import { installAlertWorker, type AlertWorkerScope } from './alert_worker';
+
+const MIN = 60_000;
+const ASR = Date.UTC(2027, 1, 20, 10, 19);
+const subscription = (n: number): PushSubscriptionJson => ({
+  endpoint: `https://push.test/send/${n}`,
+  keys: { p256dh: bytesToBase64Url(new Uint8Array(65).fill(n)), auth: bytesToBase64Url(new Uint8Array(16).fill(n)) },
+});
+
+/** Cache Storage in memory, as much of it as the hand-off uses. */
+class MemoryCaches {
+  readonly stores = new Map<string, Map<string, string>>();
+  async open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, string>();
+    this.stores.set(name, store);
+    return {
+      put: async (url: string, response: Response) => void store.set(url, await response.text()),
+      match: async (url: string) => (store.has(url) ? new Response(store.get(url)) : undefined),
+      delete: async (url: string) => store.delete(url),
+    } as unknown as Cache;
+  }
+}
+
+interface FakeWindow {
+  url: string;
+  focused: number;
+  focus(): Promise<FakeWindow>;
+}
+
+class FakeWorker {
+  readonly handlers = new Map<string, (event: unknown) => void>();
+  readonly shown: Array<{ title: string; options: NotificationOptions }> = [];
+  readonly opened: string[] = [];
+  readonly sent: Array<{ url: string; method: string; headers: Record<string, string>; body: unknown }> = [];
+  windows: FakeWindow[] = [];
+  subscribedWith: BufferSource[] = [];
+  fetchOk = true;
+  readonly caches = new MemoryCaches();
+  now = ASR;
+
+  readonly scope = {
+    addEventListener: (type: string, handler: (event: unknown) => void) => this.handlers.set(type, handler),
+    location: { origin: 'https://app.test' },
+    registration: {
+      showNotification: async (title: string, options: NotificationOptions) => void this.shown.push({ title, options }),
+      pushManager: {
+        subscribe: async (options: PushSubscriptionOptionsInit) => {
+          this.subscribedWith.push(options.applicationServerKey as BufferSource);
+          return { endpoint: subscription(3).endpoint, toJSON: () => subscription(3) };
+        },
+      },
+    },
+    clients: {
+      matchAll: async () => this.windows,
+      openWindow: async (url: string) => void this.opened.push(url),
+    },
+    fetch: async (url: string, init: RequestInit) => {
+      this.sent.push({ url, method: init.method!, headers: init.headers as Record<string, string>, body: JSON.parse(init.body as string) });
+      return new Response('{}', { status: this.fetchOk ? 200 : 503 });
+    },
+    caches: this.caches,
+  } as unknown as AlertWorkerScope;
+
+  constructor() {
+    installAlertWorker(this.scope, () => this.now);
+  }
+
+  /** Dispatches an event and waits for what it hands to waitUntil. */
+  async dispatch(type: string, fields: Record<string, unknown>): Promise<void> {
+    let pending: Promise<unknown> = Promise.resolve();
+    this.handlers.get(type)!({ ...fields, waitUntil: (p: Promise<unknown>) => (pending = p) });
+    await pending;
+  }
+
+  push(data: unknown) {
+    return this.dispatch('push', { data: { json: () => (typeof data === 'string' ? JSON.parse(data) : data) } });
+  }
+}
+
+let worker: FakeWorker;
+beforeEach(() => {
+  worker = new FakeWorker();
+});
+
+const asr = { slot: 'asr', districtId: 1, districtName: 'ঢাকা', start: ASR, end: ASR + 90 * MIN, minutesBefore: 10, day: '2027-02-20' };
+
+describe('the prayer alert worker', () => {
+  it('shows a push message as a Bengali notification with icon, badge and a tag per slot and day', async () => {
+    worker.now = ASR - 10 * MIN;
+    await worker.push(asr);
+    expect(worker.shown).toEqual([
+      {
+        title: 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে',
+        options: expect.objectContaining({ body: 'ঢাকা · 4:19 PM', icon: '/assets/images/icon-192.png', badge: '/assets/images/badge-96.png', tag: 'prayer-alert-asr-2027-02-20' }),
+      },
+    ]);
+  });
+
+  it('shows nothing for a message that arrives after its slot ended, or one it cannot read', async () => {
+    worker.now = ASR + 91 * MIN;
+    await worker.push(asr);
+    worker.now = ASR;
+    await worker.push('"not an alert"');
+    await worker.dispatch('push', { data: { json: () => { throw new SyntaxError('bad'); } } });
+    await worker.dispatch('push', { data: null });
+    expect(worker.shown).toEqual([]);
+  });
+
+  it('a tap focuses an open window of the app', async () => {
+    const win: FakeWindow = { url: 'https://app.test/quran-screen', focused: 0, focus: async () => (win.focused++, win) };
+    const other: FakeWindow = { url: 'https://elsewhere.test/', focused: 0, focus: async () => (other.focused++, other) };
+    worker.windows = [other, win];
+    let closed = 0;
+    await worker.dispatch('notificationclick', { notification: { close: () => closed++, data: { url: '/' } } });
+    expect([closed, win.focused, other.focused, worker.opened]).toEqual([1, 1, 0, []]);
+  });
+
+  it('a tap with no window open opens the home screen', async () => {
+    await worker.dispatch('notificationclick', { notification: { close: () => undefined, data: { url: 'https://evil.test/' } } });
+    expect(worker.opened).toEqual(['/']);
+  });
+
+  describe('a subscription the browser replaced', () => {
+    const request = (s: PushSubscriptionJson): AlertSubscriptionRequest => ({
+      subscription: s, districtId: 12, calculationMethod: 2, asrMethod: 1, dateOffset: -1, timeOffsets: {},
+      alerts: { fazar: true, zohar: true, asr: true, magrib: true, esha: true, sahri: true, iftar: true }, minutesBefore: 5,
+    });
+    const handoff: AlertHandoff = { apiUrl: 'https://content.test/api/', apiKey: 'app-key', publicKey: bytesToBase64Url(new Uint8Array(65).fill(9)), request: request(subscription(1)) };
+
+    it('is sent with the last choice, and the old endpoint deleted', async () => {
+      await writeHandoff(handoff, worker.caches);
+      await worker.dispatch('pushsubscriptionchange', { oldSubscription: { endpoint: subscription(1).endpoint }, newSubscription: { endpoint: subscription(2).endpoint, toJSON: () => subscription(2) } });
+      expect(worker.sent).toEqual([
+        { url: 'https://content.test/api/push/subscriptions', method: 'PUT', headers: { 'content-type': 'application/json', 'x-api-key': 'app-key' }, body: request(subscription(2)) },
+        { url: 'https://content.test/api/push/subscriptions', method: 'DELETE', headers: { 'content-type': 'application/json', 'x-api-key': 'app-key' }, body: { endpoint: subscription(1).endpoint } },
+      ]);
+      expect((await readHandoff(worker.caches))?.request.subscription).toEqual(subscription(2));
+    });
+
+    it('without a new one given, subscribes again with the same key', async () => {
+      await writeHandoff(handoff, worker.caches);
+      await worker.dispatch('pushsubscriptionchange', { oldSubscription: null, newSubscription: null });
+      expect(bytesToBase64Url(worker.subscribedWith[0] as Uint8Array)).toBe(handoff.publicKey);
+      expect(worker.sent.map((s) => [s.method, (s.body as { subscription?: PushSubscriptionJson; endpoint?: string }).subscription?.endpoint ?? (s.body as { endpoint: string }).endpoint])).toEqual([
+        ['PUT', subscription(3).endpoint],
+        ['DELETE', subscription(1).endpoint],
+      ]);
+    });
+
+    it('an unreachable service keeps the old hand-off for the app to resend, and deletes nothing', async () => {
+      await writeHandoff(handoff, worker.caches);
+      worker.fetchOk = false;
+      await worker.dispatch('pushsubscriptionchange', { oldSubscription: null, newSubscription: { endpoint: subscription(2).endpoint, toJSON: () => subscription(2) } });
+      expect(worker.sent.map((s) => s.method)).toEqual(['PUT']);
+      expect((await readHandoff(worker.caches))?.request.subscription).toEqual(subscription(1));
+    });
+
+    it('does nothing while alerts are off (no hand-off)', async () => {
+      await worker.dispatch('pushsubscriptionchange', { oldSubscription: null, newSubscription: { endpoint: subscription(2).endpoint, toJSON: () => subscription(2) } });
+      expect(worker.sent).toEqual([]);
+    });
+  });
+});
