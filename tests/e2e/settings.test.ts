@@ -173,7 +173,7 @@ describe.skipIf(!hasChromium())('settings', () => {
     await expect.poll(() => s.getByRole('button', { name: 'সময় হিসাব পদ্ধতি' }).textContent()).toBe('ইউনিভার্সিটি অফ ইসলামিক স্টাডিস, করাচী');
     expect(await s.getByRole('button', { name: 'মাজহাব' }).textContent()).toBe('হানাফি');
     expect(await s.locator('.time-correction__row [data-testid="counter-value"]').allTextContents()).toEqual(Array(7).fill('০ মিনিট'));
-    expect(await s.getByRole('switch').evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-checked'), e.querySelector('img')!.getAttribute('src')]))).toEqual([
+    expect(await s.locator('section[aria-labelledby="settings-tasbih"], section[aria-labelledby="settings-theme"]').getByRole('switch').evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-checked'), e.querySelector('img')!.getAttribute('src')]))).toEqual([
       ['তসবিহ সাউন্ড', 'true', '/assets/icons/light/ic_toggle_on.svg'],
       ['তসবিহ ভাইব্রেশন', 'true', '/assets/icons/light/ic_toggle_on.svg'],
       ['ডার্ক মোড', 'false', '/assets/icons/light/ic_toggle_off.svg'],

@@ -10,13 +10,14 @@ export interface AlertInputs {
 }
 
 /**
- * The PUT body. Corrections are listed by slot number, so that the same settings always give the
- * same text and an unchanged choice is recognised without asking the service.
+ * The PUT body. Only non-zero corrections are listed (absent means 0), by slot number, so that
+ * the same settings always give the same text and an unchanged choice is recognised without
+ * asking the service.
  */
 export function buildAlertRequest(subscription: PushSubscriptionJson, { settings, districtId, preferences }: AlertInputs): AlertSubscriptionRequest {
   const timeOffsets: Record<string, number> = {};
   const offsets = [...(settings.timeOffset ?? new Map())].sort(([a], [b]) => a.index - b.index);
-  for (const [waqt, minutes] of offsets) timeOffsets[waqt.name] = minutes;
+  for (const [waqt, minutes] of offsets) if (minutes !== 0) timeOffsets[waqt.name] = minutes;
   return {
     subscription: { endpoint: subscription.endpoint, keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth } },
     districtId,

@@ -8,7 +8,10 @@ import { AlertPreferencesRepository } from '../data/alert_preferences_repository
 export async function startPrayerAlertsIfOn(registry: HolderRegistry): Promise<void> {
   const repository = new AlertPreferencesRepository();
   const [preferences, record] = await Promise.all([repository.getPreferences(), repository.getSyncRecord()]);
-  if (!preferences.enabled && !record) return;
+  const needed = preferences.enabled || record !== null;
+  // For the start-up timeline (and the browser tests): whether alerts needed anything here.
+  performance.mark(needed ? 'prayer-alerts:sync' : 'prayer-alerts:off');
+  if (!needed) return;
   const { prayerAlertSync } = await import('./prayer_alert_service');
   await prayerAlertSync(registry).requestSync();
 }

@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startContentServer, type RunningContentServer } from '../../server/src/content_server';
+import { defaultConfig } from '../../server/src/server_config';
+import { ALERT_SLOTS, type AlertSubscriptionRequest } from '../../src/common/core/push/alert_subscription';
+import { makeSubscriberKeys } from '../../server/src/push/testing/subscriber_keys';
+import { appUrl, hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+import { district, jm } from './prayer_reference';
+
+// What the built app is configured with (the defaults of a plain build).
+const APP_API_ORIGIN = 'http://localhost:8787';
+const TEST_SUBSCRIPTION_KEY = 'nurvelo.test.push_subscription';
+const HEADING = 'নামাজের সময়ের নোটিফিকেশন';
+const MASTER = 'নোটিফিকেশন চালু';
+const MIN = 60_000;
+
+const screenshots = path.resolve('test-results/screenshots');
+
+/** Polls longer than the default: several browser tests share the machine. */
+const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout });
+
+let service: RunningContentServer;
+let dataDir: string;
+let counter = 0;
+
+interface Sent {
+  method: string;
+  body: unknown;
+  status: number;
+}
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** PUT and DELETE requests to the service, with the service's answer. */
+  sent: Sent[];
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+  /** Takes the device off the network and back (the routed service goes with it). */
+  setOnline(online: boolean): Promise<void>;
+}
+
+/**
+ * A phone whose push subscription is one the test made (headless Chromium has no push service):
+ * its endpoint is on this machine, as the app's test switch requires.
+ */
+async function openSession(browser: Browser, permission: 'granted' | 'denied' | 'ask'): Promise<Session> {
+  const context = await newPhoneContext(browser);
+  const keys = makeSubscriberKeys();
+  counter += 1;
+  const endpoint = `http://127.0.0.1:9/push/e2e-${process.pid}-${counter}`;
+  const subscription = { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  await context.addInitScript(
+    ([key, value]) => {
+      localStorage.setItem('nurvelo.debug', '1');
+      localStorage.setItem(key, value);
+    },
+    [TEST_SUBSCRIPTION_KEY, JSON.stringify(subscription)] as const,
+  );
+  const origin = new URL(appUrl()).origin;
+  if (permission === 'granted') await context.grantPermissions(['notifications'], { origin });
+  const sent: Sent[] = [];
+  let online = true;
+  await context.route(`${APP_API_ORIGIN}/**`, async (route) => {
+    // Routed requests are answered from here, past the browser's own offline state.
+    if (!online) return route.abort('internetdisconnected');
+    const request = route.request();
+    const url = request.url().replace(APP_API_ORIGIN, service.url);
+    const response = await route.fetch({ url });
+    if (request.method() === 'PUT' || request.method() === 'DELETE') {
+      sent.push({ method: request.method(), body: request.postDataJSON(), status: response.status() });
+    }
+    await route.fulfill({ response });
+  });
+  const page = await context.newPage();
+  const errors = trackErrors(page);
+  if (permission === 'denied') await setPermission(page, origin, 'denied');
+  await page.goto('/');
+  await page.waitForFunction(() => !document.getElementById('splash'));
+  const setOnline = async (next: boolean) => {
+    online = next;
+    await context.setOffline(!next);
+  };
+  return { context, page, errors, sent, endpoint, keys: subscription.keys, setOnline };
+}
+
+/**
+ * Playwright can grant a permission but not refuse it; the DevTools protocol can, per context.
+ * The setting lasts as long as the session that made it, so the session stays open.
+ */
+async function setPermission(page: Page, origin: string, setting: 'denied' | 'granted'): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await page.context().browser()!.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', { permission: { name: 'notifications' }, setting, origin, browserContextId: targetInfo.browserContextId });
+  page.context().once('close', () => void browserSession.detach().catch(() => undefined));
+}
+
+const topPage = (page: Page) => page.locator('section.page[data-covered="false"]');
+const panel = (page: Page) => topPage(page).locator('section[aria-labelledby="settings-prayer-alerts"]');
+const master = (page: Page) => panel(page).getByRole('switch', { name: MASTER });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() => void (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string): unknown } } }).__nurvelo.navigator.pushNamed('/settings-screen'));
+  await poll(() => topPage(page).getAttribute('data-route')).toBe('/settings-screen');
+  await poll(() => panel(page).getAttribute('data-sync')).not.toBeNull();
+}
+
+/** The subscription the service holds for an endpoint, as it stored it. */
+function stored(endpoint: string) {
+  const store = service.push!.alerts.store;
+  for (let id = 1; id <= 200; id++) {
+    const s = store.get(id);
+    if (s?.endpoint === endpoint) return s;
+  }
+  return null;
+}
+
+/** The prayer alert chunks this page has fetched, by name. */
+function loadedChunks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/(prayer_alert_[a-z_]+|alert_preferences_repository)-[\w-]+\.js$/.exec(e.name)?.[1])
+      .filter((n): n is string => n !== undefined),
+  );
+}
+
+const marks = (page: Page) => page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name).filter((n) => n.startsWith('prayer-alerts:')));
+
+const puts = (s: Session) => s.sent.filter((x) => x.method === 'PUT').map((x) => x.body as AlertSubscriptionRequest);
+
+async function serviceWorkerRegistration(cdp: CDPSession, origin: string): Promise<string> {
+  let registrationId: string | null = null;
+  cdp.on('ServiceWorker.workerVersionUpdated', (e: { versions: Array<{ registrationId: string; status: string; scriptURL: string }> }) => {
+    for (const v of e.versions) if (v.status === 'activated' && v.scriptURL.startsWith(origin)) registrationId = v.registrationId;
+  });
+  await cdp.send('ServiceWorker.enable');
+  await poll(() => registrationId, 20_000).not.toBeNull();
+  return registrationId!;
+}
+
+function notifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, badge: (n as Notification & { badge: string }).badge, data: n.data as unknown }));
+  });
+}
+
+describe.skipIf(!hasChromium())('prayer alerts', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-alerts-'));
+    service = await startContentServer({ ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir, seedDemo: false, rateLimitMax: 100_000, logLevel: 'silent', pushAlerts: true });
+    browser = await launchBrowser();
+    fs.mkdirSync(screenshots, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('with the permission granted: turning alerts on sends the subscription, changes update it, off deletes it', async () => {
+    const s = await openSession(browser, 'granted');
+    // Nothing is sent at start-up while alerts are off.
+    await openSettings(s.page);
+    expect(s.sent).toEqual([]);
+    expect(await panel(s.page).locator('h2').textContent()).toBe(HEADING);
+    expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
+
+    await master(s.page).click();
+    await poll(() => master(s.page).getAttribute('aria-checked')).toBe('true');
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    expect(puts(s)).toEqual([
+      {
+        subscription: { endpoint: s.endpoint, keys: s.keys },
+        districtId: 1,
+        calculationMethod: 2,
+        asrMethod: 1,
+        dateOffset: -1,
+        timeOffsets: {},
+        alerts: Object.fromEntries(ALERT_SLOTS.map((slot) => [slot, true])),
+        minutesBefore: 0,
+      },
+    ]);
+    expect(s.sent[0]!.status).toBe(201);
+    expect(stored(s.endpoint)).toMatchObject({ p256dh: s.keys.p256dh, auth: s.keys.auth, districtId: 1, calculationMethod: 2, asrMethod: 1, minutesBefore: 0 });
+    // The five prayers are offered; outside Ramadan sahri and iftar are not.
+    expect(await panel(s.page).locator('.prayer-alerts__slots').getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'ফজর', "যোহর (শুক্রবারে জুম'আ)", 'আসর', 'মাগরিব', 'এশা',
+    ]);
+    await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts.png`, fullPage: false });
+
+    await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
+    await poll(() => stored(s.endpoint)?.minutesBefore).toBe(10);
+    await panel(s.page).getByRole('switch', { name: 'আসর' }).click();
+    await poll(() => puts(s).at(-1)?.alerts.asr).toBe(false);
+    // A setting changed on another panel of the page updates the subscription too.
+    await topPage(s.page).getByRole('button', { name: 'মাজহাব' }).click();
+    await topPage(s.page).getByRole('option', { name: 'শাফেয়ী, হাম্বলী, মালিকী' }).click();
+    await poll(() => stored(s.endpoint)?.asrMethod).toBe(0);
+    expect(puts(s).at(-1)).toMatchObject({ minutesBefore: 10, asrMethod: 0, subscription: { endpoint: s.endpoint } });
+    expect(s.sent.every((x) => x.status === 200 || x.status === 201)).toBe(true);
+
+    await master(s.page).click();
+    await poll(() => stored(s.endpoint)).toBeNull();
+    expect(s.sent.at(-1)).toEqual({ method: 'DELETE', body: { endpoint: s.endpoint }, status: 204 });
+    expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('after a restart with alerts on, the sync starts after the first screen and follows a new district; an unreachable service is retried', async () => {
+    const s = await openSession(browser, 'granted');
+    // Alerts off: after the first screen only the small check of the stored choice is loaded.
+    await poll(() => marks(s.page)).toEqual(['prayer-alerts:off']);
+    expect(await loadedChunks(s.page)).not.toContain('prayer_alert_service');
+    await openSettings(s.page);
+    await master(s.page).click();
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    expect(puts(s)).toHaveLength(1);
+
+    await s.page.goto('/');
+    await s.page.waitForFunction(() => !document.getElementById('splash'));
+    // Alerts on: the sync's code arrives after the first screen, and sends nothing that did not change.
+    await poll(() => marks(s.page)).toEqual(['prayer-alerts:sync']);
+    await poll(() => loadedChunks(s.page)).toContain('prayer_alert_service');
+    expect(puts(s)).toHaveLength(1);
+
+    // A district saved on its own screen reaches the service.
+    const cox = district("Cox's Bazar");
+    await openSettings(s.page);
+    await topPage(s.page).getByRole('button', { name: 'পরিবর্তন করুন' }).click();
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/district-selection-screen');
+    await topPage(s.page).getByRole('button', { name: 'বিভাগ' }).click();
+    await topPage(s.page).getByRole('option', { name: 'চট্টগ্রাম' }).click();
+    await topPage(s.page).getByRole('button', { name: 'জেলা' }).click();
+    await topPage(s.page).getByRole('option', { name: cox.bangla }).click();
+
+    // Meanwhile the device has lost its connection: the choice waits, the app goes on.
+    await s.setOnline(false);
+    await topPage(s.page).locator('.district-selection__save').click();
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/settings-screen');
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('pending');
+    expect(await panel(s.page).getByRole('status').textContent()).toBe('এখন সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। সংযোগ পেলে নোটিফিকেশন আপনা থেকেই চালু হবে।');
+    expect(await topPage(s.page).getByTestId('district-pill').textContent()).toBe(cox.bangla);
+    expect(stored(s.endpoint)?.districtId).toBe(1);
+
+    await s.setOnline(true);
+    await poll(() => stored(s.endpoint)?.districtId).toBe(cox.id);
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('with the permission refused: a Bengali explanation, the switch stays off, nothing is sent', async () => {
+    const s = await openSession(browser, 'denied');
+    await openSettings(s.page);
+    expect(await panel(s.page).getAttribute('data-permission')).toBe('denied');
+    await master(s.page).click();
+    const notice = panel(s.page).getByRole('alert');
+    await poll(() => notice.getAttribute('data-notice')).toBe('denied');
+    expect(await notice.textContent()).toContain('নোটিফিকেশনের অনুমতি বন্ধ করা আছে');
+    expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
+    expect(await panel(s.page).locator('.prayer-alerts__slots').count()).toBe(0);
+    expect(s.sent).toEqual([]);
+    await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts_refused.png` });
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('the service worker shows a delivered alert in Bengali, and nothing for one whose slot is over', async () => {
+    const s = await openSession(browser, 'granted');
+    const origin = new URL(s.page.url()).origin;
+    await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await s.context.newCDPSession(s.page);
+    const registrationId = await serviceWorkerRegistration(cdp, origin);
+
+    const now = Date.now();
+    const stale = { slot: 'fazar', districtId: 1, districtName: 'ঢাকা', start: now - 120 * MIN, end: now - MIN, minutesBefore: 0, day: '2027-02-20' };
+    // Ten and a half minutes ahead: the title still says ten when the machine is slow.
+    const start = now + 10 * MIN + 30_000;
+    const asr = { slot: 'asr', districtId: 1, districtName: 'ঢাকা', start, end: start + 90 * MIN, minutesBefore: 10, day: '2027-02-20' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(stale) });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(asr) });
+    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBeGreaterThan(0);
+    // The stale message went first; had it shown anything, it would be here by now.
+    expect(await notifications(s.page)).toEqual([
+      {
+        title: 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে',
+        body: `ঢাকা · ${jm(new Date(start))}`,
+        tag: 'prayer-alert-asr-2027-02-20',
+        icon: `${origin}/assets/images/icon-192.png`,
+        badge: `${origin}/assets/images/badge-96.png`,
+        data: { url: '/', slot: 'asr', day: '2027-02-20' },
+      },
+    ]);
+    // A repeat for the same slot and day replaces the alert instead of adding one.
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ ...asr, minutesBefore: 0 }) });
+    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে']);
+    await cdp.detach();
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+});
