@@ -48,7 +48,8 @@ export class PrayerAlertCubit extends Cubit<PrayerAlertState> {
     this.now = sources.now ?? (() => new Date());
     this.stops.push(sources.sync.listen((sync) => this.update({ sync })));
     this.stops.push(sources.settings.listen((s) => this.update({ ramadan: this.ramadanFor(s.settings) })));
-    void this.load();
+    // A store that cannot be opened leaves the panel off, as before any choice was made.
+    void this.load().catch(() => undefined);
   }
 
   private async load(): Promise<void> {
