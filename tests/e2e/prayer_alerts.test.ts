@@ -141,7 +141,8 @@ async function serviceWorkerRegistration(cdp: CDPSession, origin: string): Promi
     for (const v of e.versions) if (v.status === 'activated' && v.scriptURL.startsWith(origin)) registrationId = v.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
-  await poll(() => registrationId, 20_000).not.toBeNull();
+  // Installing precaches the whole app first, which takes a while on a busy machine.
+  await poll(() => registrationId, 45_000).not.toBeNull();
   return registrationId!;
 }
 
@@ -235,11 +236,13 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     // Alerts on: the sync's code arrives after the first screen, and sends nothing that did not change.
     await poll(() => marks(s.page)).toEqual(['prayer-alerts:sync']);
     await poll(() => loadedChunks(s.page)).toContain('prayer_alert_service');
+    await openSettings(s.page);
+    // The status turns "synced" only when the start-up pass has finished.
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
     expect(puts(s)).toHaveLength(1);
 
     // A district saved on its own screen reaches the service.
     const cox = district("Cox's Bazar");
-    await openSettings(s.page);
     await topPage(s.page).getByRole('button', { name: 'পরিবর্তন করুন' }).click();
     await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/district-selection-screen');
     await topPage(s.page).getByRole('button', { name: 'বিভাগ' }).click();
