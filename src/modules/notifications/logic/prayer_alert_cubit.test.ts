@@ -1,83 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { NotificationPermissionState, PushMessaging, PushSupport } from '../../../common/core/platform/push_messaging';
+import type { NotificationPermissionState } from '../../../common/core/platform/push_messaging';
 import { Settings } from '../../settings/data/settings';
-import { SettingsChanged, SettingsLoaded, type SettingsState } from '../../settings/logic/settings_state';
 import { AlertPreferences } from '../data/alert_preferences';
-import { isRamadanNear, PrayerAlertCubit } from './prayer_alert_cubit';
-import type { AlertSyncStatus } from './prayer_alert_sync';
-
-class FakeMessaging implements PushMessaging {
-  asked = 0;
-  constructor(
-    public supportValue: PushSupport,
-    public permissionValue: NotificationPermissionState,
-    /** What the user answers when asked. */
-    public answer: NotificationPermissionState = 'granted',
-  ) {}
-  support() {
-    return this.supportValue;
-  }
-  permission() {
-    return this.permissionValue;
-  }
-  async requestPermission() {
-    this.asked += 1;
-    this.permissionValue = this.answer;
-    return this.answer;
-  }
-  async subscribe(): Promise<never> {
-    throw new Error('not used');
-  }
-  async currentSubscription() {
-    return null;
-  }
-  async unsubscribe() {}
-}
-
-class FakeSettings {
-  private listeners = new Set<(s: SettingsState) => void>();
-  constructor(public state: SettingsState) {}
-  listen(l: (s: SettingsState) => void) {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  change(settings: Settings) {
-    this.state = new SettingsChanged(settings);
-    for (const l of this.listeners) l(this.state);
-  }
-}
-
-function setUp(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
-  const saved: AlertPreferences[] = [];
-  let syncRequests = 0;
-  const syncListeners = new Set<(s: AlertSyncStatus) => void>();
-  const settings = new FakeSettings(new SettingsLoaded(new Settings({ dateOffset: -1 })));
-  const cubit = new PrayerAlertCubit({
-    repository: {
-      getPreferences: async () => saved.at(-1) ?? stored,
-      savePreferences: async (p) => void saved.push(p),
-    },
-    messaging,
-    sync: {
-      status: 'off',
-      requestSync: async () => void (syncRequests += 1),
-      listen: (l) => (syncListeners.add(l), () => syncListeners.delete(l)),
-    },
-    settings,
-    now: () => now,
-  });
-  const loaded = new Promise<void>((resolve) => {
-    const stop = cubit.listen(() => {
-      stop();
-      resolve();
-    });
-  });
-  return {
-    cubit, saved, settings, loaded, messaging,
-    syncRequests: () => syncRequests,
-    reportSync: (s: AlertSyncStatus) => syncListeners.forEach((l) => l(s)),
-  };
-}
+import { isRamadanNear } from './prayer_alert_cubit';
+import { FakeMessaging, setUpPrayerAlertCubit as setUp } from './prayer_alert_fixture';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -90,7 +16,7 @@ describe('PrayerAlertCubit', () => {
   });
 
   it.each([
-    ['permission already granted', 'supported', 'default', 'granted', true, null, 1],
+    ['granted when asked', 'supported', 'default', 'granted', true, null, 1],
     ['granted earlier', 'supported', 'granted', 'granted', true, null, 0],
     ['refused when asked', 'supported', 'default', 'denied', false, 'denied', 1],
     ['question closed without an answer', 'supported', 'default', 'default', false, 'dismissed', 1],

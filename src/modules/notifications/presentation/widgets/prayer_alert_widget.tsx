@@ -79,7 +79,10 @@ function SwitchRow({ label, value, onTap }: { label: string; value: boolean; onT
 
 /** The prayer alert panel of the settings screen: master switch, slots, minutes before. */
 export function PrayerAlertWidget() {
-  const cubit = usePrayerAlertCubit();
+  return <PrayerAlertPanel cubit={usePrayerAlertCubit()} />;
+}
+
+export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
   const state = useCubit(cubit);
   const on = state.alertsOn;
   const notice = state.notice ? NOTICE_TEXTS[state.notice] : null;

@@ -1,0 +1,82 @@
+import type { NotificationPermissionState, PushMessaging, PushSupport } from '../../../common/core/platform/push_messaging';
+import { Settings } from '../../settings/data/settings';
+import { SettingsChanged, SettingsLoaded, type SettingsState } from '../../settings/logic/settings_state';
+import { AlertPreferences } from '../data/alert_preferences';
+import { PrayerAlertCubit } from './prayer_alert_cubit';
+import type { AlertSyncStatus } from './prayer_alert_sync';
+
+// Fakes for the prayer alert holder's tests: the browser's push and permission, the settings holder,
+// and a store and sync that record what they were asked.
+
+export class FakeMessaging implements PushMessaging {
+  asked = 0;
+  constructor(
+    public supportValue: PushSupport,
+    public permissionValue: NotificationPermissionState,
+    /** What the user answers when asked. */
+    public answer: NotificationPermissionState = 'granted',
+  ) {}
+  support() {
+    return this.supportValue;
+  }
+  permission() {
+    return this.permissionValue;
+  }
+  async requestPermission() {
+    this.asked += 1;
+    this.permissionValue = this.answer;
+    return this.answer;
+  }
+  async subscribe(): Promise<never> {
+    throw new Error('not used');
+  }
+  async currentSubscription() {
+    return null;
+  }
+  async unsubscribe() {}
+}
+
+export class FakeSettings {
+  private listeners = new Set<(s: SettingsState) => void>();
+  constructor(public state: SettingsState) {}
+  listen(l: (s: SettingsState) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  change(settings: Settings) {
+    this.state = new SettingsChanged(settings);
+    for (const l of this.listeners) l(this.state);
+  }
+}
+
+export function setUpPrayerAlertCubit(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
+  const saved: AlertPreferences[] = [];
+  let syncRequests = 0;
+  const syncListeners = new Set<(s: AlertSyncStatus) => void>();
+  const settings = new FakeSettings(new SettingsLoaded(new Settings({ dateOffset: -1 })));
+  const cubit = new PrayerAlertCubit({
+    repository: {
+      getPreferences: async () => saved.at(-1) ?? stored,
+      savePreferences: async (p) => void saved.push(p),
+    },
+    messaging,
+    sync: {
+      status: 'off',
+      requestSync: async () => void (syncRequests += 1),
+      listen: (l) => (syncListeners.add(l), () => syncListeners.delete(l)),
+    },
+    settings,
+    now: () => now,
+  });
+  const loaded = new Promise<void>((resolve) => {
+    const stop = cubit.listen(() => {
+      stop();
+      resolve();
+    });
+  });
+  return {
+    cubit, saved, settings, loaded, messaging,
+    syncRequests: () => syncRequests,
+    reportSync: (s: AlertSyncStatus) => syncListeners.forEach((l) => l(s)),
+  };
+}
