@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startContentServer, type RunningContentServer } from '../../server/src/content_server';
 import { defaultConfig } from '../../server/src/server_config';
-import { ALERT_SLOTS, type AlertSubscriptionRequest } from '../../src/common/core/push/alert_subscription';
+import { ALERT_SLOTS, type AlertPayload, type AlertSubscriptionRequest, type PushSubscriptionJson } from '../../src/common/core/push/alert_subscription';
 import { makeSubscriberKeys } from '../../server/src/push/testing/subscriber_keys';
+import { PushServiceStandIn } from '../../server/src/push/testing/push_service_stand_in';
 import { appUrl, hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
 import { district, jm } from './prayer_reference';
 
@@ -23,6 +24,7 @@ const screenshots = path.resolve('test-results/screenshots');
 const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout });
 
 let service: RunningContentServer;
+let pushService: PushServiceStandIn;
 let dataDir: string;
 let counter = 0;
 
@@ -48,12 +50,16 @@ interface Session {
  * A phone whose push subscription is one the test made (headless Chromium has no push service):
  * its endpoint is on this machine, as the app's test switch requires.
  */
-async function openSession(browser: Browser, permission: 'granted' | 'denied' | 'ask'): Promise<Session> {
+async function openSession(browser: Browser, permission: 'granted' | 'denied', given?: PushSubscriptionJson): Promise<Session> {
   const context = await newPhoneContext(browser);
-  const keys = makeSubscriberKeys();
-  counter += 1;
-  const endpoint = `http://127.0.0.1:9/push/e2e-${process.pid}-${counter}`;
-  const subscription = { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  let subscription = given;
+  if (!subscription) {
+    // Nothing listens there: these tests never wait for a message to be sent.
+    const keys = makeSubscriberKeys();
+    counter += 1;
+    subscription = { endpoint: `http://127.0.0.1:9/push/e2e-${process.pid}-${counter}`, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  }
+  const endpoint = subscription.endpoint;
   await context.addInitScript(
     ([key, value]) => {
       localStorage.setItem('nurvelo.debug', '1');
@@ -116,7 +122,7 @@ function stored(endpoint: string) {
   const store = service.push!.alerts.store;
   for (let id = 1; id <= 200; id++) {
     const s = store.get(id);
-    if (s?.endpoint === endpoint) return s;
+    if (s?.endpoint === endpoint) return { ...s, id };
   }
   return null;
 }
@@ -160,12 +166,14 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-alerts-'));
     service = await startContentServer({ ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir, seedDemo: false, rateLimitMax: 100_000, logLevel: 'silent', pushAlerts: true });
+    pushService = await PushServiceStandIn.start();
     browser = await launchBrowser();
     fs.mkdirSync(screenshots, { recursive: true });
   });
 
   afterAll(async () => {
     await browser?.close();
+    await pushService?.close();
     await service?.close();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -311,6 +319,43 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     // A repeat for the same slot and day replaces the alert instead of adding one.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ ...asr, minutesBefore: 0 }) });
     await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে']);
+    await cdp.detach();
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+  it('an alert the content service sends for the next slot reaches the service worker and is shown', async () => {
+    const subscription = pushService.subscribe(`e2e-${process.pid}`);
+    const s = await openSession(browser, 'granted', { endpoint: subscription.endpoint, keys: subscription.keys });
+    const origin = new URL(s.page.url()).origin;
+    await openSettings(s.page);
+    await master(s.page).click();
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    const id = stored(subscription.endpoint)!.id;
+
+    // The scheduler is brought forward to the next minute with an alert for this subscription.
+    const scheduler = service.push!.scheduler;
+    let minute = Math.floor(Date.now() / MIN) * MIN + MIN;
+    while (!(await scheduler.dueAt(minute)).some((d) => d.id === id)) minute += MIN;
+    await scheduler.runUntil(minute);
+    // Found by its minute: the scheduler's own clock may send a slot starting right now as well.
+    const forMinute = () => pushService.delivered<AlertPayload>(subscription.name).filter((d) => d.message.start === minute);
+    await poll(() => forMinute().length, 20_000).toBe(1);
+    const [sent] = forMinute();
+    const message = sent!.message;
+    expect(message.districtName).toBe('ঢাকা');
+
+    const cdp = await s.context.newCDPSession(s.page);
+    const registrationId = await serviceWorkerRegistration(cdp, origin);
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: sent!.payload! });
+    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBe(1);
+    const [shown] = await notifications(s.page);
+    const genitive: Record<string, string> = { fazar: 'ফজরের', zohar: 'যোহরের', jumma: "জুম'আর", asr: 'আসরের', magrib: 'মাগরিবের', esha: 'এশার' };
+    const titles: Record<string, string> = { sahri: 'সাহরীর সময় শেষ হয়েছে', iftar: 'ইফতারের সময় হয়েছে' };
+    expect(shown).toMatchObject({
+      title: titles[message.slot] ?? `${genitive[message.slot]} ওয়াক্ত শুরু হয়েছে`,
+      body: `ঢাকা · ${jm(new Date(minute))}`,
+      tag: `prayer-alert-${message.slot}-${message.day}`,
+    });
     await cdp.detach();
     expect(s.errors).toEqual([]);
     await s.context.close();
