@@ -41,5 +41,12 @@ describe('PrayerAlertPanel', () => {
     await settle();
     expect(radios().find(([, checked]) => checked === 'true')).toEqual(['১৫ মিনিট', 'true']);
     expect(t.saved.at(-1)!.minutesBefore).toBe(15);
+    // Arrow keys step through the choices, round the end.
+    fireEvent.keyDown(view.getByRole('radiogroup'), { key: 'ArrowRight' });
+    await settle();
+    expect(t.saved.at(-1)!.minutesBefore).toBe(0);
+    fireEvent.keyDown(view.getByRole('radiogroup'), { key: 'ArrowLeft' });
+    await settle();
+    expect(t.saved.at(-1)!.minutesBefore).toBe(15);
   });
 });

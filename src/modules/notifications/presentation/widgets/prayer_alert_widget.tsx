@@ -77,6 +77,18 @@ function SwitchRow({ label, value, onTap }: { label: string; value: boolean; onT
   );
 }
 
+/** Arrow keys move the choice within the group, as in any radio group; focus follows it. */
+function stepChoice(event: KeyboardEvent, cubit: PrayerAlertCubit): void {
+  const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+  if (step === undefined) return;
+  event.preventDefault();
+  const i = ALERT_MINUTES_BEFORE.indexOf(cubit.state.preferences.minutesBefore);
+  const next = ALERT_MINUTES_BEFORE[(i + step + ALERT_MINUTES_BEFORE.length) % ALERT_MINUTES_BEFORE.length]!;
+  void cubit.changeMinutesBefore(next);
+  const group = event.currentTarget as HTMLElement;
+  group.querySelector<HTMLElement>(`[data-minutes="${next}"]`)?.focus();
+}
+
 /** The prayer alert panel of the settings screen: master switch, slots, minutes before. */
 export function PrayerAlertWidget() {
   return <PrayerAlertPanel cubit={usePrayerAlertCubit()} />;
@@ -116,13 +128,15 @@ export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
             <span id="prayer-alerts-before" class="t-displaySmall">
               কত মিনিট আগে
             </span>
-            <div class="prayer-alerts__choices" role="radiogroup" aria-labelledby="prayer-alerts-before">
+            <div class="prayer-alerts__choices" role="radiogroup" aria-labelledby="prayer-alerts-before" onKeyDown={(e) => stepChoice(e, cubit)}>
               {ALERT_MINUTES_BEFORE.map((m) => (
                 <button
                   key={m}
                   type="button"
                   role="radio"
                   aria-checked={state.preferences.minutesBefore === m}
+                  tabIndex={state.preferences.minutesBefore === m ? 0 : -1}
+                  data-minutes={m}
                   class="prayer-alerts__choice"
                   onClick={() => void cubit.changeMinutesBefore(m)}
                 >
