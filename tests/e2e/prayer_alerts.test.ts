@@ -210,20 +210,23 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts.png`, fullPage: false });
 
+    // Each request is recorded with the service's answer, so the service has it once it is seen here.
     await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
-    await poll(() => stored(s.endpoint)?.minutesBefore).toBe(10);
+    await poll(() => puts(s).at(-1)?.minutesBefore).toBe(10);
+    expect(stored(s.endpoint)?.minutesBefore).toBe(10);
     await panel(s.page).getByRole('switch', { name: 'আসর' }).click();
     await poll(() => puts(s).at(-1)?.alerts.asr).toBe(false);
     // A setting changed on another panel of the page updates the subscription too.
     await topPage(s.page).getByRole('button', { name: 'মাজহাব' }).click();
     await topPage(s.page).getByRole('option', { name: 'শাফেয়ী, হাম্বলী, মালিকী' }).click();
-    await poll(() => stored(s.endpoint)?.asrMethod).toBe(0);
-    expect(puts(s).at(-1)).toMatchObject({ minutesBefore: 10, asrMethod: 0, subscription: { endpoint: s.endpoint } });
+    await poll(() => puts(s).at(-1)?.asrMethod).toBe(0);
+    expect(puts(s).at(-1)).toMatchObject({ minutesBefore: 10, asrMethod: 0, alerts: { asr: false }, subscription: { endpoint: s.endpoint } });
+    expect(stored(s.endpoint)?.asrMethod).toBe(0);
     expect(s.sent.every((x) => x.status === 200 || x.status === 201)).toBe(true);
 
     await master(s.page).click();
-    await poll(() => stored(s.endpoint)).toBeNull();
-    expect(s.sent.at(-1)).toEqual({ method: 'DELETE', body: { endpoint: s.endpoint }, status: 204 });
+    await poll(() => s.sent.at(-1)).toEqual({ method: 'DELETE', body: { endpoint: s.endpoint }, status: 204 });
+    expect(stored(s.endpoint)).toBeNull();
     expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
     expect(s.errors).toEqual([]);
     await s.context.close();
