@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,6 +140,19 @@ function loadedChunks(page: Page): Promise<string[]> {
 
 const marks = (page: Page) => page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name).filter((n) => n.startsWith('prayer-alerts:')));
 
+/** Serious or critical axe findings inside the panel, and its controls smaller than a finger (44 px). */
+async function panelProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('section[aria-labelledby="settings-prayer-alerts"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const findings = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const small = await panel(page).locator('button, [role="switch"], [role="radio"]').evaluateAll((els) =>
+    els.filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width < 43.5 || r.height < 43.5;
+    }).map((e) => `${e.getAttribute('aria-label') ?? e.textContent}: small`),
+  );
+  return [...findings, ...small];
+}
+
 const puts = (s: Session) => s.sent.filter((x) => x.method === 'PUT').map((x) => x.body as AlertSubscriptionRequest);
 
 async function serviceWorkerRegistration(cdp: CDPSession, origin: string): Promise<string> {
@@ -209,6 +223,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     ]);
     await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts.png`, fullPage: false });
+    expect(await panelProblems(s.page)).toEqual([]);
 
     // Each request is recorded with the service's answer, so the service has it once it is seen here.
     await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
@@ -289,6 +304,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     expect(await panel(s.page).locator('.prayer-alerts__slots').count()).toBe(0);
     expect(s.sent).toEqual([]);
     await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts_refused.png` });
+    expect(await panelProblems(s.page)).toEqual([]);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
