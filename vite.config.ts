@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundledTables } from './scripts/bundled_tables.mjs';
 
 /**
  * Puts the early start script into index.html, with the database worker's built address, so
@@ -27,6 +28,7 @@ function earlyStart(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    bundledTables(),
     earlyStart(),
     VitePWA({
       registerType: 'autoUpdate',
