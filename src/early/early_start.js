@@ -1,6 +1,8 @@
-// Runs from index.html before the app's code has even arrived: it starts the two slow parts of
-// start-up (opening the key-value store and starting the database worker), and the app takes
-// them over. Plain script, no imports; every failure is left for the app to see and handle.
+// Runs from index.html before the app's code has even arrived: it starts the slow parts of
+// start-up (opening the key-value store, and the database worker for a page that opens on one of
+// the database's screens), and the app takes them over. The home screen needs no database, so a
+// start there leaves the worker for later. Plain script, no imports; every failure is left for
+// the app to see and handle.
 (function () {
   var early = {};
   try {
@@ -17,7 +19,8 @@
     early.store = null;
   }
   var workerUrl = document.currentScript && document.currentScript.getAttribute('data-db-worker');
-  if (workerUrl) {
+  var home = location.pathname === '/' || location.pathname === '/index.html';
+  if (workerUrl && !home) {
     try {
       early.dbWorker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });
       // A worker that failed before the app took it over is not handed over at all.
