@@ -28,7 +28,7 @@ export const RECORDINGS_CACHE = 'nurvelo-recordings';
 export async function cacheFiles(cacheName: string, urls: readonly string[]): Promise<void> {
   if (typeof caches === 'undefined') return;
   const cache = await caches.open(cacheName);
-  const missing: string[] = [];
-  for (const url of urls) if (!(await cache.match(url))) missing.push(url);
+  const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+  const missing = urls.filter((url) => !have.has(new URL(url, location.href).pathname));
   for (let i = 0; i < missing.length; i += 8) await cache.addAll(missing.slice(i, i + 8));
 }

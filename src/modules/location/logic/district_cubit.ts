@@ -46,8 +46,20 @@ export class DistrictCubit extends Cubit<DistrictState> {
       .watch((key, source) => {
         if (source !== 'local' && (key === Keys.district || key === null)) this.resync();
       });
-    if (listsAfter) void listsAfter.then(() => this.loadLists(), () => this.loadLists());
-    else this.loadLists();
+    if (listsAfter) {
+      void listsAfter.then(() => this.loadLists(), () => this.loadLists());
+      // The saved district needs no database: the screens that name it have it at once.
+      void this._repository.getSavedDistrict().then(
+        (district) => {
+          if (this._savedDistrict || this.isClosed || !(this.state instanceof DistrictInitial)) return;
+          this._savedDistrict = district;
+          this.emit(new DistrictInitial(district));
+        },
+        () => undefined,
+      );
+    } else {
+      this.loadLists();
+    }
   }
 
   /** Starts loading the lists and the saved district's place in them, once. */

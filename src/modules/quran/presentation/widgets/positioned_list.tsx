@@ -47,6 +47,17 @@ const EDGE = 0.5;
  * after layout and before paint, so the correction never shows and never costs an extra
  * layout. Positions are worked out from the measured heights, not read from the page.
  */
+/** One item's content, drawn again only when the item's drawing function changes, not on every move. */
+class ListItem extends Component<{ index: number; render: (index: number) => VNode }> {
+  override shouldComponentUpdate(next: { index: number; render: (index: number) => VNode }): boolean {
+    return next.index !== this.props.index || next.render !== this.props.render;
+  }
+
+  render() {
+    return this.props.render(this.props.index);
+  }
+}
+
 export class PositionedList extends Component<PositionedListProps, RangeState> {
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly content = createRef<HTMLDivElement>();
@@ -69,6 +80,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
+  private scrollFrame = 0;
   private lastReported = '';
 
   constructor(props: PositionedListProps) {
@@ -122,6 +134,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.observer?.disconnect();
     if (this.thumbTimer) clearTimeout(this.thumbTimer);
     if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.scrollFrame) cancelAnimationFrame(this.scrollFrame);
   }
 
   private clampIndex(index: number): number {
@@ -232,7 +245,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   private scheduleRangeCheck(): void {
-    if (this.frame) return;
+    if (this.frame || this.scrollFrame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       const scroller = this.scroller.current;
@@ -247,7 +260,21 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (range.start !== this.state.start || range.end !== this.state.end) this.setState(range);
   }
 
+  /**
+   * A scroll event only asks for a frame: the position is read, and the range, the report and
+   * the thumb are updated, once per frame at its start, when reading the position costs no
+   * layout, and never from the event itself.
+   */
   private onScroll = (): void => {
+    if (this.scrollFrame) return;
+    this.scrollFrame = requestAnimationFrame(this.onScrollFrame);
+  };
+
+  private onScrollFrame = (): void => {
+    this.scrollFrame = 0;
+    // This frame's range check is done here.
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     const scroller = this.scroller.current;
     if (!scroller) return;
     const top = scroller.scrollTop;
@@ -316,14 +343,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     const items: VNode[] = [];
     for (let i = start; i < end; i++) {
       items.push(
-        <div
-          key={i}
-          class="plist__item"
-          data-item={i}
-          role="listitem"
-          style={{ containIntrinsicSize: `auto ${Math.round(this.layout.heightOf(i))}px` }}
-        >
-          {this.props.renderItem(i)}
+        <div key={i} class="plist__item" data-item={i} role="listitem">
+          <ListItem index={i} render={this.props.renderItem} />
         </div>,
       );
     }
