@@ -80,7 +80,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
-  private scrollFrame = 0;
+  private scrolled = false;
   private lastReported = '';
 
   constructor(props: PositionedListProps) {
@@ -134,7 +134,6 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.observer?.disconnect();
     if (this.thumbTimer) clearTimeout(this.thumbTimer);
     if (this.frame) cancelAnimationFrame(this.frame);
-    if (this.scrollFrame) cancelAnimationFrame(this.scrollFrame);
   }
 
   private clampIndex(index: number): number {
@@ -241,18 +240,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (!changed) return;
     // This runs after layout and before paint: holding the anchor here never shows.
     this.restoreAnchor();
-    this.scheduleRangeCheck();
-  }
-
-  private scheduleRangeCheck(): void {
-    if (this.frame || this.scrollFrame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      const scroller = this.scroller.current;
-      if (!scroller) return;
-      this.updateRange(scroller.scrollTop);
-      this.report();
-    });
+    this.requestFrame();
   }
 
   private updateRange(scrollTop: number): void {
@@ -261,40 +249,45 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /**
-   * A scroll event only asks for a frame: the position is read, and the range, the report and
-   * the thumb are updated, once per frame at its start, when reading the position costs no
-   * layout, and never from the event itself.
+   * Scroll events and size changes only ask for a frame. The frame reads the position once, at
+   * its start, before this list has changed anything in it (so the read costs no layout), and
+   * then updates the range, the report and the thumb. Nothing is read from a scroll event.
    */
   private onScroll = (): void => {
-    if (this.scrollFrame) return;
-    this.scrollFrame = requestAnimationFrame(this.onScrollFrame);
+    this.scrolled = true;
+    this.requestFrame();
   };
 
-  private onScrollFrame = (): void => {
-    this.scrollFrame = 0;
-    // This frame's range check is done here.
-    if (this.frame) cancelAnimationFrame(this.frame);
+  private requestFrame(): void {
+    this.frame ||= requestAnimationFrame(this.onFrame);
+  }
+
+  private onFrame = (): void => {
     this.frame = 0;
     const scroller = this.scroller.current;
     if (!scroller) return;
     const top = scroller.scrollTop;
-    const own = this.ownScrollTop !== null && Math.abs(top - this.ownScrollTop) < 1;
-    this.ownScrollTop = null;
-    if (!own) {
-      if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
-      // The list's own moves keep the anchor they restored.
-      this.takeAnchor(top);
+    const scrolled = this.scrolled;
+    this.scrolled = false;
+    if (scrolled) {
+      const own = this.ownScrollTop !== null && Math.abs(top - this.ownScrollTop) < 1;
+      this.ownScrollTop = null;
+      if (!own) {
+        if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
+        // The list's own moves keep the anchor they restored.
+        this.takeAnchor(top);
+      }
+      this.lastScrollTop = top;
     }
-    this.lastScrollTop = top;
     this.updateRange(top);
-    this.report();
-    this.showThumb(top);
+    this.report(top);
+    if (scrolled) this.showThumb(top);
   };
 
-  private report(): void {
+  private report(scrollTop?: number): void {
     const scroller = this.scroller.current;
     if (!scroller || !this.props.onVisibleItems || this.props.itemCount === 0) return;
-    const top = scroller.scrollTop - this.shift;
+    const top = (scrollTop ?? scroller.scrollTop) - this.shift;
     const items = this.layout.visibleBetween(top + EDGE, top + this.viewport.height - EDGE);
     const key = items.join(',');
     // Every scroll step is a change of position, but a step that shows the same items tells nothing new.
