@@ -117,8 +117,19 @@ export function platformGregorianToHijri(year: number, month: number, day: numbe
  */
 export function hijriDateText(dateOffset: number, date: Date): string {
   if (!Number.isInteger(dateOffset)) throw new RangeError(`dateOffset must be a whole number of days, got ${dateOffset}`);
+  // The texts of recent days, by local calendar day and correction.
+  const cacheable = Math.abs(dateOffset) < 500;
+  const key = ((date.getFullYear() * 100 + date.getMonth()) * 100 + date.getDate()) * 1000 + dateOffset + 500;
+  const known = cacheable ? recentTexts.get(key) : undefined;
+  if (known !== undefined) return known;
   // Calendar days, at noon so that no clock change can move the day.
   const shifted = new Date(date.getFullYear(), date.getMonth(), date.getDate() + dateOffset, 12);
   const h = gregorianToHijri(shifted.getFullYear(), shifted.getMonth() + 1, shifted.getDate());
-  return BanglaUtil.getBanglaFromHijri(h.day, h.month, h.year);
+  const text = BanglaUtil.getBanglaFromHijri(h.day, h.month, h.year);
+  if (!cacheable) return text;
+  if (recentTexts.size >= RECENT_LIMIT) recentTexts.delete(recentTexts.keys().next().value!);
+  recentTexts.set(key, text);
+  return text;
 }
+
+const recentTexts = new Map<number, string>();

@@ -243,9 +243,31 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.requestFrame();
   }
 
+  /**
+   * Moves the drawn range toward the one around the view. The items in the view are drawn at
+   * once; the ones ahead of it come one per frame on each side, so that no frame draws (and lays
+   * out) more than a few new verses while the list flies.
+   */
   private updateRange(scrollTop: number): void {
-    const range = this.rangeAround(scrollTop - this.shift);
-    if (range.start !== this.state.start || range.end !== this.state.end) this.setState(range);
+    const top = scrollTop - this.shift;
+    const want = this.rangeAround(top);
+    const cur = this.state;
+    let next = want;
+    const n = this.props.itemCount;
+    if (cur.end > cur.start && n > 0) {
+      const mustStart = this.layout.indexAt(Math.max(0, top));
+      const mustEnd = Math.min(n, this.layout.indexAt(top + this.viewport.height) + 1);
+      if (want.start >= cur.end || want.end <= cur.start) {
+        // Far from what is drawn (a jump): the view first, the rest in the next frames.
+        next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
+      } else {
+        const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
+        const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
+        next = { start, end: Math.max(end, start + 1) };
+      }
+      if (next.start !== want.start || next.end !== want.end) this.requestFrame();
+    }
+    if (next.start !== cur.start || next.end !== cur.end) this.setState(next);
   }
 
   /**

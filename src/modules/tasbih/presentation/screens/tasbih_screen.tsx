@@ -12,7 +12,7 @@ import { SettingsCubit } from '../../../settings/logic/settings_cubit';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihCubit } from '../../logic/tasbih_cubit';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
-import { TasbihCountChanged, TasbihPageChanged } from '../../logic/tasbih_state';
+import { TasbihCountChanged, TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { SingleCircularSlider } from '../widgets/single_circular_slider';
 import './tasbih_screen.css';
@@ -25,7 +25,10 @@ export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
 export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
   const cubit = useHolder(TasbihCubit);
   const settingsCubit = useHolder(SettingsCubit);
-  const state = useCubit(cubit);
+  // A tap changes only the counts: the screen follows the page and the phrases, and each count
+  // is a small part of its own, so that a tap redraws three numbers and nothing else.
+  const page = useCubit(cubit, (s) => s.page);
+  const dhikrList = useCubit(cubit, (s) => s.dhikrList);
   const settings = useCubit(settingsCubit, (s) => s.settings);
   const soundOn = settings.tasbeehSound;
   const vibrationOn = settings.tasbeehVibration;
@@ -75,7 +78,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
     );
   };
 
-  const last = state.dhikrList.length - 1;
+  const last = dhikrList.length - 1;
   const baseColor = dark ? '#2A3050' : '#E6EBEF';
 
   return (
@@ -116,17 +119,17 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             type="button"
             class="icon-button tasbih__arrow"
             aria-label="আগের"
-            style={{ visibility: state.page >= 1 ? 'visible' : 'hidden' }}
-            disabled={state.page < 1}
-            onClick={() => state.page > 0 && cubit.changePage(state.page - 1, true)}
+            style={{ visibility: page >= 1 ? 'visible' : 'hidden' }}
+            disabled={page < 1}
+            onClick={() => page > 0 && cubit.changePage(page - 1, true)}
           >
             <SvgWidget path="assets/icons/ic-arrow-left.svg" />
           </button>
           <PhrasePages
             pagesRef={pages}
-            list={state.dhikrList}
-            readCount={state.dhikrReadCount}
-            page={state.page}
+            list={dhikrList}
+            cubit={cubit}
+            page={page}
             onSwiped={(i) => {
               if (i !== cubit.state.page) cubit.changePage(i, false);
             }}
@@ -135,9 +138,9 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             type="button"
             class="icon-button tasbih__arrow"
             aria-label="পরের"
-            style={{ visibility: state.page < last ? 'visible' : 'hidden' }}
-            disabled={state.page >= last}
-            onClick={() => state.page < last && cubit.changePage(state.page + 1, true)}
+            style={{ visibility: page < last ? 'visible' : 'hidden' }}
+            disabled={page >= last}
+            onClick={() => page < last && cubit.changePage(page + 1, true)}
           >
             <SvgWidget path="assets/icons/ic-arrow-right.svg" />
           </button>
@@ -145,24 +148,29 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
         <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
           <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
             {'সর্বমোটঃ '}
-            {BanglaUtil.englishToBanglaDigit(state.totalCount)}
+            <Count cubit={cubit} of={(s) => s.totalCount} />
           </span>
           <SingleCircularSlider
             sliderKey={ring}
             steps={roundSize}
-            position={state.roundCount}
+            position={cubit.state.roundCount}
             baseColor={baseColor}
             selectionColor={theme.primary}
             handleColor={theme.primary}
           >
             <span class="tasbih__round" data-testid="tasbih-round">
-              {BanglaUtil.englishToBanglaDigit(state.roundCount)}
+              <Count cubit={cubit} of={(s) => s.roundCount} />
             </span>
           </SingleCircularSlider>
         </RoundInkWell>
       </main>
     </>
   );
+}
+
+/** One count of the counter, in Bengali digits, redrawn on its own when it changes. */
+function Count({ cubit, of }: { cubit: TasbihCubit; of: (state: TasbihState) => number }) {
+  return <>{BanglaUtil.englishToBanglaDigit(useCubit(cubit, of))}</>;
 }
 
 function jumpToPage(el: HTMLDivElement | null, page: number): void {
@@ -174,12 +182,12 @@ interface PhrasePagesProps {
   pagesRef: { current: HTMLDivElement | null };
   list: readonly Dhikr[];
   page: number;
-  readCount: number;
+  cubit: TasbihCubit;
   onSwiped: (page: number) => void;
 }
 
 /** The phrases side by side; a swipe settles on one page (scroll snapping). */
-function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesProps) {
+function PhrasePages({ pagesRef, list, page, cubit, onSwiped }: PhrasePagesProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
@@ -216,7 +224,7 @@ function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesP
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
           <p class="tasbih__read-count">
             {'পড়া হয়েছে '}
-            {BanglaUtil.englishToBanglaDigit(readCount)}
+            <Count cubit={cubit} of={(s) => s.dhikrReadCount} />
             {' বার'}
           </p>
         </section>
