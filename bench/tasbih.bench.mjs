@@ -1,7 +1,6 @@
-// The tasbih counter on a slow phone (CPU 4x slower): 100 fast taps (each a pointer press and a click in a task of its own, sent as fast as the page
-// takes them) on the counting area,
-// timed from the first tap until the counter shows the last one, beside a bare counter page that
-// does the same with one element and one text. Rounds are interleaved; every tap must count.
+// The tasbih counter on a slow phone (CPU 4x slower): 100 fast taps on the counting area, one per
+// frame, timed from the first tap until the counter shows the last one, beside a bare counter page
+// that does the same with one element and one text. Rounds are interleaved; every tap must count.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,9 +31,10 @@ document.getElementById('area').addEventListener('click', () => {
 }
 
 /**
- * `TAPS` taps on `selector`, each its own task (a pointer press and a click, as a finger's tap
- * arrives), sent one after the other as fast as the page takes them; resolves with the time from
- * the first tap until the frame that shows `expected` in `totalSelector`.
+ * `TAPS` taps on `selector`, one per frame: each tap (a pointer press and a click, as a finger's
+ * tap arrives) is its own task right after a frame, as fast as a finger could possibly go. A page
+ * whose tap and redraw fit in a frame takes one frame per tap; one that does more takes longer.
+ * Resolves with the time from the first tap until the frame that shows `expected`.
  */
 function timeTaps(page, selector, totalSelector, expected, taps = TAPS) {
   return page.evaluate(([s, ts, text, n]) => new Promise((resolve) => {
@@ -43,20 +43,20 @@ function timeTaps(page, selector, totalSelector, expected, taps = TAPS) {
     const at = { clientX: r.left + r.width / 2, clientY: r.bottom - 40, bubbles: true, pointerType: 'touch', isPrimary: true };
     const ch = new MessageChannel();
     let sent = 0;
-    const t0 = performance.now();
+    let t0 = 0;
     const shown = () => {
       if (document.querySelector(ts)?.textContent?.includes(text)) resolve(performance.now() - t0);
       else requestAnimationFrame(shown);
     };
     ch.port1.onmessage = () => {
+      if (sent === 0) t0 = performance.now();
       el.dispatchEvent(new PointerEvent('pointerdown', at));
       el.dispatchEvent(new PointerEvent('pointerup', at));
       el.click();
       sent += 1;
-      if (sent < n) ch.port2.postMessage(0);
-      else requestAnimationFrame(shown);
+      requestAnimationFrame(sent < n ? () => ch.port2.postMessage(0) : shown);
     };
-    ch.port2.postMessage(0);
+    requestAnimationFrame(() => ch.port2.postMessage(0));
   }), [selector, totalSelector, expected, taps]);
 }
 

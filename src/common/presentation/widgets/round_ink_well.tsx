@@ -29,6 +29,9 @@ function drawRipples(): void {
     if (!target.isConnected) continue;
     const rect = target.getBoundingClientRect();
     const size = Math.max(rect.width, rect.height) * 2;
+    // One splash at a time per area: a quick series of taps restarts it rather than stacking
+    // dozens of large translucent circles for every frame to paint.
+    for (const old of target.querySelectorAll(':scope > .ink__ripple')) old.remove();
     const dot = document.createElement('span');
     dot.className = 'ink__ripple';
     dot.style.width = dot.style.height = `${size}px`;

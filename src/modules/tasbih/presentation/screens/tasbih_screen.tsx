@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { shortSoundPlayer } from '../../../../common/core/platform/short_sound_player';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
@@ -44,9 +44,17 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
     void player.load(TASBIH_TICK_SOUND).catch(() => undefined);
   }, [player]);
 
+  // The ring, like the counts, follows once per frame.
+  const ringFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(ringFrame.current), []);
   useCubitListener(cubit, (s) => {
     if (s instanceof TasbihPageChanged) jumpToPage(pages.current, s.page);
-    if (s instanceof TasbihCountChanged) ring.current?.update(s.roundCount);
+    if (s instanceof TasbihCountChanged) {
+      ringFrame.current ||= requestAnimationFrame(() => {
+        ringFrame.current = 0;
+        ring.current?.update(cubit.state.roundCount);
+      });
+    }
   });
 
   const playSound = () => {
@@ -168,9 +176,34 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
   );
 }
 
-/** One count of the counter, in Bengali digits, redrawn on its own when it changes. */
+/**
+ * One count of the counter, in Bengali digits. A tap only changes the holder's state; the text
+ * follows once per frame, however many taps came in it, and nothing else is redrawn.
+ */
 function Count({ cubit, of }: { cubit: TasbihCubit; of: (state: TasbihState) => number }) {
-  return <>{BanglaUtil.englishToBanglaDigit(useCubit(cubit, of))}</>;
+  const el = useRef<HTMLSpanElement>(null);
+  const select = useRef(of);
+  select.current = of;
+  useLayoutEffect(() => {
+    let shown: number | null = null;
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const value = select.current(cubit.state);
+      if (value === shown || !el.current) return;
+      shown = value;
+      el.current.textContent = BanglaUtil.englishToBanglaDigit(value);
+    };
+    draw();
+    const stop = cubit.listen(() => {
+      frame ||= requestAnimationFrame(draw);
+    });
+    return () => {
+      stop();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [cubit]);
+  return <span ref={el} />;
 }
 
 function jumpToPage(el: HTMLDivElement | null, page: number): void {
