@@ -114,6 +114,7 @@ export async function main(): Promise<void> {
   setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 12. The app.
   const idle = firstScreenIdle();
+  const offlineReady = idle.then(prepareForOffline);
   const registry = createAppRegistry({ firstScreenIdle: idle });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new MyRouteObserver(registry));
@@ -125,13 +126,13 @@ export async function main(): Promise<void> {
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
+    offlineReady,
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
   performance.mark('startup:rendered');
   // The splash waits for the home screen's data; a page opened by its address shows its own progress.
   if (navigator.pages.length > 1) SplashScreen.remove();
   registerServiceWorker();
-  void idle.then(prepareForOffline);
 }
 
 /**
@@ -140,14 +141,16 @@ export async function main(): Promise<void> {
  * the names work offline from then on. Later starts find them in place and fetch nothing. The
  * home screen needs no database: the worker starts here too, ready for the first screen that does.
  */
-function prepareForOffline(): void {
+async function prepareForOffline(): Promise<void> {
   const failed = (context: string) => (error: unknown) => crashReporter().recordError(error, { fatal: false, context });
-  QuranDb.instance.getAyatCountForSura(1).catch(failed('Quran database install'));
   DistrictDb.instance.warmUp();
   DatabaseHelper.instance.warmUp();
-  void import('./modules/asma_ul_husna/data/names_table')
-    .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
-    .catch(failed('names recordings'));
+  await Promise.all([
+    QuranDb.instance.getAyatCountForSura(1).catch(failed('Quran database install')),
+    import('./modules/asma_ul_husna/data/names_table')
+      .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
+      .catch(failed('names recordings')),
+  ]);
 }
 
 main().catch((error: unknown) => {
