@@ -31,7 +31,8 @@ function earlyStart(): Plugin {
         const bundle = ctx.bundle ?? {};
         const files = Object.values(bundle);
         const worker = files.find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
-        const attr = worker ? ` data-db-worker="/${worker.fileName}"` : '';
+        const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
+        const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '');
         const links: string[] = [];
         const home = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/home_screen.tsx'));
         if (home && home.type === 'chunk') {

@@ -141,16 +141,22 @@ export async function main(): Promise<void> {
  * the names work offline from then on. Later starts find them in place and fetch nothing. The
  * home screen needs no database: the worker starts here too, ready for the first screen that does.
  */
-async function prepareForOffline(): Promise<void> {
-  const failed = (context: string) => (error: unknown) => crashReporter().recordError(error, { fatal: false, context });
+async function prepareForOffline(): Promise<string[]> {
+  const failures: string[] = [];
+  const failed = (context: string) => (error: unknown) => {
+    failures.push(context);
+    crashReporter().recordError(error, { fatal: false, context });
+  };
   DistrictDb.instance.warmUp();
   DatabaseHelper.instance.warmUp();
   await Promise.all([
-    QuranDb.instance.getAyatCountForSura(1).catch(failed('Quran database install')),
+    QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install')),
     import('./modules/asma_ul_husna/data/names_table')
       .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
       .catch(failed('names recordings')),
   ]);
+  // What did not work out (the screens fetch it on first use); told to the debug handle.
+  return failures;
 }
 
 main().catch((error: unknown) => {

@@ -20,6 +20,17 @@
   }
   var workerUrl = document.currentScript && document.currentScript.getAttribute('data-db-worker');
   var home = location.pathname === '/' || location.pathname === '/index.html';
+  // The reader's verses are drawn in the Arabic font, which its styles name only once they apply.
+  var arabicFont = document.currentScript && document.currentScript.getAttribute('data-arabic-font');
+  if (arabicFont && location.pathname === '/read-sura-screen') {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = arabicFont;
+    document.head.appendChild(link);
+  }
   if (workerUrl && !home) {
     try {
       early.dbWorker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });

@@ -144,12 +144,12 @@ describe.skipIf(!hasChromium())('app shell', () => {
     const { context, page } = await openApp(browser);
     // The first visit installs only the shell; the Quran database and the recordings follow once
     // the first screen is idle.
-    await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<void> } }).__nurvelo.offlineReady);
+    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)).toEqual([]);
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.goto('/read-sura-screen?sura=2');
-    await expect.poll(() => page.locator('section.page[data-covered="false"] .plist .ayat-item').count()).toBeGreaterThan(0);
+    await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 30_000 });
     const recording = await page.evaluate(async () => {
       const r = await fetch('/assets/sounds/rahman.mp3');
       return { ok: r.ok, bytes: (await r.arrayBuffer()).byteLength };
