@@ -147,14 +147,14 @@ async function prepareForOffline(): Promise<string[]> {
     failures.push(context);
     crashReporter().recordError(error, { fatal: false, context });
   };
+  // One after the other, behind whatever the first screen itself asked of the database (a reader
+  // opened by its address is still busy with its own query when the page first goes idle).
+  await QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
+  await import('./modules/asma_ul_husna/data/names_table')
+    .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
+    .catch(failed('names recordings'));
   DistrictDb.instance.warmUp();
   DatabaseHelper.instance.warmUp();
-  await Promise.all([
-    QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install')),
-    import('./modules/asma_ul_husna/data/names_table')
-      .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
-      .catch(failed('names recordings')),
-  ]);
   // What did not work out (the screens fetch it on first use); told to the debug handle.
   return failures;
 }
