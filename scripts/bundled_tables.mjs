@@ -17,9 +17,14 @@ export const HIJRI_LAST_YEAR = 1520;
 
 const DAY_MS = 86_400_000;
 
+let formatter = null;
+
 function ummAlQura(dayNumber) {
-  const f = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', { timeZone: 'UTC', day: 'numeric', month: 'numeric', year: 'numeric' });
-  if (f.resolvedOptions().calendar !== 'islamic-umalqura') throw new Error('This Node.js has no Umm al-Qura calendar (full ICU needed)');
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', { timeZone: 'UTC', day: 'numeric', month: 'numeric', year: 'numeric' });
+    if (formatter.resolvedOptions().calendar !== 'islamic-umalqura') throw new Error('This Node.js has no Umm al-Qura calendar (full ICU needed)');
+  }
+  const f = formatter;
   const parts = {};
   for (const p of f.formatToParts(new Date(dayNumber * DAY_MS + DAY_MS / 2))) parts[p.type] = Number(p.value);
   return { day: parts.day, month: parts.month, year: parts.year };
