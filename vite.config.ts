@@ -1,12 +1,26 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundledTables } from './scripts/bundled_tables.mjs';
+
+/** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
+const HOME_FONTS = [
+  /^noto-serif-bengali-bengali-400-normal-/,
+  /^noto-serif-bengali-bengali-600-normal-/,
+  /^noto-serif-bengali-latin-400-normal-/,
+  /^noto-serif-bengali-latin-600-normal-/,
+  /^montserrat-latin-400-normal-/,
+];
 
 /**
  * Puts the early start script into index.html, with the database worker's built address, so
- * that the store opens and the worker starts while the app's own code is still on its way.
+ * that the store opens (and, for a page that needs it, the worker starts) while the app's own
+ * code is still on its way. The home screen's chunk, the chunks it imports, its styles and its
+ * fonts are announced in the page's head too: otherwise they are found only once the app has
+ * rendered (the chunk) or laid out the home screen (the fonts, which then force a second layout).
  */
 function earlyStart(): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
@@ -15,9 +29,36 @@ function earlyStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const worker = ctx.bundle && Object.values(ctx.bundle).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
-        const attr = worker ? ` data-db-worker="/${worker.fileName}"` : '';
-        return html.replace('<!-- early start -->', `<script${attr}>${code}</script>`);
+        const bundle = ctx.bundle ?? {};
+        const files = Object.values(bundle);
+        const worker = files.find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
+        const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
+        const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '');
+        const links: string[] = [];
+        const home = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/home_screen.tsx'));
+        if (home && home.type === 'chunk') {
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            const chunk = bundle[name];
+            if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+            seen.add(name);
+            // The entry and its styles are in the page already.
+            if (chunk.isEntry) return;
+            for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(`<link rel="stylesheet" href="/${css}">`);
+            links.push(`<link rel="modulepreload" href="/${chunk.fileName}">`);
+            chunk.imports.forEach(visit);
+          };
+          visit(home.fileName);
+        }
+        for (const f of files) {
+          const base = f.fileName.split('/').pop()!;
+          if (f.type === 'asset' && base.endsWith('.woff2') && HOME_FONTS.some((p) => p.test(base))) {
+            links.push(`<link rel="preload" href="/${f.fileName}" as="font" type="font/woff2" crossorigin>`);
+          }
+        }
+        return html
+          .replace('<!-- early start -->', `<script${attr}>${code}</script>`)
+          .replace('</head>', `  ${[...new Set(links)].join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -55,11 +96,17 @@ function prayerAlertWorker(): Plugin {
   };
 }
 
-// The app is served from the site root; every precached file is listed here so that
-// one online visit is enough for the app to start with the network off.
+const revisionOf = (file: string) => crypto.createHash('md5').update(fs.readFileSync(new URL(file, import.meta.url))).digest('hex');
+
+// The app is served from the site root. The service worker's install holds what the first screen
+// and the small screens need (shell, fonts, icons, the small databases, SQLite itself), so that
+// one online visit is enough for the app to start with the network off. The Quran database and
+// the names' recordings are most of the bytes: the app fetches them once its first screen is
+// idle, into caches of their own that answer offline from then on.
 export default defineConfig({
   plugins: [
     preact(),
+    bundledTables(),
     earlyStart(),
     prayerAlertWorker(),
     VitePWA({
@@ -86,7 +133,25 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,wasm,db,webmanifest,json,mp3}'],
         // The OPFS proxy of the SQLite build is not used by the pool the app runs on.
-        globIgnores: ['**/demo-audio/**', '**/sqlite3-opfs-async-proxy-*.js'],
+        globIgnores: ['**/demo-audio/**', '**/sqlite3-opfs-async-proxy-*.js', '**/assets/db/quran.db', '**/assets/sounds/**'],
+        // The counter's tick is part of the tasbih screen itself.
+        additionalManifestEntries: [{ url: '/assets/sounds/tasbih_tick.mp3', revision: revisionOf('./public/assets/sounds/tasbih_tick.mp3') }],
+        runtimeCaching: [
+          {
+            // A new release may ship a new Quran database under the same name: the network first,
+            // the cached copy when offline.
+            urlPattern: ({ url }) => url.pathname === '/assets/db/quran.db',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'nurvelo-quran', networkTimeoutSeconds: 20 },
+          },
+          {
+            // The names' recordings: filled by the app once the first screen is idle; kept fresh
+            // in the background.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/sounds/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'nurvelo-recordings' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/audio\//],

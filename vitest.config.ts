@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { bundledTables } from './scripts/bundled_tables.mjs';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), bundledTables()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'server/**/*.test.ts', 'tests/data/**/*.test.ts'],
     environment: 'node',

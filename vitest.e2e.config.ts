@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { bundledTables } from './scripts/bundled_tables.mjs';
 
 // Browser tests: real Chromium driving the built app against real local servers.
 export default defineConfig({
+  // Some tests compute their expectations with the app's own date code.
+  plugins: [bundledTables()],
   test: {
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',

@@ -110,7 +110,7 @@ const IN_PAGE = `(async () => {
  * is a fresh profile; the first visit installs, the reload opens the installed copies.
  */
 async function browserFigures(root: string): Promise<Row[]> {
-  const dist = path.join(root, 'dist');
+  const dist = process.env.BENCH_DIST ?? path.join(root, 'dist');
   const executablePath = findChromium();
   const missing = cases.filter((c) => !fs.existsSync(path.join(dist, 'assets', 'db', c.file)));
   if (!executablePath) return [{ name: 'browser figures', value: 'skipped', note: 'no Chromium' }];

@@ -1,30 +1,22 @@
-// Warm start of the home screen in Chromium with the CPU slowed four times: the time from the
-// navigation's start to the first painted home data (the app's "home-data-painted" mark), beside a
-// bare page that computes today's times with the calculator and paints them as text. Both pages are
-// served by the same server; the app is measured after its service worker and its databases are in.
+// The home screen's start on a slow phone (Chromium, CPU 4x slower, 360x780, Asia/Dhaka), beside
+// a bare page built by the same bundler that computes Dhaka's times with the same calculator and
+// paints them with the app's own fonts. Both are timed from the navigation's start to their data
+// painted with its fonts (the later of the page's mark and the last font's arrival).
+// - second visit: the service worker is warm and the visit is a new tab (a tab closed afterwards),
+//   not the same tab navigated again;
+// - first visit: a fresh profile each round, nothing cached; also the bytes the visit costs on the
+//   wire until the service worker is active, and what is fetched later.
+// Rounds are interleaved (one app visit, one bare visit) so that both see the same machine load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../scripts/serve_app.mjs';
+import { PHONE, chromiumPath, countingProxy, launch, ratioRow, throttle } from './support/browser_bench.mjs';
 
-const ROUNDS = 9;
-const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const APP_MARK = 'home-data-painted';
 const BARE_MARK = 'bare-painted';
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-function chromiumPath() {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && fs.existsSync(p)) return p;
-  }
-  return null;
-}
 
 /** The bare page, built with the same bundler into a folder of its own. */
 async function buildBarePage(root) {
@@ -32,16 +24,22 @@ async function buildBarePage(root) {
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     `<!doctype html><html lang="bn"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
-<body><pre id="out"></pre><script type="module" src="./main.js"></script></body></html>`,
+<body><ul id="out"></ul><script type="module" src="./main.js"></script></body></html>`,
   );
+  const fonts = path.join(root, 'src', 'common', 'presentation', 'theme', 'fonts.css');
+  fs.writeFileSync(path.join(dir, 'style.css'), `@import '${fonts}';\nbody { font-family: 'NotoSerifBengali', serif; } b { font-weight: 600; }\n`);
   fs.writeFileSync(
     path.join(dir, 'main.js'),
-    `import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
+    `import './style.css';
+import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
 const params = CalculationMethod.Karachi();
 params.madhab = Madhab.Hanafi;
 const t = new PrayerTimes(new Coordinates(23.7115253, 90.4111451), new Date(), params);
-const f = (d) => d.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-document.getElementById('out').textContent = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'].map((k) => k + ' ' + f(t[k])).join('\\n');
+const digits = '০১২৩৪৫৬৭৮৯';
+const bn = (s) => s.replace(/[0-9]/g, (d) => digits[d]);
+const f = (d) => bn(d.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }));
+const names = { fajr: 'ফজর', dhuhr: 'যোহর', asr: 'আসর', maghrib: 'মাগরিব', isha: 'এশা' };
+document.getElementById('out').innerHTML = Object.entries(names).map(([k, n]) => '<li><b>' + n + '</b> ' + f(t[k]) + '</li>').join('');
 requestAnimationFrame(() => setTimeout(() => performance.mark('${BARE_MARK}'), 0));
 `,
   );
@@ -50,67 +48,104 @@ requestAnimationFrame(() => setTimeout(() => performance.mark('${BARE_MARK}'), 0
     configFile: false,
     logLevel: 'silent',
     resolve: { alias: { adhan: path.join(root, 'node_modules', 'adhan') } },
-    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'es2022' },
+    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'es2022', assetsDir: 'static' },
   });
   return { dir, dist: path.join(dir, 'dist') };
 }
 
-/** Milliseconds from the navigation's start to the mark, for one load of `url`. */
-async function timeToMark(page, url, mark) {
-  // The page measured is the one in front: a tab behind another gets no animation frames.
+/** Milliseconds from the navigation's start to the data painted with its fonts. */
+async function timeToPainted(page, url, mark) {
   await page.bringToFront();
   await page.goto(url);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
-  return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+  return page.evaluate(async (name) => {
+    await document.fonts.ready;
+    const painted = performance.getEntriesByName(name)[0].startTime;
+    const fonts = performance.getEntriesByType('resource').filter((e) => /\.woff2(\?|$)/.test(e.name)).map((e) => e.responseEnd);
+    return Math.max(painted, ...fonts);
+  }, mark);
 }
 
-/**
- * Measures both pages; returns the figures as rows for the bench runner.
- * @param {{ root: string, rounds?: number }} options
- */
-export async function measureHomeStart({ root, rounds = ROUNDS }) {
+async function newTabVisit(context, url, mark) {
+  const page = await context.newPage();
+  await throttle(context, page);
+  try {
+    return await timeToPainted(page, url, mark);
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstVisit(browser, url, mark, proxy) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    proxy?.reset();
+    const ms = await timeToPainted(page, url, mark);
+    if (!proxy) return { ms };
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || navigator.serviceWorker.ready, null, { timeout: 60_000 });
+    const installed = proxy.total;
+    const installedFiles = proxy.log.length;
+    // What follows once the first screen is idle, until nothing more arrives for three seconds.
+    let last = -1;
+    for (let i = 0; i < 60 && proxy.total !== last; i++) {
+      last = proxy.total;
+      await page.waitForTimeout(3000);
+    }
+    const later = proxy.total - installed;
+    const big = proxy.log.filter((e) => e.bytes > 200_000).map((e) => `${path.basename(e.path)} ${(e.bytes / 1e6).toFixed(2)} MB`);
+    return { ms, installed, installedFiles, later, big };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist'), rounds = ROUNDS }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'home start', value: 'skipped', note: 'no Chromium (set CHROMIUM_PATH)' }];
   const bare = await buildBarePage(root);
-  const appServer = await startAppServer({ root: path.join(root, 'dist') });
+  const appServer = await startAppServer({ root: dist });
   const bareServer = await startAppServer({ root: bare.dist });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const proxy = await countingProxy(appServer.port);
+  const browser = await launch(executablePath);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Asia/Dhaka', locale: 'bn-BD' });
-    const appPage = await context.newPage();
-    const barePage = await context.newPage();
-
-    // Warm-up: the first visit installs the service worker and the databases; the second is the
-    // first one the worker serves.
-    await timeToMark(appPage, `${appServer.url}/`, APP_MARK);
-    await appPage.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await timeToMark(appPage, `${appServer.url}/`, APP_MARK);
-    const controlled = await appPage.evaluate(() => navigator.serviceWorker.controller !== null);
-    await timeToMark(barePage, `${bareServer.url}/`, BARE_MARK);
-
-    for (const page of [appPage, barePage]) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    }
+    // Second visits: one profile whose service worker and databases are in.
+    const context = await browser.newContext(PHONE);
+    const warm = await context.newPage();
+    await timeToPainted(warm, `${appServer.url}/`, APP_MARK);
+    await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await timeToPainted(warm, `${appServer.url}/`, APP_MARK);
+    const controlled = await warm.evaluate(() => navigator.serviceWorker.controller !== null);
+    await timeToPainted(warm, `${bareServer.url}/`, BARE_MARK);
+    await warm.close();
     const app = [];
     const plain = [];
-    // Side by side: one of each per round, so both see the same machine load.
     for (let i = 0; i < rounds; i++) {
-      app.push(await timeToMark(appPage, `${appServer.url}/`, APP_MARK));
-      plain.push(await timeToMark(barePage, `${bareServer.url}/`, BARE_MARK));
+      app.push(await newTabVisit(context, `${appServer.url}/`, APP_MARK));
+      plain.push(await newTabVisit(context, `${bareServer.url}/`, BARE_MARK));
     }
-    const a = median(app);
-    const b = median(plain);
-    const note = `median of ${rounds}, CPU ${CPU_SLOWDOWN}x slower`;
+    await context.close();
+
+    const firstApp = [];
+    const firstBare = [];
+    let bytes = null;
+    for (let i = 0; i < rounds; i++) {
+      const visit = await firstVisit(browser, `${proxy.url}/`, APP_MARK, i === 0 ? proxy : null);
+      if (i === 0) bytes = visit;
+      firstApp.push(visit.ms);
+      firstBare.push((await firstVisit(browser, `${bareServer.url}/`, BARE_MARK, null)).ms);
+    }
     return [
-      { name: 'home: navigation start to first painted home data', value: a, unit: 'ms', note: `${note}; warm (service worker ${controlled ? 'in control' : 'NOT in control'}, databases installed); range ${Math.round(Math.min(...app))}-${Math.round(Math.max(...app))}` },
-      { name: 'bare page: navigation start to painted times', value: b, unit: 'ms', note: `${note}; range ${Math.round(Math.min(...plain))}-${Math.round(Math.max(...plain))}` },
-      { name: 'home start / bare page', value: a / b, unit: 'x', note: 'aim: under 3' },
+      ...ratioRow(`second visit, new tab, to home data painted (service worker ${controlled ? 'in control' : 'NOT in control'})`, app, plain, '<= 1.5'),
+      ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 2'),
+      { name: 'first visit: bytes on the wire until the service worker is active (goal <= 1.5 MB)', value: bytes.installed / 1e6, unit: 'MB', note: `${bytes.installedFiles} requests` },
+      { name: 'first visit: bytes fetched afterwards (once the first screen is idle)', value: bytes.later / 1e6, unit: 'MB', note: bytes.big.join(', ') || 'no large file' },
     ];
   } finally {
     await browser.close();
+    await proxy.close();
     await appServer.close();
     await bareServer.close();
     fs.rmSync(bare.dir, { recursive: true, force: true });

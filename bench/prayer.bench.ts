@@ -115,7 +115,7 @@ export async function run(context: { root?: string } = {}): Promise<Row[]> {
   return [
     { name: `prayer slots: ${districts.length} districts x ${DAYS} days (${days} days), engine`, value: o, unit: 'ms', note: `${((o / days) * 1000).toFixed(1)} µs/day, fastest of ${ROUNDS} rounds per district` },
     { name: 'prayer slots: calculator alone, day and day before', value: d, unit: 'ms', note: `${((d / days) * 1000).toFixed(1)} µs/day` },
-    { name: 'prayer slots: engine / calculator alone (target <= 1.5)', value: o / d, unit: 'x' },
+    { name: 'prayer slots: engine / calculator alone (goal <= 1.2)', value: o / d, unit: 'x' },
     { name: 'prayer slots: calculator alone, reusing the day before', value: dr, unit: 'ms', note: `${((dr / days) * 1000).toFixed(1)} µs/day` },
     { name: 'prayer slots: engine / calculator reusing the day before', value: o / dr, unit: 'x', note: 'the engine computes both days on every call, by design' },
   ];

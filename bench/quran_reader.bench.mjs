@@ -1,13 +1,21 @@
 // The Quran reader on a slow phone: Chromium at 360x780 with the CPU throttled 4x.
 // - open: tapping sura 2 in the list until the first verse card has been painted;
 // - jump: confirming verse 282 of sura 2 in the jump dialog until that verse is painted at the top;
+// - by address: `/read-sura-screen?sura=2` opened in a new tab (service worker warm) until its
+//   first verses are painted with their fonts, beside a static page of the same verses with the
+//   same fonts, interleaved;
+// - five seconds of touch flings down sura 2: the long tasks the page saw and the frames drawn;
 // - fling: touch flings through the whole of sura 2 (down, back up, and up from verse 282 into
 //   verses never drawn before): the longest main-thread task from a trace, and the long tasks
 //   (50 ms or more) the page itself saw through PerformanceObserver.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import os from 'node:os';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
 import { startAppServer } from '../scripts/serve_app.mjs';
+import { PHONE, ratioRow, throttle } from './support/browser_bench.mjs';
 
 const THROTTLE = 4;
 const OPENS = 5;
@@ -162,10 +170,127 @@ const pageLongTasks = (page) =>
     return seen;
   });
 
-export async function run({ root }) {
+
+const READER_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const STATIC_VERSES = 8;
+
+/** In every page: the time of the frame after the first verse card appeared. */
+function watchFirstVerse() {
+  const done = () => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => performance.mark('first-verse-painted');
+    ch.port2.postMessage(0);
+  });
+  const mo = new MutationObserver(() => {
+    if (document.querySelector('.ayat-item')) {
+      mo.disconnect();
+      done();
+    }
+  });
+  addEventListener('DOMContentLoaded', () => {
+    if (document.querySelector('.ayat-item')) done();
+    else mo.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** A static page of the first verses of sura 2 in the reader's own markup classes and fonts. */
+async function buildStaticReader(root, dist) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-static-reader-'));
+  const db = new Database(path.join(dist, 'assets', 'db', 'quran.db'), { readonly: true });
+  const rows = db.prepare(`SELECT ayat AS a, pronunciation AS p, meaning AS b FROM sura_ayats WHERE sura_id = 2 ORDER BY ayat_id LIMIT ${STATIC_VERSES}`).all();
+  db.close();
+  const esc = (t) => String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const items = rows.map((r, i) => `<div class="ayat-item"><span>${'০১২৩৪৫৬৭৮৯'[i + 1] ?? i + 1}</span><p class="arabic">${esc(r.a)}</p><p>${esc(r.p)}</p><p>${esc(r.b)}</p></div>`).join('');
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html lang="bn"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static</title></head>
+<body><h1>সূরা আল-বাকারা</h1>${items}<script type="module" src="./main.js"></script></body></html>`);
+  const fonts = path.join(root, 'src', 'common', 'presentation', 'theme', 'fonts.css');
+  fs.writeFileSync(path.join(dir, 'main.js'), `import './style.css';\n`);
+  fs.writeFileSync(path.join(dir, 'style.css'), `@import '${fonts}';\nbody { font-family: 'NotoSerifBengali', serif; margin: 0 12px; } .arabic { font-family: 'Arabic'; direction: rtl; font-size: 26px; }\n`);
+  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'es2022', assetsDir: 'static' } });
+  return { dir, dist: path.join(dir, 'dist') };
+}
+
+/** New tab, open `url`, resolve with the first verse painted with its fonts. */
+async function openInNewTab(context, url) {
+  const page = await context.newPage();
+  await throttle(context, page);
+  try {
+    await page.bringToFront();
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-verse-painted').length > 0, null, { timeout: 60_000 });
+    return await page.evaluate(async () => {
+      await document.fonts.ready;
+      const painted = performance.getEntriesByName('first-verse-painted')[0].startTime;
+      const fonts = performance.getEntriesByType('resource').filter((e) => /\.woff2(\?|$)/.test(e.name)).map((e) => e.responseEnd);
+      return Math.max(painted, ...fonts);
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+async function byAddress(browser, root, dist, appUrl) {
+  const staticPage = await buildStaticReader(root, dist);
+  const staticServer = await startAppServer({ root: staticPage.dist });
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(watchFirstVerse);
+  try {
+    const warm = await context.newPage();
+    await warm.goto(`${appUrl}/`);
+    await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await warm.goto(`${appUrl}/read-sura-screen?sura=2`);
+    await warm.waitForFunction(() => performance.getEntriesByName('first-verse-painted').length > 0, null, { timeout: 60_000 });
+    await warm.close();
+    await openInNewTab(context, `${staticServer.url}/`);
+    const ours = [];
+    const base = [];
+    for (let i = 0; i < READER_ROUNDS; i++) {
+      ours.push(await openInNewTab(context, `${appUrl}/read-sura-screen?sura=2`));
+      base.push(await openInNewTab(context, `${staticServer.url}/`));
+    }
+    return ratioRow('reader opened by its address, new tab, to its first verses painted', ours, base, '<= 1.2');
+  } finally {
+    await context.close();
+    await staticServer.close();
+    fs.rmSync(staticPage.dir, { recursive: true, force: true });
+  }
+}
+
+/** Touch flings down the open sura for `ms`; the frames drawn and the page's long tasks meanwhile. */
+async function flingFor(cdp, page, ms) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__longTasks = [];
+    w.__frames = 0;
+    w.__counting = true;
+    const tick = () => {
+      if (!w.__counting) return;
+      w.__frames += 1;
+      requestAnimationFrame(tick);
+    };
+    w.__t0 = performance.now();
+    requestAnimationFrame(tick);
+  });
+  const end = Date.now() + ms;
+  let flings = 0;
+  while (Date.now() < end) {
+    await swipe(cdp, 'down');
+    flings += 1;
+    await page.waitForTimeout(250);
+  }
+  const r = await page.evaluate(() => {
+    const w = window;
+    w.__counting = false;
+    const seconds = (performance.now() - w.__t0) / 1000;
+    return { fps: w.__frames / seconds, tasks: w.__longTasks.filter((d) => d > 50), top: document.querySelector('section.page[data-covered="false"] .plist').scrollTop };
+  });
+  return { ...r, flings };
+}
+
+export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist') }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'quran reader', value: 'skipped', note: 'no Chromium here (set CHROMIUM_PATH)' }];
-  const app = await startAppServer({ root: path.join(root, 'dist') });
+  const app = await startAppServer({ root: dist });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const context = await browser.newContext({
@@ -179,8 +304,19 @@ export async function run({ root }) {
         for (const e of list.getEntries()) window.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
+    const addressRows = await byAddress(browser, root, dist, app.url);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+
+    // Five seconds of flings down sura 2, opened at its top.
+    await page.goto('/read-sura-screen?sura=2');
+    await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const fiveSeconds = await flingFor(cdp, page, 5000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     await page.goto('/quran-screen');
     await page.locator('.sura-list .sura-item').nth(113).waitFor({ state: 'attached', timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
@@ -227,6 +363,9 @@ export async function run({ root }) {
 
     const longest = Math.max(down.longest, up.longest, upFromJump.longest);
     return [
+      ...addressRows,
+      { name: '5 s of touch flings down sura 2: tasks over 50 ms (goal: none)', value: fiveSeconds.tasks.length, unit: 'tasks', note: `${fiveSeconds.flings} flings to ${Math.round(fiveSeconds.top)} px; ${fiveSeconds.tasks.map((d) => `${d.toFixed(0)} ms`).join(', ') || 'none'}` },
+      { name: '5 s of touch flings down sura 2: frames per second (goal >= 55)', value: fiveSeconds.fps, unit: 'fps' },
       { name: `open sura 2 to its first painted verse (first of ${OPENS})`, value: opens[0], unit: 'ms', note: `${THROTTLE}x CPU` },
       { name: `open sura 2 to its first painted verse (median of ${OPENS})`, value: median(opens), unit: 'ms', note: `all: ${opens.map((x) => x.toFixed(0)).join(', ')}` },
       { name: 'jump to 2:282 (confirm to verse painted at the top)', value: jump, unit: 'ms', note: `${THROTTLE}x CPU` },

@@ -5,6 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { execSync } from 'node:child_process';
+import { register } from 'node:module';
+
+// The app's code imports a module the bundler generates; outside the bundler these hooks make it.
+register('./support/bundled_tables_hooks.mjs', import.meta.url);
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');

@@ -1,51 +1,56 @@
-// What the home route costs to load: the JavaScript the first screen needs, raw and gzip.
+// What the home screen's first visit loads before its data can show: the JavaScript (the entry,
+// the home chunk and every chunk it imports), all CSS, the fonts the home screen draws with and, when the
+// first screen needs them, the database worker and SQLite's WebAssembly. Raw, gzip and brotli.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-export async function run({ root }) {
-  const dist = path.join(root, 'dist');
+const sizes = (bytes, compressible) => ({
+  raw: bytes.length,
+  gzip: compressible ? zlib.gzipSync(bytes, { level: 9 }).length : bytes.length,
+  br: compressible ? zlib.brotliCompressSync(bytes).length : bytes.length,
+});
+
+export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist') }) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1]);
-  const files = new Set([...entry, ...preloads]);
-  // The home screen is a lazy page of its own; it and the chunks it imports are on the first
-  // screen's path too.
+  const attr = (re) => [...html.matchAll(re)].map((m) => m[1]);
+  const js = new Set([...attr(/<script[^>]+src="([^"]+\.js)"/g), ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)]);
+  // The home screen is a lazy page of its own; it and the chunks it imports are on the path too.
   const pending = fs.readdirSync(path.join(dist, 'static')).filter((f) => /^home_screen-.*\.js$/.test(f)).map((f) => `/static/${f}`);
+  const css = new Set(attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g));
   while (pending.length) {
     const f = pending.pop();
-    if (files.has(f)) continue;
-    files.add(f);
+    js.add(f);
     const code = fs.readFileSync(path.join(dist, f.replace(/^\//, '')), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) pending.push(`/static/${m[1]}`);
+    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) if (!js.has(`/static/${m[1]}`)) pending.push(`/static/${m[1]}`);
+    for (const m of code.matchAll(/["'`](?:\.\/|\/)?static\/([\w.-]+\.css)["'`]/g)) if (f.includes('home_screen') || code.includes('home_screen')) css.add(`/static/${m[1]}`);
   }
-  let raw = 0;
-  let gzip = 0;
-  const rows = [];
-  for (const f of files) {
-    const bytes = fs.readFileSync(path.join(dist, f.replace(/^\//, '')));
-    const gz = zlib.gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzip += gz;
-    rows.push({ name: `  ${path.basename(f)}`, value: gz, unit: 'B gzip', note: `${bytes.length} B raw` });
-  }
-  const css = fs.readdirSync(path.join(dist, 'static')).filter((f) => f.endsWith('.css') && html.includes(f));
-  let cssGzip = 0;
-  for (const f of css) cssGzip += zlib.gzipSync(fs.readFileSync(path.join(dist, 'static', f)), { level: 9 }).length;
-  // The home screen's first data comes from the databases: their worker and SQLite itself load too.
-  const worker = html.match(/data-db-worker="([^"]+)"/)?.[1];
-  const wasm = fs.readdirSync(path.join(dist, 'static')).find((f) => /^sqlite3-.*\.wasm$/.test(f));
+  // Fonts: the five files the home screen draws with (its weights of its two families).
+  const fonts = new Set(fs.readdirSync(path.join(dist, 'static'))
+    .filter((f) => /^(noto-serif-bengali-(bengali|latin)-(400|600)|montserrat-latin-400)-normal-.*\.woff2$/.test(f))
+    .map((f) => `/static/${f}`));
+  // The old start-up ran the database worker for the home screen's first data; the new one does
+  // not (the early script starts it only for pages that open on a database screen).
+  const homeUsesDb = !html.includes('workerUrl && !home');
   const extra = [];
-  for (const [label, f] of [['database worker', worker], ['SQLite WebAssembly', wasm && `/static/${wasm}`]]) {
-    if (!f) continue;
-    const bytes = fs.readFileSync(path.join(dist, f.replace(/^\//, '')));
-    extra.push({ name: label, value: zlib.gzipSync(bytes, { level: 9 }).length, unit: 'B gzip', note: `${bytes.length} B raw` });
+  if (homeUsesDb) {
+    const worker = html.match(/data-db-worker="([^"]+)"/)?.[1];
+    const wasm = fs.readdirSync(path.join(dist, 'static')).find((f) => /^sqlite3-.*\.wasm$/.test(f));
+    if (worker) extra.push(worker);
+    if (wasm) extra.push(`/static/${wasm}`);
   }
-  return [
-    { name: 'home route JavaScript', value: raw, unit: 'B raw' },
-    { name: 'home route JavaScript', value: gzip, unit: 'B gzip' },
-    ...rows,
-    { name: 'start-up CSS', value: cssGzip, unit: 'B gzip' },
-    ...extra,
-  ];
+  const groups = [['JavaScript', [...js], true], ['CSS', [...css], true], ['fonts', [...fonts], false], ['database worker and WebAssembly', extra, true]];
+  const rows = [];
+  const total = { raw: 0, gzip: 0, br: 0 };
+  for (const [label, files, compressible] of groups) {
+    const sum = { raw: 0, gzip: 0, br: 0 };
+    for (const f of files) {
+      const s = sizes(fs.readFileSync(path.join(dist, f.replace(/^\//, ''))), compressible);
+      for (const k of Object.keys(sum)) sum[k] += s[k];
+    }
+    for (const k of Object.keys(total)) total[k] += sum[k];
+    rows.push({ name: `first screen ${label} (${files.length} files)`, value: sum.br, unit: 'B brotli', note: `${sum.gzip} B gzip, ${sum.raw} B raw` });
+  }
+  rows.push({ name: 'first screen total', value: total.br, unit: 'B brotli', note: `${total.gzip} B gzip, ${total.raw} B raw` });
+  return rows;
 }

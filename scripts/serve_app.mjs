@@ -4,6 +4,8 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,43 @@ const TYPES = {
   '.mp3': 'audio/mpeg',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// Compression and caching. Files whose name carries a content hash (the bundler's output under
+// static/) never change, so browsers may keep them for a year; the service worker and the page
+// itself are asked for again every time, so a new release is found; the rest is revalidated.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.db', '.txt']);
+const HASHED = /^\/static\/.+-[\w-]{8,}\.\w+$/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+/** @type {Map<string, Promise<Buffer>>} compressed bodies by encoding, file and version */
+const compressed = new Map();
+
+function cacheControl(rel) {
+  return HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The encoding to answer with: brotli, else gzip, else none. */
+function encodingFor(req, ext, size) {
+  if (!COMPRESSIBLE.has(ext) || size < 1024) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+function compressedBody(file, stat, encoding) {
+  const key = `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`;
+  let body = compressed.get(key);
+  if (!body) {
+    // Large files at a quicker brotli level: the best level costs seconds on the database.
+    const quality = stat.size > 100_000 ? 5 : 9;
+    body = fs.promises.readFile(file).then((bytes) =>
+      encoding === 'br' ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) : gzip(bytes, { level: 9 }));
+    body.catch(() => compressed.delete(key));
+    compressed.set(key, body);
+  }
+  return body;
+}
 
 /**
  * @param {{ root: string, port?: number, host?: string }} options
@@ -52,14 +91,29 @@ export function startAppServer({ root, port = 0, host = '127.0.0.1' }) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }
-      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      const headers = { 'content-type': type, 'content-length': stat.size, 'cache-control': 'no-cache' };
-      res.writeHead(200, headers);
-      if (req.method === 'HEAD') {
-        res.end();
+      const ext = path.extname(file);
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      const servedRel = '/' + path.relative(absRoot, file).split(path.sep).join('/');
+      const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+      const headers = { 'content-type': type, 'cache-control': cacheControl(servedRel), etag, vary: 'accept-encoding' };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
         return;
       }
-      fs.createReadStream(file).pipe(res);
+      const encoding = encodingFor(req, ext, stat.size);
+      if (!encoding) {
+        res.writeHead(200, { ...headers, 'content-length': stat.size });
+        if (req.method === 'HEAD') res.end();
+        else fs.createReadStream(file).pipe(res);
+        return;
+      }
+      compressedBody(file, stat, encoding).then(
+        (body) => {
+          res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+          res.end(req.method === 'HEAD' ? undefined : body);
+        },
+        () => res.writeHead(500).end(),
+      );
     } catch {
       res.writeHead(400).end();
     }

@@ -18,6 +18,7 @@ import { useCubit } from './common/core/state/use_cubit';
 import { createAppRegistry } from './common/app_holders';
 import { AppNavigator } from './common/navigator';
 import { AppRouter } from './common/app_router';
+import { NoTransitionPageRoute } from './common/no_transition_page_route';
 import { AnalyticsRouteObserver, MyRouteObserver } from './common/my_route_observer';
 import { NavigatorView } from './common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from './common/presentation/widgets/snack_bar';
@@ -33,6 +34,7 @@ import { sqliteEnvironment } from './common/core/platform/sqlite/sqlite_platform
 import { registerServiceWorker } from './common/core/platform/service_worker';
 import { SplashScreen } from './common/core/platform/splash_screen';
 import { whenIdle } from './common/core/util/when_idle';
+import { cacheFiles, firstScreenIdle, RECORDINGS_CACHE } from './common/core/platform/first_screen_idle';
 
 const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
 
@@ -68,9 +70,15 @@ function showStartupError(retry: () => void): void {
 }
 
 async function firstPages(navigator: AppNavigator): Promise<void> {
-  navigator.pushRoute(AppRouter.onGenerateRoute({ name: '/' }));
   const { pathname, search } = location;
-  if (pathname === '/' || pathname === '/index.html') return;
+  const home = AppRouter.onGenerateRoute({ name: '/' });
+  if (pathname === '/' || pathname === '/index.html') {
+    navigator.pushRoute(home);
+    return;
+  }
+  // Under a page opened by its address, the home screen is drawn (and computes its data) only
+  // when the user comes back to it, not before the page asked for.
+  navigator.pushRoute(new NoTransitionPageRoute(home.settings, home.builder));
   try {
     const settings = await AppRouter.settingsFromAddress(pathname, search);
     navigator.pushRoute(AppRouter.onGenerateRoute(settings));
@@ -85,10 +93,6 @@ export async function main(): Promise<void> {
   const display = new BrowserDisplayService();
   display.lockPortrait();
   performance.mark('startup:begin');
-  // The home screen's first computation needs these two databases; opening them (the SQLite
-  // worker, its WebAssembly, the installed copies) runs beside the rest of start-up.
-  DistrictDb.instance.warmUp();
-  DatabaseHelper.instance.warmUp();
   // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
   for (const adapter of allAdapters) store.registerAdapter(adapter);
@@ -110,7 +114,9 @@ export async function main(): Promise<void> {
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
   setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 12. The app.
-  const registry = createAppRegistry();
+  const idle = firstScreenIdle();
+  const offlineReady = idle.then(prepareForOffline);
+  const registry = createAppRegistry({ firstScreenIdle: idle });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
@@ -121,12 +127,39 @@ export async function main(): Promise<void> {
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
+    offlineReady,
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
   performance.mark('startup:rendered');
+  // The splash waits for the home screen's data; a page opened by its address shows its own progress.
+  if (navigator.pages.length > 1) SplashScreen.remove();
   registerServiceWorker();
   // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
   whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
+}
+
+/**
+ * The first visit installs the shell, the fonts, the icons and the small databases; the Quran
+ * database and the names' recordings come once the first screen is idle, so that the Quran and
+ * the names work offline from then on. Later starts find them in place and fetch nothing. The
+ * home screen needs no database: the worker starts here too, ready for the first screen that does.
+ */
+async function prepareForOffline(): Promise<string[]> {
+  const failures: string[] = [];
+  const failed = (context: string) => (error: unknown) => {
+    failures.push(context);
+    crashReporter().recordError(error, { fatal: false, context });
+  };
+  // One after the other, behind whatever the first screen itself asked of the database (a reader
+  // opened by its address is still busy with its own query when the page first goes idle).
+  await QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
+  await import('./modules/asma_ul_husna/data/names_table')
+    .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
+    .catch(failed('names recordings'));
+  DistrictDb.instance.warmUp();
+  DatabaseHelper.instance.warmUp();
+  // What did not work out (the screens fetch it on first use); told to the debug handle.
+  return failures;
 }
 
 main().catch((error: unknown) => {

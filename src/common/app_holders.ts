@@ -17,9 +17,9 @@ import { NetworkObserve } from './logic/network_event';
  * The app-wide holders, in the order they are provided above the app. Each is made on its
  * first lookup and then lives as long as the app.
  */
-export function createAppRegistry(): HolderRegistry {
+export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
   return new HolderRegistry()
-    .register(DistrictCubit, () => new DistrictCubit())
+    .register(DistrictCubit, () => new DistrictCubit({ listsAfter: options.firstScreenIdle }))
     .register(SettingsCubit, () => new SettingsCubit())
     .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))

@@ -1,6 +1,8 @@
-// Runs from index.html before the app's code has even arrived: it starts the two slow parts of
-// start-up (opening the key-value store and starting the database worker), and the app takes
-// them over. Plain script, no imports; every failure is left for the app to see and handle.
+// Runs from index.html before the app's code has even arrived: it starts the slow parts of
+// start-up (opening the key-value store, and the database worker for a page that opens on one of
+// the database's screens), and the app takes them over. The home screen needs no database, so a
+// start there leaves the worker for later. Plain script, no imports; every failure is left for
+// the app to see and handle.
 (function () {
   var early = {};
   try {
@@ -17,7 +19,19 @@
     early.store = null;
   }
   var workerUrl = document.currentScript && document.currentScript.getAttribute('data-db-worker');
-  if (workerUrl) {
+  var home = location.pathname === '/' || location.pathname === '/index.html';
+  // The reader's verses are drawn in the Arabic font, which its styles name only once they apply.
+  var arabicFont = document.currentScript && document.currentScript.getAttribute('data-arabic-font');
+  if (arabicFont && location.pathname === '/read-sura-screen') {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = arabicFont;
+    document.head.appendChild(link);
+  }
+  if (workerUrl && !home) {
     try {
       early.dbWorker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });
       // A worker that failed before the app took it over is not handed over at all.

@@ -140,6 +140,25 @@ describe.skipIf(!hasChromium())('app shell', () => {
     await context.close();
   });
 
+  it('after the first visit has settled, the Quran and the names\' recordings work with the network off', async () => {
+    const { context, page } = await openApp(browser);
+    // The first visit installs only the shell; the Quran database and the recordings follow once
+    // the first screen is idle.
+    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)).toEqual([]);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.goto('/read-sura-screen?sura=2');
+    await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 30_000 });
+    const recording = await page.evaluate(async () => {
+      const r = await fetch('/assets/sounds/rahman.mp3');
+      return { ok: r.ok, bytes: (await r.arrayBuffer()).byteLength };
+    });
+    expect(recording.ok).toBe(true);
+    expect(recording.bytes).toBeGreaterThan(1000);
+    await context.close();
+  });
+
   it('after one online visit the app starts with the network off', async () => {
     const { context, page } = await openApp(browser);
     await page.evaluate(async () => {

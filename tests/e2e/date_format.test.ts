@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, launchBrowser, newPhoneContext } from './support/browser';
-import { sampleTexts, type Parts } from './date_format_sample';
+import { platformHijriDates, sampleTexts, type Parts } from './date_format_sample';
+import { bundledTables } from '../../scripts/bundled_tables.mjs';
 
 // Month index is 0-based. Around both London clock changes of 2025, the Bengali new year, a leap
 // Falgun, midnight and noon.
@@ -29,6 +30,7 @@ async function bundle(): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     root: path.resolve('.'),
+    plugins: [bundledTables()],
     build: {
       write: false,
       minify: false,
@@ -42,15 +44,17 @@ async function bundle(): Promise<string> {
   return chunk.code;
 }
 
-function nodeTexts(tz: string): string[] {
+function inZone<T>(tz: string, run: () => T): T {
   const previous = process.env.TZ;
   process.env.TZ = tz;
   try {
-    return sampleTexts(CASES);
+    return run();
   } finally {
     process.env.TZ = previous;
   }
 }
+
+const nodeTexts = (tz: string): string[] => inZone(tz, () => sampleTexts(CASES));
 
 describe.skipIf(!hasChromium())('date texts in Chromium', () => {
   let browser: Browser;
@@ -74,6 +78,11 @@ describe.skipIf(!hasChromium())('date texts in Chromium', () => {
       );
       const expected = nodeTexts(timezoneId);
       expect(texts).toEqual(expected);
+      const dates = await page.evaluate(
+        (cases) => (globalThis as unknown as { DateTextSample: { platformHijriDates: (c: unknown) => string[] } }).DateTextSample.platformHijriDates(cases),
+        CASES,
+      );
+      expect(dates).toEqual(inZone(timezoneId, () => platformHijriDates(CASES)));
       // And both are right, not merely alike.
       expect(texts.slice(0, 12)).toEqual([
         '11:59 PM', '11:59 PM', '11:59 PM', '13-04-2024', '13 Apr', '১৩ এপ্রিল ২০২৪', 'শনিবার, ১৩ এপ্রিল ২০২৪', 'শনিবার',

@@ -2,7 +2,7 @@
 // both engines run exactly the same code over the same cases.
 import { Bongabdo } from '../../src/common/core/util/bongabdo';
 import { DateFormat, type DateLocale } from '../../src/common/core/util/date_format';
-import { hijriDateText } from '../../src/common/core/util/hijri_calendar';
+import { hijriDateText, platformGregorianToHijri } from '../../src/common/core/util/hijri_calendar';
 
 /** Local year, month index, day, hours, minutes; or one number, an instant in UTC milliseconds. */
 export type Parts = [number, number, number, number, number] | [number];
@@ -45,4 +45,16 @@ export function sampleTexts(cases: readonly Parts[]): string[] {
     out.push([p.getFullYear(), p.getMonth() + 1, p.getDate(), p.getHours(), p.getMinutes()].join(' '));
   }
   return out;
+}
+
+/**
+ * The engine's own Umm al-Qura dates for the cases: the app's Hijri texts come from a table built
+ * in Node, so the engine's calendar must agree with Node's.
+ */
+export function platformHijriDates(cases: readonly Parts[]): string[] {
+  return cases.map((c) => {
+    const date = c.length === 1 ? new Date(c[0]) : new Date(c[0], c[1], c[2], c[3], c[4]);
+    const h = platformGregorianToHijri(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    return `${h.day}/${h.month}/${h.year}`;
+  });
 }

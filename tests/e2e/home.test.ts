@@ -215,18 +215,17 @@ describe.skipIf(!hasChromium())('home screen', () => {
     expect(bn(2027)).toBe('২০২৭');
     await context.close();
   });
-  it('when the databases cannot be installed the splash goes, the failure is said, and retry loads the day', async () => {
+  // The home screen's data needs no database (its rows come with the app); the failed-start
+  // path with its retry button is covered by the home holder's unit tests.
+  it('when the databases cannot be installed the splash still goes and the home shows the day', async () => {
     const context = await newPhoneContext(browser);
     // The service worker would answer from its cache; this first visit has none yet.
-    await context.route('**/assets/db/districts.db', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await context.route('**/assets/db/*.db', (route) => route.fulfill({ status: 404, body: 'missing' }));
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForFunction(() => !document.getElementById('splash'));
-    await expect.poll(() => home(page).locator('[role="alert"]').textContent()).toContain('আজকের সময়সূচী তৈরি করা যায়নি।');
-    await context.unroute('**/assets/db/districts.db');
-    await home(page).getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
     await expect.poll(() => home(page).getByTestId('next-slot-label').count()).toBe(1);
-    await expect.poll(() => home(page).locator('[role="alert"]').count()).toBe(0);
+    expect(await home(page).locator('[role="alert"]').count()).toBe(0);
     await context.close();
   });
 });

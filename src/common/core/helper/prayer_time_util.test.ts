@@ -313,11 +313,12 @@ describe('reading the sources', () => {
     });
     const date = new Date(2025, 2, 10, 9);
     const first = await u.getSingleDayPrayer(date);
-    expect([settingsReads, districtReads]).toEqual([3, 2]);
+    // Once per call: both days of a call come from the same reading.
+    expect([settingsReads, districtReads]).toEqual([1, 1]);
     settings = offsets([[Waqt.fazar, 10]]);
     district = new District(2, 1, 'কিশোরগঞ্জ', 'Kishoreganj', 24.444937, 90.776575, 0, 0);
     const second = await u.getSingleDayPrayer(date);
-    expect([settingsReads, districtReads]).toEqual([6, 4]);
+    expect([settingsReads, districtReads]).toEqual([2, 2]);
     // Kishoreganj lies east of Dhaka (earlier fajr by about a minute and a half) and 10 minutes are added.
     const delta = (startOf(second, Waqt.fazar) - startOf(first, Waqt.fazar)) / MIN;
     expect(delta).toBeGreaterThan(6);

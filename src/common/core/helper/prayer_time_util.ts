@@ -1,6 +1,7 @@
 import type { District } from '../../../modules/location/data/district';
 import { DistrictRepository } from '../../../modules/location/data/district_repository';
 import { Prayer } from '../../../modules/prayer/data/prayer';
+import type { CalculationParameters } from 'adhan';
 import { calculateSixTimes, calculationParameters, type SixTimes } from '../../../modules/prayer/data/prayer_calculator';
 import { SingleDayPrayers } from '../../../modules/prayer/data/single_day_prayers';
 import { Waqt } from '../../../modules/prayer/data/waqt';
@@ -23,6 +24,29 @@ export interface PrayerTimeUtilSources {
 }
 
 const plus = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes * MINUTE);
+
+/**
+ * The calculator's parameters for a settings record. A record never changes (a change makes a new
+ * one) and the calculator only reads its parameters, so each record's are made once: the
+ * timetable and the year views ask for hundreds of days with the same settings.
+ */
+const parametersOfSettings = new WeakMap<Settings, CalculationParameters>();
+
+function parametersFor(settings: Settings): CalculationParameters {
+  let params = parametersOfSettings.get(settings);
+  if (!params) {
+    params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
+      fajr: settings.offsetOf(Waqt.fazar),
+      sunrise: settings.offsetOf(Waqt.sunrise),
+      dhuhr: settings.offsetOf(Waqt.zohar),
+      asr: settings.offsetOf(Waqt.asr),
+      maghrib: settings.offsetOf(Waqt.magrib),
+      isha: settings.offsetOf(Waqt.esha),
+    });
+    parametersOfSettings.set(settings, params);
+  }
+  return params;
+}
 
 const dateFormat = new DateFormat('dd-MM-yyyy');
 const timeFormat = DateFormat.jm();
@@ -51,14 +75,17 @@ export class PrayerTimeUtil {
 
   /** The twelve slots of the calendar day of `date`, in their fixed order. */
   async getSingleDayPrayer(date: Date): Promise<SingleDayPrayers> {
-    const today = await this._calculatePrayerTimes(date);
+    // One reading of the settings and the district serves both days of this call.
     const settings = await this._getSettings();
+    const district = await this._getSavedDistrict();
+    const params = parametersFor(settings);
+    const today = this._calculate(district.latitude, district.longitude, date, params);
     // The sunset correction moves maghrib after the calculator, for this day only.
     const maghrib = plus(today.maghrib, settings.offsetOf(Waqt.sunset));
     // The day before by the calendar, not 24 hours back: across a daylight-saving change the
     // latter can land two days back. Only the day's date matters to the calculator.
     const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
-    const previousMaghrib = (await this._calculatePrayerTimes(dayBefore)).maghrib;
+    const previousMaghrib = this._calculate(district.latitude, district.longitude, dayBefore, params).maghrib;
 
     const nightSeconds = Math.trunc((today.fajr.getTime() - previousMaghrib.getTime()) / 1000);
     const leadSeconds = Math.trunc(nightSeconds / 3);
@@ -102,16 +129,7 @@ export class PrayerTimeUtil {
   }
 
   private async _calculatePrayerTimes(date: Date): Promise<SixTimes> {
-    const settings = await this._getSettings();
-    const district = await this._getSavedDistrict();
-    const params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
-      fajr: settings.offsetOf(Waqt.fazar),
-      sunrise: settings.offsetOf(Waqt.sunrise),
-      dhuhr: settings.offsetOf(Waqt.zohar),
-      asr: settings.offsetOf(Waqt.asr),
-      maghrib: settings.offsetOf(Waqt.magrib),
-      isha: settings.offsetOf(Waqt.esha),
-    });
-    return this._calculate(district.latitude, district.longitude, date, params);
+    const [settings, district] = await Promise.all([this._getSettings(), this._getSavedDistrict()]);
+    return this._calculate(district.latitude, district.longitude, date, parametersFor(settings));
   }
 }

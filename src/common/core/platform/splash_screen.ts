@@ -1,10 +1,21 @@
-/** The launch splash is an element of index.html; it stays until the home screen has its first data. */
+let removed: () => void = () => undefined;
+const removal = new Promise<void>((resolve) => {
+  removed = resolve;
+});
+
+/** The launch splash is an element of index.html; it stays until the first screen has its first data. */
 export class SplashScreen {
   private constructor() {}
 
   static remove(): void {
+    removed();
     const splash = typeof document === 'undefined' ? null : document.getElementById('splash');
     if (!splash) return;
     splash.remove();
+  }
+
+  /** Settles once the splash has gone: the first screen shows its data. */
+  static get removed(): Promise<void> {
+    return removal;
   }
 }

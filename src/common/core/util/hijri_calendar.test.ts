@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gregorianToHijri, hijriDateText } from './hijri_calendar';
+import { BanglaUtil } from './bangla_util';
+import { gregorianToHijri, hijriDateText, platformGregorianToHijri } from './hijri_calendar';
 import { TEST_ZONES, useTimeZone } from './tz_test_support';
 
 describe('gregorianToHijri (Umm al-Qura)', () => {
@@ -72,5 +73,36 @@ describe.each(TEST_ZONES)('hijriDateText in %s', (tz) => {
     // 30 March 2025: London moves to summer time; 1 Shawwal 1446.
     expect(hijriDateText(1, new Date(2025, 2, 29, 23, 30))).toBe('১ শাওয়াল ১৪৪৬');
     expect(hijriDateText(-1, new Date(2025, 2, 31, 0, 30))).toBe('১ শাওয়াল ১৪৪৬');
+  });
+});
+
+describe('the build-time month table', () => {
+  // Day by day against the platform's own Umm al-Qura conversion, over the years users meet and
+  // across both ends of the table (where the platform takes over again).
+  it('gives the platform calendar\'s date for every day from 1960 to 2100', () => {
+    const mismatches: string[] = [];
+    for (let t = Date.UTC(1960, 0, 1); t <= Date.UTC(2100, 11, 31); t += 86_400_000) {
+      const g = new Date(t);
+      const y = g.getUTCFullYear();
+      const m = g.getUTCMonth() + 1;
+      const d = g.getUTCDate();
+      const ours = gregorianToHijri(y, m, d);
+      const platform = platformGregorianToHijri(y, m, d);
+      if (ours.day !== platform.day || ours.month !== platform.month || ours.year !== platform.year) mismatches.push(`${y}-${m}-${d}`);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('gives the same texts as the platform for every correction, at every hour, over several years', () => {
+    const wrong: string[] = [];
+    for (let t = new Date(2023, 0, 1, 0, 30); t.getFullYear() < 2031; t = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, (t.getHours() + 7) % 24, 30)) {
+      for (const offset of [-3, -2, -1, 0, 1, 2, 3]) {
+        const shifted = new Date(t.getFullYear(), t.getMonth(), t.getDate() + offset, 12);
+        const p = platformGregorianToHijri(shifted.getFullYear(), shifted.getMonth() + 1, shifted.getDate());
+        const expected = BanglaUtil.getBanglaFromHijri(p.day, p.month, p.year);
+        if (hijriDateText(offset, t) !== expected) wrong.push(`${t.toISOString()} ${offset}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { District } from '../../../modules/location/data/district';
 import { DistrictRepository } from '../../../modules/location/data/district_repository';
 import type { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
+import { BundledTables } from '../generated/bundled_tables';
 import { DatabaseHelper } from '../helper/database_helper';
 import { PrayerTimeUtil } from '../helper/prayer_time_util';
 import { DateFormat } from './date_format';
@@ -17,6 +18,16 @@ export interface RamadanUtilSources {
 }
 
 /**
+ * One day's row from the build-time copy of the season table (the home screen asks on every
+ * start, and must not wait for the database); the whole table, for the screen that lists it,
+ * from the database.
+ */
+const bundledSeason: Pick<DatabaseHelper, 'getCalendarByDate' | 'getAllCalendar'> = {
+  getCalendarByDate: (date) => Promise.resolve(BundledTables.seasonRow(date)),
+  getAllCalendar: () => DatabaseHelper.instance.getAllCalendar(),
+};
+
+/**
  * Sahri and iftar for the saved district: the table's reference times moved by the district's
  * differences, or, on days the table does not cover, times derived from that day's prayer times.
  */
@@ -30,7 +41,7 @@ export class RamadanUtil {
   private readonly _now: () => Date;
 
   constructor(sources: RamadanUtilSources = {}) {
-    this._databaseHelper = sources.databaseHelper ?? DatabaseHelper.instance;
+    this._databaseHelper = sources.databaseHelper ?? bundledSeason;
     this._districtRepository = sources.districtRepository ?? new DistrictRepository();
     this._prayerTimeUtil = sources.prayerTimeUtil ?? (() => new PrayerTimeUtil());
     this._now = sources.now ?? (() => new Date());

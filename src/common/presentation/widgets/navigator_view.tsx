@@ -50,20 +50,27 @@ interface PageHostProps {
   wrap: (page: ComponentChildren) => ComponentChildren;
 }
 
-/** A page is drawn again only when its place in the stack changes, not when another page comes or goes. */
+/**
+ * A page is drawn again only when its place in the stack changes, not when another page comes or
+ * goes. A page that has never been on top (one below a page opened by its address) is not drawn
+ * until it is first shown.
+ */
 class PageHost extends Component<PageHostProps> {
+  private shown = false;
+
   override shouldComponentUpdate(next: PageHostProps): boolean {
     const p = this.props;
     return next.entry !== p.entry || next.isTop !== p.isTop || next.canPop !== p.canPop || next.wrap !== p.wrap;
   }
 
   render({ entry, isTop, canPop, wrap }: PageHostProps) {
+    this.shown ||= isTop;
     return (
     <section class="page" data-route={entry.route.settings.name} data-covered={isTop ? 'false' : 'true'} aria-hidden={!isTop} inert={!isTop}>
       <RegistryContext.Provider value={entry.scope}>
         <PageContext.Provider value={{ canPop, isTop }}>
           <PageErrorBoundary context={entry.route.settings.name}>
-            <PageContent entry={entry} wrap={wrap} />
+            {this.shown && <PageContent entry={entry} wrap={wrap} />}
           </PageErrorBoundary>
         </PageContext.Provider>
       </RegistryContext.Provider>

@@ -58,9 +58,11 @@ describe('DistrictRepository', () => {
     expect(backend.data.get(Boxes.settings)?.has(Keys.district) ?? false).toBe(false);
   });
 
-  it('an earlier release\'s "selected_district_id" picks the district from the database', async () => {
+  // Single districts come from the build-time copy of the shipped table (not this test's fixture).
+  it('an earlier release\'s "selected_district_id" picks the shipped district, without opening the database', async () => {
     await setUp({ selected_district_id: 20 });
-    expect((await new DistrictRepository().getSavedDistrict()).district_name_english).toBe('Chattogram');
+    expect((await new DistrictRepository().getSavedDistrict()).district_name_english).toBe('Feni');
+    expect(opens).toBe(0);
   });
 
   it('a saved district is returned as stored, without a database query, and is readable at once', async () => {

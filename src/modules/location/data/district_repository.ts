@@ -1,5 +1,6 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { BundledTables } from '../../../common/core/generated/bundled_tables';
 import { appStore } from '../../../common/core/store/app_store';
 import { District } from './district';
 import { DistrictDb } from './district_db';
@@ -21,8 +22,13 @@ export class DistrictRepository {
     return this._districtDb.getAllDistricts();
   }
 
+  /**
+   * One district by id. The build-time copy of the districts table answers without opening the
+   * database (the home screen asks on every start); an id it lacks goes to the database.
+   */
   getDistrictById(id: number): Promise<District> {
-    return this._districtDb.getDistrictById(id);
+    const bundled = BundledTables.district(id);
+    return bundled ? Promise.resolve(bundled) : this._districtDb.getDistrictById(id);
   }
 
   getDivisionById(id: number): Promise<Division> {

@@ -19,6 +19,12 @@ export type DistrictSource = Pick<
 export interface DistrictCubitOptions {
   readonly repository?: DistrictSource;
   readonly logEvent?: (name: string, parameters: Record<string, unknown>) => unknown;
+  /**
+   * When to load the division and district lists (from the database). Absent: at once. The app
+   * starts them once its first screen is idle, since the home screen needs no list; the
+   * selection screen asks for them itself if it comes first.
+   */
+  readonly listsAfter?: Promise<unknown>;
 }
 
 /** The app-wide choice of district: the lists for the selection screen and the saved district. */
@@ -28,8 +34,9 @@ export class DistrictCubit extends Cubit<DistrictState> {
   private readonly _stopWatching: () => void;
   private _savedDistrict: District | null = null;
   private _allDistricts: Promise<readonly District[]> | null = null;
+  private _lists: Promise<void> | null = null;
 
-  constructor({ repository = new DistrictRepository(), logEvent = (n, p) => EventUtil.logEvent(n, p) }: DistrictCubitOptions = {}) {
+  constructor({ repository = new DistrictRepository(), logEvent = (n, p) => EventUtil.logEvent(n, p), listsAfter }: DistrictCubitOptions = {}) {
     super(new DistrictInitial());
     this._repository = repository;
     this._logEvent = logEvent;
@@ -39,7 +46,26 @@ export class DistrictCubit extends Cubit<DistrictState> {
       .watch((key, source) => {
         if (source !== 'local' && (key === Keys.district || key === null)) this.resync();
       });
-    void this._loadDivisions();
+    if (listsAfter) {
+      void listsAfter.then(() => this.loadLists(), () => this.loadLists());
+      // The saved district needs no database: the screens that name it have it at once.
+      void this._repository.getSavedDistrict().then(
+        (district) => {
+          if (this._savedDistrict || this.isClosed || !(this.state instanceof DistrictInitial)) return;
+          this._savedDistrict = district;
+          this.emit(new DistrictInitial(district));
+        },
+        () => undefined,
+      );
+    } else {
+      this.loadLists();
+    }
+  }
+
+  /** Starts loading the lists and the saved district's place in them, once. */
+  loadLists(): void {
+    if (this.isClosed) return;
+    this._lists ??= this._loadDivisions();
   }
 
   private async _loadDivisions(): Promise<void> {

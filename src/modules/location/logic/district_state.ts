@@ -18,10 +18,13 @@ export abstract class DistrictState extends Equatable {
   }
 }
 
-/** Before the first load: empty lists and nameless placeholders with id 1. */
+/**
+ * Before the first load: empty lists and nameless placeholders with id 1; the saved district
+ * once it is known (it needs no list, so it comes before them).
+ */
 export class DistrictInitial extends DistrictState {
-  constructor() {
-    super([], [], new Division(1, '', ''), new District(1, 1, '', '', 0, 0, 0, 0));
+  constructor(saved?: District) {
+    super([], [], new Division(1, '', ''), saved ?? new District(1, 1, '', '', 0, 0, 0, 0));
   }
 }
 

@@ -7,6 +7,7 @@ import { QuranDb } from '../../../../modules/quran/data/quran_db';
 import { ParaListCubit } from '../../../../modules/quran/logic/para_list_cubit';
 import { ParaListLoaded } from '../../../../modules/quran/logic/para_list_state';
 import { DatabaseHelper } from '../../helper/database_helper';
+import { BundledTables } from '../../generated/bundled_tables';
 import { BytesAssetLoader } from './asset_loader';
 import { NodeSqliteEngine } from './node_sqlite_engine';
 import type { SqliteEnvironment } from './sqlite_platform';
@@ -44,6 +45,19 @@ describe('the shipped databases through the app\'s own queries', () => {
       expect(r.getIftarDateTime().getTime() - sahri.getTime()).toBeGreaterThan(10 * 3600_000);
       expect(r.getFormattedDate()).toMatch(/^\d\d (Feb|Mar)$/);
     }
+  });
+
+  // The home screen reads these rows from the build-time copy; every other screen from the database.
+  it('the build-time copy of the districts and the season holds exactly the databases\' rows', async () => {
+    const db = new DistrictDb(env);
+    const districts = (await Promise.all((await db.getDivisions()).map((d) => db.getDistrictsForDivision(d.id)))).flat();
+    expect(BundledTables.districtCount).toBe(districts.length);
+    for (const d of districts) expect(BundledTables.district(d.id)?.toJson()).toEqual(d.toJson());
+    expect(BundledTables.district(0)).toBeNull();
+    const season = (await new DatabaseHelper(env).getAllCalendar())!;
+    expect(BundledTables.seasonRows().map((r) => r.toJson())).toEqual(season.map((r) => r.toJson()));
+    for (const r of season) expect(BundledTables.seasonRow(r.date)?.toJson()).toEqual(r.toJson());
+    expect(BundledTables.seasonRow('01-01-2000')).toBeNull();
   });
 
   it('quran.db: every sura\'s verses come back numbered 1 to its verse count, matching the count query', async () => {

@@ -43,6 +43,7 @@ function locateText(status: LocateStatus): string {
 export function DistrictSelectionScreen() {
   const navigator = useNavigator();
   const cubit = useHolder(DistrictCubit);
+  useEffect(() => cubit.loadLists(), [cubit]);
   // The lists take their items when they are made; until the first load there is nothing to list.
   const ready = useCubit(cubit, (s) => s.divisions.length > 0);
   const districtList = useRef<CustomDropdownHandle<District>>(null);

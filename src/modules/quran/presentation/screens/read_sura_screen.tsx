@@ -113,25 +113,50 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
     }
   }, [sura, navigator]);
 
-  useEffect(() => () => {
-    const timer = address.current.timer;
-    if (timer) clearTimeout(timer);
-  }, []);
+  // The last read verse is stored once the list rests, when the page is hidden and when it is
+  // closed, not on every verse that passes the top while the list flies: each write is a
+  // device write, and only the verse the reader stopped at matters.
+  const pendingLastRead = useRef<Ayat | null>(null);
+  const saveLastRead = useCallback(() => {
+    const ayat = pendingLastRead.current;
+    pendingLastRead.current = null;
+    if (ayat && ayat !== lastSaved.current) {
+      lastSaved.current = ayat;
+      cubit.saveLastRead(ayat);
+    }
+  }, [cubit]);
+
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') saveLastRead();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    addEventListener('pagehide', saveLastRead);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      removeEventListener('pagehide', saveLastRead);
+      const timer = address.current.timer;
+      if (timer) clearTimeout(timer);
+      saveLastRead();
+    };
+  }, [saveLastRead]);
+
+  const onRest = useCallback(() => {
+    saveLastRead();
+    writeAddress();
+  }, [saveLastRead, writeAddress]);
 
   const onVisibleItems = useCallback(
     (items: number[]) => {
       const ayat = lastReadAyatFor(items, ayatList);
-      if (ayat && ayat !== lastSaved.current) {
-        lastSaved.current = ayat;
-        cubit.saveLastRead(ayat);
-      }
+      if (ayat) pendingLastRead.current = ayat;
       const a = address.current;
       a.topItem = items[0] ?? 0;
       setPara(paraOf(sura.id, Math.max(1, a.topItem)));
       if (a.timer) clearTimeout(a.timer);
-      a.timer = setTimeout(writeAddress, ADDRESS_AFTER_REST_MS);
+      a.timer = setTimeout(onRest, ADDRESS_AFTER_REST_MS);
     },
-    [ayatList, cubit, writeAddress, sura],
+    [ayatList, onRest, sura],
   );
 
   const onUserScroll = useCallback(

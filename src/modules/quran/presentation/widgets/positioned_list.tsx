@@ -47,6 +47,17 @@ const EDGE = 0.5;
  * after layout and before paint, so the correction never shows and never costs an extra
  * layout. Positions are worked out from the measured heights, not read from the page.
  */
+/** One item's content, drawn again only when the item's drawing function changes, not on every move. */
+class ListItem extends Component<{ index: number; render: (index: number) => VNode }> {
+  override shouldComponentUpdate(next: { index: number; render: (index: number) => VNode }): boolean {
+    return next.index !== this.props.index || next.render !== this.props.render;
+  }
+
+  render() {
+    return this.props.render(this.props.index);
+  }
+}
+
 export class PositionedList extends Component<PositionedListProps, RangeState> {
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly content = createRef<HTMLDivElement>();
@@ -69,6 +80,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
+  private scrolled = false;
   private lastReported = '';
 
   constructor(props: PositionedListProps) {
@@ -228,46 +240,76 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (!changed) return;
     // This runs after layout and before paint: holding the anchor here never shows.
     this.restoreAnchor();
-    this.scheduleRangeCheck();
+    this.requestFrame();
   }
 
-  private scheduleRangeCheck(): void {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      const scroller = this.scroller.current;
-      if (!scroller) return;
-      this.updateRange(scroller.scrollTop);
-      this.report();
-    });
-  }
-
+  /**
+   * Moves the drawn range toward the one around the view. The items in the view are drawn at
+   * once; the ones ahead of it come one per frame on each side, so that no frame draws (and lays
+   * out) more than a few new verses while the list flies.
+   */
   private updateRange(scrollTop: number): void {
-    const range = this.rangeAround(scrollTop - this.shift);
-    if (range.start !== this.state.start || range.end !== this.state.end) this.setState(range);
+    const top = scrollTop - this.shift;
+    const want = this.rangeAround(top);
+    const cur = this.state;
+    let next = want;
+    const n = this.props.itemCount;
+    if (cur.end > cur.start && n > 0) {
+      const mustStart = this.layout.indexAt(Math.max(0, top));
+      const mustEnd = Math.min(n, this.layout.indexAt(top + this.viewport.height) + 1);
+      if (want.start >= cur.end || want.end <= cur.start) {
+        // Far from what is drawn (a jump): the view first, the rest in the next frames.
+        next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
+      } else {
+        const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
+        const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
+        next = { start, end: Math.max(end, start + 1) };
+      }
+      if (next.start !== want.start || next.end !== want.end) this.requestFrame();
+    }
+    if (next.start !== cur.start || next.end !== cur.end) this.setState(next);
   }
 
+  /**
+   * Scroll events and size changes only ask for a frame. The frame reads the position once, at
+   * its start, before this list has changed anything in it (so the read costs no layout), and
+   * then updates the range, the report and the thumb. Nothing is read from a scroll event.
+   */
   private onScroll = (): void => {
+    this.scrolled = true;
+    this.requestFrame();
+  };
+
+  private requestFrame(): void {
+    this.frame ||= requestAnimationFrame(this.onFrame);
+  }
+
+  private onFrame = (): void => {
+    this.frame = 0;
     const scroller = this.scroller.current;
     if (!scroller) return;
     const top = scroller.scrollTop;
-    const own = this.ownScrollTop !== null && Math.abs(top - this.ownScrollTop) < 1;
-    this.ownScrollTop = null;
-    if (!own) {
-      if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
-      // The list's own moves keep the anchor they restored.
-      this.takeAnchor(top);
+    const scrolled = this.scrolled;
+    this.scrolled = false;
+    if (scrolled) {
+      const own = this.ownScrollTop !== null && Math.abs(top - this.ownScrollTop) < 1;
+      this.ownScrollTop = null;
+      if (!own) {
+        if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
+        // The list's own moves keep the anchor they restored.
+        this.takeAnchor(top);
+      }
+      this.lastScrollTop = top;
     }
-    this.lastScrollTop = top;
     this.updateRange(top);
-    this.report();
-    this.showThumb(top);
+    this.report(top);
+    if (scrolled) this.showThumb(top);
   };
 
-  private report(): void {
+  private report(scrollTop?: number): void {
     const scroller = this.scroller.current;
     if (!scroller || !this.props.onVisibleItems || this.props.itemCount === 0) return;
-    const top = scroller.scrollTop - this.shift;
+    const top = (scrollTop ?? scroller.scrollTop) - this.shift;
     const items = this.layout.visibleBetween(top + EDGE, top + this.viewport.height - EDGE);
     const key = items.join(',');
     // Every scroll step is a change of position, but a step that shows the same items tells nothing new.
@@ -316,14 +358,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     const items: VNode[] = [];
     for (let i = start; i < end; i++) {
       items.push(
-        <div
-          key={i}
-          class="plist__item"
-          data-item={i}
-          role="listitem"
-          style={{ containIntrinsicSize: `auto ${Math.round(this.layout.heightOf(i))}px` }}
-        >
-          {this.props.renderItem(i)}
+        <div key={i} class="plist__item" data-item={i} role="listitem">
+          <ListItem index={i} render={this.props.renderItem} />
         </div>,
       );
     }

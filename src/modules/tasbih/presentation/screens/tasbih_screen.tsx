@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { shortSoundPlayer } from '../../../../common/core/platform/short_sound_player';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
@@ -12,7 +12,7 @@ import { SettingsCubit } from '../../../settings/logic/settings_cubit';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihCubit } from '../../logic/tasbih_cubit';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
-import { TasbihCountChanged, TasbihPageChanged } from '../../logic/tasbih_state';
+import { TasbihCountChanged, TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { SingleCircularSlider } from '../widgets/single_circular_slider';
 import './tasbih_screen.css';
@@ -25,7 +25,10 @@ export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
 export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
   const cubit = useHolder(TasbihCubit);
   const settingsCubit = useHolder(SettingsCubit);
-  const state = useCubit(cubit);
+  // A tap changes only the counts: the screen follows the page and the phrases, and each count
+  // is a small part of its own, so that a tap redraws three numbers and nothing else.
+  const page = useCubit(cubit, (s) => s.page);
+  const dhikrList = useCubit(cubit, (s) => s.dhikrList);
   const settings = useCubit(settingsCubit, (s) => s.settings);
   const soundOn = settings.tasbeehSound;
   const vibrationOn = settings.tasbeehVibration;
@@ -41,9 +44,17 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
     void player.load(TASBIH_TICK_SOUND).catch(() => undefined);
   }, [player]);
 
+  // The ring, like the counts, follows once per frame.
+  const ringFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(ringFrame.current), []);
   useCubitListener(cubit, (s) => {
     if (s instanceof TasbihPageChanged) jumpToPage(pages.current, s.page);
-    if (s instanceof TasbihCountChanged) ring.current?.update(s.roundCount);
+    if (s instanceof TasbihCountChanged) {
+      ringFrame.current ||= requestAnimationFrame(() => {
+        ringFrame.current = 0;
+        ring.current?.update(cubit.state.roundCount);
+      });
+    }
   });
 
   const playSound = () => {
@@ -75,7 +86,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
     );
   };
 
-  const last = state.dhikrList.length - 1;
+  const last = dhikrList.length - 1;
   const baseColor = dark ? '#2A3050' : '#E6EBEF';
 
   return (
@@ -116,17 +127,17 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             type="button"
             class="icon-button tasbih__arrow"
             aria-label="আগের"
-            style={{ visibility: state.page >= 1 ? 'visible' : 'hidden' }}
-            disabled={state.page < 1}
-            onClick={() => state.page > 0 && cubit.changePage(state.page - 1, true)}
+            style={{ visibility: page >= 1 ? 'visible' : 'hidden' }}
+            disabled={page < 1}
+            onClick={() => page > 0 && cubit.changePage(page - 1, true)}
           >
             <SvgWidget path="assets/icons/ic-arrow-left.svg" />
           </button>
           <PhrasePages
             pagesRef={pages}
-            list={state.dhikrList}
-            readCount={state.dhikrReadCount}
-            page={state.page}
+            list={dhikrList}
+            cubit={cubit}
+            page={page}
             onSwiped={(i) => {
               if (i !== cubit.state.page) cubit.changePage(i, false);
             }}
@@ -135,9 +146,9 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             type="button"
             class="icon-button tasbih__arrow"
             aria-label="পরের"
-            style={{ visibility: state.page < last ? 'visible' : 'hidden' }}
-            disabled={state.page >= last}
-            onClick={() => state.page < last && cubit.changePage(state.page + 1, true)}
+            style={{ visibility: page < last ? 'visible' : 'hidden' }}
+            disabled={page >= last}
+            onClick={() => page < last && cubit.changePage(page + 1, true)}
           >
             <SvgWidget path="assets/icons/ic-arrow-right.svg" />
           </button>
@@ -145,24 +156,54 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
         <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
           <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
             {'সর্বমোটঃ '}
-            {BanglaUtil.englishToBanglaDigit(state.totalCount)}
+            <Count cubit={cubit} of={(s) => s.totalCount} />
           </span>
           <SingleCircularSlider
             sliderKey={ring}
             steps={roundSize}
-            position={state.roundCount}
+            position={cubit.state.roundCount}
             baseColor={baseColor}
             selectionColor={theme.primary}
             handleColor={theme.primary}
           >
             <span class="tasbih__round" data-testid="tasbih-round">
-              {BanglaUtil.englishToBanglaDigit(state.roundCount)}
+              <Count cubit={cubit} of={(s) => s.roundCount} />
             </span>
           </SingleCircularSlider>
         </RoundInkWell>
       </main>
     </>
   );
+}
+
+/**
+ * One count of the counter, in Bengali digits. A tap only changes the holder's state; the text
+ * follows once per frame, however many taps came in it, and nothing else is redrawn.
+ */
+function Count({ cubit, of }: { cubit: TasbihCubit; of: (state: TasbihState) => number }) {
+  const el = useRef<HTMLSpanElement>(null);
+  const select = useRef(of);
+  select.current = of;
+  useLayoutEffect(() => {
+    let shown: number | null = null;
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const value = select.current(cubit.state);
+      if (value === shown || !el.current) return;
+      shown = value;
+      el.current.textContent = BanglaUtil.englishToBanglaDigit(value);
+    };
+    draw();
+    const stop = cubit.listen(() => {
+      frame ||= requestAnimationFrame(draw);
+    });
+    return () => {
+      stop();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [cubit]);
+  return <span ref={el} />;
 }
 
 function jumpToPage(el: HTMLDivElement | null, page: number): void {
@@ -174,12 +215,12 @@ interface PhrasePagesProps {
   pagesRef: { current: HTMLDivElement | null };
   list: readonly Dhikr[];
   page: number;
-  readCount: number;
+  cubit: TasbihCubit;
   onSwiped: (page: number) => void;
 }
 
 /** The phrases side by side; a swipe settles on one page (scroll snapping). */
-function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesProps) {
+function PhrasePages({ pagesRef, list, page, cubit, onSwiped }: PhrasePagesProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
@@ -216,7 +257,7 @@ function PhrasePages({ pagesRef, list, page, readCount, onSwiped }: PhrasePagesP
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
           <p class="tasbih__read-count">
             {'পড়া হয়েছে '}
-            {BanglaUtil.englishToBanglaDigit(readCount)}
+            <Count cubit={cubit} of={(s) => s.dhikrReadCount} />
             {' বার'}
           </p>
         </section>

@@ -1,0 +1,18 @@
+// Node module hooks for the benchmarks, which run the app's code outside the bundler: the
+// generated module "virtual:bundled-tables" is made the same way the bundler plugin makes it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ID = 'virtual:bundled-tables';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export async function resolve(specifier, context, next) {
+  if (specifier === ID) return { url: 'nurvelo:bundled-tables', shortCircuit: true };
+  return next(specifier, context);
+}
+
+export async function load(url, context, next) {
+  if (url !== 'nurvelo:bundled-tables') return next(url, context);
+  const { bundledTablesSource } = await import('../../scripts/bundled_tables.mjs');
+  return { format: 'module', source: bundledTablesSource(path.join(root, 'public', 'assets', 'db')), shortCircuit: true };
+}
