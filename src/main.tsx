@@ -12,6 +12,8 @@ import { AdConfig, adsConfigured } from './modules/ads/data/ad_config';
 import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/platform/analytics';
 import { loadAnalyticsTransport } from './common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from './common/core/platform/crash_reporter';
+import { StoreQuarantineError } from './common/core/store/box';
+import { showStoreRecoveryNotice } from './common/presentation/widgets/app_notices';
 import { AppConfigShell } from './common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from './common/core/state/holder_registry';
 import { useCubit } from './common/core/state/use_cubit';
@@ -88,8 +90,16 @@ export async function main(): Promise<void> {
   // worker, its WebAssembly, the installed copies) runs beside the rest of start-up.
   DistrictDb.instance.warmUp();
   DatabaseHelper.instance.warmUp();
+  // The reporter exists from the start, so that nothing recorded before step 11 is lost.
+  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
+  // A saved value that cannot be read has been moved aside and reads as absent: the app goes on
+  // with the default, and the user and the crash report hear of it.
+  store.onQuarantine((report) => {
+    crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
+    showStoreRecoveryNotice();
+  });
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);
   performance.mark('startup:boxes');
@@ -107,7 +117,6 @@ export async function main(): Promise<void> {
   setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
   await analytics().initialize();
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
-  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 12. The app.
   const registry = createAppRegistry();
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
