@@ -120,6 +120,15 @@ export class HiveUtil {
     void appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, count);
   }
 
+  /** Told when another tab (or a failed write taken back) changes the tasbih counts. */
+  static watchTasbihCounts(listener: () => void): () => void {
+    return appStore()
+      .box(Boxes.dhikr)
+      .watch((_key, source) => {
+        if (source !== 'local') listener();
+      });
+  }
+
   static resetTasbihCount(): void {
     void appStore().box(Boxes.dhikr).clear();
   }

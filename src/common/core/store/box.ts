@@ -379,13 +379,16 @@ export class Box {
 
   /** Takes over a write that another tab has committed. */
   applyRemote(ops: readonly WriteOp[]): void {
+    // The whole write is taken over before anyone is told, so that a listener reading several
+    // keys (a count and its total) never sees half of another tab's write.
+    const changed: Array<StoreKey | null> = [];
     for (const op of ops) {
       if (op.kind === 'clear') {
         this.persisted.clear();
         if (!this.pendingClear) {
           for (const key of [...this.entries.keys()]) if (!this.hasLocalWrite(key)) this.entries.delete(key);
         }
-        this.notify(null, 'remote');
+        changed.push(null);
         continue;
       }
       if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
@@ -394,7 +397,8 @@ export class Box {
       if (this.hasLocalWrite(op.key)) continue;
       if (op.kind === 'put') this.entries.set(op.key, { bytes: op.bytes, decoded: false });
       else this.entries.delete(op.key);
-      this.notify(op.key, 'remote');
+      changed.push(op.key);
     }
+    for (const key of changed) this.notify(key, 'remote');
   }
 }
