@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/e2e/support/global_setup.ts'],
     testTimeout: 60_000,
+    // A state is polled until it holds; on a loaded machine a screen can take seconds to get there.
+    expect: { poll: { timeout: 20_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
