@@ -18,7 +18,8 @@ import { AppConfigShell } from './common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from './common/core/state/holder_registry';
 import { useCubit } from './common/core/state/use_cubit';
 import { createAppRegistry } from './common/app_holders';
-import { AppNavigator } from './common/navigator';
+import { AppNavigator, savedStackOf, type SavedStack } from './common/navigator';
+import type { NoTransitionPageRoute } from './common/no_transition_page_route';
 import { AppRouter } from './common/app_router';
 import { AnalyticsRouteObserver, MyRouteObserver } from './common/my_route_observer';
 import { NavigatorView } from './common/presentation/widgets/navigator_view';
@@ -68,17 +69,38 @@ function showStartupError(retry: () => void): void {
   );
 }
 
-async function firstPages(navigator: AppNavigator): Promise<void> {
-  navigator.pushRoute(AppRouter.onGenerateRoute({ name: '/' }));
-  const { pathname, search } = location;
-  if (pathname === '/' || pathname === '/index.html') return;
+/** The page of an address, or (`ok` false) a page that says why it cannot be shown. */
+async function pageOf(address: string): Promise<{ route: NoTransitionPageRoute; ok: boolean }> {
+  const { pathname, search } = new URL(address, location.origin);
   try {
-    const settings = await AppRouter.settingsFromAddress(pathname, search);
-    navigator.pushRoute(AppRouter.onGenerateRoute(settings));
+    return { route: AppRouter.onGenerateRoute(await AppRouter.settingsFromAddress(pathname, search)), ok: true };
   } catch (error) {
     // An address the app does not know shows why instead of silently landing on home.
-    navigator.pushRoute(AppRouter.errorRoute(pathname, error));
+    return { route: AppRouter.errorRoute(pathname, error), ok: false };
   }
+}
+
+/**
+ * The first pages: home, and the page of the address. After a reload the history entry still
+ * names every page that was under it, and they are rebuilt in place (a page whose address can no
+ * longer be rebuilt becomes home), so that every back press lands where it did before.
+ */
+async function firstPages(navigator: AppNavigator): Promise<SavedStack | null> {
+  const home = () => AppRouter.onGenerateRoute({ name: '/' });
+  navigator.pushRoute(home());
+  const { pathname, search } = location;
+  if (pathname === '/' || pathname === '/index.html') return null;
+  const saved = savedStackOf(history.state);
+  if (saved && saved.pages[0] === '/' && saved.pages.at(-1) === pathname + search) {
+    const pages = saved.pages.slice(1);
+    for (const [i, address] of pages.entries()) {
+      const { route, ok } = await pageOf(address);
+      navigator.pushRoute(ok || i === pages.length - 1 ? route : home());
+    }
+    return saved;
+  }
+  navigator.pushRoute((await pageOf(pathname + search)).route);
+  return null;
 }
 
 export async function main(): Promise<void> {
@@ -123,9 +145,9 @@ export async function main(): Promise<void> {
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
   performance.mark('startup:shell');
-  await firstPages(navigator);
+  const restoredFrom = await firstPages(navigator);
   performance.mark('startup:pages');
-  navigator.attachHistory(window);
+  navigator.attachHistory(window, restoredFrom);
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
