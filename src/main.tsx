@@ -13,7 +13,8 @@ import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/
 import { loadAnalyticsTransport } from './common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from './common/core/platform/crash_reporter';
 import { StoreQuarantineError } from './common/core/store/box';
-import { showStoreRecoveryNotice } from './common/presentation/widgets/app_notices';
+import { showAppUpdatedNotice, showStoreRecoveryNotice } from './common/presentation/widgets/app_notices';
+import { appUpdate } from './common/core/platform/app_update';
 import { AppConfigShell } from './common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from './common/core/state/holder_registry';
 import { useCubit } from './common/core/state/use_cubit';
@@ -118,6 +119,13 @@ export async function main(): Promise<void> {
   const store = await initStore();
   // A saved value that cannot be read has been moved aside and reads as absent: the app goes on
   // with the default, and the user and the crash report hear of it.
+  // Nothing saved may be lost when the page reloads onto a new release.
+  appUpdate().setBeforeReload(() => store.flushAll());
+  // A style sheet or module preloaded for a page and already gone means the same.
+  addEventListener('vite:preloadError', (event) => {
+    const update = appUpdate();
+    if (update.isMissingChunk((event as Event & { payload?: unknown }).payload)) update.reloadOntoNewRelease();
+  });
   store.onQuarantine((report) => {
     crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
     showStoreRecoveryNotice();
@@ -154,6 +162,7 @@ export async function main(): Promise<void> {
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
   performance.mark('startup:rendered');
+  if (appUpdate().takeUpdatedNotice()) showAppUpdatedNotice();
   registerServiceWorker();
 }
 

@@ -29,14 +29,17 @@ describe.skipIf(!hasChromium())('home refresh', () => {
   const day = sixTimes(2027, 2, 20);
 
   it('shows asr the moment it starts, and after three hours in the background the slot of the new time at once', async () => {
-    const { context, page, errors } = await openAt(browser, plus(day.asr, -5));
+    // Opened half a minute off the full minute, so that a refresh counted from the computation
+    // could not land on asr's start by chance.
+    const { context, page, errors } = await openAt(browser, plus(day.asr, -4.5));
     await expect.poll(() => runningLabel(page)).toBe('যোহর');
     // From here on the page's time moves only when the test moves it.
     await page.clock.pauseAt(plus(day.asr, -10 / 60));
     // Dhuhr has ended a minute before asr: nothing runs.
     await expect.poll(() => runningLabel(page)).toBeNull();
-    await page.clock.runFor(10_000);
-    // No more time passes while this is polled: the refresh must have come at asr's start.
+    await page.clock.runFor(10_500);
+    // No more time passes while this is polled: the refresh must have come within half a
+    // second of asr's start.
     await expect.poll(() => runningLabel(page)).toBe('আসর');
 
     await setVisibility(page, 'hidden');

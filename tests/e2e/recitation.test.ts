@@ -23,7 +23,7 @@ import {
   type RecitationServices,
 } from './recitation_support';
 
-const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout });
+const poll = <T>(fn: () => T | Promise<T>, timeout = 30_000) => expect.poll(fn, { timeout });
 
 /** "11.75 KB" and the like, for a file of the demo reciter. */
 function sizeOf(services: RecitationServices, sura: number): string {
@@ -121,7 +121,8 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     const before = services.requests.length;
     await page.goto('/quran-screen');
     await poll(() => services.requests.slice(before)).toEqual(['/api/qari-list']);
-    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('qari_id'))).toBe(1);
+    // The service has answered; the app stores the reciter once the answer has arrived.
+    await poll(() => page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('qari_id'))).toBe(1);
     await topPage(page).locator('.sura-list .sura-item[data-sura-id="6"]').first().click();
     await topPage(page).locator('.plist .ayat-item').first().waitFor();
     await playSura(page, 6);

@@ -68,13 +68,14 @@ async function loaded(r: Rig): Promise<void> {
   await settle();
   expect(r.cubit.state).toBeInstanceOf(HomeDataLoaded);
 }
-const minute = () => vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
+/** A minute and the millisecond after it, when the refresh of that minute is due. */
+const minute = () => vi.advanceTimersByTimeAsync(HOME_REFRESH_MS + 1);
 const slot = (s: HomeScreenState) => [s.currentPrayer?.waqt.name ?? null, s.nextPrayer?.waqt.name ?? null];
 
 describe('HomeScreenCubit', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2027, 1, 20, 6, 30)); // a Saturday
+    vi.setSystemTime(new Date(2027, 1, 20, 6, 30, 0, 500)); // a Saturday, within a minute
     await setUpHolderStore();
     source = new MemoryDistrictSource();
     reporter = new BrowserCrashReporter(null);
@@ -107,7 +108,7 @@ describe('HomeScreenCubit', () => {
     const r = await rig();
     await loaded(r);
     expect(slot(r.cubit.state)).toEqual(['ishrak', 'zohar']);
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(r.seen).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.seen).toHaveLength(2);
@@ -193,10 +194,10 @@ describe('HomeScreenCubit', () => {
     expect(r.dayCalls).toHaveLength(2);
     await settle();
     expect(r.seen).toHaveLength(2);
-    // The new timer fires on the next full minute, 20 s after the recompute, and only it.
-    await vi.advanceTimersByTimeAsync(19_999);
+    // The new timer fires just after the next full minute, 19.5 s after the recompute, and only it.
+    await vi.advanceTimersByTimeAsync(19_000);
     expect(r.seen).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(r.seen).toHaveLength(3);
     r.district.saveSelectedDistrict(CHATTOGRAM);
     await settle();
@@ -235,7 +236,7 @@ describe('HomeScreenCubit', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(r.seen).toHaveLength(2);
     vi.setSystemTime(new Date(2027, 1, 20, 12, 30));
-    await minute();
+    await vi.advanceTimersToNextTimerAsync();
     expect(r.seen).toHaveLength(3);
     expect(r.cubit.state.currentPrayer?.waqt).toBe(Waqt.jumma);
     await settle();
@@ -327,12 +328,12 @@ describe('HomeScreenCubit', () => {
       },
     });
     await loaded(r);
-    // 18:00:00 maghrib starts (one refresh); just after, past iftar, reading tomorrow fails.
+    // Just after 18:00 maghrib has started and iftar has passed: reading tomorrow's row fails.
     await minute();
     expect(reporter.reports.map((x) => x.message)).toEqual(['Error: database busy']);
-    expect([r.seen.length, r.cubit.state.ramadanCalendar?.date, r.cubit.hasTimer]).toEqual([2, '20-02-2027', true]);
+    expect([r.seen.length, r.cubit.state.ramadanCalendar?.date, r.cubit.hasTimer]).toEqual([1, '20-02-2027', true]);
     await minute();
-    expect([r.seen.length, r.cubit.state.ramadanCalendar?.date]).toEqual([3, '21-02-2027']);
+    expect([r.seen.length, r.cubit.state.ramadanCalendar?.date]).toEqual([2, '21-02-2027']);
   });
 
   it('a SettingsLoaded (the first read of the settings) does not recompute; only a change does', async () => {
@@ -392,13 +393,13 @@ describe('nextRefreshAt', () => {
   const row = new RamadanCalendar(1, '20-02-2027', '05:10 AM', '06:00 PM', 'x');
   const at = (h: number, m: number, s = 0, ms = 0) => new Date(2027, 1, 20, h, m, s, ms).getTime();
   it.each<[string, SingleDayPrayers, number, number]>([
-    ['the next full minute when no slot changes before it', day, at(6, 30), at(6, 31)],
-    ['the full minute, from within a minute', day, at(6, 30, 12, 345), at(6, 31)],
-    ['the exact end of the running slot', day, at(8, 9, 30, 500), at(8, 10)],
-    ['the exact start of the next slot', day, at(15, 59, 59, 999), at(16, 0)],
-    ['a slot start that is not on a full minute', offMinute, at(16, 0, 5), at(16, 0, 20)],
-    ['maghrib\'s start at iftar', day, at(17, 59, 59), at(18, 0)],
-    ['the moment after iftar, when the row turns to tomorrow\'s', day, at(18, 0), at(18, 0, 0, 1)],
+    ['just after the next full minute when no slot changes before it', day, at(6, 30, 0, 500), at(6, 31, 0, 1)],
+    ['the full minute, from within a minute', day, at(6, 30, 12, 345), at(6, 31, 0, 1)],
+    ['the full minute, from the boundary itself', day, at(6, 31), at(6, 31, 0, 1)],
+    ['just after the end of the running slot', day, at(8, 9, 30, 500), at(8, 10, 0, 1)],
+    ['just after the start of the next slot', day, at(15, 59, 59, 999), at(16, 0, 0, 1)],
+    ['a slot start that is not on a full minute', offMinute, at(16, 0, 5), at(16, 0, 20, 1)],
+    ['just after iftar, when the row turns to tomorrow\'s', day, at(17, 59, 59), at(18, 0, 0, 1)],
   ])('%s', (_what, d, now, expected) => {
     expect(new Date(nextRefreshAt(d, row, now))).toEqual(new Date(expected));
   });

@@ -16,20 +16,24 @@ import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } fro
 export const HOME_REFRESH_MS = 60_000;
 
 /**
- * When the home panels must next be refreshed: the next full minute (the time left is shown in
- * minutes), or sooner the start or end of a slot, or the moment after iftar when the sahri and
- * iftar row turns to tomorrow's; whichever comes first after `now`.
+ * When the home panels must next be refreshed: just after the next full minute (the time left is
+ * shown in whole minutes), or sooner just after the start or end of a slot, or after iftar, when
+ * the sahri and iftar row turns to tomorrow's. "Just after" (one millisecond): at the boundary
+ * itself the time left still reads as the minute that is ending.
  */
 export function nextRefreshAt(day: SingleDayPrayers, ramadanRow: RamadanCalendar | null, now: number): number {
-  let next = Math.floor(now / HOME_REFRESH_MS) * HOME_REFRESH_MS + HOME_REFRESH_MS;
-  const consider = (t: number | undefined) => {
-    if (t !== undefined && Number.isFinite(t) && t > now && t < next) next = t;
+  const minute = Math.floor(now / HOME_REFRESH_MS) * HOME_REFRESH_MS;
+  let next = minute + 1 > now ? minute + 1 : minute + HOME_REFRESH_MS + 1;
+  const consider = (boundary: number | undefined) => {
+    if (boundary === undefined || !Number.isFinite(boundary)) return;
+    const due = boundary + 1;
+    if (due > now && due < next) next = due;
   };
   for (const p of day.prayers.values()) {
     consider(p.startTime.getTime());
     consider(p.endTime?.getTime());
   }
-  if (ramadanRow) consider(ramadanRow.getIftarDateTime().getTime() + 1);
+  if (ramadanRow) consider(ramadanRow.getIftarDateTime().getTime());
   return next;
 }
 export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
