@@ -79,6 +79,12 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
   it('every screen opened on an old page after the update reloads onto the new release at its address, says so once, and loses nothing saved', async () => {
     const context: BrowserContext = await newPhoneContext(browser, { baseURL: server.url });
     await context.addInitScript(recordSnacks);
+    // The first visit installs the old release's service worker; pages loaded after it are
+    // controlled by it and get their chunks from its cache.
+    const installer = await context.newPage();
+    await installer.goto('/');
+    await installer.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await installer.close();
     const pages: Page[] = [];
     const errors: string[][] = [];
     for (let i = 0; i < SCREENS.length; i++) {
@@ -86,11 +92,10 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
       errors.push(trackErrors(page));
       await page.goto('/');
       await page.waitForFunction(() => !document.getElementById('splash'));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       pages.push(page);
     }
     const first = pages[0]!;
-    // The old release's service worker controls the pages and holds its chunks.
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     const oldChunk = fs.readdirSync(path.join(work, 'site', 'static')).find((f) => /^tasbih_screen-.*\.js$/.test(f))!;
     expect(fs.readdirSync(path.join(work, 'next', 'static'))).not.toContain(oldChunk);
     await expect.poll(() => first.evaluate((c) => caches.keys().then(async (names) => {
@@ -99,8 +104,14 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
     }), oldChunk), { timeout: 60_000 }).toBe(true);
 
     deploy(path.join(work, 'next'), path.join(work, 'site'));
-    // The new service worker takes over at once and drops the old release's files.
+    // The new release's service worker is found, and takes over at once (as a worker that skips
+    // waiting does), dropping the old release's files from its cache.
     await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect.poll(() => first.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      r?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      return !r?.installing && !r?.waiting;
+    }), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => first.evaluate((c) => caches.keys().then(async (names) => {
       for (const n of names) if ((await (await caches.open(n)).keys()).some((r) => r.url.includes(c))) return true;
       return false;
