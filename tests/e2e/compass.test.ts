@@ -5,9 +5,23 @@ import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './supp
 
 const SHOTS = 'test-results/screenshots';
 
-async function openCompass(browser: Browser, options: { dark?: boolean } = {}) {
+async function openCompass(browser: Browser, options: { dark?: boolean; heading?: number } = {}) {
   const context = await newPhoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  if (options.heading !== undefined) {
+    // A compass that answers from the page's first moment, however long the app takes to ask
+    // (the app gives a sensor a short real-time wait); it falls silent once the dial is drawn.
+    await context.addInitScript((alpha) => {
+      if (typeof DeviceOrientationEvent === 'undefined') return;
+      const timer = setInterval(() => {
+        if (document.querySelector('[data-testid="qibla-dial"]')) {
+          clearInterval(timer);
+          return;
+        }
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 0, gamma: 0, absolute: true }));
+      }, 20);
+    }, (360 - options.heading) % 360);
+  }
   if (options.dark) await context.addInitScript(() => localStorage.setItem('nurvelo.native_preferences', JSON.stringify({ dark_mode: true })));
   const page = await context.newPage();
   const errors = trackErrors(page);
@@ -92,7 +106,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
   });
 
   it('turns the dial the short way, 20 degrees, when the heading passes north from 350 to 10', async () => {
-    const { context, page, errors } = await openCompass(browser);
+    const { context, page, errors } = await openCompass(browser, { heading: 350 });
     await holdHeadingUntilDial(page, 350);
     await expect.poll(() => drawnDegrees(page)).toBeCloseTo(10, 3);
     expect(await targetDegrees(page)).toBeCloseTo(10, 6);
@@ -129,7 +143,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
   });
 
   it('draws the qibla mark at the bearing from the saved district and writes it under the dial', async () => {
-    const { context, page } = await openCompass(browser);
+    const { context, page } = await openCompass(browser, { heading: 0 });
     await holdHeadingUntilDial(page, 0);
     // No district saved yet: Dhaka, the default.
     await expect.poll(() => page.locator('[data-testid="qibla-bearing"]').textContent(), { timeout: 20_000 }).toBe('কিবলার দিক ২৭৮°');
@@ -142,12 +156,16 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     ['light', false],
     ['dark', true],
   ])('screenshot in the %s theme', async (name, dark) => {
-    const { context, page, errors } = await openCompass(browser, { dark });
+    const { context, page, errors } = await openCompass(browser, { dark, heading: 300 });
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
     await holdHeadingUntilDial(page, 300);
     await page.locator('[data-testid="qibla-bearing"]').waitFor();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => document.fonts.ready);
+    // The dial at rest and the fonts in before the picture is taken.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    });
     await page.screenshot({ path: `${SHOTS}/compass_${name}.png` });
     expect(errors).toEqual([]);
     await context.close();
