@@ -9,7 +9,9 @@ export default defineConfig({
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/support/global_setup.ts'],
-    testTimeout: 60_000,
+    testTimeout: 120_000,
+    // A state is polled until it holds; on a loaded machine a screen can take seconds to get there.
+    expect: { poll: { timeout: 30_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,

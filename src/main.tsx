@@ -12,11 +12,14 @@ import { AdConfig, adsConfigured } from './modules/ads/data/ad_config';
 import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/platform/analytics';
 import { loadAnalyticsTransport } from './common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from './common/core/platform/crash_reporter';
+import { StoreQuarantineError } from './common/core/store/box';
+import { showAppUpdatedNotice, showStoreRecoveryNotice } from './common/presentation/widgets/app_notices';
+import { appUpdate } from './common/core/platform/app_update';
 import { AppConfigShell } from './common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from './common/core/state/holder_registry';
 import { useCubit } from './common/core/state/use_cubit';
 import { createAppRegistry } from './common/app_holders';
-import { AppNavigator } from './common/navigator';
+import { AppNavigator, savedStackOf, type SavedStack } from './common/navigator';
 import { AppRouter } from './common/app_router';
 import { NoTransitionPageRoute } from './common/no_transition_page_route';
 import { AnalyticsRouteObserver, MyRouteObserver } from './common/my_route_observer';
@@ -69,23 +72,47 @@ function showStartupError(retry: () => void): void {
   );
 }
 
-async function firstPages(navigator: AppNavigator): Promise<void> {
+/** The page of an address, or (`ok` false) a page that says why it cannot be shown. */
+async function pageOf(address: string): Promise<{ route: NoTransitionPageRoute; ok: boolean }> {
+  const { pathname, search } = new URL(address, location.origin);
+  try {
+    return { route: AppRouter.onGenerateRoute(await AppRouter.settingsFromAddress(pathname, search)), ok: true };
+  } catch (error) {
+    // An address the app does not know shows why instead of silently landing on home.
+    return { route: AppRouter.errorRoute(pathname, error), ok: false };
+  }
+}
+
+/**
+ * The first pages: home, and the page of the address. After a reload the history entry still
+ * names every page that was under it, and they are rebuilt in place (a page whose address can no
+ * longer be rebuilt becomes home), so that every back press lands where it did before.
+ */
+async function firstPages(navigator: AppNavigator): Promise<SavedStack | null> {
+  const home = () => AppRouter.onGenerateRoute({ name: '/' });
   const { pathname, search } = location;
-  const home = AppRouter.onGenerateRoute({ name: '/' });
   if (pathname === '/' || pathname === '/index.html') {
-    navigator.pushRoute(home);
-    return;
+    navigator.pushRoute(home());
+    return null;
   }
   // Under a page opened by its address, the home screen is drawn (and computes its data) only
   // when the user comes back to it, not before the page asked for.
-  navigator.pushRoute(new NoTransitionPageRoute(home.settings, home.builder));
-  try {
-    const settings = await AppRouter.settingsFromAddress(pathname, search);
-    navigator.pushRoute(AppRouter.onGenerateRoute(settings));
-  } catch (error) {
-    // An address the app does not know shows why instead of silently landing on home.
-    navigator.pushRoute(AppRouter.errorRoute(pathname, error));
+  const homeWhenShown = () => {
+    const h = home();
+    return new NoTransitionPageRoute(h.settings, h.builder);
+  };
+  navigator.pushRoute(homeWhenShown());
+  const saved = savedStackOf(history.state);
+  if (saved && saved.pages[0] === '/' && saved.pages.at(-1) === pathname + search) {
+    const pages = saved.pages.slice(1);
+    for (const [i, address] of pages.entries()) {
+      const { route, ok } = await pageOf(address);
+      navigator.pushRoute(ok || i === pages.length - 1 ? route : homeWhenShown());
+    }
+    return saved;
   }
+  navigator.pushRoute((await pageOf(pathname + search)).route);
+  return null;
 }
 
 export async function main(): Promise<void> {
@@ -93,8 +120,23 @@ export async function main(): Promise<void> {
   const display = new BrowserDisplayService();
   display.lockPortrait();
   performance.mark('startup:begin');
+  // The reporter exists from the start, so that nothing recorded before step 11 is lost.
+  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
+  // A saved value that cannot be read has been moved aside and reads as absent: the app goes on
+  // with the default, and the user and the crash report hear of it.
+  // Nothing saved may be lost when the page reloads onto a new release.
+  appUpdate().setBeforeReload(() => store.flushAll());
+  // A style sheet or module preloaded for a page and already gone means the same.
+  addEventListener('vite:preloadError', (event) => {
+    const update = appUpdate();
+    if (update.isMissingChunk((event as Event & { payload?: unknown }).payload)) update.reloadOntoNewRelease();
+  });
+  store.onQuarantine((report) => {
+    crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
+    showStoreRecoveryNotice();
+  });
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);
   performance.mark('startup:boxes');
@@ -112,7 +154,6 @@ export async function main(): Promise<void> {
   setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
   await analytics().initialize();
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
-  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // 12. The app.
   const idle = firstScreenIdle();
   const offlineReady = idle.then(prepareForOffline);
@@ -121,9 +162,9 @@ export async function main(): Promise<void> {
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
   performance.mark('startup:shell');
-  await firstPages(navigator);
+  const restoredFrom = await firstPages(navigator);
   performance.mark('startup:pages');
-  navigator.attachHistory(window);
+  navigator.attachHistory(window, restoredFrom);
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
@@ -133,6 +174,7 @@ export async function main(): Promise<void> {
   performance.mark('startup:rendered');
   // The splash waits for the home screen's data; a page opened by its address shows its own progress.
   if (navigator.pages.length > 1) SplashScreen.remove();
+  if (appUpdate().takeUpdatedNotice()) showAppUpdatedNotice();
   registerServiceWorker();
   // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
   whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));

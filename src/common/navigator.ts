@@ -35,6 +35,24 @@ export interface DialogEntry {
 export type RouteGenerator = (settings: RouteSettings) => NoTransitionPageRoute;
 export type AddressOf = (settings: RouteSettings) => string;
 
+/** What each history entry remembers, so that a reload can rebuild the stack under the page. */
+export interface SavedStack {
+  /** Pages plus dialogs above the first page, as when the entry was made. */
+  readonly depth: number;
+  /** The address of every page, the first page first. */
+  readonly pages: readonly string[];
+}
+
+/** The stack a history entry's state describes, or null for an entry this app did not make. */
+export function savedStackOf(state: unknown): SavedStack | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { nv, nvPages } = state as { nv?: unknown; nvPages?: unknown };
+  if (typeof nv !== 'number' || !Number.isInteger(nv) || nv < 0) return null;
+  if (!Array.isArray(nvPages) || nvPages.length === 0 || !nvPages.every((a) => typeof a === 'string')) return null;
+  if (nv < nvPages.length - 1) return null;
+  return { depth: nv, pages: nvPages as string[] };
+}
+
 /**
  * The page stack. Pages below the top stay mounted (their scroll and state survive); dialogs
  * stand above the pages. The browser's history follows the stack, so the browser's (and
@@ -101,7 +119,7 @@ export class AppNavigator {
       const registered = route.holders?.(scope);
       const holdersReady = registered instanceof Promise ? registered : null;
       this._pages = [...this._pages, { id: this.nextId++, route, scope, holdersReady, complete: resolve as (r: unknown) => void }];
-      this.history?.push(this.depth, this.addressOf(route.settings));
+      this.history?.push(this.depth, this.addressOf(route.settings), this.pageAddresses());
       this.changed();
       for (const o of this.observers) o.didPush(route, previous);
     });
@@ -119,7 +137,7 @@ export class AppNavigator {
         complete: resolve as (r: unknown) => void,
       };
       this._dialogs = [...this._dialogs, entry];
-      this.history?.push(this.depth, this.currentAddress());
+      this.history?.push(this.depth, this.currentAddress(), this.pageAddresses());
       this.changed();
       for (const o of this.observers) o.didPush(route, previous);
     });
@@ -170,6 +188,10 @@ export class AppNavigator {
     for (const o of this.observers) o.didPop(popped, uncovered);
   }
 
+  private pageAddresses(): string[] {
+    return this._pages.map((p) => this.addressOf(p.route.settings));
+  }
+
   private currentAddress(): string {
     const top = this.topPage;
     return top ? this.addressOf(top.route.settings) : '/';
@@ -177,9 +199,12 @@ export class AppNavigator {
 
   /**
    * Links the stack to the browser's history. The pages already on the stack get history
-   * entries of their own, so that back from a reloaded deep page lands on the page below.
+   * entries of their own, so that back from a deep page opened by its address lands on the page
+   * below. A stack rebuilt after a reload (`restoredFrom`) already has its entries: they are
+   * kept as they are, so that reloading adds none; a reload with a dialog open goes back to
+   * its page's entry, where the rebuilt stack (without the dialog) belongs.
    */
-  attachHistory(win: Window = window): void {
+  attachHistory(win: Window = window, restoredFrom: SavedStack | null = null): void {
     this.history = new HistorySync(win, (target) => {
       while (this.depth > target && this.canPop()) {
         const top = this._dialogs[this._dialogs.length - 1];
@@ -188,10 +213,15 @@ export class AppNavigator {
       }
       return this.depth;
     });
-    this._pages.forEach((p, i) => {
-      const address = this.addressOf(p.route.settings);
-      if (i === 0) this.history!.replace(0, address);
-      else this.history!.push(i, address);
+    const addresses = this.pageAddresses();
+    if (restoredFrom && restoredFrom.pages.length === addresses.length) {
+      if (restoredFrom.depth > this.depth) this.history.skipBack(restoredFrom.depth - this.depth);
+      this.history.replace(this.depth, this.currentAddress(), addresses);
+      return;
+    }
+    addresses.forEach((address, i) => {
+      if (i === 0) this.history!.replace(0, address, addresses.slice(0, 1));
+      else this.history!.push(i, address, addresses.slice(0, i + 1));
     });
   }
 }
@@ -244,12 +274,17 @@ class HistorySync {
     this.running = false;
   }
 
-  replace(depth: number, address: string): void {
-    this.run(() => this.win.history.replaceState({ nv: depth }, '', address));
+  replace(depth: number, address: string, pages: readonly string[]): void {
+    this.run(() => this.win.history.replaceState({ nv: depth, nvPages: pages }, '', address));
   }
 
-  push(depth: number, address: string): void {
-    this.run(() => this.win.history.pushState({ nv: depth }, '', address));
+  push(depth: number, address: string, pages: readonly string[]): void {
+    this.run(() => this.win.history.pushState({ nv: depth, nvPages: pages }, '', address));
+  }
+
+  /** Goes back `n` entries without popping anything (the stack is already there). */
+  skipBack(n: number): void {
+    this.run(() => this.traverse(-n));
   }
 
   back(): void {

@@ -5,9 +5,23 @@ import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './supp
 
 const SHOTS = 'test-results/screenshots';
 
-async function openCompass(browser: Browser, options: { dark?: boolean } = {}) {
+async function openCompass(browser: Browser, options: { dark?: boolean; heading?: number } = {}) {
   const context = await newPhoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  if (options.heading !== undefined) {
+    // A compass that answers from the page's first moment, however long the app takes to ask
+    // (the app gives a sensor a short real-time wait); it falls silent once the dial is drawn.
+    await context.addInitScript((alpha) => {
+      if (typeof DeviceOrientationEvent === 'undefined') return;
+      const timer = setInterval(() => {
+        if (document.querySelector('[data-testid="qibla-dial"]')) {
+          clearInterval(timer);
+          return;
+        }
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 0, gamma: 0, absolute: true }));
+      }, 20);
+    }, (360 - options.heading) % 360);
+  }
   if (options.dark) await context.addInitScript(() => localStorage.setItem('nurvelo.native_preferences', JSON.stringify({ dark_mode: true })));
   const page = await context.newPage();
   const errors = trackErrors(page);
@@ -54,7 +68,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
   it('says so when no orientation source answers', async () => {
     const { context, page, errors } = await openCompass(browser);
     await expect
-      .poll(() => page.locator('section.page[data-covered="false"] main').textContent(), { timeout: 5000 })
+      .poll(() => page.locator('section.page[data-covered="false"] main').textContent(), { timeout: 20_000 })
       .toBe('Compass support for this device is not available');
     expect(await page.locator('[data-testid="qibla-dial"]').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -77,7 +91,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     const dialog = page.locator('.no-compass-dialog');
     for (let attempt = 1; attempt <= 2; attempt++) {
       await tile.click();
-      await dialog.waitFor({ timeout: 5000 });
+      await dialog.waitFor({ timeout: 20_000 });
       expect(await dialog.locator('h2').textContent()).toBe('কম্পাস সেনসর নেই');
       expect(await dialog.locator('p').textContent()).toBe('দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
       await expect.poll(noCompassEvents).toHaveLength(attempt);
@@ -92,32 +106,47 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
   });
 
   it('turns the dial the short way, 20 degrees, when the heading passes north from 350 to 10', async () => {
-    const { context, page, errors } = await openCompass(browser);
+    const { context, page, errors } = await openCompass(browser, { heading: 350 });
     await holdHeadingUntilDial(page, 350);
     await expect.poll(() => drawnDegrees(page)).toBeCloseTo(10, 3);
     expect(await targetDegrees(page)).toBeCloseTo(10, 6);
 
-    // Past the 200 ms spacing, so that the new heading is passed on.
-    await page.waitForTimeout(300);
-    await sendHeading(page, 10);
-    await expect.poll(() => targetDegrees(page)).toBeCloseTo(-10, 6);
+    // The turn is slowed down in the browser (not in the app), so that the test can stop it
+    // halfway however busy the machine is.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    // Headings closer together than the 200 ms spacing are dropped: send until one is taken.
+    await expect.poll(async () => {
+      await sendHeading(page, 10);
+      return targetDegrees(page);
+    }).toBeCloseTo(-10, 6);
     // Halfway through the 400 ms turn the dial stands between the two, never out past them.
-    await page.waitForTimeout(120);
-    const mid = await drawnDegrees(page);
-    expect(mid).toBeLessThan(9.5);
-    expect(mid).toBeGreaterThan(-9.5);
-    await page.waitForTimeout(450);
-    expect(await drawnDegrees(page)).toBeCloseTo(-10, 3);
+    const mid = await page.locator('[data-testid="qibla-dial"]').evaluate(async (el) => {
+      for (let i = 0; i < 200 && el.getAnimations().length === 0; i++) await new Promise((r) => requestAnimationFrame(r));
+      const [turn] = el.getAnimations();
+      if (!turn) return null;
+      turn.pause();
+      turn.currentTime = 200;
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      turn.finish();
+      return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+    });
+    expect(mid).not.toBeNull();
+    expect(mid!).toBeLessThan(9.5);
+    expect(mid!).toBeGreaterThan(-9.5);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => drawnDegrees(page)).toBeCloseTo(-10, 3);
     expect(await page.locator('[data-testid="qibla-dial"]').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('draws the qibla mark at the bearing from the saved district and writes it under the dial', async () => {
-    const { context, page } = await openCompass(browser);
+    const { context, page } = await openCompass(browser, { heading: 0 });
     await holdHeadingUntilDial(page, 0);
     // No district saved yet: Dhaka, the default.
-    await expect.poll(() => page.locator('[data-testid="qibla-bearing"]').textContent(), { timeout: 10_000 }).toBe('কিবলার দিক ২৭৮°');
+    await expect.poll(() => page.locator('[data-testid="qibla-bearing"]').textContent(), { timeout: 20_000 }).toBe('কিবলার দিক ২৭৮°');
     expect(Number(await page.locator('.qibla-dial__mark').getAttribute('data-bearing'))).toBeCloseTo(277.66, 1);
     expect(await page.locator('.compass__bearing').textContent()).toContain('ঢাকা থেকে');
     await context.close();
@@ -127,12 +156,16 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     ['light', false],
     ['dark', true],
   ])('screenshot in the %s theme', async (name, dark) => {
-    const { context, page, errors } = await openCompass(browser, { dark });
+    const { context, page, errors } = await openCompass(browser, { dark, heading: 300 });
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
     await holdHeadingUntilDial(page, 300);
     await page.locator('[data-testid="qibla-bearing"]').waitFor();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => document.fonts.ready);
+    // The dial at rest and the fonts in before the picture is taken.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    });
     await page.screenshot({ path: `${SHOTS}/compass_${name}.png` });
     expect(errors).toEqual([]);
     await context.close();

@@ -10,20 +10,24 @@ const MINUTE = 60_000;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 const home = (page: Page) => page.locator('section.page[data-route="/"]');
 
-async function currentCard(page: Page) {
-  const card = home(page).getByTestId('current-slot');
-  if ((await card.count()) === 0) return null;
-  return {
-    header: await card.locator('.current-slot__header').textContent(),
-    label: await card.getByTestId('current-slot-label').textContent(),
-    time: await card.getByTestId('current-slot-time').textContent(),
-    left: await card.getByTestId('current-slot-left').textContent(),
-    background: await card.evaluate((el) => getComputedStyle(el).backgroundColor),
-  };
+/** The running slot's card, every field from the same moment (a refresh may come between two reads). */
+function currentCard(page: Page) {
+  return home(page).evaluate((root) => {
+    const card = root.querySelector<HTMLElement>('[data-testid="current-slot"]');
+    if (!card) return null;
+    const t = (sel: string) => card.querySelector(sel)?.textContent ?? null;
+    return {
+      header: t('.current-slot__header'),
+      label: t('[data-testid="current-slot-label"]'),
+      time: t('[data-testid="current-slot-time"]'),
+      left: t('[data-testid="current-slot-left"]'),
+      background: getComputedStyle(card).backgroundColor,
+    };
+  });
 }
 
-async function nextCard(page: Page) {
-  return [await text(page, 'next-slot-label'), await text(page, 'next-slot-time')];
+function nextCard(page: Page) {
+  return page.evaluate(() => ['next-slot-label', 'next-slot-time'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null));
 }
 
 describe.skipIf(!hasChromium())('home screen', () => {

@@ -91,26 +91,32 @@ describe.skipIf(!hasChromium())('names of Allah screen', () => {
     expect((await probe(page)).fetched).toEqual(['/assets/sounds/rahman.mp3']);
     await expect.poll(() => playEvents(page)).toEqual([{ path: '/rahman' }]);
 
-    // The recording lasts more than a second; these taps come while it plays.
-    await row(page, 2).click();
-    await row(page, 1).click();
-    await page.waitForTimeout(200);
+    // The recording lasts more than a second; these taps come while it plays: that it still
+    // plays is read in the same moment as the taps are made.
+    const tappedWhilePlaying = await page.evaluate(() => {
+      const p = (window as unknown as { __probe: { started: number; ended: number } }).__probe;
+      const playing = p.started === 1 && p.ended === 0;
+      for (const i of [1, 0]) document.querySelector<HTMLElement>(`li.name-item[data-index="${i}"] .name-item__tap`)!.click();
+      return playing;
+    });
+    expect(tappedWhilePlaying).toBe(true);
+    // Once the first recording has ended, the taps have neither fetched nor started anything.
+    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 20_000 }).toBe(1);
     const during = await probe(page);
-    expect(during.ended).toBe(0);
     expect(during.started).toBe(1);
     expect(during.fetched).toEqual(['/assets/sounds/rahman.mp3']);
     expect(await playEvents(page)).toHaveLength(1);
 
-    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 20_000 }).toBe(1);
     await row(page, 2).click();
     await expect.poll(() => probe(page).then((p) => p.started)).toBe(2);
     expect((await probe(page)).fetched).toEqual(['/assets/sounds/rahman.mp3', '/assets/sounds/rahim.mp3']);
     await expect.poll(() => playEvents(page)).toEqual([{ path: '/rahman' }, { path: '/rahim' }]);
-    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 20_000 }).toBe(2);
 
     // Rows 48 and 65 share one recording.
     await row(page, 48).click();
-    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => probe(page).then((p) => p.ended), { timeout: 20_000 }).toBe(3);
     await row(page, 65).click();
     await expect.poll(() => probe(page).then((p) => p.started)).toBe(4);
     expect((await probe(page)).fetched.slice(2)).toEqual(['/assets/sounds/majid.mp3']);

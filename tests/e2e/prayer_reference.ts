@@ -175,10 +175,13 @@ export async function openAt(browser: Browser, time: Date, path = '/', options: 
 /** The top page of the stack. */
 export const topPage = (page: Page) => page.locator('section.page[data-covered="false"]');
 
-/** Fonts in and a frame drawn, so that a screenshot shows the real text. */
+/** Fonts in and every transition and finite animation ended, so that a screenshot shows the screen at rest. */
 export async function settleForShot(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 /** Nothing on the top page is wider than the screen. */

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
 import {
   bengali, flushStore, goBack, itemAtTop, loggedEvents, openApp, openQuranScreen, readerReady, SHOTS, ShippedQuran,
-  storedLastRead, topPage, versesInView,
+  storedLastRead, topPage,
 } from './quran_support';
 
 const TABS = ['আল-কুরআন', 'বুকমার্কস', 'সর্বশেষ'];
@@ -13,6 +13,22 @@ async function showTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
   const i = TABS.indexOf(name);
   await expect.poll(() => topPage(page).locator('.quran-pager').evaluate((e) => e.scrollLeft / e.clientWidth)).toBe(i);
+}
+/** The stored last read verse and the verses in view, read in the same moment. */
+function lastReadAndView(page: Page): Promise<{ saved: { ayat_id: number } | null; inView: number[] }> {
+  return page.evaluate(() => {
+    const h = (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): { ayat_id: number } | undefined } } } }).__nurvelo;
+    const v = h.store.box('quran-prefs').get('last-read');
+    const list = document.querySelector('section.page[data-covered="false"] .plist');
+    const r = list?.getBoundingClientRect();
+    const inView = !list || !r ? [] : [...list.querySelectorAll<HTMLElement>('.ayat-item')]
+      .filter((el) => {
+        const b = el.getBoundingClientRect();
+        return b.bottom > r.top + 0.5 && b.top < r.bottom - 0.5;
+      })
+      .map((el) => Number(el.dataset.ayatId));
+    return { saved: v ? { ayat_id: v.ayat_id } : null, inView };
+  });
 }
 const suraRow = (page: Page, id: number) => topPage(page).locator(`.sura-list .sura-item[data-sura-id="${id}"]`).first();
 
@@ -188,11 +204,10 @@ describe.skipIf(!hasChromium())('Quran screen', () => {
     const list = topPage(page).locator('.plist');
     await list.hover();
     await page.mouse.wheel(0, 3000);
-    await expect.poll(async () => (await storedLastRead(page))?.ayat_id ?? 0).toBeGreaterThan(3);
-    await page.waitForTimeout(300);
+    // Once the scroll has come to rest the verse saved is the last card in view; both are read
+    // in one go, so a list still moving cannot match them by chance.
+    await expect.poll(() => lastReadAndView(page).then(({ saved, inView }) => (saved?.ayat_id ?? 0) > 3 && inView.at(-1) === saved?.ayat_id)).toBe(true);
     const saved = (await storedLastRead(page))!;
-    // The verse saved is the last card in view.
-    expect((await versesInView(page)).at(-1)).toBe(saved.ayat_id);
     expect([saved.sura_id, saved.suraName]).toEqual([2, quran.suraName(2)]);
     await goBack(page);
 
@@ -207,8 +222,7 @@ describe.skipIf(!hasChromium())('Quran screen', () => {
     await expect.poll(() => itemAtTop(page)).toBe(saved.ayat_id);
     await topPage(page).locator('.plist').hover();
     await page.mouse.wheel(0, 4000);
-    await expect.poll(async () => (await storedLastRead(page))!.ayat_id).toBeGreaterThan(saved.ayat_id + 2);
-    await page.waitForTimeout(300);
+    await expect.poll(() => lastReadAndView(page).then((r) => (r.saved?.ayat_id ?? 0) > saved.ayat_id + 2 && r.inView.at(-1) === r.saved?.ayat_id)).toBe(true);
     const newer = (await storedLastRead(page))!;
     await goBack(page);
     await expect.poll(() => card.getAttribute('data-ayat-id')).toBe(String(newer.ayat_id));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
-import { firstItemInView, flushStore, goBack, itemAtTop, openApp, openQuranScreen, readerReady, SHOTS, ShippedQuran, storedPreference, topPage } from './quran_support';
+import { flushStore, goBack, itemAtTop, openApp, openQuranScreen, readerReady, SHOTS, ShippedQuran, storedPreference, topPage } from './quran_support';
 
 const reader = (page: Page) => topPage(page).locator('.reader');
 
@@ -17,6 +17,14 @@ async function openSettings(page: Page) {
 describe.skipIf(!hasChromium())('sura reader', () => {
   let browser: Browser;
   const quran = new ShippedQuran();
+  /** The reader's cards and their blocks, counted in one read. */
+  const blockCounts = (page: Page) =>
+    page.evaluate(() => {
+      const p = document.querySelector('section.page[data-covered="false"]');
+      const n = (sel: string) => p?.querySelectorAll(sel).length ?? 0;
+      return { cards: n('.ayat-item'), meanings: n('.ayat-item__meaning'), pronunciations: n('.ayat-item__pronunciation') };
+    });
+
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -53,7 +61,7 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     // Scrolling up to the start draws the header with the Bismillah at the top.
     for (let i = 0; i < 60 && (await itemAtTop(page)) !== 0; i++) await page.mouse.wheel(0, -5000);
     await expect.poll(() => itemAtTop(page)).toBe(0);
-    expect(await reader(page).locator('.sura-header__bismillah').count()).toBe(1);
+    await expect.poll(() => reader(page).locator('.sura-header__bismillah').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -61,9 +69,8 @@ describe.skipIf(!hasChromium())('sura reader', () => {
   it('turning the meaning off removes it from every card at once and stays off after a reload; the Arabic slider resizes the verses behind it while it moves', async () => {
     const { context, page, errors } = await openApp(browser, '/read-sura-screen?sura=2&index=40');
     await readerReady(page);
-    const meanings = reader(page).locator('.ayat-item__meaning');
-    const cards = reader(page).locator('.ayat-item');
-    expect(await meanings.count()).toBe(await cards.count());
+    // The list adds cards while it settles: the counts are compared within one read.
+    await expect.poll(() => blockCounts(page).then((c) => c.cards > 0 && c.meanings === c.cards)).toBe(true);
     await openSettings(page);
     const dialog = page.locator('.read-options');
     expect(await dialog.locator('.read-options__chip').allTextContents()).toEqual(['২৪', '১৬']);
@@ -104,9 +111,8 @@ describe.skipIf(!hasChromium())('sura reader', () => {
 
     await page.reload();
     await readerReady(page);
-    expect(await meanings.count()).toBe(0);
-    expect(await reader(page).locator('.ayat-item__pronunciation').count()).toBe(await cards.count());
-    expect(await arabicSizes(page)).toEqual(['50px']);
+    await expect.poll(() => blockCounts(page).then((c) => c.cards > 0 && c.meanings === 0 && c.pronunciations === c.cards)).toBe(true);
+    await expect.poll(() => arabicSizes(page)).toEqual(['50px']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -117,9 +123,20 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await readerReady(page);
     await reader(page).locator('.plist').hover();
     await page.mouse.wheel(0, 6000);
-    await page.waitForTimeout(300);
-    const first = await firstItemInView(page);
-    await expect.poll(() => new URL(page.url()).searchParams.get('index')).toBe(String(first));
+    // The address follows the reading position once the scroll has come to rest: both are
+    // read in one go, so a scroll still moving cannot make them look equal by chance.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const list = document.querySelector('section.page[data-covered="false"] .plist');
+          if (!list) return false;
+          const top = list.getBoundingClientRect().top;
+          const first = [...list.querySelectorAll<HTMLElement>('.plist__item')].find((el) => el.getBoundingClientRect().bottom > top + 0.5);
+          const index = new URL(location.href).searchParams.get('index');
+          return first !== undefined && Number(first.dataset.item) > 3 && index === first.dataset.item;
+        }),
+      )
+      .toBe(true);
     const url = new URL(page.url());
     expect([url.pathname, url.searchParams.get('sura')]).toEqual(['/read-sura-screen', '2']);
     // After the reload the item that was at the top is lined up with the top edge.
@@ -130,7 +147,7 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await expect.poll(() => itemAtTop(page)).toBe(index);
     // Back from the reloaded reader lands on the page below it.
     await goBack(page);
-    expect(await topPage(page).getAttribute('data-route')).toBe('/');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -156,7 +173,7 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await readerReady(page);
     await page.evaluate(() => document.fonts.ready);
     await expect.poll(() => itemAtTop(page)).toBe(3);
-    expect(await reader(page).locator('.ayat-item__pronunciation').count()).toBeGreaterThan(0);
+    await expect.poll(() => reader(page).locator('.ayat-item__pronunciation').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(name);
     // The cards' icons come from the theme's own folder.
     expect(await reader(page).locator('.card-icon--menu').first().evaluate((e) => getComputedStyle(e).backgroundImage)).toContain(`/assets/icons/${name}/ic_menu_horizontal.svg`);

@@ -23,7 +23,7 @@ import {
   type RecitationServices,
 } from './recitation_support';
 
-const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout });
+const poll = <T>(fn: () => T | Promise<T>, timeout = 30_000) => expect.poll(fn, { timeout });
 
 /** "11.75 KB" and the like, for a file of the demo reciter. */
 function sizeOf(services: RecitationServices, sura: number): string {

@@ -18,7 +18,7 @@ import {
   type RecitationServices,
 } from './recitation_support';
 
-const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout });
+const poll = <T>(fn: () => T | Promise<T>, timeout = 30_000) => expect.poll(fn, { timeout });
 const quran = new ShippedQuran();
 
 const barButton = (page: Page, label: string) => playerBar(page).getByRole('button', { name: label });

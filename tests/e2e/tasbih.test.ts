@@ -116,7 +116,7 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     expect(await readCountText(page)).toBe('পড়া হয়েছে ৩৪ বার');
     expect(await storedCounts(page)).toEqual({ total: 34, phrases: [34, 0, 0, 0] });
     // One vibration, on the tap that completed the round.
-    expect((await probe(page)).vibrations).toHaveLength(1);
+    await expect.poll(() => probe(page).then((p) => p.vibrations)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -132,9 +132,9 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     expect(await roundText(page)).toBe('১');
     expect(await storedCounts(page)).toEqual({ total: 100, phrases: [100, 0, 0, 0] });
     // Every tap started its own tick; none waited for another.
-    expect((await probe(page)).starts).toBe(100);
+    await expect.poll(() => probe(page).then((p) => p.starts)).toBe(100);
     // Three rounds completed: three vibrations.
-    expect((await probe(page)).vibrations).toHaveLength(3);
+    await expect.poll(() => probe(page).then((p) => p.vibrations)).toHaveLength(3);
   });
 
   it('keeps the total and each phrase\'s count when the screen is left and opened again', async () => {
@@ -245,14 +245,14 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     expect(await sound.locator('[data-src], img').first().evaluate((el) => el.getAttribute('data-src') ?? el.getAttribute('src'))).toContain('ic-volume-off.svg');
     await tap(page, 5);
     await expect.poll(() => totalText(page)).toBe('সর্বমোটঃ ৮');
-    expect((await probe(page)).starts).toBe(3);
+    await expect.poll(() => probe(page).then((p) => p.starts)).toBe(3);
 
     const vibration = page.locator('[data-testid="tasbih-vibration"]');
     await vibration.click();
     await expect.poll(() => vibration.getAttribute('aria-pressed')).toBe('false');
     await tap(page, 25);
     await expect.poll(() => roundText(page)).toBe('৩৩');
-    expect((await probe(page)).vibrations).toHaveLength(0);
+    await expect.poll(() => probe(page).then((p) => p.vibrations)).toHaveLength(0);
 
     // The choices are the app's settings, kept for the next visit.
     const settings = await page.evaluate(() => {

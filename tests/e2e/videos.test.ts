@@ -149,8 +149,11 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     await poll(() => img.getAttribute('class')).toContain('video-item__img--loaded');
     expect(await topPage(s.page).locator('.video-item').first().locator('.video-item__placeholder').count()).toBe(0);
     // Let the thumbnails finish fading in.
-    await s.page.waitForTimeout(400);
-    await s.page.evaluate(() => document.fonts.ready);
+    await s.page.evaluate(async () => {
+      await document.fonts.ready;
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    });
     await s.page.screenshot({ path: path.join(screenshots, 'videos-list.png') });
     expect(s.errors).toEqual([]);
     await s.context.close();

@@ -3,12 +3,13 @@ import { PrayerTimeUtil } from '../core/helper/prayer_time_util';
 import { BrowserCrashReporter, setCrashReporter } from '../core/platform/crash_reporter';
 import { DateFormat } from '../core/util/date_format';
 import { CHATTOGRAM, MemoryDistrictSource, deferred, setUpHolderStore } from './holder_fixture';
-import { HomeScreenCubit, HOME_REFRESH_MS } from './home_screen_cubit';
+import { HomeScreenCubit, HOME_REFRESH_MS, nextRefreshAt } from './home_screen_cubit';
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 import { DistrictCubit } from '../../modules/location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../modules/location/logic/district_state';
 import { fixtureDay } from '../../modules/prayer/data/day_fixture_for_tests';
-import type { SingleDayPrayers } from '../../modules/prayer/data/single_day_prayers';
+import { SingleDayPrayers } from '../../modules/prayer/data/single_day_prayers';
+import { Prayer } from '../../modules/prayer/data/prayer';
 import { Waqt } from '../../modules/prayer/data/waqt';
 import { RamadanCalendar } from '../../modules/ramadan/data/ramadan_calendar';
 import { SettingsCubit } from '../../modules/settings/logic/settings_cubit';
@@ -67,13 +68,14 @@ async function loaded(r: Rig): Promise<void> {
   await settle();
   expect(r.cubit.state).toBeInstanceOf(HomeDataLoaded);
 }
-const minute = () => vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
+/** A minute and the millisecond after it, when the refresh of that minute is due. */
+const minute = () => vi.advanceTimersByTimeAsync(HOME_REFRESH_MS + 1);
 const slot = (s: HomeScreenState) => [s.currentPrayer?.waqt.name ?? null, s.nextPrayer?.waqt.name ?? null];
 
 describe('HomeScreenCubit', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2027, 1, 20, 6, 30)); // a Saturday
+    vi.setSystemTime(new Date(2027, 1, 20, 6, 30, 0, 500)); // a Saturday, within a minute
     await setUpHolderStore();
     source = new MemoryDistrictSource();
     reporter = new BrowserCrashReporter(null);
@@ -101,12 +103,12 @@ describe('HomeScreenCubit', () => {
     expect(r.splash).toHaveBeenCalledTimes(1);
   });
 
-  it('refreshes 60 seconds after the computation, asking the same day again without recomputing', async () => {
+  it('refreshes at the exact end of the running slot, asking the same day again without recomputing', async () => {
     vi.setSystemTime(new Date(2027, 1, 20, 8, 9, 30)); // ishrak ends at 08:10
     const r = await rig();
     await loaded(r);
     expect(slot(r.cubit.state)).toEqual(['ishrak', 'zohar']);
-    await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS - 1);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(r.seen).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.seen).toHaveLength(2);
@@ -192,8 +194,8 @@ describe('HomeScreenCubit', () => {
     expect(r.dayCalls).toHaveLength(2);
     await settle();
     expect(r.seen).toHaveLength(2);
-    // The old timer would have fired 20 s later; the new one fires 60 s after the recompute.
-    await vi.advanceTimersByTimeAsync(59_000);
+    // The new timer fires just after the next full minute, 19.5 s after the recompute, and only it.
+    await vi.advanceTimersByTimeAsync(19_000);
     expect(r.seen).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(r.seen).toHaveLength(3);
@@ -234,7 +236,7 @@ describe('HomeScreenCubit', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(r.seen).toHaveLength(2);
     vi.setSystemTime(new Date(2027, 1, 20, 12, 30));
-    await minute();
+    await vi.advanceTimersToNextTimerAsync();
     expect(r.seen).toHaveLength(3);
     expect(r.cubit.state.currentPrayer?.waqt).toBe(Waqt.jumma);
     await settle();
@@ -326,10 +328,79 @@ describe('HomeScreenCubit', () => {
       },
     });
     await loaded(r);
-    await minute(); // 18:00:30: reading tomorrow fails
+    // Just after 18:00 maghrib has started and iftar has passed: reading tomorrow's row fails.
+    await minute();
     expect(reporter.reports.map((x) => x.message)).toEqual(['Error: database busy']);
     expect([r.seen.length, r.cubit.state.ramadanCalendar?.date, r.cubit.hasTimer]).toEqual([1, '20-02-2027', true]);
     await minute();
     expect([r.seen.length, r.cubit.state.ramadanCalendar?.date]).toEqual([2, '21-02-2027']);
+  });
+
+  it('a SettingsLoaded (the first read of the settings) does not recompute; only a change does', async () => {
+    const settings = new SettingsCubit();
+    const district = new DistrictCubit({ repository: source, logEvent: () => undefined });
+    const dayCalls: Date[] = [];
+    const cubit = new HomeScreenCubit(district, settings, {
+      prayerTimeUtil: () => ({ getSingleDayPrayer: (date: Date) => (dayCalls.push(date), Promise.resolve(fixtureDay(2027, 1, 20))) }),
+      ramadanUtil: () => ({ getCalendarByDate: (date: Date) => Promise.resolve(new RamadanCalendar(1, ddMMyyyy.format(date), '05:10 AM', '06:00 PM', 'x')) }),
+      districtRepository: source,
+      removeSplash: () => undefined,
+    });
+    await settle();
+    expect(settings.state).toBeInstanceOf(SettingsLoaded);
+    expect(dayCalls).toHaveLength(1);
+    settings.toggleTasbeehSound();
+    await settle();
+    expect(dayCalls).toHaveLength(2);
+    await cubit.close();
+  });
+
+  it('when the page is shown again it refreshes at once, or starts over on another day', async () => {
+    const shown = new Set<() => void>();
+    const visibility = { onShown: (l: () => void) => (shown.add(l), () => shown.delete(l)) };
+    const settings = new SettingsCubit();
+    const district = new DistrictCubit({ repository: source, logEvent: () => undefined });
+    const dayCalls: Date[] = [];
+    const cubit = new HomeScreenCubit(district, settings, {
+      prayerTimeUtil: () => ({ getSingleDayPrayer: (date: Date) => (dayCalls.push(date), Promise.resolve(fixtureDay(date.getFullYear(), date.getMonth(), date.getDate()))) }),
+      ramadanUtil: () => ({ getCalendarByDate: (date: Date) => Promise.resolve(new RamadanCalendar(1, ddMMyyyy.format(date), '05:10 AM', '06:00 PM', 'x')) }),
+      districtRepository: source,
+      removeSplash: () => undefined,
+      pageVisibility: visibility,
+    });
+    await settle();
+    expect(slot(cubit.state)).toEqual(['ishrak', 'zohar']);
+    // Hidden for three hours: the timers of a page in the background do not run.
+    vi.setSystemTime(new Date(2027, 1, 20, 16, 30, 10));
+    for (const l of shown) l();
+    await settle();
+    expect(slot(cubit.state)).toEqual(['asr', 'magrib']);
+    expect(dayCalls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.setSystemTime(new Date(2027, 1, 21, 6, 30));
+    for (const l of shown) l();
+    await settle();
+    expect(dayCalls.map((d) => d.getDate())).toEqual([20, 21]);
+    expect(cubit.state.englishDate).toBe('২১ ফেব্রুয়ারি ২০২৭');
+    await cubit.close();
+    expect(shown.size).toBe(0);
+  });
+});
+
+describe('nextRefreshAt', () => {
+  const day = fixtureDay(2027, 1, 20);
+  const offMinute = new SingleDayPrayers(new Date(2027, 1, 20, 9), new Map([[Waqt.asr, new Prayer(Waqt.asr, new Date(2027, 1, 20, 16, 0, 20), new Date(2027, 1, 20, 17, 45))]]), '');
+  const row = new RamadanCalendar(1, '20-02-2027', '05:10 AM', '06:00 PM', 'x');
+  const at = (h: number, m: number, s = 0, ms = 0) => new Date(2027, 1, 20, h, m, s, ms).getTime();
+  it.each<[string, SingleDayPrayers, number, number]>([
+    ['just after the next full minute when no slot changes before it', day, at(6, 30, 0, 500), at(6, 31, 0, 1)],
+    ['the full minute, from within a minute', day, at(6, 30, 12, 345), at(6, 31, 0, 1)],
+    ['the full minute, from the boundary itself', day, at(6, 31), at(6, 31, 0, 1)],
+    ['just after the end of the running slot', day, at(8, 9, 30, 500), at(8, 10, 0, 1)],
+    ['just after the start of the next slot', day, at(15, 59, 59, 999), at(16, 0, 0, 1)],
+    ['a slot start that is not on a full minute', offMinute, at(16, 0, 5), at(16, 0, 20, 1)],
+    ['just after iftar, when the row turns to tomorrow\'s', day, at(17, 59, 59), at(18, 0, 0, 1)],
+  ])('%s', (_what, d, now, expected) => {
+    expect(new Date(nextRefreshAt(d, row, now))).toEqual(new Date(expected));
   });
 });

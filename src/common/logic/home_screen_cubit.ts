@@ -1,5 +1,6 @@
 import { PrayerTimeUtil } from '../core/helper/prayer_time_util';
 import { crashReporter } from '../core/platform/crash_reporter';
+import { pageVisibility, type PageVisibility } from '../core/platform/page_visibility';
 import { SplashScreen } from '../core/platform/splash_screen';
 import { addCalendarDays, isSameLocalDay } from '../core/util/local_date';
 import { RamadanUtil } from '../core/util/ramadan_util';
@@ -13,6 +14,28 @@ import type { SettingsCubit } from '../../modules/settings/logic/settings_cubit'
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 
 export const HOME_REFRESH_MS = 60_000;
+
+/**
+ * When the home panels must next be refreshed: just after the next full minute (the time left is
+ * shown in whole minutes), or sooner just after the start or end of a slot, or after iftar, when
+ * the sahri and iftar row turns to tomorrow's. "Just after" (one millisecond): at the boundary
+ * itself the time left still reads as the minute that is ending.
+ */
+export function nextRefreshAt(day: SingleDayPrayers, ramadanRow: RamadanCalendar | null, now: number): number {
+  const minute = Math.floor(now / HOME_REFRESH_MS) * HOME_REFRESH_MS;
+  let next = minute + 1 > now ? minute + 1 : minute + HOME_REFRESH_MS + 1;
+  const consider = (boundary: number | undefined) => {
+    if (boundary === undefined || !Number.isFinite(boundary)) return;
+    const due = boundary + 1;
+    if (due > now && due < next) next = due;
+  };
+  for (const p of day.prayers.values()) {
+    consider(p.startTime.getTime());
+    consider(p.endTime?.getTime());
+  }
+  if (ramadanRow) consider(ramadanRow.getIftarDateTime().getTime());
+  return next;
+}
 export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
 
 /** Where one computation reads the saved district. */
@@ -26,11 +49,20 @@ export interface HomeScreenCubitOptions {
   readonly ramadanUtil?: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
   readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
   readonly removeSplash?: () => void;
+  readonly pageVisibility?: PageVisibility;
+}
+
+/** What the refresh timer works on: the day and row of the computation that started it. */
+interface RefreshContext {
+  readonly day: SingleDayPrayers;
+  readonly ramadanRow: RamadanCalendar;
+  readonly generation: number;
 }
 
 /**
  * The home screen's data: today's slots, the running and next slot, the forbidden times, the
- * three dates and the sahri and iftar row, refreshed once a minute and rebuilt for a new day.
+ * three dates and the sahri and iftar row, refreshed on every full minute and at the exact
+ * start and end of each slot, at once when the page is shown again, and rebuilt for a new day.
  * It ends the launch splash once its first data is ready.
  */
 export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
@@ -38,7 +70,9 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   private readonly _ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
   private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
   private readonly _removeSplash: () => void;
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _refresh: RefreshContext | null = null;
+  private readonly _stopWatchingPage: () => void;
 
   constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, options: HomeScreenCubitOptions = {}) {
     super(new HomeInitial(), districtCubit, settingsCubit);
@@ -52,6 +86,8 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
           districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: (id) => repository.getDistrictById(id) },
         }));
     this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
+    // A phone that wakes the app from the background must not show the slot of hours ago.
+    this._stopWatchingPage = (options.pageVisibility ?? pageVisibility()).onShown(() => this._refreshNow());
     this.startRecompute();
   }
 
@@ -131,17 +167,44 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   private _startTimer(day: SingleDayPrayers, ramadanRow: RamadanCalendar, generation: number): void {
     // Whatever timer is still running belongs to an older computation.
     this._stopTimer();
-    this._timer = setInterval(() => {
-      // The whole calendar date: the same day of the month a month later is another day.
-      if (isSameLocalDay(day.date, new Date())) {
-        this._updateData(day, ramadanRow, generation).catch((error: unknown) => {
-          // The timer keeps running, so the next minute tries again.
-          crashReporter().recordError(error, { fatal: false, context: 'HomeScreenCubit refresh' });
-        });
-      } else {
-        this.startRecompute();
-      }
-    }, HOME_REFRESH_MS);
+    this._refresh = { day, ramadanRow, generation };
+    this._schedule(this._refresh);
+  }
+
+  private _schedule(context: RefreshContext): void {
+    const due = nextRefreshAt(context.day, context.ramadanRow, Date.now());
+    const arm = () => {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        // A timer may fire a little early; the panels must not show the slot that is ending.
+        if (Date.now() < due) arm();
+        else this._tick(context);
+      }, Math.max(0, due - Date.now()));
+    };
+    arm();
+  }
+
+  private _tick(context: RefreshContext): void {
+    if (!this.isLatest(context.generation)) return;
+    // The whole calendar date: the same day of the month a month later is another day.
+    if (!isSameLocalDay(context.day.date, new Date())) {
+      this.startRecompute();
+      return;
+    }
+    // The next refresh is due whatever this one does, so a failed refresh is tried again.
+    this._schedule(context);
+    this._updateData(context.day, context.ramadanRow, context.generation).catch((error: unknown) => {
+      crashReporter().recordError(error, { fatal: false, context: 'HomeScreenCubit refresh' });
+    });
+  }
+
+  /** The page is shown again: refresh now (or start over for a new day) and re-aim the timer. */
+  private _refreshNow(): void {
+    const context = this._refresh;
+    if (!context || this._timer === null || !this.isLatest(context.generation)) return;
+    this._stopTimer();
+    this._refresh = context;
+    this._tick(context);
   }
 
   /** The minute's refresh: the same slots asked again against the clock; no recomputation. */
@@ -168,11 +231,13 @@ export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   }
 
   private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+    this._refresh = null;
   }
 
   override async close(): Promise<void> {
+    this._stopWatchingPage();
     this._stopTimer();
     await super.close();
   }

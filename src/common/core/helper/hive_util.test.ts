@@ -9,6 +9,8 @@ import { Settings } from '../../../modules/settings/data/settings';
 import { Method } from '../../../modules/settings/data/method';
 import { AsrMethod } from '../../../modules/settings/data/asr_method';
 import { Waqt } from '../../../modules/prayer/data/waqt';
+import { BrowserCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { BinaryWriter } from '../store/binary_codec';
 
 class FakePrefs implements NativePreferences {
   reads = 0;
@@ -62,21 +64,65 @@ describe('settings import', () => {
     ['asr 1 is hanafi', { asr_method: 1 }, (s) => s.asrMethod, AsrMethod.hanafi],
     ['dark mode', { dark_mode: true }, (s) => s.darkMode, true],
     ['tasbih sound off', { tasbeeh_sound: false }, (s) => s.tasbeehSound, false],
-    ['isha correction', { isha_correction: 5 }, (s) => s.offsetOf(Waqt.esha), 5],
-    ['fajr correction', { fazar_correction: -3 }, (s) => s.offsetOf(Waqt.fazar), -3],
-    ['sunset correction', { sunset_correction: 2 }, (s) => s.offsetOf(Waqt.sunset), 2],
   ])('%s', async (_name, entries, pick, expected) => {
     setNativePreferences(new FakePrefs(entries));
     expect(pick(await HiveUtil.getSettings())).toBe(expected);
   });
 
-  it('an entry of the wrong kind fails the import, saves nothing, and the next read tries again', async () => {
-    const prefs = new FakePrefs({ calculation_method: '6' });
+  // One distinct value per correction key, so that a misspelt or swapped key shows as a wrong slot.
+  it('reads each correction key into its own slot', async () => {
+    setNativePreferences(new FakePrefs({
+      sunrise_correction: 1, fazar_correction: 2, zohar_correction: 3, asr_correction: 4,
+      sunset_correction: 5, magrib_correction: 6, isha_correction: 7,
+    }));
+    const s = await HiveUtil.getSettings();
+    expect([...s.timeOffset!].map(([w, m]) => `${w.name}=${m}`)).toEqual([
+      'sunrise=1', 'fazar=2', 'zohar=3', 'asr=4', 'sunset=5', 'magrib=6', 'esha=7',
+    ]);
+  });
+
+  it.each<[string, unknown, (s: Settings) => unknown, unknown]>([
+    ['dark_mode', 1, (s) => s.darkMode, false],
+    ['calculation_method', '6', (s) => s.calculationMethod, Method.karachi],
+    ['asr_method', true, (s) => s.asrMethod, AsrMethod.hanafi],
+    ['hijri_correction', 1.5, (s) => s.dateOffset, -1],
+    ['tasbeeh_sound', 'no', (s) => s.tasbeehSound, true],
+    ['magrib_correction', [3], (s) => s.offsetOf(Waqt.magrib), 0],
+  ])('a mistyped "%s" keeps its default, the other entries are imported and the import is done', async (key, bad, pick, expected) => {
+    const reporter = new BrowserCrashReporter(null);
+    setCrashReporter(reporter);
+    const good = { calculation_method: 6, dark_mode: true, isha_correction: 5, asr_method: 0 };
+    const prefs = new FakePrefs({ ...good, [key]: bad });
     setNativePreferences(prefs);
-    await expect(HiveUtil.getSettings()).rejects.toThrow(/calculation_method/);
-    expect(appStore().box('settings').containsKey('settings')).toBe(false);
-    prefs.entries = { calculation_method: 6 };
+    const s = await HiveUtil.getSettings();
+    expect(pick(s)).toBe(expected);
+    // Every well-typed entry other than the mistyped one arrived.
+    if (key !== 'calculation_method') expect(s.calculationMethod).toBe(Method.tehran);
+    if (key !== 'dark_mode') expect(s.darkMode).toBe(true);
+    if (key !== 'asr_method') expect(s.asrMethod).toBe(AsrMethod.shafi);
+    expect(s.offsetOf(Waqt.esha)).toBe(5);
+    expect(backend.data.get('settings')?.has('settings')).toBe(true);
+    await HiveUtil.getSettings();
+    expect(prefs.reads).toBe(1);
+    expect(reporter.reports.map((r) => [r.fatal, r.context])).toEqual([[false, 'settings import']]);
+    expect(reporter.reports[0]!.message).toContain(key);
+  });
+
+  it('preferences that are no JSON object at all give the defaults', async () => {
+    setCrashReporter(new BrowserCrashReporter(null));
+    setNativePreferences({ readAll: () => Promise.reject(new SyntaxError('Unexpected token')) });
+    const s = await HiveUtil.getSettings();
+    expect(s.equals(new Settings({ timeOffset: s.timeOffset }))).toBe(true);
+    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
+  });
+
+  it('a stored record of another kind is moved aside and the import builds a sound one', async () => {
+    setNativePreferences(new FakePrefs({ calculation_method: 6 }));
+    const w = new BinaryWriter(appStore().adapters);
+    w.write(42);
+    appStore().box('settings').applyRemote([{ kind: 'put', key: 'settings', bytes: w.toBytes() }]);
     expect((await HiveUtil.getSettings()).calculationMethod).toBe(Method.tehran);
+    expect(appStore().box('settings').quarantined().map((q) => q.key)).toEqual(['settings']);
   });
 
   it('the default district id comes from the native preferences, else 1', async () => {
@@ -84,6 +130,8 @@ describe('settings import', () => {
     expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
     setNativePreferences(new FakePrefs({ selected_district_id: 12 }));
     expect(await HiveUtil.loadDefaultDistrictId()).toBe(12);
+    setNativePreferences(new FakePrefs({ selected_district_id: '12' }));
+    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
   });
 
   it('tasbih counts reset to zero, preferences fall back to their default', async () => {
@@ -93,6 +141,16 @@ describe('settings import', () => {
     expect(HiveUtil.getTotalReadCount()).toBe(0);
     expect(HiveUtil.getDhikrReadCount(1)).toBe(0);
     expect(HiveUtil.getPreference('qari_id', -1)).toBe(-1);
+  });
+
+  it('a tasbih count of another kind reads as 0 and is moved aside', async () => {
+    await appStore().box('dhikr').put(0, 'garbage');
+    await appStore().box('dhikr').put('total_tasbih_read', -4);
+    expect(HiveUtil.getDhikrReadCount(0)).toBe(0);
+    expect(HiveUtil.getTotalReadCount()).toBe(0);
+    expect(appStore().box('dhikr').keys()).toEqual([]);
+    HiveUtil.setDhikrReadCount(0, 1);
+    expect(HiveUtil.getDhikrReadCount(0)).toBe(1);
   });
 });
 

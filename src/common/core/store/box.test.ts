@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry, BinaryWriter } from './binary_codec';
-import { StoreReadError } from './box';
+import { quarantinedBytes, quarantineKeyOf, type QuarantineReport } from './box';
 import { KvStore } from './kv_store';
 import { allAdapters } from './record_adapters';
 import { MemoryBackend } from './store_backend';
@@ -13,7 +13,9 @@ import { District } from '../../../modules/location/data/district';
 function storeWith(backend = new MemoryBackend()) {
   const store = new KvStore(backend);
   for (const a of allAdapters) store.registerAdapter(a);
-  return { store, backend };
+  const reports: QuarantineReport[] = [];
+  store.onQuarantine((r) => reports.push(r));
+  return { store, backend, reports };
 }
 
 /** Bytes of one stored value, written by hand the way an older release or a broken disk would. */
@@ -124,21 +126,41 @@ describe('Box', () => {
     expect(again.get<Date>('t')!.getTime()).toBe(when.getTime());
   });
 
-  it('a corrupt value fails only the read of its key', async () => {
+  it('moves an unreadable value aside: its key reads as absent, the raw bytes stay in the box, the owner is told', async () => {
     const backend = new MemoryBackend();
-    backend.data.set('favorites', new Map<string | number, Uint8Array>([
+    const damaged = new Map<string | number, Uint8Array>([
       [1, new Uint8Array([9, 1, 8, 0])],
       [2, new Uint8Array([5, 0, 0, 0, 9, 0x41])],
       [3, new Uint8Array([42])],
-      [4, new Uint8Array([1, 0x40, 0x14, 0, 0, 0, 0, 0, 0])],
-    ]));
-    const box = await storeWith(backend).store.openBox('favorites');
-    for (const key of [1, 2, 3]) {
-      expect(() => box.get(key)).toThrow(StoreReadError);
-    }
-    expect(() => box.get(1)).toThrow(/key 1 of box "favorites"/);
-    expect(box.get(4)).toBe(5);
+    ]);
+    backend.data.set('favorites', new Map([...damaged, [4, new Uint8Array([1, 0x40, 0x14, 0, 0, 0, 0, 0, 0])]]));
+    const { store, reports } = storeWith(backend);
+    const box = await store.openBox('favorites');
+    expect(box.get(1, 'absent')).toBe('absent');
     expect(box.values()).toEqual([5]);
+    expect(box.keys()).toEqual([4]);
+    expect(reports.map((r) => [r.key, r.size, r.typeId])).toEqual([[1, 4, 1], [2, 6, null], [3, 1, null]]);
+    expect(reports[0]!.reason).toMatch(/key 1 of box "favorites"/);
+    await box.flush();
+    // Nothing is destroyed: the device keeps each value's bytes under its quarantine key.
+    const again = await storeWith(backend).store.openBox('favorites');
+    expect(again.keys()).toEqual([4]);
+    const kept = new Map(again.quarantined().map((q) => [q.key, [...q.bytes]]));
+    expect(kept).toEqual(new Map([...damaged].map(([k, b]) => [k, [...b]])));
+    expect(backend.data.get('favorites')!.has(quarantineKeyOf(1))).toBe(true);
+  });
+
+  it('getValid moves a value of another kind aside and gives the default', async () => {
+    const { store, reports } = storeWith();
+    const box = await store.openBox('dhikr');
+    await box.put(0, new Settings());
+    await box.put(1, 7);
+    const isCount = (v: unknown): v is number => typeof v === 'number';
+    expect(box.getValid(0, isCount, 0)).toBe(0);
+    expect(box.getValid(1, isCount, 0)).toBe(7);
+    expect(box.containsKey(0)).toBe(false);
+    expect(reports.map((r) => [r.box, r.key, r.typeId])).toEqual([['dhikr', 0, 0]]);
+    expect(quarantinedBytes(box.get(quarantineKeyOf(0)))![1]).toBe(0);
   });
 
   it('rejects a value it cannot store without changing the box', async () => {
@@ -228,20 +250,24 @@ describe('record layouts', () => {
     ['a required field is missing', baseFields.filter(([n]) => n !== 4)],
     ['a required field is null', baseFields.map(([n, v]) => [n, n === 0 ? null : v] as [number, unknown])],
     ['a field has another kind', baseFields.map(([n, v]) => [n, n === 0 ? 'minus one' : v] as [number, unknown])],
-  ])('fails the read of that key only when %s', async (_what, fields) => {
+  ])('moves that key aside only when %s', async (_what, fields) => {
     const backend = new MemoryBackend();
     backend.data.set('settings', new Map<string, Uint8Array>([['settings', rawRecord(0, fields)], ['other', enumBytes(2, 5)]]));
-    const box = (await storeWith(backend).store.openBox('settings'));
-    expect(() => box.get('settings')).toThrow(StoreReadError);
+    const { store, reports } = storeWith(backend);
+    const box = await store.openBox('settings');
+    expect(box.get('settings')).toBeUndefined();
+    expect(reports.map((r) => [r.key, r.typeId])).toEqual([['settings', 0]]);
     expect(box.get('other')).toBe(Method.tehran);
   });
 
-  it('fails a record that ends before its announced fields', async () => {
+  it('moves aside a record that ends before its announced fields', async () => {
     const backend = new MemoryBackend();
     const bytes = rawRecord(0, baseFields);
     backend.data.set('settings', new Map([['settings', bytes.subarray(0, bytes.length - 3)]]));
-    const box = await storeWith(backend).store.openBox('settings');
-    expect(() => box.get('settings')).toThrow(/ends early/);
+    const { store, reports } = storeWith(backend);
+    const box = await store.openBox('settings');
+    expect(box.get('settings')).toBeUndefined();
+    expect(reports[0]!.reason).toMatch(/ends early/);
   });
 
   it('keeps a district\'s coordinates as the same 64-bit reals', async () => {

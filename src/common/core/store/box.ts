@@ -37,6 +37,52 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
+/** What a crash report carries about a value moved aside: where it was, its size and type id, never its content. */
+export class StoreQuarantineError extends Error {
+  override name = 'StoreQuarantineError';
+  constructor(readonly report: QuarantineReport) {
+    super(
+      `Moved key ${JSON.stringify(report.key)} of box "${report.box}" aside (${report.size} bytes, type id ${report.typeId ?? 'none'}): ${report.reason}`,
+    );
+  }
+}
+
+/** What the box tells its owner when it moves a value it cannot read aside. */
+export interface QuarantineReport {
+  readonly box: string;
+  readonly key: StoreKey;
+  /** Where the raw bytes now are, in the same box. */
+  readonly quarantineKey: string;
+  readonly size: number;
+  /** The record type id the bytes announce, when they announce one. */
+  readonly typeId: number | null;
+  readonly reason: string;
+}
+
+const QUARANTINE_PREFIX = '~quarantine:';
+
+/** The key under which an unreadable value of `key` is kept; it cannot collide with a key of the app. */
+export function quarantineKeyOf(key: StoreKey): string {
+  return `${QUARANTINE_PREFIX}${typeof key === 'number' ? 'n' : 's'}:${key}`;
+}
+
+export function isQuarantineKey(key: StoreKey): boolean {
+  return typeof key === 'string' && key.startsWith(QUARANTINE_PREFIX);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+/** The raw bytes that a quarantine record keeps. */
+export function quarantinedBytes(record: unknown): Uint8Array | null {
+  const text = record instanceof Map ? record.get('bytes') : null;
+  if (typeof text !== 'string') return null;
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
 /** Where a change came from: this tab's write, a failed write taken back, or another tab's write. */
 export type ChangeSource = 'local' | 'rollback' | 'remote';
 export type BoxChangeListener = (key: StoreKey | null, source: ChangeSource) => void;
@@ -52,6 +98,10 @@ function checkKey(key: StoreKey): void {
  * device in the background. Writes of the same key that pile up while an earlier write is on
  * its way are merged, so that only the newest value goes to disk. A failed write gives the box
  * its last value on disk back and fails the promise of every write that was in it.
+ *
+ * A value that cannot be read (damaged bytes, or a value of a kind its reader does not accept)
+ * never stops the app: it is moved aside under a quarantine key of the same box, its key then
+ * reads as absent, and the owner is told so that the user and the crash report learn of it.
  */
 export class Box {
   private readonly entries = new Map<StoreKey, Entry>();
@@ -63,12 +113,20 @@ export class Box {
   private inFlight: Promise<void> | null = null;
   private flushScheduled = false;
   private readonly listeners = new Set<BoxChangeListener>();
+  /**
+   * The number of the newest write batch that carries each key (pending or on its way), and
+   * of the newest clear: a failed batch may only take back what no newer batch has changed.
+   */
+  private readonly newestBatchOf = new Map<StoreKey, number>();
+  private newestClearBatch = -1;
+  private nextBatch = 0;
 
   constructor(
     readonly name: string,
     private readonly backend: StoreBackend,
     private readonly adapters: AdapterRegistry,
     initial: Array<[StoreKey, Uint8Array]>,
+    private readonly onQuarantine: (report: QuarantineReport) => void = () => undefined,
   ) {
     for (const [key, bytes] of initial) {
       this.entries.set(key, { bytes, decoded: false });
@@ -77,43 +135,109 @@ export class Box {
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.keys().length;
   }
 
+  /** The app's keys; values moved aside are not among them. */
   keys(): StoreKey[] {
-    return [...this.entries.keys()];
+    return [...this.entries.keys()].filter((k) => !isQuarantineKey(k));
   }
 
   containsKey(key: StoreKey): boolean {
     return this.entries.has(key);
   }
 
-  /** The value under `key`, or `defaultValue` when the key is absent. A corrupt value throws `StoreReadError`. */
+  /**
+   * The value under `key`, or `defaultValue` when the key is absent. A value that cannot be
+   * decoded is moved aside and reads as absent.
+   */
   get<T = unknown>(key: StoreKey, defaultValue?: T): T | undefined {
     const entry = this.entries.get(key);
     if (!entry) return defaultValue;
     if (!entry.decoded) {
       try {
         const reader = new BinaryReader(entry.bytes, this.adapters);
-        entry.value = reader.read();
+        const value = reader.read();
         if (reader.remaining !== 0) throw new Error('unexpected bytes after the value');
+        entry.value = value;
       } catch (error) {
-        throw new StoreReadError(this.name, key, error);
+        this.quarantine(key, entry.bytes, new StoreReadError(this.name, key, error).message);
+        return defaultValue;
       }
       entry.decoded = true;
     }
     return entry.value as T;
   }
 
-  /** Every readable value; a value that cannot be read is left out (and stays stored). */
+  /**
+   * Like `get`, and a stored value that `isValid` refuses (a value of another kind) is moved
+   * aside too, so that the caller always gets a value it can use.
+   */
+  getValid<T>(key: StoreKey, isValid: (value: unknown) => value is T, defaultValue: T): T {
+    const value = this.get<unknown>(key);
+    if (value === undefined) return defaultValue;
+    if (isValid(value)) return value;
+    this.quarantine(key, this.entries.get(key)!.bytes, `Key ${JSON.stringify(key)} of box "${this.name}" holds a value of another kind`);
+    return defaultValue;
+  }
+
+  /** Every readable value; a value that cannot be read is moved aside and left out. */
   values<T = unknown>(): T[] {
     const out: T[] = [];
-    for (const key of this.entries.keys()) {
-      try {
-        out.push(this.get(key) as T);
-      } catch (error) {
-        if (!(error instanceof StoreReadError)) throw error;
-      }
+    for (const key of this.keys()) {
+      const value = this.get(key);
+      if (value !== undefined) out.push(value as T);
+    }
+    return out;
+  }
+
+  /** Every value `isValid` accepts; the others are moved aside. */
+  validValues<T>(isValid: (value: unknown) => value is T): T[] {
+    const out: T[] = [];
+    for (const key of this.keys()) {
+      const value = this.getValid(key, isValid, undefined as unknown as T);
+      if (value !== undefined) out.push(value);
+    }
+    return out;
+  }
+
+  /**
+   * Keeps the raw bytes under the quarantine key and removes the key, on the device too. No
+   * listener is told: the key already reads as absent to everyone who asks.
+   */
+  private quarantine(key: StoreKey, bytes: Uint8Array, reason: string): void {
+    const quarantineKey = quarantineKeyOf(key);
+    const typeId = bytes[0] === 9 && bytes.length > 1 ? bytes[1]! : null;
+    const record = new Map<string, unknown>([
+      ['key', key],
+      ['size', bytes.length],
+      ['type_id', typeId],
+      ['reason', reason],
+      ['bytes', toBase64(bytes)],
+    ]);
+    const writer = new BinaryWriter(this.adapters);
+    writer.write(record);
+    const recordBytes = writer.toBytes();
+    this.entries.delete(key);
+    this.pendingOps.set(key, { kind: 'delete', key });
+    this.entries.set(quarantineKey, { bytes: recordBytes, value: record, decoded: true });
+    this.pendingOps.set(quarantineKey, { kind: 'put', key: quarantineKey, bytes: recordBytes });
+    void this.schedule();
+    try {
+      this.onQuarantine({ box: this.name, key, quarantineKey, size: bytes.length, typeId, reason });
+    } catch {
+      // Telling about a damaged value must not damage the read.
+    }
+  }
+
+  /** The values moved aside, with their original keys and raw bytes. */
+  quarantined(): Array<{ key: StoreKey; bytes: Uint8Array }> {
+    const out: Array<{ key: StoreKey; bytes: Uint8Array }> = [];
+    for (const k of this.entries.keys()) {
+      if (!isQuarantineKey(k)) continue;
+      const record = this.get(k);
+      const bytes = quarantinedBytes(record);
+      if (record instanceof Map && bytes) out.push({ key: record.get('key') as StoreKey, bytes });
     }
     return out;
   }
@@ -190,6 +314,9 @@ export class Box {
     if (this.pendingClear) ops.push({ kind: 'clear' });
     ops.push(...this.pendingOps.values());
     const clearAll = this.pendingClear;
+    const batch = this.nextBatch++;
+    if (clearAll) this.newestClearBatch = batch;
+    for (const op of ops) if (op.kind !== 'clear') this.newestBatchOf.set(op.key, batch);
     this.pendingClear = false;
     this.pendingOps.clear();
     this.pendingDone = null;
@@ -201,10 +328,12 @@ export class Box {
           if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
           else if (op.kind === 'delete') this.persisted.delete(op.key);
         }
+        this.forgetBatch(ops, batch);
         done.resolve();
       },
       (error: unknown) => {
-        this.rollBack(ops, clearAll);
+        this.rollBack(ops, clearAll, batch);
+        this.forgetBatch(ops, batch);
         done.reject(error);
       },
     );
@@ -216,13 +345,27 @@ export class Box {
     return done.promise;
   }
 
-  /** Gives back the device's values for the keys of a failed write, unless a newer write is pending. */
-  private rollBack(ops: readonly WriteOp[], clearAll: boolean): void {
+  private forgetBatch(ops: readonly WriteOp[], batch: number): void {
+    for (const op of ops) if (op.kind !== 'clear' && this.newestBatchOf.get(op.key) === batch) this.newestBatchOf.delete(op.key);
+  }
+
+  /** Whether a write newer than `batch` (pending, or on its way after it) decides the key's value. */
+  private hasNewerWrite(key: StoreKey, batch: number): boolean {
+    if (this.pendingClear || this.pendingOps.has(key) || this.newestClearBatch > batch) return true;
+    return (this.newestBatchOf.get(key) ?? -1) > batch;
+  }
+
+  /**
+   * Gives back the device's values for the keys of a failed write, unless a newer write decides
+   * them: one still pending, or one already on its way (a page-hide flush starts a write while
+   * another is in flight), whose value is the one that will reach the device.
+   */
+  private rollBack(ops: readonly WriteOp[], clearAll: boolean, batch: number): void {
     const keys = new Set<StoreKey>();
     if (clearAll) for (const k of this.persisted.keys()) keys.add(k);
     for (const op of ops) if (op.kind !== 'clear') keys.add(op.key);
     for (const key of keys) {
-      if (this.pendingOps.has(key) || this.pendingClear) continue;
+      if (this.hasNewerWrite(key, batch)) continue;
       const old = this.persisted.get(key);
       if (old) this.entries.set(key, { bytes: old, decoded: false });
       else this.entries.delete(key);
@@ -230,24 +373,32 @@ export class Box {
     }
   }
 
+  private hasLocalWrite(key: StoreKey): boolean {
+    return this.pendingOps.has(key) || this.newestBatchOf.has(key);
+  }
+
   /** Takes over a write that another tab has committed. */
   applyRemote(ops: readonly WriteOp[]): void {
+    // The whole write is taken over before anyone is told, so that a listener reading several
+    // keys (a count and its total) never sees half of another tab's write.
+    const changed: Array<StoreKey | null> = [];
     for (const op of ops) {
       if (op.kind === 'clear') {
         this.persisted.clear();
         if (!this.pendingClear) {
-          for (const key of [...this.entries.keys()]) if (!this.pendingOps.has(key)) this.entries.delete(key);
+          for (const key of [...this.entries.keys()]) if (!this.hasLocalWrite(key)) this.entries.delete(key);
         }
-        this.notify(null, 'remote');
+        changed.push(null);
         continue;
       }
       if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
       else this.persisted.delete(op.key);
       // A local write that has not reached the device yet is newer than the other tab's.
-      if (this.pendingOps.has(op.key)) continue;
+      if (this.hasLocalWrite(op.key)) continue;
       if (op.kind === 'put') this.entries.set(op.key, { bytes: op.bytes, decoded: false });
       else this.entries.delete(op.key);
-      this.notify(op.key, 'remote');
+      changed.push(op.key);
     }
+    for (const key of changed) this.notify(key, 'remote');
   }
 }

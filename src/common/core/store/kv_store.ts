@@ -1,5 +1,5 @@
 import { AdapterRegistry, type TypeAdapter } from './binary_codec';
-import { Box } from './box';
+import { Box, type QuarantineReport } from './box';
 import type { StoreBackend } from './store_backend';
 
 /** The key-value store: a set of named boxes over one backend, with the registered record types. */
@@ -7,9 +7,19 @@ export class KvStore {
   readonly adapters = new AdapterRegistry();
   private readonly boxes = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
+  private readonly quarantineListeners = new Set<(report: QuarantineReport) => void>();
+  private readonly reportQuarantine = (report: QuarantineReport) => {
+    for (const l of [...this.quarantineListeners]) l(report);
+  };
 
   constructor(private readonly backend: StoreBackend) {
     backend.onRemoteWrite?.((box, ops) => this.boxes.get(box)?.applyRemote(ops));
+  }
+
+  /** Told whenever a box moves a value it cannot read aside. */
+  onQuarantine(listener: (report: QuarantineReport) => void): () => void {
+    this.quarantineListeners.add(listener);
+    return () => this.quarantineListeners.delete(listener);
   }
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
@@ -24,7 +34,7 @@ export class KvStore {
     if (!pending) {
       pending = this.backend.loadBox(name).then(
         (entries) => {
-          const box = new Box(name, this.backend, this.adapters, entries);
+          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine);
           this.boxes.set(name, box);
           this.opening.delete(name);
           return box;
@@ -48,7 +58,7 @@ export class KvStore {
     if (this.backend.loadBoxes && missing.length > 1) {
       const contents = await this.backend.loadBoxes(missing);
       missing.forEach((name, i) => {
-        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!));
+        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!, this.reportQuarantine));
       });
     }
     const opened: Box[] = [];

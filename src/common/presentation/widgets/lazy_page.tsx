@@ -1,10 +1,13 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { CenterProgressBar } from './center_progress_bar';
+import { appUpdate } from '../../core/platform/app_update';
 
 /**
  * A page whose code is loaded when it is first opened, so that the home screen's path stays
- * small. The module is loaded once; later openings render at once.
+ * small. The module is loaded once; later openings render at once. Code that is gone because a
+ * new release replaced it reloads the page onto that release, which keeps showing progress
+ * until it goes.
  */
 export function lazyPage<M>(load: () => Promise<M>, render: (module: M) => VNode): () => VNode {
   let loaded: M | null = null;
@@ -25,7 +28,11 @@ export function lazyPage<M>(load: () => Promise<M>, render: (module: M) => VNode
       let alive = true;
       get().then(
         (m) => alive && setModule(m),
-        (e: unknown) => alive && setError(e),
+        (e: unknown) => {
+          const update = appUpdate();
+          if (update.isMissingChunk(e) && update.reloadOntoNewRelease()) return;
+          if (alive) setError(e);
+        },
       );
       return () => {
         alive = false;

@@ -4,6 +4,7 @@ import { RegistryContext } from '../../core/state/holder_registry';
 import type { AppNavigator, DialogEntry, PageEntry } from '../../navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { CenterProgressBar } from './center_progress_bar';
+import { appUpdate } from '../../core/platform/app_update';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -33,7 +34,12 @@ function PageContent({ entry, wrap }: { entry: PageEntry; wrap: (page: Component
     let alive = true;
     entry.holdersReady.then(
       () => alive && setReady(true),
-      (error: unknown) => alive && setReady({ error }),
+      (error: unknown) => {
+        // Code replaced by a new release: the page reloads onto it and shows progress till then.
+        const update = appUpdate();
+        if (update.isMissingChunk(error) && update.reloadOntoNewRelease()) return;
+        if (alive) setReady({ error });
+      },
     );
     return () => {
       alive = false;

@@ -31,6 +31,8 @@ export function SnackBarLayer() {
   useEffect(() => {
     const l = () => bump(0);
     listeners.add(l);
+    // A message shown between the first render and this subscription must not be lost.
+    bump(0);
     return () => listeners.delete(l);
   }, []);
   return (

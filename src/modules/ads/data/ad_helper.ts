@@ -1,5 +1,6 @@
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { Keys } from '../../../common/core/constants/store_keys';
+import { isCount } from '../../../common/core/store/value_checks';
 import { adsService, type InterstitialAd } from '../../../common/core/platform/ads_service';
 import { AdConfig } from './ad_config';
 
@@ -16,7 +17,7 @@ export class AdHelper {
 
   static checkForAd(): void {
     try {
-      const n = HiveUtil.getPreference<number>(Keys.adCount, 0);
+      const n = HiveUtil.getPreference(Keys.adCount, 0, isCount);
       if (n < 5) {
         HiveUtil.setPreference(Keys.adCount, n + 1);
         if (n === 4) AdHelper.loadInterstitial();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { MemoryDocumentsDirectory } from '../../../common/core/platform/documents_directory';
@@ -161,6 +161,20 @@ describe('AudioDownloadCubit.checkForAudio', () => {
     expect(states.every((s) => s instanceof AudioDownloadNeedsInternet)).toBe(true);
     expect(states.length).toBeGreaterThanOrEqual(1);
     expect(api.calls).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['bytes that cannot be read', () => appStore().box('global').applyRemote([{ kind: 'put', key: 'qari_id', bytes: new Uint8Array([9, 77]) }])],
+    ['a text', () => HiveUtil.setPreference('qari_id', 'seven')],
+    ['a fraction', () => HiveUtil.setPreference('qari_id', 7.5)],
+  ])('a stored reciter choice that is %s counts as none: the tap asks for a connection instead of throwing', async (_what, damage) => {
+    damage();
+    documents.files.set('7_2.mp3', new Uint8Array([1]));
+    online = false;
+    await cubit.checkForAudio(2);
+    await settle();
+    expect(kinds()).toEqual(['AudioDownloadNeedsInternet']);
+    expect(appStore().box('global').containsKey('qari_id')).toBe(false);
   });
 
   it('offline with a known reciter but without the file asks for a connection', async () => {

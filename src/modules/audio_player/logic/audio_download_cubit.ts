@@ -2,6 +2,7 @@ import { Keys } from '../../../common/core/constants/store_keys';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { documentsDirectory, type DocumentsDirectory } from '../../../common/core/platform/documents_directory';
 import { Cubit } from '../../../common/core/state/cubit';
+import { isInteger, isText } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
 import { NetworkUtil } from '../../../common/core/util/network_util';
 import { audioDownloadUrl, audioFilePath, isSafeReciterId, lastSegment } from '../data/audio_file_rules';
@@ -79,7 +80,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
       this.emit(AudioDownloadFailed.instance);
       return;
     }
-    const storedId = HiveUtil.getPreference<unknown>(Keys.qariId, -1);
+    const storedId = HiveUtil.getPreference<number>(Keys.qariId, -1, isInteger);
     if (storedId !== -1) {
       const stored = audioFilePath(documents.path, storedId, suraId);
       if (stored !== null && (await this.fileExists(documents, stored))) {
@@ -136,9 +137,9 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
   }
 
   private async _downloadAudio(filePath: string, suraId: number): Promise<void> {
-    const qariId = HiveUtil.getPreference<unknown>(Keys.qariId, -1);
+    const qariId = HiveUtil.getPreference<number>(Keys.qariId, -1, isInteger);
     if (qariId === -1 || !isSafeReciterId(qariId)) return;
-    const audioPath = HiveUtil.getPreference<unknown>(qariId, null);
+    const audioPath = HiveUtil.getPreference<string | null>(qariId, null, isText as (v: unknown) => v is string | null);
     if (audioPath === null || audioPath === undefined) return;
     // A list without "audio_base", or a path that would leave it, gives no address to fetch.
     const url = audioDownloadUrl(cachedQariList?.settings?.audioBase, audioPath, suraId);

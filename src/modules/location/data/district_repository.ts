@@ -2,6 +2,7 @@ import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { BundledTables } from '../../../common/core/generated/bundled_tables';
 import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { District } from './district';
 import { DistrictDb } from './district_db';
 import type { Division } from './division';
@@ -37,8 +38,8 @@ export class DistrictRepository {
 
   /** The stored district, else the earlier release's choice (or district 1) from the database; saves nothing. */
   async getSavedDistrict(): Promise<District> {
-    const stored = appStore().box(Boxes.settings).get(Keys.district);
-    if (stored instanceof District) return stored;
+    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isInstanceOf(District), null);
+    if (stored) return stored;
     return this.getDistrictById(await HiveUtil.loadDefaultDistrictId());
   }
 

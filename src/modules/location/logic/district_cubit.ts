@@ -3,6 +3,7 @@ import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
 import { District } from '../data/district';
 import { DistrictRepository } from '../data/district_repository';
@@ -143,8 +144,8 @@ export class DistrictCubit extends Cubit<DistrictState> {
   }
 
   private resync(): void {
-    const stored = appStore().box(Boxes.settings).get(Keys.district);
-    if (!(stored instanceof District) || stored.equals(this._savedDistrict)) return;
+    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isInstanceOf(District), null);
+    if (!stored || stored.equals(this._savedDistrict)) return;
     this._savedDistrict = stored;
     const s = this.state;
     this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, stored));

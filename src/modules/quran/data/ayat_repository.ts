@@ -1,5 +1,6 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { Ayat } from './ayat';
 
 /** The last verse read, kept in box "quran-prefs". */
@@ -9,8 +10,16 @@ export class AyatRepository {
     void appStore().box(Boxes.quranPrefs).put(Keys.lastRead, ayat);
   }
 
+  /** Told when another tab saves a last read verse; returns the unsubscribe. */
+  watchLastRead(listener: () => void): () => void {
+    return appStore()
+      .box(Boxes.quranPrefs)
+      .watch((key, source) => {
+        if (source !== 'local' && (key === Keys.lastRead || key === null)) listener();
+      });
+  }
+
   getLastReadAyat(): Ayat | null {
-    const stored = appStore().box(Boxes.quranPrefs).get(Keys.lastRead);
-    return stored instanceof Ayat ? stored : null;
+    return appStore().box(Boxes.quranPrefs).getValid<Ayat | null>(Keys.lastRead, isInstanceOf(Ayat), null);
   }
 }

@@ -1,5 +1,6 @@
 import { Boxes } from '../../../common/core/constants/store_keys';
 import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { Ayat } from './ayat';
 import { Sura } from './sura';
 
@@ -21,8 +22,7 @@ export class BookmarkRepository {
   getFavoriteSuraList(): Sura[] {
     return appStore()
       .box(Boxes.suraFavorites)
-      .values()
-      .filter((v): v is Sura => v instanceof Sura)
+      .validValues(isInstanceOf(Sura))
       .sort(byId);
   }
 
@@ -37,8 +37,7 @@ export class BookmarkRepository {
   getFavoriteAyatList(): Ayat[] {
     return appStore()
       .box(Boxes.favorites)
-      .values()
-      .filter((v): v is Ayat => v instanceof Ayat)
+      .validValues(isInstanceOf(Ayat))
       .sort(byId);
   }
 }

@@ -80,15 +80,19 @@ describe('verse and sura records', () => {
     ['a verse with a number as sura name', rawAdapter(5, Ayat, [9, 2, 'a', 'm', 'p', 2, 7]), /Ayat field 6 is not a text/],
     ['a sura with a null name', rawAdapter(6, Sura, [1, 0, 1, 'x', 'x', 'x', null, 'x', '', 7, 1]), /Sura field 6 is missing/],
     ['a sura of ten fields', rawAdapter(6, Sura, [1, 0, 1, 'x', 'x', 'x', 'x', 'x', '', 7]), /Sura field 10 is missing/],
-  ])('%s fails the read of that key only', async (_name, writer, message) => {
+  ])('%s is moved aside, its key alone', async (_name, writer, message) => {
     const backend = new MemoryBackend();
     const old = await storeOver(backend, [writer]);
     const box = await old.openBox('favorites');
     await box.put('bad', blankOf(writer));
     const reader = await storeOver(backend);
+    const reasons: string[] = [];
+    reader.onQuarantine((r) => reasons.push(r.reason));
     const read = await reader.openBox('favorites');
     await read.put('good', sura);
-    expect(() => read.get('bad')).toThrow(message);
+    expect(read.get('bad')).toBeUndefined();
+    expect(reasons).toHaveLength(1);
+    expect(reasons[0]).toMatch(message);
     expect((read.get('good') as Sura).equals(sura)).toBe(true);
   });
 });

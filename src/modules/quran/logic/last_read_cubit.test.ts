@@ -4,6 +4,8 @@ import type { Sura } from '../data/sura';
 import { LastReadCubit } from './last_read_cubit';
 import { LastReadEmpty, LastReadInitial, LastReadLoaded } from './last_read_state';
 import { ayat, settle, startStore, sura } from './quran_test_support';
+import { appStore } from '../../../common/core/store/app_store';
+import { BinaryWriter } from '../../../common/core/store/binary_codec';
 
 const suras = new Map([[2, sura(2, 286, 'আল বাকারা')], [3, sura(3, 200, 'আলে ইমরান')]]);
 const quran = {
@@ -19,6 +21,24 @@ beforeEach(async () => {
 });
 
 describe('LastReadCubit', () => {
+  it('shows at once a verse another tab saved, and stops following once closed', async () => {
+    const cubit = new LastReadCubit(new AyatRepository(), quran);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(LastReadEmpty);
+    const otherTab = (id: number, ayatId: number, suraId: number) => {
+      const w = new BinaryWriter(appStore().adapters);
+      w.write(ayat(id, ayatId, suraId));
+      appStore().box('quran-prefs').applyRemote([{ kind: 'put', key: 'last-read', bytes: w.toBytes() }]);
+    };
+    otherTab(300, 7, 3);
+    await settle();
+    expect([(cubit.state as LastReadLoaded).ayat.id, (cubit.state as LastReadLoaded).sura.id]).toEqual([300, 3]);
+    await cubit.close();
+    otherTab(262, 255, 2);
+    await settle();
+    expect((cubit.state as LastReadLoaded).ayat.id).toBe(300);
+  });
+
   it('before any reading: empty', async () => {
     const cubit = new LastReadCubit(new AyatRepository(), quran);
     await settle();

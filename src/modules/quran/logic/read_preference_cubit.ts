@@ -1,7 +1,7 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
-import { StoreReadError } from '../../../common/core/store/box';
+import { isBoolean, isInteger } from '../../../common/core/store/value_checks';
 import { DEFAULT_READ_PREFERENCES, ReadPreferenceLoaded, type ReadPreferenceState } from './read_preference_state';
 
 /** Sizes the reading settings dialog offers. */
@@ -10,14 +10,25 @@ export const MAX_FONT_SIZE = 50;
 
 /**
  * The reading preferences of the whole app, kept in box "quran-prefs". A key that is absent
- * reads as its default. A value of the wrong kind (or one the store cannot decode) also reads
- * as the default: one damaged preference must not keep every reader page from opening, and
- * the next change writes a sound value over it.
+ * reads as its default. A value of the wrong kind (or one the store cannot decode) is moved
+ * aside and also reads as the default: one damaged preference must not keep every reader page
+ * from opening.
  */
 export class ReadPreferenceCubit extends Cubit<ReadPreferenceState> {
+  private readonly stopWatching: () => void;
+
   constructor(initialState: ReadPreferenceState) {
     super(initialState);
     this._loadPreference();
+    // Another tab's change shows here too, so that a toggle here starts from it.
+    this.stopWatching = prefs().watch((key, source) => {
+      if (source !== 'local' && key !== Keys.lastRead) this._loadPreference();
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.stopWatching();
+    await super.close();
   }
 
   private _loadPreference(): void {
@@ -78,21 +89,10 @@ export function sliderToFontSize(value: number): number {
 
 const prefs = () => appStore().box(Boxes.quranPrefs);
 
-function readStored(key: string): unknown {
-  try {
-    return prefs().get(key);
-  } catch (error) {
-    if (error instanceof StoreReadError) return undefined;
-    throw error;
-  }
-}
-
 function readFlag(key: string, absent: boolean): boolean {
-  const v = readStored(key);
-  return typeof v === 'boolean' ? v : absent;
+  return prefs().getValid(key, isBoolean, absent);
 }
 
 function readSize(key: string, absent: number): number {
-  const v = readStored(key);
-  return typeof v === 'number' && Number.isInteger(v) ? v : absent;
+  return prefs().getValid(key, isInteger, absent);
 }

@@ -1,6 +1,7 @@
 import { Cubit } from '../../../common/core/state/cubit';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import type { Waqt } from '../../prayer/data/waqt';
 import type { AsrMethod } from '../data/asr_method';
@@ -35,8 +36,8 @@ export class SettingsCubit extends Cubit<SettingsState> {
   }
 
   private resync(): void {
-    const stored = appStore().box(Boxes.settings).get(Keys.settings);
-    if (stored instanceof Settings && !stored.equals(this.state.settings)) this.emit(new SettingsChanged(stored));
+    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isInstanceOf(Settings), null);
+    if (stored && !stored.equals(this.state.settings)) this.emit(new SettingsChanged(stored));
   }
 
   private change(next: Settings): void {

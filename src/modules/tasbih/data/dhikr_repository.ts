@@ -54,6 +54,11 @@ export class DhikrRepository {
     HiveUtil.setTotalReadCount(count);
   }
 
+  /** Another tab's counts, or a write taken back; returns the unsubscribe. */
+  watchCounts(listener: () => void): () => void {
+    return HiveUtil.watchTasbihCounts(listener);
+  }
+
   resetCounts(): void {
     HiveUtil.resetTasbihCount();
   }

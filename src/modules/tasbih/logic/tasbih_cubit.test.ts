@@ -5,6 +5,7 @@ import type { Vibration } from '../../../common/core/platform/vibration';
 import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { BinaryWriter } from '../../../common/core/store/binary_codec';
 import { DhikrRepository } from '../data/dhikr_repository';
 import { TasbihCubit } from './tasbih_cubit';
 import { nextRoundCount } from './tasbih_rules';
@@ -171,6 +172,55 @@ describe('TasbihCubit', () => {
     expect(appStore().box(Boxes.dhikr).get(Keys.totalTasbihRead)).toBe(40);
     const second = new TasbihCubit(new DhikrRepository(), new FakeVibration());
     expect(second.state.fields()).toMatchObject({ roundCount: 7, totalCount: 40, dhikrReadCount: 40 });
+  });
+});
+
+/** Another tab of the app commits counts; this tab's box takes them over as the real channel delivers them. */
+function otherTabCommits(counts: Array<[number | string, number]>): void {
+  const writer = new BinaryWriter(appStore().adapters);
+  appStore()
+    .box(Boxes.dhikr)
+    .applyRemote(
+      counts.map(([key, n]) => {
+        const w = new BinaryWriter(appStore().adapters);
+        w.write(n);
+        return { kind: 'put' as const, key, bytes: w.toBytes() };
+      }),
+    );
+  void writer;
+}
+
+describe('TasbihCubit with two tabs', () => {
+  it('shows another tab\'s taps at once, and its next taps add to them', async () => {
+    const b = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect(b.state.totalCount).toBe(0);
+    // Tab A tapped three times.
+    otherTabCommits([[Keys.totalTasbihRead, 3], [0, 3]]);
+    expect([b.state.totalCount, b.state.dhikrReadCount, b.state.roundCount]).toEqual([3, 3, 3]);
+    expect(b.state).toBeInstanceOf(TasbihCountChanged);
+    await tap(b, 2);
+    expect([b.state.totalCount, b.state.dhikrReadCount, b.state.roundCount]).toEqual([5, 5, 5]);
+    expect([HiveUtil.getTotalReadCount(), HiveUtil.getDhikrReadCount(0)]).toEqual([5, 5]);
+    await b.close();
+  });
+
+  it('follows another tab\'s reset', async () => {
+    HiveUtil.setTotalReadCount(4);
+    HiveUtil.setDhikrReadCount(0, 4);
+    const b = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    appStore().box(Boxes.dhikr).applyRemote([{ kind: 'clear' }]);
+    await appStore().box(Boxes.dhikr).flush();
+    expect([b.state.totalCount, b.state.dhikrReadCount]).toEqual([4, 4]);
+    await b.close();
+  });
+
+  it('a stored count of another kind reads as zero and the counter works', async () => {
+    await appStore().box(Boxes.dhikr).put(0, 'garbage');
+    await appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, new Map([['x', 1]]));
+    const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
+    expect([cubit.state.totalCount, cubit.state.dhikrReadCount]).toEqual([0, 0]);
+    await tap(cubit, 1);
+    expect([cubit.state.totalCount, cubit.state.dhikrReadCount]).toEqual([1, 1]);
   });
 });
 

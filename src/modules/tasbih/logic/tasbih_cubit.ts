@@ -4,9 +4,14 @@ import { DhikrRepository } from '../data/dhikr_repository';
 import { completesRound, roundCountOf } from './tasbih_rules';
 import { TasbihCountChanged, TasbihInitial, TasbihLoaded, TasbihPageChanged, type TasbihState } from './tasbih_state';
 
-/** The counter of one visit of the tasbih screen. */
+/**
+ * The counter of one visit of the tasbih screen. Counts that change under it (another tab of
+ * the app counting, or a write the device refused) are shown at once, so that the next tap
+ * adds to what is stored rather than to a stale number.
+ */
 export class TasbihCubit extends Cubit<TasbihState> {
   private readonly repository: DhikrRepository;
+  private readonly stopWatching: () => void;
 
   constructor(
     repository: DhikrRepository = new DhikrRepository(),
@@ -15,6 +20,17 @@ export class TasbihCubit extends Cubit<TasbihState> {
     super(new TasbihInitial());
     this.repository = repository;
     this.loadState();
+    this.stopWatching = repository.watchCounts(() => this.followStore());
+  }
+
+  private followStore(): void {
+    const state = this.state;
+    const dhikr = state.dhikrList[state.page];
+    if (!dhikr) return;
+    const total = this.repository.getTotalReadCount();
+    const readCount = this.repository.getReadCount(dhikr.id);
+    if (total === state.totalCount && readCount === state.dhikrReadCount) return;
+    this.emit(new TasbihCountChanged({ ...state.fields(), roundCount: roundCountOf(total), totalCount: total, dhikrReadCount: readCount }));
   }
 
   loadState(): void {
@@ -60,6 +76,11 @@ export class TasbihCubit extends Cubit<TasbihState> {
     const plain = this.state.copyWith(page, this.repository.getReadCount(dhikr.id));
     this.emit(plain);
     if (jump) this.emit(new TasbihPageChanged(plain.fields()));
+  }
+
+  override async close(): Promise<void> {
+    this.stopWatching();
+    await super.close();
   }
 
   reset(): void {

@@ -1,0 +1,20 @@
+import { showSnackBar } from './snack_bar';
+
+export const STORE_RECOVERY_NOTICE = 'একটি সংরক্ষিত পছন্দ পড়া যায়নি, তাই সেটি শুরুর অবস্থায় ফেরানো হয়েছে।';
+export const APP_UPDATED_NOTICE = 'অ্যাপটি নতুন সংস্করণে হালনাগাদ হয়েছে।';
+
+let recoveryShown = false;
+
+/**
+ * Several values may be found damaged at one start; the user hears of it once. The key reads
+ * as absent afterwards, so a later start finds nothing to say.
+ */
+export function showStoreRecoveryNotice(): void {
+  if (recoveryShown) return;
+  recoveryShown = true;
+  showSnackBar(STORE_RECOVERY_NOTICE, { durationMs: 6000 });
+}
+
+export function showAppUpdatedNotice(): void {
+  showSnackBar(APP_UPDATED_NOTICE, { tone: 'primary', durationMs: 6000 });
+}
