@@ -11,7 +11,8 @@ interface RoundInkWellProps {
   busy?: boolean;
 }
 
-function ripple(event: PointerEvent): void {
+/** The splash of a tap, drawn from where the finger went down. */
+export function ripple(event: PointerEvent): void {
   const target = event.currentTarget as HTMLElement;
   const rect = target.getBoundingClientRect();
   const size = Math.max(rect.width, rect.height) * 2;
