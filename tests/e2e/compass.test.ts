@@ -67,7 +67,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     const page = await context.newPage();
     const errors = trackErrors(page);
     await page.goto('/');
-    const tile = page.getByRole('button', { name: 'কিবলা কম্পাস' });
+    const tile = page.getByRole('link', { name: 'কিবলা কম্পাস' });
     await tile.waitFor({ timeout: 20_000 });
     const noCompassEvents = () =>
       page.evaluate(() => {

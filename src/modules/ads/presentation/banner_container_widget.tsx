@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../common/core/state/holder_registry';
 import { useCubit } from '../../../common/core/state/use_cubit';
+import { usePage } from '../../../common/presentation/widgets/navigator_view';
 import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
 import { BannerAdWidget, type NetworkStatus } from './banner_ad_widget';
 import { NetworkBloc } from '../../../common/logic/network_bloc';
@@ -15,11 +16,13 @@ const status = (s: NetworkState): NetworkStatus => (s instanceof NetworkSuccess 
 export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
   const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
   const network = useCubit(useHolder(NetworkBloc), status);
+  // A page under another asks for nothing: its first banner waits until the user sees the page.
+  const { isTop } = usePage();
   return (
     <>
       <div class="page-body">{children}</div>
       <div class="banner-slot" hidden={!visible}>
-        <BannerAdWidget network={network} visible={visible} />
+        <BannerAdWidget network={network} visible={visible && isTop} />
       </div>
     </>
   );
