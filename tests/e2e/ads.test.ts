@@ -239,6 +239,7 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
     await poll(() => bannerPaths(page)).toEqual(['/']);
     const privacy = await calls(page, 'pubads.setPrivacySettings');
     expect(privacy).toEqual([['pubads.setPrivacySettings', { nonPersonalizedAds: true }]]);
+    expect(await calls(page, 'pubads.setForceSafeFrame')).toEqual([['pubads.setForceSafeFrame', true]]);
     expect((await requests(page, 'banner'))[0]?.nonPersonalizedAds).toBe(true);
 
     await home(page).getByRole('button', { name: 'সেটিংস' }).click();

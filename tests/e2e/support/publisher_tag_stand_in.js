@@ -4,7 +4,8 @@
 //   `cmd.push` runs them at once.
 // - `defineSlot(unit, sizes, divId)`, `defineOutOfPageSlot(unit, OutOfPageFormat.INTERSTITIAL)`
 //   (null when the page already has an interstitial), `slot.addService`, `slot.setConfig`.
-// - `pubads().setPrivacySettings({ nonPersonalizedAds })`, `pubads().addEventListener(type, fn)`,
+// - `pubads().setPrivacySettings({ nonPersonalizedAds })`, `pubads().setForceSafeFrame(force)`,
+//   `pubads().addEventListener(type, fn)`,
 //   `enableServices()`, `display(divIdOrSlot)` (requests the slot's ad), `destroySlots(slots)`.
 // - Events, asynchronous like the tag's: slotRequested, slotResponseReceived, slotRenderEnded
 //   ({ isEmpty, size }), slotOnload (the creative's frame loaded), impressionViewable and
@@ -110,6 +111,10 @@
       Object.assign(privacy, settings);
       return pubads;
     },
+    setForceSafeFrame: function (force) {
+      call('pubads.setForceSafeFrame', [force]);
+      return pubads;
+    },
     enableSingleRequest: function () {
       call('pubads.enableSingleRequest');
       return true;
@@ -138,7 +143,7 @@
     var frame = document.createElement('iframe');
     frame.setAttribute('data-stand-in-ad', label);
     frame.style.cssText = 'border:0;display:block;width:' + size[0] + 'px;height:' + size[1] + 'px';
-    frame.srcdoc = '<body style="margin:0;font:12px sans-serif;background:#eee;display:flex;align-items:center;justify-content:center;height:100%">stand-in ad</body>';
+    frame.srcdoc = '<body style="margin:0;font:12px sans-serif;background:#eee;display:flex;align-items:center;justify-content:center;height:100vh">stand-in ad</body>';
     return frame;
   }
 

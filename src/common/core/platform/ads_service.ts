@@ -68,6 +68,7 @@ interface TagEvent {
 interface TagPubAds {
   addEventListener(type: string, listener: (event: TagEvent) => void): void;
   setPrivacySettings(settings: { nonPersonalizedAds?: boolean }): void;
+  setForceSafeFrame(force: boolean): void;
 }
 
 export interface PublisherTag {
@@ -130,6 +131,9 @@ export class PublisherTagAdsService implements AdsService {
         const tag = window.googletag as PublisherTag;
         const pubads = tag.pubads();
         pubads.setPrivacySettings({ nonPersonalizedAds: this.options.nonPersonalizedAds });
+        // Creatives render on the network's own origin, so they never run under the app's
+        // content security policy (and cannot reach the app's page).
+        pubads.setForceSafeFrame(true);
         this.listen(pubads);
         tag.enableServices();
         this.tagReady(tag);
