@@ -12,7 +12,7 @@ afterEach(() => {
 function tile() {
   const order: string[] = [];
   vi.spyOn(AdHelper, 'checkForAd').mockImplementation(() => void order.push('pacing'));
-  const view = render(<HomeMenu label="আল কুরআন" icon="assets/icons/menu_al_quran.svg" href="/quran-screen" onTap={() => order.push('open')} />);
+  const view = render(<HomeMenu label="আল কুরআন" icon="assets/icons/menu_al_quran.svg" href="/quran-screen" onTap={() => void order.push('open')} />);
   return { link: view.getByRole('link', { name: 'আল কুরআন' }), order };
 }
 
