@@ -49,8 +49,15 @@ const adCount = (page: Page) =>
   });
 const topBanner = (page: Page) => topPage(page).locator('.banner-ad');
 
-async function open(browser: Browser, baseURL: string, config: StandInConfig = {}, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
+interface OpenOptions {
+  serviceWorkers?: 'allow' | 'block';
+  /** Routes to set up before the first page load. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+async function open(browser: Browser, baseURL: string, config: StandInConfig = {}, options: OpenOptions = {}): Promise<Session> {
   const context = await newPhoneContext(browser, { baseURL, serviceWorkers: options.serviceWorkers ?? 'block' });
+  await options.prepare?.(context);
   await context.addInitScript((cfg) => {
     localStorage.setItem('nurvelo.debug', '1');
     (window as unknown as { __adTagStandInConfig: unknown }).__adTagStandInConfig = cfg;
@@ -117,9 +124,9 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
 
   it('asks for nothing offline, drops the banner, and asks for one when the connection is back', async () => {
     const { context, page, errors } = await open(browser, ads.appUrl);
+    await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');
     // Once online first, so that the page's code is there offline (this context has no service worker).
     await tapTasbih(page);
-    await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');
     await context.setOffline(true);
     await poll(() => home(page).locator('.banner-ad').count()).toBe(0);
     // The home banner goes (the tasbih page's went with its page).
@@ -142,6 +149,7 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
 
   it('hides the banner on the sura reader and shows the same one again on the way back', async () => {
     const { context, page, errors } = await open(browser, ads.appUrl);
+    await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');
     await tile(page, 'আল কুরআন').click();
     await poll(() => topBanner(page).getAttribute('data-loaded')).toBe('true');
     await topPage(page).evaluate((el) => ((el.querySelector('.banner-ad iframe') as HTMLElement & { kept?: boolean }).kept = true));
@@ -162,14 +170,14 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
 
   it('hides the banner on the video player and shows the same one again on the way back', async () => {
     const contentOrigin = new URL(inject('contentApiUrl')).origin;
-    const context = await newPhoneContext(browser, { baseURL: ads.appUrl, serviceWorkers: 'block' });
-    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
-    await context.route(`${APP_API_ORIGIN}/**`, (route) => route.continue({ url: route.request().url().replace(APP_API_ORIGIN, contentOrigin) }));
-    await context.route(`${THUMBNAIL_HOST}/**`, (route) => route.fulfill({ status: 404, body: '' }));
-    await context.route(PLAYER_SCRIPT, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', path: 'tests/e2e/support/fake_video_player_api.js' }));
-    const page = await context.newPage();
-    const errors = trackErrors(page);
-    await page.goto('/');
+    const { context, page, errors } = await open(browser, ads.appUrl, {}, {
+      prepare: async (c) => {
+        await c.route(`${APP_API_ORIGIN}/**`, (route) => route.continue({ url: route.request().url().replace(APP_API_ORIGIN, contentOrigin) }));
+        await c.route(`${THUMBNAIL_HOST}/**`, (route) => route.fulfill({ status: 404, body: '' }));
+        await c.route(PLAYER_SCRIPT, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', path: 'tests/e2e/support/fake_video_player_api.js' }));
+      },
+    });
+    await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');
     await tile(page, 'ওয়াজ').click();
     await poll(() => topBanner(page).getAttribute('data-loaded')).toBe('true');
     await topPage(page).locator('.video-item').first().click();
