@@ -8,7 +8,11 @@ import { BrowserDisplayService } from './common/core/platform/display';
 import { setupServiceLocator } from './services/service_locator';
 import { setUpRecitations } from './modules/audio_player/recitation_startup';
 import { PublisherTagAdsService, setAdsService } from './common/core/platform/ads_service';
-import { AdConfig, adsConfigured } from './modules/ads/data/ad_config';
+import { AdConfig, adsConfigured } from './common/core/constants/ad_config';
+import { startAds } from './modules/ads/logic/ads_startup';
+import { AdConsentCubit } from './common/logic/ad_consent_cubit';
+import { NetworkBloc } from './common/logic/network_bloc';
+import { HOME_DATA_PAINTED_MARK, whenMarked } from './common/core/util/start_marks';
 import { analytics, BrowserAnalyticsService, setAnalytics } from './common/core/platform/analytics';
 import { loadAnalyticsTransport } from './common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from './common/core/platform/crash_reporter';
@@ -146,10 +150,9 @@ export async function main(): Promise<void> {
   setUpRecitations();
   await setupServiceLocator();
   performance.mark('startup:services');
-  // 9. Ads start in the background.
-  const ads = new PublisherTagAdsService(AdConfig.scriptUrl, adsConfigured());
+  // 9. The ads service; its script comes once the home screen has painted (below).
+  const ads = new PublisherTagAdsService(AdConfig.scriptUrl);
   setAdsService(ads);
-  void ads.initialize().catch(() => undefined);
   // 10. Analytics.
   setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
   await analytics().initialize();
@@ -161,6 +164,13 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new MyRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
+  startAds({
+    service: ads,
+    configured: adsConfigured(),
+    consent: registry.get(AdConsentCubit),
+    network: registry.get(NetworkBloc),
+    homePainted: whenMarked(HOME_DATA_PAINTED_MARK),
+  });
   performance.mark('startup:shell');
   const restoredFrom = await firstPages(navigator);
   performance.mark('startup:pages');

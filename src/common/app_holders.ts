@@ -11,6 +11,7 @@ import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_st
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { NetworkBloc } from './logic/network_bloc';
+import { AdConsentCubit } from './logic/ad_consent_cubit';
 import { NetworkObserve } from './logic/network_event';
 
 /**
@@ -28,6 +29,7 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> 
     .register(BookmarksCubit, () => new BookmarksCubit())
     .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
+    .register(AdConsentCubit, () => new AdConsentCubit())
     .register(NetworkBloc, () => {
       const bloc = NetworkBloc.instance;
       bloc.add(new NetworkObserve());

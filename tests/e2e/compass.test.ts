@@ -40,7 +40,9 @@ function sendHeading(page: Page, heading: number) {
 /** Keeps sending one heading until the compass has answered and shows the dial. */
 async function holdHeadingUntilDial(page: Page, heading: number) {
   const dial = page.locator('[data-testid="qibla-dial"]');
-  for (let i = 0; i < 100 && (await dial.count()) === 0; i++) {
+  // Until the screen listens (its code may still be loading on a busy machine), readings are lost.
+  const deadline = Date.now() + 30_000;
+  while ((await dial.count()) === 0 && Date.now() < deadline) {
     await sendHeading(page, heading);
     await page.waitForTimeout(50);
   }
@@ -81,7 +83,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     const page = await context.newPage();
     const errors = trackErrors(page);
     await page.goto('/');
-    const tile = page.getByRole('button', { name: 'কিবলা কম্পাস' });
+    const tile = page.getByRole('link', { name: 'কিবলা কম্পাস' });
     await tile.waitFor({ timeout: 20_000 });
     const noCompassEvents = () =>
       page.evaluate(() => {

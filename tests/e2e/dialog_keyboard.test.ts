@@ -53,7 +53,7 @@ describe.skipIf(!hasChromium())('dialogs and counting from the keyboard', () => 
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto('/');
-    const tile = page.getByRole('button', { name: 'কিবলা কম্পাস' });
+    const tile = page.getByRole('link', { name: 'কিবলা কম্পাস' });
     await tile.click();
     // The sensor check takes a while: the tile says it is busy until the answer.
     await expect.poll(() => tile.getAttribute('aria-busy')).toBe('true');

@@ -178,7 +178,11 @@ describe.skipIf(!hasChromium())('home screen', () => {
     ['সেটিংস', '/settings-screen'],
   ])('tapping %s opens %s, and back returns home', async (name, route) => {
     const { context, page, errors } = await openAt(browser, dhaka(2027, 2, 20, 10, 0));
-    const target = name === 'ঢাকা' ? home(page).getByTestId('district-pill') : home(page).getByRole('button', { name, exact: true });
+    // The grid tiles are links to their pages; the district pill and the settings action are buttons.
+    const target =
+      name === 'ঢাকা'
+        ? home(page).getByTestId('district-pill')
+        : home(page).getByRole(name === 'সেটিংস' ? 'button' : 'link', { name, exact: true });
     await target.click();
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route);
     await page.goBack();

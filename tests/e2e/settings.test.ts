@@ -39,7 +39,7 @@ const back = async (page: Page, route: string) => {
 };
 
 const openSettings = (page: Page) => goTo(page, '/settings-screen', () => home(page).getByRole('button', { name: 'সেটিংস', exact: true }).click());
-const openTimetable = (page: Page) => goTo(page, '/prayer-time-screen', () => home(page).getByRole('button', { name: 'নামাজের সময়সূচী' }).click());
+const openTimetable = (page: Page) => goTo(page, '/prayer-time-screen', () => home(page).getByRole('link', { name: 'নামাজের সময়সূচী' }).click());
 
 /** The fajr row of the timetable's first day. */
 const timetableFajr = (page: Page) => topPage(page).locator('.timetable-day').first().locator('.timetable-row[data-waqt="fazar"] .timetable-row__time').textContent();
@@ -116,7 +116,7 @@ describe.skipIf(!hasChromium())('settings', () => {
     expect(await topPage(page).getByTestId('district-pill').textContent()).toBe(cox.bangla);
     await expect.poll(() => timetableFajr(page)).toBe(`${hhmma(there.fajr)} - ${hhmma(plus(there.sunrise, -5))}`);
     await back(page, '/');
-    await goTo(page, '/ramadan-calendar-screen', () => home(page).getByRole('button', { name: 'সাহরী-ইফতার' }).click());
+    await goTo(page, '/ramadan-calendar-screen', () => home(page).getByRole('link', { name: 'সাহরী-ইফতার' }).click());
     expect(await topPage(page).getByTestId('district-pill').textContent()).toBe(cox.bangla);
     await expect.poll(() => topPage(page).getByTestId('ramadan-row-sahri').first().textContent()).toBe(shiftClock(ramadanRows()[0]!.sahri, diff.sahri).toLowerCase());
     expect(errors).toEqual([]);

@@ -33,6 +33,7 @@ export const Keys = {
   showPronunciation: 'show-pronunciation',
   totalTasbihRead: 'total_tasbih_read',
   adCount: 'ad_count',
+  personalizedAds: 'personalized_ads',
   qariId: 'qari_id',
   loop: 'loop',
   districtChoiceOffered: 'district_choice_offered',

@@ -1,4 +1,5 @@
-import type { RouteArguments } from '../../no_transition_page_route';
+import type { RouteArguments, RouteSettings } from '../../no_transition_page_route';
+import { AppRouter } from '../../app_router';
 import { HomeMenu } from '../widgets/home_menu';
 import { useNavigator } from '../widgets/navigator_view';
 import type { AppNavigator } from '../../navigator';
@@ -7,24 +8,28 @@ import { openQiblaCompass } from '../../../modules/compass/presentation/open_qib
 interface HomeEntry {
   readonly label: string;
   readonly icon: string;
+  /** The page the entry leads to; its address is the tile's link. */
+  readonly route: RouteSettings;
   readonly open: (navigator: AppNavigator) => void | Promise<unknown>;
 }
 
-const route = (name: string, args?: RouteArguments) => (navigator: AppNavigator) => void navigator.pushNamed(name, args);
-const videos = (title: string, videoType: string) => route('/live-screen', { title, video_type: videoType });
+function routeEntry(label: string, icon: string, name: string, args?: RouteArguments): HomeEntry {
+  return { label, icon, route: { name, arguments: args }, open: (navigator) => void navigator.pushNamed(name, args) };
+}
+const videos = (label: string, icon: string, videoType: string) => routeEntry(label, icon, '/live-screen', { title: label, video_type: videoType });
 
 /** The nine features of the home grid, in their order. */
 export const HOME_ENTRIES: readonly HomeEntry[] = [
-  { label: 'নামাজের সময়সূচী', icon: 'assets/icons/menu_prayer_time.svg', open: route('/prayer-time-screen') },
-  { label: 'আল কুরআন', icon: 'assets/icons/menu_al_quran.svg', open: route('/quran-screen') },
-  { label: 'সাহরী-ইফতার', icon: 'assets/icons/menu_sahri_iftar.svg', open: route('/ramadan-calendar-screen') },
-  { label: 'তসবিহ', icon: 'assets/icons/menu-tasbih.svg', open: route('/tasbih-screen') },
+  routeEntry('নামাজের সময়সূচী', 'assets/icons/menu_prayer_time.svg', '/prayer-time-screen'),
+  routeEntry('আল কুরআন', 'assets/icons/menu_al_quran.svg', '/quran-screen'),
+  routeEntry('সাহরী-ইফতার', 'assets/icons/menu_sahri_iftar.svg', '/ramadan-calendar-screen'),
+  routeEntry('তসবিহ', 'assets/icons/menu-tasbih.svg', '/tasbih-screen'),
   // Straight from the tap: the motion permission may only be asked inside it.
-  { label: 'কিবলা কম্পাস', icon: 'assets/icons/menu-qibla.svg', open: (navigator) => openQiblaCompass(navigator) },
-  { label: 'আসমা-উল-হুসনা', icon: 'assets/icons/menu-asma-ul-husna.svg', open: route('/names-screen') },
-  { label: 'জুমুআর খুতবা', icon: 'assets/icons/menu-khutbah.svg', open: videos('জুমুআর খুতবা', 'Khutba') },
-  { label: 'ওয়াজ', icon: 'assets/icons/menu-wazz.svg', open: videos('ওয়াজ', 'Wazz') },
-  { label: 'লাইভ', icon: 'assets/icons/menu-live.svg', open: videos('লাইভ', 'Live') },
+  { ...routeEntry('কিবলা কম্পাস', 'assets/icons/menu-qibla.svg', '/compass-screen'), open: (navigator) => openQiblaCompass(navigator) },
+  routeEntry('আসমা-উল-হুসনা', 'assets/icons/menu-asma-ul-husna.svg', '/names-screen'),
+  videos('জুমুআর খুতবা', 'assets/icons/menu-khutbah.svg', 'Khutba'),
+  videos('ওয়াজ', 'assets/icons/menu-wazz.svg', 'Wazz'),
+  videos('লাইভ', 'assets/icons/menu-live.svg', 'Live'),
 ];
 
 export function HomeGridWidget() {
@@ -32,7 +37,7 @@ export function HomeGridWidget() {
   return (
     <nav class="home-grid" aria-label="ফিচারসমূহ">
       {HOME_ENTRIES.map((entry) => (
-        <HomeMenu key={entry.label} label={entry.label} icon={entry.icon} onTap={() => entry.open(navigator)} />
+        <HomeMenu key={entry.label} label={entry.label} icon={entry.icon} href={AppRouter.addressOf(entry.route)} onTap={() => entry.open(navigator)} />
       ))}
     </nav>
   );

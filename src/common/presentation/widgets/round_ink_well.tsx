@@ -18,7 +18,7 @@ let frame = 0;
  * The splash is drawn in the next frame, one per frame and area however many taps came: placing
  * it reads the area's box, which in the tap itself would force a layout on every tap.
  */
-function ripple(event: PointerEvent): void {
+export function ripple(event: PointerEvent): void {
   pending.set(event.currentTarget as HTMLElement, { x: event.clientX, y: event.clientY });
   frame ||= requestAnimationFrame(drawRipples);
 }

@@ -1,55 +1,73 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { adsService, type AdSize, type BannerAd } from '../../../common/core/platform/ads_service';
-import { AdConfig } from '../data/ad_config';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { anchoredAdaptiveBannerSize } from '../../../common/core/platform/ad_sizes';
+import { adsService, type BannerAd } from '../../../common/core/platform/ads_service';
+import { AdConfig } from '../../../common/core/constants/ad_config';
 
 /**
- * The banner panel: asks for an adaptive size for the screen width, loads one banner per page
- * display, and shows its box only once the ad has loaded. Offline it shows nothing.
+ * The banner panel of one page. Its box (the anchored adaptive size for the screen width) is
+ * laid out as soon as the page shows online, so the ad lands in space already kept for it; the ad
+ * inside is drawn only once its creative has loaded. It asks for one banner the first time the
+ * page shows online, keeps it while the panel is hidden, drops it offline and asks again when
+ * the connection comes back.
  */
-export function BannerAdWidget({ online }: { online: boolean }) {
-  const [size, setSize] = useState<AdSize | null>(null);
+export type NetworkStatus = 'unknown' | 'online' | 'offline';
+
+export function BannerAdWidget({ network, visible }: { network: NetworkStatus; visible: boolean }) {
+  const online = network === 'online';
+  const size = useMemo(() => (AdConfig.bannerAdUnitId ? anchoredAdaptiveBannerSize(window.innerWidth, window.innerHeight) : null), []);
   const [loaded, setLoaded] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const ad = useRef<BannerAd | null>(null);
+  const requested = useRef(false);
+  const alive = useRef(true);
+  const wasOffline = useRef(false);
+  // Coming back online opens the box with a short slide instead of a jump.
+  const opening = online && wasOffline.current;
 
   useEffect(() => {
-    if (!online || !AdConfig.bannerAdUnitId) return;
-    let alive = true;
-    let ad: BannerAd | null = null;
-    void adsService()
-      .getAnchoredAdaptiveBannerSize(Math.trunc(window.innerWidth))
-      .then((s) => {
-        if (!alive || !s) return;
-        setSize(s);
-        ad = adsService().loadBanner(AdConfig.bannerAdUnitId, s, {
-          onAdLoaded: () => {
-            console.debug('Ad loaded.');
-            if (alive) setLoaded(true);
-          },
-          onAdFailedToLoad: (error) => {
-            ad?.dispose();
-            ad = null;
-            console.debug(`Ad failed to load: ${error}`);
-            if (alive) setLoaded(false);
-          },
-          onAdOpened: () => console.debug('Ad opened.'),
-          onAdClosed: () => console.debug('Ad closed.'),
-          onAdImpression: () => console.debug('Ad impression.'),
-        });
-        if (box.current) ad.attach(box.current);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      ad?.dispose();
-    };
-  }, [online]);
+    if (!online) {
+      if (network === 'offline') wasOffline.current = true;
+      ad.current?.dispose();
+      ad.current = null;
+      requested.current = false;
+      setLoaded(false);
+      return;
+    }
+    if (!visible || requested.current || !size || !box.current) return;
+    requested.current = true;
+    const banner = adsService().loadBanner(AdConfig.bannerAdUnitId, size, box.current, {
+      onAdLoaded: () => {
+        console.debug('Ad loaded.');
+        if (alive.current && ad.current === banner) setLoaded(true);
+      },
+      onAdFailedToLoad: (error) => {
+        console.debug(`Ad failed to load: ${error}`);
+        if (ad.current !== banner) return;
+        banner.dispose();
+        ad.current = null;
+        if (alive.current) setLoaded(false);
+      },
+      onAdImpression: () => console.debug('Ad impression.'),
+    });
+    ad.current = banner;
+  }, [network, visible]);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      ad.current?.dispose();
+      ad.current = null;
+    },
+    [],
+  );
 
   if (!online || !size) return null;
   return (
     <div
       ref={box}
-      class="banner-ad"
-      style={{ width: `${size.width}px`, height: `${size.height}px`, display: loaded ? 'block' : 'none' }}
+      class={`banner-ad${opening ? ' banner-ad--opening' : ''}`}
+      data-loaded={loaded ? 'true' : 'false'}
+      style={{ width: `${size.width}px`, height: `${size.height}px` }}
     />
   );
 }

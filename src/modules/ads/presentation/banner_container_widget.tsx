@@ -1,10 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../common/core/state/holder_registry';
 import { useCubit } from '../../../common/core/state/use_cubit';
+import { usePage } from '../../../common/presentation/widgets/navigator_view';
 import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
-import { BannerAdWidget } from './banner_ad_widget';
+import { BannerAdWidget, type NetworkStatus } from './banner_ad_widget';
 import { NetworkBloc } from '../../../common/logic/network_bloc';
-import { NetworkSuccess } from '../../../common/logic/network_state';
+import { NetworkFailure, NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
+
+const status = (s: NetworkState): NetworkStatus => (s instanceof NetworkSuccess ? 'online' : s instanceof NetworkFailure ? 'offline' : 'unknown');
 
 /**
  * Lays a page out above the banner panel. While ads are hidden the panel stays mounted (its
@@ -12,12 +15,14 @@ import { NetworkSuccess } from '../../../common/logic/network_state';
  */
 export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
   const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
-  const online = useCubit(useHolder(NetworkBloc), (s) => s instanceof NetworkSuccess);
+  const network = useCubit(useHolder(NetworkBloc), status);
+  // A page under another asks for nothing: its first banner waits until the user sees the page.
+  const { isTop } = usePage();
   return (
     <>
       <div class="page-body">{children}</div>
       <div class="banner-slot" hidden={!visible}>
-        <BannerAdWidget online={online} />
+        <BannerAdWidget network={network} visible={visible && isTop} />
       </div>
     </>
   );

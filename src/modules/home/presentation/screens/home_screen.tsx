@@ -18,10 +18,9 @@ import { BottomSpaceWidget } from '../../../../common/presentation/widgets/botto
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
+import { HOME_DATA_PAINTED_MARK } from '../../../../common/core/util/start_marks';
 import '../../../../common/presentation/home/home_panels.css';
 
-/** Set once the home screen's first data has been painted (read by the start-up benchmark). */
-export const HOME_DATA_PAINTED_MARK = 'home-data-painted';
 let painted = false;
 
 function markFirstPaint(): void {

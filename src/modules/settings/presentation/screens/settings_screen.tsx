@@ -1,6 +1,7 @@
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { DateCorrectionWidget } from '../widgets/date_correction_widget';
+import { PersonalizedAdsWidget } from '../widgets/personalized_ads_widget';
 import {
   AsrMethodWidget,
   CalculationMethodWidget,
@@ -26,6 +27,7 @@ export function SettingsScreen() {
         <PrayerAlertWidget />
         <TasbeehSettingsWidget />
         <DarkModeWidget />
+        <PersonalizedAdsWidget />
         <BottomSpaceWidget />
       </main>
     </>

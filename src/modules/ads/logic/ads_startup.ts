@@ -1,0 +1,53 @@
+import type { AdsService } from '../../../common/core/platform/ads_service';
+import type { Cubit } from '../../../common/core/state/cubit';
+import type { AdConsentState } from '../../../common/logic/ad_consent_state';
+import { NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
+
+export interface AdsStartupOptions {
+  readonly service: AdsService;
+  /** A unit id is set; without one the ad network's script is never loaded. */
+  readonly configured: boolean;
+  readonly consent: Cubit<AdConsentState>;
+  readonly network: Cubit<NetworkState>;
+  /** Settles once the home screen has painted its first data. */
+  readonly homePainted: Promise<void>;
+  /** Waits for a quiet moment of the page. */
+  readonly whenIdle?: () => Promise<void>;
+}
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+
+/**
+ * Starts the ad network's tag: only with a unit id, only after the home screen has painted (it
+ * must not compete with it), and only online: offline the script is not even asked for, and the
+ * start waits for the connection (again after a script load that failed). The consent choice goes
+ * with the first request and follows every later change.
+ */
+export function startAds({ service, configured, consent, network, homePainted, whenIdle = idle }: AdsStartupOptions): void {
+  if (!configured) return;
+  const requestOptions = () => ({ nonPersonalizedAds: !consent.state.personalized });
+  let started = false;
+  let trying = false;
+  const tryStart = () => {
+    if (started || trying || !(network.state instanceof NetworkSuccess)) return;
+    trying = true;
+    void service.initialize(requestOptions()).then(
+      (ok) => {
+        trying = false;
+        started = ok;
+      },
+      () => {
+        trying = false;
+      },
+    );
+  };
+  void homePainted.then(whenIdle).then(() => {
+    consent.listen(() => service.setRequestOptions(requestOptions()));
+    network.listen(tryStart);
+    tryStart();
+  });
+}
