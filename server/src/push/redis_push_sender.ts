@@ -1,0 +1,267 @@
+import os from 'node:os';
+import { randomBytes } from 'node:crypto';
+import type { PushJob, PushOutcome } from './send_queue';
+import {
+  BeginCode,
+  connectQueueRedis,
+  DEFAULT_PREFIX,
+  ensureGroup,
+  keys,
+  SENDER_GROUP,
+  type QueueRedis,
+} from './redis_queue_layout';
+
+/**
+ * One sender process's loop over the shared queue. It reads due alerts from the stream as one of
+ * the `senders` group, sends each with the one-job sender, and records the outcome and
+ * acknowledges the job in one script, so a job is never acknowledged without its outcome stored.
+ *
+ * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
+ * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
+ * from being claimed by resetting their idle time. A claimed job whose key is already delivered is
+ * only acknowledged. One whose send had started is "in doubt": the push service may have taken it
+ * just before its sender died. It is sent again rather than lost, with the same idempotency key,
+ * which the one-job sender turns into the push message's Topic so the push service replaces the
+ * first copy, and the notification's tag replaces it on the phone.
+ */
+
+export type SendOne = (job: PushJob) => Promise<PushOutcome>;
+
+export interface RedisPushSenderOptions {
+  url: string;
+  send: SendOne;
+  prefix?: string;
+  /** Sends in flight at once. */
+  concurrency?: number;
+  /** A pending job idle this long belongs to a stopped sender and is taken over. */
+  claimIdleMs?: number;
+  consumer?: string;
+  now?: () => number;
+  log?: (event: SenderEvent) => void;
+}
+
+export type SenderEvent =
+  | { kind: 'in-doubt'; idempotencyKey: string }
+  | { kind: 'lost-claim'; count: number }
+  | { kind: 'error'; message: string };
+
+export interface SenderStats {
+  delivered: number;
+  gone: number;
+  expired: number;
+  failed: number;
+  /** Jobs found finished by someone else and only acknowledged. */
+  skipped: number;
+  inDoubt: number;
+}
+
+interface Entry {
+  id: string;
+  raw: string;
+  job: PushJob;
+}
+
+interface Finish {
+  id: string;
+  key: string;
+  state: '' | 'd' | 'x';
+  report: string;
+}
+
+const FINISH_BATCH = 200;
+
+const stateOf = (outcome: PushOutcome): 'd' | 'x' => (outcome.kind === 'delivered' ? 'd' : 'x');
+
+export class RedisPushSender {
+  private readonly k: ReturnType<typeof keys>;
+  private readonly concurrency: number;
+  private readonly claimIdleMs: number;
+  private readonly now: () => number;
+  readonly consumer: string;
+  private command: QueueRedis | null = null;
+  private reader: QueueRedis | null = null;
+  private running = false;
+  private loop: Promise<void> | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  /** Entries read and not yet acknowledged, by id. */
+  private readonly held = new Map<string, Entry>();
+  private sending = 0;
+  private roomWaiter: (() => void) | null = null;
+  private finishQueue: Finish[] = [];
+  private flushing: Promise<void> = Promise.resolve();
+  private flushTimer: NodeJS.Timeout | null = null;
+  readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
+
+  constructor(private readonly options: RedisPushSenderOptions) {
+    this.k = keys(options.prefix ?? DEFAULT_PREFIX);
+    this.concurrency = options.concurrency ?? 64;
+    this.claimIdleMs = options.claimIdleMs ?? 15_000;
+    this.now = options.now ?? Date.now;
+    this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.command = connectQueueRedis(this.options.url, { name: 'push-sender' });
+    this.reader = connectQueueRedis(this.options.url, { name: 'push-sender-reader' });
+    await ensureGroup(this.command, this.k.jobs, SENDER_GROUP);
+    this.running = true;
+    this.heartbeat = setInterval(() => void this.keepClaims(), Math.max(200, this.claimIdleMs / 3));
+    this.loop = this.readLoop();
+  }
+
+  /** Stops reading, lets the sends in flight finish and records them, then disconnects. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.roomWaiter?.();
+    await this.loop;
+    while (this.held.size > 0) {
+      await new Promise((r) => setTimeout(r, 20));
+      await this.flush();
+    }
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    await Promise.all([this.command?.quit().catch(() => {}), this.reader?.quit().catch(() => {})]);
+  }
+
+  private report(event: SenderEvent): void {
+    this.options.log?.(event);
+  }
+
+  private async readLoop(): Promise<void> {
+    let lastClaim = 0;
+    while (this.running) {
+      try {
+        const room = this.concurrency - this.sending;
+        if (room <= 0) {
+          await new Promise<void>((resolve) => (this.roomWaiter = resolve));
+          this.roomWaiter = null;
+          continue;
+        }
+        let entries: [string, string[] | null][] = [];
+        if (this.now() - lastClaim > this.claimIdleMs / 2) {
+          lastClaim = this.now();
+          const claimed = (await this.reader!.xautoclaim(
+            this.k.jobs, SENDER_GROUP, this.consumer, this.claimIdleMs, '0-0', 'COUNT', room,
+          )) as [string, [string, string[] | null][]];
+          entries = claimed[1];
+        }
+        if (entries.length === 0) {
+          const read = (await this.reader!.xreadgroup(
+            'GROUP', SENDER_GROUP, this.consumer, 'COUNT', room, 'BLOCK', 1_000, 'STREAMS', this.k.jobs, '>',
+          )) as [string, [string, string[] | null][]][] | null;
+          entries = read?.[0]?.[1] ?? [];
+        }
+        if (entries.length > 0) await this.take(entries);
+      } catch (e) {
+        if (!this.running) break;
+        this.report({ kind: 'error', message: (e as Error).message });
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+  }
+
+  private async take(raw: [string, string[] | null][]): Promise<void> {
+    const entries: Entry[] = [];
+    for (const [id, fields] of raw) {
+      const json = fields ? fields[fields.indexOf('j') + 1] : undefined;
+      let job: PushJob | null = null;
+      try {
+        job = json ? (JSON.parse(json) as PushJob) : null;
+      } catch {
+        job = null;
+      }
+      if (!job || !json) {
+        // Deleted under us or unreadable: nothing can be sent, only acknowledged.
+        this.finishQueue.push({ id, key: '', state: '', report: '' });
+        continue;
+      }
+      const entry = { id, raw: json, job };
+      this.held.set(id, entry);
+      entries.push(entry);
+    }
+    if (entries.length === 0) return this.scheduleFlush();
+    const codes = await this.command!.pushBegin(entries.length, ...entries.map((e) => this.k.state(e.job.idempotencyKey)));
+    entries.forEach((entry, i) => {
+      const code = codes[i];
+      if (code === BeginCode.Finished) {
+        this.stats.skipped++;
+        this.finish(entry, '', '');
+        return;
+      }
+      if (code === BeginCode.Stale || entry.job.expiresAt <= this.now()) {
+        this.settle(entry, { kind: 'expired' });
+        return;
+      }
+      if (code === BeginCode.InDoubt) {
+        this.stats.inDoubt++;
+        this.report({ kind: 'in-doubt', idempotencyKey: entry.job.idempotencyKey });
+      }
+      this.sending++;
+      this.options
+        .send(entry.job)
+        .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
+        .then((outcome) => {
+          this.sending--;
+          this.roomWaiter?.();
+          this.settle(entry, outcome);
+        });
+    });
+  }
+
+  private settle(entry: Entry, outcome: PushOutcome): void {
+    this.stats[outcome.kind]++;
+    this.finish(entry, stateOf(outcome), `{"job":${entry.raw},"outcome":${JSON.stringify(outcome)}}`);
+  }
+
+  private finish(entry: Entry, state: Finish['state'], report: string): void {
+    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report });
+    if (this.finishQueue.length >= FINISH_BATCH) void this.flush();
+    else this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = null;
+      void this.flush();
+    }, 5);
+  }
+
+  /** Records and acknowledges what is finished; a failed write is tried again, never dropped. */
+  private flush(): Promise<void> {
+    this.flushing = this.flushing.then(async () => {
+      while (this.finishQueue.length > 0) {
+        const batch = this.finishQueue.splice(0, FINISH_BATCH);
+        const withKey = batch.filter((f) => f.key !== '');
+        const bare = batch.filter((f) => f.key === '');
+        try {
+          if (withKey.length > 0) {
+            const args = [this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key), SENDER_GROUP];
+            for (const f of withKey) args.push(f.id, f.state, f.report);
+            await this.command!.pushFinish(2 + withKey.length, ...args);
+          }
+          if (bare.length > 0) {
+            const ids = bare.map((f) => f.id);
+            await this.command!.pipeline().xack(this.k.jobs, SENDER_GROUP, ...ids).xdel(this.k.jobs, ...ids).exec();
+          }
+          for (const f of batch) this.held.delete(f.id);
+        } catch (e) {
+          this.finishQueue.unshift(...batch);
+          this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    });
+    return this.flushing;
+  }
+
+  private async keepClaims(): Promise<void> {
+    if (this.held.size === 0 || !this.command) return;
+    try {
+      const lost = await this.command.pushHeartbeat(this.k.jobs, SENDER_GROUP, this.consumer, ...this.held.keys());
+      if (lost.length > 0) this.report({ kind: 'lost-claim', count: lost.length });
+    } catch (e) {
+      this.report({ kind: 'error', message: `keeping claims: ${(e as Error).message}` });
+    }
+  }
+}

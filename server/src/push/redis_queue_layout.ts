@@ -1,0 +1,207 @@
+import { Redis, type RedisOptions } from 'ioredis';
+
+/**
+ * How the shared send queue lies in Redis, and the scripts that change it. Every step that must
+ * not be split (an idempotency key checked and its job queued; a delivery recorded and its job
+ * acknowledged) is one Lua script, so a crash of a sender or of Redis falls before or after it,
+ * never inside.
+ *
+ * - `<prefix>jobs`: a stream of due alerts, read by the consumer group `senders`. An entry is
+ *   acknowledged and deleted once its outcome is recorded; until then it stays pending for its
+ *   sender, and another sender claims it when that one stops answering.
+ * - `<prefix>key:<idempotency key>`: where the alert stands: `q` queued, `s` a send started,
+ *   `d` delivered, `x` finished otherwise (gone, expired, failed). It expires a while after the
+ *   alert does, which is as long as anyone could queue or send it again.
+ * - `<prefix>outcomes`: a stream of outcomes for the scheduler (consumer group `schedulers`).
+ * - `<prefix>scheduler:lease` and `<prefix>scheduler:token`: the scheduler's lease, a fencing
+ *   token counted up for every new holder.
+ *
+ * The scripts name every key they touch, and all keys share one prefix in braces by default, so
+ * the layout also fits one slot of a Redis cluster.
+ */
+
+export const DEFAULT_PREFIX = '{nurvelo:push}:';
+export const SENDER_GROUP = 'senders';
+export const SCHEDULER_GROUP = 'schedulers';
+/** How long an alert's key outlives the alert: covers clocks a little apart and late retries. */
+export const KEY_RETENTION_MS = 15 * 60_000;
+/** Outcomes nobody consumes (no service running) are trimmed past this many. */
+export const OUTCOMES_MAX_LEN = 1_000_000;
+
+export const keys = (prefix: string) => ({
+  jobs: `${prefix}jobs`,
+  outcomes: `${prefix}outcomes`,
+  lease: `${prefix}scheduler:lease`,
+  token: `${prefix}scheduler:token`,
+  state: (idempotencyKey: string) => `${prefix}key:${idempotencyKey}`,
+});
+
+/** The answer of `begin` for each job of a batch. */
+export const BeginCode = {
+  Send: 0,
+  /** A send was started by a sender that stopped: it may or may not have reached the push service. */
+  InDoubt: 1,
+  /** Already finished: acknowledge without sending. */
+  Finished: 2,
+  /** The key is gone, so the alert expired long ago. */
+  Stale: 3,
+} as const;
+
+const LEASE_CHECK = `
+local function holds(leaseKey, token)
+  if token == '' then return true end
+  local lease = redis.call('GET', leaseKey)
+  return lease ~= false and string.match(lease, '^(%d+):') == token
+end
+`;
+
+const scripts = {
+  /** KEYS: jobs, lease, state keys...; ARGV: token ('' unfenced), now, retention, then (expiresAt, json) per job. */
+  pushEnqueue: {
+    numberOfKeys: undefined,
+    lua: `${LEASE_CHECK}
+if not holds(KEYS[2], ARGV[1]) then return redis.error_reply('FENCED the scheduler lease has passed to another instance') end
+local now, keep, added = tonumber(ARGV[2]), tonumber(ARGV[3]), 0
+for i = 3, #KEYS do
+  local a = 4 + (i - 3) * 2
+  local ttl = tonumber(ARGV[a]) - now
+  if ttl < 0 then ttl = 0 end
+  if redis.call('SET', KEYS[i], 'q', 'NX', 'PX', ttl + keep) then
+    redis.call('XADD', KEYS[1], '*', 'j', ARGV[a + 1])
+    added = added + 1
+  end
+end
+return added`,
+  },
+  /** KEYS: state keys of a batch. Marks each queued one as started. */
+  pushBegin: {
+    numberOfKeys: undefined,
+    lua: `
+local out = {}
+for i, k in ipairs(KEYS) do
+  local s = redis.call('GET', k)
+  if not s then out[i] = 3
+  elseif s == 'q' then redis.call('SET', k, 's', 'KEEPTTL'); out[i] = 0
+  elseif s == 's' then out[i] = 1
+  else out[i] = 2 end
+end
+return out`,
+  },
+  /**
+   * KEYS: jobs, outcomes, state keys...; ARGV: group, then (entry id, new state or '', report or '')
+   * per job. Records, reports, acknowledges and deletes in one step.
+   */
+  pushFinish: {
+    numberOfKeys: undefined,
+    lua: `
+for i = 3, #KEYS do
+  local a = 2 + (i - 3) * 3
+  local id, st, report = ARGV[a], ARGV[a + 1], ARGV[a + 2]
+  if st ~= '' then redis.call('SET', KEYS[i], st, 'XX', 'KEEPTTL') end
+  if report ~= '' then redis.call('XADD', KEYS[2], 'MAXLEN', '~', ${OUTCOMES_MAX_LEN}, '*', 'o', report) end
+  redis.call('XACK', KEYS[1], ARGV[1], id)
+  redis.call('XDEL', KEYS[1], id)
+end
+return #KEYS - 2`,
+  },
+  /**
+   * KEYS: a stream; ARGV: group, consumer, entry ids. Resets the idle time of the entries this
+   * consumer still owns (so nobody claims a job whose send is only slow) and returns the ids another
+   * consumer has claimed meanwhile.
+   */
+  pushHeartbeat: {
+    numberOfKeys: 1,
+    lua: `
+local lost = {}
+for i = 3, #ARGV do
+  local p = redis.call('XPENDING', KEYS[1], ARGV[1], ARGV[i], ARGV[i], 1)
+  if p[1] then
+    if p[1][2] == ARGV[2] then
+      redis.call('XCLAIM', KEYS[1], ARGV[1], ARGV[2], 0, ARGV[i], 'JUSTID')
+    else
+      lost[#lost + 1] = ARGV[i]
+    end
+  end
+end
+return lost`,
+  },
+  /** KEYS: lease, token counter; ARGV: holder, ttl. Renews the caller's lease or takes a free one; returns the token or nil. */
+  leaseAcquire: {
+    numberOfKeys: 2,
+    lua: `
+local cur = redis.call('GET', KEYS[1])
+if cur then
+  local token, holder = string.match(cur, '^(%d+):(.*)$')
+  if holder == ARGV[1] then
+    redis.call('PEXPIRE', KEYS[1], ARGV[2])
+    return token
+  end
+  return false
+end
+local token = tostring(redis.call('INCR', KEYS[2]))
+redis.call('SET', KEYS[1], token .. ':' .. ARGV[1], 'PX', ARGV[2])
+return token`,
+  },
+  /** KEYS: lease; ARGV: token, holder. Gives the lease up only if the caller still holds it. */
+  leaseRelease: {
+    numberOfKeys: 1,
+    lua: `
+if redis.call('GET', KEYS[1]) == ARGV[1] .. ':' .. ARGV[2] then return redis.call('DEL', KEYS[1]) end
+return 0`,
+  },
+} as const;
+
+type ScriptName = keyof typeof scripts;
+
+export interface QueueRedis extends Redis {
+  pushEnqueue(numKeys: number, ...args: (string | number)[]): Promise<number>;
+  pushBegin(numKeys: number, ...args: string[]): Promise<number[]>;
+  pushFinish(numKeys: number, ...args: string[]): Promise<number>;
+  pushHeartbeat(stream: string, ...args: string[]): Promise<string[]>;
+  leaseAcquire(lease: string, counter: string, holder: string, ttlMs: number): Promise<string | null>;
+  leaseRelease(lease: string, token: string, holder: string): Promise<number>;
+}
+
+/**
+ * One connection with the scripts defined. A command waits through a Redis restart instead of
+ * failing (the client resends what was unanswered; every script here may run twice safely),
+ * unless `failFast` asks for errors so the caller can act on time (the lease does).
+ */
+export function connectQueueRedis(url: string, options: { failFast?: boolean; name?: string } = {}): QueueRedis {
+  const base: RedisOptions = options.failFast
+    ? { maxRetriesPerRequest: 0, commandTimeout: 1_000 }
+    : { maxRetriesPerRequest: null };
+  const redis = new Redis(url, {
+    ...base,
+    connectionName: options.name,
+    lazyConnect: false,
+    retryStrategy: (attempt) => Math.min(50 * attempt, 1_000),
+  });
+  for (const name of Object.keys(scripts) as ScriptName[]) {
+    const { lua, numberOfKeys } = scripts[name];
+    redis.defineCommand(name, numberOfKeys === undefined ? { lua } : { lua, numberOfKeys });
+  }
+  // Errors surface on the commands; without a listener the client would print each reconnect.
+  redis.on('error', () => {});
+  return redis as QueueRedis;
+}
+
+/** Creates a stream's consumer group unless it is there; an existing group keeps its place. */
+export async function ensureGroup(redis: Redis, stream: string, group: string): Promise<void> {
+  try {
+    await redis.xgroup('CREATE', stream, group, '0', 'MKSTREAM');
+  } catch (e) {
+    if (!String((e as Error).message).includes('BUSYGROUP')) throw e;
+  }
+}
+
+/** The address without its password, for logs. */
+export function redactRedisUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return '(unreadable address)';
+  }
+}
