@@ -25,7 +25,8 @@ import {
  * first copy, and the notification's tag replaces it on the phone.
  */
 
-export type SendOne = (job: PushJob) => Promise<PushOutcome>;
+/** Sends one job; null when `signal` stopped it before it settled (it was not sent and is handed back). */
+export type SendOne = (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null>;
 
 export interface RedisPushSenderOptions {
   url: string;
@@ -90,6 +91,7 @@ export class RedisPushSender {
   private finishQueue: Finish[] = [];
   private flushing: Promise<void> = Promise.resolve();
   private flushTimer: NodeJS.Timeout | null = null;
+  private readonly abort = new AbortController();
   readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
 
   constructor(private readonly options: RedisPushSenderOptions) {
@@ -110,11 +112,15 @@ export class RedisPushSender {
     this.loop = this.readLoop();
   }
 
-  /** Stops reading, lets the sends in flight finish and records them, then disconnects. */
+  /**
+   * Stops reading, lets the sends in flight finish and records them, hands jobs waiting for a retry
+   * back to the queue, then disconnects.
+   */
   async stop(): Promise<void> {
     if (!this.running) return;
     this.running = false;
     this.roomWaiter?.();
+    this.abort.abort();
     await this.loop;
     while (this.held.size > 0) {
       await new Promise((r) => setTimeout(r, 20));
@@ -181,6 +187,11 @@ export class RedisPushSender {
       entries.push(entry);
     }
     if (entries.length === 0) return this.scheduleFlush();
+    if (this.abort.signal.aborted) {
+      // Read in the last moment before stopping: handed back untouched.
+      await Promise.all(entries.map((e) => this.handBack(e)));
+      return;
+    }
     const codes = await this.command!.pushBegin(entries.length, ...entries.map((e) => this.k.state(e.job.idempotencyKey)));
     entries.forEach((entry, i) => {
       const code = codes[i];
@@ -199,14 +210,33 @@ export class RedisPushSender {
       }
       this.sending++;
       this.options
-        .send(entry.job)
+        .send(entry.job, this.abort.signal)
         .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
-        .then((outcome) => {
+        .then(async (outcome) => {
+          if (outcome) this.settle(entry, outcome);
+          else await this.handBack(entry);
           this.sending--;
           this.roomWaiter?.();
-          this.settle(entry, outcome);
         });
     });
+  }
+
+  private async handBack(entry: Entry): Promise<void> {
+    for (;;) {
+      try {
+        await this.command!.pushRequeue(this.k.jobs, this.k.state(entry.job.idempotencyKey), SENDER_GROUP, entry.id, entry.raw);
+        this.held.delete(entry.id);
+        return;
+      } catch (e) {
+        // Left pending, another sender would claim it anyway; trying again only makes that sooner.
+        this.report({ kind: 'error', message: `handing a job back: ${(e as Error).message}` });
+        if (this.command!.status === 'end') {
+          this.held.delete(entry.id);
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
   }
 
   private settle(entry: Entry, outcome: PushOutcome): void {

@@ -105,6 +105,19 @@ end
 return #KEYS - 2`,
   },
   /**
+   * KEYS: jobs, state key; ARGV: group, entry id, job json. Hands a job that was not sent back to
+   * the queue as new (a sender stopping while the job waited for a retry), in one step.
+   */
+  pushRequeue: {
+    numberOfKeys: 2,
+    lua: `
+redis.call('SET', KEYS[2], 'q', 'XX', 'KEEPTTL')
+redis.call('XADD', KEYS[1], '*', 'j', ARGV[3])
+redis.call('XACK', KEYS[1], ARGV[1], ARGV[2])
+redis.call('XDEL', KEYS[1], ARGV[2])
+return 1`,
+  },
+  /**
    * KEYS: a stream; ARGV: group, consumer, entry ids. Resets the idle time of the entries this
    * consumer still owns (so nobody claims a job whose send is only slow) and returns the ids another
    * consumer has claimed meanwhile.
@@ -157,6 +170,7 @@ export interface QueueRedis extends Redis {
   pushEnqueue(numKeys: number, ...args: (string | number)[]): Promise<number>;
   pushBegin(numKeys: number, ...args: string[]): Promise<number[]>;
   pushFinish(numKeys: number, ...args: string[]): Promise<number>;
+  pushRequeue(jobs: string, state: string, group: string, id: string, json: string): Promise<number>;
   pushHeartbeat(stream: string, ...args: string[]): Promise<string[]>;
   leaseAcquire(lease: string, counter: string, holder: string, ttlMs: number): Promise<string | null>;
   leaseRelease(lease: string, token: string, holder: string): Promise<number>;

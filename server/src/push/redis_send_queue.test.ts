@@ -149,6 +149,27 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
     expect(quick.sent).toEqual([]);
     expect(slow.sent.sort()).toEqual([job(1).idempotencyKey, job(2).idempotencyKey]);
   });
+
+  it('hands a job waiting for a retry back to the queue when its sender stops, so another sends it at once', async () => {
+    const queue = track(new RedisSendQueue({ url: server.url }));
+    let waiting = 0;
+    const stuck: SendOne = (_j, signal) =>
+      new Promise((resolve) => {
+        waiting++;
+        signal.addEventListener('abort', () => resolve(null), { once: true });
+      });
+    const first = new RedisPushSender({ url: server.url, send: stuck, claimIdleMs: 60_000 });
+    await first.start();
+    await queue.enqueue([job(1), job(2)]);
+    await until(() => waiting === 2, 'both jobs to wait for a retry');
+    await first.stop();
+    const r = recordingSend();
+    const second = track(new RedisPushSender({ url: server.url, send: r.send, claimIdleMs: 60_000 }));
+    await second.start();
+    await until(() => second.stats.delivered === 2, 'the second sender to send both');
+    expect(second.stats.inDoubt).toBe(0);
+    expect(r.sent.sort()).toEqual([job(1).idempotencyKey, job(2).idempotencyKey]);
+  });
 });
 
 describe.skipIf(!hasRedis)('the scheduler lease', () => {
