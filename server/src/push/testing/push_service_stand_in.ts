@@ -9,6 +9,8 @@ export interface ReceivedPush {
   status: number;
   ttl: number | null;
   urgency: string | null;
+  /** The Topic header: a message of the same topic replaces one still stored. */
+  topic: string | null;
   contentEncoding: string | null;
   /** The decrypted payload text; null when the message could not be decrypted (see `problem`). */
   payload: string | null;
@@ -162,6 +164,7 @@ export class PushServiceStandIn {
         status: answered,
         ttl: typeof ttlHeader === 'string' && /^\d+$/.test(ttlHeader) ? Number(ttlHeader) : null,
         urgency: typeof req.headers.urgency === 'string' ? req.headers.urgency : null,
+        topic: typeof req.headers.topic === 'string' ? req.headers.topic : null,
         contentEncoding: typeof req.headers['content-encoding'] === 'string' ? req.headers['content-encoding'] : null,
         payload,
         vapid,
