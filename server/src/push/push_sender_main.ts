@@ -9,8 +9,11 @@ import { RedisPushSender } from './redis_push_sender';
 import { redactRedisUrl } from './redis_queue_layout';
 import { loadOrCreateVapidKeys } from './vapid_keys';
 import { PushSender } from './push_sender';
+import type { PushJob, PushOutcome } from './send_queue';
+import { checkEndpoint, type EndpointPolicy } from './subscription_rules';
 
 export const CONCURRENCY_ENV = 'CONTENT_SENDER_CONCURRENCY';
+export const CLAIM_IDLE_ENV = 'CONTENT_SENDER_CLAIM_IDLE_MS';
 
 export function usage(): string {
   return [
@@ -19,6 +22,8 @@ export function usage(): string {
     `  --data-dir DIR         (env ${ENV_NAMES.dataDir}) the folder holding vapid_keys.json`,
     `  --vapid-subject TEXT   (env ${ENV_NAMES.vapidSubject}) the VAPID contact (mailto: or https:)`,
     `  --concurrency N        (env ${CONCURRENCY_ENV}) sends in flight at once (default 64)`,
+    `  --claim-idle-ms MS     (env ${CLAIM_IDLE_ENV}) a stopped sender's jobs are taken over after this long (default 15000)`,
+    '  --allow-loopback-endpoints   send to endpoints on this machine (a local stand-in push service)',
   ].join('\n');
 }
 
@@ -27,6 +32,8 @@ export interface SenderSettings {
   keysFile: string;
   vapidSubject: string;
   concurrency: number;
+  claimIdleMs: number;
+  endpointPolicy: EndpointPolicy;
 }
 
 export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): SenderSettings | 'help' {
@@ -38,6 +45,8 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
       'data-dir': { type: 'string' },
       'vapid-subject': { type: 'string' },
       concurrency: { type: 'string' },
+      'claim-idle-ms': { type: 'string' },
+      'allow-loopback-endpoints': { type: 'boolean' },
     },
     strict: true,
     allowPositionals: false,
@@ -49,15 +58,38 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
     vapidSubject: values['vapid-subject'],
   });
   if (!config.redisUrl) throw new ConfigError(`the Redis address is missing: set ${ENV_NAMES.redisUrl} or --redis-url`);
-  const concurrencyText = values.concurrency ?? env[CONCURRENCY_ENV] ?? '64';
-  if (!/^\d+$/.test(concurrencyText) || Number(concurrencyText) < 1 || Number(concurrencyText) > 10_000) {
-    throw new ConfigError(`the concurrency must be a whole number from 1 to 10000, got "${concurrencyText}"`);
-  }
+  const whole = (what: string, text: string, min: number, max: number): number => {
+    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new ConfigError(`${what} must be a whole number from ${min} to ${max}, got "${text}"`);
+    }
+    return Number(text);
+  };
   return {
     redisUrl: config.redisUrl,
     keysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
-    concurrency: Number(concurrencyText),
+    concurrency: whole('the concurrency', values.concurrency ?? env[CONCURRENCY_ENV] ?? '64', 1, 10_000),
+    // Shorter than a long pause of the event loop would let a live sender's jobs be taken from it.
+    claimIdleMs: whole('the claim idle time', values['claim-idle-ms'] ?? env[CLAIM_IDLE_ENV] ?? '15000', 1_000, 3_600_000),
+    endpointPolicy: { allowLoopback: values['allow-loopback-endpoints'] === true },
+  };
+}
+
+/**
+ * The service checked each endpoint when it was subscribed; a sender checks again, so that whoever
+ * can write to Redis cannot make it post into its own machine or network.
+ */
+export function guardEndpoints(
+  policy: EndpointPolicy,
+  send: (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null>,
+): (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null> {
+  return async (job, signal) => {
+    try {
+      checkEndpoint(job.endpoint, policy);
+    } catch (e) {
+      return { kind: 'failed', status: null, reason: (e as Error).message };
+    }
+    return send(job, signal);
   };
 }
 
@@ -84,8 +116,9 @@ async function main(): Promise<void> {
   const pushSender = new PushSender({ vapidKeys: keys, vapidSubject: settings.vapidSubject, maxSockets: settings.concurrency });
   const sender = new RedisPushSender({
     url: settings.redisUrl,
-    send: (job, signal) => pushSender.send(job, signal),
+    send: guardEndpoints(settings.endpointPolicy, (job, signal) => pushSender.send(job, signal)),
     concurrency: settings.concurrency,
+    claimIdleMs: settings.claimIdleMs,
     log: (event) => say({ event: event.kind, ...event, kind: undefined }),
   });
   await sender.start();
