@@ -122,7 +122,8 @@ async function main(): Promise<void> {
     log: (event) => say({ event: event.kind, ...event, kind: undefined }),
   });
   await sender.start();
-  say({ event: 'ready', consumer: sender.consumer, redis: redactRedisUrl(settings.redisUrl), concurrency: settings.concurrency });
+  const cpuAtStart = process.cpuUsage();
+  say({ event: 'ready', cpuMs: Math.round((cpuAtStart.user + cpuAtStart.system) / 1000), consumer: sender.consumer, redis: redactRedisUrl(settings.redisUrl), concurrency: settings.concurrency });
 
   let last = '';
   const progress = setInterval(() => {
@@ -134,7 +135,8 @@ async function main(): Promise<void> {
     clearInterval(progress);
     void sender.stop().then(() => {
       pushSender.close();
-      say({ event: 'stopped', ...sender.stats });
+      const cpu = process.cpuUsage();
+      say({ event: 'stopped', ...sender.stats, cpuMs: Math.round((cpu.user + cpu.system) / 1000) });
       process.exit(0);
     });
   };

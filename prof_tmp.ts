@@ -1,0 +1,18 @@
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import { InProcessSendQueue } from './server/src/push/in_process_queue';
+import { PushSender } from './server/src/push/push_sender';
+import { loadOrCreateVapidKeys } from './server/src/push/vapid_keys';
+const sis = [0,1,2].map(() => fork('bench/push_fanout/stand_in_process.ts', ['300'], { execArgv: ['--import', 'tsx'] }));
+const subs = (await Promise.all(sis.map((c) => new Promise<any>((r) => c.once('message', r))))).flatMap((m) => m.subscriptions);
+const { keys } = loadOrCreateVapidKeys('/tmp/i15_prof_vapid.json');
+const sender = new PushSender({ vapidKeys: keys, vapidSubject: 'mailto:a@b.org', maxSockets: 64 });
+const q = new InProcessSendQueue(sender, { concurrency: 64 });
+const N = 15000;
+const jobs = Array.from({ length: N }, (_, i) => ({ idempotencyKey: `${i}:f:d`, subscriptionId: String(i), endpoint: subs[i % subs.length].endpoint, keys: subs[i % subs.length].keys, payload: JSON.stringify({ slot: 'fazar', districtId: 1, districtName: 'ঢাকা', start: 1, end: 2, minutesBefore: 0, day: '2026-12-21' }), expiresAt: Date.now() + 3600e3, urgency: 'high' as const }));
+let ok = 0; q.onOutcome((j, o) => { if (o.kind === 'delivered') ok++; });
+const t = performance.now(); const cpu = process.cpuUsage();
+await q.enqueue(jobs); await q.idle();
+const ms = performance.now() - t; const c = process.cpuUsage(cpu);
+console.log('rate', (N / ms * 1000).toFixed(0), 'ok', ok, 'cpu ms/msg', ((c.user + c.system) / 1000 / N).toFixed(3));
+sender.close(); for (const s of sis) s.kill(); process.exit(0);
