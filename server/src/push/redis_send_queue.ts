@@ -91,17 +91,36 @@ export class RedisSendQueue implements SendQueue {
 
   onOutcome(listener: (job: PushJob, outcome: PushOutcome) => void): () => void {
     this.listeners.add(listener);
-    if (!this.reading && !this.closed) this.reading = this.readOutcomes();
+    this.keepReading();
     return () => this.listeners.delete(listener);
   }
 
+  private keepReading(): void {
+    if (this.closed || this.listeners.size === 0 || this.reading) return;
+    this.reading = this.readOutcomes().finally(() => {
+      this.reading = null;
+      // A listener that came while the loop was ending.
+      this.keepReading();
+    });
+  }
+
+  /**
+   * Reads while anyone listens: an outcome is acknowledged only once handed to a listener, so an
+   * instance that stops scheduling leaves what it has not read to the next scheduler.
+   */
   private async readOutcomes(): Promise<void> {
     // Blocking reads hold their connection, so they get one of their own.
-    const reader = connectQueueRedis(this.options.url, { name: 'push-outcomes' });
-    this.reader = reader;
-    await ensureGroup(reader, this.k.outcomes, SCHEDULER_GROUP);
+    this.reader ??= connectQueueRedis(this.options.url, { name: 'push-outcomes' });
+    const reader = this.reader;
+    try {
+      await ensureGroup(reader, this.k.outcomes, SCHEDULER_GROUP);
+    } catch (e) {
+      console.error(`push outcomes: ${(e as Error).message}; trying again shortly`);
+      await new Promise((r) => setTimeout(r, 500));
+      return;
+    }
     let lastClaim = 0;
-    while (!this.closed) {
+    while (!this.closed && this.listeners.size > 0) {
       try {
         let entries: [string, string[]][] = [];
         if (this.now() - lastClaim > this.claimIdleMs / 2) {
@@ -118,6 +137,8 @@ export class RedisSendQueue implements SendQueue {
           entries = read?.[0]?.[1] ?? [];
         }
         if (entries.length === 0) continue;
+        // Nobody to hand them to any more: left pending, claimed by the next reader.
+        if (this.listeners.size === 0) break;
         for (const [, fields] of entries) this.deliver(fields);
         const ids = entries.map(([id]) => id);
         await reader.pipeline().xack(this.k.outcomes, SCHEDULER_GROUP, ...ids).xdel(this.k.outcomes, ...ids).exec();
