@@ -107,8 +107,14 @@ export async function run(): Promise<Row[] | undefined> {
       if (refused > 0) throw new Error(`the stand-ins refused ${refused} messages`);
       return n;
     };
-    const untilAllDelivered = async () => {
-      while ((await delivered()) < burst) await new Promise((r) => setTimeout(r, 100));
+    /** Until the stand-ins hold the whole burst; a run whose jobs all settled short of it is an error. */
+    const untilAllDelivered = async (settled: () => Record<string, number> | null) => {
+      for (;;) {
+        const outcomes = settled();
+        if ((await delivered()) >= burst) return;
+        if (outcomes) throw new Error(`the burst settled short of the stand-ins: ${JSON.stringify(outcomes)}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
     };
 
     // CPU per message of the sending processes: what the queue costs, whatever else runs here.
@@ -120,11 +126,14 @@ export async function run(): Promise<Row[] | undefined> {
       const child = forkTs('in_process_sender.ts', [jobsFile, path.join(work, 'vapid_keys.json'), String(CONCURRENCY)]);
       children.push(child);
       await nextMessage(child, 'ready');
+      const finished: { message: Message | null } = { message: null };
+      void nextMessage(child, 'done').then((m) => (finished.message = m));
       const t0 = performance.now();
       child.send({ kind: 'go' });
-      await untilAllDelivered();
+      await untilAllDelivered(() => (finished.message ? (finished.message.outcomes as Record<string, number>) : null));
       const ms = performance.now() - t0;
-      const done = await nextMessage(child, 'done');
+      while (!finished.message) await new Promise((r) => setTimeout(r, 20));
+      const done = finished.message;
       noteCpu('in-process', done.cpuMs as number);
       return (burst / ms) * 1000;
     };
@@ -144,10 +153,15 @@ export async function run(): Promise<Row[] | undefined> {
       // The scheduler's side as the service runs it: queueing the burst and reading the outcomes.
       const queue = new RedisSendQueue({ url: redis!.url });
       let outcomes = 0;
-      queue.onOutcome(() => outcomes++);
+      const tally: Record<string, number> = {};
+      queue.onOutcome((_job, o) => {
+        outcomes++;
+        const kind = o.kind === 'failed' ? `failed: ${o.reason}` : o.kind;
+        tally[kind] = (tally[kind] ?? 0) + 1;
+      });
       const t0 = performance.now();
       await queue.enqueue(jobs);
-      await untilAllDelivered();
+      await untilAllDelivered(() => (outcomes >= burst ? tally : null));
       const ms = performance.now() - t0;
       while (outcomes < burst) await new Promise((r) => setTimeout(r, 50));
       await queue.close();

@@ -13,9 +13,10 @@ const vapidKeys = JSON.parse(fs.readFileSync(keysFile, 'utf8')) as VapidKeys;
 const concurrency = Number(concurrencyText);
 const sender = new PushSender({ vapidKeys, vapidSubject: 'mailto:bench@example.org', maxSockets: concurrency });
 const queue = new InProcessSendQueue(sender, { concurrency });
-let delivered = 0;
+const outcomes: Record<string, number> = {};
 queue.onOutcome((_job, outcome) => {
-  if (outcome.kind === 'delivered') delivered++;
+  const kind = outcome.kind === 'failed' ? `failed: ${outcome.reason}` : outcome.kind;
+  outcomes[kind] = (outcomes[kind] ?? 0) + 1;
 });
 process.send!({ kind: 'ready' });
 let cpuBefore: NodeJS.CpuUsage;
@@ -27,7 +28,7 @@ process.on('message', (message: { kind: string }) => {
     .then(() => queue.idle())
     .then(() => {
       const cpu = process.cpuUsage(cpuBefore);
-      process.send!({ kind: 'done', delivered, cpuMs: (cpu.user + cpu.system) / 1000 });
+      process.send!({ kind: 'done', outcomes, cpuMs: (cpu.user + cpu.system) / 1000 });
       sender.close();
       setTimeout(() => process.exit(0), 50);
     });

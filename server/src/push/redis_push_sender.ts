@@ -16,6 +16,9 @@ import {
  * the `senders` group, sends each with the one-job sender, and records the outcome and
  * acknowledges the job in one script, so a job is never acknowledged without its outcome stored.
  *
+ * It reads ahead (half its concurrency more than it sends), so a freed send starts at once rather
+ * than after two round trips to Redis.
+ *
  * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
  * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
  * from being claimed by resetting their idle time. A claimed job whose key is already delivered is
@@ -87,6 +90,9 @@ export class RedisPushSender {
   /** Entries read and not yet acknowledged, by id. */
   private readonly held = new Map<string, Entry>();
   private sending = 0;
+  /** Read and marked started, waiting for a free send: the next sends never wait for Redis. */
+  private ready: Entry[] = [];
+  private readonly readAhead: number;
   private roomWaiter: (() => void) | null = null;
   private finishQueue: Finish[] = [];
   private flushing: Promise<void> = Promise.resolve();
@@ -97,6 +103,7 @@ export class RedisPushSender {
   constructor(private readonly options: RedisPushSenderOptions) {
     this.k = keys(options.prefix ?? DEFAULT_PREFIX);
     this.concurrency = options.concurrency ?? 64;
+    this.readAhead = Math.ceil(this.concurrency / 2);
     this.claimIdleMs = options.claimIdleMs ?? 15_000;
     this.now = options.now ?? Date.now;
     this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
@@ -122,6 +129,8 @@ export class RedisPushSender {
     this.roomWaiter?.();
     this.abort.abort();
     await this.loop;
+    // Marked started but never sent: back to the queue, not left for a claim.
+    await Promise.all(this.ready.splice(0).map((e) => this.handBack(e)));
     while (this.held.size > 0) {
       await new Promise((r) => setTimeout(r, 20));
       await this.flush();
@@ -138,7 +147,7 @@ export class RedisPushSender {
     let lastClaim = 0;
     while (this.running) {
       try {
-        const room = this.concurrency - this.sending;
+        const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
         if (room <= 0) {
           await new Promise<void>((resolve) => (this.roomWaiter = resolve));
           this.roomWaiter = null;
@@ -200,13 +209,29 @@ export class RedisPushSender {
         this.finish(entry, '', '');
         return;
       }
-      if (code === BeginCode.Stale || entry.job.expiresAt <= this.now()) {
+      if (code === BeginCode.Stale) {
         this.settle(entry, { kind: 'expired' });
         return;
       }
       if (code === BeginCode.InDoubt) {
         this.stats.inDoubt++;
         this.report({ kind: 'in-doubt', idempotencyKey: entry.job.idempotencyKey });
+      }
+      this.ready.push(entry);
+    });
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.sending < this.concurrency && this.ready.length > 0) {
+      const entry = this.ready.shift()!;
+      if (this.abort.signal.aborted) {
+        void this.handBack(entry);
+        continue;
+      }
+      if (entry.job.expiresAt <= this.now()) {
+        this.settle(entry, { kind: 'expired' });
+        continue;
       }
       this.sending++;
       this.options
@@ -216,9 +241,10 @@ export class RedisPushSender {
           if (outcome) this.settle(entry, outcome);
           else await this.handBack(entry);
           this.sending--;
+          this.pump();
           this.roomWaiter?.();
         });
-    });
+    }
   }
 
   private async handBack(entry: Entry): Promise<void> {

@@ -143,8 +143,9 @@ describe.skipIf(!hasRedis)('sender processes sharing one Redis queue', () => {
       expect(topics.every((t) => t === topicFor(job.idempotencyKey))).toBe(true);
       if (topics.length > 1) expect(inDoubt.has(job.idempotencyKey), `${job.idempotencyKey} sent ${topics.length} times`).toBe(true);
     }
-    // At most what the victim had in flight can be in doubt.
-    expect(inDoubt.size).toBeLessThanOrEqual(32);
+    // Sent twice at most what the victim had under way (its concurrency); in doubt also what it had read ahead.
+    expect([...got.values()].filter((topics) => topics.length > 1).length).toBeLessThanOrEqual(32);
+    expect(inDoubt.size).toBeLessThanOrEqual(32 + 16);
     expect([...outcomes.values()].every((k) => k === 'delivered')).toBe(true);
   }, 90_000);
 

@@ -15,6 +15,11 @@ export interface SenderLine {
   [field: string]: unknown;
 }
 
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export class SenderProcess {
   readonly lines: SenderLine[] = [];
   private stderr = '';
@@ -36,7 +41,13 @@ export class SenderProcess {
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => (this.stderr = (this.stderr + chunk.toString()).slice(-4000)));
-    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    running.add(child);
+    this.exited = new Promise((resolve) =>
+      child.once('exit', (code) => {
+        running.delete(child);
+        resolve(code);
+      }),
+    );
   }
 
   get pid(): number {
@@ -44,8 +55,8 @@ export class SenderProcess {
   }
 
   /** Starts a sender with these flags and settings; resolves once it reads the queue. */
-  static async start(flags: string[], env: NodeJS.ProcessEnv = {}): Promise<SenderProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', mainFile, ...flags], {
+  static async start(flags: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<SenderProcess> {
+    const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', mainFile, ...flags], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
