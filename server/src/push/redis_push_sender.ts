@@ -148,7 +148,9 @@ export class RedisPushSender {
     while (this.running) {
       try {
         const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
-        if (room <= 0) {
+        // Reads come in batches (each costs two round trips), unless the sends would run dry.
+        const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 2);
+        if (room < worthReading) {
           await new Promise<void>((resolve) => (this.roomWaiter = resolve));
           this.roomWaiter = null;
           continue;
@@ -162,6 +164,12 @@ export class RedisPushSender {
           entries = claimed[1];
         }
         if (entries.length === 0) {
+          const rows = await this.command!.pushTake(this.k.jobs, SENDER_GROUP, this.consumer, room, this.k.state(''));
+          if (rows.length > 0) {
+            await this.takeBegun(rows);
+            continue;
+          }
+          // Nothing waiting: block until something comes (marked started in a second step then).
           const read = (await this.reader!.xreadgroup(
             'GROUP', SENDER_GROUP, this.consumer, 'COUNT', room, 'BLOCK', 1_000, 'STREAMS', this.k.jobs, '>',
           )) as [string, [string, string[] | null][]][] | null;
@@ -176,32 +184,58 @@ export class RedisPushSender {
     }
   }
 
+  /** The entry as held, or null (acknowledged only) when it was deleted under us or is unreadable. */
+  private hold(id: string, json: string | null | undefined): Entry | null {
+    let job: PushJob | null = null;
+    try {
+      job = json ? (JSON.parse(json) as PushJob) : null;
+    } catch {
+      job = null;
+    }
+    if (!job || !json) {
+      this.finishQueue.push({ id, key: '', state: '', report: '' });
+      this.scheduleFlush();
+      return null;
+    }
+    const entry = { id, raw: json, job };
+    this.held.set(id, entry);
+    return entry;
+  }
+
+  /** Entries read and already marked started by `pushTake`. */
+  private async takeBegun(rows: [string, number, string | null][]): Promise<void> {
+    const entries: Entry[] = [];
+    const codes: number[] = [];
+    for (const [id, code, json] of rows) {
+      const entry = this.hold(id, json);
+      if (!entry) continue;
+      entries.push(entry);
+      codes.push(code);
+    }
+    if (this.abort.signal.aborted) {
+      await Promise.all(entries.map((e) => this.handBack(e)));
+      return;
+    }
+    this.dispatch(entries, codes);
+  }
+
   private async take(raw: [string, string[] | null][]): Promise<void> {
     const entries: Entry[] = [];
     for (const [id, fields] of raw) {
-      const json = fields ? fields[fields.indexOf('j') + 1] : undefined;
-      let job: PushJob | null = null;
-      try {
-        job = json ? (JSON.parse(json) as PushJob) : null;
-      } catch {
-        job = null;
-      }
-      if (!job || !json) {
-        // Deleted under us or unreadable: nothing can be sent, only acknowledged.
-        this.finishQueue.push({ id, key: '', state: '', report: '' });
-        continue;
-      }
-      const entry = { id, raw: json, job };
-      this.held.set(id, entry);
-      entries.push(entry);
+      const entry = this.hold(id, fields ? fields[fields.indexOf('j') + 1] : undefined);
+      if (entry) entries.push(entry);
     }
-    if (entries.length === 0) return this.scheduleFlush();
+    if (entries.length === 0) return;
     if (this.abort.signal.aborted) {
       // Read in the last moment before stopping: handed back untouched.
       await Promise.all(entries.map((e) => this.handBack(e)));
       return;
     }
     const codes = await this.command!.pushBegin(entries.length, ...entries.map((e) => this.k.state(e.job.idempotencyKey)));
+    this.dispatch(entries, codes);
+  }
+
+  private dispatch(entries: Entry[], codes: number[]): void {
     entries.forEach((entry, i) => {
       const code = codes[i];
       if (code === BeginCode.Finished) {
@@ -250,7 +284,9 @@ export class RedisPushSender {
   private async handBack(entry: Entry): Promise<void> {
     for (;;) {
       try {
-        await this.command!.pushRequeue(this.k.jobs, this.k.state(entry.job.idempotencyKey), SENDER_GROUP, entry.id, entry.raw);
+        await this.command!.pushRequeue(
+          this.k.jobs, this.k.state(entry.job.idempotencyKey), SENDER_GROUP, entry.id, entry.raw, entry.job.idempotencyKey,
+        );
         this.held.delete(entry.id);
         return;
       } catch (e) {

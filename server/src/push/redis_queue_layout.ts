@@ -16,8 +16,8 @@ import { Redis, type RedisOptions } from 'ioredis';
  * - `<prefix>scheduler:lease` and `<prefix>scheduler:token`: the scheduler's lease, a fencing
  *   token counted up for every new holder.
  *
- * The scripts name every key they touch, and all keys share one prefix in braces by default, so
- * the layout also fits one slot of a Redis cluster.
+ * All keys share one prefix in braces by default, so the layout also fits one slot of a Redis
+ * cluster.
  */
 
 export const DEFAULT_PREFIX = '{nurvelo:push}:';
@@ -56,22 +56,50 @@ end
 `;
 
 const scripts = {
-  /** KEYS: jobs, lease, state keys...; ARGV: token ('' unfenced), now, retention, then (expiresAt, json) per job. */
+  /** KEYS: jobs, lease, state keys...; ARGV: token ('' unfenced), now, retention, then (expiresAt, json, key) per job. */
   pushEnqueue: {
     numberOfKeys: undefined,
     lua: `${LEASE_CHECK}
 if not holds(KEYS[2], ARGV[1]) then return redis.error_reply('FENCED the scheduler lease has passed to another instance') end
 local now, keep, added = tonumber(ARGV[2]), tonumber(ARGV[3]), 0
 for i = 3, #KEYS do
-  local a = 4 + (i - 3) * 2
+  local a = 4 + (i - 3) * 3
   local ttl = tonumber(ARGV[a]) - now
   if ttl < 0 then ttl = 0 end
   if redis.call('SET', KEYS[i], 'q', 'NX', 'PX', ttl + keep) then
-    redis.call('XADD', KEYS[1], '*', 'j', ARGV[a + 1])
+    redis.call('XADD', KEYS[1], '*', 'k', ARGV[a + 2], 'j', ARGV[a + 1])
     added = added + 1
   end
 end
 return added`,
+  },
+  /**
+   * KEYS: jobs; ARGV: group, consumer, count, state key prefix. Reads new jobs and marks them
+   * started in one round trip (the sender's usual read); returns (id, begin code, json) per job.
+   * It reaches state keys named by the entries, all under the same braced prefix as the stream.
+   */
+  pushTake: {
+    numberOfKeys: 1,
+    lua: `
+local r = redis.call('XREADGROUP', 'GROUP', ARGV[1], ARGV[2], 'COUNT', ARGV[3], 'STREAMS', KEYS[1], '>')
+if not r then return {} end
+local out = {}
+for _, e in ipairs(r[1][2]) do
+  local f, key, json, code = e[2], nil, false, 3
+  for i = 1, #f, 2 do
+    if f[i] == 'k' then key = f[i + 1] elseif f[i] == 'j' then json = f[i + 1] end
+  end
+  if key then
+    local sk = ARGV[4] .. key
+    local s = redis.call('GET', sk)
+    if not s then code = 3
+    elseif s == 'q' then redis.call('SET', sk, 's', 'KEEPTTL'); code = 0
+    elseif s == 's' then code = 1
+    else code = 2 end
+  end
+  out[#out + 1] = { e[1], code, json }
+end
+return out`,
   },
   /** KEYS: state keys of a batch. Marks each queued one as started. */
   pushBegin: {
@@ -105,14 +133,14 @@ end
 return #KEYS - 2`,
   },
   /**
-   * KEYS: jobs, state key; ARGV: group, entry id, job json. Hands a job that was not sent back to
+   * KEYS: jobs, state key; ARGV: group, entry id, job json, idempotency key. Hands a job that was not sent back to
    * the queue as new (a sender stopping while the job waited for a retry), in one step.
    */
   pushRequeue: {
     numberOfKeys: 2,
     lua: `
 redis.call('SET', KEYS[2], 'q', 'XX', 'KEEPTTL')
-redis.call('XADD', KEYS[1], '*', 'j', ARGV[3])
+redis.call('XADD', KEYS[1], '*', 'k', ARGV[4], 'j', ARGV[3])
 redis.call('XACK', KEYS[1], ARGV[1], ARGV[2])
 redis.call('XDEL', KEYS[1], ARGV[2])
 return 1`,
@@ -169,8 +197,9 @@ type ScriptName = keyof typeof scripts;
 export interface QueueRedis extends Redis {
   pushEnqueue(numKeys: number, ...args: (string | number)[]): Promise<number>;
   pushBegin(numKeys: number, ...args: string[]): Promise<number[]>;
+  pushTake(jobs: string, group: string, consumer: string, count: number, statePrefix: string): Promise<[string, number, string | null][]>;
   pushFinish(numKeys: number, ...args: string[]): Promise<number>;
-  pushRequeue(jobs: string, state: string, group: string, id: string, json: string): Promise<number>;
+  pushRequeue(jobs: string, state: string, group: string, id: string, json: string, key: string): Promise<number>;
   pushHeartbeat(stream: string, ...args: string[]): Promise<string[]>;
   leaseAcquire(lease: string, counter: string, holder: string, ttlMs: number): Promise<string | null>;
   leaseRelease(lease: string, token: string, holder: string): Promise<number>;

@@ -78,7 +78,7 @@ export class RedisSendQueue implements SendQueue {
       }
       const args: (string | number)[] = [this.k.jobs, this.k.lease, ...chunk.map((j) => this.k.state(j.idempotencyKey))];
       args.push(token, this.now(), KEY_RETENTION_MS);
-      for (const job of chunk) args.push(job.expiresAt, JSON.stringify(job));
+      for (const job of chunk) args.push(job.expiresAt, JSON.stringify(job), job.idempotencyKey);
       try {
         added += await this.redis.pushEnqueue(2 + chunk.length, ...args);
       } catch (e) {
