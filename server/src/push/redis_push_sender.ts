@@ -114,9 +114,25 @@ export class RedisPushSender {
     this.command = connectQueueRedis(this.options.url, { name: 'push-sender' });
     this.reader = connectQueueRedis(this.options.url, { name: 'push-sender-reader' });
     await ensureGroup(this.command, this.k.jobs, SENDER_GROUP);
+    await this.forgetDeadConsumers();
     this.running = true;
     this.heartbeat = setInterval(() => void this.keepClaims(), Math.max(200, this.claimIdleMs / 3));
     this.loop = this.readLoop();
+  }
+
+  /**
+   * Every sender process joins the group under a name of its own; those that ended with nothing
+   * pending would otherwise stay listed forever.
+   */
+  private async forgetDeadConsumers(): Promise<void> {
+    const consumers = (await this.command!.xinfo('CONSUMERS', this.k.jobs, SENDER_GROUP)) as (string | number)[][];
+    for (const fields of consumers) {
+      const info = new Map<string, string | number>();
+      for (let i = 0; i + 1 < fields.length; i += 2) info.set(String(fields[i]), fields[i + 1]!);
+      if (Number(info.get('pending')) === 0 && Number(info.get('idle')) > 3_600_000) {
+        await this.command!.xgroup('DELCONSUMER', this.k.jobs, SENDER_GROUP, String(info.get('name')));
+      }
+    }
   }
 
   /**

@@ -171,6 +171,13 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     expect(alerts.store.getState('cursor')).toBeGreaterThanOrEqual(minute);
   }, 90_000);
 
+  it('refuses to start without its Redis, naming the address but not its password', async () => {
+    openStore(0);
+    const start = SharedScheduling.start(alerts, { redisUrl: 'redis://:pw-secret@127.0.0.1:1', log: quiet, timer: false });
+    await expect(start).rejects.toThrow(/cannot reach Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1/);
+    await expect(start).rejects.toThrow(expect.objectContaining({ message: expect.not.stringContaining('pw-secret') }));
+  });
+
   it('a subscription made through an instance that does not schedule reaches the one that does', async () => {
     openStore(2);
     const other = PushAlerts.open({

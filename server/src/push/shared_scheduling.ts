@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { AlertScheduler, type SchedulerLog } from './alert_scheduler';
 import type { PushAlerts, SubscriptionListener } from './push_alerts';
-import { DEFAULT_PREFIX } from './redis_queue_layout';
+import { DEFAULT_PREFIX, redactRedisUrl } from './redis_queue_layout';
 import { NotSchedulerError, RedisSendQueue } from './redis_send_queue';
 import { SchedulerLease } from './scheduler_lease';
 import type { StoredSubscription, SubscriptionStore } from './subscription_store';
@@ -70,6 +70,13 @@ export class SharedScheduling {
 
   static async start(alerts: PushAlerts, options: SharedSchedulingOptions): Promise<SharedScheduling> {
     const shared = new SharedScheduling(alerts, options);
+    try {
+      // A service that cannot reach its Redis says so at once rather than waiting for it unseen.
+      await shared.publisher.ping();
+    } catch (e) {
+      await shared.close();
+      throw new Error(`cannot reach Redis at ${redactRedisUrl(options.redisUrl)}: ${(e as Error).message}`);
+    }
     await shared.listen();
     shared.lease.start();
     await shared.lease.ready();
