@@ -113,7 +113,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { keys } = loadOrCreateVapidKeys(settings.keysFile);
-  const pushSender = new PushSender({ vapidKeys: keys, vapidSubject: settings.vapidSubject, maxSockets: settings.concurrency });
+  const pushSender = new PushSender({
+    vapidKeys: keys,
+    vapidSubject: settings.vapidSubject,
+    maxSockets: settings.concurrency,
+    allowPrivateNetworks: settings.endpointPolicy.allowLoopback,
+  });
   const sender = new RedisPushSender({
     url: settings.redisUrl,
     send: guardEndpoints(settings.endpointPolicy, (job, signal) => pushSender.send(job, signal)),
