@@ -164,7 +164,7 @@ export class RedisPushSender {
     while (this.running) {
       try {
         const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
-        // Reads come in batches (each costs two round trips), unless the sends would run dry.
+        // Reads come in batches (each costs a round trip to Redis), unless the sends would run dry.
         const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 2);
         if (room < worthReading) {
           await new Promise<void>((resolve) => (this.roomWaiter = resolve));
