@@ -238,6 +238,8 @@ export class RedisPushSender {
   private async take(raw: [string, string[] | null][]): Promise<void> {
     const entries: Entry[] = [];
     for (const [id, fields] of raw) {
+      // A claim sweeps up this sender's own entries too when a send outlasts the idle time.
+      if (this.held.has(id)) continue;
       const entry = this.hold(id, fields ? fields[fields.indexOf('j') + 1] : undefined);
       if (entry) entries.push(entry);
     }

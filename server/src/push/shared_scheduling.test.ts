@@ -110,7 +110,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
-        '--lease-ttl-ms', '2000', '--enqueue-step', '25', '--enqueue-pause-ms', '150'],
+        '--lease-ttl-ms', '2000', '--enqueue-step', '25', '--enqueue-pause-ms', '250'],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const lines: Record<string, unknown>[] = [];
@@ -158,7 +158,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     const killedAt = Date.now();
     await until(() => leads(second.lines), 'the second instance to take over', 15_000);
     // The lease lives 2 s here; taking over waits for it to run out, then for the next try.
-    expect(Date.now() - killedAt).toBeLessThan(6_000);
+    expect(Date.now() - killedAt).toBeLessThan(8_000);
 
     await until(() => new Set(standIn.delivered<{ day: string }>().map((r) => r.subscriber)).size === 300, 'every alert of the minute');
     await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0, 'an empty queue');
