@@ -53,7 +53,11 @@ async function ask(child: ChildProcess, kind: string): Promise<Message> {
   return answer;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 export async function run(): Promise<Row[] | undefined> {
   if (!findRedisServer()) {
@@ -178,6 +182,7 @@ export async function run(): Promise<Row[] | undefined> {
       ['Redis queue, 4 senders', () => viaRedis(4)],
     ];
     const rates = new Map<string, number[]>(configs.map(([name]) => [name, []]));
+    // Medians over rounds (the mean of the middle two for an even count).
     for (let round = 0; round < rounds; round++) {
       for (const [name, measure] of configs) {
         const rate = await measure();
