@@ -70,6 +70,8 @@ interface Finish {
   key: string;
   state: '' | 'd' | 'x';
   report: string;
+  /** Called once the outcome is in Redis. */
+  recorded?: () => void;
 }
 
 const FINISH_BATCH = 200;
@@ -96,7 +98,7 @@ export class RedisPushSender {
   private roomWaiter: (() => void) | null = null;
   private finishQueue: Finish[] = [];
   private flushing: Promise<void> = Promise.resolve();
-  private flushTimer: NodeJS.Timeout | null = null;
+  private flushTimer: NodeJS.Immediate | null = null;
   private readonly abort = new AbortController();
   readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
 
@@ -285,16 +287,23 @@ export class RedisPushSender {
         this.settle(entry, { kind: 'expired' });
         continue;
       }
+      // A send holds its slot until its outcome is recorded, so a sender that dies leaves at most
+      // `concurrency` jobs that may have reached the push service unrecorded.
       this.sending++;
+      const release = () => {
+        this.sending--;
+        this.pump();
+        this.roomWaiter?.();
+      };
       this.options
         .send(entry.job, this.abort.signal)
         .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
         .then(async (outcome) => {
-          if (outcome) this.settle(entry, outcome);
-          else await this.handBack(entry);
-          this.sending--;
-          this.pump();
-          this.roomWaiter?.();
+          if (outcome) this.settle(entry, outcome, release);
+          else {
+            await this.handBack(entry);
+            release();
+          }
         });
     }
   }
@@ -319,22 +328,23 @@ export class RedisPushSender {
     }
   }
 
-  private settle(entry: Entry, outcome: PushOutcome): void {
+  private settle(entry: Entry, outcome: PushOutcome, recorded?: () => void): void {
     this.stats[outcome.kind]++;
-    this.finish(entry, stateOf(outcome), `{"job":${entry.raw},"outcome":${JSON.stringify(outcome)}}`);
+    this.finish(entry, stateOf(outcome), `{"job":${entry.raw},"outcome":${JSON.stringify(outcome)}}`, recorded);
   }
 
-  private finish(entry: Entry, state: Finish['state'], report: string): void {
-    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report });
+  private finish(entry: Entry, state: Finish['state'], report: string, recorded?: () => void): void {
+    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report, recorded });
     if (this.finishQueue.length >= FINISH_BATCH) void this.flush();
     else this.scheduleFlush();
   }
 
+  /** Outcomes settled in the same turn go in one write; those settled meanwhile in the next. */
   private scheduleFlush(): void {
-    this.flushTimer ??= setTimeout(() => {
+    this.flushTimer ??= setImmediate(() => {
       this.flushTimer = null;
       void this.flush();
-    }, 5);
+    });
   }
 
   /** Records and acknowledges what is finished; a failed write is tried again, never dropped. */
@@ -354,7 +364,10 @@ export class RedisPushSender {
             const ids = bare.map((f) => f.id);
             await this.command!.pipeline().xack(this.k.jobs, SENDER_GROUP, ...ids).xdel(this.k.jobs, ...ids).exec();
           }
-          for (const f of batch) this.held.delete(f.id);
+          for (const f of batch) {
+            this.held.delete(f.id);
+            f.recorded?.();
+          }
         } catch (e) {
           this.finishQueue.unshift(...batch);
           this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });

@@ -106,11 +106,11 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     throw new Error('no alert minute in a day');
   }
 
-  function startInstance(offsetMs: number): { child: ChildProcess; lines: Record<string, unknown>[] } {
+  function startInstance(offsetMs: number, extra: string[] = []): { child: ChildProcess; lines: Record<string, unknown>[] } {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
-        '--lease-ttl-ms', '2000', '--enqueue-step', '25', '--enqueue-pause-ms', '250'],
+        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const lines: Record<string, unknown>[] = [];
@@ -146,14 +146,15 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
 
     // Both instances' clocks stand a few seconds before the alert minute.
     const offset = minute - 6_000 - Date.now();
-    const first = startInstance(offset);
+    // The first stops after queueing 50 of the minute's 300 alerts, as if killed in the middle.
+    const first = startInstance(offset, ['--stall-after', '50']);
     await until(() => leads(first.lines), 'the first instance to lead');
     const second = startInstance(offset);
     await until(() => second.lines.some((l) => l.msg === 'ready'), 'the second instance to start');
     expect(leads(second.lines)).toBe(false);
 
-    await until(() => added(first.lines) >= 50, 'the first instance to be in the middle of the minute');
-    expect(added(first.lines)).toBeLessThan(300);
+    await until(() => first.lines.some((l) => l.msg === 'stalled'), 'the first instance to be in the middle of the minute');
+    expect(added(first.lines)).toBe(50);
     first.child.kill('SIGKILL');
     const killedAt = Date.now();
     await until(() => leads(second.lines), 'the second instance to take over', 15_000);

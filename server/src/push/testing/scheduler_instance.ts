@@ -1,7 +1,7 @@
 // A service instance's prayer-alert half in a process of its own, for tests that kill one: it
 // schedules through the shared Redis queue on a clock moved by --clock-offset-ms, runs its minutes
-// every 250 ms, and queues in small slow steps so that a test can stop it in the middle of a minute.
-// Prints one JSON object a line.
+// every 250 ms, and queues in steps; with --stall-after it stops queueing after that many jobs and
+// waits, in the middle of its minute, for the test to kill it. Prints one JSON object a line.
 import { parseArgs } from 'node:util';
 import { PushAlerts } from '../push_alerts';
 import { RedisSendQueue } from '../redis_send_queue';
@@ -15,13 +15,14 @@ const { values } = parseArgs({
     'clock-offset-ms': { type: 'string' },
     'lease-ttl-ms': { type: 'string' },
     'enqueue-step': { type: 'string' },
-    'enqueue-pause-ms': { type: 'string' },
+    'stall-after': { type: 'string' },
   },
 });
 const offset = Number(values['clock-offset-ms'] ?? '0');
 const now = () => Date.now() + offset;
 const step = Number(values['enqueue-step'] ?? '1000');
-const pause = Number(values['enqueue-pause-ms'] ?? '0');
+const stallAfter = values['stall-after'] === undefined ? Infinity : Number(values['stall-after']);
+let queued = 0;
 const say = (line: object) => process.stdout.write(JSON.stringify(line) + '\n');
 const log = {
   info: (obj: object, msg: string) => say({ level: 'info', msg, ...obj }),
@@ -32,9 +33,13 @@ const log = {
 class SlowQueue extends RedisSendQueue {
   override async enqueue(jobs: readonly PushJob[]): Promise<void> {
     for (let i = 0; i < jobs.length; i += step) {
+      if (queued >= stallAfter) {
+        say({ level: 'info', msg: 'stalled', queued });
+        await new Promise(() => {});
+      }
       const added = await this.enqueueCounted(jobs.slice(i, i + step));
+      queued += added;
       say({ level: 'info', msg: 'queued', offered: Math.min(step, jobs.length - i), added });
-      if (pause > 0) await new Promise((r) => setTimeout(r, pause));
     }
   }
 }
