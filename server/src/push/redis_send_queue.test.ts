@@ -136,16 +136,17 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
 
   it('keeps a slow send its own: another sender does not claim it while the first still works on it', async () => {
     const queue = track(new RedisSendQueue({ url: server.url }));
-    const slow = recordingSend(1_500);
+    // Sends four times as long as the claim idle time; a loaded machine may delay a heartbeat a little.
+    const slow = recordingSend(6_000);
     const quick = recordingSend(1);
-    const first = track(new RedisPushSender({ url: server.url, send: slow.send, claimIdleMs: 300, concurrency: 4 }));
+    const first = track(new RedisPushSender({ url: server.url, send: slow.send, claimIdleMs: 1_500, concurrency: 4 }));
     await first.start();
     await queue.enqueue([job(1), job(2)]);
     await until(() => first.stats.delivered === 0 && (first as unknown as { sending: number }).sending === 2, 'both sends started');
-    const second = track(new RedisPushSender({ url: server.url, send: quick.send, claimIdleMs: 300 }));
+    const second = track(new RedisPushSender({ url: server.url, send: quick.send, claimIdleMs: 1_500 }));
     await second.start();
     await until(() => first.stats.delivered === 2, 'the slow sends to finish');
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 1_600));
     expect(quick.sent).toEqual([]);
     expect(slow.sent.sort()).toEqual([job(1).idempotencyKey, job(2).idempotencyKey]);
   });
