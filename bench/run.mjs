@@ -1,6 +1,7 @@
 // Runs every benchmark in this folder (files named *.bench.mjs or *.bench.ts) and prints its figures.
 // A benchmark module exports `run(context)` returning a list of { name, value, unit, note? } rows,
-// or printing its own lines. `npm run bench -- <word>` runs only files whose name contains the word.
+// or printing its own lines. `npm run bench -- <word>` runs the file of that name, or else every file
+// whose name contains the word.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,10 +20,10 @@ if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || process.env.BENCH_B
   execSync('npm run build', { cwd: root, stdio: 'inherit' });
 }
 
-const files = fs
-  .readdirSync(here)
-  .filter((f) => /\.bench\.(mjs|ts)$/.test(f) && f.includes(filter))
-  .sort();
+const all = fs.readdirSync(here).filter((f) => /\.bench\.(mjs|ts)$/.test(f));
+// A word naming one benchmark exactly runs that one alone ("push" is not also "push_fanout").
+const exact = all.filter((f) => f.replace(/\.bench\.(mjs|ts)$/, '') === filter);
+const files = (exact.length > 0 ? exact : all.filter((f) => f.includes(filter))).sort();
 
 let failed = false;
 for (const file of files) {

@@ -13,6 +13,8 @@ import { ensureDemoReciterAudio, seedDemoCatalogue } from './demo_content';
 import { openPushAlerts, startPushAlerts, type RunningPushAlerts, type StartPushOptions } from './push/push_service';
 import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
+import { redactRedisUrl } from './push/redis_queue_layout';
+import { SharedScheduling } from './push/shared_scheduling';
 import {
   audioBaseFor,
   audioRoot,
@@ -162,6 +164,8 @@ export interface RunningContentServer {
   app: FastifyInstance;
   /** Prayer alerts, when on. */
   push?: RunningPushAlerts;
+  /** Prayer alerts with the shared Redis queue (`CONTENT_QUEUE=redis`), when on. */
+  sharedPush?: SharedScheduling;
   close(): Promise<void>;
 }
 
@@ -181,6 +185,7 @@ export async function startContentServer(
   let app: FastifyInstance | undefined;
   let push: PushAlerts | undefined;
   let pushRunning: RunningPushAlerts | undefined;
+  let sharedPush: SharedScheduling | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
     if (config.pushAlerts) push = openPushAlerts(config, LOOPBACK.has(config.host));
@@ -193,7 +198,12 @@ export async function startContentServer(
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : config.port;
-    if (push) pushRunning = await startPushAlerts(push, app.log, pushOptions);
+    if (push && config.queue === 'redis') {
+      app.log.info({ redis: redactRedisUrl(config.redisUrl!) }, 'prayer alerts go through the shared Redis queue');
+      sharedPush = await SharedScheduling.start(push, { redisUrl: config.redisUrl!, log: app.log, now: pushOptions?.now });
+    } else if (push) {
+      pushRunning = await startPushAlerts(push, app.log, pushOptions);
+    }
   } catch (e) {
     await app?.close();
     push?.close();
@@ -211,9 +221,14 @@ export async function startContentServer(
     catalogue,
     app: running,
     push: pushRunning,
+    sharedPush,
     close: async () => {
       await running.close();
       await pushRunning?.close();
+      if (sharedPush) {
+        await sharedPush.close();
+        push?.close();
+      }
       catalogue.close();
     },
   };

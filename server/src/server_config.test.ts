@@ -45,6 +45,9 @@ describe('loadConfig', () => {
     [{ CONTENT_VAPID_SUBJECT: 'http://example.org/contact' }, /mailto: address or an https URL/],
     [{ CONTENT_VAPID_SUBJECT: 'https://localhost/contact' }, /not localhost/],
     [{ CONTENT_PUSH_ALERTS: 'sometimes' }, /CONTENT_PUSH_ALERTS must be true or false/],
+    [{ CONTENT_QUEUE: 'kafka' }, /CONTENT_QUEUE must be memory or redis/],
+    [{ CONTENT_QUEUE: 'redis' }, /CONTENT_QUEUE=redis needs CONTENT_REDIS_URL/],
+    [{ CONTENT_REDIS_URL: 'localhost:6379' }, /redis:\/\/ or rediss:\/\//],
   ])('%j is refused', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -56,6 +59,15 @@ describe('loadConfig', () => {
     expect(loadConfig({ CONTENT_VAPID_SUBJECT: subject }).vapidSubject).toBe(stored);
     expect(loadConfig({}).pushAlerts).toBe(true);
     expect(loadConfig({ CONTENT_PUSH_ALERTS: 'off' }).pushAlerts).toBe(false);
+  });
+
+  it('selects the shared queue, and never repeats the Redis password in a message', () => {
+    expect(loadConfig({})).toMatchObject({ queue: 'memory', redisUrl: null });
+    const url = 'rediss://:s3cret-pass@redis.example.org:6380/2';
+    expect(loadConfig({ CONTENT_QUEUE: 'redis', CONTENT_REDIS_URL: url })).toMatchObject({ queue: 'redis', redisUrl: url });
+    expect(() => loadConfig({ CONTENT_REDIS_URL: 'https://:s3cret-pass@redis.example.org' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 
   it('refuses unknown flags instead of ignoring them', () => {

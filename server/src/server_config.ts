@@ -42,6 +42,10 @@ export interface ServerConfig {
   pushAlerts: boolean;
   /** The VAPID contact push services may reach the operator at (mailto: or https:). */
   vapidSubject: string;
+  /** Where due prayer alerts wait for a sender: in this process, or a Redis stream shared by sender processes. */
+  queue: 'memory' | 'redis';
+  /** The Redis the shared queue and the scheduler's lease live in (redis:// or rediss://). */
+  redisUrl: string | null;
 }
 
 export class ConfigError extends Error {
@@ -66,6 +70,8 @@ export function defaultConfig(): ServerConfig {
     logLevel: 'info',
     pushAlerts: true,
     vapidSubject: DEFAULT_VAPID_SUBJECT,
+    queue: 'memory',
+    redisUrl: null,
   };
 }
 
@@ -87,6 +93,8 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   logLevel: 'CONTENT_LOG_LEVEL',
   pushAlerts: 'CONTENT_PUSH_ALERTS',
   vapidSubject: 'CONTENT_VAPID_SUBJECT',
+  queue: 'CONTENT_QUEUE',
+  redisUrl: 'CONTENT_REDIS_URL',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -140,6 +148,18 @@ function parseVapidSubject(name: string, text: string): string {
   if (url.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/.test(url.pathname)) return t;
   if (url.protocol === 'https:' && url.hostname !== 'localhost') return url.href;
   throw new ConfigError(`${name} must be a mailto: address or an https URL (not localhost), got "${text}"`);
+}
+
+function parseRedisUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`${name} must be a redis:// or rediss:// URL`);
+  }
+  // The address may hold a password, so it is never echoed back in a message.
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError(`${name} must be a redis:// or rediss:// URL`);
+  return text.trim();
 }
 
 /** Applies textual settings (from the environment or flags) over a base configuration. */
@@ -224,6 +244,15 @@ export function applySettings(
       case 'vapidSubject':
         c.vapidSubject = parseVapidSubject(name, raw);
         break;
+      case 'queue': {
+        const queue = raw.trim().toLowerCase();
+        if (queue !== 'memory' && queue !== 'redis') throw new ConfigError(`${name} must be memory or redis, got "${raw}"`);
+        c.queue = queue;
+        break;
+      }
+      case 'redisUrl':
+        c.redisUrl = raw.trim() ? parseRedisUrl(name, raw) : null;
+        break;
     }
   }
   return c;
@@ -239,8 +268,11 @@ export function loadConfig(
     const v = env[ENV_NAMES[key]];
     if (v !== undefined && v !== '') fromEnv[key] = v;
   }
-  const c = applySettings(defaultConfig(), fromEnv, (k) => ENV_NAMES[k]);
-  return applySettings(c, flags, (k) => '--' + FLAG_NAMES[k]);
+  const c = applySettings(applySettings(defaultConfig(), fromEnv, (k) => ENV_NAMES[k]), flags, (k) => '--' + FLAG_NAMES[k]);
+  if (c.queue === 'redis' && !c.redisUrl) {
+    throw new ConfigError(`${ENV_NAMES.queue}=redis needs ${ENV_NAMES.redisUrl} (or --${FLAG_NAMES.redisUrl})`);
+  }
+  return c;
 }
 
 /** The origin check handed to the CORS layer. */

@@ -1,7 +1,7 @@
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InProcessSendQueue } from './in_process_queue';
-import { PushSender } from './push_sender';
+import { PushSender, topicFor } from './push_sender';
 import type { PushJob, PushOutcome } from './send_queue';
 import { PushServiceStandIn } from './testing/push_service_stand_in';
 
@@ -50,9 +50,13 @@ describe('PushSender against the stand-in push service', () => {
     const { sender } = simulatedSender();
     const sub = standIn.subscribe();
     const payload = JSON.stringify({ slot: 'asr', districtName: 'ঢাকা', start: T0 });
-    expect(await sender.send(jobFor(sub, 90 * 60_000 + 400, payload))).toEqual({ kind: 'delivered' });
+    const job = jobFor(sub, 90 * 60_000 + 400, payload);
+    expect(await sender.send(job)).toEqual({ kind: 'delivered' });
     const [got] = standIn.received.filter((r) => r.subscriber === sub.name);
     expect(got).toMatchObject({ status: 201, payload, ttl: 5401, urgency: 'high', contentEncoding: 'aes128gcm', problem: null });
+    // The same alert sent again replaces the first copy at the push service rather than adding one.
+    expect(got!.topic).toBe(topicFor(job.idempotencyKey));
+    expect(got!.topic).toMatch(/^[\w-]{32}$/);
     expect(got!.vapid).toMatchObject({ aud: standIn.origin, sub: 'mailto:ops@example.org', publicKey: vapidKeys.publicKey });
     sender.close();
   });

@@ -1,4 +1,5 @@
 import dns from 'node:dns';
+import { createHash } from 'node:crypto';
 import https from 'node:https';
 import net from 'node:net';
 import { getVapidHeaders, sendNotification } from 'web-push';
@@ -91,6 +92,14 @@ function retryAfterMs(headers: Record<string, unknown> | undefined, now: number)
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
+/**
+ * The message's Topic (32 base64url characters) from its idempotency key: a push service replaces
+ * a stored message with a newer one of the same topic, so an alert sent again after a sender died
+ * mid-send reaches the phone once.
+ */
+export const topicFor = (idempotencyKey: string): string =>
+  createHash('sha256').update(idempotencyKey).digest('base64url').slice(0, 32);
+
 interface PushError {
   statusCode?: number;
   headers?: Record<string, unknown>;
@@ -175,6 +184,7 @@ export class PushSender {
     return sendNotification({ endpoint: job.endpoint, keys: job.keys }, job.payload, {
       TTL: ttl,
       urgency: job.urgency,
+      topic: topicFor(job.idempotencyKey),
       contentEncoding: 'aes128gcm',
       // The token is signed once an hour per push service rather than for every message.
       vapidDetails: null,

@@ -9,6 +9,8 @@ export interface ReceivedPush {
   status: number;
   ttl: number | null;
   urgency: string | null;
+  /** The Topic header: a message of the same topic replaces one still stored. */
+  topic: string | null;
   contentEncoding: string | null;
   /** The decrypted payload text; null when the message could not be decrypted (see `problem`). */
   payload: string | null;
@@ -56,10 +58,18 @@ export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
   return plain.subarray(0, end).toString('utf8');
 }
 
+/**
+ * Tokens whose signature verified. A sender reuses one token for many messages, and a push service
+ * verifies it once: without this the stand-in spent more time on signatures than on decryption.
+ */
+const verifiedTokens = new Map<string, { aud: string; exp: number; sub: string }>();
+
 /** Checks a "vapid t=<jwt>, k=<key>" header the way a push service does. */
 function checkVapid(header: string | undefined, origin: string): ReceivedPush['vapid'] {
   const m = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
   if (!m) return null;
+  const known = verifiedTokens.get(header!);
+  if (known) return claimsHold(known, origin) ? { ...known, publicKey: m[2]! } : null;
   const [signingInput, signature] = [m[1]!.split('.').slice(0, 2).join('.'), m[1]!.split('.')[2]!];
   const point = Buffer.from(m[2]!, 'base64url');
   const key = createPublicKey({
@@ -69,9 +79,16 @@ function checkVapid(header: string | undefined, origin: string): ReceivedPush['v
   const ok = verify('sha256', Buffer.from(signingInput), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
   if (!ok) return null;
   const claims = JSON.parse(Buffer.from(m[1]!.split('.')[1]!, 'base64url').toString('utf8')) as { aud: string; exp: number; sub: string };
-  const nowS = Date.now() / 1000;
-  if (claims.aud !== origin || !(claims.exp > nowS) || claims.exp > nowS + 24 * 3600 || !claims.sub) return null;
+  if (verifiedTokens.size > 1000) verifiedTokens.clear();
+  verifiedTokens.set(header!, claims);
+  if (!claimsHold(claims, origin)) return null;
   return { ...claims, publicKey: m[2]! };
+}
+
+/** The claims are checked on every message: a token can expire while it is being reused. */
+function claimsHold(claims: { aud: string; exp: number; sub: string }, origin: string): boolean {
+  const nowS = Date.now() / 1000;
+  return claims.aud === origin && claims.exp > nowS && claims.exp <= nowS + 24 * 3600 && !!claims.sub;
 }
 
 /**
@@ -162,6 +179,7 @@ export class PushServiceStandIn {
         status: answered,
         ttl: typeof ttlHeader === 'string' && /^\d+$/.test(ttlHeader) ? Number(ttlHeader) : null,
         urgency: typeof req.headers.urgency === 'string' ? req.headers.urgency : null,
+        topic: typeof req.headers.topic === 'string' ? req.headers.topic : null,
         contentEncoding: typeof req.headers['content-encoding'] === 'string' ? req.headers['content-encoding'] : null,
         payload,
         vapid,

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { guardEndpoints, senderSettings } from './push_sender_main';
+import type { PushJob } from './send_queue';
+
+const env = { CONTENT_REDIS_URL: 'redis://:pw@127.0.0.1:6390/0', CONTENT_DATA_DIR: '/srv/nurvelo' };
+
+describe('push-sender settings', () => {
+  it('reads the shared settings and its own, flags over the environment', () => {
+    expect(senderSettings([], env)).toMatchObject({
+      redisUrl: env.CONTENT_REDIS_URL,
+      keysFile: '/srv/nurvelo/vapid_keys.json',
+      concurrency: 64,
+      claimIdleMs: 15_000,
+      endpointPolicy: { allowLoopback: false },
+    });
+    expect(senderSettings(['--concurrency', '8', '--claim-idle-ms', '2000', '--allow-loopback-endpoints'], { ...env, CONTENT_SENDER_CONCURRENCY: '500' })).toMatchObject({
+      concurrency: 8,
+      claimIdleMs: 2_000,
+      endpointPolicy: { allowLoopback: true },
+    });
+  });
+
+  it.each([
+    [[], {}, /Redis address is missing/],
+    [['--concurrency', '0'], env, /concurrency must be a whole number from 1/],
+    [['--concurrency', 'many'], env, /concurrency must be a whole number/],
+    [['--claim-idle-ms', '500'], env, /claim idle time must be a whole number from 1000/],
+    [['--redis-url', 'http://127.0.0.1:6379'], {}, /redis:\/\/ or rediss:\/\//],
+    [['--queue', 'redis'], env, /Unknown option/],
+  ])('%j refused', (argv, environment, message) => {
+    expect(() => senderSettings(argv as string[], environment)).toThrow(message);
+  });
+});
+
+describe('endpoints checked again by the sender', () => {
+  const job = (endpoint: string): PushJob => ({
+    idempotencyKey: '1:fazar:2026-12-21',
+    subscriptionId: '1',
+    endpoint,
+    keys: { p256dh: 'x', auth: 'y' },
+    payload: '{}',
+    expiresAt: Date.now() + 60_000,
+    urgency: 'high',
+  });
+
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', false, true],
+    ['http://push.example.org/send/abc', false, false],
+    ['https://10.0.0.7/send/abc', false, false],
+    ['https://127.0.0.1:8443/push/a', false, false],
+    ['http://127.0.0.1:8443/push/a', true, true],
+  ])('%s (loopback allowed: %s) is sent: %s', async (endpoint, allowLoopback, sent) => {
+    const asked: string[] = [];
+    const send = guardEndpoints({ allowLoopback }, async (j) => (asked.push(j.endpoint), { kind: 'delivered' }));
+    const outcome = await send(job(endpoint), new AbortController().signal);
+    expect(asked.length === 1).toBe(sent);
+    expect(outcome?.kind).toBe(sent ? 'delivered' : 'failed');
+  });
+});

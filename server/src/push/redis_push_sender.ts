@@ -1,0 +1,390 @@
+import os from 'node:os';
+import { randomBytes } from 'node:crypto';
+import type { PushJob, PushOutcome } from './send_queue';
+import {
+  BeginCode,
+  connectQueueRedis,
+  DEFAULT_PREFIX,
+  ensureGroup,
+  keys,
+  SENDER_GROUP,
+  type QueueRedis,
+} from './redis_queue_layout';
+
+/**
+ * One sender process's loop over the shared queue. It reads due alerts from the stream as one of
+ * the `senders` group, sends each with the one-job sender, and records the outcome and
+ * acknowledges the job in one script, so a job is never acknowledged without its outcome stored.
+ *
+ * It reads ahead (half its concurrency more than it sends), so a freed send starts at once rather
+ * than after two round trips to Redis.
+ *
+ * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
+ * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
+ * from being claimed by resetting their idle time. A claimed job whose key is already delivered is
+ * only acknowledged. One whose send had started is "in doubt": the push service may have taken it
+ * just before its sender died. It is sent again rather than lost, with the same idempotency key,
+ * which the one-job sender turns into the push message's Topic so the push service replaces the
+ * first copy, and the notification's tag replaces it on the phone.
+ */
+
+/** Sends one job; null when `signal` stopped it before it settled (it was not sent and is handed back). */
+export type SendOne = (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null>;
+
+export interface RedisPushSenderOptions {
+  url: string;
+  send: SendOne;
+  prefix?: string;
+  /** Sends in flight at once. */
+  concurrency?: number;
+  /** A pending job idle this long belongs to a stopped sender and is taken over. */
+  claimIdleMs?: number;
+  consumer?: string;
+  now?: () => number;
+  log?: (event: SenderEvent) => void;
+}
+
+export type SenderEvent =
+  | { kind: 'in-doubt'; idempotencyKey: string }
+  | { kind: 'lost-claim'; count: number }
+  | { kind: 'error'; message: string };
+
+export interface SenderStats {
+  delivered: number;
+  gone: number;
+  expired: number;
+  failed: number;
+  /** Jobs found finished by someone else and only acknowledged. */
+  skipped: number;
+  inDoubt: number;
+}
+
+interface Entry {
+  id: string;
+  raw: string;
+  job: PushJob;
+}
+
+interface Finish {
+  id: string;
+  key: string;
+  state: '' | 'd' | 'x';
+  report: string;
+  /** Called once the outcome is in Redis. */
+  recorded?: () => void;
+}
+
+const FINISH_BATCH = 200;
+
+const stateOf = (outcome: PushOutcome): 'd' | 'x' => (outcome.kind === 'delivered' ? 'd' : 'x');
+
+export class RedisPushSender {
+  private readonly k: ReturnType<typeof keys>;
+  private readonly concurrency: number;
+  private readonly claimIdleMs: number;
+  private readonly now: () => number;
+  readonly consumer: string;
+  private command: QueueRedis | null = null;
+  private reader: QueueRedis | null = null;
+  private running = false;
+  private loop: Promise<void> | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  /** Entries read and not yet acknowledged, by id. */
+  private readonly held = new Map<string, Entry>();
+  private sending = 0;
+  /** Read and marked started, waiting for a free send: the next sends never wait for Redis. */
+  private ready: Entry[] = [];
+  private readonly readAhead: number;
+  private roomWaiter: (() => void) | null = null;
+  private finishQueue: Finish[] = [];
+  private flushing: Promise<void> = Promise.resolve();
+  private flushTimer: NodeJS.Immediate | null = null;
+  private readonly abort = new AbortController();
+  readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
+
+  constructor(private readonly options: RedisPushSenderOptions) {
+    this.k = keys(options.prefix ?? DEFAULT_PREFIX);
+    this.concurrency = options.concurrency ?? 64;
+    this.readAhead = Math.ceil(this.concurrency / 2);
+    this.claimIdleMs = options.claimIdleMs ?? 15_000;
+    this.now = options.now ?? Date.now;
+    this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.command = connectQueueRedis(this.options.url, { name: 'push-sender' });
+    this.reader = connectQueueRedis(this.options.url, { name: 'push-sender-reader' });
+    await ensureGroup(this.command, this.k.jobs, SENDER_GROUP);
+    await this.forgetDeadConsumers();
+    this.running = true;
+    this.heartbeat = setInterval(() => void this.keepClaims(), Math.max(200, this.claimIdleMs / 3));
+    this.loop = this.readLoop();
+  }
+
+  /**
+   * Every sender process joins the group under a name of its own; those that ended with nothing
+   * pending would otherwise stay listed forever.
+   */
+  private async forgetDeadConsumers(): Promise<void> {
+    const consumers = (await this.command!.xinfo('CONSUMERS', this.k.jobs, SENDER_GROUP)) as (string | number)[][];
+    for (const fields of consumers) {
+      const info = new Map<string, string | number>();
+      for (let i = 0; i + 1 < fields.length; i += 2) info.set(String(fields[i]), fields[i + 1]!);
+      if (Number(info.get('pending')) === 0 && Number(info.get('idle')) > 3_600_000) {
+        await this.command!.xgroup('DELCONSUMER', this.k.jobs, SENDER_GROUP, String(info.get('name')));
+      }
+    }
+  }
+
+  /**
+   * Stops reading, lets the sends in flight finish and records them, hands jobs waiting for a retry
+   * back to the queue, then disconnects.
+   */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.roomWaiter?.();
+    this.abort.abort();
+    await this.loop;
+    // Marked started but never sent: back to the queue, not left for a claim.
+    await Promise.all(this.ready.splice(0).map((e) => this.handBack(e)));
+    while (this.held.size > 0) {
+      await new Promise((r) => setTimeout(r, 20));
+      await this.flush();
+    }
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    await Promise.all([this.command?.quit().catch(() => {}), this.reader?.quit().catch(() => {})]);
+  }
+
+  private report(event: SenderEvent): void {
+    this.options.log?.(event);
+  }
+
+  private async readLoop(): Promise<void> {
+    let lastClaim = 0;
+    while (this.running) {
+      try {
+        const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
+        // Reads come in batches (each costs a round trip to Redis), unless the sends would run dry.
+        const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 2);
+        if (room < worthReading) {
+          await new Promise<void>((resolve) => (this.roomWaiter = resolve));
+          this.roomWaiter = null;
+          continue;
+        }
+        let entries: [string, string[] | null][] = [];
+        if (this.now() - lastClaim > this.claimIdleMs / 2) {
+          lastClaim = this.now();
+          const claimed = (await this.reader!.xautoclaim(
+            this.k.jobs, SENDER_GROUP, this.consumer, this.claimIdleMs, '0-0', 'COUNT', room,
+          )) as [string, [string, string[] | null][]];
+          entries = claimed[1];
+        }
+        if (entries.length === 0) {
+          const rows = await this.command!.pushTake(this.k.jobs, SENDER_GROUP, this.consumer, room, this.k.state(''));
+          if (rows.length > 0) {
+            await this.takeBegun(rows);
+            continue;
+          }
+          // Nothing waiting: block until something comes (marked started in a second step then).
+          const read = (await this.reader!.xreadgroup(
+            'GROUP', SENDER_GROUP, this.consumer, 'COUNT', room, 'BLOCK', 1_000, 'STREAMS', this.k.jobs, '>',
+          )) as [string, [string, string[] | null][]][] | null;
+          entries = read?.[0]?.[1] ?? [];
+        }
+        if (entries.length > 0) await this.take(entries);
+      } catch (e) {
+        if (!this.running) break;
+        this.report({ kind: 'error', message: (e as Error).message });
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+  }
+
+  /** The entry as held, or null (acknowledged only) when it was deleted under us or is unreadable. */
+  private hold(id: string, json: string | null | undefined): Entry | null {
+    let job: PushJob | null = null;
+    try {
+      job = json ? (JSON.parse(json) as PushJob) : null;
+    } catch {
+      job = null;
+    }
+    if (!job || !json) {
+      this.finishQueue.push({ id, key: '', state: '', report: '' });
+      this.scheduleFlush();
+      return null;
+    }
+    const entry = { id, raw: json, job };
+    this.held.set(id, entry);
+    return entry;
+  }
+
+  /** Entries read and already marked started by `pushTake`. */
+  private async takeBegun(rows: [string, number, string | null][]): Promise<void> {
+    const entries: Entry[] = [];
+    const codes: number[] = [];
+    for (const [id, code, json] of rows) {
+      const entry = this.hold(id, json);
+      if (!entry) continue;
+      entries.push(entry);
+      codes.push(code);
+    }
+    if (this.abort.signal.aborted) {
+      await Promise.all(entries.map((e) => this.handBack(e)));
+      return;
+    }
+    this.dispatch(entries, codes);
+  }
+
+  private async take(raw: [string, string[] | null][]): Promise<void> {
+    const entries: Entry[] = [];
+    for (const [id, fields] of raw) {
+      // A claim sweeps up this sender's own entries too when a send outlasts the idle time.
+      if (this.held.has(id)) continue;
+      const entry = this.hold(id, fields ? fields[fields.indexOf('j') + 1] : undefined);
+      if (entry) entries.push(entry);
+    }
+    if (entries.length === 0) return;
+    if (this.abort.signal.aborted) {
+      // Read in the last moment before stopping: handed back untouched.
+      await Promise.all(entries.map((e) => this.handBack(e)));
+      return;
+    }
+    const codes = await this.command!.pushBegin(entries.length, ...entries.map((e) => this.k.state(e.job.idempotencyKey)));
+    this.dispatch(entries, codes);
+  }
+
+  private dispatch(entries: Entry[], codes: number[]): void {
+    entries.forEach((entry, i) => {
+      const code = codes[i];
+      if (code === BeginCode.Finished) {
+        this.stats.skipped++;
+        this.finish(entry, '', '');
+        return;
+      }
+      if (code === BeginCode.Stale) {
+        this.settle(entry, { kind: 'expired' });
+        return;
+      }
+      if (code === BeginCode.InDoubt) {
+        this.stats.inDoubt++;
+        this.report({ kind: 'in-doubt', idempotencyKey: entry.job.idempotencyKey });
+      }
+      this.ready.push(entry);
+    });
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.sending < this.concurrency && this.ready.length > 0) {
+      const entry = this.ready.shift()!;
+      if (this.abort.signal.aborted) {
+        void this.handBack(entry);
+        continue;
+      }
+      if (entry.job.expiresAt <= this.now()) {
+        this.settle(entry, { kind: 'expired' });
+        continue;
+      }
+      // A send holds its slot until its outcome is recorded, so a sender that dies leaves at most
+      // `concurrency` jobs that may have reached the push service unrecorded.
+      this.sending++;
+      const release = () => {
+        this.sending--;
+        this.pump();
+        this.roomWaiter?.();
+      };
+      this.options
+        .send(entry.job, this.abort.signal)
+        .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
+        .then(async (outcome) => {
+          if (outcome) this.settle(entry, outcome, release);
+          else {
+            await this.handBack(entry);
+            release();
+          }
+        });
+    }
+  }
+
+  private async handBack(entry: Entry): Promise<void> {
+    for (;;) {
+      try {
+        await this.command!.pushRequeue(
+          this.k.jobs, this.k.state(entry.job.idempotencyKey), SENDER_GROUP, entry.id, entry.raw, entry.job.idempotencyKey,
+        );
+        this.held.delete(entry.id);
+        return;
+      } catch (e) {
+        // Left pending, another sender would claim it anyway; trying again only makes that sooner.
+        this.report({ kind: 'error', message: `handing a job back: ${(e as Error).message}` });
+        if (this.command!.status === 'end') {
+          this.held.delete(entry.id);
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  }
+
+  private settle(entry: Entry, outcome: PushOutcome, recorded?: () => void): void {
+    this.stats[outcome.kind]++;
+    this.finish(entry, stateOf(outcome), `{"job":${entry.raw},"outcome":${JSON.stringify(outcome)}}`, recorded);
+  }
+
+  private finish(entry: Entry, state: Finish['state'], report: string, recorded?: () => void): void {
+    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report, recorded });
+    if (this.finishQueue.length >= FINISH_BATCH) void this.flush();
+    else this.scheduleFlush();
+  }
+
+  /** Outcomes settled in the same turn go in one write; those settled meanwhile in the next. */
+  private scheduleFlush(): void {
+    this.flushTimer ??= setImmediate(() => {
+      this.flushTimer = null;
+      void this.flush();
+    });
+  }
+
+  /** Records and acknowledges what is finished; a failed write is tried again, never dropped. */
+  private flush(): Promise<void> {
+    this.flushing = this.flushing.then(async () => {
+      while (this.finishQueue.length > 0) {
+        const batch = this.finishQueue.splice(0, FINISH_BATCH);
+        const withKey = batch.filter((f) => f.key !== '');
+        const bare = batch.filter((f) => f.key === '');
+        try {
+          if (withKey.length > 0) {
+            const args = [this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key), SENDER_GROUP];
+            for (const f of withKey) args.push(f.id, f.state, f.report);
+            await this.command!.pushFinish(2 + withKey.length, ...args);
+          }
+          if (bare.length > 0) {
+            const ids = bare.map((f) => f.id);
+            await this.command!.pipeline().xack(this.k.jobs, SENDER_GROUP, ...ids).xdel(this.k.jobs, ...ids).exec();
+          }
+          for (const f of batch) {
+            this.held.delete(f.id);
+            f.recorded?.();
+          }
+        } catch (e) {
+          this.finishQueue.unshift(...batch);
+          this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    });
+    return this.flushing;
+  }
+
+  private async keepClaims(): Promise<void> {
+    if (this.held.size === 0 || !this.command) return;
+    try {
+      const lost = await this.command.pushHeartbeat(this.k.jobs, SENDER_GROUP, this.consumer, ...this.held.keys());
+      if (lost.length > 0) this.report({ kind: 'lost-claim', count: lost.length });
+    } catch (e) {
+      this.report({ kind: 'error', message: `keeping claims: ${(e as Error).message}` });
+    }
+  }
+}

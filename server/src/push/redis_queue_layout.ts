@@ -1,0 +1,250 @@
+import { Redis, type RedisOptions } from 'ioredis';
+
+/**
+ * How the shared send queue lies in Redis, and the scripts that change it. Every step that must
+ * not be split (an idempotency key checked and its job queued; a delivery recorded and its job
+ * acknowledged) is one Lua script, so a crash of a sender or of Redis falls before or after it,
+ * never inside.
+ *
+ * - `<prefix>jobs`: a stream of due alerts, read by the consumer group `senders`. An entry is
+ *   acknowledged and deleted once its outcome is recorded; until then it stays pending for its
+ *   sender, and another sender claims it when that one stops answering.
+ * - `<prefix>key:<idempotency key>`: where the alert stands: `q` queued, `s` a send started,
+ *   `d` delivered, `x` finished otherwise (gone, expired, failed). It expires a while after the
+ *   alert does, which is as long as anyone could queue or send it again.
+ * - `<prefix>outcomes`: a stream of outcomes for the scheduler (consumer group `schedulers`).
+ * - `<prefix>scheduler:lease` and `<prefix>scheduler:token`: the scheduler's lease, a fencing
+ *   token counted up for every new holder.
+ *
+ * All keys share one prefix in braces by default, so the layout also fits one slot of a Redis
+ * cluster.
+ */
+
+export const DEFAULT_PREFIX = '{nurvelo:push}:';
+export const SENDER_GROUP = 'senders';
+export const SCHEDULER_GROUP = 'schedulers';
+/** How long an alert's key outlives the alert: covers clocks a little apart and late retries. */
+export const KEY_RETENTION_MS = 15 * 60_000;
+/** Outcomes nobody consumes (no service running) are trimmed past this many. */
+export const OUTCOMES_MAX_LEN = 1_000_000;
+
+export const keys = (prefix: string) => ({
+  jobs: `${prefix}jobs`,
+  outcomes: `${prefix}outcomes`,
+  lease: `${prefix}scheduler:lease`,
+  token: `${prefix}scheduler:token`,
+  state: (idempotencyKey: string) => `${prefix}key:${idempotencyKey}`,
+});
+
+/** The answer of `begin` for each job of a batch. */
+export const BeginCode = {
+  Send: 0,
+  /** A send was started by a sender that stopped: it may or may not have reached the push service. */
+  InDoubt: 1,
+  /** Already finished: acknowledge without sending. */
+  Finished: 2,
+  /** The key is gone, so the alert expired long ago. */
+  Stale: 3,
+} as const;
+
+const LEASE_CHECK = `
+local function holds(leaseKey, token)
+  if token == '' then return true end
+  local lease = redis.call('GET', leaseKey)
+  return lease ~= false and string.match(lease, '^(%d+):') == token
+end
+`;
+
+const scripts = {
+  /** KEYS: jobs, lease, state keys...; ARGV: token ('' unfenced), now, retention, then (expiresAt, json, key) per job. */
+  pushEnqueue: {
+    numberOfKeys: undefined,
+    lua: `${LEASE_CHECK}
+if not holds(KEYS[2], ARGV[1]) then return redis.error_reply('FENCED the scheduler lease has passed to another instance') end
+local now, keep, added = tonumber(ARGV[2]), tonumber(ARGV[3]), 0
+for i = 3, #KEYS do
+  local a = 4 + (i - 3) * 3
+  local ttl = tonumber(ARGV[a]) - now
+  if ttl < 0 then ttl = 0 end
+  if redis.call('SET', KEYS[i], 'q', 'NX', 'PX', ttl + keep) then
+    redis.call('XADD', KEYS[1], '*', 'k', ARGV[a + 2], 'j', ARGV[a + 1])
+    added = added + 1
+  end
+end
+return added`,
+  },
+  /**
+   * KEYS: jobs; ARGV: group, consumer, count, state key prefix. Reads new jobs and marks them
+   * started in one round trip (the sender's usual read); returns (id, begin code, json) per job.
+   * It reaches state keys named by the entries, all under the same braced prefix as the stream.
+   */
+  pushTake: {
+    numberOfKeys: 1,
+    lua: `
+local r = redis.call('XREADGROUP', 'GROUP', ARGV[1], ARGV[2], 'COUNT', ARGV[3], 'STREAMS', KEYS[1], '>')
+if not r then return {} end
+local out = {}
+for _, e in ipairs(r[1][2]) do
+  local f, key, json, code = e[2], nil, false, 3
+  for i = 1, #f, 2 do
+    if f[i] == 'k' then key = f[i + 1] elseif f[i] == 'j' then json = f[i + 1] end
+  end
+  if key then
+    local sk = ARGV[4] .. key
+    local s = redis.call('GET', sk)
+    if not s then code = 3
+    elseif s == 'q' then redis.call('SET', sk, 's', 'KEEPTTL'); code = 0
+    elseif s == 's' then code = 1
+    else code = 2 end
+  end
+  out[#out + 1] = { e[1], code, json }
+end
+return out`,
+  },
+  /** KEYS: state keys of a batch. Marks each queued one as started. */
+  pushBegin: {
+    numberOfKeys: undefined,
+    lua: `
+local out = {}
+for i, k in ipairs(KEYS) do
+  local s = redis.call('GET', k)
+  if not s then out[i] = 3
+  elseif s == 'q' then redis.call('SET', k, 's', 'KEEPTTL'); out[i] = 0
+  elseif s == 's' then out[i] = 1
+  else out[i] = 2 end
+end
+return out`,
+  },
+  /**
+   * KEYS: jobs, outcomes, state keys...; ARGV: group, then (entry id, new state or '', report or '')
+   * per job. Records, reports, acknowledges and deletes in one step.
+   */
+  pushFinish: {
+    numberOfKeys: undefined,
+    lua: `
+for i = 3, #KEYS do
+  local a = 2 + (i - 3) * 3
+  local id, st, report = ARGV[a], ARGV[a + 1], ARGV[a + 2]
+  if st ~= '' then redis.call('SET', KEYS[i], st, 'XX', 'KEEPTTL') end
+  if report ~= '' then redis.call('XADD', KEYS[2], 'MAXLEN', '~', ${OUTCOMES_MAX_LEN}, '*', 'o', report) end
+  redis.call('XACK', KEYS[1], ARGV[1], id)
+  redis.call('XDEL', KEYS[1], id)
+end
+return #KEYS - 2`,
+  },
+  /**
+   * KEYS: jobs, state key; ARGV: group, entry id, job json, idempotency key. Hands a job that was not sent back to
+   * the queue as new (a sender stopping while the job waited for a retry), in one step.
+   */
+  pushRequeue: {
+    numberOfKeys: 2,
+    lua: `
+redis.call('SET', KEYS[2], 'q', 'XX', 'KEEPTTL')
+redis.call('XADD', KEYS[1], '*', 'k', ARGV[4], 'j', ARGV[3])
+redis.call('XACK', KEYS[1], ARGV[1], ARGV[2])
+redis.call('XDEL', KEYS[1], ARGV[2])
+return 1`,
+  },
+  /**
+   * KEYS: a stream; ARGV: group, consumer, entry ids. Resets the idle time of the entries this
+   * consumer still owns (so nobody claims a job whose send is only slow) and returns the ids another
+   * consumer has claimed meanwhile.
+   */
+  pushHeartbeat: {
+    numberOfKeys: 1,
+    lua: `
+local lost = {}
+for i = 3, #ARGV do
+  local p = redis.call('XPENDING', KEYS[1], ARGV[1], ARGV[i], ARGV[i], 1)
+  if p[1] then
+    if p[1][2] == ARGV[2] then
+      redis.call('XCLAIM', KEYS[1], ARGV[1], ARGV[2], 0, ARGV[i], 'JUSTID')
+    else
+      lost[#lost + 1] = ARGV[i]
+    end
+  end
+end
+return lost`,
+  },
+  /** KEYS: lease, token counter; ARGV: holder, ttl. Renews the caller's lease or takes a free one; returns the token or nil. */
+  leaseAcquire: {
+    numberOfKeys: 2,
+    lua: `
+local cur = redis.call('GET', KEYS[1])
+if cur then
+  local token, holder = string.match(cur, '^(%d+):(.*)$')
+  if holder == ARGV[1] then
+    redis.call('PEXPIRE', KEYS[1], ARGV[2])
+    return token
+  end
+  return false
+end
+local token = tostring(redis.call('INCR', KEYS[2]))
+redis.call('SET', KEYS[1], token .. ':' .. ARGV[1], 'PX', ARGV[2])
+return token`,
+  },
+  /** KEYS: lease; ARGV: token, holder. Gives the lease up only if the caller still holds it. */
+  leaseRelease: {
+    numberOfKeys: 1,
+    lua: `
+if redis.call('GET', KEYS[1]) == ARGV[1] .. ':' .. ARGV[2] then return redis.call('DEL', KEYS[1]) end
+return 0`,
+  },
+} as const;
+
+type ScriptName = keyof typeof scripts;
+
+export interface QueueRedis extends Redis {
+  pushEnqueue(numKeys: number, ...args: (string | number)[]): Promise<number>;
+  pushBegin(numKeys: number, ...args: string[]): Promise<number[]>;
+  pushTake(jobs: string, group: string, consumer: string, count: number, statePrefix: string): Promise<[string, number, string | null][]>;
+  pushFinish(numKeys: number, ...args: string[]): Promise<number>;
+  pushRequeue(jobs: string, state: string, group: string, id: string, json: string, key: string): Promise<number>;
+  pushHeartbeat(stream: string, ...args: string[]): Promise<string[]>;
+  leaseAcquire(lease: string, counter: string, holder: string, ttlMs: number): Promise<string | null>;
+  leaseRelease(lease: string, token: string, holder: string): Promise<number>;
+}
+
+/**
+ * One connection with the scripts defined. A command waits through a Redis restart instead of
+ * failing (the client resends what was unanswered; every script here may run twice safely),
+ * unless `failFast` asks for errors so the caller can act on time (the lease does).
+ */
+export function connectQueueRedis(url: string, options: { failFast?: boolean; name?: string } = {}): QueueRedis {
+  const base: RedisOptions = options.failFast
+    ? { maxRetriesPerRequest: 0, commandTimeout: 1_000 }
+    : { maxRetriesPerRequest: null };
+  const redis = new Redis(url, {
+    ...base,
+    connectionName: options.name,
+    lazyConnect: false,
+    retryStrategy: (attempt) => Math.min(50 * attempt, 1_000),
+  });
+  for (const name of Object.keys(scripts) as ScriptName[]) {
+    const { lua, numberOfKeys } = scripts[name];
+    redis.defineCommand(name, numberOfKeys === undefined ? { lua } : { lua, numberOfKeys });
+  }
+  // Errors surface on the commands; without a listener the client would print each reconnect.
+  redis.on('error', () => {});
+  return redis as QueueRedis;
+}
+
+/** Creates a stream's consumer group unless it is there; an existing group keeps its place. */
+export async function ensureGroup(redis: Redis, stream: string, group: string): Promise<void> {
+  try {
+    await redis.xgroup('CREATE', stream, group, '0', 'MKSTREAM');
+  } catch (e) {
+    if (!String((e as Error).message).includes('BUSYGROUP')) throw e;
+  }
+}
+
+/** The address without its password, for logs. */
+export function redactRedisUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return '(unreadable address)';
+  }
+}

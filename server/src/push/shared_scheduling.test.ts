@@ -1,0 +1,212 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AlertSlot } from '../../../src/common/core/push/alert_subscription';
+import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
+import { Method } from '../../../src/modules/settings/data/method';
+import { AlertScheduler } from './alert_scheduler';
+import { InProcessSendQueue } from './in_process_queue';
+import { PushAlerts } from './push_alerts';
+import { DEFAULT_PREFIX, keys } from './redis_queue_layout';
+import { SharedScheduling } from './shared_scheduling';
+import { parseSubscriptionRequest, type SubscriptionRecord } from './subscription_rules';
+import { PushServiceStandIn } from './testing/push_service_stand_in';
+import { RedisTestServer, redisServerOrSkip } from './testing/redis_server';
+import { SenderProcess } from './testing/sender_processes';
+
+const hasRedis = redisServerOrSkip() !== null;
+const MINUTE = 60_000;
+const instanceMain = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'scheduler_instance.ts');
+const ONLY_FAZAR: Record<AlertSlot, boolean> = { fazar: true, zohar: false, asr: false, magrib: false, esha: false, sahri: false, iftar: false };
+
+async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 40_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+describe.skipIf(!hasRedis)('one scheduler among several service instances', () => {
+  let redis: RedisTestServer;
+  let admin: Redis;
+  let standIn: PushServiceStandIn;
+  let dataDir: string;
+  let alerts: PushAlerts;
+  const cleanups: (() => Promise<unknown> | void)[] = [];
+
+  const record = (endpoint: string, k: { p256dh: string; auth: string }): SubscriptionRecord => {
+    const parsed = parseSubscriptionRequest(
+      {
+        subscription: { endpoint, keys: k },
+        districtId: 1,
+        calculationMethod: Method.karachi.index,
+        asrMethod: AsrMethod.hanafi.index,
+        dateOffset: 0,
+        timeOffsets: {},
+        alerts: ONLY_FAZAR,
+        minutesBefore: 0,
+      },
+      (id) => alerts.reference.hasDistrict(id),
+      { allowLoopback: true },
+    );
+    if (!parsed.ok) throw new Error(parsed.error);
+    return parsed.value;
+  };
+
+  beforeAll(async () => {
+    redis = await RedisTestServer.start();
+    admin = new Redis(redis.url);
+    standIn = await PushServiceStandIn.start();
+  });
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+    await admin.flushall();
+    standIn.received.length = 0;
+  });
+  afterAll(async () => {
+    await admin?.quit();
+    await standIn?.close();
+    await redis?.stop();
+  });
+
+  const openStore = (subscriptions: number) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-shared-'));
+    alerts = PushAlerts.open({
+      storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
+      vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
+      vapidSubject: 'mailto:ops@example.org',
+      endpointPolicy: { allowLoopback: true },
+    });
+    const dir = dataDir;
+    cleanups.push(() => {
+      alerts.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    for (let i = 0; i < subscriptions; i++) {
+      const sub = standIn.subscribe();
+      alerts.subscribe(record(sub.endpoint, sub.keys));
+    }
+  };
+
+  /** The first minute from tomorrow on at which every subscription is due (their fajr). */
+  async function nextAlertMinute(): Promise<number> {
+    const probe = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue: new InProcessSendQueue({ send: async () => null }), timer: false });
+    for (const s of alerts.store.schedules()) probe.index.put(s);
+    const from = Math.ceil((Date.now() + 24 * 60 * MINUTE) / MINUTE) * MINUTE;
+    for (let m = from; m < from + 24 * 60 * MINUTE; m += MINUTE) {
+      if ((await probe.dueAt(m)).length > 0) return m;
+    }
+    throw new Error('no alert minute in a day');
+  }
+
+  function startInstance(offsetMs: number, extra: string[] = []): { child: ChildProcess; lines: Record<string, unknown>[] } {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
+        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const lines: Record<string, unknown>[] = [];
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      let nl: number;
+      while ((nl = buffered.indexOf('\n')) >= 0) {
+        lines.push(JSON.parse(buffered.slice(0, nl)) as Record<string, unknown>);
+        buffered = buffered.slice(nl + 1);
+      }
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    cleanups.push(async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    });
+    return { child, lines };
+  }
+
+  const leads = (lines: Record<string, unknown>[]) => lines.some((l) => l.msg === 'this instance now schedules the alerts');
+  const added = (lines: Record<string, unknown>[]) => lines.filter((l) => l.msg === 'queued').reduce((n, l) => n + (l.added as number), 0);
+
+  it('the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async () => {
+    openStore(300);
+    const minute = await nextAlertMinute();
+    const sender = await SenderProcess.start(['--allow-loopback-endpoints', '--claim-idle-ms', '2000'], {
+      CONTENT_REDIS_URL: redis.url,
+      CONTENT_DATA_DIR: dataDir,
+      CONTENT_VAPID_SUBJECT: 'mailto:ops@example.org',
+    });
+    cleanups.push(() => sender.kill());
+
+    // Both instances' clocks stand a few seconds before the alert minute.
+    const offset = minute - 6_000 - Date.now();
+    // The first stops after queueing 50 of the minute's 300 alerts, as if killed in the middle.
+    const first = startInstance(offset, ['--stall-after', '50']);
+    await until(() => leads(first.lines), 'the first instance to lead');
+    const second = startInstance(offset);
+    await until(() => second.lines.some((l) => l.msg === 'ready'), 'the second instance to start');
+    expect(leads(second.lines)).toBe(false);
+
+    await until(() => first.lines.some((l) => l.msg === 'stalled'), 'the first instance to be in the middle of the minute');
+    expect(added(first.lines)).toBe(50);
+    first.child.kill('SIGKILL');
+    const killedAt = Date.now();
+    await until(() => leads(second.lines), 'the second instance to take over', 15_000);
+    // The lease lives 2 s here; taking over waits for it to run out, then for the next try.
+    expect(Date.now() - killedAt).toBeLessThan(8_000);
+
+    await until(() => new Set(standIn.delivered<{ day: string }>().map((r) => r.subscriber)).size === 300, 'every alert of the minute');
+    await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0, 'an empty queue');
+    const delivered = standIn.delivered<{ slot: string; start: number }>();
+    expect(delivered).toHaveLength(300);
+    expect(new Set(delivered.map((r) => r.subscriber)).size).toBe(300);
+    expect(new Set(delivered.map((r) => r.message.slot))).toEqual(new Set(['fazar']));
+    // The successor took the interrupted minute over rather than scheduling it afresh.
+    expect(second.lines.some((l) => l.msg === 'sending alerts left unsent by the last run')).toBe(true);
+    expect(alerts.store.getState('cursor')).toBeGreaterThanOrEqual(minute);
+  }, 90_000);
+
+  it('refuses to start without its Redis, naming the address but not its password', async () => {
+    openStore(0);
+    const start = SharedScheduling.start(alerts, { redisUrl: 'redis://:pw-secret@127.0.0.1:1', log: quiet, timer: false });
+    await expect(start).rejects.toThrow(/cannot reach Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1/);
+    await expect(start).rejects.toThrow(expect.objectContaining({ message: expect.not.stringContaining('pw-secret') }));
+  });
+
+  it('a subscription made through an instance that does not schedule reaches the one that does', async () => {
+    openStore(2);
+    const other = PushAlerts.open({
+      storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
+      vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
+      vapidSubject: 'mailto:ops@example.org',
+      endpointPolicy: { allowLoopback: true },
+    });
+    const a = await SharedScheduling.start(alerts, { redisUrl: redis.url, log: quiet, timer: false });
+    const b = await SharedScheduling.start(other, { redisUrl: redis.url, log: quiet, timer: false });
+    cleanups.push(async () => {
+      await b.close();
+      await a.close();
+      other.close();
+    });
+    expect(a.scheduler).not.toBeNull();
+    expect(b.scheduler).toBeNull();
+    expect(a.scheduler!.index.size).toBe(2);
+
+    const sub = standIn.subscribe();
+    other.subscribe(record(sub.endpoint, sub.keys));
+    await until(() => a.scheduler!.index.size === 3, 'the scheduling instance to learn of it', 5_000);
+    other.unsubscribe(sub.endpoint);
+    await until(() => a.scheduler!.index.size === 2, 'the scheduling instance to learn of its removal', 5_000);
+
+    // A clean stop hands the lease over at once.
+    await a.close();
+    await until(async () => (await b.settled(), b.scheduler !== null), 'the other instance to take over', 5_000);
+    expect(b.scheduler!.index.size).toBe(2);
+  }, 30_000);
+});
