@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
@@ -64,9 +64,14 @@ class FakeQariApi {
   }
 }
 
+/** Short, so that a test of a stall waits little; the real one is the request time-out. */
+const STALL_MS = 500;
+
 /** An audio host whose body the test feeds chunk by chunk. */
 class FakeAudioHost {
   readonly requests: string[] = [];
+  /** Never answers at all (not even the head); only an abort ends the wait. */
+  silent = false;
   status = 200;
   /** null: no Content-Length. */
   length: number | null = 1000;
@@ -74,6 +79,7 @@ class FakeAudioHost {
 
   fetch = async (url: string, init: RequestInit): Promise<Response> => {
     this.requests.push(url);
+    if (this.silent) return new Promise<Response>(() => undefined);
     const stream = new ReadableStream<Uint8Array>({ start: (c) => void (this.controller = c) });
     init.signal?.addEventListener('abort', () => this.controller?.error(new DOMException('The user aborted a request.', 'AbortError')));
     const headers: Record<string, string> = this.length === null ? {} : { 'content-length': String(this.length) };
@@ -106,6 +112,7 @@ function makeCubit(): AudioDownloadCubit {
     qariRepository: () => new QariRepository(api as unknown as QariApi),
     fetch: host.fetch,
     logEvent: (name, parameters) => events.push([name, parameters]),
+    stallTimeoutMs: STALL_MS,
   });
   made.listen((s) => states.push(s));
   return made;
@@ -171,13 +178,21 @@ describe('AudioDownloadCubit.checkForAudio', () => {
     expect(kinds()).toEqual(['AudioDownloadNeedsInternet']);
   });
 
-  it('online without a reciter list fails quietly once, and the next try asks again', async () => {
+  it('online without a reciter list fails, and the next try asks again and fails again (each one is heard)', async () => {
     api.answer = null;
     await cubit.checkForAudio(1);
     await cubit.checkForAudio(1);
     await settle();
-    expect(kinds()).toEqual(['AudioDownloadFailed']);
+    expect(kinds()).toEqual(['AudioDownloadFailed', 'AudioDownloadFailed']);
     expect(api.calls).toBe(2);
+  });
+
+  it('offline twice in a row asks for a connection twice', async () => {
+    online = false;
+    await cubit.checkForAudio(1);
+    await cubit.checkForAudio(1);
+    await settle();
+    expect(kinds()).toEqual(['AudioDownloadNeedsInternet', 'AudioDownloadNeedsInternet']);
   });
 
   it('downloads sura 9 of reciter 7 from base, path, "/", 009.mp3 into 7_9.mp3, with progress, then plays it', async () => {
@@ -270,11 +285,11 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await settle();
   }
 
-  it('cancelling logs "cancelled" with the file name, fails, and leaves no file', async () => {
+  it('cancelling logs "cancelled" with the file name, ends as cancelled (not failed), and leaves no file', async () => {
     await startDownload();
     cubit.stopAudioDownload();
     await settle();
-    expect(kinds()).toEqual(['AudioDownloadStart', 'AudioDownloading', 'AudioDownloadFailed']);
+    expect(kinds()).toEqual(['AudioDownloadStart', 'AudioDownloading', 'AudioDownloadCancelled']);
     expect(events.map(([, p]) => p['status'])).toEqual(['start', 'cancelled']);
     expect(events[1]![1]['path']).toBe('7_5.mp3');
     expect(await documents.list()).toEqual([]);
@@ -288,10 +303,36 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await startDownload();
     fail();
     await settle();
-    expect(states.at(-1)).toBe(AudioDownloadFailed.instance);
+    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
     expect(events.map(([, p]) => p['status'])).toEqual(['start']);
     expect(await documents.list()).toEqual([]);
     expect(documents.partial.size).toBe(0);
+  });
+
+  it.each([
+    ['after the head and some bytes', true],
+    ['before the head', false],
+  ])('a host that goes silent %s fails once the stall time has passed, with nothing partial left', async (_when, answers) => {
+    host.silent = !answers;
+    await cubit.checkForAudio(5);
+    await settle();
+    if (answers) host.send(300);
+    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed), { timeout: 5000 });
+    expect(events.map(([, p]) => p['status'])).toEqual(['start']);
+    expect(documents.partial.size + documents.files.size).toBe(0);
+  });
+
+  it('bytes that keep coming are no stall, however long the whole download takes', async () => {
+    host.length = null;
+    await startDownload();
+    const started = Date.now();
+    while (Date.now() - started < 3 * STALL_MS) {
+      host.send(10);
+      await settle();
+    }
+    host.end();
+    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioReadyToPlay));
+    expect(await documents.list()).toEqual(['7_5.mp3']);
   });
 
   it('an error status fails before any file is begun', async () => {
@@ -307,7 +348,7 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await startDownload();
     host.send(300);
     await settle();
-    expect(states.at(-1)).toBe(AudioDownloadFailed.instance);
+    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
     expect(documents.partial.size + documents.files.size).toBe(0);
     // The stored reciter is kept: the next try starts a fresh download.
     expect(HiveUtil.getPreference('qari_id', -1)).toBe(7);
