@@ -1,7 +1,9 @@
 import fs from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /**
  * Puts the early start script into index.html, with the database worker's built address, so
@@ -22,12 +24,51 @@ function earlyStart(): Plugin {
   };
 }
 
+/**
+ * Puts the Content-Security-Policy into the built index.html (for hosts that send no headers)
+ * and writes every security header the host should send to security-headers.json. The policy
+ * follows the build's settings and allows index.html's inline script and style by their hashes,
+ * so it is computed once they are final.
+ */
+function securityPolicy(): Plugin {
+  let headers: Record<string, string> | null = null;
+  let outDir = 'dist';
+  let env: Record<string, string> = {};
+  return {
+    name: 'nurvelo-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'), ...pick(process.env, 'VITE_') };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = inlineHashes(html);
+        const origins = appOrigins(env);
+        headers = securityHeaders(contentSecurityPolicy(origins, hashes));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(origins, hashes, { forMeta: true })}" />`;
+        // First in the head, so that it covers everything after it.
+        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${meta}`);
+      },
+    },
+    writeBundle() {
+      if (headers) fs.writeFileSync(path.join(outDir, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
+    },
+  };
+}
+
+function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => e[0].startsWith(prefix) && typeof e[1] === 'string'));
+}
+
 // The app is served from the site root; every precached file is listed here so that
 // one online visit is enough for the app to start with the network off.
 export default defineConfig({
   plugins: [
     preact(),
     earlyStart(),
+    securityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

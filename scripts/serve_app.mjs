@@ -4,6 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HEADERS_FILE } from './security_headers.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +30,11 @@ const TYPES = {
  */
 export function startAppServer({ root, port = 0, host = '127.0.0.1' }) {
   const absRoot = path.resolve(root);
+  // The build writes the security headers it computed; every answer carries them.
+  const headersFile = path.join(absRoot, HEADERS_FILE);
+  const security = fs.existsSync(headersFile) ? JSON.parse(fs.readFileSync(headersFile, 'utf8')) : {};
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let rel = decodeURIComponent(url.pathname);
