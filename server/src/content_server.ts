@@ -105,7 +105,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
     },
     clientErrorHandler: (error, socket) => {
       if (socket.writable) socket.end(clientErrorAnswer(error));
-      else socket.destroy(error);
+      else socket.destroy();
     },
   });
   const routeMethods = new RouteMethods(app);

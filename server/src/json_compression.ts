@@ -27,8 +27,8 @@ export function chooseEncoding(acceptEncoding: string | undefined): JsonEncoding
 }
 
 /**
- * Compresses the JSON answers of a scope. Brotli runs at a middle quality: the top qualities
- * cost far more time per request than they save bytes on a list page.
+ * Compresses the JSON answers of a scope. Brotli runs at a middle quality with a small window:
+ * the top qualities cost far more time per request than they save bytes on a list page.
  */
 export function compressJson(scope: FastifyInstance): void {
   scope.addHook('onSend', async (request, reply, payload) => {
@@ -41,7 +41,14 @@ export function compressJson(scope: FastifyInstance): void {
     if (!encoding || bytes.length < MIN_BYTES || request.method === 'HEAD') return payload;
     const packed =
       encoding === 'br'
-        ? await brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+        ? await brotli(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+              // A window the size of a page, not the default 4 MiB: each compression in flight holds one.
+              [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
         : await gzip(bytes, { level: 6 });
     reply.header('content-encoding', encoding);
     reply.header('content-length', packed.length);
