@@ -107,6 +107,24 @@ describe.skipIf(!hasChromium())('long video lists', () => {
     await s.context.close();
   });
 
+  it(`a service that sends all ${VIDEOS} videos in one answer still gets a list that draws a few rows`, async () => {
+    const whole = JSON.stringify({
+      data: Array.from({ length: VIDEOS }, (_, i) => ({ id: i + 1, type: 'Khutba', title_bangla: `খুতবা ${i + 1}`, video_url: `https://www.youtube.com/watch?v=k${String(i).padStart(10, '0')}` })),
+    });
+    const s = await openSession(browser, (url) => (url.pathname === '/api/videos' ? whole : null));
+    await push(s.page, '/live-screen', { title: 'জুমুআর খুতবা', video_type: 'Khutba' });
+    const items = topPage(s.page).locator('.video-item');
+    await poll(() => items.count()).toBeGreaterThan(0);
+    expect(await items.count()).toBeLessThan(30);
+    // The far end is reachable and drawn, and no page is asked for after a list without a cursor.
+    await topPage(s.page).locator('.video-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await poll(() => topPage(s.page).locator('.video-item__title').last().textContent()).toBe(`খুতবা ${VIDEOS}`);
+    expect(await items.count()).toBeLessThan(30);
+    expect(s.lists).toEqual(['?type=Khutba']);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
   it('a title of 200 000 characters from a service that does not cut it is cut where shown and in the address', async () => {
     const huge = 'ক'.repeat(200_000);
     const s = await openSession(browser, (url) =>
