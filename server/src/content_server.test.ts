@@ -36,7 +36,8 @@ beforeAll(async () => {
   mainDataDir = tempDir();
   // Debug level: one line per request, so the log below sees every path asked for.
   server = await start({ dataDir: mainDataDir, logLevel: 'debug', rateLimitMax: 10_000 }, logStream);
-});
+  // The demo clips are encoded on this first start, which takes long on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();

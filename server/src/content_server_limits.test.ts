@@ -38,7 +38,11 @@ function collector(): { stream: Writable; lines: () => Record<string, unknown>[]
 let server: RunningContentServer;
 
 beforeAll(async () => {
-  server = await start({ seedDemo: true });
+  // No demo content (its clips take a while to encode): one audio file is enough here.
+  server = await start({ seedDemo: false });
+  const audio = path.join(tempDirs.at(-1)!, 'audio', 'demo-reciter');
+  fs.mkdirSync(audio, { recursive: true });
+  fs.writeFileSync(path.join(audio, '001.mp3'), Buffer.alloc(4096, 1));
   server.catalogue.importAll({
     reciters: [],
     videos: Array.from({ length: VIDEOS }, (_, i) => ({
@@ -86,8 +90,7 @@ describe('video list pages', () => {
   it('the request without paging (old clients) gets the first page and a cursor to the next', async () => {
     const body = (await (await get('/api/videos?type=Wazz')).json()) as Page;
     expect(body.data).toHaveLength(DEFAULT_PAGE_SIZE);
-    // The demo catalogue's three Wazz videos come first (lower ids).
-    expect(body.data[3]!.id).toBe(1000);
+    expect(body.data[0]!.id).toBe(1000);
     expect(body.next_cursor).toBe(String(body.data.at(-1)!.id));
   });
 
@@ -107,7 +110,7 @@ describe('video list pages', () => {
     } while (cursor !== null);
     expect(pages).toBe(2);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    expect(new Set(ids).size).toBe(VIDEOS + 3);
+    expect(new Set(ids).size).toBe(VIDEOS);
   });
 
   it.each(['limit=0', 'limit=x', 'cursor=-1'])('a bad %s is a JSON 400', async (q) => {

@@ -122,9 +122,12 @@ describe.skipIf(!hasChromium())('security headers and the content security polic
     await page.goto('/read-sura-screen?sura=1');
     await topPage(page).locator('.plist .ayat-item').first().waitFor({ timeout: 30_000 });
     await playSura(page, 1);
-    // A tap on the tasbih counter and a name's recording play their sounds.
+    // A count on the tasbih (its click sound) and a name's recording.
     await page.goto('/tasbih-screen');
-    await topPage(page).locator('main').first().click({ position: { x: 180, y: 300 } }).catch(() => undefined);
+    await topPage(page).getByTestId('tasbih-total').click();
+    await poll(() => topPage(page).getByTestId('tasbih-round').textContent()).toBe('১');
+    await page.goto('/names-screen');
+    await topPage(page).locator('.name-item__tap').first().click();
     expect(await violations()).toEqual([]);
     expect(app.errors).toEqual([]);
     await context.close();

@@ -66,9 +66,11 @@ export function VideoListView({ count, renderRow, onNearEnd, footer }: VideoList
   const nearEnd = count > 0 && end >= count - NEAR_END_ROWS;
   const nearEndRef = useRef(onNearEnd);
   nearEndRef.current = onNearEnd;
+  // After every drawing near the end, not only on reaching it: a page that brought no rows
+  // leaves the list near its end, and the next one is still wanted.
   useEffect(() => {
     if (nearEnd) nearEndRef.current();
-  }, [nearEnd, count]);
+  });
 
   const rows: VNode[] = [];
   for (let i = start; i < end; i++) {
