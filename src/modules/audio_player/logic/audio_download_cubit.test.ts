@@ -323,16 +323,50 @@ describe('AudioDownloadCubit when a download does not finish', () => {
   });
 
   it('bytes that keep coming are no stall, however long the whole download takes', async () => {
-    host.length = null;
-    await startDownload();
-    const started = Date.now();
-    while (Date.now() - started < 3 * STALL_MS) {
-      host.send(10);
-      await settle();
+    // On a clock of the test's own, so that a busy machine cannot make a gap look like a stall.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    try {
+      host.length = null;
+      await cubit.checkForAudio(5);
+      await microtasks();
+      for (let i = 0; i < 6; i++) {
+        host.send(10);
+        await microtasks();
+        vi.advanceTimersByTime(STALL_MS / 2);
+        await microtasks();
+      }
+      host.end();
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioReadyToPlay');
+      expect(await documents.list()).toEqual(['7_5.mp3']);
+    } finally {
+      vi.useRealTimers();
     }
-    host.end();
-    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioReadyToPlay));
-    expect(await documents.list()).toEqual(['7_5.mp3']);
+  });
+
+  it('the stall time runs from the last byte: a gap just short of it is no stall, a full one is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    try {
+      await cubit.checkForAudio(5);
+      await microtasks();
+      host.send(300);
+      await microtasks();
+      vi.advanceTimersByTime(STALL_MS - 1);
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioDownloading');
+      vi.advanceTimersByTime(1);
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioDownloadFailed');
+      expect(documents.partial.size + documents.files.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an error status fails before any file is begun', async () => {
