@@ -121,7 +121,8 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     const before = services.requests.length;
     await page.goto('/quran-screen');
     await poll(() => services.requests.slice(before)).toEqual(['/api/qari-list']);
-    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('qari_id'))).toBe(1);
+    // The request is seen before its answer is stored: wait for the store.
+    await poll(() => page.evaluate(() => (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('global').get('qari_id'))).toBe(1);
     await topPage(page).locator('.sura-list .sura-item[data-sura-id="6"]').first().click();
     await topPage(page).locator('.plist .ayat-item').first().waitFor();
     await playSura(page, 6);
