@@ -198,12 +198,8 @@ describe('the reader and the download dialog', () => {
     await waitFor(() => expect(dialog()).not.toBeNull());
     expect(navigator.maybePop()).toBe(false);
     expect(download.cancelled).toBe(0);
-    // The dialog listens once its effects have run, after it is first painted.
-    await waitFor(() => {
-      fireEvent.keyDown(document, { key: 'Escape' });
-      expect(download.cancelled).toBeGreaterThan(0);
-    });
-    expect(dialog()).not.toBeNull();
+    fireEvent.keyDown(dialog()!, { key: 'Escape' });
+    expect(download.cancelled).toBe(1);
   });
 
   it('a file ready while the dialog is not yet drawn still closes it, and the player starts', async () => {

@@ -43,20 +43,18 @@ export function AudioDownloadDialog({ title, cubit, close }: AudioDownloadDialog
     return cubit.listen(react);
   }, [cubit]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      cubit.stopAudioDownload();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [cubit]);
+  // The dialog host lets Escape close only dismissible dialogs; here it is the cancel button's
+  // key, heard on the dialog (which has the focus) before the host sees it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    cubit.stopAudioDownload();
+  };
 
   const running = state instanceof AudioDownloadStart || state instanceof AudioDownloading;
   const indeterminate = state instanceof AudioDownloading && state.isIndeterminate;
   return (
-    <div class="dialog audio-download-dialog" role="dialog" aria-modal="true" aria-label={title}>
+    <div class="dialog audio-download-dialog" role="dialog" aria-modal="true" aria-label={title} onKeyDown={onKeyDown}>
       {running && (
         <div class="audio-download">
           <div class="audio-download__head">
