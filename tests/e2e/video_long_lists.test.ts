@@ -93,8 +93,11 @@ describe.skipIf(!hasChromium())('long video lists', () => {
     // Scrolling to the end, again and again: further pages arrive by cursor, and what is drawn stays small.
     for (let round = 0; round < 4; round++) {
       const pages = s.lists.length;
-      await topPage(s.page).locator('.video-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await poll(() => s.lists.length).toBeGreaterThan(pages);
+      // Scrolled again on every look: a page still on its way when the list was at its end moves the end further.
+      await poll(async () => {
+        await topPage(s.page).locator('.video-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return s.lists.length;
+      }).toBeGreaterThan(pages);
       expect(await drawn()).toBeLessThan(30);
     }
     expect(s.lists.slice(1).every((q) => /^\?type=Wazz&cursor=\d+$/.test(q))).toBe(true);
