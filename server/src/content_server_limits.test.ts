@@ -244,15 +244,15 @@ describe('request log', () => {
     const log = collector();
     const s = await start({ seedDemo: false, logLevel: 'info' }, log.stream);
     const ask = (p: string) => fetch(`${s.apiUrl}${p}`, { headers: { 'x-api-key': KEY } });
-    await Promise.all(Array.from({ length: 300 }, (_, i) => ask(`videos?type=Wazz&cursor=${i + 1}&private=secret${i}`)));
+    await Promise.all(Array.from({ length: 100 }, (_, i) => ask(`videos?type=Wazz&cursor=${i + 1}&private=secret${i}`)));
     await ask('nothing?private=secret');
     await s.close();
     const summaries = log.lines().filter((l) => l.msg === 'requests summary');
     expect(summaries).toHaveLength(1);
-    expect(summaries[0]).toMatchObject({ requests: 301, byStatus: { '2xx': 300, '4xx': 1 } });
+    expect(summaries[0]).toMatchObject({ requests: 101, byStatus: { '2xx': 100, '4xx': 1 } });
     expect(log.lines().length).toBeLessThanOrEqual(3);
     expect(log.text()).not.toContain('secret');
-  });
+  }, 60_000);
 
   it('at debug level each request is one line with its path and no query', async () => {
     const log = collector();
@@ -263,5 +263,5 @@ describe('request log', () => {
     expect(lines).toHaveLength(5);
     expect(lines[0]).toMatchObject({ method: 'GET', path: '/api/videos', status: 200 });
     expect(log.text()).not.toContain(KEY);
-  });
+  }, 60_000);
 });

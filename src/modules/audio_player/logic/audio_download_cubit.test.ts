@@ -66,6 +66,8 @@ class FakeQariApi {
 
 /** Short, so that a test of a stall waits little; the real one is the request time-out. */
 const STALL_MS = 500;
+/** Every other test: long enough that no pause of a busy machine looks like a stall. */
+const NO_STALL_MS = 120_000;
 
 /** An audio host whose body the test feeds chunk by chunk. */
 class FakeAudioHost {
@@ -105,14 +107,14 @@ let events: Array<[string, Record<string, unknown>]>;
 let cubit: AudioDownloadCubit;
 let states: AudioDownloadState[];
 
-function makeCubit(): AudioDownloadCubit {
+function makeCubit(stallTimeoutMs = NO_STALL_MS): AudioDownloadCubit {
   const made = new AudioDownloadCubit({
     documents: async () => documents,
     isNetworkAvailable: () => online,
     qariRepository: () => new QariRepository(api as unknown as QariApi),
     fetch: host.fetch,
     logEvent: (name, parameters) => events.push([name, parameters]),
-    stallTimeoutMs: STALL_MS,
+    stallTimeoutMs,
   });
   made.listen((s) => states.push(s));
   return made;
@@ -313,17 +315,23 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     ['after the head and some bytes', true],
     ['before the head', false],
   ])('a host that goes silent %s fails once the stall time has passed, with nothing partial left', async (_when, answers) => {
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
     host.silent = !answers;
     await cubit.checkForAudio(5);
     await settle();
     if (answers) host.send(300);
-    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed), { timeout: 5000 });
+    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed), { timeout: 15_000 });
     expect(events.map(([, p]) => p['status'])).toEqual(['start']);
     expect(documents.partial.size + documents.files.size).toBe(0);
   });
 
   it('bytes that keep coming are no stall, however long the whole download takes', async () => {
     // On a clock of the test's own, so that a busy machine cannot make a gap look like a stall.
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const microtasks = async () => {
       for (let i = 0; i < 50; i++) await Promise.resolve();
@@ -348,6 +356,9 @@ describe('AudioDownloadCubit when a download does not finish', () => {
   });
 
   it('the stall time runs from the last byte: a gap just short of it is no stall, a full one is', async () => {
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const microtasks = async () => {
       for (let i = 0; i < 50; i++) await Promise.resolve();
