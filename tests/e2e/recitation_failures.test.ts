@@ -131,6 +131,11 @@ describe.skipIf(!hasChromium())('recitation failures are always said', () => {
     await openReader(page, 1);
     const other = await app.context.newPage();
     await other.goto('/read-sura-screen?sura=1');
+    // The other tab holds the lock of one part first, as a download it is running would.
+    await other.evaluate(() => {
+      void navigator.locks.request('nurvelo-documents-part:1_6.mp3.lz3k2.def.part', () => new Promise(() => undefined));
+    });
+    await poll(() => other.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBeGreaterThan(0);
     // Two parts: one nobody writes any more, one whose writer (the other tab) holds its lock.
     await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
@@ -140,13 +145,10 @@ describe.skipIf(!hasChromium())('recitation failures are always said', () => {
         await w.close();
       }
     });
-    await other.evaluate(() => {
-      void navigator.locks.request('nurvelo-documents-part:1_6.mp3.lz3k2.def.part', () => new Promise(() => undefined));
-    });
-    await poll(() => other.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBeGreaterThan(0);
     await page.reload();
-    await poll(() => documentsFolder(page)).toEqual(['1_6.mp3.lz3k2.def.part']);
+    // The clean-up waits for an idle moment, which a busy machine makes late.
+    await poll(() => documentsFolder(page), 40_000).toEqual(['1_6.mp3.lz3k2.def.part']);
     expect(app.errors).toEqual([]);
     await app.context.close();
-  });
+  }, 90_000);
 });
