@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key';
 import { prepareAudioFile } from './audio_files';
 import { CatalogueDb } from './catalogue_db';
@@ -96,7 +96,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
       ...(logStream ? { stream: logStream } : {}),
     },
     // Per-request lines would carry query strings and grow with the traffic; see logRequests.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
       // These answers are sent before any hook runs, so they get the common headers here.

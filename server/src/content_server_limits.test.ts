@@ -250,7 +250,8 @@ describe('request log', () => {
     const summaries = log.lines().filter((l) => l.msg === 'requests summary');
     expect(summaries).toHaveLength(1);
     expect(summaries[0]).toMatchObject({ requests: 101, byStatus: { '2xx': 100, '4xx': 1 } });
-    expect(log.lines().length).toBeLessThanOrEqual(3);
+    // Nothing else speaks of single requests (start-up lines of other parts may be there).
+    expect(log.lines().filter((l) => l.msg !== 'requests summary' && ('req' in l || 'url' in l || 'path' in l || 'res' in l))).toEqual([]);
     expect(log.text()).not.toContain('secret');
   }, 60_000);
 
