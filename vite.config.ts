@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledTables } from './scripts/bundled_tables.mjs';
+import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
 const HOME_FONTS = [
@@ -64,6 +66,44 @@ function earlyStart(): Plugin {
   };
 }
 
+/**
+ * Puts the Content-Security-Policy into the built index.html (for hosts that send no headers)
+ * and writes every security header the host should send to security-headers.json. The policy
+ * follows the build's settings and allows index.html's inline script and style by their hashes,
+ * so it is computed once they are final.
+ */
+function securityPolicy(): Plugin {
+  let headers: Record<string, string> | null = null;
+  let outDir = 'dist';
+  let env: Record<string, string> = {};
+  return {
+    name: 'nurvelo-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'), ...pick(process.env, 'VITE_') };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = inlineHashes(html);
+        const origins = appOrigins(env);
+        headers = securityHeaders(contentSecurityPolicy(origins, hashes));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(origins, hashes, { forMeta: true })}" />`;
+        // First in the head, so that it covers everything after it.
+        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${meta}`);
+      },
+    },
+    writeBundle() {
+      if (headers) fs.writeFileSync(path.join(outDir, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
+    },
+  };
+}
+
+function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => e[0].startsWith(prefix) && typeof e[1] === 'string'));
+}
+
 const ALERT_WORKER = 'prayer_alert_worker.js';
 
 /**
@@ -108,6 +148,7 @@ export default defineConfig({
     preact(),
     bundledTables(),
     earlyStart(),
+    securityPolicy(),
     prayerAlertWorker(),
     VitePWA({
       registerType: 'autoUpdate',

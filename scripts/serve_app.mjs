@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { HEADERS_FILE } from './security_headers.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -68,7 +69,11 @@ function compressedBody(file, stat, encoding) {
  */
 export function startAppServer({ root, port = 0, host = '127.0.0.1' }) {
   const absRoot = path.resolve(root);
+  // The build writes the security headers it computed; every answer carries them.
+  const headersFile = path.join(absRoot, HEADERS_FILE);
+  const security = fs.existsSync(headersFile) ? JSON.parse(fs.readFileSync(headersFile, 'utf8')) : {};
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let rel = decodeURIComponent(url.pathname);

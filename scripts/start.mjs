@@ -84,7 +84,7 @@ async function main() {
   const { loadConfig } = await import('../server/src/server_config.ts');
   const { startContentServer } = await import('../server/src/content_server.ts');
 
-  // One line per request would bury the addresses below; CONTENT_LOG_LEVEL=info brings them back.
+  // Warnings only, so that the addresses below stay in view; CONTENT_LOG_LEVEL=info adds a summary a minute, debug a line per request.
   const config = loadConfig({ CONTENT_LOG_LEVEL: 'warn', ...process.env });
   const appPort = portFrom('APP_PORT', process.env.APP_PORT ?? process.env.PORT, 4173);
   const serviceOrigin = config.publicUrl ?? `http://localhost:${config.port}`;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  MAX_TITLE,
   ValidationError,
   type ImportFile,
   type NewVideo,
@@ -106,6 +107,22 @@ export class CatalogueDb {
         ? this.db.prepare(`${cols} WHERE type = ? ORDER BY id`).all(type)
         : this.db.prepare(`${cols} ORDER BY id`).all()
     ) as VideoEntry[];
+  }
+
+  /**
+   * One page of a list in id order, after the id `after`. Titles are cut to the catalogue's cap
+   * here too, so that a file written by other means cannot make one answer grow without bound.
+   */
+  pageVideos(type: VideoType, { after, limit }: { after: number; limit: number }): { videos: VideoEntry[]; next: number | null } {
+    const rows = this.db
+      .prepare(
+        `SELECT id, type, substr(title_bangla, 1, ${MAX_TITLE}) AS title_bangla, substr(title_english, 1, ${MAX_TITLE}) AS title_english,
+           video_url FROM videos WHERE type = ? AND id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(type, after, limit + 1) as VideoEntry[];
+    const more = rows.length > limit;
+    const videos = more ? rows.slice(0, limit) : rows;
+    return { videos, next: more ? videos[videos.length - 1]!.id : null };
   }
 
   getVideo(id: number): VideoEntry | undefined {

@@ -31,7 +31,8 @@ export class ValidationError extends Error {
 }
 
 const MAX_NAME = 200;
-const MAX_TITLE = 300;
+/** Titles longer than this are refused on import and cut when listed. */
+export const MAX_TITLE = 300;
 const MAX_AUDIO_PATH = 200;
 /** The host's video id alphabet; anything else would be unsafe to put in a player or thumbnail URL. */
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;

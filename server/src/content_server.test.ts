@@ -34,8 +34,10 @@ beforeAll(async () => {
     },
   });
   mainDataDir = tempDir();
-  server = await start({ dataDir: mainDataDir, logLevel: 'info', rateLimitMax: 10_000 }, logStream);
-});
+  // Debug level: one line per request, so the log below sees every path asked for.
+  server = await start({ dataDir: mainDataDir, logLevel: 'debug', rateLimitMax: 10_000 }, logStream);
+  // The demo clips are encoded on this first start, which takes long on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();
@@ -152,7 +154,7 @@ describe('GET videos', () => {
     const res = await api(`videos?type=${type}`);
     expect(res.status).toBe(200);
     const body = (await res.json()) as { data: Record<string, unknown>[] };
-    expect(Object.keys(body)).toEqual(['data']);
+    expect(Object.keys(body)).toEqual(['data', 'next_cursor']);
     for (const v of body.data) {
       expect(Object.keys(v).sort()).toEqual(['id', 'title_bangla', 'title_english', 'type', 'video_url']);
       expect(v.type).toBe(type);
@@ -199,10 +201,16 @@ describe('unknown paths', () => {
     },
   );
 
-  it('a method the API does not offer is a JSON 404 too', async () => {
-    const res = await fetch(`${server.apiUrl}qari-list`, { method: 'POST', headers: { 'x-api-key': KEY } });
-    expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ statusCode: 404 });
+  it.each([
+    ['POST', 'api/qari-list'],
+    ['DELETE', 'api/videos?type=Wazz'],
+    ['PUT', 'audio/demo-reciter/001.mp3'],
+  ])('%s on a known path is a JSON 405 that names the methods it takes', async (method, p) => {
+    const res = await fetch(`${server.url}/${p}`, { method, headers: { 'x-api-key': KEY } });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.json()).toMatchObject({ statusCode: 405, error: 'Method Not Allowed' });
   });
 });
 

@@ -4,12 +4,16 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key';
 import { prepareAudioFile } from './audio_files';
 import { CatalogueDb } from './catalogue_db';
 import { isVideoType, VIDEO_TYPES } from './catalogue_validation';
 import { ensureDemoReciterAudio, seedDemoCatalogue } from './demo_content';
+import { compressJson } from './json_compression';
+import { loggedPath, logRequests } from './request_log';
+import { addResponseHeaders, SERVICE_SECURITY_HEADERS } from './response_headers';
+import { RouteMethods } from './route_methods';
 import { openPushAlerts, startPushAlerts, type RunningPushAlerts, type StartPushOptions } from './push/push_service';
 import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
@@ -23,6 +27,7 @@ import {
   DEV_API_KEY,
   type ServerConfig,
 } from './server_config';
+import { PageQueryError, parsePageQuery } from './video_paging';
 
 export interface ErrorBody {
   statusCode: number;
@@ -45,8 +50,28 @@ class HttpError extends Error {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const sendError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
-  reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
+  reply.code(status).type(JSON_TYPE).send(errorBody(status, message));
+
+/**
+ * Errors the HTTP parser finds before the framework sees a request (headers too large, a
+ * malformed request line) get the same JSON shape and headers as every other error.
+ */
+function clientErrorAnswer(error: NodeJS.ErrnoException): string {
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorBody(status, status === 431 ? 'request headers too large' : 'malformed request'));
+  const headers = {
+    'content-type': JSON_TYPE,
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...SERVICE_SECURITY_HEADERS,
+    connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -72,14 +97,39 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
       },
       ...(logStream ? { stream: logStream } : {}),
     },
+    // Per-request lines would carry query strings and grow with the traffic; see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      // These answers are sent before any hook runs, so they get the common headers here.
+      reply.headers({ ...SERVICE_SECURITY_HEADERS, 'cache-control': 'no-store' });
+      sendError(reply, status, status >= 500 ? 'internal error' : error.message);
+    },
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      else socket.destroy();
+    },
   });
+  const routeMethods = new RouteMethods(app);
+  addResponseHeaders(app);
+  logRequests(app);
+
+  /** A known path asked with a method it does not take is 405 with the ones it does. */
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const allowed = routeMethods.allowedFor(request.url);
+    if (allowed) {
+      reply.header('allow', allowed.join(', '));
+      return sendError(reply, 405, `${request.method} is not allowed here; use ${allowed.join(', ')}`);
+    }
+    return sendError(reply, 404, `no route for ${request.method} ${loggedPath(request.url)}`);
+  };
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return sendError(reply, status, status >= 500 ? 'internal error' : (error.message ?? 'request failed'));
   });
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `no route for ${request.method} ${request.url.split('?')[0]}`));
+  app.setNotFoundHandler(notFound);
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin ? corsOriginAllowed(config, origin) : false),
@@ -112,9 +162,8 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
         // Freshness is the app's decision (its own one-day cache), not the browser's.
         reply.header('cache-control', 'no-store');
       });
-      api.setNotFoundHandler((request, reply) =>
-        sendError(reply, 404, `no route for ${request.method} ${request.url.split('?')[0]}`),
-      );
+      api.setNotFoundHandler(notFound);
+      compressJson(api);
 
       api.get('/qari-list', async () => ({
         data: catalogue.listReciters(),
@@ -127,7 +176,16 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
         if (!isVideoType(type)) {
           return sendError(reply, 400, `unknown video type ${JSON.stringify(type)}; expected ${VIDEO_TYPES.join(', ')}`);
         }
-        return { data: catalogue.listVideos(type) };
+        let page;
+        try {
+          page = parsePageQuery(request.query as Record<string, unknown>);
+        } catch (e) {
+          if (e instanceof PageQueryError) return sendError(reply, 400, e.message);
+          throw e;
+        }
+        // Without "limit" or "cursor" (the app's first request) this is the first page.
+        const { videos, next } = catalogue.pageVideos(type, page);
+        return { data: videos, next_cursor: next === null ? null : String(next) };
       });
 
       if (push) registerPushRoutes(api, push, sendError);

@@ -62,7 +62,8 @@ describe('demo clips', () => {
     fs.rmSync(path.join(dir, '050.mp3'));
     expect(ensureDemoAudio(dir)).toBe(1);
     expect(fs.readdirSync(dir)).toHaveLength(114);
-  });
+    // Encoding 114 clips takes seconds alone and far longer beside other test runs.
+  }, 90_000);
 });
 
 const chromiumPath = findChromium();

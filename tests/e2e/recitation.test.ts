@@ -148,9 +148,9 @@ describe.skipIf(!hasChromium())('recitation download', () => {
   });
 
   it.each([
-    ['cancelling', 'slow', ['start', 'cancelled']],
-    ['the host breaking off', 'break-off', ['start']],
-  ] as const)('%s closes the dialog with the failure message and leaves no file', async (_what, mode, statuses) => {
+    ['cancelling', 'slow', ['start', 'cancelled'], null],
+    ['the host breaking off', 'break-off', ['start'], DOWNLOAD_FAILED],
+  ] as const)('%s closes the dialog (with the failure message only for a failure) and leaves no file', async (_what, mode, statuses, message) => {
     const app = await openRecitationApp(browser, services);
     const { page } = app;
     await openReader(page, 2);
@@ -160,9 +160,14 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     await poll(async () => /[1-9]\d*%/.test((await dialog.textContent()) ?? '')).toBe(true);
     if (mode === 'slow') await dialog.getByRole('button', { name: 'বাতিল করুন' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 15_000 });
-    await poll(() => snackBar(page).textContent()).toBe(DOWNLOAD_FAILED);
-    expect(await snackBar(page).getAttribute('class')).toContain('snack--error');
     await poll(() => downloadEvents(page).then((e) => e.map((p) => p['status']))).toEqual([...statuses]);
+    if (message) {
+      await poll(() => snackBar(page).textContent()).toBe(message);
+      expect(await snackBar(page).getAttribute('class')).toContain('snack--error');
+    } else {
+      // A snack bar would have been shown as the dialog closed; the user's own cancel gets none.
+      expect(await snackBar(page).count()).toBe(0);
+    }
     expect((await downloadEvents(page)).every((p) => p['path'] === '1_2.mp3')).toBe(true);
     await poll(() => documentsFolder(page)).toEqual([]);
     expect(await playerBar(page).count()).toBe(0);

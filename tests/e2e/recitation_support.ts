@@ -25,7 +25,7 @@ export const LONG_SURA = 2;
 export const LONG_SECONDS = 40;
 
 /** How the audio host answers a file. */
-export type AudioMode = 'direct' | 'slow' | 'no-length' | 'break-off';
+export type AudioMode = 'direct' | 'slow' | 'no-length' | 'break-off' | 'stall';
 
 export interface RecitationServices {
   service: RunningContentServer;
@@ -66,7 +66,8 @@ export async function startRecitationServices(): Promise<RecitationServices> {
 
 /**
  * Serves the service's audio files as "/<mode>/<path>", 1 KiB every 100 ms: with their length,
- * without it (chunked), or breaking the connection off part-way.
+ * without it (chunked), breaking the connection off part-way, or stalling (the head and 1 KiB,
+ * then nothing, with the connection left open).
  */
 function startAudioHost(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
@@ -86,6 +87,7 @@ function startAudioHost(root: string): Promise<{ url: string; close(): Promise<v
     const stopAt = mode === 'break-off' ? Math.min(8 * step, Math.floor(bytes.length / 2)) : bytes.length;
     let at = 0;
     const timer = setInterval(() => {
+      if (mode === 'stall' && at >= step) return;
       if (at >= stopAt) {
         clearInterval(timer);
         if (mode === 'break-off') res.destroy();
@@ -128,7 +130,7 @@ export interface RecitationApp {
 export async function openRecitationApp(
   browser: Browser,
   services: RecitationServices,
-  options: { dark?: boolean; withoutFileMove?: boolean } = {},
+  options: { dark?: boolean; withoutFileMove?: boolean; requestTimeoutMs?: number } = {},
 ): Promise<RecitationApp> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
   if (options.withoutFileMove) {
@@ -138,8 +140,9 @@ export async function openRecitationApp(
     });
   }
   await context.addInitScript(
-    ([dark]) => {
+    ([dark, timeout]) => {
       localStorage.setItem('nurvelo.debug', '1');
+      if (timeout) localStorage.setItem('nurvelo.test.request_timeout_ms', String(timeout));
       if (dark) localStorage.setItem('nurvelo.native_preferences', JSON.stringify({ dark_mode: true }));
       const recorded: Record<string, ((details: object) => void) | null> = {};
       (window as unknown as { __mediaHandlers: typeof recorded }).__mediaHandlers = recorded;
@@ -149,7 +152,7 @@ export async function openRecitationApp(
         return original.call(this, action, handler);
       };
     },
-    [options.dark ?? false] as const,
+    [options.dark ?? false, options.requestTimeoutMs ?? 0] as const,
   );
   let mode: AudioMode = 'direct';
   await context.route(`${APP_SERVICE_ORIGIN}/**`, (route: Route) => {

@@ -185,7 +185,7 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     await back(s.page);
     await s.context.setOffline(true);
     await openList(s.page, 'Khutba');
-    await poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(NO_INTERNET);
+    await poll(() => topPage(s.page).locator('.video-message p').textContent()).toBe(NO_INTERNET);
     expect(s.attempts).toEqual(['Khutba']);
     await s.context.setOffline(false);
     await back(s.page);
@@ -201,7 +201,7 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     const s = await openSession(browser);
     s.setMode(mode);
     await openList(s.page, 'Wazz');
-    await poll(() => topPage(s.page).locator('.video-message').textContent()).toBe(TRY_LATER);
+    await poll(() => topPage(s.page).locator('.video-message p').textContent()).toBe(TRY_LATER);
     expect(s.attempts).toEqual(['Wazz']);
     expect(await topPage(s.page).locator('.video-item').count()).toBe(0);
     await s.context.close();
@@ -224,7 +224,7 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     // Without a stored copy the same silence ends in the failure text.
     await back(s.page);
     await openList(s.page, 'Khutba');
-    await poll(() => topPage(s.page).locator('.video-message').textContent(), { timeout: 10_000 }).toBe(TRY_LATER);
+    await poll(() => topPage(s.page).locator('.video-message p').textContent(), { timeout: 10_000 }).toBe(TRY_LATER);
     await s.context.close();
   });
 

@@ -1,9 +1,16 @@
 import { registerAudioHandlerAtStartup } from '../../app_audio_handler';
 import { setReciterListPrefetch } from '../quran/logic/reciter_list_prefetch';
 
+/** Runs once the first screen has had its turn; the clean-up below must not compete with it. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
+  else setTimeout(task, 3000);
+}
+
 /**
- * What start-up does for recitations: the background audio handler before the first screen, and
- * the reciter list fetched in the background when the sura list opens (its code loads then).
+ * What start-up does for recitations: the background audio handler before the first screen, the
+ * reciter list fetched in the background when the sura list opens (its code loads then), and,
+ * once the app is idle, the removal of downloads that a closed tab left unfinished.
  */
 export function setUpRecitations(): void {
   registerAudioHandlerAtStartup();
@@ -12,5 +19,12 @@ export function setUpRecitations(): void {
       (m) => m.prefetchQariList(),
       () => undefined,
     );
+  });
+  whenIdle(() => {
+    void import('../../common/core/platform/documents_directory')
+      .then((m) => m.documentsDirectory())
+      .then((documents) => documents.removeLeftoverParts())
+      // A browser without private files has nothing left over.
+      .catch(() => undefined);
   });
 }

@@ -22,6 +22,11 @@ export interface DocumentsDirectory {
   delete(filePath: string): Promise<void>;
   /** The names of the complete files, sorted. */
   list(): Promise<string[]>;
+  /**
+   * Removes what downloads of earlier runs left unfinished (a tab closed mid-download); a
+   * download still running in another tab keeps its part. Resolves to how many were removed.
+   */
+  removeLeftoverParts(): Promise<number>;
 }
 
 export interface PendingFile {
@@ -60,6 +65,33 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** Held by a tab for as long as it writes a part, so that another tab's clean-up leaves it alone. */
+const partLockName = (partName: string) => `nurvelo-documents-part:${partName}`;
+
+type LockManagerLike = Pick<LockManager, 'request' | 'query'>;
+
+function lockManager(): LockManagerLike | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+}
+
+/** Holds a lock until `release` is called; without a lock manager there is nothing to hold. */
+async function holdLock(name: string): Promise<() => void> {
+  const locks = lockManager();
+  if (!locks) return () => undefined;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await new Promise<void>((granted) => {
+    void locks.request(name, { mode: 'exclusive' }, () => {
+      granted();
+      return held;
+    });
+  });
+  return release;
+}
+
+/** Parts of another run are older than this at the least when no lock says which are in use. */
+const UNLOCKED_PART_AGE_MS = 24 * 60 * 60 * 1000;
+
 /** Chromium can move a file handle within the same file system; other engines may not yet. */
 type MovableHandle = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
@@ -96,16 +128,37 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const name = fileNameIn(this.path, filePath);
     // A tab closed in the middle of a download leaves its part behind; it would only take space.
     await this.removeParts(name);
-    const partName = `${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${PARTIAL_SUFFIX}`;
+    const partName = `${name}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}${PARTIAL_SUFFIX}`;
+    const release = await holdLock(partLockName(partName));
     const part = await this.dir.getFileHandle(partName, { create: true });
     let writable: FileSystemWritableFileStream;
     try {
       writable = await part.createWritable();
     } catch (error) {
       await this.removeQuietly(partName);
+      release();
       throw error;
     }
-    return new OpfsPendingFile(this.dir, name, part, writable, () => this.removeQuietly(partName));
+    return new OpfsPendingFile(this.dir, name, part, writable, () => this.removeQuietly(partName), release);
+  }
+
+  async removeLeftoverParts(): Promise<number> {
+    const locks = lockManager();
+    const held = new Set(locks ? ((await locks.query()).held ?? []).map((l) => l.name) : []);
+    const now = Date.now();
+    const leftover: string[] = [];
+    for await (const entry of (this.dir as ListableDirectory).keys()) {
+      if (!entry.endsWith(PARTIAL_SUFFIX)) continue;
+      if (locks) {
+        if (!held.has(partLockName(entry))) leftover.push(entry);
+        continue;
+      }
+      // No locks to ask: only a part old enough to belong to no running download.
+      const stamp = parseInt(entry.slice(0, -PARTIAL_SUFFIX.length).split('.').at(-2) ?? '', 36);
+      if (!Number.isFinite(stamp) || now - stamp > UNLOCKED_PART_AGE_MS) leftover.push(entry);
+    }
+    for (const entry of leftover) await this.removeQuietly(entry);
+    return leftover.length;
   }
 
   async delete(filePath: string): Promise<void> {
@@ -146,6 +199,8 @@ class OpfsPendingFile implements PendingFile {
     private readonly part: MovableHandle,
     private readonly writable: FileSystemWritableFileStream,
     private readonly removePart: () => Promise<void>,
+    /** Lets go of the part's lock once it is finished or gone. */
+    private readonly release: () => void,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -154,6 +209,14 @@ class OpfsPendingFile implements PendingFile {
   }
 
   async commit(): Promise<void> {
+    try {
+      await this.finish();
+    } finally {
+      this.release();
+    }
+  }
+
+  private async finish(): Promise<void> {
     this.closed = true;
     await this.writable.close();
     if (typeof this.part.move === 'function') {
@@ -180,6 +243,7 @@ class OpfsPendingFile implements PendingFile {
       await this.writable.abort().catch(() => undefined);
     }
     await this.removePart();
+    this.release();
   }
 }
 
@@ -241,6 +305,11 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async list(): Promise<string[]> {
     return [...this.files.keys()].sort();
+  }
+
+  /** Unfinished files here live only as long as the page that writes them. */
+  async removeLeftoverParts(): Promise<number> {
+    return 0;
   }
 }
 

@@ -27,10 +27,54 @@ function totalLength(response: Response): number {
   return Number.isSafeInteger(length) && length > 0 ? length : -1;
 }
 
+export class DownloadStalled extends DownloadFailed {
+  override name = 'DownloadStalled';
+}
+
+/** What a stalled download is given, when the caller sets nothing. */
+export const DEFAULT_STALL_TIMEOUT_MS = 20_000;
+
+/**
+ * A watchdog that fails the download when no byte (nor the answer's head) has arrived for
+ * `ms`. It does not rely on the transport honouring the abort: the wait it guards is raced.
+ */
+class StallWatch {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private fire: (error: DownloadStalled) => void = () => undefined;
+  readonly stalled: Promise<never>;
+
+  constructor(
+    private readonly ms: number,
+    private readonly abort: () => void,
+  ) {
+    this.stalled = new Promise<never>((_, reject) => (this.fire = reject));
+    this.stalled.catch(() => undefined);
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.abort();
+      this.fire(new DownloadStalled(`Nothing arrived for ${this.ms} ms`));
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  guard<T>(wait: Promise<T>): Promise<T> {
+    return Promise.race([wait, this.stalled]);
+  }
+}
+
 /**
  * Downloads `url` into `filePath` with a plain request (no service address, key or cache). The
- * file appears only when every byte has arrived; on failure or cancellation whatever was written
- * is removed and the promise rejects (with `DownloadCancelled` after a cancellation).
+ * file appears only when every byte has arrived; on failure, a stall of `stallTimeoutMs` without
+ * a byte, or cancellation, whatever was written is removed and the promise rejects (with
+ * `DownloadCancelled` after a cancellation).
  */
 export async function downloadToFile(options: {
   url: string;
@@ -39,21 +83,29 @@ export async function downloadToFile(options: {
   signal: AbortSignal;
   onProgress: ProgressCallback;
   fetch?: FetchFunction;
+  stallTimeoutMs?: number;
 }): Promise<void> {
   const { url, filePath, documents, signal, onProgress } = options;
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  // The transfer's own signal: the caller's cancel and the watchdog both end it.
+  const transfer = new AbortController();
+  const forward = () => transfer.abort();
+  signal.addEventListener('abort', forward, { once: true });
+  const watch = new StallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS, () => transfer.abort());
   let pending: PendingFile | null = null;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
     if (signal.aborted) throw new DownloadCancelled();
-    const response = await fetchFn(url, { signal, cache: 'no-store' });
+    const response = await watch.guard(fetchFn(url, { signal: transfer.signal, cache: 'no-store' }));
     if (response.status !== 200) throw new DownloadFailed(`The audio host answered with status ${response.status}`);
     if (!response.body) throw new DownloadFailed('The audio host sent no body');
     const total = totalLength(response);
     pending = await documents.create(filePath);
-    const reader = response.body.getReader();
+    reader = response.body.getReader();
     let received = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      watch.reset();
+      const { done, value } = await watch.guard(reader.read());
       if (done) break;
       if (signal.aborted) throw new DownloadCancelled();
       await pending.write(value);
@@ -63,11 +115,17 @@ export async function downloadToFile(options: {
     if (signal.aborted) throw new DownloadCancelled();
     if (total > 0 && received !== total) throw new DownloadFailed(`Received ${received} of ${total} bytes`);
     if (received === 0) throw new DownloadFailed('The audio file is empty');
+    watch.stop();
     await pending.commit();
     pending = null;
   } catch (error) {
+    watch.stop();
+    void reader?.cancel().catch(() => undefined);
     await pending?.discard();
     if (signal.aborted) throw new DownloadCancelled();
     throw error;
+  } finally {
+    watch.stop();
+    signal.removeEventListener('abort', forward);
   }
 }

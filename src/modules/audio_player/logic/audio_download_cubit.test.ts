@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
@@ -64,9 +64,16 @@ class FakeQariApi {
   }
 }
 
+/** Short, so that a test of a stall waits little; the real one is the request time-out. */
+const STALL_MS = 500;
+/** Every other test: long enough that no pause of a busy machine looks like a stall. */
+const NO_STALL_MS = 120_000;
+
 /** An audio host whose body the test feeds chunk by chunk. */
 class FakeAudioHost {
   readonly requests: string[] = [];
+  /** Never answers at all (not even the head); only an abort ends the wait. */
+  silent = false;
   status = 200;
   /** null: no Content-Length. */
   length: number | null = 1000;
@@ -74,6 +81,7 @@ class FakeAudioHost {
 
   fetch = async (url: string, init: RequestInit): Promise<Response> => {
     this.requests.push(url);
+    if (this.silent) return new Promise<Response>(() => undefined);
     const stream = new ReadableStream<Uint8Array>({ start: (c) => void (this.controller = c) });
     init.signal?.addEventListener('abort', () => this.controller?.error(new DOMException('The user aborted a request.', 'AbortError')));
     const headers: Record<string, string> = this.length === null ? {} : { 'content-length': String(this.length) };
@@ -99,13 +107,14 @@ let events: Array<[string, Record<string, unknown>]>;
 let cubit: AudioDownloadCubit;
 let states: AudioDownloadState[];
 
-function makeCubit(): AudioDownloadCubit {
+function makeCubit(stallTimeoutMs = NO_STALL_MS): AudioDownloadCubit {
   const made = new AudioDownloadCubit({
     documents: async () => documents,
     isNetworkAvailable: () => online,
     qariRepository: () => new QariRepository(api as unknown as QariApi),
     fetch: host.fetch,
     logEvent: (name, parameters) => events.push([name, parameters]),
+    stallTimeoutMs,
   });
   made.listen((s) => states.push(s));
   return made;
@@ -185,13 +194,21 @@ describe('AudioDownloadCubit.checkForAudio', () => {
     expect(kinds()).toEqual(['AudioDownloadNeedsInternet']);
   });
 
-  it('online without a reciter list fails quietly once, and the next try asks again', async () => {
+  it('online without a reciter list fails, and the next try asks again and fails again (each one is heard)', async () => {
     api.answer = null;
     await cubit.checkForAudio(1);
     await cubit.checkForAudio(1);
     await settle();
-    expect(kinds()).toEqual(['AudioDownloadFailed']);
+    expect(kinds()).toEqual(['AudioDownloadFailed', 'AudioDownloadFailed']);
     expect(api.calls).toBe(2);
+  });
+
+  it('offline twice in a row asks for a connection twice', async () => {
+    online = false;
+    await cubit.checkForAudio(1);
+    await cubit.checkForAudio(1);
+    await settle();
+    expect(kinds()).toEqual(['AudioDownloadNeedsInternet', 'AudioDownloadNeedsInternet']);
   });
 
   it('downloads sura 9 of reciter 7 from base, path, "/", 009.mp3 into 7_9.mp3, with progress, then plays it', async () => {
@@ -284,11 +301,11 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await settle();
   }
 
-  it('cancelling logs "cancelled" with the file name, fails, and leaves no file', async () => {
+  it('cancelling logs "cancelled" with the file name, ends as cancelled (not failed), and leaves no file', async () => {
     await startDownload();
     cubit.stopAudioDownload();
     await settle();
-    expect(kinds()).toEqual(['AudioDownloadStart', 'AudioDownloading', 'AudioDownloadFailed']);
+    expect(kinds()).toEqual(['AudioDownloadStart', 'AudioDownloading', 'AudioDownloadCancelled']);
     expect(events.map(([, p]) => p['status'])).toEqual(['start', 'cancelled']);
     expect(events[1]![1]['path']).toBe('7_5.mp3');
     expect(await documents.list()).toEqual([]);
@@ -302,10 +319,79 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await startDownload();
     fail();
     await settle();
-    expect(states.at(-1)).toBe(AudioDownloadFailed.instance);
+    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
     expect(events.map(([, p]) => p['status'])).toEqual(['start']);
     expect(await documents.list()).toEqual([]);
     expect(documents.partial.size).toBe(0);
+  });
+
+  it.each([
+    ['after the head and some bytes', true],
+    ['before the head', false],
+  ])('a host that goes silent %s fails once the stall time has passed, with nothing partial left', async (_when, answers) => {
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
+    host.silent = !answers;
+    await cubit.checkForAudio(5);
+    await settle();
+    if (answers) host.send(300);
+    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed), { timeout: 15_000 });
+    expect(events.map(([, p]) => p['status'])).toEqual(['start']);
+    expect(documents.partial.size + documents.files.size).toBe(0);
+  });
+
+  it('bytes that keep coming are no stall, however long the whole download takes', async () => {
+    // On a clock of the test's own, so that a busy machine cannot make a gap look like a stall.
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    try {
+      host.length = null;
+      await cubit.checkForAudio(5);
+      await microtasks();
+      for (let i = 0; i < 6; i++) {
+        host.send(10);
+        await microtasks();
+        vi.advanceTimersByTime(STALL_MS / 2);
+        await microtasks();
+      }
+      host.end();
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioReadyToPlay');
+      expect(await documents.list()).toEqual(['7_5.mp3']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the stall time runs from the last byte: a gap just short of it is no stall, a full one is', async () => {
+    await cubit.close();
+    states = [];
+    cubit = makeCubit(STALL_MS);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    try {
+      await cubit.checkForAudio(5);
+      await microtasks();
+      host.send(300);
+      await microtasks();
+      vi.advanceTimersByTime(STALL_MS - 1);
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioDownloading');
+      vi.advanceTimersByTime(1);
+      await microtasks();
+      expect(kinds().at(-1)).toBe('AudioDownloadFailed');
+      expect(documents.partial.size + documents.files.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an error status fails before any file is begun', async () => {
@@ -321,7 +407,7 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     await startDownload();
     host.send(300);
     await settle();
-    expect(states.at(-1)).toBe(AudioDownloadFailed.instance);
+    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
     expect(documents.partial.size + documents.files.size).toBe(0);
     // The stored reciter is kept: the next try starts a fresh download.
     expect(HiveUtil.getPreference('qari_id', -1)).toBe(7);

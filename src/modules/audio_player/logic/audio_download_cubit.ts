@@ -1,3 +1,4 @@
+import { AppConfig } from '../../../common/core/constants/app_config';
 import { Keys } from '../../../common/core/constants/store_keys';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { documentsDirectory, type DocumentsDirectory } from '../../../common/core/platform/documents_directory';
@@ -11,6 +12,7 @@ import type { Qari } from '../data/qari';
 import { QariApi } from '../data/qari_api';
 import { cachedQariList, QariRepository } from '../data/qari_repository';
 import {
+  AudioDownloadCancelled,
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
@@ -48,6 +50,8 @@ export interface AudioDownloadEnvironment {
   /** The plain HTTP client of the download; absent: the browser's `fetch`. */
   fetch?: FetchFunction;
   logEvent: (name: string, parameters: Record<string, unknown>) => void;
+  /** A download that receives nothing for this long fails. */
+  stallTimeoutMs: number;
 }
 
 const defaultEnvironment = (): AudioDownloadEnvironment => ({
@@ -55,6 +59,7 @@ const defaultEnvironment = (): AudioDownloadEnvironment => ({
   isNetworkAvailable: () => NetworkUtil.isNetworkAvailable(),
   qariRepository: () => new QariRepository(new QariApi()),
   logEvent: (name, parameters) => void EventUtil.logEvent(name, parameters),
+  stallTimeoutMs: AppConfig.requestTimeoutMs,
 });
 
 /**
@@ -77,7 +82,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
       documents = await this.env.documents();
     } catch {
       // Without a place to keep the file nothing can be played.
-      this.emit(AudioDownloadFailed.instance);
+      this.emit(new AudioDownloadFailed());
       return;
     }
     const storedId = HiveUtil.getPreference<number>(Keys.qariId, -1, isInteger);
@@ -94,13 +99,13 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
     }
     const qari = await this._getQari();
     if (qari === null) {
-      this.emit(this.env.isNetworkAvailable() ? AudioDownloadFailed.instance : new AudioDownloadNeedsInternet());
+      this.emit(this.env.isNetworkAvailable() ? new AudioDownloadFailed() : new AudioDownloadNeedsInternet());
       return;
     }
     const filePath = audioFilePath(documents.path, qari.id, suraId);
     if (filePath === null) {
       // A reciter id that is no positive whole number could name any file.
-      this.emit(AudioDownloadFailed.instance);
+      this.emit(new AudioDownloadFailed());
       return;
     }
     if (!(await this.fileExists(documents, filePath))) {
@@ -144,7 +149,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
     // A list without "audio_base", or a path that would leave it, gives no address to fetch.
     const url = audioDownloadUrl(cachedQariList?.settings?.audioBase, audioPath, suraId);
     if (url === null) {
-      this.emit(AudioDownloadFailed.instance);
+      this.emit(new AudioDownloadFailed());
       return;
     }
     const zero = this._getStringSizeLengthFile(0);
@@ -159,6 +164,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
         documents,
         signal: token.signal,
         fetch: this.env.fetch,
+        stallTimeoutMs: this.env.stallTimeoutMs,
         onProgress: (received, total) => {
           if (total > 0) {
             const percent = downloadPercent(received, total);
@@ -173,8 +179,11 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
     } catch (error) {
       if (error instanceof DownloadCancelled) {
         this.env.logEvent('download_audio', { status: 'cancelled', path: lastSegment(this.state.filePath) });
+        // The user's own choice: the dialog closes without reporting a failure.
+        this.emit(new AudioDownloadCancelled(filePath));
+        return;
       }
-      this.emit(AudioDownloadFailed.instance);
+      this.emit(new AudioDownloadFailed());
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepEqual } from '../../../common/core/state/equality';
 import {
+  AudioDownloadCancelled,
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
@@ -18,8 +19,10 @@ describe('download states', () => {
     ['more bytes, same percent', new AudioDownloading('/d/1_1.mp3', '1.00 MB', '0.50 MB', 50), new AudioDownloading('/d/1_1.mp3', '1.00 MB', '0.51 MB', 50), false],
     ['a start and a progress with the same fields', new AudioDownloadStart('/d/1_1.mp3', '0.00 KB'), new AudioDownloading('/d/1_1.mp3', '0.00 KB', '0.00 KB', 0), false],
     ['the same file ready twice', new AudioReadyToPlay('/d/1_1.mp3'), new AudioReadyToPlay('/d/1_1.mp3'), false],
-    ['two failures', AudioDownloadFailed.instance, AudioDownloadFailed.instance, true],
-    ['needs-internet with one random draw', new AudioDownloadNeedsInternet(() => 0.42), new AudioDownloadNeedsInternet(() => 0.42), true],
+    // Each failure and each missing connection is said, also twice in a row.
+    ['two failures', new AudioDownloadFailed(), new AudioDownloadFailed(), false],
+    ['needs-internet with one random draw', new AudioDownloadNeedsInternet(() => 0.42), new AudioDownloadNeedsInternet(() => 0.42), false],
+    ['two cancels of one file', new AudioDownloadCancelled('/d/1_1.mp3'), new AudioDownloadCancelled('/d/1_1.mp3'), false],
     ['needs-internet with two draws', new AudioDownloadNeedsInternet(() => 0.42), new AudioDownloadNeedsInternet(() => 0.43), false],
   ])('%s: equal = %s', (_what, a, b, equal) => {
     expect(deepEqual(a, b)).toBe(equal);
@@ -36,7 +39,7 @@ describe('download states', () => {
   });
 
   it('carry the fields of their table', () => {
-    expect([new AudioInitial(), AudioDownloadFailed.instance, new AudioReadyToPlay('/d/7_2.mp3')].map((s) => s.props.slice(0, 4))).toEqual([
+    expect([new AudioInitial(), new AudioDownloadFailed(), new AudioReadyToPlay('/d/7_2.mp3')].map((s) => s.props.slice(0, 4))).toEqual([
       ['', '', '', 0],
       ['', '', '', 0],
       ['/d/7_2.mp3', '', '', 0],

@@ -59,18 +59,44 @@ export class AudioReadyToPlay extends AudioDownloadState {
   }
 }
 
-/** Carries a random number, so that two in a row are almost always unequal and each is shown. */
+/**
+ * Carries a random number as its progress, and is never equal to another instance: every tap
+ * that needs a connection is answered, also two in a row.
+ */
 export class AudioDownloadNeedsInternet extends AudioDownloadState {
+  private readonly token = freshToken();
+
   constructor(random: () => number = Math.random) {
     super('', '', '', Math.floor(random() * 100));
   }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.token];
+  }
 }
 
+/** Never equal to another instance: a second failure in a row is said again, not swallowed. */
 export class AudioDownloadFailed extends AudioDownloadState {
-  /** The one instance: a second failure in a row is not emitted again. */
-  static readonly instance = new AudioDownloadFailed();
+  private readonly token = freshToken();
 
-  private constructor() {
+  constructor() {
     super('', '', '', 0);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.token];
+  }
+}
+
+/** The user stopped the download: the dialog closes without a word, as nothing went wrong. */
+export class AudioDownloadCancelled extends AudioDownloadState {
+  private readonly token = freshToken();
+
+  constructor(filePath: string) {
+    super(filePath, '', '', 0);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.token];
   }
 }

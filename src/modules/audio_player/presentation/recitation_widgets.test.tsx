@@ -19,6 +19,7 @@ import { SnackBarLayer } from '../../../common/presentation/widgets/snack_bar';
 import { Sura } from '../../quran/data/sura';
 import { AudioDownloadCubit } from '../logic/audio_download_cubit';
 import {
+  AudioDownloadCancelled,
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
@@ -162,14 +163,43 @@ describe('the reader and the download dialog', () => {
     expect(dialog()!.querySelector('.linear-progress--indeterminate')).not.toBeNull();
   });
 
-  it('a failure closes the dialog with the failure message', async () => {
+  it('a failure closes the dialog with the failure message, said once', async () => {
     await openReader();
     download.push(new AudioDownloadStart('/documents/1_1.mp3', '0.00 KB'));
     await waitFor(() => expect(dialog()).not.toBeNull());
-    download.push(AudioDownloadFailed.instance);
+    download.push(new AudioDownloadFailed());
     await waitFor(() => expect(dialog()).toBeNull());
     expect(snacks.shown).toEqual([FAILED]);
     expect(screen.getByText(FAILED).className).toContain('snack--error');
+  });
+
+  it('a failure before any dialog (no reciter list) is said too, once per tap', async () => {
+    await openReader();
+    download.push(new AudioDownloadFailed());
+    await waitFor(() => expect(snacks.shown).toEqual([FAILED]));
+    download.push(new AudioDownloadFailed());
+    await waitFor(() => expect(snacks.shown).toEqual([FAILED, FAILED]));
+    expect(dialog()).toBeNull();
+  });
+
+  it("the user's cancel closes the dialog without a word", async () => {
+    await openReader();
+    download.push(new AudioDownloadStart('/documents/1_1.mp3', '0.00 KB'));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    download.push(new AudioDownloadCancelled('/documents/1_1.mp3'));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await flushAsync(5);
+    expect(snacks.shown).toEqual([]);
+  });
+
+  it('Escape is the cancel button; the back action leaves the dialog and the download alone', async () => {
+    await openReader();
+    download.push(new AudioDownloadStart('/documents/1_1.mp3', '0.00 KB'));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(navigator.maybePop()).toBe(false);
+    expect(download.cancelled).toBe(0);
+    fireEvent.keyDown(dialog()!, { key: 'Escape' });
+    expect(download.cancelled).toBe(1);
   });
 
   it('a file ready while the dialog is not yet drawn still closes it, and the player starts', async () => {

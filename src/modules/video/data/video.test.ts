@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Video, VideoResponse, isSafeVideoId, videoListEntries } from './video';
+import { cutTitle, isSafeVideoId, MAX_TITLE_CHARS, Video, VideoResponse, videoListEntries } from './video';
 
 describe('Video.getVideoId', () => {
   it.each([
@@ -78,5 +78,40 @@ describe('videoListEntries', () => {
       { title: 'ঠিক আছে', id: 'good_1' },
       { title: '<b>দ্বিতীয়</b>', id: 'good-2' },
     ]);
+  });
+});
+
+describe('a page\'s next cursor', () => {
+  it.each([
+    [{ data: [], next_cursor: '1042' }, '1042'],
+    [{ data: [], next_cursor: 1042 }, '1042'],
+    [{ data: [], next_cursor: null }, null],
+    [{ data: [] }, null],
+    // Goes back into a query: only the service's form is taken.
+    [{ data: [], next_cursor: '12&type=Live' }, null],
+    [{ data: [], next_cursor: '-1' }, null],
+    [{ data: [], next_cursor: 1.5 }, null],
+    [{ data: [], next_cursor: '9'.repeat(40) }, null],
+  ])('%j gives %s', (json, cursor) => {
+    expect(VideoResponse.fromJson(json).nextCursor).toBe(cursor);
+  });
+});
+
+describe('cutTitle', () => {
+  it.each([
+    ['a short title stays', 'ওয়াজ', 'ওয়াজ'],
+    ['exactly the limit stays', 'ক'.repeat(MAX_TITLE_CHARS), 'ক'.repeat(MAX_TITLE_CHARS)],
+    ['one more is cut with an ellipsis', 'ক'.repeat(MAX_TITLE_CHARS + 1), `${'ক'.repeat(MAX_TITLE_CHARS - 1)}…`],
+    ['200 000 characters are cut to the limit', 'খ'.repeat(200_000), `${'খ'.repeat(MAX_TITLE_CHARS - 1)}…`],
+    ['characters outside the basic plane are not split', '😀'.repeat(MAX_TITLE_CHARS + 5), `${'😀'.repeat(MAX_TITLE_CHARS - 1)}…`],
+    ['those within the limit are kept whole', '😀'.repeat(MAX_TITLE_CHARS), '😀'.repeat(MAX_TITLE_CHARS)],
+  ])('%s', (_what, title, expected) => {
+    expect(cutTitle(title)).toBe(expected);
+    expect(Array.from(cutTitle(title)).length).toBeLessThanOrEqual(MAX_TITLE_CHARS);
+  });
+
+  it('list entries carry the cut title', () => {
+    const [entry] = videoListEntries([new Video({ titleBangla: 'গ'.repeat(5000), videoUrl: 'https://v.test/watch?v=abc' })]);
+    expect(entry!.title).toBe(cutTitle('গ'.repeat(5000)));
   });
 });

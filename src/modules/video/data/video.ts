@@ -76,9 +76,23 @@ export class Video extends Equatable {
   }
 }
 
-/** The body of "videos". */
+/** A page cursor goes back into a query; the service's are whole numbers, anything else ends the list. */
+const CURSOR = /^\d{1,15}$/;
+
+function cursorOf(value: unknown): string | null {
+  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
+  return typeof text === 'string' && CURSOR.test(text) ? text : null;
+}
+
+/**
+ * The body of "videos": one page of a list. "next_cursor" asks for the page after it; a
+ * service that does not page sends none, and its one answer is the whole list.
+ */
 export class VideoResponse extends Equatable {
-  constructor(readonly data: readonly Video[] | null) {
+  constructor(
+    readonly data: readonly Video[] | null,
+    readonly nextCursor: string | null = null,
+  ) {
     super();
   }
 
@@ -87,16 +101,34 @@ export class VideoResponse extends Equatable {
     const data = json['data'];
     if (data === undefined || data === null) return new VideoResponse(null);
     if (!Array.isArray(data)) throw new TypeError('"data" of a video list is not a list');
-    return new VideoResponse(data.filter(isJsonObject).map((item) => Video.fromJson(item)));
+    return new VideoResponse(
+      data.filter(isJsonObject).map((item) => Video.fromJson(item)),
+      cursorOf(json['next_cursor']),
+    );
   }
 
   toJson(): Json {
-    return this.data === null ? {} : { data: this.data.map((v) => v.toJson()) };
+    if (this.data === null) return {};
+    return { data: this.data.map((v) => v.toJson()), ...(this.nextCursor === null ? {} : { next_cursor: this.nextCursor }) };
   }
 
   get props(): readonly unknown[] {
-    return [this.data];
+    return [this.data, this.nextCursor];
   }
+}
+
+/**
+ * The longest title shown or put into an address, in characters (the service's own cap). A
+ * longer one, from a service that does not keep to it, is cut with an ellipsis.
+ */
+export const MAX_TITLE_CHARS = 300;
+
+export function cutTitle(title: string): string {
+  // Measured in code points, so that a cut never splits a character in two.
+  if (title.length <= MAX_TITLE_CHARS) return title;
+  // Enough code units for one code point more than the limit, without spreading a huge title.
+  const chars = Array.from(title.slice(0, MAX_TITLE_CHARS * 2 + 2));
+  return chars.length <= MAX_TITLE_CHARS ? chars.join('') : `${chars.slice(0, MAX_TITLE_CHARS - 1).join('')}…`;
 }
 
 /** What a list item needs: a Bengali title to show and an id that is safe to put into a URL. */
@@ -112,7 +144,7 @@ export function videoListEntries(videos: readonly Video[]): VideoListEntry[] {
     const title = video.titleBangla?.trim();
     const id = video.getVideoId();
     if (!title || !isSafeVideoId(id)) continue;
-    entries.push({ title: video.titleBangla!, id });
+    entries.push({ title: cutTitle(video.titleBangla!), id });
   }
   return entries;
 }

@@ -2,10 +2,16 @@ import { ApiClient } from '../../../common/api_client';
 import { isJsonObject, VideoResponse } from './video';
 
 export class VideoApi {
-  /** One list from the content service (or its stored copy); null on any failure. */
-  async getVideos(type: string): Promise<VideoResponse | null> {
+  /**
+   * One page of a list from the content service (or its stored copy); null on any failure.
+   * Without a cursor it is the first page, asked exactly as before paging existed, so that its
+   * stored copy and the "Live" rule keep their address.
+   */
+  async getVideos(type: string, cursor: string | null = null): Promise<VideoResponse | null> {
     try {
-      const response = await ApiClient.getDio().get('videos', { queryParameters: { type } });
+      const queryParameters: Record<string, string> = { type };
+      if (cursor !== null) queryParameters['cursor'] = cursor;
+      const response = await ApiClient.getDio().get('videos', { queryParameters });
       if (response.statusCode !== 200) return null;
       if (!isJsonObject(response.data)) return null;
       return VideoResponse.fromJson(response.data);

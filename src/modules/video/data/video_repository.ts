@@ -4,7 +4,7 @@ import { VideoApi } from './video_api';
 export class VideoRepository {
   constructor(private readonly api: VideoApi = new VideoApi()) {}
 
-  getVideos(type: string): Promise<VideoResponse | null> {
-    return this.api.getVideos(type);
+  getVideos(type: string, cursor: string | null = null): Promise<VideoResponse | null> {
+    return this.api.getVideos(type, cursor);
   }
 }

@@ -4,7 +4,7 @@ import type { FetchFunction } from '../../../common/http_client';
 import { resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { VideoCubit } from './video_cubit';
+import { MAX_LIST_VIDEOS, VideoCubit } from './video_cubit';
 import { VideoLoadComplete, VideoLoadFailed, VideoLoading, type VideoState } from './video_state';
 
 let reply: () => Promise<Response>;
@@ -68,5 +68,94 @@ describe('VideoCubit', () => {
     const state = await settled(new VideoCubit('Live'));
     expect(state).toBeInstanceOf(VideoLoadFailed);
     expect((state as VideoLoadFailed).message).toBe('load failed');
+  });
+});
+
+describe('VideoCubit pages', () => {
+  /** A service of `total` videos in pages of `size`, answering by the request's cursor. */
+  function pagedService(total: number, size: number, fail: (cursor: string | null) => boolean = () => false) {
+    reply = () => {
+      const url = new URL(requested.at(-1)!);
+      const cursor = url.searchParams.get('cursor');
+      if (fail(cursor)) return Promise.resolve(new Response('{}', { status: 500 }));
+      const from = cursor === null ? 0 : Number(cursor);
+      const ids = Array.from({ length: Math.min(size, total - from) }, (_, i) => from + i + 1);
+      const data = ids.map((id) => ({ id, title_bangla: `ভিডিও ${id}`, video_url: `https://v.test/watch?v=v${id}` }));
+      const next = from + size < total ? String(from + size) : null;
+      return Promise.resolve(new Response(JSON.stringify({ data, next_cursor: next }), { status: 200 }));
+    };
+  }
+
+  const ids = (state: VideoState) => ((state as VideoLoadComplete).videoResponse.data ?? []).map((v) => v.id);
+
+  it('asks the first page as before paging, then each next page by its cursor, and ends with the last', async () => {
+    pagedService(25, 10);
+    const cubit = new VideoCubit('Wazz');
+    await settled(cubit);
+    expect((cubit.state as VideoLoadComplete).hasMore).toBe(true);
+    await cubit.loadMore();
+    await cubit.loadMore();
+    await cubit.loadMore();
+    expect(requested).toEqual([
+      'http://content.test/api/videos?type=Wazz',
+      'http://content.test/api/videos?type=Wazz&cursor=10',
+      'http://content.test/api/videos?type=Wazz&cursor=20',
+    ]);
+    expect(ids(cubit.state)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect((cubit.state as VideoLoadComplete).hasMore).toBe(false);
+  });
+
+  it('asks for one page at a time, however often the end is reached meanwhile', async () => {
+    pagedService(30, 10);
+    const cubit = new VideoCubit('Wazz');
+    await settled(cubit);
+    await Promise.all([cubit.loadMore(), cubit.loadMore(), cubit.loadMore()]);
+    expect(requested).toHaveLength(2);
+    expect(ids(cubit.state)).toHaveLength(20);
+  });
+
+  it('a failed next page keeps what is shown and can be tried again', async () => {
+    let failing = true;
+    pagedService(20, 10, (cursor) => cursor !== null && failing);
+    const cubit = new VideoCubit('Khutba');
+    await settled(cubit);
+    await cubit.loadMore();
+    expect((cubit.state as VideoLoadComplete).more).toBe('failed');
+    expect(ids(cubit.state)).toHaveLength(10);
+    failing = false;
+    await cubit.loadMore();
+    expect((cubit.state as VideoLoadComplete).more).toBe('idle');
+    expect(ids(cubit.state)).toHaveLength(20);
+  });
+
+  it('a cursor that does not move on ends the list instead of asking for ever', async () => {
+    reply = () => Promise.resolve(new Response(JSON.stringify({ data: [{ id: 1, title_bangla: 'ক', video_url: 'https://v.test/watch?v=a' }], next_cursor: '5' }), { status: 200 }));
+    const cubit = new VideoCubit('Live');
+    await settled(cubit);
+    await cubit.loadMore();
+    await cubit.loadMore();
+    expect(requested).toHaveLength(2);
+    expect((cubit.state as VideoLoadComplete).hasMore).toBe(false);
+  });
+
+  it(`stops asking once ${MAX_LIST_VIDEOS} videos are held`, async () => {
+    pagedService(MAX_LIST_VIDEOS * 2, 1000);
+    const cubit = new VideoCubit('Wazz');
+    await settled(cubit);
+    for (let i = 0; i < 10; i++) await cubit.loadMore();
+    expect(ids(cubit.state)).toHaveLength(MAX_LIST_VIDEOS);
+    expect(requested).toHaveLength(MAX_LIST_VIDEOS / 1000);
+  });
+
+  it('retry after a failed first page loads again and shows the list', async () => {
+    reply = body(500, '{}');
+    const cubit = new VideoCubit('Wazz');
+    expect(await settled(cubit)).toBeInstanceOf(VideoLoadFailed);
+    pagedService(3, 10);
+    const states: VideoState[] = [];
+    cubit.listen((s) => states.push(s));
+    await cubit.retry();
+    expect(states.map((s) => s.constructor.name)).toEqual(['VideoLoading', 'VideoLoadComplete']);
+    expect(ids(cubit.state)).toEqual([1, 2, 3]);
   });
 });

@@ -9,12 +9,27 @@ export class VideoLoading extends VideoState {
   }
 }
 
+/** What the list's end is doing: nothing more to fetch or not yet asked, fetching, or a failed fetch to retry. */
+export type MoreStatus = 'idle' | 'loading' | 'failed';
+
+/**
+ * The pages fetched so far, as one response: its `data` is every video in order, its
+ * `nextCursor` the page still to come (null at the list's end).
+ */
 export class VideoLoadComplete extends VideoState {
-  constructor(readonly videoResponse: VideoResponse) {
+  constructor(
+    readonly videoResponse: VideoResponse,
+    readonly more: MoreStatus = 'idle',
+  ) {
     super();
   }
+
+  get hasMore(): boolean {
+    return this.videoResponse.nextCursor !== null;
+  }
+
   get props(): readonly unknown[] {
-    return [this.videoResponse];
+    return [this.videoResponse, this.more];
   }
 }
 

@@ -2,7 +2,7 @@ import type { RouteDefinition } from '../../../common/app_router';
 import { requireText, RouteArgumentError } from '../../../common/core/util/route_args';
 import type { RouteArguments } from '../../../common/no_transition_page_route';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
-import { isSafeVideoId } from '../data/video';
+import { cutTitle, isSafeVideoId } from '../data/video';
 
 const loadVideoScreen = () => import('./screens/video_screen');
 const loadPlayerScreen = () => import('./screens/video_player_screen');
@@ -32,10 +32,11 @@ export const videoRoutes: RouteDefinition[] = [
     name: PLAYER,
     build: (args) => {
       const id = requireVideoId(args);
-      const title = requireText(PLAYER, args, 'title');
+      // An address can carry a title of any length; the screen shows at most what a list does.
+      const title = cutTitle(requireText(PLAYER, args, 'title'));
       return { page: lazyPage(loadPlayerScreen, (m) => <m.VideoPlayerScreen id={id} title={title} />) };
     },
-    toQuery: (args) => ({ id: String(args?.['id'] ?? ''), title: String(args?.['title'] ?? '') }),
+    toQuery: (args) => ({ id: String(args?.['id'] ?? ''), title: cutTitle(String(args?.['title'] ?? '')) }),
     fromQuery: async (query) => queryArgs(query, ['id', 'title']),
   },
   {

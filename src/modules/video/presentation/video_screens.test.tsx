@@ -17,6 +17,7 @@ import { AppNavigator } from '../../../common/navigator';
 import { NoTransitionPageRoute, type RouteSettings } from '../../../common/no_transition_page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
 import { setIframeApiLoader } from '../../../common/core/platform/video_player';
+import { cutTitle } from '../data/video';
 import { VideoCubit } from '../logic/video_cubit';
 import { videoRoutes } from './video_routes';
 
@@ -133,6 +134,32 @@ describe('the video list screen', () => {
   });
 });
 
+describe('retrying a video list', () => {
+  it('a failed list offers a retry that fetches again and shows the list', async () => {
+    reply = () => Promise.resolve(new Response('oops', { status: 500 }));
+    const nav = openApp(true);
+    void nav.pushNamed('/live-screen', { title: 'লাইভ', video_type: 'Live' });
+    const retry = await screen.findByRole('button', { name: 'আবার চেষ্টা করুন' }, SLOW);
+    reply = json({ data: [{ title_bangla: 'ফিরে এল', video_url: 'https://v.test/watch?v=back_1' }] });
+    retry.click();
+    await screen.findByText('ফিরে এল', undefined, SLOW);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('offline, the retry asks for the list only once a connection is there', async () => {
+    reply = json({ data: [{ title_bangla: 'অনলাইনে', video_url: 'https://v.test/watch?v=on_1' }] });
+    const nav = openApp(false);
+    void nav.pushNamed('/live-screen', { title: 'ওয়াজ', video_type: 'Wazz' });
+    const retry = await screen.findByRole('button', { name: 'আবার চেষ্টা করুন' }, SLOW);
+    retry.click();
+    expect(requests).toEqual([]);
+    AppConstants.networkState = new NetworkSuccess();
+    screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await screen.findByText('অনলাইনে', undefined, SLOW);
+    expect(requests).toEqual(['http://content.test/api/videos?type=Wazz']);
+  });
+});
+
 describe('video routes', () => {
   const list = videoRoutes.find((r) => r.name === '/live-screen')!;
   const player = videoRoutes.find((r) => r.name === '/video-player-screen')!;
@@ -145,6 +172,13 @@ describe('video routes', () => {
     });
     expect(player.toQuery!({ id: 'abc_1', title: 'শিরোনাম' })).toEqual({ id: 'abc_1', title: 'শিরোনাম' });
     expect(await player.fromQuery!(new URLSearchParams('id=abc_1&title=x'))).toEqual({ id: 'abc_1', title: 'x' });
+  });
+
+  it('a very long title is cut before it goes into the address', () => {
+    const long = 'শ'.repeat(200_000);
+    const query = player.toQuery!({ id: 'abc_1', title: long });
+    expect(query['title']).toBe(cutTitle(long));
+    expect(new URLSearchParams(query as Record<string, string>).toString().length).toBeLessThan(10_000);
   });
 
   it.each([

@@ -1,8 +1,14 @@
 import { useEffect } from 'preact/hooks';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { AudioDownloadCubit } from '../../logic/audio_download_cubit';
-import { AudioDownloadFailed, AudioDownloading, AudioDownloadStart, AudioReadyToPlay, type AudioDownloadState } from '../../logic/audio_download_state';
+import {
+  AudioDownloadCancelled,
+  AudioDownloadFailed,
+  AudioDownloading,
+  AudioDownloadStart,
+  AudioReadyToPlay,
+  type AudioDownloadState,
+} from '../../logic/audio_download_state';
 import './audio_player.css';
 
 export const DOWNLOAD_FAILED_TEXT = 'অডিও ডাউনলোড সফল হয়নি।';
@@ -17,29 +23,38 @@ interface AudioDownloadDialogProps {
 }
 
 function ends(state: AudioDownloadState): boolean {
-  return state instanceof AudioReadyToPlay || state instanceof AudioDownloadFailed;
+  return state instanceof AudioReadyToPlay || state instanceof AudioDownloadFailed || state instanceof AudioDownloadCancelled;
 }
 
-/** The download's progress, until the file is ready (the dialog closes) or the download fails. */
+/**
+ * The download's progress, until the file is ready, the download fails or the user cancels it;
+ * then the dialog closes (the reader says what there is to say). Neither a tap outside nor the
+ * back action closes it; Escape is the keyboard's way to its one button.
+ */
 export function AudioDownloadDialog({ title, cubit, close }: AudioDownloadDialogProps) {
   const state = useCubit(cubit);
 
   useEffect(() => {
     const react = (s: AudioDownloadState) => {
-      if (!ends(s)) return;
-      close();
-      // A cancellation by the user ends the same way.
-      if (s instanceof AudioDownloadFailed) showSnackBar(DOWNLOAD_FAILED_TEXT, { error: true });
+      if (ends(s)) close();
     };
     // A small file can be complete before the dialog is first drawn.
     if (ends(cubit.state)) react(cubit.state);
     return cubit.listen(react);
   }, [cubit]);
 
+  // The dialog host lets Escape close only dismissible dialogs; here it is the cancel button's
+  // key, heard on the dialog (which has the focus) before the host sees it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    cubit.stopAudioDownload();
+  };
+
   const running = state instanceof AudioDownloadStart || state instanceof AudioDownloading;
   const indeterminate = state instanceof AudioDownloading && state.isIndeterminate;
   return (
-    <div class="dialog audio-download-dialog" role="dialog" aria-modal="true" aria-label={title}>
+    <div class="dialog audio-download-dialog" role="dialog" aria-modal="true" aria-label={title} onKeyDown={onKeyDown}>
       {running && (
         <div class="audio-download">
           <div class="audio-download__head">

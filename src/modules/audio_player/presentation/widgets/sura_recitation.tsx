@@ -9,9 +9,9 @@ import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar'
 import type { Sura } from '../../../quran/data/sura';
 import { suraSubtitle } from '../../../quran/presentation/widgets/sura_header_widget';
 import { AudioDownloadCubit } from '../../logic/audio_download_cubit';
-import { AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
+import { AudioDownloadFailed, AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
 import { AudioPlayerCubit } from '../../logic/audio_player_cubit';
-import { AudioDownloadDialog } from './audio_download_dialog';
+import { AudioDownloadDialog, DOWNLOAD_FAILED_TEXT } from './audio_download_dialog';
 import { AudioPlayerWidget } from './audio_player_widget';
 
 // The page's holders are registered from this module, so their code travels with the page.
@@ -43,7 +43,8 @@ export function showAudioDownloadDialog(navigator: AppNavigator, network: Networ
 /**
  * The reader's side of a recitation: the play button asks the page's download holder for the
  * sura's file; its states open the dialog, start the app-wide player, or say that a connection
- * is needed.
+ * is needed. Every failure is said here, once, whether or not a dialog was open: a reciter list
+ * that cannot be had fails before there is any dialog. A cancel by the user is not a failure.
  */
 export function SuraRecitation({ sura, children }: { sura: Sura; children: (seams: RecitationSeams) => VNode }) {
   const navigator = useNavigator();
@@ -57,6 +58,7 @@ export function SuraRecitation({ sura, children }: { sura: Sura; children: (seam
     // The subtitle is the session's album line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like.
     else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, suraSubtitle(sura));
     else if (state instanceof AudioDownloadNeedsInternet) showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
+    else if (state instanceof AudioDownloadFailed) showSnackBar(DOWNLOAD_FAILED_TEXT, { error: true });
   });
 
   return children({

@@ -1,16 +1,16 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { NetworkUtil } from '../../../../common/core/util/network_util';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { NetworkBloc } from '../../../../common/logic/network_bloc';
 import { NetworkInitial } from '../../../../common/logic/network_state';
-import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { videoListEntries } from '../../data/video';
 import { VideoCubit } from '../../logic/video_cubit';
 import { VideoLoadComplete, VideoLoadFailed } from '../../logic/video_state';
 import { VideoItem } from '../widgets/video_item';
+import { VideoListView } from '../widgets/video_list_view';
 import '../video.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
@@ -19,6 +19,15 @@ export { VideoCubit };
 export const NO_INTERNET_TEXT = 'ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।';
 export const TRY_LATER_TEXT = 'অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।';
 export const INTERNET_NEEDED_TEXT = 'ইন্টারনেট সংযোগ প্রয়োজন।';
+export const RETRY_TEXT = 'আবার চেষ্টা করুন';
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" class="filled-button" onClick={onRetry}>
+      {RETRY_TEXT}
+    </button>
+  );
+}
 
 function InfoIcon() {
   return (
@@ -32,22 +41,37 @@ function InfoIcon() {
 
 /** Reads the list holder, so the list is fetched only once this body is shown. */
 function VideoListBody() {
-  const state = useCubit(useHolder(VideoCubit));
+  const cubit = useHolder(VideoCubit);
+  const state = useCubit(cubit);
   if (state instanceof VideoLoadComplete) {
     const entries = videoListEntries(state.videoResponse.data ?? []);
+    let footer;
+    if (state.more === 'loading') footer = <div class="video-list__more"><CenterProgressBar /></div>;
+    else if (state.more === 'failed') {
+      footer = (
+        <div class="video-list__more">
+          <p class="t-bodyMedium">{NetworkUtil.isNetworkAvailable() ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
+          <RetryButton onRetry={() => void cubit.loadMore()} />
+        </div>
+      );
+    } else footer = <div class="video-list__more" />;
     return (
-      <div class="scroll video-list">
-        {entries.map((entry, i) => (
-          <VideoItem key={`${i}:${entry.id}`} title={entry.title} id={entry.id} />
-        ))}
-        <BottomSpaceWidget />
-      </div>
+      <VideoListView
+        count={entries.length}
+        renderRow={(i) => <VideoItem title={entries[i]!.title} id={entries[i]!.id} />}
+        // A failed page waits for the user's retry rather than being asked for again on every scroll.
+        onNearEnd={() => {
+          if (state.more === 'idle') void cubit.loadMore();
+        }}
+        footer={footer}
+      />
     );
   }
   if (state instanceof VideoLoadFailed) {
     return (
       <div class="video-message">
         <p class="t-titleMedium">{NetworkUtil.isNetworkAvailable() ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
+        <RetryButton onRetry={() => void cubit.retry()} />
       </div>
     );
   }
@@ -55,8 +79,9 @@ function VideoListBody() {
 }
 
 /**
- * A list of videos. Whether there is a connection is decided once, when the screen is built:
- * without one the screen says so and fetches nothing (not even a stored copy).
+ * A list of videos. Whether there is a connection is decided when the screen is built: without
+ * one the screen says so and fetches nothing (not even a stored copy) until the user's retry
+ * finds one.
  */
 export function VideoScreen({ title }: { title: string }) {
   const network = useHolder(NetworkBloc);
@@ -65,6 +90,12 @@ export function VideoScreen({ title }: { title: string }) {
   const reported = useCubit(network, (s) => !(s instanceof NetworkInitial));
   const online = useRef<boolean | null>(null);
   if (online.current === null && reported) online.current = NetworkUtil.isNetworkAvailable();
+  // The offline message's retry asks the connection again; online, the list is fetched then.
+  const [, recheck] = useState(0);
+  const retryOffline = () => {
+    if (NetworkUtil.isNetworkAvailable()) online.current = true;
+    recheck((n) => n + 1);
+  };
 
   let body;
   if (online.current === null) body = <CenterProgressBar />;
@@ -74,6 +105,7 @@ export function VideoScreen({ title }: { title: string }) {
       <div class="video-message">
         <InfoIcon />
         <p class="t-titleMedium">{NO_INTERNET_TEXT}</p>
+        <RetryButton onRetry={retryOffline} />
       </div>
     );
   }
