@@ -9,7 +9,7 @@ import { execSync } from 'node:child_process';
 import { register } from 'node:module';
 
 // The app's code imports a module the bundler generates; outside the bundler these hooks make it.
-register('./support/bundled_tables_hooks.mjs', import.meta.url);
+register('../scripts/bundled_tables_hooks.mjs', import.meta.url);
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');

@@ -1,10 +1,11 @@
-// Node module hooks for the benchmarks, which run the app's code outside the bundler: the
-// generated module "virtual:bundled-tables" is made the same way the bundler plugin makes it.
+// Node module hooks for whatever runs the app's code outside the bundler (the content service and
+// its alert scheduler, the push senders, the benchmarks): the generated module
+// "virtual:bundled-tables" is made the same way the bundler plugin makes it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ID = 'virtual:bundled-tables';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function resolve(specifier, context, next) {
   if (specifier === ID) return { url: 'nurvelo:bundled-tables', shortCircuit: true };
@@ -13,6 +14,6 @@ export async function resolve(specifier, context, next) {
 
 export async function load(url, context, next) {
   if (url !== 'nurvelo:bundled-tables') return next(url, context);
-  const { bundledTablesSource } = await import('../../scripts/bundled_tables.mjs');
+  const { bundledTablesSource } = await import('./bundled_tables.mjs');
   return { format: 'module', source: bundledTablesSource(path.join(root, 'public', 'assets', 'db')), shortCircuit: true };
 }
