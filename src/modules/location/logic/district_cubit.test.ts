@@ -67,6 +67,20 @@ describe('DistrictCubit', () => {
     expect([cubit.state.selectedDivision.id, ids(cubit.state.districts), cubit.state.selectedDistrict.id]).toEqual([6, [45], 45]);
   });
 
+  it('a stored district whose division the database lacks still loads the lists, at the first division, and keeps the saved district', async () => {
+    const reporter = new BrowserCrashReporter(null);
+    setCrashReporter(reporter);
+    const stale = new District(70, 42, 'পুরনো', 'Old', 23.5, 90.1, 0, 0);
+    void appStore().box(Boxes.settings).put(Keys.district, stale);
+    const { cubit } = makeCubit();
+    await loaded(cubit);
+    const s = cubit.state;
+    expect([ids(s.divisions), s.selectedDivision.id, ids(s.districts), s.selectedDistrict.id]).toEqual([[1, 2, 6], 1, [1, 3, 2], 1]);
+    expect(cubit.savedDistrict).toBe(stale);
+    expect(reporter.reports.map((r) => [r.context, r.fatal])).toEqual([['district load', false]]);
+    expect(appStore().box(Boxes.settings).get(Keys.district)).toBe(stale);
+  });
+
   it('choosing a division lists its districts with the first selected and saves nothing', async () => {
     const { cubit } = makeCubit();
     await loaded(cubit);

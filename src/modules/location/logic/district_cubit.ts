@@ -81,10 +81,23 @@ export class DistrictCubit extends Cubit<DistrictState> {
   }
 
   private async _loadDistrictsForDivision(divisions: readonly Division[], district: District): Promise<void> {
-    const division = await this._repository.getDivisionById(district.division_id);
+    let division = divisions.find((d) => d.id === district.division_id);
+    let selected = district;
+    if (division === undefined) {
+      // A district saved from an older list can name a division this database does not have. The
+      // times stay with the saved district (its record carries its place); the lists open at the
+      // first division so that the user can still choose, instead of waiting for lists that never come.
+      crashReporter().recordError(new Error(`Saved district ${district.id} names division ${district.division_id}, which is not in the database`), {
+        fatal: false,
+        context: 'district load',
+      });
+      division = divisions[0];
+      if (division === undefined) throw new Error('The database has no divisions');
+    }
     const districts = await this._repository.getDistrictsForDivision(division.id);
+    if (division.id !== district.division_id) selected = districts[0] ?? district;
     this._savedDistrict = district;
-    this.emit(new DistrictDataLoaded(divisions, districts, division, district));
+    this.emit(new DistrictDataLoaded(divisions, districts, division, selected));
   }
 
   /**
