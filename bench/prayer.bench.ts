@@ -45,7 +45,10 @@ async function engine(districts: District[], start: Date): Promise<number> {
       // A fresh engine for every day, as the app's callers make one per computation.
       const util = new PrayerTimeUtil(sources);
       const day = await util.getSingleDayPrayer(new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 10));
-      for (const p of day.prayers.values()) sum += p.startTime.getTime() % 9973;
+      // Read like the calculator's results below: every instant summed, one remainder per day.
+      let instants = 0;
+      for (const p of day.prayers.values()) instants += p.startTime.getTime();
+      sum += instants % 9973;
     }
   }
   return sum;

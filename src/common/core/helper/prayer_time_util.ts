@@ -3,7 +3,7 @@ import { DistrictRepository } from '../../../modules/location/data/district_repo
 import { Prayer } from '../../../modules/prayer/data/prayer';
 import type { CalculationParameters } from 'adhan';
 import { calculateSixTimes, calculationParameters, type SixTimes } from '../../../modules/prayer/data/prayer_calculator';
-import { SingleDayPrayers } from '../../../modules/prayer/data/single_day_prayers';
+import { SingleDayPrayers, slotsInOrder } from '../../../modules/prayer/data/single_day_prayers';
 import { Waqt } from '../../../modules/prayer/data/waqt';
 import { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
 import type { Settings } from '../../../modules/settings/data/settings';
@@ -23,7 +23,7 @@ export interface PrayerTimeUtilSources {
   readonly calculate?: typeof calculateSixTimes;
 }
 
-const plus = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes * MINUTE);
+const at = (ms: number): Date => new Date(ms);
 
 /**
  * The calculator's parameters for a settings record. A record never changes (a change makes a new
@@ -80,33 +80,41 @@ export class PrayerTimeUtil {
     const district = await this._getSavedDistrict();
     const params = parametersFor(settings);
     const today = this._calculate(district.latitude, district.longitude, date, params);
-    // The sunset correction moves maghrib after the calculator, for this day only.
-    const maghrib = plus(today.maghrib, settings.offsetOf(Waqt.sunset));
     // The day before by the calendar, not 24 hours back: across a daylight-saving change the
     // latter can land two days back. Only the day's date matters to the calculator.
     const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
-    const previousMaghrib = this._calculate(district.latitude, district.longitude, dayBefore, params).maghrib;
+    const previousMaghrib = this._calculate(district.latitude, district.longitude, dayBefore, params).maghrib.getTime();
 
-    const nightSeconds = Math.trunc((today.fajr.getTime() - previousMaghrib.getTime()) / 1000);
-    const leadSeconds = Math.trunc(nightSeconds / 3);
     const { fajr, sunrise, dhuhr, asr, isha } = today;
+    const f = fajr.getTime();
+    const sr = sunrise.getTime();
+    const d = dhuhr.getTime();
+    const i = isha.getTime();
+    // The sunset correction moves maghrib after the calculator, for this day only.
+    const sunsetCorrection = settings.offsetOf(Waqt.sunset);
+    const maghrib = sunsetCorrection === 0 ? today.maghrib : new Date(today.maghrib.getTime() + sunsetCorrection * MINUTE);
+    const m = maghrib.getTime();
+
+    const nightSeconds = Math.trunc((f - previousMaghrib) / 1000);
+    const leadSeconds = Math.trunc(nightSeconds / 3);
 
     const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
     // Slots never change their dates, so one instant may stand in two places.
-    const eveningForbidden = plus(maghrib, -15);
-    const prayers = new Map<Waqt, Prayer>()
-      .set(Waqt.tahajjud, new Prayer(Waqt.tahajjud, new Date(fajr.getTime() - leadSeconds * 1000), plus(fajr, -1)))
-      .set(Waqt.fazar, new Prayer(Waqt.fazar, fajr, plus(sunrise, -5)))
-      .set(Waqt.forbiddenTime1, new Prayer(Waqt.forbiddenTime1, plus(sunrise, 1), plus(sunrise, 15)))
-      .set(Waqt.ishrak, new Prayer(Waqt.ishrak, plus(sunrise, 20), plus(sunrise, 140)))
-      .set(Waqt.sunrise, new Prayer(Waqt.sunrise, sunrise, null))
-      .set(Waqt.forbiddenTime2, new Prayer(Waqt.forbiddenTime2, plus(dhuhr, -15), plus(dhuhr, -1)))
-      .set(noon, new Prayer(noon, dhuhr, plus(asr, -1)))
-      .set(Waqt.asr, new Prayer(Waqt.asr, asr, eveningForbidden))
-      .set(Waqt.forbiddenTime3, new Prayer(Waqt.forbiddenTime3, eveningForbidden, plus(maghrib, -1)))
-      .set(Waqt.sunset, new Prayer(Waqt.sunset, maghrib, null))
-      .set(Waqt.magrib, new Prayer(Waqt.magrib, maghrib, plus(isha, -1)))
-      .set(Waqt.esha, new Prayer(Waqt.esha, isha, plus(isha, 240)));
+    const eveningForbidden = at(m - 15 * MINUTE);
+    const prayers = slotsInOrder([
+      new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE)),
+      new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE)),
+      new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE)),
+      new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE)),
+      new Prayer(Waqt.sunrise, sunrise, null),
+      new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE)),
+      new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE)),
+      new Prayer(Waqt.asr, asr, eveningForbidden),
+      new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE)),
+      new Prayer(Waqt.sunset, maghrib, null),
+      new Prayer(Waqt.magrib, maghrib, at(i - MINUTE)),
+      new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE)),
+    ]);
 
     return new SingleDayPrayers(date, prayers, this.getHijriDate(settings.dateOffset, date));
   }

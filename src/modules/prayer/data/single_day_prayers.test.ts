@@ -3,7 +3,7 @@ import { deepEqual } from '../../../common/core/state/equality';
 import { TEST_ZONES, useTimeZone } from '../../../common/core/util/tz_test_support';
 import { fixtureDay } from './day_fixture_for_tests';
 import { Prayer } from './prayer';
-import { SingleDayPrayers } from './single_day_prayers';
+import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
 
 describe.each(TEST_ZONES)('SingleDayPrayers queries in %s', (tz) => {
@@ -113,5 +113,38 @@ describe.each(TEST_ZONES)('SingleDayPrayers queries in %s', (tz) => {
     expect(Object.isFrozen(day)).toBe(true);
     expect(day.equals(day)).toBe(true);
     expect(deepEqual(day, fixtureDay(2025, 2, 10))).toBe(false);
+  });
+});
+
+describe('the slots of a day', () => {
+  const date = new Date(2025, 2, 14, 9);
+  const slots = [...fixtureDay(2025, 2, 14, Waqt.jumma).prayers.values()];
+  // A map whose keys are not their slots' own waqts: the view answers by the key it was given.
+  const odd = new Map([[Waqt.sahri, slots[1]!], [Waqt.iftar, slots[10]!]]);
+
+  it.each([
+    ['a list of slots', slotsInOrder(slots), new Map(slots.map((p) => [p.waqt, p]))],
+    ['a map', new Map(slots.map((p) => [p.waqt, p])), new Map(slots.map((p) => [p.waqt, p]))],
+    ['a map keyed otherwise', odd, odd],
+  ])('from %s answer exactly like the map they stand for', (_name, given, expected) => {
+    const view = new SingleDayPrayers(date, given, '').prayers;
+    expect(view.size).toBe(expected.size);
+    for (const w of Waqt.values) {
+      expect([w.name, view.has(w), view.get(w)]).toEqual([w.name, expected.has(w), expected.get(w)]);
+    }
+    expect([...view.keys()]).toEqual([...expected.keys()]);
+    expect([...view.values()]).toEqual([...expected.values()]);
+    expect([...view.entries()]).toEqual([...expected.entries()]);
+    expect([...view]).toEqual([...expected]);
+    const visited: [Waqt, Prayer][] = [];
+    view.forEach((p, w, map) => {
+      expect(map).toBe(view);
+      visited.push([w, p]);
+    });
+    expect(visited).toEqual([...expected]);
+  });
+
+  it('refuse two slots for one waqt', () => {
+    expect(() => slotsInOrder([slots[1]!, slots[2]!, slots[1]!])).toThrow('Two slots for fazar');
   });
 });

@@ -13,10 +13,13 @@ export class SingleDayPrayers {
   readonly prayers: ReadonlyMap<Waqt, Prayer>;
   readonly hijriDate: string;
 
-  /** Takes the map over: whoever made it must not change it afterwards. */
+  /**
+   * Takes the slots over (a map, or a day's slots from `slotsInOrder`): whoever made them must not
+   * change them afterwards.
+   */
   constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string) {
     this.date = new Date(date.getTime());
-    this.prayers = new ReadonlyPrayerMap(prayers);
+    this.prayers = prayers instanceof ReadonlyPrayerMap ? prayers : ReadonlyPrayerMap.copyOf(prayers);
     this.hijriDate = hijriDate;
     Object.freeze(this);
   }
@@ -73,32 +76,70 @@ export class SingleDayPrayers {
   }
 }
 
+/**
+ * A day's slots, each under its own waqt, in the given order, as a map that cannot be changed. The
+ * engine makes one for every day it computes: a list is far cheaper to build than a map, and a day
+ * has only a dozen slots to look through.
+ */
+export function slotsInOrder(slots: readonly Prayer[]): ReadonlyMap<Waqt, Prayer> {
+  let seen = 0;
+  for (const p of slots) {
+    const bit = 1 << p.waqt.index;
+    if (seen & bit) throw new Error(`Two slots for ${p.waqt.name}`);
+    seen |= bit;
+  }
+  return ReadonlyPrayerMap.of(null, slots);
+}
+
 /** A map view that keeps its insertion order and cannot be changed through the day. */
 class ReadonlyPrayerMap implements ReadonlyMap<Waqt, Prayer> {
-  constructor(private readonly inner: ReadonlyMap<Waqt, Prayer>) {}
+  /** The slot of `keys[i]` is `values[i]`; without keys, each slot is under its own waqt. */
+  private constructor(
+    private readonly _keys: readonly Waqt[] | null,
+    private readonly _values: readonly Prayer[],
+  ) {}
+
+  static of(keys: readonly Waqt[] | null, values: readonly Prayer[]): ReadonlyPrayerMap {
+    return new ReadonlyPrayerMap(keys, values);
+  }
+
+  static copyOf(map: ReadonlyMap<Waqt, Prayer>): ReadonlyPrayerMap {
+    return new ReadonlyPrayerMap([...map.keys()], [...map.values()]);
+  }
 
   get size(): number {
-    return this.inner.size;
+    return this._values.length;
   }
   get(key: Waqt): Prayer | undefined {
-    return this.inner.get(key);
+    const i = this._indexOf(key);
+    return i < 0 ? undefined : this._values[i];
   }
   has(key: Waqt): boolean {
-    return this.inner.has(key);
+    return this._indexOf(key) >= 0;
   }
   forEach(cb: (value: Prayer, key: Waqt, map: ReadonlyMap<Waqt, Prayer>) => void, thisArg?: unknown): void {
-    this.inner.forEach((v, k) => cb.call(thisArg, v, k, this));
+    for (let i = 0; i < this._values.length; i += 1) cb.call(thisArg, this._values[i]!, this._keyAt(i), this);
   }
   entries(): MapIterator<[Waqt, Prayer]> {
-    return this.inner.entries();
+    return this._values.map((v, i): [Waqt, Prayer] => [this._keyAt(i), v]).values();
   }
   keys(): MapIterator<Waqt> {
-    return this.inner.keys();
+    return (this._keys ?? this._values.map((v) => v.waqt)).values();
   }
   values(): MapIterator<Prayer> {
-    return this.inner.values();
+    return this._values.values();
   }
   [Symbol.iterator](): MapIterator<[Waqt, Prayer]> {
-    return this.inner[Symbol.iterator]();
+    return this.entries();
+  }
+
+  private _keyAt(i: number): Waqt {
+    return this._keys ? this._keys[i]! : this._values[i]!.waqt;
+  }
+
+  private _indexOf(key: Waqt): number {
+    if (this._keys) return this._keys.indexOf(key);
+    for (let i = 0; i < this._values.length; i += 1) if (this._values[i]!.waqt === key) return i;
+    return -1;
   }
 }
