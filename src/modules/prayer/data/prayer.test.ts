@@ -76,6 +76,12 @@ describe.each(TEST_ZONES)('Prayer in %s', (tz) => {
     expect(a.equals(b)).toBe(false);
     expect(deepEqual([a], [b])).toBe(false);
     expect(deepEqual([a], [a])).toBe(true);
-    expect(Object.isFrozen(a)).toBe(true);
+    for (const field of ['waqt', 'startTime', 'endTime'] as const) {
+      expect(() => ((a as unknown as Record<string, unknown>)[field] = b.endTime), field).toThrow(TypeError);
+    }
+    expect([a.waqt, a.startTime.getTime(), a.endTime?.getTime()]).toEqual([Waqt.asr, at(16, 0).getTime(), at(17, 0).getTime()]);
+    // Tests compare slots by their fields, though the fields are not the object's own.
+    expect(a).toEqual(b);
+    expect(a).not.toEqual(new Prayer(Waqt.asr, at(16, 0), at(18, 0)));
   });
 });

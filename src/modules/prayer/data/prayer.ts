@@ -9,16 +9,29 @@ const jm = DateFormat.jm();
  * slots are meant to reach their listeners on every emission.
  */
 export class Prayer {
-  readonly waqt: Waqt;
-  readonly startTime: Date;
-  readonly endTime: Date | null;
+  // Read through getters, so that a slot cannot be given another time once made; a year's
+  // timetable makes thousands of slots, and freezing each one cost more than the getters.
+  readonly #waqt: Waqt;
+  readonly #startTime: Date;
+  readonly #endTime: Date | null;
 
   /** The slot keeps the given dates as they are: they must not be changed afterwards. */
   constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null) {
-    this.waqt = waqt;
-    this.startTime = startTime;
-    this.endTime = endTime;
-    Object.freeze(this);
+    this.#waqt = waqt;
+    this.#startTime = startTime;
+    this.#endTime = endTime;
+  }
+
+  get waqt(): Waqt {
+    return this.#waqt;
+  }
+
+  get startTime(): Date {
+    return this.#startTime;
+  }
+
+  get endTime(): Date | null {
+    return this.#endTime;
   }
 
   /** The start as 5:07 AM. */
