@@ -60,8 +60,8 @@ export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
   render({ position, steps, baseColor, selectionColor, handleColor, children }: CircularSliderPaintProps) {
     const geometry = this._calculatePaintData(position, steps);
     return (
-      <div class="circular-slider" style={{ width: `${RING_SIZE}px`, height: `${RING_SIZE}px` }} data-position={position}>
-        <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
+      <div class="circular-slider" style={{ '--ring-size': `${RING_SIZE}px` }} data-position={position}>
+        <svg viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
           <BasePainter geometry={geometry} color={baseColor} />
           <SliderPainter geometry={geometry} color={selectionColor} handleColor={handleColor} />
         </svg>
