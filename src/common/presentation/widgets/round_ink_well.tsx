@@ -29,16 +29,23 @@ function drawRipples(): void {
     if (!target.isConnected) continue;
     const rect = target.getBoundingClientRect();
     const size = Math.max(rect.width, rect.height) * 2;
-    // One splash at a time per area: a quick series of taps restarts it rather than stacking
-    // dozens of large translucent circles for every frame to paint.
-    for (const old of target.querySelectorAll(':scope > .ink__ripple')) old.remove();
-    const dot = document.createElement('span');
-    dot.className = 'ink__ripple';
-    dot.style.width = dot.style.height = `${size}px`;
-    dot.style.left = `${at.x - rect.left - size / 2}px`;
-    dot.style.top = `${at.y - rect.top - size / 2}px`;
-    target.appendChild(dot);
-    dot.addEventListener('animationend', () => dot.remove(), { once: true });
+    // One splash at a time per area, and the same element for a quick series of taps: it is moved
+    // and started again rather than taken out and put back, which would lay the area out again in
+    // every frame. It leaves when its last run has ended.
+    let dot = target.querySelector<HTMLElement>(':scope > .ink__ripple');
+    if (dot) {
+      // Rewound rather than restyled: a class change would have the whole page's style looked at.
+      for (const run of dot.getAnimations()) run.currentTime = 0;
+    } else {
+      const fresh = document.createElement('span');
+      fresh.className = 'ink__ripple';
+      fresh.addEventListener('animationend', () => fresh.remove());
+      target.appendChild(fresh);
+      dot = fresh;
+    }
+    const side = `${size}px`;
+    if (dot.style.width !== side) dot.style.width = dot.style.height = side;
+    dot.style.translate = `${at.x - rect.left - size / 2}px ${at.y - rect.top - size / 2}px`;
   }
   pending.clear();
 }

@@ -255,9 +255,10 @@ function PhrasePages({ pagesRef, list, page, cubit, onSwiped }: PhrasePagesProps
           <p class="tasbih__arabic arabic" lang="ar" dir="rtl">{d.arabic}</p>
           <p class="tasbih__pronunciation t-titleMedium">{d.pronunciation}</p>
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
+          {/* Each phrase says its own count, so a tap changes the shown one only. */}
           <p class="tasbih__read-count">
             {'পড়া হয়েছে '}
-            <Count cubit={cubit} of={(s) => s.dhikrReadCount} />
+            <Count cubit={cubit} of={(s) => (s.page === i ? s.dhikrReadCount : cubit.storedReadCount(i))} />
             {' বার'}
           </p>
         </section>
