@@ -1,6 +1,9 @@
 // The tasbih counter on a slow phone (CPU 4x slower): 100 fast taps on the counting area, one per
 // frame, timed from the first tap until the counter shows the last one, beside a bare counter page
-// that does the same with one element and one text. Rounds are interleaved; every tap must count.
+// that does the same user-visible work without the app around it: it shows the same three counts
+// (the total, the place in the round of 33 and the phrase's count), plays the same tick through Web
+// Audio, and keeps both counts in IndexedDB on every tap. It draws no ring and no splash. Rounds are
+// interleaved; every tap must count.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,20 +14,50 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TAPS = 100;
 const DIGITS = '০১২৩৪৫৬৭৮৯';
 const bn = (n) => String(n).replace(/[0-9]/g, (d) => DIGITS[d]);
+const TICK = 'assets/sounds/tasbih_tick.mp3';
+// The app's own Bengali face, in which the counts are drawn.
+const FONT = 'noto-serif-bengali-bengali-400-normal.woff2';
 
-function barePage() {
+function barePage(root, dist) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-bare-counter-'));
+  fs.mkdirSync(path.join(dir, path.dirname(TICK)), { recursive: true });
+  fs.copyFileSync(path.join(dist, TICK), path.join(dir, TICK));
+  fs.copyFileSync(path.join(root, 'node_modules', '@fontsource', 'noto-serif-bengali', 'files', FONT), path.join(dir, FONT));
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html lang="bn"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>counter</title>
-<style>#area{position:fixed;inset:120px 20px 120px 20px;display:flex;align-items:center;justify-content:center;font-size:48px;touch-action:manipulation}</style></head>
-<body><div id="area" data-testid="counter-area"><span id="total" data-testid="tasbih-total">সর্বমোটঃ ০</span></div>
+<style>@font-face{font-family:'NotoSerifBengali';font-weight:400;src:url('${FONT}') format('woff2')}body{font-family:'NotoSerifBengali',serif}#area{position:fixed;inset:120px 20px 120px 20px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:20px;touch-action:manipulation}#round{font-size:60px}</style></head>
+<body><p id="phrase">পড়া হয়েছে <span id="read">০</span> বার</p>
+<div id="area" data-testid="counter-area"><span id="total" data-testid="tasbih-total">সর্বমোটঃ ০</span><span id="round">০</span></div>
 <script>
 const digits = '${DIGITS}';
+const bn = (n) => String(n).replace(/[0-9]/g, (d) => digits[d]);
 let n = 0;
 const total = document.getElementById('total');
+const round = document.getElementById('round');
+const read = document.getElementById('read');
+const audio = new AudioContext();
+let tick = null;
+fetch('${TICK}').then((r) => r.arrayBuffer()).then((b) => audio.decodeAudioData(b)).then((b) => { tick = b; });
+let db = null;
+const opening = indexedDB.open('bare-counter', 1);
+opening.onupgradeneeded = () => opening.result.createObjectStore('counts');
+opening.onsuccess = () => { db = opening.result; };
 document.getElementById('area').addEventListener('click', () => {
   n += 1;
-  total.textContent = 'সর্বমোটঃ ' + String(n).replace(/[0-9]/g, (d) => digits[d]);
+  total.textContent = 'সর্বমোটঃ ' + bn(n);
+  round.textContent = bn(n % 33 === 0 ? 33 : n % 33);
+  read.textContent = bn(n);
+  if (tick) {
+    const source = audio.createBufferSource();
+    source.buffer = tick;
+    source.connect(audio.destination);
+    source.start();
+  }
+  if (db) {
+    const tx = db.transaction('counts', 'readwrite', { durability: 'strict' });
+    tx.objectStore('counts').put(n, 'total');
+    tx.objectStore('counts').put(n, 0);
+  }
 });
 </script></body></html>`);
   return dir;
@@ -63,7 +96,7 @@ function timeTaps(page, selector, totalSelector, expected, taps = TAPS) {
 export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist') }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'tasbih', value: 'skipped', note: 'no Chromium' }];
-  const bareDir = barePage();
+  const bareDir = barePage(root, dist);
   const app = await startAppServer({ root: dist });
   const bare = await startAppServer({ root: bareDir });
   const browser = await launch(executablePath);
@@ -79,6 +112,7 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     await appPage.evaluate(() => document.fonts.ready);
     const barePg = await context.newPage();
     await barePg.goto(`${bare.url}/`);
+    await barePg.evaluate(() => document.fonts.ready);
     await throttle(context, appPage);
     await throttle(context, barePg);
     const ours = [];

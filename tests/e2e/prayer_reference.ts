@@ -184,13 +184,23 @@ export async function settleForShot(page: Page): Promise<void> {
   });
 }
 
-/** Nothing on the top page is wider than the screen. */
+/**
+ * Nothing on the top page is wider than the screen. What a sideways scroller (a pager of phrases)
+ * holds beyond its edge is reached by swiping: the scroller itself is checked, not its pages.
+ */
 export async function expectNoSidewaysOverflow(page: Page): Promise<void> {
   const overflow = await page.evaluate(() => {
     const top = document.querySelector('section.page[data-covered="false"]')!;
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
+    const inSidewaysScroller = (el: HTMLElement) => {
+      for (let a = el.parentElement; a && a !== top; a = a.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(a).overflowX)) return true;
+      }
+      return false;
+    };
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      if (inSidewaysScroller(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.width > 0 && (r.right > width + 0.5 || r.left < -0.5)) wide.push(`${el.tagName}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
       // Text cut short by its own box.

@@ -18,6 +18,53 @@ const showsAll = (page: Page, selector: string) =>
 
 const box = (page: Page, selector: string) => topPage(page).locator(selector).first().boundingBox();
 
+/**
+ * Every text of the top page can be read whole: none reaches past a box that clips it (a box that
+ * scrolls may hold more than it shows, so from there on its own box counts), none lies below the
+ * screen where nothing scrolls, and no two texts lie on top of each other.
+ */
+async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const top = document.querySelector('section.page[data-covered="false"]')!;
+    const screenHeight = document.documentElement.clientHeight;
+    const out: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const texts = [...top.querySelectorAll<HTMLElement>('*')].filter((el) => {
+      if (el.closest('svg')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    });
+    for (const el of texts) {
+      let { top: upper, bottom: lower } = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const overflowY = getComputedStyle(a).overflowY;
+        if (overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        if (overflowY === 'auto' || overflowY === 'scroll') {
+          upper = b.top;
+          lower = b.bottom;
+          continue;
+        }
+        const inner = b.top + a.clientTop;
+        if (upper < inner - 2 || lower > inner + a.clientHeight + 2) out.push(`cut by ${name(a)}: ${name(el)}`);
+      }
+      if (lower > screenHeight + 2) out.push(`below the screen: ${name(el)}`);
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i]!, texts[j]!];
+        if (a.contains(b) || b.contains(a)) continue;
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (w > 2 && h > 2) out.push(`overlap: ${name(a)} and ${name(b)}`);
+      }
+    }
+    return out;
+  });
+  expect(faults).toEqual([]);
+}
+
 describe.skipIf(!hasChromium())('rough edges', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -99,12 +146,24 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     ['/prayer-time-screen', '.timetable-row'],
     ['/ramadan-calendar-screen', '.ramadan-row'],
     ['/district-selection-screen', '.district-selection__search'],
+    ['/tasbih-screen', '[data-testid="tasbih-round"]'],
   ])('at 200 %% zoom %s cuts nothing off and nothing runs past the screen', async (path, ready) => {
     // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
     await topPage(page).locator(ready).first().waitFor();
     await settleForShot(page);
     await expectNoSidewaysOverflow(page);
+    await context.close();
+  });
+
+  it('at 200 % zoom the tasbih phrases, the total and the ring are whole and apart', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/tasbih-screen', { viewport: { width: 180, height: 390 } });
+    await topPage(page).getByTestId('tasbih-round').waitFor();
+    await settleForShot(page);
+    // Every phrase is in the page, the ones not shown beside the shown one: all are checked.
+    expect(await topPage(page).locator('.tasbih__page').count()).toBe(4);
+    await expectNothingCutOffOrOverlapping(page);
+    await page.screenshot({ path: `${SHOTS}/tasbih_200_percent.png` });
     await context.close();
   });
 });

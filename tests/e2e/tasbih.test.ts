@@ -170,6 +170,30 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     expect(await storedCounts(page)).toEqual({ total: 8, phrases: [5, 3, 0, 0] });
   });
 
+  it('keeps taps made just before the page is reloaded or closed, though counts are written a few times a second', async () => {
+    const { context, page } = await openTasbih(browser);
+    contexts.push(context);
+    // Reloaded straight after the taps, before the counts' write was due.
+    await area(page).evaluate((el) => {
+      for (let i = 0; i < 7; i++) (el as HTMLElement).click();
+    });
+    await page.reload();
+    await page.locator('[data-testid="tasbih-round"]').waitFor();
+    await expect.poll(() => totalText(page)).toBe('সর্বমোটঃ ৭');
+    expect(await storedCounts(page)).toEqual({ total: 7, phrases: [7, 0, 0, 0] });
+
+    // Closed straight after the taps: the next tab finds them.
+    await area(page).evaluate((el) => {
+      for (let i = 0; i < 5; i++) (el as HTMLElement).click();
+    });
+    await page.close({ runBeforeUnload: true });
+    const next = await context.newPage();
+    await next.goto('/tasbih-screen');
+    await next.locator('[data-testid="tasbih-round"]').waitFor();
+    await expect.poll(() => totalText(next)).toBe('সর্বমোটঃ ১২');
+    expect(await readCountText(next)).toBe('পড়া হয়েছে ১২ বার');
+  });
+
   it('pages by arrows and by swiping; hidden arrows keep their place', async () => {
     const { context, page } = await openTasbih(browser);
     contexts.push(context);

@@ -9,6 +9,12 @@ import { AsrMethod } from '../../../modules/settings/data/asr_method';
 import { Method } from '../../../modules/settings/data/method';
 import { Settings } from '../../../modules/settings/data/settings';
 
+/**
+ * Tasbih counts change with every tap, many times a second: they reach the device at most this
+ * long after a tap, several taps in one write, and at once when the page is hidden or closed.
+ */
+export const TASBIH_WRITE_WITHIN_MS = 250;
+
 /** Static operations over the boxes for settings, general preferences and tasbih counts. */
 export class HiveUtil {
   private constructor() {}
@@ -109,7 +115,7 @@ export class HiveUtil {
   }
 
   static setDhikrReadCount(id: number, count: number): void {
-    void appStore().box(Boxes.dhikr).put(id, count);
+    void appStore().box(Boxes.dhikr).put(id, count, { within: TASBIH_WRITE_WITHIN_MS });
   }
 
   static getTotalReadCount(): number {
@@ -117,7 +123,7 @@ export class HiveUtil {
   }
 
   static setTotalReadCount(count: number): void {
-    void appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, count);
+    void appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, count, { within: TASBIH_WRITE_WITHIN_MS });
   }
 
   /** Told when another tab (or a failed write taken back) changes the tasbih counts. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdapterRegistry, BinaryWriter } from './binary_codec';
 import { quarantinedBytes, quarantineKeyOf, type QuarantineReport } from './box';
 import { KvStore } from './kv_store';
@@ -90,6 +90,62 @@ describe('Box', () => {
     await Promise.all(writes);
     expect(backend.writes).toBeLessThan(50);
     expect((await storeWith(backend).store.openBox('quran-prefs')).get('last-read')).toBe(50);
+  });
+
+  describe('writes that may wait (a counter tapped many times a second)', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const onDisk = async (backend: MemoryBackend) => {
+      const box = await storeWith(backend).store.openBox('dhikr');
+      return [box.get('total'), box.get(0)];
+    };
+    const tapped = async (taps: number) => {
+      const { store, backend } = storeWith();
+      const box = await store.openBox('dhikr');
+      vi.useFakeTimers();
+      for (let i = 1; i <= taps; i++) {
+        void box.put('total', i, { within: 250 });
+        void box.put(0, i, { within: 250 });
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      return { store, backend, box };
+    };
+
+    it('are read back at once and reach the device together, once, within the wait', async () => {
+      const { backend, box } = await tapped(10);
+      expect([box.get('total'), box.get(0)]).toEqual([10, 10]);
+      expect(backend.writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(250 - 10 * 16);
+      expect(backend.writes).toBe(1);
+      expect(await onDisk(backend)).toEqual([10, 10]);
+    });
+
+    it('a hidden or closed page sends them at once', async () => {
+      const { store, backend } = await tapped(3);
+      store.flushAllNow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.writes).toBe(1);
+      expect(await onDisk(backend)).toEqual([3, 3]);
+    });
+
+    it('a write that may not wait takes them along at once', async () => {
+      const { backend, box } = await tapped(3);
+      void box.clear();
+      void box.put('total', 1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.writes).toBe(1);
+      expect(await onDisk(backend)).toEqual([1, undefined]);
+    });
+
+    it('the taps of a long series reach the device a few times a second, the last one included', async () => {
+      const { backend } = await tapped(120);
+      await vi.advanceTimersByTimeAsync(250);
+      // About two seconds of taps, one per frame: a write each quarter second, not one per tap.
+      expect(backend.writes).toBeGreaterThanOrEqual(7);
+      expect(backend.writes).toBeLessThanOrEqual(10);
+      expect(await onDisk(backend)).toEqual([120, 120]);
+    });
   });
 
   it('returns the default for an absent key; delete and clear remove keys', async () => {

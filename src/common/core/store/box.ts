@@ -111,7 +111,11 @@ export class Box {
   private readonly pendingOps = new Map<StoreKey, WriteOp>();
   private pendingDone: Deferred | null = null;
   private inFlight: Promise<void> | null = null;
-  private flushScheduled = false;
+  /** The timer that starts the next write, and when it fires (ms on the `performance` clock). */
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private writeTimerAt = Infinity;
+  /** How long the pending write may still wait for more: the shortest wait any of its puts allows. */
+  private pendingWait = Infinity;
   private readonly listeners = new Set<BoxChangeListener>();
   /**
    * The number of the newest write batch that carries each key (pending or on its way), and
@@ -242,7 +246,13 @@ export class Box {
     return out;
   }
 
-  put(key: StoreKey, value: unknown): Promise<void> {
+  /**
+   * With `within`, the write may wait that many milliseconds for later writes to join it: a value
+   * that changes many times a second (a counter) then reaches the device a few times a second, not
+   * on every change. It is in memory (and read back) at once all the same, and it leaves at once
+   * when the page is hidden or closed (`flushNow`), or when a write that may not wait comes.
+   */
+  put(key: StoreKey, value: unknown, options: { within?: number } = {}): Promise<void> {
     checkKey(key);
     const writer = new BinaryWriter(this.adapters);
     writer.write(value);
@@ -250,7 +260,7 @@ export class Box {
     this.entries.set(key, { bytes, value, decoded: true });
     this.pendingOps.set(key, { kind: 'put', key, bytes });
     this.notify(key);
-    return this.schedule();
+    return this.schedule(options.within ?? 0);
   }
 
   delete(key: StoreKey): Promise<void> {
@@ -295,21 +305,33 @@ export class Box {
     for (const l of [...this.listeners]) l(key, source);
   }
 
-  private schedule(): Promise<void> {
+  private schedule(wait = 0): Promise<void> {
     if (!this.pendingDone) this.pendingDone = deferred();
     const done = this.pendingDone.promise;
-    if (!this.flushScheduled && !this.inFlight) {
-      this.flushScheduled = true;
-      setTimeout(() => {
-        this.flushScheduled = false;
-        if (!this.inFlight && this.pendingDone) void this.startWrite();
-      }, 0);
-    }
+    this.pendingWait = Math.min(this.pendingWait, wait);
+    if (!this.inFlight) this.startWriteIn(this.pendingWait);
     return done;
+  }
+
+  /** Starts the pending write after `wait` ms, or sooner if it was already due sooner. */
+  private startWriteIn(wait: number): void {
+    const at = performance.now() + wait;
+    if (this.writeTimer !== null && this.writeTimerAt <= at) return;
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimerAt = at;
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = null;
+      this.writeTimerAt = Infinity;
+      if (!this.inFlight && this.pendingDone) void this.startWrite();
+    }, wait);
   }
 
   private startWrite(): Promise<void> {
     const done = this.pendingDone!;
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    this.writeTimerAt = Infinity;
+    this.pendingWait = Infinity;
     const ops: WriteOp[] = [];
     if (this.pendingClear) ops.push({ kind: 'clear' });
     ops.push(...this.pendingOps.values());
@@ -339,7 +361,11 @@ export class Box {
     );
     const tracked = write.finally(() => {
       if (this.inFlight === tracked) this.inFlight = null;
-      if (this.pendingDone && !this.inFlight) void this.startWrite();
+      // What piled up meanwhile leaves now, unless all of it may still wait.
+      if (this.pendingDone && !this.inFlight) {
+        if (this.pendingWait === 0) void this.startWrite();
+        else this.startWriteIn(this.pendingWait);
+      }
     });
     this.inFlight = tracked;
     return done.promise;

@@ -79,6 +79,9 @@ export class IndexedDbBackend implements StoreBackend {
         else if (op.kind === 'put') store.put(op.bytes.slice().buffer, [box, op.key]);
         else store.delete([box, op.key]);
       }
+      // Sent now rather than when this task ends: a write started as the page is hidden or closed
+      // must not wait for a task that may never run.
+      tx.commit?.();
       tx.oncomplete = () => {
         this.channel?.postMessage({ box, ops });
         resolve();

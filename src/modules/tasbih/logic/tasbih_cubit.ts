@@ -69,6 +69,12 @@ export class TasbihCubit extends Cubit<TasbihState> {
     );
   }
 
+  /** How often the phrase at `page` was counted: what a page not shown at the moment says. */
+  storedReadCount(page: number): number {
+    const dhikr = this.state.dhikrList[page];
+    return dhikr ? this.repository.getReadCount(dhikr.id) : 0;
+  }
+
   /** Shows the phrase at `page` with its stored count; `jump` tells the pages to move too. */
   changePage(page: number, jump: boolean): void {
     if (page < 0 || page >= this.state.dhikrList.length) return;

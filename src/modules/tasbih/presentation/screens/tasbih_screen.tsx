@@ -12,7 +12,7 @@ import { SettingsCubit } from '../../../settings/logic/settings_cubit';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihCubit } from '../../logic/tasbih_cubit';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
-import { TasbihCountChanged, TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
+import { TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { SingleCircularSlider } from '../widgets/single_circular_slider';
 import './tasbih_screen.css';
@@ -44,17 +44,12 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
     void player.load(TASBIH_TICK_SOUND).catch(() => undefined);
   }, [player]);
 
-  // The ring, like the counts, follows once per frame.
-  const ringFrame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(ringFrame.current), []);
+  // The counts and the ring follow the holder together, once per frame.
+  const drawer = useMemo(() => new FrameDrawer(cubit), [cubit]);
+  useLayoutEffect(() => drawer.start(), [drawer]);
+  useLayoutEffect(() => drawer.add(() => ring.current?.update(cubit.state.roundCount)), [drawer, cubit]);
   useCubitListener(cubit, (s) => {
     if (s instanceof TasbihPageChanged) jumpToPage(pages.current, s.page);
-    if (s instanceof TasbihCountChanged) {
-      ringFrame.current ||= requestAnimationFrame(() => {
-        ringFrame.current = 0;
-        ring.current?.update(cubit.state.roundCount);
-      });
-    }
   });
 
   const playSound = () => {
@@ -135,6 +130,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
           </button>
           <PhrasePages
             pagesRef={pages}
+            drawer={drawer}
             list={dhikrList}
             cubit={cubit}
             page={page}
@@ -156,7 +152,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
         <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
           <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
             {'সর্বমোটঃ '}
-            <Count cubit={cubit} of={(s) => s.totalCount} />
+            <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
           </span>
           <SingleCircularSlider
             sliderKey={ring}
@@ -167,7 +163,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             handleColor={theme.primary}
           >
             <span class="tasbih__round" data-testid="tasbih-round">
-              <Count cubit={cubit} of={(s) => s.roundCount} />
+              <Count drawer={drawer} cubit={cubit} of={(s) => s.roundCount} />
             </span>
           </SingleCircularSlider>
         </RoundInkWell>
@@ -177,32 +173,55 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
 }
 
 /**
- * One count of the counter, in Bengali digits. A tap only changes the holder's state; the text
- * follows once per frame, however many taps came in it, and nothing else is redrawn.
+ * What a tap changes on the screen (the counts and the ring), drawn together in one frame however
+ * many taps came in it: a tap itself only changes the holder's state.
  */
-function Count({ cubit, of }: { cubit: TasbihCubit; of: (state: TasbihState) => number }) {
+class FrameDrawer {
+  private readonly draws = new Set<() => void>();
+  private frame = 0;
+
+  constructor(private readonly cubit: TasbihCubit) {}
+
+  /** Draws now and then in every frame after a change; returns the removal. */
+  add(draw: () => void): () => void {
+    this.draws.add(draw);
+    draw();
+    return () => {
+      this.draws.delete(draw);
+    };
+  }
+
+  start(): () => void {
+    const stop = this.cubit.listen(() => {
+      this.frame ||= requestAnimationFrame(this.drawAll);
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    };
+  }
+
+  private readonly drawAll = () => {
+    this.frame = 0;
+    for (const draw of this.draws) draw();
+  };
+}
+
+/** One count of the counter, in Bengali digits; its text is touched only when its number changes. */
+function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit; of: (state: TasbihState) => number }) {
   const el = useRef<HTMLSpanElement>(null);
   const select = useRef(of);
   select.current = of;
   useLayoutEffect(() => {
     let shown: number | null = null;
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
+    return drawer.add(() => {
       const value = select.current(cubit.state);
       if (value === shown || !el.current) return;
       shown = value;
       el.current.textContent = BanglaUtil.englishToBanglaDigit(value);
-    };
-    draw();
-    const stop = cubit.listen(() => {
-      frame ||= requestAnimationFrame(draw);
     });
-    return () => {
-      stop();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [cubit]);
+  }, [drawer, cubit]);
   return <span ref={el} />;
 }
 
@@ -213,6 +232,7 @@ function jumpToPage(el: HTMLDivElement | null, page: number): void {
 
 interface PhrasePagesProps {
   pagesRef: { current: HTMLDivElement | null };
+  drawer: FrameDrawer;
   list: readonly Dhikr[];
   page: number;
   cubit: TasbihCubit;
@@ -220,7 +240,7 @@ interface PhrasePagesProps {
 }
 
 /** The phrases side by side; a swipe settles on one page (scroll snapping). */
-function PhrasePages({ pagesRef, list, page, cubit, onSwiped }: PhrasePagesProps) {
+function PhrasePages({ pagesRef, drawer, list, page, cubit, onSwiped }: PhrasePagesProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
@@ -255,9 +275,10 @@ function PhrasePages({ pagesRef, list, page, cubit, onSwiped }: PhrasePagesProps
           <p class="tasbih__arabic arabic" lang="ar" dir="rtl">{d.arabic}</p>
           <p class="tasbih__pronunciation t-titleMedium">{d.pronunciation}</p>
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
+          {/* Each phrase says its own count, so a tap changes the shown one only. */}
           <p class="tasbih__read-count">
             {'পড়া হয়েছে '}
-            <Count cubit={cubit} of={(s) => s.dhikrReadCount} />
+            <Count drawer={drawer} cubit={cubit} of={(s) => (s.page === i ? s.dhikrReadCount : cubit.storedReadCount(i))} />
             {' বার'}
           </p>
         </section>

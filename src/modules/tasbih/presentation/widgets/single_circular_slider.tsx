@@ -44,6 +44,8 @@ interface CircularSliderPaintProps {
   selectionColor: string;
   handleColor: string;
   children?: ComponentChildren;
+  /** Handed the ring's outer element, for moving the drawn elements in place. */
+  rootRef?: (el: HTMLDivElement | null) => void;
 }
 
 /** Draws the ring for a position; the geometry is worked out again only when the position changes. */
@@ -57,11 +59,11 @@ export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
     return this.painter.geometry;
   }
 
-  render({ position, steps, baseColor, selectionColor, handleColor, children }: CircularSliderPaintProps) {
+  render({ position, steps, baseColor, selectionColor, handleColor, children, rootRef }: CircularSliderPaintProps) {
     const geometry = this._calculatePaintData(position, steps);
     return (
-      <div class="circular-slider" style={{ width: `${RING_SIZE}px`, height: `${RING_SIZE}px` }} data-position={position}>
-        <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
+      <div class="circular-slider" ref={rootRef} style={{ '--ring-size': `${RING_SIZE}px` }} data-position={position}>
+        <svg viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
           <BasePainter geometry={geometry} color={baseColor} />
           <SliderPainter geometry={geometry} color={selectionColor} handleColor={handleColor} />
         </svg>
@@ -78,14 +80,25 @@ interface SingleCircularSliderProps extends CircularSliderPaintProps {
   sliderKey?: { current: SingleCircularSlider | null };
 }
 
+/** Which elements draw the progress: none at 0, an arc in between, a whole circle at the end. */
+function progressKind(g: RingGeometry): 'none' | 'arc' | 'full' {
+  return g.full ? 'full' : g.arcPath ? 'arc' : 'none';
+}
+
 /**
  * The round counter: a display only, it takes no touches. It keeps its own position, taken
  * from the given one when first built and changed afterwards only through `update`.
  */
-export class SingleCircularSlider extends Component<SingleCircularSliderProps, { position: number }> {
+export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
+  private position: number;
+  private root: HTMLDivElement | null = null;
+  private readonly setRoot = (el: HTMLDivElement | null) => {
+    this.root = el;
+  };
+
   constructor(props: SingleCircularSliderProps) {
     super(props);
-    this.state = { position: props.position };
+    this.position = props.position;
   }
 
   override componentDidMount(): void {
@@ -96,11 +109,33 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps, {
     if (this.props.sliderKey?.current === this) this.props.sliderKey.current = null;
   }
 
+  /**
+   * Moves the ring to `position`. Along the arc (the same elements, new coordinates) the drawn
+   * elements are moved in place, which is all a tap needs; where the elements change (the first
+   * step, the full circle, back to none) the ring is drawn again.
+   */
   update(position: number): void {
-    this.setState({ position });
+    if (position === this.position) return;
+    const { steps } = this.props;
+    const before = ringGeometry(this.position, steps, RING_SIZE, RING_SIZE);
+    const after = ringGeometry(position, steps, RING_SIZE, RING_SIZE);
+    this.position = position;
+    const slider = this.root;
+    const arc = slider?.querySelector('path.ring-progress');
+    const handles = slider?.querySelectorAll('.ring-handle, .ring-handle-ring');
+    if (!slider || progressKind(before) !== 'arc' || progressKind(after) !== 'arc' || !arc || handles?.length !== 2) {
+      this.forceUpdate();
+      return;
+    }
+    slider.dataset.position = String(position);
+    arc.setAttribute('d', after.arcPath!);
+    for (const handle of handles) {
+      handle.setAttribute('cx', String(after.handle.x));
+      handle.setAttribute('cy', String(after.handle.y));
+    }
   }
 
-  render({ sliderKey: _key, ...props }: SingleCircularSliderProps, { position }: { position: number }) {
-    return <CircularSliderPaint {...props} position={position} />;
+  render({ sliderKey: _key, ...props }: SingleCircularSliderProps) {
+    return <CircularSliderPaint {...props} position={this.position} rootRef={this.setRoot} />;
   }
 }
