@@ -106,7 +106,7 @@ describe('Quran search over the generated database', () => {
 
   it('whole words come before word starts, and those before a word inside another', async () => {
     const hits = await db.searchAyats(ayatTextQuery(normalizeSearchText('দয়ালু'))!.tiers, 5000, 0);
-    const tiers = hits.map((h) => h.tier);
+    const tiers = hits.map((h) => h.tier ?? -1);
     expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
     expect(new Set(tiers)).toEqual(new Set([0, 1, 2]));
     // "দয়ালুর" in 41:2 is a word start

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
@@ -126,7 +126,7 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
   }
   return (
     <>
-      {state.suras.length > 0 && <SuraGroup key={state.query} suras={state.suras} onOpen={() => cubit.remember()} />}
+      {state.suras.length > 0 && <SuraGroup key={state.suras.map((s) => s.id).join()} suras={state.suras} onOpen={() => cubit.remember()} />}
       {state.reference && (
         <section class="quran-search__group" aria-label="আয়াত নম্বর">
           <h2 class="quran-search__heading t-titleSmall">আয়াত নম্বর</h2>
@@ -201,6 +201,9 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
     void navigator.pushNamed(READ_SURA_SCREEN, { sura, index: ayatId });
   };
 
+  // Each keystroke redraws the field at once; the list is redrawn only when its state changes.
+  const results = useMemo(() => <Results state={state} cubit={cubit} open={open} choose={change} />, [state]);
+
   return (
     <>
       <CommonAppBar title="কুরআনে খুঁজুন" />
@@ -220,7 +223,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
           />
         </form>
         <div class="scroll quran-search__results" aria-live="polite" data-query={state instanceof QuranSearchLoaded ? state.query : ''}>
-          <Results state={state} cubit={cubit} open={open} choose={change} />
+          {results}
           <BottomSpaceWidget />
         </div>
       </div>
