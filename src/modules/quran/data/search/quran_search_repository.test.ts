@@ -22,7 +22,7 @@ beforeAll(() => {
   repo = new QuranSearchRepository({
     getSuraList: () => db.getSuraList(),
     getAyat: (s, a) => db.getAyat(s, a),
-    searchAyats: (t, l, o) => db.searchAyats(t, l, o),
+    searchAyats: (t, l, o, f) => db.searchAyats(t, l, o, f),
   });
 });
 
