@@ -123,6 +123,15 @@ describe('Quran search over the generated database', () => {
     },
   );
 
+  it.each(['আল্লাহর নামে যিনি পরম করুণাময়', 'আল্লাহ ছাড়া অন্য কোন উপাস্য নেই', 'ইয়্যাকা নাবুদু', 'কুল হুওয়াল্লাহু আহাদ', 'قل هو الله احد', 'চিন্তা ভাবনা', 'অসীম দাতা'])(
+    'the verses that tell whether "%s" finds few are every verse its tiers find',
+    async (typed) => {
+      const query = ayatTextQuery(normalizeSearchText(typed))!;
+      const ids = async (tiers: readonly string[]) => (await db.searchAyats(tiers, 10_000, 0)).map((h) => h.ayat.id).sort((a, b) => a - b);
+      expect(await ids(query.anyTiers)).toEqual(await ids(query.tiers));
+    },
+  );
+
   it('pages follow one another without gaps or repeats, in the same order as one long page', async () => {
     const query = ayatTextQuery(normalizeSearchText('আল্লাহ'))!;
     const all = (await db.searchAyats(query.tiers, 200, 0)).map((h) => h.ayat.id);

@@ -31,8 +31,8 @@ export interface QuranSearchResult {
   readonly textQuery: AyatTextQuery | null;
 }
 
-/** The first page fills a phone's screen and no more, so that it paints soon; later pages are larger. */
-export const FIRST_PAGE_SIZE = 8;
+/** The first page fills a phone's screen (six verses on 780 pixels) and no more, so that it paints soon; later pages are larger. */
+export const FIRST_PAGE_SIZE = 6;
 export const AYAT_PAGE_SIZE = 30;
 
 /** Up to this many verses, a query's verses are ranked here rather than tier by tier in the index. */
