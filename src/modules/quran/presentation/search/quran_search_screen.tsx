@@ -161,7 +161,8 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
   const [cubit] = useState(() => new QuranSearchCubit(initialQuery));
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useCubit(cubit);
-  const [text, setText] = useState(initialQuery);
+  // The field keeps its own text: a keystroke redraws nothing here before its search is asked.
+  const text = useRef(initialQuery);
   const input = useRef<HTMLInputElement>(null);
   const addressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isTop = useRef(page.isTop);
@@ -191,7 +192,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
   };
 
   const change = (q: string) => {
-    setText(q);
+    text.current = q;
     cubit.setQuery(q);
     writeAddress(q);
   };
@@ -201,19 +202,25 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
     void navigator.pushNamed(READ_SURA_SCREEN, { sura, index: ayatId });
   };
 
-  // Each keystroke redraws the field at once; the list is redrawn only when its state changes.
-  const results = useMemo(() => <Results state={state} cubit={cubit} open={open} choose={change} />, [state]);
+  /** A recent search chosen from the list is put in the field as if typed. */
+  const choose = (q: string) => {
+    if (input.current) input.current.value = q;
+    change(q);
+  };
+
+  // The list is redrawn only when its state changes.
+  const results = useMemo(() => <Results state={state} cubit={cubit} open={open} choose={choose} />, [state]);
 
   return (
     <>
       <CommonAppBar title="কুরআনে খুঁজুন" />
       <div class="quran-search">
-        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.trim()) cubit.remember(text); }}>
+        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.current.trim()) cubit.remember(text.current); }}>
           <input
             ref={input}
             type="search"
             class="quran-search__input t-bodyLarge"
-            value={text}
+            defaultValue={initialQuery}
             placeholder="সূরা, আয়াত নম্বর বা শব্দ"
             aria-label="কুরআনে খুঁজুন"
             autoComplete="off"
