@@ -142,7 +142,8 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
         <section class="quran-search__group" aria-label="আয়াত">
           <h2 class="quran-search__heading t-titleSmall">আয়াত</h2>
           <ul class="quran-search__list">
-            {state.ayats.map((hit) => <AyatHitItem key={hit.ayat.id} hit={hit} open={open} />)}
+            {/* Rows are kept by place: a new query rewrites their text instead of building new rows. */}
+            {state.ayats.map((hit, i) => <AyatHitItem key={i} hit={hit} open={open} />)}
           </ul>
           {state.hasMore && <MoreSentinel key={state.ayats.length} onNear={() => void cubit.loadMore().catch(() => undefined)} />}
         </section>
