@@ -5,7 +5,9 @@
 // - first: the first query after a reload, which also opens the Quran database and its index;
 // - baseline: the same query, in the same run and interleaved, as a plain LIKE scan of the same
 //   three columns (meaning, pronunciation, Arabic) through the same database worker, asking for
-//   the same page of 31 rows; the first one on a fresh reload as well.
+//   31 rows (a later page of the search and one more); the first one on a fresh reload as well.
+//   The scan draws nothing, so besides the keystroke it is set against the lookup alone (the
+//   search's database work and matching, from the keystroke to the results in hand).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -190,6 +192,7 @@ export async function run({ root }) {
       { name: 'ratio search painted / LIKE scan, medians', value: median(search) / median(likeMs), unit: 'x' },
       { name: 'ratio search painted / LIKE scan, worst', value: worst / Math.max(...likeMs), unit: 'x' },
       { name: 'ratio first search / first LIKE scan', value: first / firstLike, unit: 'x' },
+      { name: 'ratio lookup / LIKE scan, medians (neither drawn)', value: median(lookupMs) / median(likeMs), unit: 'x' },
       { name: 'all keystrokes', value: search.length, unit: 'queries', note: search.map((x) => x.toFixed(0)).join(', ') },
       { name: 'lookup share (database and matching), median', value: median(lookupMs), unit: 'ms', note: lookupMs.map((x) => x.toFixed(0)).join(', ') },
       { name: 'all LIKE scans', value: likeMs.length, unit: 'queries', note: likeMs.map((x) => x.toFixed(0)).join(', ') },

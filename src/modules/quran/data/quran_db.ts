@@ -13,10 +13,19 @@ export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
 
-/** One verse found by a search, with the tier (from 0, best first) of its best match. */
+/**
+ * One verse found by a search, with the tier (from 0, best first) of its best match; null when
+ * the search found few verses and left their ranking to the caller.
+ */
 export interface AyatSearchHit {
   readonly ayat: Ayat;
-  readonly tier: number;
+  readonly tier: number | null;
+}
+
+/** Expressions that together find every verse the tiers find, and how many count as few. */
+export interface FewAyats {
+  readonly tiers: readonly string[];
+  readonly limit: number;
 }
 
 const SURA_COLUMNS = [
@@ -76,11 +85,14 @@ export class QuranDb {
     return rows[0] ? Ayat.fromJson(rows[0]) : null;
   }
 
-  /** A page of the verses that the match expressions find, best tier first, then in Quran order. */
-  async searchAyats(tiers: readonly string[], limit: number, offset: number): Promise<AyatSearchHit[]> {
+  /**
+   * A page of the verses that the match expressions find, best tier first, then in Quran order;
+   * or, when `few` finds at most its limit, all of those verses unranked, in Quran order.
+   */
+  async searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {
     const db = await this._database;
-    const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset });
-    return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: Number(r['tier']) }));
+    const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset, few });
+    return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: r['tier'] == null ? null : Number(r['tier']) }));
   }
 
   async getAyatCountForSura(suraId: number): Promise<number> {

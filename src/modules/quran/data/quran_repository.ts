@@ -1,5 +1,5 @@
 import type { Ayat } from './ayat';
-import { QuranDb, type AyatSearchHit } from './quran_db';
+import { QuranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
 
 /** Each holder makes its own; all share the one `QuranDb`. */
@@ -26,7 +26,7 @@ export class QuranRepository {
     return this._quranDb.getAyat(suraId, ayatId);
   }
 
-  searchAyats(tiers: readonly string[], limit: number, offset: number): Promise<AyatSearchHit[]> {
-    return this._quranDb.searchAyats(tiers, limit, offset);
+  searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {
+    return this._quranDb.searchAyats(tiers, limit, offset, few);
   }
 }

@@ -29,8 +29,12 @@ class HostedDatabase implements SqlDatabase {
   }
 
   search(spec: TextSearchSpec): Promise<SqlRow[]> {
-    const { index, table, columns, tiers, limit, offset } = spec;
-    return this.transport.call({ op: 'search', handle: this.handle, spec: { index, table, columns: [...columns], tiers: [...tiers], limit, offset } });
+    const { index, table, columns, tiers, limit, offset, few } = spec;
+    return this.transport.call({
+      op: 'search',
+      handle: this.handle,
+      spec: { index, table, columns: [...columns], tiers: [...tiers], limit, offset, few: few ? { tiers: [...few.tiers], limit: few.limit } : undefined },
+    });
   }
 
   async close(): Promise<void> {

@@ -30,6 +30,13 @@ export interface TextSearchSpec {
   readonly tiers: readonly string[];
   readonly limit: number;
   readonly offset?: number;
+  /**
+   * Expressions that together find every row the tiers find. When they find at most `limit`
+   * rows, those rows all come back instead, in `id` order with "tier" null, for the caller to
+   * rank; the tiers of a rare text would each read the same index lists in full. Otherwise the
+   * tiers give the page as usual, in the same call.
+   */
+  readonly few?: { readonly tiers: readonly string[]; readonly limit: number };
 }
 
 export interface QueryOptions {

@@ -83,6 +83,8 @@ export interface TextSearchStatements {
   readonly rows: (count: number) => string;
   readonly offset: number;
   readonly limit: number;
+  /** The probe for a text that finds few rows, as `TextSearchSpec.few`. */
+  readonly few: { readonly tiers: readonly Statement[]; readonly limit: number } | null;
 }
 
 /**
@@ -95,12 +97,19 @@ export function buildTextSearch(spec: TextSearchSpec): TextSearchStatements {
   if (!Array.isArray(spec.columns) || spec.columns.length === 0) throw new SqlEngineError('A search needs at least one column');
   if (!Array.isArray(spec.tiers) || spec.tiers.length === 0) throw new SqlEngineError('A search needs at least one match expression');
   const columns = spec.columns.map((c) => `"${checkIdentifier(c, 'column')}"`).join(', ');
-  const tiers = spec.tiers.map((expression, tier) => {
-    if (typeof expression !== 'string' || expression.trim() === '') throw new SqlEngineError(`Match expression ${tier + 1} is empty`);
-    return { sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid`, bind: [expression] };
-  });
+  const matches = (expressions: readonly string[]) =>
+    expressions.map((expression, tier) => {
+      if (typeof expression !== 'string' || expression.trim() === '') throw new SqlEngineError(`Match expression ${tier + 1} is empty`);
+      return { sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid`, bind: [expression] };
+    });
+  let few: TextSearchStatements['few'] = null;
+  if (spec.few !== undefined) {
+    if (!Array.isArray(spec.few?.tiers) || spec.few.tiers.length === 0) throw new SqlEngineError('A probe for few rows needs at least one match expression');
+    few = { tiers: matches(spec.few.tiers), limit: checkCount(spec.few.limit, 'limit') };
+  }
   return {
-    tiers,
+    tiers: matches(spec.tiers),
+    few,
     rows: (count) => `SELECT ${columns}, "id" AS "_id" FROM ${table} WHERE "id" IN (${Array.from({ length: count }, () => '?').join(', ')})`,
     offset: checkCount(spec.offset ?? 0, 'offset'),
     limit: checkCount(spec.limit, 'limit'),

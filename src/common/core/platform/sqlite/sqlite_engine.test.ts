@@ -83,6 +83,25 @@ describe('the SQLite engine', () => {
     await expect(db.search(spec)).rejects.toThrow(message);
   });
 
+  it('a search with a probe for few rows answers with all of them unranked when few, else with the tiered page', async () => {
+    const engine = new NodeSqliteEngine();
+    await engine.writeDatabase('notes.db', await buildDatabaseBytes(`
+      CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL);
+      INSERT INTO notes VALUES (1, 'greentea'), (2, 'tea'), (3, 'teapot'), (4, 'coffee'), (5, 'tea time');
+      CREATE VIRTUAL TABLE notes_fts USING fts5(body, content='', tokenize='trigram');
+      INSERT INTO notes_fts(rowid, body) SELECT id, ' ' || body || ' ' FROM notes;
+    `));
+    const db = await engine.open('notes.db');
+    const spec = { index: 'notes_fts', table: 'notes', columns: ['id'], tiers: ['" tea "', '"tea"'], limit: 3 };
+    const tiered = [{ id: 2, tier: 0 }, { id: 5, tier: 0 }, { id: 1, tier: 1 }];
+    expect(await db.search(spec)).toEqual(tiered);
+    expect(await db.search({ ...spec, few: { tiers: ['"tea"'], limit: 4 } })).toEqual([1, 2, 3, 5].map((id) => ({ id, tier: null })));
+    expect(await db.search({ ...spec, few: { tiers: ['"tea"'], limit: 3 } })).toEqual(tiered);
+    expect(await db.search({ ...spec, few: { tiers: ['"coffee"'], limit: 3 } })).toEqual([{ id: 4, tier: null }]);
+    await expect(db.search({ ...spec, few: { tiers: [], limit: 3 } })).rejects.toThrow(/match expression/);
+    await expect(db.search({ ...spec, few: { tiers: ['"tea"'], limit: -1 } })).rejects.toThrow(/limit/);
+  });
+
   it.each(['../people.db', '/abs.db', 'people', 'a/b.db', ''])('refuses the file name %j', async (name) => {
     const engine = new NodeSqliteEngine();
     await expect(engine.open(name)).rejects.toThrow(/file name/);

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngineError, type DatabaseStorageKind, type SqlRow, type SqlValue } from './sql_database';
-import { buildSelect, buildTextSearch, checkFileName, checkVersion, isSqliteFile } from './sql_statement';
+import { buildSelect, buildTextSearch, checkFileName, checkVersion, isSqliteFile, type Statement } from './sql_statement';
 import type { EngineRequest, EngineResults } from './sqlite_protocol';
 
 /** Where the host keeps database files: the OPFS pool, or a map in memory. */
@@ -116,37 +116,20 @@ export class SqliteHost {
   /**
    * Walks the tiers in order, each in rowid order, skipping ids an earlier tier gave, and stops
    * as soon as the page is full: a first page of a common word reads a few dozen index entries,
-   * not thousands. Then reads the page's rows in one statement.
+   * not thousands. Then reads the page's rows in one statement. With a probe for few rows, the
+   * probe runs first and, when it finds few, its rows are the answer, in one round trip.
    */
   search(handle: number, request: Extract<EngineRequest, { op: 'search' }>): SqlRow[] {
     const { db } = this.handle(handle);
-    const { tiers, rows, offset, limit } = buildTextSearch(request.spec);
-    const wanted = offset + limit;
-    const seen = new Set<number>();
-    const order: { id: number; tier: number }[] = [];
+    const { tiers, rows, offset, limit, few } = buildTextSearch(request.spec);
     try {
-      for (let tier = 0; tier < tiers.length && order.length < wanted; tier++) {
-        const statement = db.prepare(tiers[tier]!.sql);
-        try {
-          statement.bind(tiers[tier]!.bind);
-          while (order.length < wanted && statement.step()) {
-            const id = Number(statement.get(0));
-            if (seen.has(id)) continue;
-            seen.add(id);
-            order.push({ id, tier });
-          }
-        } finally {
-          statement.finalize();
+      if (few) {
+        const found = walkTiers(db, few.tiers, few.limit + 1);
+        if (found.length <= few.limit) {
+          return readRows(db, rows, found.map(({ id }) => ({ id, tier: null })).sort((a, b) => a.id - b.id));
         }
       }
-      const page = order.slice(offset);
-      if (page.length === 0) return [];
-      const byId = new Map<number, SqlRow>();
-      for (const row of db.selectObjects(rows(page.length), page.map((p) => p.id))) byId.set(Number(row['_id']), row as SqlRow);
-      return page.map(({ id, tier }) => {
-        const { _id: _omit, ...row } = byId.get(id) ?? {};
-        return { ...row, tier } as SqlRow;
-      });
+      return readRows(db, rows, walkTiers(db, tiers, offset + limit).slice(offset));
     } catch (e) {
       throw new SqlEngineError(`Search in "${request.spec.index}" failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
@@ -164,6 +147,38 @@ export class SqliteHost {
     if (!(bytes instanceof Uint8Array) || !isSqliteFile(bytes)) throw new SqlEngineError(`The bytes for ${fileName} are not an SQLite database`);
     await this.storage.write(fileName, bytes);
   }
+}
+
+/** Up to `wanted` ids, tier by tier, each id once with the first tier that gave it. */
+function walkTiers(db: Database, tiers: readonly Statement[], wanted: number): { id: number; tier: number }[] {
+  const seen = new Set<number>();
+  const order: { id: number; tier: number }[] = [];
+  for (let tier = 0; tier < tiers.length && order.length < wanted; tier++) {
+    const statement = db.prepare(tiers[tier]!.sql);
+    try {
+      statement.bind(tiers[tier]!.bind as SqlValue[]);
+      while (order.length < wanted && statement.step()) {
+        const id = Number(statement.get(0));
+        if (seen.has(id)) continue;
+        seen.add(id);
+        order.push({ id, tier });
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+  return order;
+}
+
+/** The rows of `page`'s ids, in its order, each with its tier under "tier". */
+function readRows(db: Database, rows: (count: number) => string, page: readonly { id: number; tier: number | null }[]): SqlRow[] {
+  if (page.length === 0) return [];
+  const byId = new Map<number, SqlRow>();
+  for (const row of db.selectObjects(rows(page.length), page.map((p) => p.id))) byId.set(Number(row['_id']), row as SqlRow);
+  return page.map(({ id, tier }) => {
+    const { _id: _omit, ...row } = byId.get(id) ?? {};
+    return { ...row, tier } as SqlRow;
+  });
 }
 
 /** Files of a database besides the main one; a stale journal must never meet a fresh copy. */

@@ -46,13 +46,19 @@ export function ayatTextQuery(normalized: string): AyatTextQuery | null {
   const anyOf = (needles: string[]) => needles.map((n) => `${filter} : ${quote(n)}`).join(' OR ');
   const tiers = [anyOf(phrases.map((p) => ` ${p} `)), anyOf(phrases.map((p) => ` ${p}`))];
   if ([...query].length >= 3) tiers.push(anyOf(phrases));
-  const words = [...new Set(query.split(' ').filter(Boolean))];
+  const typed = query.split(' ').filter(Boolean);
+  const words = [...new Set(typed)];
+  const long = (w: string) => [...w].length >= 3;
   if (words.length > 1) {
-    const needle = (w: string) => ([...w].length >= 3 ? w : ` ${w} `);
+    const needle = (w: string) => (long(w) ? w : ` ${w} `);
     tiers.push(fields.map((f) => `(${words.map((w) => `{${f}} : ${quote(needle(w))}`).join(' AND ')})`).join(' OR '));
   }
   // Each tier finds a part of the last two (the phrase anywhere, or all its words anywhere).
-  const anyTiers = tiers.length > 3 ? tiers.slice(2) : tiers.slice(-1);
+  // A phrase found anywhere has all its words in that field: those inside it whole, the two at
+  // its ends at least as parts of words. So the words alone find all, unless an end word is too
+  // short to be looked for as a part, or the phrase has a spelling variant the words lack.
+  const wordsFindAll = tiers.length > 3 && phrases.length === 1 && long(typed[0]!) && long(typed[typed.length - 1]!);
+  const anyTiers = wordsFindAll ? tiers.slice(3) : tiers.length > 3 ? tiers.slice(2) : tiers.slice(-1);
   return { fields, tiers, anyTiers, phrases, words };
 }
 

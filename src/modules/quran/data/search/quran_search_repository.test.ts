@@ -22,7 +22,7 @@ beforeAll(() => {
   repo = new QuranSearchRepository({
     getSuraList: () => db.getSuraList(),
     getAyat: (s, a) => db.getAyat(s, a),
-    searchAyats: (t, l, o) => db.searchAyats(t, l, o),
+    searchAyats: (t, l, o, f) => db.searchAyats(t, l, o, f),
   });
 });
 
@@ -106,7 +106,7 @@ describe('Quran search over the generated database', () => {
 
   it('whole words come before word starts, and those before a word inside another', async () => {
     const hits = await db.searchAyats(ayatTextQuery(normalizeSearchText('দয়ালু'))!.tiers, 5000, 0);
-    const tiers = hits.map((h) => h.tier);
+    const tiers = hits.map((h) => h.tier ?? -1);
     expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
     expect(new Set(tiers)).toEqual(new Set([0, 1, 2]));
     // "দয়ালুর" in 41:2 is a word start
@@ -120,6 +120,15 @@ describe('Quran search over the generated database', () => {
       const inIndex = (await db.searchAyats(query.tiers, 60, 0)).map((h) => `${h.ayat.id}/${h.tier}`);
       const here = (await repo.search(typed, 60)).ayats.map((h) => `${h.ayat.id}/${h.match?.tier}`);
       expect(here).toEqual(inIndex);
+    },
+  );
+
+  it.each(['আল্লাহর নামে যিনি পরম করুণাময়', 'আল্লাহ ছাড়া অন্য কোন উপাস্য নেই', 'ইয়্যাকা নাবুদু', 'কুল হুওয়াল্লাহু আহাদ', 'قل هو الله احد', 'চিন্তা ভাবনা', 'অসীম দাতা'])(
+    'the verses that tell whether "%s" finds few are every verse its tiers find',
+    async (typed) => {
+      const query = ayatTextQuery(normalizeSearchText(typed))!;
+      const ids = async (tiers: readonly string[]) => (await db.searchAyats(tiers, 10_000, 0)).map((h) => h.ayat.id).sort((a, b) => a - b);
+      expect(await ids(query.anyTiers)).toEqual(await ids(query.tiers));
     },
   );
 

@@ -31,8 +31,8 @@ export interface QuranSearchResult {
   readonly textQuery: AyatTextQuery | null;
 }
 
-/** The first page fills a phone's screen and no more, so that it paints soon; later pages are larger. */
-export const FIRST_PAGE_SIZE = 8;
+/** The first page fills a phone's screen (six verses on 780 pixels) and no more, so that it paints soon; later pages are larger. */
+export const FIRST_PAGE_SIZE = 6;
 export const AYAT_PAGE_SIZE = 30;
 
 /** Up to this many verses, a query's verses are ranked here rather than tier by tier in the index. */
@@ -52,11 +52,17 @@ function isMissingIndex(error: unknown): boolean {
  */
 export class QuranSearchRepository {
   private suraKeys: Promise<readonly SuraKeys[]> | null = null;
+  /** A search has been asked for: the warm-up leaves the index to it. */
+  private searched = false;
   private surasById = new Map<number, Sura>();
   /** The whole ranked list of a query that finds few verses, for its later pages. */
   private readonly ranked = new WeakMap<AyatTextQuery, AyatHit[]>();
 
   constructor(private readonly source: SearchSource = new QuranRepository()) {}
+
+  private get suraKeysLoaded(): boolean {
+    return this.surasById.size > 0;
+  }
 
   private suras(): Promise<readonly SuraKeys[]> {
     this.suraKeys ??= this.source.getSuraList().then(
@@ -78,18 +84,26 @@ export class QuranSearchRepository {
    */
   async warmUp(): Promise<void> {
     await this.suras();
-    await this.source.searchAyats(['{ayat} : "qqq"'], 1, 0);
+    // A search typed meanwhile touches the index itself; this one would only hold it up.
+    if (!this.searched) await this.source.searchAyats(['{ayat} : "qqq"'], 1, 0);
   }
 
   async search(text: string, pageSize = FIRST_PAGE_SIZE): Promise<QuranSearchResult> {
+    this.searched = true;
     const normalized = normalizeSearchText(text);
-    const keys = await this.suras();
+    const keysReady = this.suras();
+    // Before the sura list is at hand (the first search of a run), the verses are asked for
+    // together with it rather than after it, in case the text turns out not to be a reference.
+    const early = this.suraKeysLoaded ? null : ayatTextQuery(normalized);
+    const earlyPage = early ? this.page(early, 0, pageSize) : null;
+    earlyPage?.catch(() => undefined);
+    const keys = await keysReady;
     const suras = matchSuras(keys, normalized);
     const ref = parseVerseReference(keys, normalized);
-    const textQuery = ref ? null : ayatTextQuery(normalized);
+    const textQuery = ref ? null : early ?? ayatTextQuery(normalized);
     const [reference, page] = await Promise.all([
       ref ? this.referenceHit(ref) : Promise.resolve(null),
-      textQuery ? this.page(textQuery, 0, pageSize) : Promise.resolve({ ayats: [], hasMore: false, indexMissing: false }),
+      textQuery ? (earlyPage ?? this.page(textQuery, 0, pageSize)) : Promise.resolve({ ayats: [], hasMore: false, indexMissing: false }),
     ]);
     return { suras, reference, textQuery, ...page };
   }
@@ -114,18 +128,18 @@ export class QuranSearchRepository {
     try {
       let ranked = this.ranked.get(query);
       if (!ranked) {
-        const few = await this.source.searchAyats(query.anyTiers, FEW + 1, 0);
-        if (few.length <= FEW) {
-          ranked = few
-            .map(({ ayat }) => this.hit(query, ayat))
-            .sort((a, b) => tierOf(a) - tierOf(b) || a.ayat.id - b.ayat.id);
-          this.ranked.set(query, ranked);
+        // The first page asks both ways in one call: the index answers with every verse when
+        // they are few, else with the page. One more than a page tells whether another follows.
+        const few = offset === 0 ? { tiers: query.anyTiers, limit: FEW } : undefined;
+        const rows = await this.source.searchAyats(query.tiers, pageSize + 1, offset, few);
+        await this.suras();
+        if (rows.length === 0 || rows[0]!.tier !== null) {
+          return { ayats: rows.slice(0, pageSize).map(({ ayat }) => this.hit(query, ayat)), hasMore: rows.length > pageSize, indexMissing: false };
         }
+        ranked = rows.map(({ ayat }) => this.hit(query, ayat)).sort((a, b) => tierOf(a) - tierOf(b) || a.ayat.id - b.ayat.id);
+        this.ranked.set(query, ranked);
       }
-      if (ranked) return { ayats: ranked.slice(offset, offset + pageSize), hasMore: ranked.length > offset + pageSize, indexMissing: false };
-      // One more than a page tells whether another page follows.
-      const rows = await this.source.searchAyats(query.tiers, pageSize + 1, offset);
-      return { ayats: rows.slice(0, pageSize).map(({ ayat }) => this.hit(query, ayat)), hasMore: rows.length > pageSize, indexMissing: false };
+      return { ayats: ranked.slice(offset, offset + pageSize), hasMore: ranked.length > offset + pageSize, indexMissing: false };
     } catch (error) {
       if (isMissingIndex(error)) return { ayats: [], hasMore: false, indexMissing: true };
       throw error;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
@@ -126,7 +126,7 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
   }
   return (
     <>
-      {state.suras.length > 0 && <SuraGroup key={state.query} suras={state.suras} onOpen={() => cubit.remember()} />}
+      {state.suras.length > 0 && <SuraGroup key={state.suras.map((s) => s.id).join()} suras={state.suras} onOpen={() => cubit.remember()} />}
       {state.reference && (
         <section class="quran-search__group" aria-label="আয়াত নম্বর">
           <h2 class="quran-search__heading t-titleSmall">আয়াত নম্বর</h2>
@@ -142,7 +142,8 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
         <section class="quran-search__group" aria-label="আয়াত">
           <h2 class="quran-search__heading t-titleSmall">আয়াত</h2>
           <ul class="quran-search__list">
-            {state.ayats.map((hit) => <AyatHitItem key={hit.ayat.id} hit={hit} open={open} />)}
+            {/* Rows are kept by place: a new query rewrites their text instead of building new rows. */}
+            {state.ayats.map((hit, i) => <AyatHitItem key={i} hit={hit} open={open} />)}
           </ul>
           {state.hasMore && <MoreSentinel key={state.ayats.length} onNear={() => void cubit.loadMore().catch(() => undefined)} />}
         </section>
@@ -161,7 +162,8 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
   const [cubit] = useState(() => new QuranSearchCubit(initialQuery));
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useCubit(cubit);
-  const [text, setText] = useState(initialQuery);
+  // The field keeps its own text: a keystroke redraws nothing here before its search is asked.
+  const text = useRef(initialQuery);
   const input = useRef<HTMLInputElement>(null);
   const addressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isTop = useRef(page.isTop);
@@ -191,7 +193,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
   };
 
   const change = (q: string) => {
-    setText(q);
+    text.current = q;
     cubit.setQuery(q);
     writeAddress(q);
   };
@@ -201,16 +203,25 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
     void navigator.pushNamed(READ_SURA_SCREEN, { sura, index: ayatId });
   };
 
+  /** A recent search chosen from the list is put in the field as if typed. */
+  const choose = (q: string) => {
+    if (input.current) input.current.value = q;
+    change(q);
+  };
+
+  // The list is redrawn only when its state changes.
+  const results = useMemo(() => <Results state={state} cubit={cubit} open={open} choose={choose} />, [state]);
+
   return (
     <>
       <CommonAppBar title="কুরআনে খুঁজুন" />
       <div class="quran-search">
-        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.trim()) cubit.remember(text); }}>
+        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.current.trim()) cubit.remember(text.current); }}>
           <input
             ref={input}
             type="search"
             class="quran-search__input t-bodyLarge"
-            value={text}
+            defaultValue={initialQuery}
             placeholder="সূরা, আয়াত নম্বর বা শব্দ"
             aria-label="কুরআনে খুঁজুন"
             autoComplete="off"
@@ -220,7 +231,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
           />
         </form>
         <div class="scroll quran-search__results" aria-live="polite" data-query={state instanceof QuranSearchLoaded ? state.query : ''}>
-          <Results state={state} cubit={cubit} open={open} choose={change} />
+          {results}
           <BottomSpaceWidget />
         </div>
       </div>
