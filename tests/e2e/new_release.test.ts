@@ -17,7 +17,9 @@ const SCREENS = [
 /** The second release: the same sources built again under another version, so every chunk that imports the shell gets a new name. */
 function buildNextRelease(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Other browser tests build the project at the same time into folders of their own; Vite's
+    // guard against two builds of one project would fail whichever starts second.
+    const child = spawn(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
       env: { ...process.env, VITE_APP_VERSION: NEXT_VERSION },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
