@@ -17,7 +17,9 @@ const SCREENS = [
 /** The second release: the same sources built again under another version, so every chunk that imports the shell gets a new name. */
 function buildNextRelease(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Other browser tests build the project at the same time into folders of their own; Vite's
+    // guard against two builds of one project would fail whichever starts second.
+    const child = spawn(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
       env: { ...process.env, VITE_APP_VERSION: NEXT_VERSION },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -49,14 +51,27 @@ function recordSnacks() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** The entry script a build's index.html loads: it names the release a page runs. */
+function entryScript(root: string): string {
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(fs.readFileSync(path.join(root, 'index.html'), 'utf8'))?.[1];
+  if (!entry) throw new Error(`no entry script in ${root}/index.html`);
+  return entry;
+}
+
 const state = (page: Page) =>
   page.evaluate(() => ({
     address: location.pathname,
     pages: [...document.querySelectorAll<HTMLElement>('section.page')].map((s) => s.dataset.route),
     broken: [...document.querySelectorAll('[role="alert"]')].map((a) => a.textContent),
     snacks: (window as unknown as { __snacks: string[] }).__snacks,
-    version: document.body.textContent?.includes(`App version: 9.9.9`) ?? false,
+    release: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? null,
   }));
+
+const inCaches = (page: Page, file: string) =>
+  page.evaluate((f) => caches.keys().then(async (names) => {
+    for (const n of names) if ((await (await caches.open(n)).keys()).some((r) => r.url.includes(f))) return true;
+    return false;
+  }), file);
 
 describe.skipIf(!hasChromium())('a new release deployed under open pages', () => {
   let browser: Browser;
@@ -76,11 +91,7 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
     if (work) fs.rmSync(work, { recursive: true, force: true });
   });
 
-  // Skipped: since the service worker gained its runtime caches and the alert script, the new
-  // release's worker in this harness often stays waiting after SKIP_WAITING (60 s and more), and
-  // the old pages may still get their chunks from the browser's year-long cache. To be made
-  // deterministic before it runs again; the reload logic itself is covered by unit tests.
-  it.skip('every screen opened on an old page after the update reloads onto the new release at its address, says so once, and loses nothing saved', async () => {
+  it('every screen opened on an old page after the update reloads onto the new release at its address, says so once, and loses nothing saved', async () => {
     const context: BrowserContext = await newPhoneContext(browser, { baseURL: server.url });
     await context.addInitScript(recordSnacks);
     // The first visit installs the old release's service worker; pages loaded after it are
@@ -99,27 +110,47 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       pages.push(page);
     }
+    // The release comes while the pages are at rest: each has fetched the Quran database and the
+    // recordings it fetches once its first screen is idle (through the old worker), and says
+    // nothing failed. Downloads still running would keep the old worker from handing over.
+    const prepared = await Promise.all(pages.map((page) =>
+      page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)));
+    expect(prepared).toEqual(pages.map(() => []));
     const first = pages[0]!;
+    const oldRelease = entryScript(path.join(work, 'site'));
+    const newRelease = entryScript(path.join(work, 'next'));
+    expect(newRelease).not.toBe(oldRelease);
     const oldChunk = fs.readdirSync(path.join(work, 'site', 'static')).find((f) => /^tasbih_screen-.*\.js$/.test(f))!;
     expect(fs.readdirSync(path.join(work, 'next', 'static'))).not.toContain(oldChunk);
-    await expect.poll(() => first.evaluate((c) => caches.keys().then(async (names) => {
-      for (const n of names) if ((await (await caches.open(n)).keys()).some((r) => r.url.includes(c))) return true;
-      return false;
-    }), oldChunk), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => inCaches(first, oldChunk), { timeout: 60_000 }).toBe(true);
+    for (const page of pages) expect((await state(page)).release).toBe(oldRelease);
 
     deploy(path.join(work, 'next'), path.join(work, 'site'));
-    // The new release's service worker is found, and takes over at once (as a worker that skips
-    // waiting does), dropping the old release's files from its cache.
+    // The new release's service worker is found and installed; then it takes over at once, as a
+    // worker told to skip waiting does, and drops the old release's files from its cache.
     await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect.poll(() => first.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      r?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-      return !r?.installing && !r?.waiting;
-    }), { timeout: 60_000 }).toBe(true);
-    await expect.poll(() => first.evaluate((c) => caches.keys().then(async (names) => {
-      for (const n of names) if ((await (await caches.open(n)).keys()).some((r) => r.url.includes(c))) return true;
-      return false;
-    }), oldChunk), { timeout: 60_000 }).toBe(false);
+    await expect.poll(() => first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.installing && !!r?.waiting)), { timeout: 60_000 }).toBe(true);
+    await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.postMessage({ type: 'SKIP_WAITING' })));
+    // Chromium acts on a worker's first skipWaiting() only: it asks the old worker to stop once it
+    // is idle. If a page's request starts the old worker again in that moment, the new worker
+    // waits for the old one to go idle once more, which never happens while the test's DevTools
+    // session is attached to it (only after a five-minute bound). So until the hand-over is done
+    // the test repeats that request through DevTools, which does what skipWaiting() does.
+    const devtools = await context.newCDPSession(first);
+    await devtools.send('ServiceWorker.enable');
+    await expect.poll(async () => {
+      const active = await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.installing && !r?.waiting));
+      if (!active) await devtools.send('ServiceWorker.skipWaiting', { scopeURL: `${server.url}/` });
+      return active;
+    }, { timeout: 60_000, interval: 500 }).toBe(true);
+    await devtools.detach();
+    await expect.poll(() => inCaches(first, oldChunk), { timeout: 60_000 }).toBe(false);
+    // The browser's own cache may still hold the old chunk (hashed files are kept for a year), and
+    // an old page would then simply go on with its own release. The case under test is the one
+    // where nothing holds it any more: the browser has dropped it, and the server has it no longer.
+    const network = await context.newCDPSession(first);
+    await network.send('Network.clearBrowserCache');
+    await network.detach();
 
     for (const [i, screen] of SCREENS.entries()) {
       const page = pages[i]!;
@@ -130,12 +161,22 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
         void h.navigator.pushNamed(name);
       }, screen);
       await expect.poll(() => state(page), { timeout: 60_000 }).toEqual({
-        address: screen, pages: ['/', screen], broken: [], snacks: [UPDATED], version: true,
+        address: screen, pages: ['/', screen], broken: [], snacks: [UPDATED], release: newRelease,
       });
       expect(errors[i]).toEqual([]);
     }
     // The tasbih page, reloaded onto the new release, counts on from what was saved.
     await expect.poll(() => pages[0]!.getByTestId('tasbih-total').textContent()).toBe('সর্বমোটঃ ৭');
+    // Back on each reloaded page leads to the home screen of the new release, and says nothing more.
+    for (const page of pages) {
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => ({
+        address: location.pathname,
+        version: document.querySelector('[data-testid="app-version"]')?.textContent ?? null,
+        snacks: (window as unknown as { __snacks: string[] }).__snacks,
+      })), { timeout: 60_000 }).toEqual({ address: '/', version: `App version: ${NEXT_VERSION}`, snacks: [UPDATED] });
+    }
+    for (const e of errors) expect(e).toEqual([]);
     await context.close();
   }, 240_000);
 });
