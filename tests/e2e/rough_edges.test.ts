@@ -19,9 +19,11 @@ const showsAll = (page: Page, selector: string) =>
 const box = (page: Page, selector: string) => topPage(page).locator(selector).first().boundingBox();
 
 /**
- * Every text of the top page can be read whole: none reaches past a box that clips it (a box that
- * scrolls may hold more than it shows, so from there on its own box counts), none lies below the
- * screen where nothing scrolls, and no two texts lie on top of each other.
+ * Every text of the top page can be read whole: none is cut short by its own box (clamped to fewer
+ * lines, or ended with an ellipsis), none reaches past a box that clips it (a box that scrolls may
+ * hold more than it shows, so from there on its own box counts), none lies below the screen where
+ * nothing scrolls, and no two texts lie on top of each other where they are shown: a row scrolled
+ * up under a bar outside its scroller is hidden by the scroller, not covered by the bar.
  */
 async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
   const faults = await page.evaluate(() => {
@@ -34,8 +36,13 @@ async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     });
+    const scrollers = new Map<HTMLElement, HTMLElement[]>();
     for (const el of texts) {
+      const own = getComputedStyle(el);
+      // Bengali marks may reach a few pixels past the line box; a line clamped away is far more.
+      if (own.overflowX !== 'visible' && own.overflowY !== 'auto' && own.overflowY !== 'scroll' && (el.scrollHeight > el.clientHeight + 8 || el.scrollWidth > el.clientWidth + 1)) out.push(`cut by its own box: ${name(el)}`);
       let { top: upper, bottom: lower } = el.getBoundingClientRect();
+      const around: HTMLElement[] = [];
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const overflowY = getComputedStyle(a).overflowY;
         if (overflowY === 'visible') continue;
@@ -43,20 +50,34 @@ async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
         if (overflowY === 'auto' || overflowY === 'scroll') {
           upper = b.top;
           lower = b.bottom;
+          around.push(a);
           continue;
         }
         const inner = b.top + a.clientTop;
         if (upper < inner - 2 || lower > inner + a.clientHeight + 2) out.push(`cut by ${name(a)}: ${name(el)}`);
       }
       if (lower > screenHeight + 2) out.push(`below the screen: ${name(el)}`);
+      scrollers.set(el, around);
     }
+    // Of a text in a scroller the other text is not in, only what the scroller shows can lie on the other.
+    const shownPart = (el: HTMLElement, other: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let [upper, lower] = [r.top, r.bottom];
+      for (const s of scrollers.get(el)!) {
+        if (s.contains(other)) break;
+        const b = s.getBoundingClientRect();
+        [upper, lower] = [Math.max(upper, b.top), Math.min(lower, b.bottom)];
+      }
+      return { upper, lower };
+    };
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const [a, b] = [texts[i]!, texts[j]!];
         if (a.contains(b) || b.contains(a)) continue;
         const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const [sa, sb] = [shownPart(a, b), shownPart(b, a)];
         const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        const h = Math.min(sa.lower, sb.lower) - Math.max(sa.upper, sb.upper);
         if (w > 2 && h > 2) out.push(`overlap: ${name(a)} and ${name(b)}`);
       }
     }
@@ -147,12 +168,13 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     ['/ramadan-calendar-screen', '.ramadan-row'],
     ['/district-selection-screen', '.district-selection__search'],
     ['/tasbih-screen', '[data-testid="tasbih-round"]'],
-  ])('at 200 %% zoom %s cuts nothing off and nothing runs past the screen', async (path, ready) => {
+  ])('at 200 %% zoom %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (path, ready) => {
     // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
     await topPage(page).locator(ready).first().waitFor();
     await settleForShot(page);
     await expectNoSidewaysOverflow(page);
+    await expectNothingCutOffOrOverlapping(page);
     await context.close();
   });
 
