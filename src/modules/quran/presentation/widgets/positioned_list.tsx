@@ -80,6 +80,11 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
+  /** A task between frames that draws the items ahead of the view (see `updateRange`). */
+  private readonly ahead = new MessageChannel();
+  private aheadQueued = false;
+  /** Set while that task draws: the drawing is laid out in the task, not in the next frame. */
+  private layOutNow = false;
   private scrolled = false;
   private lastReported = '';
 
@@ -95,6 +100,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.viewport = { width: box.width, height: box.height };
     // The first drawing guessed without a width.
     this.layout.invalidate();
+    this.ahead.port1.onmessage = this.onAhead;
     this.observer = new ResizeObserver((entries) => this.onResize(entries));
     this.observer.observe(el);
     const index = this.clampIndex(this.props.initialIndex ?? 0);
@@ -116,6 +122,12 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       // The spacer above may have changed (items drawn or dropped, guesses replaced): hold the
       // anchor from the heights known now; the observer corrects it once new items are measured.
       this.restoreAnchor();
+      if (this.layOutNow) {
+        this.layOutNow = false;
+        // One read after every write of this drawing: the new items are laid out here, in a
+        // task of their own, and the next frame only paints them.
+        void this.content.current?.offsetHeight;
+      }
       return;
     }
     if (this.state.end <= this.state.start && this.props.itemCount > 0) return;
@@ -132,6 +144,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
 
   override componentWillUnmount(): void {
     this.observer?.disconnect();
+    this.ahead.port1.onmessage = null;
+    this.ahead.port1.close();
     if (this.thumbTimer) clearTimeout(this.thumbTimer);
     if (this.frame) cancelAnimationFrame(this.frame);
   }
@@ -244,11 +258,13 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /**
-   * Moves the drawn range toward the one around the view. The items in the view are drawn at
-   * once; the ones ahead of it come one per frame on each side, so that no frame draws (and lays
-   * out) more than a few new verses while the list flies.
+   * Moves the drawn range toward the one around the view. In a frame (`inFrame`), only what the
+   * view itself needs is drawn: the items in it when they are missing (a jump draws the view
+   * alone). Everything else (the items ahead of the view and behind it, one more on each side
+   * at a time, and the ones dropped) is done by a task between frames that lays out what it
+   * drew, so that no frame of a flying list pays for drawing and laying out the verses ahead.
    */
-  private updateRange(scrollTop: number): void {
+  private updateRange(scrollTop: number, inFrame: boolean): void {
     const top = scrollTop - this.shift;
     const want = this.rangeAround(top);
     const cur = this.state;
@@ -258,17 +274,42 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       const mustStart = this.layout.indexAt(Math.max(0, top));
       const mustEnd = Math.min(n, this.layout.indexAt(top + this.viewport.height) + 1);
       if (want.start >= cur.end || want.end <= cur.start) {
-        // Far from what is drawn (a jump): the view first, the rest in the next frames.
+        // Far from what is drawn (a jump): the view first, the rest later.
         next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
+      } else if (inFrame) {
+        next = { start: Math.min(cur.start, mustStart), end: Math.max(cur.end, mustEnd) };
       } else {
         const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
         const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
         next = { start, end: Math.max(end, start + 1) };
       }
-      if (next.start !== want.start || next.end !== want.end) this.requestFrame();
+      if (next.start !== want.start || next.end !== want.end) this.requestAhead();
     }
-    if (next.start !== cur.start || next.end !== cur.end) this.setState(next);
+    if (next.start === cur.start && next.end === cur.end) return;
+    this.layOutNow = !inFrame;
+    this.setState(next);
   }
+
+  private requestAhead(): void {
+    if (this.aheadQueued) return;
+    this.aheadQueued = true;
+    this.ahead.port2.postMessage(0);
+  }
+
+  private onAhead = (): void => {
+    this.aheadQueued = false;
+    const scroller = this.scroller.current;
+    if (!scroller) return;
+    // Between frames the page is laid out already: this read costs nothing.
+    const top = scroller.scrollTop;
+    if (Math.abs(top - this.lastScrollTop) >= 1) {
+      // Moved since the last frame (by a script or a key): that frame takes the new position
+      // and its anchor first, and asks for this task again.
+      this.requestFrame();
+      return;
+    }
+    this.updateRange(top, false);
+  };
 
   /**
    * Scroll events and size changes only ask for a frame. The frame reads the position once, at
@@ -301,7 +342,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       }
       this.lastScrollTop = top;
     }
-    this.updateRange(top);
+    this.updateRange(top, true);
     this.report(top);
     if (scrolled) this.showThumb(top);
   };
