@@ -31,6 +31,8 @@ interface RangeState {
 
 /** How far beyond the visible area items are kept drawn, in viewport heights. */
 const OVERSCAN = 1;
+/** Drawn items ahead of the view, in viewport heights, below which a frame draws one more. */
+const LOW_AHEAD = 0.4;
 const THUMB_HIDE_MS = 700;
 const MIN_THUMB = 36;
 /** A sliver thinner than this (a fractional edge) does not count as visible. */
@@ -278,6 +280,11 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
         next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
       } else if (inFrame) {
         next = { start: Math.min(cur.start, mustStart), end: Math.max(cur.end, mustEnd) };
+        // When the tasks fall behind a list that flies faster than they draw, the frame draws
+        // one more on a side that is about to run out, before the view outruns what is drawn.
+        const low = this.viewport.height * LOW_AHEAD;
+        if (want.start < next.start && top - this.layout.offsetOf(next.start) < low) next.start -= 1;
+        if (want.end > next.end && this.layout.offsetOf(next.end) - (top + this.viewport.height) < low) next.end += 1;
       } else {
         const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
         const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
