@@ -33,6 +33,8 @@ interface RangeState {
 const OVERSCAN = 1;
 /** Drawn items ahead of the view, in viewport heights, below which a frame draws one more. */
 const LOW_AHEAD = 0.4;
+/** Around the view when the list opens: a little, for guesses that fall short. */
+const OPENING_OVERSCAN = 0.25;
 const THUMB_HIDE_MS = 700;
 const MIN_THUMB = 36;
 /** A sliver thinner than this (a fractional edge) does not count as visible. */
@@ -107,7 +109,9 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.observer.observe(el);
     const index = this.clampIndex(this.props.initialIndex ?? 0);
     this.anchor = { index, offset: 0 };
-    this.setState(this.rangeAround(this.layout.offsetOf(index)));
+    // The first drawing is the view alone (with a little to spare for the guessed heights);
+    // the items around it follow in tasks once it has been shown.
+    this.setState(this.rangeAround(this.layout.offsetOf(index), OPENING_OVERSCAN));
   }
 
   override componentWillReceiveProps(next: PositionedListProps): void {
@@ -142,6 +146,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
     }
     this.report();
+    this.requestAhead();
   }
 
   override componentWillUnmount(): void {
@@ -167,10 +172,10 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /** The items to draw for a view whose top lies at `top` (in layout coordinates). */
-  private rangeAround(top: number): RangeState {
+  private rangeAround(top: number, overscan = OVERSCAN): RangeState {
     const n = this.props.itemCount;
     if (n === 0) return { start: 0, end: 0 };
-    const margin = this.viewport.height * OVERSCAN;
+    const margin = this.viewport.height * overscan;
     const start = this.layout.indexAt(Math.max(0, top - margin));
     const end = Math.min(n, this.layout.indexAt(top + this.viewport.height + margin) + 1);
     return { start, end: Math.max(end, start + 1) };
@@ -310,8 +315,10 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     // Between frames the page is laid out already: this read costs nothing.
     const top = scroller.scrollTop;
     if (Math.abs(top - this.lastScrollTop) >= 1) {
-      // Moved since the last frame (by a script or a key): that frame takes the new position
-      // and its anchor first, and asks for this task again.
+      // Moved since the last frame (by a script or a key), or not where this list put it (the
+      // browser keeps it within the list): a frame takes the real position first, with its
+      // anchor, and asks for this task again.
+      this.scrolled = true;
       this.requestFrame();
       return;
     }
