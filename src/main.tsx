@@ -76,11 +76,26 @@ function showStartupError(retry: () => void): void {
   );
 }
 
+const addressLookups = new Map<string, ReturnType<typeof AppRouter.settingsFromAddress>>();
+
+/** What an address asks for (a reader's sura comes from the database), looked up once. */
+function settingsOf(address: string): ReturnType<typeof AppRouter.settingsFromAddress> {
+  let settings = addressLookups.get(address);
+  if (!settings) {
+    const { pathname, search } = new URL(address, location.origin);
+    settings = AppRouter.settingsFromAddress(pathname, search);
+    // Its failure is seen (and shown) where the page is built.
+    settings.catch(() => undefined);
+    addressLookups.set(address, settings);
+  }
+  return settings;
+}
+
 /** The page of an address, or (`ok` false) a page that says why it cannot be shown. */
 async function pageOf(address: string): Promise<{ route: NoTransitionPageRoute; ok: boolean }> {
-  const { pathname, search } = new URL(address, location.origin);
+  const { pathname } = new URL(address, location.origin);
   try {
-    return { route: AppRouter.onGenerateRoute(await AppRouter.settingsFromAddress(pathname, search)), ok: true };
+    return { route: AppRouter.onGenerateRoute(await settingsOf(address)), ok: true };
   } catch (error) {
     // An address the app does not know shows why instead of silently landing on home.
     return { route: AppRouter.errorRoute(pathname, error), ok: false };
@@ -126,6 +141,9 @@ export async function main(): Promise<void> {
   performance.mark('startup:begin');
   // The reporter exists from the start, so that nothing recorded before step 11 is lost.
   setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
+  // A page opened by its address looks up what it shows (and loads its code) while the store
+  // opens and the services start, not after.
+  if (location.pathname !== '/' && location.pathname !== '/index.html') settingsOf(location.pathname + location.search);
   // 4-6. The store, its record types, and the six boxes in order.
   const store = await initStore();
   // A saved value that cannot be read has been moved aside and reads as absent: the app goes on

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
 import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
 import { headerVersion } from '../../../common/core/platform/sqlite/sqlite_fixture';
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { Ayat } from './ayat';
 import { QURAN_DATABASE, QuranDb } from './quran_db';
 import { AYAT_ROWS, quranDbBytes, SURA_ROWS } from './quran_fixture';
 import { QuranRepository } from './quran_repository';
@@ -51,6 +52,19 @@ describe('QuranDb', () => {
 
   it('getAyatListForSura of a sura without verses is empty; of an unknown sura it fails', async () => {
     expect(await db.getAyatListForSura(32)).toEqual([]);
+    await expect(db.getAyatListForSura(200)).rejects.toThrow(/No element/);
+  });
+
+  it('the sura read last is answered again without a query; a failed one is asked again', async () => {
+    const first = await db.getAyatListForSura(2);
+    // Rows read from the database are converted; an answer kept from before is not.
+    const converted = vi.spyOn(Ayat, 'fromJson');
+    expect(await db.getAyatListForSura(2)).toBe(first);
+    expect(converted).not.toHaveBeenCalled();
+    expect((await db.getAyatListForSura(1)).map((v) => v.ayat_id)).toEqual([1, 2]);
+    expect(converted).toHaveBeenCalledTimes(2);
+    converted.mockRestore();
+    await expect(db.getAyatListForSura(200)).rejects.toThrow(/No element/);
     await expect(db.getAyatListForSura(200)).rejects.toThrow(/No element/);
   });
 

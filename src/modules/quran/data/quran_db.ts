@@ -70,11 +70,33 @@ export class QuranDb {
     return Sura.fromJson(firstRow(rows, `sura_names id=${id}`));
   }
 
+  /**
+   * The verses of the sura read last. The database never changes while the app runs, so the
+   * same sura opened again (back to the list and in again, or a reader opened by its address
+   * whose verses were asked for while its code was still loading) needs no second query.
+   */
+  private lastAyatList: { suraId: number; verses: Promise<Ayat[]> } | null = null;
+
   /** The verses in the order the database keeps them, each carrying the sura's Bengali name. */
-  async getAyatListForSura(suraId: number): Promise<Ayat[]> {
+  getAyatListForSura(suraId: number): Promise<Ayat[]> {
+    const last = this.lastAyatList;
+    if (last?.suraId === suraId) return last.verses;
+    const verses = this.queryAyatList(suraId);
+    const entry = { suraId, verses };
+    this.lastAyatList = entry;
+    // A failed query is asked again next time.
+    verses.catch(() => {
+      if (this.lastAyatList === entry) this.lastAyatList = null;
+    });
+    return verses;
+  }
+
+  private async queryAyatList(suraId: number): Promise<Ayat[]> {
     const db = await this._database;
-    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=?', whereArgs: [suraId] });
-    const sura = await this.getSuraById(suraId);
+    const [rows, sura] = await Promise.all([
+      db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=?', whereArgs: [suraId] }),
+      this.getSuraById(suraId),
+    ]);
     return rows.map((r) => Ayat.fromJson(r).withSuraName(sura.name_bn));
   }
 

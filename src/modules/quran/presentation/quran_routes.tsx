@@ -34,6 +34,10 @@ export const readSuraRoutes: RouteDefinition[] = [
       };
     },
     toQuery: readSuraToQuery,
-    fromQuery: (query) => readSuraFromQuery(query),
+    fromQuery: (query) => {
+      // A reader opened by its address loads its code while the sura is looked up.
+      preloadReadSuraScreen().catch(() => undefined);
+      return readSuraFromQuery(query);
+    },
   },
 ];

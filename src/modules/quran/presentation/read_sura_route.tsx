@@ -46,8 +46,17 @@ export async function readSuraFromQuery(
   if (index !== null && !WHOLE.test(index)) {
     throw new RouteArgumentError(`Route ${READ_SURA_SCREEN}: "index" must be a whole number (got ${JSON.stringify(index)})`);
   }
-  const quran = repository ?? new (await import('../data/quran_repository')).QuranRepository();
-  const sura = await quran.getSuraById(Number(id));
+  const suraId = Number(id);
+  let sura: Sura;
+  if (repository) sura = await repository.getSuraById(suraId);
+  else {
+    const quran = new (await import('../data/quran_repository')).QuranRepository();
+    const asked = quran.getSuraById(suraId);
+    // The page is built only once the sura is known; its verses are asked for meanwhile, right
+    // behind the sura, and the reader finds them waiting (a failure is the reader's to see).
+    quran.getAyatListForSura(suraId).catch(() => undefined);
+    sura = await asked;
+  }
   return index === null ? { sura } : { sura, index: Number(index) };
 }
 

@@ -31,6 +31,10 @@ interface RangeState {
 
 /** How far beyond the visible area items are kept drawn, in viewport heights. */
 const OVERSCAN = 1;
+/** Drawn items ahead of the view, in viewport heights, below which a frame draws one more. */
+const LOW_AHEAD = 0.4;
+/** Around the view when the list opens: a little, for guesses that fall short. */
+const OPENING_OVERSCAN = 0.25;
 const THUMB_HIDE_MS = 700;
 const MIN_THUMB = 36;
 /** A sliver thinner than this (a fractional edge) does not count as visible. */
@@ -80,6 +84,11 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private lastScrollAt = 0;
   private thumbTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
+  /** A task between frames that draws the items ahead of the view (see `updateRange`). */
+  private readonly ahead = new MessageChannel();
+  private aheadQueued = false;
+  /** Set while that task draws: the drawing is laid out in the task, not in the next frame. */
+  private layOutNow = false;
   private scrolled = false;
   private lastReported = '';
 
@@ -95,11 +104,14 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.viewport = { width: box.width, height: box.height };
     // The first drawing guessed without a width.
     this.layout.invalidate();
+    this.ahead.port1.onmessage = this.onAhead;
     this.observer = new ResizeObserver((entries) => this.onResize(entries));
     this.observer.observe(el);
     const index = this.clampIndex(this.props.initialIndex ?? 0);
     this.anchor = { index, offset: 0 };
-    this.setState(this.rangeAround(this.layout.offsetOf(index)));
+    // The first drawing is the view alone (with a little to spare for the guessed heights);
+    // the items around it follow in tasks once it has been shown.
+    this.setState(this.rangeAround(this.layout.offsetOf(index), OPENING_OVERSCAN));
   }
 
   override componentWillReceiveProps(next: PositionedListProps): void {
@@ -116,6 +128,12 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       // The spacer above may have changed (items drawn or dropped, guesses replaced): hold the
       // anchor from the heights known now; the observer corrects it once new items are measured.
       this.restoreAnchor();
+      if (this.layOutNow) {
+        this.layOutNow = false;
+        // One read after every write of this drawing: the new items are laid out here, in a
+        // task of their own, and the next frame only paints them.
+        void this.content.current?.offsetHeight;
+      }
       return;
     }
     if (this.state.end <= this.state.start && this.props.itemCount > 0) return;
@@ -128,10 +146,13 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
     }
     this.report();
+    this.requestAhead();
   }
 
   override componentWillUnmount(): void {
     this.observer?.disconnect();
+    this.ahead.port1.onmessage = null;
+    this.ahead.port1.close();
     if (this.thumbTimer) clearTimeout(this.thumbTimer);
     if (this.frame) cancelAnimationFrame(this.frame);
   }
@@ -151,10 +172,10 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /** The items to draw for a view whose top lies at `top` (in layout coordinates). */
-  private rangeAround(top: number): RangeState {
+  private rangeAround(top: number, overscan = OVERSCAN): RangeState {
     const n = this.props.itemCount;
     if (n === 0) return { start: 0, end: 0 };
-    const margin = this.viewport.height * OVERSCAN;
+    const margin = this.viewport.height * overscan;
     const start = this.layout.indexAt(Math.max(0, top - margin));
     const end = Math.min(n, this.layout.indexAt(top + this.viewport.height + margin) + 1);
     return { start, end: Math.max(end, start + 1) };
@@ -244,11 +265,13 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /**
-   * Moves the drawn range toward the one around the view. The items in the view are drawn at
-   * once; the ones ahead of it come one per frame on each side, so that no frame draws (and lays
-   * out) more than a few new verses while the list flies.
+   * Moves the drawn range toward the one around the view. In a frame (`inFrame`), only what the
+   * view itself needs is drawn: the items in it when they are missing (a jump draws the view
+   * alone). Everything else (the items ahead of the view and behind it, one more on each side
+   * at a time, and the ones dropped) is done by a task between frames that lays out what it
+   * drew, so that no frame of a flying list pays for drawing and laying out the verses ahead.
    */
-  private updateRange(scrollTop: number): void {
+  private updateRange(scrollTop: number, inFrame: boolean): void {
     const top = scrollTop - this.shift;
     const want = this.rangeAround(top);
     const cur = this.state;
@@ -258,17 +281,49 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       const mustStart = this.layout.indexAt(Math.max(0, top));
       const mustEnd = Math.min(n, this.layout.indexAt(top + this.viewport.height) + 1);
       if (want.start >= cur.end || want.end <= cur.start) {
-        // Far from what is drawn (a jump): the view first, the rest in the next frames.
+        // Far from what is drawn (a jump): the view first, the rest later.
         next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
+      } else if (inFrame) {
+        next = { start: Math.min(cur.start, mustStart), end: Math.max(cur.end, mustEnd) };
+        // When the tasks fall behind a list that flies faster than they draw, the frame draws
+        // one more on a side that is about to run out, before the view outruns what is drawn.
+        const low = this.viewport.height * LOW_AHEAD;
+        if (want.start < next.start && top - this.layout.offsetOf(next.start) < low) next.start -= 1;
+        if (want.end > next.end && this.layout.offsetOf(next.end) - (top + this.viewport.height) < low) next.end += 1;
       } else {
         const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
         const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
         next = { start, end: Math.max(end, start + 1) };
       }
-      if (next.start !== want.start || next.end !== want.end) this.requestFrame();
+      if (next.start !== want.start || next.end !== want.end) this.requestAhead();
     }
-    if (next.start !== cur.start || next.end !== cur.end) this.setState(next);
+    if (next.start === cur.start && next.end === cur.end) return;
+    this.layOutNow = !inFrame;
+    this.setState(next);
   }
+
+  private requestAhead(): void {
+    if (this.aheadQueued) return;
+    this.aheadQueued = true;
+    this.ahead.port2.postMessage(0);
+  }
+
+  private onAhead = (): void => {
+    this.aheadQueued = false;
+    const scroller = this.scroller.current;
+    if (!scroller) return;
+    // Between frames the page is laid out already: this read costs nothing.
+    const top = scroller.scrollTop;
+    if (Math.abs(top - this.lastScrollTop) >= 1) {
+      // Moved since the last frame (by a script or a key), or not where this list put it (the
+      // browser keeps it within the list): a frame takes the real position first, with its
+      // anchor, and asks for this task again.
+      this.scrolled = true;
+      this.requestFrame();
+      return;
+    }
+    this.updateRange(top, false);
+  };
 
   /**
    * Scroll events and size changes only ask for a frame. The frame reads the position once, at
@@ -301,7 +356,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       }
       this.lastScrollTop = top;
     }
-    this.updateRange(top);
+    this.updateRange(top, true);
     this.report(top);
     if (scrolled) this.showThumb(top);
   };

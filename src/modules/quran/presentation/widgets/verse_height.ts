@@ -16,8 +16,34 @@ const BLOCK_CHROME = 17;
 /** The card's inner width is the list's width less the margins and the padding. */
 const CARD_INSET = 50;
 
-/** Letters that take room on a line: vowel marks and signs sit on the letters. */
-const spacing = (text: string) => text.replace(/\p{M}/gu, '').length;
+const MARK = /^\p{M}$/u;
+/** Per UTF-16 unit: 0 not yet seen, 1 a mark, 2 a letter that takes room. */
+const unitKind = new Uint8Array(0x10000);
+
+/**
+ * Letters that take room on a line: vowel marks and signs sit on the letters. A sura's texts
+ * run to a few hundred thousand characters, all counted before its first drawing, so each
+ * character is looked up in a table that learns its kind once.
+ */
+export function spacing(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // A character beyond the first plane, in two units.
+      const char = String.fromCodePoint(text.codePointAt(i)!);
+      if (char.length === 2) {
+        if (!MARK.test(char)) count += 2;
+        i += 1;
+        continue;
+      }
+    }
+    let kind = unitKind[unit]!;
+    if (kind === 0) unitKind[unit] = kind = MARK.test(String.fromCharCode(unit)) ? 1 : 2;
+    if (kind === 2) count += 1;
+  }
+  return count;
+}
 const lengths = new WeakMap<Ayat, { ayat: number; pronunciation: number; meaning: number }>();
 
 function lengthsOf(a: Ayat) {
