@@ -355,13 +355,15 @@ describe('rate limit', () => {
   });
 
   it('starts a fresh budget after the window', async () => {
-    const s = await start({ rateLimitMax: 1, rateLimitWindowMs: 300, seedDemo: false });
+    // A window long enough that the first two requests fall into it on a busy machine; the
+    // fresh budget is then waited for, not guessed with a delay.
+    const windowMs = 3_000;
+    const s = await start({ rateLimitMax: 1, rateLimitWindowMs: windowMs, seedDemo: false });
     try {
       const get = () => fetch(`${s.apiUrl}qari-list`, { headers: { 'x-api-key': KEY } });
       expect((await get()).status).toBe(200);
       expect((await get()).status).toBe(429);
-      await new Promise((r) => setTimeout(r, 450));
-      expect((await get()).status).toBe(200);
+      await expect.poll(async () => (await get()).status, { timeout: 15_000, interval: 250 }).toBe(200);
     } finally {
       await s.close();
     }
