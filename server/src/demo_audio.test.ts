@@ -91,7 +91,9 @@ describe.skipIf(!chromiumPath)('demo clips in Chromium', () => {
           audio.onerror = () => reject(new Error(`media error ${audio.error?.code}`));
         });
         await audio.play();
-        await new Promise((r) => setTimeout(r, 300));
+        // Played means the element's clock moves; on a busy machine that can take a while.
+        const deadline = Date.now() + 15_000;
+        while (audio.currentTime === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
         return { decodedSeconds: decoded.duration, peak, elementSeconds: audio.duration, playedTo: audio.currentTime };
       }, base64);
       expect(result.decodedSeconds).toBeGreaterThan(2.9);
