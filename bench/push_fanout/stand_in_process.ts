@@ -16,7 +16,8 @@ process.on('message', (message: { kind: string }) => {
       if (r.status === 201 && r.payload !== null) delivered++;
       else refused++;
     }
-    process.send!({ kind: 'count', delivered, refused, received: standIn.received.length });
+    const cpu = process.cpuUsage();
+    process.send!({ kind: 'count', delivered, refused, received: standIn.received.length, cpuMs: (cpu.user + cpu.system) / 1000 });
   } else if (message.kind === 'reset') {
     standIn.received.length = 0;
     process.send!({ kind: 'reset' });

@@ -1,4 +1,4 @@
-import { createDecipheriv, createECDH, createHmac, createPublicKey, verify } from 'node:crypto';
+import { createDecipheriv, createECDH, createHmac, createPublicKey, verify, type ECDH } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeSubscriberKeys, type SubscriberKeys } from './subscriber_keys';
@@ -28,6 +28,21 @@ type Answer = number | { status: number; retryAfter?: string };
 
 const hmac = (key: Buffer, data: Buffer): Buffer => createHmac('sha256', key).update(data).digest();
 
+/**
+ * Each subscriber's key pair, ready to agree secrets: setting a private key derives its public
+ * half, which costs as much as the agreement itself, so the benchmark's stand-ins do it once.
+ */
+const agreements = new WeakMap<SubscriberKeys, ECDH>();
+function agreementFor(keys: SubscriberKeys): ECDH {
+  let ecdh = agreements.get(keys);
+  if (!ecdh) {
+    ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(keys.privateKey);
+    agreements.set(keys, ecdh);
+  }
+  return ecdh;
+}
+
 /** RFC 8291 message decryption (aes128gcm, RFC 8188), one record as every sender writes it. */
 export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
   if (body.length < 21) throw new Error('body shorter than the aes128gcm header');
@@ -38,9 +53,7 @@ export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
   const record = body.subarray(21 + idLength);
   if (idLength !== 65) throw new Error(`key id of ${idLength} bytes, expected the sender's 65-byte public key`);
   if (record.length > recordSize) throw new Error('more than one record');
-  const ecdh = createECDH('prime256v1');
-  ecdh.setPrivateKey(keys.privateKey);
-  const secret = ecdh.computeSecret(senderPublic);
+  const secret = agreementFor(keys).computeSecret(senderPublic);
   const receiverPublic = Buffer.from(keys.p256dh, 'base64url');
   const prkKey = hmac(Buffer.from(keys.auth, 'base64url'), secret);
   const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), receiverPublic, senderPublic, Buffer.from([1])]);
