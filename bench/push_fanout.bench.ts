@@ -2,8 +2,10 @@
 // services by 1, 2 and 4 sender processes sharing one Redis queue, and by the in-process queue of
 // a single service as the baseline. Every configuration sends the same jobs with the same one-job
 // sender; rounds interleave the configurations so that a change of load on the machine touches all.
-// A run's time is from the first job queued to the last message accepted and decrypted by the
-// stand-ins. Settings: PUSH_FANOUT_BURST, PUSH_FANOUT_ROUNDS, PUSH_FANOUT_STAND_INS.
+// A run's time is from the first job queued to the last message accepted by the stand-ins, which,
+// like real push services, accept on the headers and the VAPID token; after each run they decrypt
+// every message as the phone would, and one that does not decrypt fails the benchmark.
+// Settings: PUSH_FANOUT_BURST, PUSH_FANOUT_ROUNDS, PUSH_FANOUT_STAND_INS.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -103,17 +105,30 @@ export async function run(): Promise<Row[] | undefined> {
 
     /** What the stand-ins accepted so far, and the CPU time each has used. */
     const standInsNow = async () => {
-      let delivered = 0;
+      let accepted = 0;
       let refused = 0;
       const cpuMs: number[] = [];
       for (const c of standIns) {
         const m = await ask(c, 'count');
-        delivered += m.delivered as number;
+        accepted += m.accepted as number;
         refused += m.refused as number;
         cpuMs.push(m.cpuMs as number);
       }
       if (refused > 0) throw new Error(`the stand-ins refused ${refused} messages`);
-      return { delivered, cpuMs };
+      return { accepted, cpuMs };
+    };
+    /** After a run: every message accepted decrypts to its alert. */
+    const verifyDecrypted = async () => {
+      let decrypted = 0;
+      let undecryptable = 0;
+      for (const c of standIns) {
+        const m = await ask(c, 'verify');
+        decrypted += m.decrypted as number;
+        undecryptable += m.undecryptable as number;
+      }
+      if (undecryptable > 0 || decrypted < burst) {
+        throw new Error(`${undecryptable} messages did not decrypt; ${decrypted} of ${burst} alerts did`);
+      }
     };
     const redisCpuMs = async () => {
       const info = await admin!.info('cpu');
@@ -121,18 +136,20 @@ export async function run(): Promise<Row[] | undefined> {
       return (field('used_cpu_user') + field('used_cpu_sys')) * 1000;
     };
     /**
-     * Until the stand-ins hold the whole burst; a run whose jobs all settled short of it is an error.
+     * Until the stand-ins accepted the whole burst; a run whose jobs all settled short of it is an error.
      * Returns the run's time from `t0`, with the busiest stand-in's share of one core over it and
      * Redis's: a harness near a full core would measure itself, not the senders.
      */
-    const untilAllDelivered = async (t0: number, before: { standIns: number[]; redis: number }, settled: () => Record<string, number> | null) => {
+    const untilAllAccepted = async (t0: number, before: { standIns: number[]; redis: number }, settled: () => Record<string, number> | null) => {
       for (;;) {
         const outcomes = settled();
         const now = await standInsNow();
-        if (now.delivered >= burst) {
+        if (now.accepted >= burst) {
           const ms = performance.now() - t0;
           const busiest = Math.max(...now.cpuMs.map((c, i) => c - before.standIns[i]!));
-          return { ms, standInShare: busiest / ms, redisShare: ((await redisCpuMs()) - before.redis) / ms };
+          const redisShare = ((await redisCpuMs()) - before.redis) / ms;
+          await verifyDecrypted();
+          return { ms, standInShare: busiest / ms, redisShare };
         }
         if (outcomes) throw new Error(`the burst settled short of the stand-ins: ${JSON.stringify(outcomes)}`);
         await new Promise((r) => setTimeout(r, 100));
@@ -160,7 +177,7 @@ export async function run(): Promise<Row[] | undefined> {
       const before = await harnessBefore();
       const t0 = performance.now();
       child.send({ kind: 'go' });
-      const run = await untilAllDelivered(t0, before, () => (finished.message ? (finished.message.outcomes as Record<string, number>) : null));
+      const run = await untilAllAccepted(t0, before, () => (finished.message ? (finished.message.outcomes as Record<string, number>) : null));
       while (!finished.message) await new Promise((r) => setTimeout(r, 20));
       const done = finished.message;
       noteCpu('in-process', done.cpuMs as number);
@@ -191,7 +208,7 @@ export async function run(): Promise<Row[] | undefined> {
       const before = await harnessBefore();
       const t0 = performance.now();
       const queued = queue.enqueue(jobs);
-      const run = await untilAllDelivered(t0, before, () => (outcomes >= burst ? tally : null));
+      const run = await untilAllAccepted(t0, before, () => (outcomes >= burst ? tally : null));
       await queued;
       while (outcomes < burst) await new Promise((r) => setTimeout(r, 50));
       await queue.close();

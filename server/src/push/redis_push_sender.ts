@@ -17,9 +17,10 @@ import {
  * the `senders` group, sends each with the one-job sender, and records the outcome and
  * acknowledges the job in one script, so a job is never acknowledged without its outcome stored.
  *
- * It reads ahead (as many jobs as it sends at once), so a freed send starts at once rather than
- * after a round trip to Redis, and it records outcomes while it goes on sending: a slow answer
- * from Redis (a busy machine, an fsync) delays neither.
+ * It reads ahead (twice as many jobs as it sends at once), so a freed send starts at once rather
+ * than after a round trip to Redis, and it records outcomes while it goes on sending: a slow answer
+ * from Redis (a busy machine, an fsync before every reply) holds up neither. At most three times
+ * its concurrency are sent and not yet recorded, and it holds at most five times its concurrency.
  *
  * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
  * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
@@ -101,7 +102,10 @@ export class RedisPushSender {
   private unrecorded = 0;
   /** Read and marked started, waiting for a free send: the next sends never wait for Redis. */
   private ready: Entry[] = [];
+  /** Jobs read beyond those sent and not recorded, at most. */
   private readonly readAhead: number;
+  /** Jobs sent (under way or answered) whose outcome is not yet in Redis, at most. */
+  private readonly unrecordedLimit: number;
   private roomWaiter: (() => void) | null = null;
   private finishQueue: Finish[] = [];
   private flushTimer: NodeJS.Immediate | null = null;
@@ -111,7 +115,8 @@ export class RedisPushSender {
   constructor(private readonly options: RedisPushSenderOptions) {
     this.k = keys(options.prefix ?? DEFAULT_PREFIX);
     this.concurrency = options.concurrency ?? 64;
-    this.readAhead = this.concurrency;
+    this.readAhead = 2 * this.concurrency;
+    this.unrecordedLimit = 3 * this.concurrency;
     this.claimIdleMs = options.claimIdleMs ?? 15_000;
     this.now = options.now ?? Date.now;
     this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
@@ -171,7 +176,7 @@ export class RedisPushSender {
     let lastClaim = 0;
     while (this.running) {
       try {
-        const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
+        const room = this.unrecordedLimit + this.readAhead - this.held.size;
         // Reads come in batches (each costs a round trip to Redis), unless the sends would run dry.
         const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 4);
         if (room < worthReading) {
@@ -283,7 +288,7 @@ export class RedisPushSender {
   }
 
   private pump(): void {
-    while (this.sending < this.concurrency && this.unrecorded < this.concurrency && this.ready.length > 0) {
+    while (this.sending < this.concurrency && this.sending + this.unrecorded < this.unrecordedLimit && this.ready.length > 0) {
       const entry = this.ready.shift()!;
       if (this.abort.signal.aborted) {
         void this.handBack(entry);
@@ -298,9 +303,9 @@ export class RedisPushSender {
         .send(entry.job, this.abort.signal)
         .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
         .then(async (outcome) => {
-          // The connection is free for the next send while the outcome is being recorded; at most
-          // `concurrency` outcomes wait for Redis at once, so a sender that dies leaves at most twice
-          // its concurrency that may have reached the push service unrecorded.
+          // The connection is free for the next send while the outcome is being recorded (a busy
+          // Redis may take a while to answer); a sender that dies leaves at most `unrecordedLimit`
+          // jobs that may have reached the push service unrecorded.
           this.sending--;
           if (outcome) {
             this.unrecorded++;
@@ -386,6 +391,7 @@ export class RedisPushSender {
         this.held.delete(f.id);
         f.recorded?.();
       }
+      this.roomWaiter?.();
     } catch (e) {
       this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });
       await new Promise((r) => setTimeout(r, 200));

@@ -144,10 +144,10 @@ describe.skipIf(!hasRedis)('sender processes sharing one Redis queue', () => {
       expect(topics.every((t) => t === topicFor(job.idempotencyKey))).toBe(true);
       if (topics.length > 1) expect(inDoubt.has(job.idempotencyKey), `${job.idempotencyKey} sent ${topics.length} times`).toBe(true);
     }
-    // Sent twice at most what the victim had sent and not yet recorded: its sends under way (its
-    // concurrency) and as many answered ones waiting for Redis. In doubt also what it had read ahead.
-    expect([...got.values()].filter((topics) => topics.length > 1).length).toBeLessThanOrEqual(2 * 32);
-    expect(inDoubt.size).toBeLessThanOrEqual(2 * 32 + 32);
+    // Sent twice at most what the victim had sent and not yet recorded (three times its concurrency
+    // of 32); in doubt at most all it held, with what it had read ahead (five times).
+    expect([...got.values()].filter((topics) => topics.length > 1).length).toBeLessThanOrEqual(3 * 32);
+    expect(inDoubt.size).toBeLessThanOrEqual(5 * 32);
     expect([...outcomes.values()].every((k) => k === 'delivered')).toBe(true);
   }, 90_000);
 
