@@ -363,7 +363,7 @@ export class RedisPushSender {
 
   /**
    * Writes what is finished without waiting for the writes before it (the connection keeps their
-   * order): a send's slot is free again one round trip after its answer, not after every write queued
+   * order): an outcome is in Redis one round trip after its answer, not after every write queued
    * ahead of it.
    */
   private flush(): void {
