@@ -2,8 +2,10 @@
 // services by 1, 2 and 4 sender processes sharing one Redis queue, and by the in-process queue of
 // a single service as the baseline. Every configuration sends the same jobs with the same one-job
 // sender; rounds interleave the configurations so that a change of load on the machine touches all.
-// A run's time is from the first job queued to the last message accepted and decrypted by the
-// stand-ins. Settings: PUSH_FANOUT_BURST, PUSH_FANOUT_ROUNDS, PUSH_FANOUT_STAND_INS.
+// A run's time is from the first job queued to the last message accepted by the stand-ins, which,
+// like real push services, accept on the headers and the VAPID token; after each run they decrypt
+// every message as the phone would, and one that does not decrypt fails the benchmark.
+// Settings: PUSH_FANOUT_BURST, PUSH_FANOUT_ROUNDS, PUSH_FANOUT_STAND_INS.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -81,9 +83,10 @@ export async function run(): Promise<Row[] | undefined> {
 
     const standIns = Array.from({ length: standInCount }, () => forkTs('stand_in_process.ts', ['500']));
     children.push(...standIns);
-    const subscriptions = (await Promise.all(standIns.map((c) => nextMessage(c, 'ready')))).flatMap(
-      (m) => m.subscriptions as StandInSubscription[],
-    );
+    // Taken in turn from each stand-in: jobs are sent roughly in queue order, and a run of jobs for
+    // one stand-in would have every sender wait on that one process.
+    const perStandIn = (await Promise.all(standIns.map((c) => nextMessage(c, 'ready')))).map((m) => m.subscriptions as StandInSubscription[]);
+    const subscriptions = perStandIn[0]!.flatMap((_, i) => perStandIn.map((list) => list[i]!));
     const start = Date.now() + 60_000;
     const jobs: PushJob[] = Array.from({ length: burst }, (_, i) => {
       const sub = subscriptions[i % subscriptions.length]!;
@@ -100,49 +103,88 @@ export async function run(): Promise<Row[] | undefined> {
     const jobsFile = path.join(work, 'jobs.json');
     fs.writeFileSync(jobsFile, JSON.stringify(jobs));
 
-    const delivered = async () => {
-      let n = 0;
+    /** What the stand-ins accepted so far, and the CPU time each has used. */
+    const standInsNow = async () => {
+      let accepted = 0;
       let refused = 0;
+      const cpuMs: number[] = [];
       for (const c of standIns) {
         const m = await ask(c, 'count');
-        n += m.delivered as number;
+        accepted += m.accepted as number;
         refused += m.refused as number;
+        cpuMs.push(m.cpuMs as number);
       }
       if (refused > 0) throw new Error(`the stand-ins refused ${refused} messages`);
-      return n;
+      return { accepted, cpuMs };
     };
-    /** Until the stand-ins hold the whole burst; a run whose jobs all settled short of it is an error. */
-    const untilAllDelivered = async (settled: () => Record<string, number> | null) => {
+    /** After a run: every message accepted decrypts to its alert. */
+    const verifyDecrypted = async () => {
+      let decrypted = 0;
+      let undecryptable = 0;
+      for (const c of standIns) {
+        const m = await ask(c, 'verify');
+        decrypted += m.decrypted as number;
+        undecryptable += m.undecryptable as number;
+      }
+      if (undecryptable > 0 || decrypted < burst) {
+        throw new Error(`${undecryptable} messages did not decrypt; ${decrypted} of ${burst} alerts did`);
+      }
+    };
+    const redisCpuMs = async () => {
+      const info = await admin!.info('cpu');
+      const field = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? 0);
+      return (field('used_cpu_user') + field('used_cpu_sys')) * 1000;
+    };
+    /**
+     * Until the stand-ins accepted the whole burst; a run whose jobs all settled short of it is an error.
+     * Returns the run's time from `t0`, with the busiest stand-in's share of one core over it and
+     * Redis's: a harness near a full core would measure itself, not the senders.
+     */
+    const untilAllAccepted = async (t0: number, before: { standIns: number[]; redis: number }, settled: () => Record<string, number> | null) => {
       for (;;) {
         const outcomes = settled();
-        if ((await delivered()) >= burst) return;
+        const now = await standInsNow();
+        if (now.accepted >= burst) {
+          const ms = performance.now() - t0;
+          const busiest = Math.max(...now.cpuMs.map((c, i) => c - before.standIns[i]!));
+          const redisShare = ((await redisCpuMs()) - before.redis) / ms;
+          await verifyDecrypted();
+          return { ms, standInShare: busiest / ms, redisShare };
+        }
         if (outcomes) throw new Error(`the burst settled short of the stand-ins: ${JSON.stringify(outcomes)}`);
         await new Promise((r) => setTimeout(r, 100));
       }
     };
+    const harnessBefore = async () => ({ standIns: (await standInsNow()).cpuMs, redis: await redisCpuMs() });
 
     // CPU per message of the sending processes: what the queue costs, whatever else runs here.
     const cpuPerMessage = new Map<string, number[]>();
     const noteCpu = (name: string, ms: number) => cpuPerMessage.set(name, [...(cpuPerMessage.get(name) ?? []), ms / burst]);
 
-    const inProcess = async (): Promise<number> => {
+    interface Run {
+      rate: number;
+      standInShare: number;
+      redisShare: number;
+    }
+
+    const inProcess = async (): Promise<Run> => {
       await Promise.all(standIns.map((c) => ask(c, 'reset')));
       const child = forkTs('in_process_sender.ts', [jobsFile, path.join(work, 'vapid_keys.json'), String(CONCURRENCY)]);
       children.push(child);
       await nextMessage(child, 'ready');
       const finished: { message: Message | null } = { message: null };
       void nextMessage(child, 'done').then((m) => (finished.message = m));
+      const before = await harnessBefore();
       const t0 = performance.now();
       child.send({ kind: 'go' });
-      await untilAllDelivered(() => (finished.message ? (finished.message.outcomes as Record<string, number>) : null));
-      const ms = performance.now() - t0;
+      const run = await untilAllAccepted(t0, before, () => (finished.message ? (finished.message.outcomes as Record<string, number>) : null));
       while (!finished.message) await new Promise((r) => setTimeout(r, 20));
       const done = finished.message;
       noteCpu('in-process', done.cpuMs as number);
-      return (burst / ms) * 1000;
+      return { rate: (burst / run.ms) * 1000, standInShare: run.standInShare, redisShare: run.redisShare };
     };
 
-    const viaRedis = async (senderCount: number): Promise<number> => {
+    const viaRedis = async (senderCount: number): Promise<Run> => {
       await Promise.all(standIns.map((c) => ask(c, 'reset')));
       await admin!.flushall();
       const senders = await Promise.all(
@@ -163,41 +205,49 @@ export async function run(): Promise<Row[] | undefined> {
         const kind = o.kind === 'failed' ? `failed: ${o.reason}` : o.kind;
         tally[kind] = (tally[kind] ?? 0) + 1;
       });
+      const before = await harnessBefore();
       const t0 = performance.now();
-      await queue.enqueue(jobs);
-      await untilAllDelivered(() => (outcomes >= burst ? tally : null));
-      const ms = performance.now() - t0;
+      const queued = queue.enqueue(jobs);
+      const run = await untilAllAccepted(t0, before, () => (outcomes >= burst ? tally : null));
+      await queued;
       while (outcomes < burst) await new Promise((r) => setTimeout(r, 50));
       await queue.close();
       await Promise.all(senders.map((s) => s.stop()));
       const cpuMs = (s: SenderProcess, event: string) => s.events(event)[0]!.cpuMs as number;
       if (senderCount === 1) noteCpu('redis', cpuMs(senders[0]!, 'stopped') - cpuMs(senders[0]!, 'ready'));
-      return (burst / ms) * 1000;
+      return { rate: (burst / run.ms) * 1000, standInShare: run.standInShare, redisShare: run.redisShare };
     };
 
-    const configs: [string, () => Promise<number>][] = [
+    const configs: [string, () => Promise<Run>][] = [
       ['in-process queue, 1 process', inProcess],
       ['Redis queue, 1 sender', () => viaRedis(1)],
       ['Redis queue, 2 senders', () => viaRedis(2)],
       ['Redis queue, 4 senders', () => viaRedis(4)],
     ];
-    const rates = new Map<string, number[]>(configs.map(([name]) => [name, []]));
+    const runs = new Map<string, Run[]>(configs.map(([name]) => [name, []]));
     // Medians over rounds (the mean of the middle two for an even count).
     for (let round = 0; round < rounds; round++) {
       for (const [name, measure] of configs) {
-        const rate = await measure();
-        rates.get(name)!.push(rate);
-        console.log(`   round ${round + 1}: ${name}: ${rate.toFixed(0)} messages/s`);
+        const run = await measure();
+        runs.get(name)!.push(run);
+        console.log(
+          `   round ${round + 1}: ${name}: ${run.rate.toFixed(0)} messages/s ` +
+            `(busiest stand-in ${(run.standInShare * 100).toFixed(0)} % of a core, Redis ${(run.redisShare * 100).toFixed(0)} %, load ${os.loadavg()[0]!.toFixed(1)})`,
+        );
       }
     }
 
-    const m = (name: string) => median(rates.get(name)!);
+    const m = (name: string) => median(runs.get(name)!.map((r) => r.rate));
     const one = m('Redis queue, 1 sender');
+    const percent = (xs: number[]) => `${(Math.max(...xs) * 100).toFixed(0)} %`;
     const rows: Row[] = configs.map(([name]) => ({
       name: `${name}: ${burst.toLocaleString('en')} alerts`,
       value: m(name),
       unit: 'messages/s',
-      note: `rounds ${rates.get(name)!.map((r) => r.toFixed(0)).join(', ')}`,
+      note:
+        `rounds ${runs.get(name)!.map((r) => r.rate.toFixed(0)).join(', ')}; ` +
+        `busiest stand-in at most ${percent(runs.get(name)!.map((r) => r.standInShare))} of a core, ` +
+        `Redis at most ${percent(runs.get(name)!.map((r) => r.redisShare))}`,
     }));
     rows.push(
       { name: '2 senders / 1 sender', value: m('Redis queue, 2 senders') / one, unit: 'x' },

@@ -3,7 +3,7 @@ import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
-import type { PushJob, PushOutcome, SendQueue } from './send_queue';
+import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
 import { alertKey, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from './subscription_store';
 
 const MINUTE = 60_000;
@@ -262,7 +262,7 @@ export class AlertScheduler {
     };
   }
 
-  private outcome(job: PushJob, outcome: PushOutcome): void {
+  private outcome(job: SettledJob, outcome: PushOutcome): void {
     this.settling.push(job.idempotencyKey);
     if (!this.settleScheduled) {
       this.settleScheduled = true;
@@ -271,7 +271,7 @@ export class AlertScheduler {
     if (outcome.kind === 'gone') {
       const id = Number(job.subscriptionId);
       // Only while it still has that endpoint: the app may have sent a new one meanwhile.
-      if (this.store.deleteIfEndpoint(id, job.endpoint)) this.index.remove(id);
+      if (job.endpoint !== undefined && this.store.deleteIfEndpoint(id, job.endpoint)) this.index.remove(id);
     } else if (outcome.kind === 'failed') {
       this.log.warn({ subscription: job.subscriptionId, status: outcome.status, reason: outcome.reason }, 'alert refused by the push service');
     }

@@ -1,4 +1,4 @@
-import type { PushJob, PushOutcome, SendQueue } from './send_queue';
+import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
 
 /** Whatever carries one job to its push service (the web-push sender; a stand-in in tests). */
 export interface JobSender {
@@ -26,7 +26,7 @@ export class InProcessSendQueue implements SendQueue {
   private head = 0;
   private running = 0;
   private readonly keys = new Set<string>();
-  private readonly listeners = new Set<(job: PushJob, outcome: PushOutcome) => void>();
+  private readonly listeners = new Set<(job: SettledJob, outcome: PushOutcome) => void>();
   private readonly abort = new AbortController();
   private idleWaiters: (() => void)[] = [];
   private closed = false;
@@ -49,7 +49,7 @@ export class InProcessSendQueue implements SendQueue {
     this.pump();
   }
 
-  onOutcome(listener: (job: PushJob, outcome: PushOutcome) => void): () => void {
+  onOutcome(listener: (job: SettledJob, outcome: PushOutcome) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -7,6 +7,7 @@ import {
   DEFAULT_PREFIX,
   ensureGroup,
   keys,
+  outcomeReport,
   SENDER_GROUP,
   type QueueRedis,
 } from './redis_queue_layout';
@@ -16,8 +17,10 @@ import {
  * the `senders` group, sends each with the one-job sender, and records the outcome and
  * acknowledges the job in one script, so a job is never acknowledged without its outcome stored.
  *
- * It reads ahead (half its concurrency more than it sends), so a freed send starts at once rather
- * than after two round trips to Redis.
+ * It reads ahead (twice as many jobs as it sends at once), so a freed send starts at once rather
+ * than after a round trip to Redis, and it records outcomes while it goes on sending: a slow answer
+ * from Redis (a busy machine, an fsync before every reply) holds up neither. At most three times
+ * its concurrency are sent and not yet recorded, and it holds at most five times its concurrency.
  *
  * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
  * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
@@ -69,11 +72,13 @@ interface Finish {
   id: string;
   key: string;
   state: '' | 'd' | 'x';
+  /** The outcome as reported to the scheduler; '' for none. */
   report: string;
   /** Called once the outcome is in Redis. */
   recorded?: () => void;
 }
 
+/** Outcomes per script call; a batch is also one entry of the outcomes stream. */
 const FINISH_BATCH = 200;
 
 const stateOf = (outcome: PushOutcome): 'd' | 'x' => (outcome.kind === 'delivered' ? 'd' : 'x');
@@ -91,13 +96,18 @@ export class RedisPushSender {
   private heartbeat: NodeJS.Timeout | null = null;
   /** Entries read and not yet acknowledged, by id. */
   private readonly held = new Map<string, Entry>();
+  /** Sends under way (a push service's answer awaited). */
   private sending = 0;
+  /** Answered sends whose outcome is not yet in Redis. */
+  private unrecorded = 0;
   /** Read and marked started, waiting for a free send: the next sends never wait for Redis. */
   private ready: Entry[] = [];
+  /** Jobs read beyond those sent and not recorded, at most. */
   private readonly readAhead: number;
+  /** Jobs sent (under way or answered) whose outcome is not yet in Redis, at most. */
+  private readonly unrecordedLimit: number;
   private roomWaiter: (() => void) | null = null;
   private finishQueue: Finish[] = [];
-  private flushing: Promise<void> = Promise.resolve();
   private flushTimer: NodeJS.Immediate | null = null;
   private readonly abort = new AbortController();
   readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
@@ -105,7 +115,8 @@ export class RedisPushSender {
   constructor(private readonly options: RedisPushSenderOptions) {
     this.k = keys(options.prefix ?? DEFAULT_PREFIX);
     this.concurrency = options.concurrency ?? 64;
-    this.readAhead = Math.ceil(this.concurrency / 2);
+    this.readAhead = 2 * this.concurrency;
+    this.unrecordedLimit = 3 * this.concurrency;
     this.claimIdleMs = options.claimIdleMs ?? 15_000;
     this.now = options.now ?? Date.now;
     this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
@@ -150,8 +161,8 @@ export class RedisPushSender {
     // Marked started but never sent: back to the queue, not left for a claim.
     await Promise.all(this.ready.splice(0).map((e) => this.handBack(e)));
     while (this.held.size > 0) {
+      this.flush();
       await new Promise((r) => setTimeout(r, 20));
-      await this.flush();
     }
     if (this.heartbeat) clearInterval(this.heartbeat);
     await Promise.all([this.command?.quit().catch(() => {}), this.reader?.quit().catch(() => {})]);
@@ -165,9 +176,9 @@ export class RedisPushSender {
     let lastClaim = 0;
     while (this.running) {
       try {
-        const room = this.concurrency + this.readAhead - this.sending - this.ready.length;
+        const room = this.unrecordedLimit + this.readAhead - this.held.size;
         // Reads come in batches (each costs a round trip to Redis), unless the sends would run dry.
-        const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 2);
+        const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 4);
         if (room < worthReading) {
           await new Promise<void>((resolve) => (this.roomWaiter = resolve));
           this.roomWaiter = null;
@@ -277,7 +288,7 @@ export class RedisPushSender {
   }
 
   private pump(): void {
-    while (this.sending < this.concurrency && this.ready.length > 0) {
+    while (this.sending < this.concurrency && this.sending + this.unrecorded < this.unrecordedLimit && this.ready.length > 0) {
       const entry = this.ready.shift()!;
       if (this.abort.signal.aborted) {
         void this.handBack(entry);
@@ -287,23 +298,26 @@ export class RedisPushSender {
         this.settle(entry, { kind: 'expired' });
         continue;
       }
-      // A send holds its slot until its outcome is recorded, so a sender that dies leaves at most
-      // `concurrency` jobs that may have reached the push service unrecorded.
       this.sending++;
-      const release = () => {
-        this.sending--;
-        this.pump();
-        this.roomWaiter?.();
-      };
       this.options
         .send(entry.job, this.abort.signal)
         .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
         .then(async (outcome) => {
-          if (outcome) this.settle(entry, outcome, release);
-          else {
+          // The connection is free for the next send while the outcome is being recorded (a busy
+          // Redis may take a while to answer); a sender that dies leaves at most `unrecordedLimit`
+          // jobs that may have reached the push service unrecorded.
+          this.sending--;
+          if (outcome) {
+            this.unrecorded++;
+            this.settle(entry, outcome, () => {
+              this.unrecorded--;
+              this.pump();
+            });
+          } else {
             await this.handBack(entry);
-            release();
           }
+          this.pump();
+          this.roomWaiter?.();
         });
     }
   }
@@ -330,52 +344,60 @@ export class RedisPushSender {
 
   private settle(entry: Entry, outcome: PushOutcome, recorded?: () => void): void {
     this.stats[outcome.kind]++;
-    this.finish(entry, stateOf(outcome), `{"job":${entry.raw},"outcome":${JSON.stringify(outcome)}}`, recorded);
+    this.finish(entry, stateOf(outcome), outcomeReport(entry.job, outcome), recorded);
   }
 
   private finish(entry: Entry, state: Finish['state'], report: string, recorded?: () => void): void {
     this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report, recorded });
-    if (this.finishQueue.length >= FINISH_BATCH) void this.flush();
+    if (this.finishQueue.length >= FINISH_BATCH) this.flush();
     else this.scheduleFlush();
   }
 
-  /** Outcomes settled in the same turn go in one write; those settled meanwhile in the next. */
+  /** Outcomes settled in the same turn go in one write. */
   private scheduleFlush(): void {
     this.flushTimer ??= setImmediate(() => {
       this.flushTimer = null;
-      void this.flush();
+      this.flush();
     });
   }
 
-  /** Records and acknowledges what is finished; a failed write is tried again, never dropped. */
-  private flush(): Promise<void> {
-    this.flushing = this.flushing.then(async () => {
-      while (this.finishQueue.length > 0) {
-        const batch = this.finishQueue.splice(0, FINISH_BATCH);
-        const withKey = batch.filter((f) => f.key !== '');
-        const bare = batch.filter((f) => f.key === '');
-        try {
-          if (withKey.length > 0) {
-            const args = [this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key), SENDER_GROUP];
-            for (const f of withKey) args.push(f.id, f.state, f.report);
-            await this.command!.pushFinish(2 + withKey.length, ...args);
-          }
-          if (bare.length > 0) {
-            const ids = bare.map((f) => f.id);
-            await this.command!.pipeline().xack(this.k.jobs, SENDER_GROUP, ...ids).xdel(this.k.jobs, ...ids).exec();
-          }
-          for (const f of batch) {
-            this.held.delete(f.id);
-            f.recorded?.();
-          }
-        } catch (e) {
-          this.finishQueue.unshift(...batch);
-          this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });
-          await new Promise((r) => setTimeout(r, 200));
-        }
+  /**
+   * Writes what is finished without waiting for the writes before it (the connection keeps their
+   * order): an outcome is in Redis one round trip after its answer, not after every write queued
+   * ahead of it.
+   */
+  private flush(): void {
+    while (this.finishQueue.length > 0) void this.record(this.finishQueue.splice(0, FINISH_BATCH));
+  }
+
+  /** Records and acknowledges one batch; a failed write is tried again, never dropped. */
+  private async record(batch: Finish[]): Promise<void> {
+    const withKey = batch.filter((f) => f.key !== '');
+    const bare = batch.filter((f) => f.key === '');
+    try {
+      const pending: Promise<unknown>[] = [];
+      if (withKey.length > 0) {
+        const reports = withKey.filter((f) => f.report !== '').map((f) => f.report);
+        const args = [this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key), SENDER_GROUP, reports.length > 0 ? `[${reports.join(',')}]` : ''];
+        for (const f of withKey) args.push(f.id, f.state);
+        pending.push(this.command!.pushFinish(2 + withKey.length, ...args));
       }
-    });
-    return this.flushing;
+      if (bare.length > 0) {
+        const ids = bare.map((f) => f.id);
+        pending.push(this.command!.pipeline().xack(this.k.jobs, SENDER_GROUP, ...ids).xdel(this.k.jobs, ...ids).exec());
+      }
+      await Promise.all(pending);
+      for (const f of batch) {
+        this.held.delete(f.id);
+        f.recorded?.();
+      }
+      this.roomWaiter?.();
+    } catch (e) {
+      this.report({ kind: 'error', message: `recording outcomes: ${(e as Error).message}` });
+      await new Promise((r) => setTimeout(r, 200));
+      this.finishQueue.unshift(...batch);
+      this.scheduleFlush();
+    }
   }
 
   private async keepClaims(): Promise<void> {

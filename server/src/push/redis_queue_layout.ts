@@ -1,4 +1,5 @@
 import { Redis, type RedisOptions } from 'ioredis';
+import type { PushJob, PushOutcome, SettledJob } from './send_queue';
 
 /**
  * How the shared send queue lies in Redis, and the scripts that change it. Every step that must
@@ -12,7 +13,9 @@ import { Redis, type RedisOptions } from 'ioredis';
  * - `<prefix>key:<idempotency key>`: where the alert stands: `q` queued, `s` a send started,
  *   `d` delivered, `x` finished otherwise (gone, expired, failed). It expires a while after the
  *   alert does, which is as long as anyone could queue or send it again.
- * - `<prefix>outcomes`: a stream of outcomes for the scheduler (consumer group `schedulers`).
+ * - `<prefix>outcomes`: a stream of outcomes for the scheduler (consumer group `schedulers`), one
+ *   entry per batch a sender recorded: field `r`, a JSON array of `{ k, s, o, e? }` (idempotency
+ *   key, subscription, outcome, and for a gone subscription its endpoint).
  * - `<prefix>scheduler:lease` and `<prefix>scheduler:token`: the scheduler's lease, a fencing
  *   token counted up for every new holder.
  *
@@ -25,8 +28,8 @@ export const SENDER_GROUP = 'senders';
 export const SCHEDULER_GROUP = 'schedulers';
 /** How long an alert's key outlives the alert: covers clocks a little apart and late retries. */
 export const KEY_RETENTION_MS = 15 * 60_000;
-/** Outcomes nobody consumes (no service running) are trimmed past this many. */
-export const OUTCOMES_MAX_LEN = 1_000_000;
+/** Batches of outcomes nobody consumes (no service running) are trimmed past this many. */
+export const OUTCOMES_MAX_LEN = 100_000;
 
 export const keys = (prefix: string) => ({
   jobs: `${prefix}jobs`,
@@ -35,6 +38,28 @@ export const keys = (prefix: string) => ({
   token: `${prefix}scheduler:token`,
   state: (idempotencyKey: string) => `${prefix}key:${idempotencyKey}`,
 });
+
+/**
+ * One outcome as a sender reports it: what the scheduler needs and no more (the whole job would
+ * make every report ten times longer), the endpoint only where a subscription is gone.
+ */
+export function outcomeReport(job: PushJob, outcome: PushOutcome): string {
+  const report: { k: string; s: string; o: PushOutcome; e?: string } = { k: job.idempotencyKey, s: job.subscriptionId, o: outcome };
+  if (outcome.kind === 'gone') report.e = job.endpoint;
+  return JSON.stringify(report);
+}
+
+/** The reports of one outcomes entry; throws when it is unreadable. */
+export function readOutcomeReports(batch: string): [SettledJob, PushOutcome][] {
+  const reports = JSON.parse(batch) as { k: string; s: string; o: PushOutcome; e?: string }[];
+  if (!Array.isArray(reports)) throw new Error('not a list of outcomes');
+  return reports.map((r) => {
+    if (typeof r?.k !== 'string' || typeof r.s !== 'string' || typeof r.o?.kind !== 'string') throw new Error('an outcome without its job');
+    const job: SettledJob = { idempotencyKey: r.k, subscriptionId: r.s };
+    if (typeof r.e === 'string') job.endpoint = r.e;
+    return [job, r.o];
+  });
+}
 
 /** The answer of `begin` for each job of a batch. */
 export const BeginCode = {
@@ -116,21 +141,26 @@ end
 return out`,
   },
   /**
-   * KEYS: jobs, outcomes, state keys...; ARGV: group, then (entry id, new state or '', report or '')
-   * per job. Records, reports, acknowledges and deletes in one step.
+   * KEYS: jobs, outcomes, state keys...; ARGV: group, the batch's reports ('' for none), then
+   * (entry id, new state or '') per job. Records every job's state, reports the batch as one
+   * outcomes entry, then acknowledges and deletes the jobs: one step, so no job is acknowledged
+   * without its state and report stored.
    */
   pushFinish: {
     numberOfKeys: undefined,
     lua: `
+local ids = {}
 for i = 3, #KEYS do
-  local a = 2 + (i - 3) * 3
-  local id, st, report = ARGV[a], ARGV[a + 1], ARGV[a + 2]
-  if st ~= '' then redis.call('SET', KEYS[i], st, 'XX', 'KEEPTTL') end
-  if report ~= '' then redis.call('XADD', KEYS[2], 'MAXLEN', '~', ${OUTCOMES_MAX_LEN}, '*', 'o', report) end
-  redis.call('XACK', KEYS[1], ARGV[1], id)
-  redis.call('XDEL', KEYS[1], id)
+  local a = 3 + (i - 3) * 2
+  if ARGV[a + 1] ~= '' then redis.call('SET', KEYS[i], ARGV[a + 1], 'XX', 'KEEPTTL') end
+  ids[#ids + 1] = ARGV[a]
 end
-return #KEYS - 2`,
+if ARGV[2] ~= '' then redis.call('XADD', KEYS[2], 'MAXLEN', '~', ${OUTCOMES_MAX_LEN}, '*', 'r', ARGV[2]) end
+if #ids > 0 then
+  redis.call('XACK', KEYS[1], ARGV[1], unpack(ids))
+  redis.call('XDEL', KEYS[1], unpack(ids))
+end
+return #ids`,
   },
   /**
    * KEYS: jobs, state key; ARGV: group, entry id, job json, idempotency key. Hands a job that was not sent back to

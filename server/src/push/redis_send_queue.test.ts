@@ -4,7 +4,7 @@ import { connectQueueRedis, DEFAULT_PREFIX, keys, SENDER_GROUP, ensureGroup } fr
 import { RedisPushSender, type SendOne } from './redis_push_sender';
 import { NotSchedulerError, RedisSendQueue } from './redis_send_queue';
 import { SchedulerLease } from './scheduler_lease';
-import type { PushJob, PushOutcome } from './send_queue';
+import type { PushJob, PushOutcome, SettledJob } from './send_queue';
 import { RedisTestServer, redisServerOrSkip } from './testing/redis_server';
 
 const hasRedis = redisServerOrSkip() !== null;
@@ -67,7 +67,11 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
   it('hands each job to exactly one of two senders, queues a key only once, and reports outcomes', async () => {
     const queue = track(new RedisSendQueue({ url: server.url }));
     const outcomes: [string, PushOutcome][] = [];
-    queue.onOutcome((j, o) => outcomes.push([j.idempotencyKey, o]));
+    const goneJobs: SettledJob[] = [];
+    queue.onOutcome((j, o) => {
+      outcomes.push([j.idempotencyKey, o]);
+      if (o.kind === 'gone') goneJobs.push(j);
+    });
     const a = recordingSend(2);
     const b = recordingSend(3);
     const senders = [a, b].map((r) => track(new RedisPushSender({ url: server.url, send: r.send, concurrency: 8 })));
@@ -84,11 +88,27 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
     expect([...all.values()].every((n) => n === 1)).toBe(true);
     expect(a.sent.length).toBeGreaterThan(0);
     expect(b.sent.length).toBeGreaterThan(0);
-    expect(outcomes.filter(([, o]) => o.kind === 'gone').map(([k]) => k).sort()).toEqual(
-      jobs.filter((j) => j.endpoint.endsWith('/gone')).map((j) => j.idempotencyKey).sort(),
+    // A gone outcome names the subscription and the endpoint that failed, which the scheduler deletes.
+    const byKey = (x: { idempotencyKey: string }, y: { idempotencyKey: string }) => x.idempotencyKey.localeCompare(y.idempotencyKey);
+    expect(goneJobs.sort(byKey)).toEqual(
+      jobs
+        .filter((j) => j.endpoint.endsWith('/gone'))
+        .map((j) => ({ idempotencyKey: j.idempotencyKey, subscriptionId: j.subscriptionId, endpoint: j.endpoint }))
+        .sort(byKey),
     );
     // Finished jobs leave the stream, so it holds only what is still to send.
     await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0, 'an empty stream');
+  });
+
+  it('reads outcomes written one by one with their whole job, as senders did before batched reports', async () => {
+    const queue = track(new RedisSendQueue({ url: server.url }));
+    const got: [SettledJob, PushOutcome][] = [];
+    queue.onOutcome((j, o) => got.push([j, o]));
+    const old = job(4, { endpoint: 'https://push.example.org/send/4' });
+    await admin.xadd(keys(DEFAULT_PREFIX).outcomes, '*', 'o', JSON.stringify({ job: old, outcome: { kind: 'gone', status: 410 } }));
+    await until(() => got.length === 1, 'the old outcome');
+    expect(got[0]![0]).toMatchObject({ idempotencyKey: old.idempotencyKey, subscriptionId: old.subscriptionId, endpoint: old.endpoint });
+    expect(got[0]![1]).toEqual({ kind: 'gone', status: 410 });
   });
 
   it('drops a job past its expiry without sending it, and reports it expired', async () => {

@@ -1,12 +1,13 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { PushJob, PushOutcome, SendQueue } from './send_queue';
+import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
 import {
   connectQueueRedis,
   DEFAULT_PREFIX,
   ensureGroup,
   KEY_RETENTION_MS,
   keys,
+  readOutcomeReports,
   SCHEDULER_GROUP,
   type QueueRedis,
 } from './redis_queue_layout';
@@ -40,13 +41,18 @@ export interface RedisSendQueueOptions {
 }
 
 /** Jobs per script call: large enough to cost little per job, small enough not to stall Redis. */
-const ENQUEUE_CHUNK = 500;
+const ENQUEUE_CHUNK = 250;
+/**
+ * Script calls under way at once: Redis works on one while the next is on its way, so a burst is
+ * queued at Redis's pace rather than at one round trip per chunk, and senders' calls get in between.
+ */
+const ENQUEUE_WINDOW = 3;
 
 export class RedisSendQueue implements SendQueue {
   private readonly redis: QueueRedis;
   private reader: QueueRedis | null = null;
   private readonly k: ReturnType<typeof keys>;
-  private readonly listeners = new Set<(job: PushJob, outcome: PushOutcome) => void>();
+  private readonly listeners = new Set<(job: SettledJob, outcome: PushOutcome) => void>();
   private readonly consumer: string;
   private readonly claimIdleMs: number;
   private readonly now: () => number;
@@ -68,28 +74,41 @@ export class RedisSendQueue implements SendQueue {
   /** Number of jobs newly queued (those whose key was queued before are left out). */
   async enqueueCounted(jobs: readonly PushJob[]): Promise<number> {
     let added = 0;
-    for (let start = 0; start < jobs.length; start += ENQUEUE_CHUNK) {
-      const chunk = jobs.slice(start, start + ENQUEUE_CHUNK);
+    let failure: unknown = null;
+    const underWay = new Set<Promise<void>>();
+    for (let start = 0; start < jobs.length && failure === null; start += ENQUEUE_CHUNK) {
       let token = '';
       if (this.options.lease) {
         const held = this.options.lease.token;
-        if (held === null) throw new NotSchedulerError('this instance does not hold the scheduler lease');
+        if (held === null) {
+          failure = new NotSchedulerError('this instance does not hold the scheduler lease');
+          break;
+        }
         token = held;
       }
+      const chunk = jobs.slice(start, start + ENQUEUE_CHUNK);
       const args: (string | number)[] = [this.k.jobs, this.k.lease, ...chunk.map((j) => this.k.state(j.idempotencyKey))];
       args.push(token, this.now(), KEY_RETENTION_MS);
       for (const job of chunk) args.push(job.expiresAt, JSON.stringify(job), job.idempotencyKey);
-      try {
-        added += await this.redis.pushEnqueue(2 + chunk.length, ...args);
-      } catch (e) {
-        if (String((e as Error).message).startsWith('FENCED')) throw new NotSchedulerError((e as Error).message);
-        throw e;
-      }
+      const call: Promise<void> = this.redis.pushEnqueue(2 + chunk.length, ...args).then(
+        (n) => void (added += n),
+        (e: unknown) => void (failure ??= e),
+      );
+      underWay.add(call);
+      void call.then(() => underWay.delete(call));
+      if (underWay.size >= ENQUEUE_WINDOW) await Promise.race(underWay);
+    }
+    await Promise.all(underWay);
+    if (failure !== null) {
+      if (failure instanceof NotSchedulerError) throw failure;
+      const message = String((failure as Error).message);
+      if (message.startsWith('FENCED')) throw new NotSchedulerError(message);
+      throw failure;
     }
     return added;
   }
 
-  onOutcome(listener: (job: PushJob, outcome: PushOutcome) => void): () => void {
+  onOutcome(listener: (job: SettledJob, outcome: PushOutcome) => void): () => void {
     this.listeners.add(listener);
     this.keepReading();
     return () => this.listeners.delete(listener);
@@ -151,19 +170,26 @@ export class RedisSendQueue implements SendQueue {
   }
 
   private deliver(fields: string[]): void {
-    const raw = fields[fields.indexOf('o') + 1];
-    let report: { job: PushJob; outcome: PushOutcome };
+    let reports: [SettledJob, PushOutcome][];
     try {
-      report = JSON.parse(raw!);
+      const at = fields.indexOf('r');
+      if (at >= 0) reports = readOutcomeReports(fields[at + 1]!);
+      else {
+        // One report with its whole job, as senders before batched reports wrote them.
+        const single = JSON.parse(fields[fields.indexOf('o') + 1]!) as { job: PushJob; outcome: PushOutcome };
+        reports = [[single.job, single.outcome]];
+      }
     } catch {
       console.error('push outcomes: an unreadable report was skipped');
       return;
     }
-    for (const listener of this.listeners) {
-      try {
-        listener(report.job, report.outcome);
-      } catch (e) {
-        console.error(`push outcomes: a listener failed: ${(e as Error).message}`);
+    for (const [job, outcome] of reports) {
+      for (const listener of this.listeners) {
+        try {
+          listener(job, outcome);
+        } catch (e) {
+          console.error(`push outcomes: a listener failed: ${(e as Error).message}`);
+        }
       }
     }
   }

@@ -144,9 +144,10 @@ describe.skipIf(!hasRedis)('sender processes sharing one Redis queue', () => {
       expect(topics.every((t) => t === topicFor(job.idempotencyKey))).toBe(true);
       if (topics.length > 1) expect(inDoubt.has(job.idempotencyKey), `${job.idempotencyKey} sent ${topics.length} times`).toBe(true);
     }
-    // Sent twice at most what the victim had under way (its concurrency); in doubt also what it had read ahead.
-    expect([...got.values()].filter((topics) => topics.length > 1).length).toBeLessThanOrEqual(32);
-    expect(inDoubt.size).toBeLessThanOrEqual(32 + 16);
+    // Sent twice at most what the victim had sent and not yet recorded (three times its concurrency
+    // of 32); in doubt at most all it held, with what it had read ahead (five times).
+    expect([...got.values()].filter((topics) => topics.length > 1).length).toBeLessThanOrEqual(3 * 32);
+    expect(inDoubt.size).toBeLessThanOrEqual(5 * 32);
     expect([...outcomes.values()].every((k) => k === 'delivered')).toBe(true);
   }, 90_000);
 

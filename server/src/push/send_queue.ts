@@ -22,6 +22,14 @@ export interface PushJob {
   urgency: 'very-low' | 'low' | 'normal' | 'high';
 }
 
+/** What an outcome names of its job. */
+export interface SettledJob {
+  idempotencyKey: string;
+  subscriptionId: string;
+  /** There with every "gone" outcome: the subscription is deleted only while it still has this endpoint. */
+  endpoint?: string;
+}
+
 export type PushOutcome =
   | { kind: 'delivered' }
   /** The push service answered 404 or 410: the subscription is gone and must be deleted. */
@@ -35,6 +43,6 @@ export interface SendQueue {
   /** Resolves once the jobs are durably queued (for the in-process queue: accepted). */
   enqueue(jobs: readonly PushJob[]): Promise<void>;
   /** Outcomes as senders report them; the scheduler deletes gone subscriptions. Returns an unsubscribe. */
-  onOutcome(listener: (job: PushJob, outcome: PushOutcome) => void): () => void;
+  onOutcome(listener: (job: SettledJob, outcome: PushOutcome) => void): () => void;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { createDecipheriv, createECDH, createHmac, createPublicKey, verify } from 'node:crypto';
+import { createDecipheriv, createECDH, createHmac, createPublicKey, verify, type ECDH } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeSubscriberKeys, type SubscriberKeys } from './subscriber_keys';
@@ -12,7 +12,7 @@ export interface ReceivedPush {
   /** The Topic header: a message of the same topic replaces one still stored. */
   topic: string | null;
   contentEncoding: string | null;
-  /** The decrypted payload text; null when the message could not be decrypted (see `problem`). */
+  /** The decrypted payload text; null when the message could not be decrypted (see `problem`) or is not decrypted yet (`decryptLater`). */
   payload: string | null;
   /** The VAPID token's claims, when it verified against the key it names. */
   vapid: { aud: string; exp: number; sub: string; publicKey: string } | null;
@@ -26,7 +26,30 @@ export interface StandInSubscription {
 
 type Answer = number | { status: number; retryAfter?: string };
 
+export interface StandInOptions {
+  /**
+   * Accept a message on its headers and VAPID token alone, as a real push service does, and
+   * decrypt it only when `decryptReceived()` is called (the phone's work, left out of a timed run).
+   */
+  decryptLater?: boolean;
+}
+
 const hmac = (key: Buffer, data: Buffer): Buffer => createHmac('sha256', key).update(data).digest();
+
+/**
+ * Each subscriber's key pair, ready to agree secrets: setting a private key derives its public
+ * half, which costs as much as the agreement itself, so it is done once per subscriber.
+ */
+const agreements = new WeakMap<SubscriberKeys, ECDH>();
+function agreementFor(keys: SubscriberKeys): ECDH {
+  let ecdh = agreements.get(keys);
+  if (!ecdh) {
+    ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(keys.privateKey);
+    agreements.set(keys, ecdh);
+  }
+  return ecdh;
+}
 
 /** RFC 8291 message decryption (aes128gcm, RFC 8188), one record as every sender writes it. */
 export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
@@ -38,9 +61,7 @@ export function decryptAes128gcm(body: Buffer, keys: SubscriberKeys): string {
   const record = body.subarray(21 + idLength);
   if (idLength !== 65) throw new Error(`key id of ${idLength} bytes, expected the sender's 65-byte public key`);
   if (record.length > recordSize) throw new Error('more than one record');
-  const ecdh = createECDH('prime256v1');
-  ecdh.setPrivateKey(keys.privateKey);
-  const secret = ecdh.computeSecret(senderPublic);
+  const secret = agreementFor(keys).computeSecret(senderPublic);
   const receiverPublic = Buffer.from(keys.p256dh, 'base64url');
   const prkKey = hmac(Buffer.from(keys.auth, 'base64url'), secret);
   const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), receiverPublic, senderPublic, Buffer.from([1])]);
@@ -102,18 +123,21 @@ export class PushServiceStandIn {
   private readonly answers = new Map<string, Answer[]>();
   private standing = new Map<string, Answer>();
   private next = 0;
+  /** Accepted messages not decrypted yet, with their place in `received`. */
+  private undecrypted: { at: number; body: Buffer; keys: SubscriberKeys }[] = [];
 
   private constructor(
     private readonly server: http.Server,
     readonly origin: string,
+    private readonly options: StandInOptions,
   ) {}
 
-  static async start(): Promise<PushServiceStandIn> {
+  static async start(options: StandInOptions = {}): Promise<PushServiceStandIn> {
     const server = http.createServer();
     server.keepAliveTimeout = 30_000;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const standIn = new PushServiceStandIn(server, `http://127.0.0.1:${port}`);
+    const standIn = new PushServiceStandIn(server, `http://127.0.0.1:${port}`, options);
     server.on('request', (req, res) => standIn.handle(req, res));
     return standIn;
   }
@@ -143,6 +167,31 @@ export class PushServiceStandIn {
       .map((r) => ({ ...r, message: JSON.parse(r.payload!) as T }));
   }
 
+  /**
+   * Decrypts what was accepted without decrypting (`decryptLater`), filling in each record's
+   * payload or problem; returns how many could not be decrypted.
+   */
+  decryptReceived(): number {
+    let failed = 0;
+    for (const { at, body, keys } of this.undecrypted.splice(0)) {
+      const record = this.received[at];
+      if (!record) continue;
+      try {
+        record.payload = decryptAes128gcm(body, keys);
+      } catch (e) {
+        record.problem = (e as Error).message;
+        failed++;
+      }
+    }
+    return failed;
+  }
+
+  /** Forgets every request received. */
+  reset(): void {
+    this.received.length = 0;
+    this.undecrypted = [];
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -163,9 +212,10 @@ export class PushServiceStandIn {
       const { status, retryAfter } = typeof answer === 'number' ? { status: answer, retryAfter: undefined } : answer;
       let payload: string | null = null;
       let problem: string | null = null;
+      const later = this.options.decryptLater === true;
       try {
         if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${req.headers['content-encoding']}`);
-        payload = decryptAes128gcm(Buffer.concat(chunks), keys);
+        if (!later) payload = decryptAes128gcm(Buffer.concat(chunks), keys);
       } catch (e) {
         problem = (e as Error).message;
       }
@@ -185,6 +235,7 @@ export class PushServiceStandIn {
         vapid,
         problem,
       });
+      if (later && !problem) this.undecrypted.push({ at: this.received.length - 1, body: Buffer.concat(chunks), keys });
       res.writeHead(answered, retryAfter && !problem ? { 'retry-after': retryAfter } : {});
       res.end();
     });
