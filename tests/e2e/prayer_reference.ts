@@ -185,12 +185,12 @@ export async function settleForShot(page: Page): Promise<void> {
 }
 
 /**
- * Nothing on the top page is wider than the screen. What a sideways scroller (a pager of phrases)
+ * Nothing on the top page (or in the part given) is wider than the screen. What a sideways scroller (a pager of phrases)
  * holds beyond its edge is reached by swiping: the scroller itself is checked, not its pages.
  */
-export async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => {
-    const top = document.querySelector('section.page[data-covered="false"]')!;
+export async function expectNoSidewaysOverflow(page: Page, root = 'section.page[data-covered="false"]'): Promise<void> {
+  const overflow = await page.evaluate((root) => {
+    const top = document.querySelector(root)!;
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
     const inSidewaysScroller = (el: HTMLElement) => {
@@ -207,6 +207,6 @@ export async function expectNoSidewaysOverflow(page: Page): Promise<void> {
       if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'hidden' && el.children.length === 0 && getComputedStyle(el).textOverflow !== 'ellipsis') wide.push(`clipped ${el.className}: ${el.textContent}`);
     }
     return wide;
-  });
+  }, root);
   expect(overflow).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
 import { SHOTS, dhaka, expectNoSidewaysOverflow, openAt, settleForShot, topPage } from './prayer_reference';
 
@@ -18,16 +18,24 @@ const showsAll = (page: Page, selector: string) =>
 
 const box = (page: Page, selector: string) => topPage(page).locator(selector).first().boundingBox();
 
+const TOP_PAGE = 'section.page[data-covered="false"]';
+const DIALOG = '[role="dialog"]';
+
 /**
- * Every text of the top page can be read whole: none is cut short by its own box (clamped to fewer
+ * Every text of the top page (or of the dialog over it) can be read whole: none is cut short by its own box (clamped to fewer
  * lines, or ended with an ellipsis), none reaches past a box that clips it (a box that scrolls may
  * hold more than it shows, so from there on its own box counts), none lies below the screen where
  * nothing scrolls, and no two texts lie on top of each other where they are shown: a row scrolled
  * up under a bar outside its scroller is hidden by the scroller, not covered by the bar.
  */
-async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
-  const faults = await page.evaluate(() => {
-    const top = document.querySelector('section.page[data-covered="false"]')!;
+async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Promise<void> {
+  const faults = await page.evaluate((root) => {
+    // A row kept out of layout until it nears the screen (content-visibility: auto) stands at its guessed
+    // height, its texts spilling over the next rows where nobody sees them: lay every row out as it is when
+    // scrolled to.
+    const held = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => getComputedStyle(el).contentVisibility === 'auto');
+    for (const el of held) el.style.setProperty('content-visibility', 'visible');
+    const top = document.querySelector(root)!;
     const screenHeight = document.documentElement.clientHeight;
     const out: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
@@ -81,9 +89,17 @@ async function expectNothingCutOffOrOverlapping(page: Page): Promise<void> {
         if (w > 2 && h > 2) out.push(`overlap: ${name(a)} and ${name(b)}`);
       }
     }
+    for (const el of held) el.style.removeProperty('content-visibility');
     return out;
-  });
+  }, root);
   expect(faults).toEqual([]);
+}
+
+/** The app's content service requests go to the tests' own; the video player's script is a local stand-in. */
+async function toOwnServices(c: BrowserContext): Promise<void> {
+  const api = inject('contentApiUrl').replace(/\/api\/$/, '');
+  await c.route(`${APP_API_ORIGIN}/**`, (r) => r.continue({ url: r.request().url().replace(APP_API_ORIGIN, api) }));
+  await c.route(PLAYER_SCRIPT, (r) => r.fulfill({ status: 200, contentType: 'text/javascript', path: 'tests/e2e/support/fake_video_player_api.js' }));
 }
 
 describe.skipIf(!hasChromium())('rough edges', () => {
@@ -161,20 +177,82 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
-  it.each([
-    ['/', '.current-slot'],
-    ['/settings-screen', '.counter__button'],
-    ['/prayer-time-screen', '.timetable-row'],
-    ['/ramadan-calendar-screen', '.ramadan-row'],
-    ['/district-selection-screen', '.district-selection__search'],
-    ['/tasbih-screen', '[data-testid="tasbih-round"]'],
-  ])('at 200 %% zoom %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (path, ready) => {
+  const shown = (selector: string) => (page: Page) => topPage(page).locator(selector).first().waitFor();
+  const tab = (name: string, selector: string) => async (page: Page) => {
+    await topPage(page).getByRole('tab', { name, exact: true }).click();
+    await expect.poll(() => topPage(page).getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe('true');
+    await shown(selector)(page);
+  };
+  const dialogOpened = (trigger: (page: Page) => Promise<void>, selector: string) => async (page: Page) => {
+    await trigger(page);
+    await page.locator(selector).first().waitFor();
+  };
+  const press = (name: string, where = '') => (page: Page) => (where ? topPage(page).locator(where) : topPage(page)).getByRole('button', { name, exact: true }).first().click();
+  // A compass that answers from the page's first moment, however long the screen takes to listen.
+  const facingNorth = async (c: BrowserContext) => {
+    await c.addInitScript(() => {
+      const timer = setInterval(() => {
+        if (document.querySelector('[data-testid="qibla-dial"]')) clearInterval(timer);
+        else window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 0, beta: 0, gamma: 0, absolute: true }));
+      }, 20);
+    });
+  };
+  it.each<[string, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?]>([
+    ['home', '/', shown('.current-slot')],
+    ['settings', '/settings-screen', shown('.counter__button')],
+    ['prayer times', '/prayer-time-screen', shown('.timetable-row')],
+    ['Ramadan calendar', '/ramadan-calendar-screen', shown('.ramadan-row')],
+    ['district selection', '/district-selection-screen', shown('.district-selection__search')],
+    ['tasbih', '/tasbih-screen', shown('[data-testid="tasbih-round"]')],
+    ['Quran home', '/quran-screen', shown('.sura-item')],
+    ['Quran bookmarks', '/quran-screen', tab('বুকমার্কস', '.bookmarks .quran-empty')],
+    ['Quran paras', '/quran-screen', tab('পারা', '[data-para]')],
+    ['reader', '/read-sura-screen?sura=2', shown('.ayat-item')],
+    ['Quran search, verses', `/quran-search-screen?q=${encodeURIComponent('সরল পথ')}`, shown('.quran-search__item')],
+    ['Quran search, suras', `/quran-search-screen?q=${encodeURIComponent('২')}`, shown('.sura-item')],
+    ['names', '/names-screen', shown('li.name-item')],
+    ['compass', '/compass-screen', shown('[data-testid="qibla-dial"]'), facingNorth],
+    ['video list', '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', shown('.video-item__title')],
+    ['video player', `/video-player-screen?id=dQw4w9WgXcQ&title=${encodeURIComponent('জুমার দিনের গুরুত্বপূর্ণ আমল')}`, shown('.app-bar__title')],
+  ])('the %s screen at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready, prepare) => {
     // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
-    await topPage(page).locator(ready).first().waitFor();
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, {
+      viewport: { width: 180, height: 390 },
+      serviceWorkers: 'block',
+      beforeOpen: async (c) => {
+        await toOwnServices(c);
+        await prepare?.(c);
+      },
+    });
+    await ready(page);
     await settleForShot(page);
+    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}.png` });
     await expectNoSidewaysOverflow(page);
     await expectNothingCutOffOrOverlapping(page);
+    await context.close();
+  });
+
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['date correction', '/', dialogOpened((p) => topPage(p).getByTestId('home-hijri').click(), DIALOG)],
+    ['tasbih reset', '/tasbih-screen', dialogOpened(press('রিসেট'), '.reset-tasbih-dialog')],
+    ['verse options', '/read-sura-screen?sura=1', dialogOpened(press('আয়াতের অপশন'), '.ayat-options')],
+    ['Quran settings', '/read-sura-screen?sura=1', dialogOpened(press('কুরআন সেটিংস', '.app-bar'), '.read-options')],
+  ])('the %s dialog at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
+    await ready(page);
+    await settleForShot(page);
+    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}_dialog.png` });
+    await expectNoSidewaysOverflow(page, DIALOG);
+    await expectNothingCutOffOrOverlapping(page, DIALOG);
+    await context.close();
+  });
+
+  it('at twice the text size the jump-to-verse dialog keeps the typed number\'s field within the screen', async () => {
+    // Only sideways: the sura wheel still shortens long names with an ellipsis at this size.
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/quran-screen', { viewport: { width: 180, height: 390 } });
+    await dialogOpened(press('নির্দিষ্ট আয়াতে যান'), '.ayat-picker__verses .wheel__row')(page);
+    await settleForShot(page);
+    await expectNoSidewaysOverflow(page, DIALOG);
     await context.close();
   });
 
