@@ -15,22 +15,11 @@ import os from 'node:os';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { startAppServer } from '../scripts/serve_app.mjs';
-import { PHONE, ratioRow, throttle } from './support/browser_bench.mjs';
+import { chromiumPath, median, PHONE, ratioRow, throttle } from './support/browser_bench.mjs';
 
 const THROTTLE = 4;
 const OPENS = 5;
 
-function chromiumPath() {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && fs.existsSync(p)) return p;
-  }
-  return null;
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** Taps a sura row and resolves with the time until the frame showing a verse card was painted. */
 function timeOpen(page, suraId) {

@@ -8,10 +8,10 @@
 //   31 rows (a later page of the search and one more); the first one on a fresh reload as well.
 //   The scan draws nothing, so besides the keystroke it is set against the lookup alone (the
 //   search's database work and matching, from the keystroke to the results in hand).
-import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/serve_app.mjs';
+import { chromiumPath, median } from './support/browser_bench.mjs';
 
 const THROTTLE = 4;
 
@@ -24,17 +24,6 @@ const QUERIES = [
   'ঝঝঝঝ',
 ];
 
-function chromiumPath() {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && fs.existsSync(p)) return p;
-  }
-  return null;
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /**
  * Throttles the page and its workers, also the database worker of every later load: new workers

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CatalogueDb } from '../server/src/catalogue_db.ts';
+import { median } from './support/browser_bench.mjs';
 
 const CLIENTS = 50;
 const VIDEOS = 66_667;
@@ -16,10 +17,6 @@ const REQUESTS_PER_CLIENT = Number(process.env.BENCH_VIDEO_REQUESTS ?? 20);
 const ROUNDS = 5;
 const KEY = 'bench-key-0123456789';
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const percentile = (values, p) => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
