@@ -130,9 +130,9 @@ export interface RecitationApp {
 export async function openRecitationApp(
   browser: Browser,
   services: RecitationServices,
-  options: { dark?: boolean; withoutFileMove?: boolean; requestTimeoutMs?: number } = {},
+  options: { dark?: boolean; withoutFileMove?: boolean; requestTimeoutMs?: number; viewport?: { width: number; height: number } } = {},
 ): Promise<RecitationApp> {
-  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block', ...(options.viewport ? { viewport: options.viewport } : {}) });
   if (options.withoutFileMove) {
     // As in engines that cannot move a file handle yet: the app has to copy instead.
     await context.addInitScript(() => {

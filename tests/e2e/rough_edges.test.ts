@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
 import { SHOTS, dhaka, expectNoSidewaysOverflow, openAt, settleForShot, topPage } from './prayer_reference';
+import { itemAtTop, readerReady } from './quran_support';
+import { downloadDialog, openReader, openRecitationApp, playButton, startRecitationServices, type RecitationServices } from './recitation_support';
 
 const APP_API_ORIGIN = 'http://localhost:8787';
 const PLAYER_SCRIPT = 'https://www.youtube.com/iframe_api';
@@ -24,12 +26,14 @@ const DIALOG = '[role="dialog"]';
 /**
  * Every text of the top page (or of the dialog over it) can be read whole: none is cut short by its own box (clamped to fewer
  * lines, or ended with an ellipsis), none reaches past a box that clips it (a box that scrolls may
- * hold more than it shows, so from there on its own box counts), none lies below the screen where
+ * hold more than it shows, so from there on its own box counts, and a box clipping a scroller is the
+ * window it scrolls through), none lies below the screen where
  * nothing scrolls, and no two texts lie on top of each other where they are shown: a row scrolled
- * up under a bar outside its scroller is hidden by the scroller, not covered by the bar.
+ * up under a bar outside its scroller is hidden by the scroller, not covered by the bar. With
+ * `wholeWords`, no text is wrapped inside a word either (a hyphen counts as a place to wrap).
  */
-async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Promise<void> {
-  const faults = await page.evaluate((root) => {
+async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE, { wholeWords = false } = {}): Promise<void> {
+  const faults = await page.evaluate(([root, wholeWords]) => {
     // A row kept out of layout until it nears the screen (content-visibility: auto) stands at its guessed
     // height, its texts spilling over the next rows where nobody sees them: lay every row out as it is when
     // scrolled to.
@@ -44,6 +48,30 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Pr
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     });
+    const scrollsInto = (el: HTMLElement, scroller: HTMLElement, top: number, bottom: number) => {
+      const r = el.getBoundingClientRect();
+      const origin = scroller.getBoundingClientRect().top + scroller.clientTop;
+      const at = r.top - origin + scroller.scrollTop;
+      // Scroll positions that put the text below the window's top and above its bottom.
+      const from = Math.max(0, at + r.height - (bottom - origin));
+      const to = Math.min(scroller.scrollHeight - scroller.clientHeight, at - (top - origin));
+      return from <= to + 2;
+    };
+    // A line may end between words only: a word whose letters lie on two lines was split to fit.
+    const brokenWords = (el: HTMLElement) => {
+      const broken: string[] = [];
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const m of node.textContent!.matchAll(/[^\s\-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+          if (tops.some((t) => Math.abs(t - tops[0]!) > 2)) broken.push(m[0]);
+        }
+      }
+      return broken;
+    };
     const scrollers = new Map<HTMLElement, HTMLElement[]>();
     for (const el of texts) {
       const own = getComputedStyle(el);
@@ -62,9 +90,19 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Pr
           continue;
         }
         const inner = b.top + a.clientTop;
-        if (upper < inner - 2 || lower > inner + a.clientHeight + 2) out.push(`cut by ${name(a)}: ${name(el)}`);
+        if (upper >= inner - 2 && lower <= inner + a.clientHeight + 2) continue;
+        // A box that clips a scroller is the window it scrolls through (a wheel's rows beyond its window):
+        // a text there is cut only when no scroll position brings it whole into the window.
+        const scroller = around.at(-1);
+        if (scroller && scrollsInto(el, scroller, inner, inner + a.clientHeight)) {
+          [upper, lower] = [Math.max(upper, inner), Math.min(lower, inner + a.clientHeight)];
+          around.push(a);
+          continue;
+        }
+        out.push(`cut by ${name(a)}: ${name(el)}`);
       }
       if (lower > screenHeight + 2) out.push(`below the screen: ${name(el)}`);
+      if (wholeWords) for (const word of brokenWords(el)) out.push(`broken inside the word "${word}": ${name(el)}`);
       scrollers.set(el, around);
     }
     // Of a text in a scroller the other text is not in, only what the scroller shows can lie on the other.
@@ -91,7 +129,7 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Pr
     }
     for (const el of held) el.style.removeProperty('content-visibility');
     return out;
-  }, root);
+  }, [root, wholeWords] as const);
   expect(faults).toEqual([]);
 }
 
@@ -177,6 +215,8 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
+  // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
+  const HALF = { width: 180, height: 390 };
   const shown = (selector: string) => (page: Page) => topPage(page).locator(selector).first().waitFor();
   const tab = (name: string, selector: string) => async (page: Page) => {
     await topPage(page).getByRole('tab', { name, exact: true }).click();
@@ -215,9 +255,8 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     ['video list', '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', shown('.video-item__title')],
     ['video player', `/video-player-screen?id=dQw4w9WgXcQ&title=${encodeURIComponent('জুমার দিনের গুরুত্বপূর্ণ আমল')}`, shown('.app-bar__title')],
   ])('the %s screen at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready, prepare) => {
-    // Twice the text on a 360 pixel phone is the same layout as the page at half the width.
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, {
-      viewport: { width: 180, height: 390 },
+      viewport: HALF,
       serviceWorkers: 'block',
       beforeOpen: async (c) => {
         await toOwnServices(c);
@@ -232,32 +271,83 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
-  it.each<[string, string, (page: Page) => Promise<void>]>([
-    ['date correction', '/', dialogOpened((p) => topPage(p).getByTestId('home-hijri').click(), DIALOG)],
-    ['tasbih reset', '/tasbih-screen', dialogOpened(press('রিসেট'), '.reset-tasbih-dialog')],
-    ['verse options', '/read-sura-screen?sura=1', dialogOpened(press('আয়াতের অপশন'), '.ayat-options')],
-    ['Quran settings', '/read-sura-screen?sura=1', dialogOpened(press('কুরআন সেটিংস', '.app-bar'), '.read-options')],
-  ])('the %s dialog at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready) => {
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: { width: 180, height: 390 } });
+  let recitation: RecitationServices | undefined;
+  afterAll(async () => {
+    await recitation?.close();
+  });
+  const halfAt = (path: string, ready: (page: Page) => Promise<void>) => async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: HALF });
     await ready(page);
+    return { context, page };
+  };
+  // The longest sura name, turned to the highlight by the keyboard, with the names before it scrolled out above.
+  const longestSura = async (page: Page) => {
+    await dialogOpened(press('নির্দিষ্ট আয়াতে যান'), '.ayat-picker__verses .wheel__row')(page);
+    await page.locator('.ayat-picker__suras').focus();
+    for (let i = 0; i < 16; i++) await page.keyboard.press('PageDown');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowDown');
+    // Sura 83 has 36 verses.
+    await expect.poll(() => page.locator('.ayat-picker__verses .wheel__row').count()).toBe(36);
+  };
+  // A download whose file stalls after its first kilobyte: the dialog stands at its percent and sizes.
+  const stalledDownload = async () => {
+    recitation ??= await startRecitationServices();
+    // Never given up on while the test looks at it.
+    const app = await openRecitationApp(browser, recitation, { viewport: HALF, requestTimeoutMs: 600_000 });
+    await openReader(app.page, 83);
+    app.setAudioMode('stall');
+    await playButton(app.page).click();
+    await expect.poll(() => downloadDialog(app.page).locator('.audio-download__percent').textContent()).toMatch(/^[1-9]\d*%$/);
+    return app;
+  };
+  it.each<[string, () => Promise<{ context: BrowserContext; page: Page }>]>([
+    ['date correction', halfAt('/', dialogOpened((p) => topPage(p).getByTestId('home-hijri').click(), DIALOG))],
+    ['tasbih reset', halfAt('/tasbih-screen', dialogOpened(press('রিসেট'), '.reset-tasbih-dialog'))],
+    ['verse options', halfAt('/read-sura-screen?sura=1', dialogOpened(press('আয়াতের অপশন'), '.ayat-options'))],
+    ['Quran settings', halfAt('/read-sura-screen?sura=1', dialogOpened(press('কুরআন সেটিংস', '.app-bar'), '.read-options'))],
+    ['jump-to-verse', halfAt('/quran-screen', longestSura)],
+    ['no compass', halfAt('/', dialogOpened((p) => p.getByRole('link', { name: 'কিবলা কম্পাস' }).click(), '.no-compass-dialog'))],
+    ['recitation download', stalledDownload],
+  ])('the %s dialog at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, open) => {
+    const { context, page } = await open();
     await settleForShot(page);
     await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}_dialog.png` });
     await expectNoSidewaysOverflow(page, DIALOG);
-    await expectNothingCutOffOrOverlapping(page, DIALOG);
+    await expectNothingCutOffOrOverlapping(page, DIALOG, { wholeWords: true });
     await context.close();
   });
 
-  it('at twice the text size the jump-to-verse dialog keeps the typed number\'s field within the screen', async () => {
-    // Only sideways: the sura wheel still shortens long names with an ellipsis at this size.
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/quran-screen', { viewport: { width: 180, height: 390 } });
-    await dialogOpened(press('নির্দিষ্ট আয়াতে যান'), '.ayat-picker__verses .wheel__row')(page);
-    await settleForShot(page);
-    await expectNoSidewaysOverflow(page, DIALOG);
+  it('the jump dialog\'s rows grow with a wrapped name when the text grows, keep the chosen sura behind the highlight, and lead to the typed verse', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/quran-screen');
+    await longestSura(page);
+    const dialog = page.locator('.ayat-picker');
+    // The row whose top stands at the highlight bar's top, and the bar's height.
+    const behindBar = (wheel: 'suras' | 'verses') =>
+      dialog.evaluate((d, wheel) => {
+        const bar = d.querySelector('.ayat-picker__highlight')!.getBoundingClientRect();
+        const rows = [...d.querySelectorAll(`.ayat-picker__${wheel} .wheel__row`)].filter((r) => Math.abs(r.getBoundingClientRect().top - bar.top) <= 1);
+        return { rows: rows.map((r) => [r.textContent, Math.round(r.getBoundingClientRect().height)]), bar: Math.round(bar.height) };
+      }, wheel);
+    expect(await behindBar('suras')).toEqual({ rows: [['আল মুতাফফিফীন', 40]], bar: 40 });
+    // Twice the text: the longest name takes two lines, and every row of both wheels one line more.
+    await page.setViewportSize(HALF);
+    await expect.poll(() => behindBar('suras')).toEqual({ rows: [['আল মুতাফফিফীন', 62]], bar: 62 });
+    expect(await behindBar('verses')).toEqual({ rows: [['১', 62]], bar: 62 });
+    expect(await dialog.locator('.ayat-picker__verses .wheel__row').count()).toBe(36);
+    await dialog.getByRole('textbox', { name: 'আয়াত নম্বর লিখুন' }).fill('১৫');
+    await expect.poll(() => behindBar('verses')).toEqual({ rows: [['১৫', 62]], bar: 62 });
+    await page.locator('.ayat-picker__verses').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => behindBar('verses')).toEqual({ rows: [['১৬', 62]], bar: 62 });
+    await dialog.getByRole('button', { name: 'আয়াতটিতে যান' }).click();
+    await readerReady(page);
+    expect(await topPage(page).locator('.app-bar__title').textContent()).toBe('আল মুতাফফিফীন');
+    await expect.poll(() => itemAtTop(page)).toBe(16);
     await context.close();
   });
 
   it('at 200 % zoom the tasbih phrases, the total and the ring are whole and apart', async () => {
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/tasbih-screen', { viewport: { width: 180, height: 390 } });
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/tasbih-screen', { viewport: HALF });
     await topPage(page).getByTestId('tasbih-round').waitFor();
     await settleForShot(page);
     // Every phrase is in the page, the ones not shown beside the shown one: all are checked.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { EventUtil } from '../../../../common/core/util/event_util';
@@ -6,12 +6,13 @@ import type { AppNavigator } from '../../../../common/navigator';
 import { AyatPickerCubit, typedAyatNumber } from '../../logic/ayat_picker_cubit';
 import { READ_SURA_SCREEN } from '../read_sura_route';
 import { WheelPicker } from './wheel_picker';
+import { wheelRowHeight } from './wheel_row_height';
 
 interface AyatPickerDialogProps {
   cubit: AyatPickerCubit;
   /** The height of the wheel area (H). */
   wheelAreaHeight: number;
-  /** The height of one wheel row (E); the highlight bar at the area's top is one row high. */
+  /** The height of one wheel row (E) while every sura name is one line that fits in it; the highlight bar at the area's top is one row high. */
   rowHeight: number;
   onConfirm: () => void;
 }
@@ -20,11 +21,22 @@ interface AyatPickerDialogProps {
  * Two wheels side by side, the sura at the left and the verse number at the right. Each
  * wheel's box reaches H - E above the area (clipped), so its middle row, the selected one,
  * stands behind the highlight bar at the area's top with the following rows below it.
+ * A long name in a narrow dialog (large text) wraps, and then the rows of both wheels grow with it.
  */
-export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: E, onConfirm }: AyatPickerDialogProps) {
+export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, onConfirm }: AyatPickerDialogProps) {
   const state = useCubit(cubit);
-  const boxHeight = 2 * H - E;
   const suras = state.suraList;
+  const wheels = useRef<HTMLDivElement>(null);
+  const [E, setRowHeight] = useState(least);
+  const boxHeight = 2 * H - E;
+  // The names are measured as drawn, whenever one changes size: the fonts arrive, the dialog is narrowed.
+  useLayoutEffect(() => {
+    const names = [...wheels.current!.querySelectorAll<HTMLElement>('.ayat-picker__sura')];
+    if (names.length === 0) return;
+    const observer = new ResizeObserver(() => setRowHeight(wheelRowHeight(least, names.map((n) => n.getBoundingClientRect().height))));
+    for (const name of names) observer.observe(name);
+    return () => observer.disconnect();
+  }, [suras, least]);
   const [typed, setTyped] = useState('');
   const [jump, setJump] = useState<{ index: number } | null>(null);
   const number = typedAyatNumber(typed, state.ayatCount);
@@ -44,7 +56,7 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: E, onCo
         <span>আয়াত নং</span>
       </div>
       <div class="ayat-picker__area" style={{ height: `${H}px` }}>
-        <div class="ayat-picker__wheels" style={{ top: `${E - H}px`, height: `${boxHeight}px` }}>
+        <div ref={wheels} class="ayat-picker__wheels" style={{ top: `${E - H}px`, height: `${boxHeight}px` }}>
           <WheelPicker
             class="ayat-picker__suras"
             label="সূরাহ"
