@@ -29,11 +29,11 @@ const DIALOG = '[role="dialog"]';
  * hold more than it shows, so from there on its own box counts, and a box clipping a scroller is the
  * window it scrolls through), none lies below the screen where
  * nothing scrolls, and no two texts lie on top of each other where they are shown: a row scrolled
- * up under a bar outside its scroller is hidden by the scroller, not covered by the bar. With
- * `wholeWords`, no text is wrapped inside a word either (a hyphen counts as a place to wrap).
+ * up under a bar outside its scroller is hidden by the scroller, not covered by the bar; nor is any
+ * text wrapped inside a word (a hyphen counts as a place to wrap).
  */
-async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE, { wholeWords = false } = {}): Promise<void> {
-  const faults = await page.evaluate(([root, wholeWords]) => {
+async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Promise<void> {
+  const faults = await page.evaluate((root) => {
     // A row kept out of layout until it nears the screen (content-visibility: auto) stands at its guessed
     // height, its texts spilling over the next rows where nobody sees them: lay every row out as it is when
     // scrolled to.
@@ -102,7 +102,7 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE, { w
         out.push(`cut by ${name(a)}: ${name(el)}`);
       }
       if (lower > screenHeight + 2) out.push(`below the screen: ${name(el)}`);
-      if (wholeWords) for (const word of brokenWords(el)) out.push(`broken inside the word "${word}": ${name(el)}`);
+      for (const word of brokenWords(el)) out.push(`broken inside the word "${word}": ${name(el)}`);
       scrollers.set(el, around);
     }
     // Of a text in a scroller the other text is not in, only what the scroller shows can lie on the other.
@@ -129,7 +129,7 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE, { w
     }
     for (const el of held) el.style.removeProperty('content-visibility');
     return out;
-  }, [root, wholeWords] as const);
+  }, root);
   expect(faults).toEqual([]);
 }
 
@@ -313,7 +313,7 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await settleForShot(page);
     await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}_dialog.png` });
     await expectNoSidewaysOverflow(page, DIALOG);
-    await expectNothingCutOffOrOverlapping(page, DIALOG, { wholeWords: true });
+    await expectNothingCutOffOrOverlapping(page, DIALOG);
     await context.close();
   });
 
