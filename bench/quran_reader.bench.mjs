@@ -294,6 +294,8 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
       }).observe({ type: 'longtask', buffered: true });
     });
     const addressRows = await byAddress(browser, root, dist, app.url);
+    // BENCH_READER=address: only the reader opened by its address (while working on its start).
+    if (process.env.BENCH_READER === 'address') return addressRows;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
