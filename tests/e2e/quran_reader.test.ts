@@ -148,11 +148,25 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await page.locator('.ayat-options').waitFor({ state: 'detached' });
     await expect.poll(() => reader(page).locator('.ayat-item[data-ayat-id="2"] .ayat-item__mark').count()).toBe(1);
     const drawn = await cards();
+    // Read on a little: the verse at the top stays where it is when the rest arrives.
+    await list.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(openTop);
+    const topVerse = () =>
+      list.evaluate((l) => {
+        const edge = l.getBoundingClientRect().top;
+        const item = [...l.querySelectorAll<HTMLElement>('.plist__item')].find((el) => el.getBoundingClientRect().bottom > edge + 0.5)!;
+        return [item.dataset.item, Math.round(item.getBoundingClientRect().top - edge)];
+      });
+    let resting: unknown = null;
+    await expect.poll(async () => {
+      const [before, after] = [resting, (resting = await topVerse())];
+      return JSON.stringify(before) === JSON.stringify(after);
+    }).toBe(true);
 
     release();
     await expect.poll(() => list.evaluate((e) => e.scrollHeight), { timeout: 30_000 }).toBeGreaterThan(780 * 40);
-    expect(await list.evaluate((e) => e.scrollTop)).toBe(openTop);
-    expect(await itemAtTop(page)).toBe(0);
+    expect(await topVerse()).toEqual(resting);
     expect((await cards()).slice(0, drawn.length)).toEqual(drawn);
     expect(await reader(page).locator('.ayat-item[data-ayat-id="2"] .ayat-item__mark').count()).toBe(1);
     // The rest of the sura is there, down to its last verse.
