@@ -21,9 +21,10 @@ const HOME_FONTS = [
 /**
  * Puts the early start script into index.html, with the database worker's built address (and
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
- * it, the worker starts) while the app's own code is still on its way. The home screen's chunk, the chunks it imports, its styles and its
- * fonts are announced in the page's head too: otherwise they are found only once the app has
- * rendered (the chunk) or laid out the home screen (the fonts, which then force a second layout).
+ * it, the worker starts) while the app's own code is still on its way. The home screen's chunk,
+ * the chunks it imports, its styles and its fonts are announced in the page's head too:
+ * otherwise they are found only once the app has rendered (the chunk) or laid out the home
+ * screen (the fonts, which then force a second layout).
  */
 function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');

@@ -29,7 +29,7 @@ export const readSuraRoutes: RouteDefinition[] = [
           const register = ({ ReadSuraCubit, AudioDownloadCubit }: ReaderModule) => {
             scope.register(ReadSuraCubit, () => {
               const cubit = new ReadSuraCubit(reader.sura.id, undefined, undefined, !reader.index);
-              // A failed query leaves the progress indicator on screen.
+              // A failed query leaves the progress indicator (or the page's first screen) on screen.
               cubit.loadAyatList().catch(() => undefined);
               return cubit;
             });
