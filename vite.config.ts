@@ -6,6 +6,7 @@ import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledTables } from './scripts/bundled_tables.mjs';
+import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
@@ -18,13 +19,14 @@ const HOME_FONTS = [
 ];
 
 /**
- * Puts the early start script into index.html, with the database worker's built address, so
- * that the store opens (and, for a page that needs it, the worker starts) while the app's own
- * code is still on its way. The home screen's chunk, the chunks it imports, its styles and its
- * fonts are announced in the page's head too: otherwise they are found only once the app has
- * rendered (the chunk) or laid out the home screen (the fonts, which then force a second layout).
+ * Puts the early start script into index.html, with the database worker's built address (and
+ * the folder of the suras' first screens), so that the store opens (and, for a page that needs
+ * it, the worker starts) while the app's own code is still on its way. The home screen's chunk,
+ * the chunks it imports, its styles and its fonts are announced in the page's head too:
+ * otherwise they are found only once the app has rendered (the chunk) or laid out the home
+ * screen (the fonts, which then force a second layout).
  */
-function earlyStart(): Plugin {
+function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
   return {
     name: 'nurvelo-early-start',
@@ -35,7 +37,8 @@ function earlyStart(): Plugin {
         const files = Object.values(bundle);
         const worker = files.find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
         const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
-        const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '');
+        const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
+          ` data-first-screens="${firstScreensBase()}"`;
         const links: string[] = [];
         const home = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/home_screen.tsx'));
         if (home && home.type === 'chunk') {
@@ -143,11 +146,14 @@ const revisionOf = (file: string) => crypto.createHash('md5').update(fs.readFile
 // one online visit is enough for the app to start with the network off. The Quran database and
 // the names' recordings are most of the bytes: the app fetches them once its first screen is
 // idle, into caches of their own that answer offline from then on.
+const firstScreens = firstScreensPlugin();
+
 export default defineConfig({
   plugins: [
     preact(),
     bundledTables(),
-    earlyStart(),
+    firstScreens,
+    earlyStart(firstScreens.firstScreensBase),
     securityPolicy(),
     prayerAlertWorker(),
     VitePWA({
@@ -174,7 +180,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,wasm,db,webmanifest,json,mp3}'],
         // The OPFS proxy of the SQLite build is not used by the pool the app runs on.
-        globIgnores: ['**/demo-audio/**', '**/sqlite3-opfs-async-proxy-*.js', '**/assets/db/quran.db', '**/assets/sounds/**'],
+        // A sura's first screen is fetched when a reader opens on it, and cached then (below).
+        globIgnores: ['**/demo-audio/**', '**/sqlite3-opfs-async-proxy-*.js', '**/assets/db/quran.db', '**/assets/sounds/**', '**/assets/quran/**'],
         // The counter's tick is part of the tasbih screen itself.
         additionalManifestEntries: [{ url: '/assets/sounds/tasbih_tick.mp3', revision: revisionOf('./public/assets/sounds/tasbih_tick.mp3') }],
         runtimeCaching: [
@@ -184,6 +191,14 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname === '/assets/db/quran.db',
             handler: 'NetworkFirst',
             options: { cacheName: 'nurvelo-quran', networkTimeoutSeconds: 20 },
+          },
+          {
+            // A sura's first screen, for a reader opened by its address: its folder is named after
+            // its contents, so a cached copy never goes stale, and those of older releases make
+            // room for new ones.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/quran/first-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'nurvelo-first-screens', expiration: { maxEntries: 120 } },
           },
           {
             // The names' recordings: filled by the app once the first screen is idle; kept fresh

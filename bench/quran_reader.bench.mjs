@@ -3,7 +3,7 @@
 // - jump: confirming verse 282 of sura 2 in the jump dialog until that verse is painted at the top;
 // - by address: `/read-sura-screen?sura=2` opened in a new tab (service worker warm) until its
 //   first verses are painted with their fonts, beside a static page of the same verses with the
-//   same fonts, interleaved;
+//   same fonts, interleaved (BENCH_READER=address runs this part alone);
 // - five seconds of touch flings down sura 2: the long tasks the page saw and the frames drawn;
 // - fling: touch flings through the whole of sura 2 (down, back up, and up from verse 282 into
 //   verses never drawn before): the longest main-thread task from a trace, and the long tasks
@@ -294,6 +294,7 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
       }).observe({ type: 'longtask', buffered: true });
     });
     const addressRows = await byAddress(browser, root, dist, app.url);
+    if (process.env.BENCH_READER === 'address') return addressRows;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 

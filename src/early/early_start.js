@@ -1,8 +1,8 @@
 // Runs from index.html before the app's code has even arrived: it starts the slow parts of
-// start-up (opening the key-value store, and the database worker for a page that opens on one of
-// the database's screens), and the app takes them over. The home screen needs no database, so a
-// start there leaves the worker for later. Plain script, no imports; every failure is left for
-// the app to see and handle.
+// start-up (opening the key-value store; for a page that opens on one of the database's screens,
+// the database worker; for a reader, its sura's first screen), and the app takes them over. The
+// home screen needs no database, so a start there leaves the worker for later. Plain script, no
+// imports; every failure is left for the app to see and handle.
 (function () {
   var early = {};
   try {
@@ -30,6 +30,25 @@
     link.crossOrigin = 'anonymous';
     link.href = arabicFont;
     document.head.appendChild(link);
+  }
+  // A reader opened by its address at its top draws its sura's first screen from a small file
+  // while the database worker starts: the file is asked for with the page.
+  var firstScreens = document.currentScript && document.currentScript.getAttribute('data-first-screens');
+  if (firstScreens && location.pathname === '/read-sura-screen') {
+    try {
+      var query = new URLSearchParams(location.search);
+      var sura = query.get('sura');
+      var index = query.get('index');
+      if (sura !== null && /^\d{1,3}$/.test(sura) && Number(sura) >= 1 && Number(sura) <= 114 && (index === null || /^0+$/.test(index))) {
+        early.firstScreen = {
+          sura: Number(sura),
+          data: fetch(firstScreens + Number(sura) + '.json').then(function (r) { return r.ok ? r.json() : null; }),
+        };
+        early.firstScreen.data.catch(function () {});
+      }
+    } catch (e) {
+      early.firstScreen = null;
+    }
   }
   if (workerUrl && !home) {
     try {

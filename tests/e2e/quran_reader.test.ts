@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser } from './support/browser';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
 import { flushStore, goBack, itemAtTop, openApp, openQuranScreen, readerReady, SHOTS, ShippedQuran, storedPreference, topPage } from './quran_support';
 
 const reader = (page: Page) => topPage(page).locator('.reader');
@@ -113,6 +113,66 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await readerReady(page);
     await expect.poll(() => blockCounts(page).then((c) => c.cards > 0 && c.meanings === 0 && c.pronunciations === c.cards)).toBe(true);
     await expect.poll(() => arabicSizes(page)).toEqual(['50px']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opened by its address, draws the sura\'s first verses before the database is open; the database\'s list then takes their place where they are, with what was done to them', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // A first start: the Quran database has to be installed, and its file is held back.
+    await context.route(/\/assets\/db\/quran\.db$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.goto('/read-sura-screen?sura=2');
+    await readerReady(page);
+    const list = reader(page).locator('.plist');
+    const cards = () =>
+      reader(page).locator('.ayat-item').evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-ayat-id'), e.querySelector('.ayat-item__arabic')!.textContent!.trim(), ...[...e.querySelectorAll('.ayat-item__bangla')].map((b) => b.textContent)]));
+    const [first] = await cards();
+    const verse = quran.verse(2, 1);
+    expect(first).toEqual(['1', verse.ayat, verse.pronunciation, verse.meaning]);
+    expect(await topPage(page).locator('.app-bar__title').textContent()).toBe(quran.suraName(2));
+    // Only the first screen is known: the list ends within a few screens.
+    const { height: openHeight, top: openTop } = await list.evaluate((e) => ({ height: e.scrollHeight, top: e.scrollTop }));
+    expect(openHeight).toBeLessThan(780 * 8);
+    // The second verse is bookmarked from its card meanwhile.
+    await reader(page).locator('.ayat-item[data-ayat-id="2"]').getByRole('button', { name: 'আয়াতের অপশন' }).click();
+    await page.locator('.ayat-options').getByRole('button', { name: 'বুকমার্ক করুন' }).click();
+    await page.locator('.ayat-options').waitFor({ state: 'detached' });
+    await expect.poll(() => reader(page).locator('.ayat-item[data-ayat-id="2"] .ayat-item__mark').count()).toBe(1);
+    const drawn = await cards();
+    // Read on a little: the verse at the top stays where it is when the rest arrives.
+    await list.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(openTop);
+    const topVerse = () =>
+      list.evaluate((l) => {
+        const edge = l.getBoundingClientRect().top;
+        const item = [...l.querySelectorAll<HTMLElement>('.plist__item')].find((el) => el.getBoundingClientRect().bottom > edge + 0.5)!;
+        return [item.dataset.item, Math.round(item.getBoundingClientRect().top - edge)];
+      });
+    let resting: unknown = null;
+    await expect.poll(async () => {
+      const [before, after] = [resting, (resting = await topVerse())];
+      return JSON.stringify(before) === JSON.stringify(after);
+    }).toBe(true);
+
+    release();
+    await expect.poll(() => list.evaluate((e) => e.scrollHeight), { timeout: 30_000 }).toBeGreaterThan(780 * 40);
+    expect(await topVerse()).toEqual(resting);
+    expect((await cards()).slice(0, drawn.length)).toEqual(drawn);
+    expect(await reader(page).locator('.ayat-item[data-ayat-id="2"] .ayat-item__mark').count()).toBe(1);
+    // The rest of the sura is there, down to its last verse.
+    await list.hover();
+    for (let i = 0; i < 80 && (await reader(page).locator('.ayat-item[data-ayat-id="286"]').count()) === 0; i++) await page.mouse.wheel(0, 20_000);
+    expect((await reader(page).locator('.ayat-item[data-ayat-id="286"] .ayat-item__arabic').textContent())!.trim()).toBe(quran.verse(2, 286).ayat);
     expect(errors).toEqual([]);
     await context.close();
   });

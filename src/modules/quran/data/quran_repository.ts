@@ -1,10 +1,12 @@
 import type { Ayat } from './ayat';
+import { FirstScreens, type FirstScreen } from './first_screen';
 import { QuranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
 
 /** Each holder makes its own; all share the one `QuranDb`. */
 export class QuranRepository {
   private readonly _quranDb: QuranDb = QuranDb.instance;
+  private readonly _firstScreens: FirstScreens = FirstScreens.instance;
 
   getSuraList(): Promise<Sura[]> {
     return this._quranDb.getSuraList();
@@ -16,6 +18,16 @@ export class QuranRepository {
 
   getAyatListForSura(suraId: number): Promise<Ayat[]> {
     return this._quranDb.getAyatListForSura(suraId);
+  }
+
+  /** The page's first screen when it was opened on sura `suraId` by its address; null otherwise. */
+  getFirstScreen(suraId: number): Promise<FirstScreen | null> | null {
+    return this._firstScreens.of(suraId);
+  }
+
+  /** The first screen's verses (or their promise), for the one reader that opened with the page; null otherwise. */
+  takeFirstScreenVerses(suraId: number): readonly Ayat[] | Promise<readonly Ayat[] | null> | null {
+    return this._firstScreens.takeVerses(suraId);
   }
 
   getAyatCountForSura(suraId: number): Promise<number> {

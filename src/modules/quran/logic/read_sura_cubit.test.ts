@@ -9,7 +9,7 @@ import { AyatRepository } from '../data/ayat_repository';
 import { QuranDb } from '../data/quran_db';
 import { quranDbBytes } from '../data/quran_fixture';
 import { lastReadAyatFor, ReadSuraCubit } from './read_sura_cubit';
-import { ReadSuraInitial, ReadSuraState, SuraDetailsLoaded } from './read_sura_state';
+import { ReadSuraInitial, ReadSuraState, SuraDetailsLoaded, SuraFirstScreen } from './read_sura_state';
 import { ayat, settle, startStore } from './quran_test_support';
 
 const list = [ayat(8, 1), ayat(9, 2), ayat(10, 3), ayat(11, 4)];
@@ -93,5 +93,96 @@ describe('ReadSuraCubit', () => {
     await startStore(backend);
     expect(new AyatRepository().getLastReadAyat()?.id).toBe(1199);
     expect(appStore().box(Boxes.quranPrefs).keys()).toEqual([Keys.lastRead]);
+  });
+});
+
+describe('ReadSuraCubit with the page\'s first screen', () => {
+  const first = [ayat(8, 1), ayat(9, 2)];
+  const deferred = <T>() => {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+  const repository = (verses: Promise<Ayat[]>, screen: readonly Ayat[] | Promise<readonly Ayat[] | null> | null) => ({
+    taken: 0,
+    getAyatListForSura: () => verses,
+    takeFirstScreenVerses(this: { taken: number }) {
+      this.taken += 1;
+      return screen;
+    },
+  });
+  const states = (cubit: ReadSuraCubit) => {
+    const seen: ReadSuraState[] = [];
+    cubit.listen((s) => seen.push(s));
+    return seen;
+  };
+  const none = { addLastReadAyat: () => undefined };
+
+  it('draws the first screen from its first frame when it is here, then the database\'s list', async () => {
+    const db = deferred<Ayat[]>();
+    const cubit = new ReadSuraCubit(2, repository(db.promise, first), none);
+    expect(cubit.state).toBeInstanceOf(SuraFirstScreen);
+    expect(cubit.state.ayatList).toBe(first);
+    const seen = states(cubit);
+    const loading = cubit.loadAyatList();
+    db.resolve(list);
+    await loading;
+    expect(seen.map((s) => [s.constructor, s.ayatList])).toEqual([[SuraDetailsLoaded, list]]);
+  });
+
+  it('shows a first screen that comes while the database is busy, and keeps the play button\'s wish', async () => {
+    const db = deferred<Ayat[]>();
+    const screen = deferred<readonly Ayat[] | null>();
+    const cubit = new ReadSuraCubit(2, repository(db.promise, screen.promise), none);
+    expect(cubit.state).toBeInstanceOf(ReadSuraInitial);
+    const seen = states(cubit);
+    const loading = cubit.loadAyatList();
+    screen.resolve(first);
+    await settle();
+    cubit.toggleFabVisibility(false);
+    db.resolve(list);
+    await loading;
+    expect(seen.map((s) => [s.constructor, s.ayatList, s.isFabVisible])).toEqual([
+      [SuraFirstScreen, first, true],
+      [ReadSuraState, first, false],
+      [SuraDetailsLoaded, list, false],
+    ]);
+  });
+
+  it.each<[string, (screen: ReturnType<typeof deferred<readonly Ayat[] | null>>, db: ReturnType<typeof deferred<Ayat[]>>) => void]>([
+    ['the database answers first', (screen, db) => {
+      db.resolve(list);
+      setTimeout(() => screen.resolve(first), 0);
+    }],
+    ['the first screen could not be had', (screen, db) => {
+      screen.resolve(null);
+      setTimeout(() => db.resolve(list), 0);
+    }],
+  ])('goes straight to the database\'s list when %s', async (_name, run) => {
+    const db = deferred<Ayat[]>();
+    const screen = deferred<readonly Ayat[] | null>();
+    const cubit = new ReadSuraCubit(2, repository(db.promise, screen.promise), none);
+    const seen = states(cubit);
+    const loading = cubit.loadAyatList();
+    run(screen, db);
+    await loading;
+    await settle();
+    expect(seen.map((s) => [s.constructor, s.ayatList])).toEqual([[SuraDetailsLoaded, list]]);
+  });
+
+  it('a reader opened further down leaves the first screen alone', async () => {
+    const repo = repository(Promise.resolve(list), first);
+    const cubit = new ReadSuraCubit(2, repo, none, false);
+    expect(cubit.state).toBeInstanceOf(ReadSuraInitial);
+    expect(repo.taken).toBe(0);
+    await cubit.loadAyatList();
+    expect(cubit.state.ayatList).toBe(list);
+  });
+
+  it('a failed database query leaves the first screen drawn and is reported to the caller', async () => {
+    const cubit = new ReadSuraCubit(2, repository(Promise.reject(new Error('no database')), first), none);
+    await expect(cubit.loadAyatList()).rejects.toThrow('no database');
+    expect(cubit.state).toBeInstanceOf(SuraFirstScreen);
   });
 });

@@ -2,7 +2,7 @@ import { Cubit } from '../../../common/core/state/cubit';
 import type { Ayat } from '../data/ayat';
 import { AyatRepository } from '../data/ayat_repository';
 import { QuranRepository } from '../data/quran_repository';
-import { ReadSuraInitial, SuraDetailsLoaded, type ReadSuraState } from './read_sura_state';
+import { ReadSuraInitial, SuraDetailsLoaded, SuraFirstScreen, type ReadSuraState } from './read_sura_state';
 
 /**
  * The verse to remember for a report of the reader's visible items (item 0 is the header,
@@ -20,15 +20,33 @@ export function lastReadAyatFor(visibleItems: readonly number[], ayatList: reado
 export class ReadSuraCubit extends Cubit<ReadSuraState> {
   constructor(
     readonly suraId: number,
-    private readonly quranRepository: Pick<QuranRepository, 'getAyatListForSura'> = new QuranRepository(),
+    private readonly quranRepository: Pick<QuranRepository, 'getAyatListForSura'> & Partial<Pick<QuranRepository, 'takeFirstScreenVerses'>> = new QuranRepository(),
     private readonly ayatRepository: Pick<AyatRepository, 'addLastReadAyat'> = new AyatRepository(),
+    /** Whether the reader opens at its header: only then can the page's first screen stand in. */
+    opensAtTop = true,
   ) {
-    super(new ReadSuraInitial());
+    const first = opensAtTop ? (quranRepository.takeFirstScreenVerses?.(suraId) ?? null) : null;
+    super(Array.isArray(first) ? new SuraFirstScreen(first, true) : new ReadSuraInitial());
+    this.firstScreen = first instanceof Promise ? first : null;
   }
 
+  /** The page's first screen when it is still on its way as the reader opens. */
+  private readonly firstScreen: Promise<readonly Ayat[] | null> | null;
+
+  /**
+   * The sura's verses from the database. A reader opened by its address at its top first
+   * shows the first screen that came with the page (from its first frame when the screen is
+   * already here, else as soon as it comes, unless the database answers sooner); the
+   * database's list then takes its place, with the same verses first and the same texts.
+   */
   async loadAyatList(): Promise<void> {
-    const ayatList = await this.quranRepository.getAyatListForSura(this.suraId);
-    this.emit(new SuraDetailsLoaded(ayatList, true));
+    const verses = this.quranRepository.getAyatListForSura(this.suraId);
+    if (this.firstScreen) {
+      const early = await Promise.race([this.firstScreen, verses.then(() => null, () => null)]);
+      if (early && this.state instanceof ReadSuraInitial) this.emit(new SuraFirstScreen(early, this.state.isFabVisible));
+    }
+    const ayatList = await verses;
+    this.emit(new SuraDetailsLoaded(ayatList, this.state.isFabVisible));
   }
 
   saveLastRead(ayat: Ayat): void {

@@ -25,4 +25,10 @@ export class ReadSuraInitial extends ReadSuraState {
   }
 }
 
+/**
+ * The first verses from the page's first screen file, drawn while the database opens; the
+ * database's list follows as `SuraDetailsLoaded`.
+ */
+export class SuraFirstScreen extends ReadSuraState {}
+
 export class SuraDetailsLoaded extends ReadSuraState {}

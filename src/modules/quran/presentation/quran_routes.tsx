@@ -1,7 +1,10 @@
 import type { RouteDefinition } from '../../../common/app_router';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { quranSearchRoutes } from './search/quran_search_route';
-import { preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery } from './read_sura_route';
+import {
+  loadedReadSuraScreen, preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery,
+  type ReaderModule,
+} from './read_sura_route';
 
 const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.QuranScreen />);
 
@@ -19,25 +22,34 @@ export const readSuraRoutes: RouteDefinition[] = [
       const reader = readSuraArguments(args);
       return {
         page: readSuraPage(reader),
-        // The reader's holder loads with the page, not with the start-up bundle.
-        holders: async (scope) => {
-          const { ReadSuraCubit, AudioDownloadCubit } = await preloadReadSuraScreen();
-          scope.register(ReadSuraCubit, () => {
-            const cubit = new ReadSuraCubit(reader.sura.id);
-            // A failed query leaves the progress indicator on screen.
-            cubit.loadAyatList().catch(() => undefined);
-            return cubit;
-          });
-          // The recitation's download holder, in its initial state; its code loads with the page too.
-          scope.register(AudioDownloadCubit, () => new AudioDownloadCubit());
+        // The reader's holder loads with the page, not with the start-up bundle; when its code
+        // is here already (a reader opened by its address loads it while its sura is looked up),
+        // the page is drawn at once.
+        holders: (scope) => {
+          const register = ({ ReadSuraCubit, AudioDownloadCubit }: ReaderModule) => {
+            scope.register(ReadSuraCubit, () => {
+              const cubit = new ReadSuraCubit(reader.sura.id, undefined, undefined, !reader.index);
+              // A failed query leaves the progress indicator (or the page's first screen) on screen.
+              cubit.loadAyatList().catch(() => undefined);
+              return cubit;
+            });
+            // The recitation's download holder, in its initial state; its code loads with the page too.
+            scope.register(AudioDownloadCubit, () => new AudioDownloadCubit());
+          };
+          const loaded = loadedReadSuraScreen();
+          return loaded ? register(loaded) : preloadReadSuraScreen().then(register);
         },
       };
     },
     toQuery: readSuraToQuery,
-    fromQuery: (query) => {
-      // A reader opened by its address loads its code while the sura is looked up.
-      preloadReadSuraScreen().catch(() => undefined);
-      return readSuraFromQuery(query);
+    fromQuery: async (query) => {
+      // A reader opened by its address loads its code while the sura is looked up, and its page
+      // is built once both are here, so that it is drawn at once (a failure to load the code is
+      // the page's to show).
+      const code = preloadReadSuraScreen().catch(() => undefined);
+      const args = await readSuraFromQuery(query);
+      await code;
+      return args;
     },
   },
 ];

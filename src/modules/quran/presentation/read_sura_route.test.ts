@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
+import type { SqlDatabase, SqlEngine } from '../../../common/core/platform/sqlite/sql_database';
+import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
+import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { RouteArgumentError } from '../../../common/core/util/route_args';
+import { FirstScreens } from '../data/first_screen';
+import { QuranDb } from '../data/quran_db';
+import { quranDbBytes } from '../data/quran_fixture';
 import { sura } from '../logic/quran_test_support';
 import { readSuraArguments, readSuraFromQuery, readSuraToQuery } from './read_sura_route';
 
@@ -50,5 +57,46 @@ describe('the reader\'s route arguments', () => {
     quran.asked = [];
     await expect(readSuraFromQuery(new URLSearchParams(search), quran)).rejects.toThrow(message);
     if (!/200/.test(search)) expect(quran.asked).toEqual([]);
+  });
+});
+
+describe('a reader opened by its address with the page\'s first screen', () => {
+  const screenOf2 = { sura: { ...sura(2, 286, 'আল বাকারা').toJson() }, ayats: [{ ayat: 'الٓمٓ', ayat_id: 1, id: 8, meaning: 'আলিফ লাম মীম', pronunciation: 'আলিফ লা-ম মী-ম', sura_id: 2 }] };
+
+  afterEach(() => {
+    setSqliteEnvironment(null);
+    QuranDb.resetInstanceForTests();
+    FirstScreens.resetInstanceForTests();
+    delete (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly;
+  });
+
+  function start(engine: SqlEngine, screen: Promise<unknown> | null, bytes: Uint8Array = new Uint8Array(0)) {
+    setSqliteEnvironment({ engine, assets: new BytesAssetLoader(new Map([['assets/db/quran.db', bytes]])) });
+    QuranDb.resetInstanceForTests();
+    (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly = screen ? { firstScreen: { sura: 2, data: screen } } : {};
+    FirstScreens.resetInstanceForTests();
+  }
+  const opening = (open: () => Promise<SqlDatabase>): SqlEngine => ({ open } as unknown as SqlEngine);
+
+  it('takes the sura from the first screen while the database is still opening', async () => {
+    start(opening(() => new Promise(() => undefined)), Promise.resolve(screenOf2));
+    const args = await readSuraFromQuery(new URLSearchParams('sura=2'));
+    expect((args['sura'] as { toJson(): unknown }).toJson()).toEqual(screenOf2.sura);
+  });
+
+  it('still opens when the database fails but the first screen came', async () => {
+    start(opening(() => Promise.reject(new Error('no storage'))), Promise.resolve(screenOf2));
+    expect((await readSuraFromQuery(new URLSearchParams('sura=2')))['sura']).toMatchObject({ id: 2, name_bn: 'আল বাকারা' });
+  });
+
+  it.each<[string, () => Promise<unknown> | null]>([
+    ['no first screen was asked for', () => null],
+    ['the first screen could not be had', () => Promise.resolve(null)],
+    ['the request for it failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('waits for the database when %s, and reports its failure', async (_name, screen) => {
+    start(new NodeSqliteEngine(), screen(), await quranDbBytes());
+    expect((await readSuraFromQuery(new URLSearchParams('sura=2')))['sura']).toMatchObject({ id: 2, name_bn: 'আল বাকারা', verse_count: 286 });
+    start(opening(() => Promise.reject(new Error('no storage'))), screen());
+    await expect(readSuraFromQuery(new URLSearchParams('sura=2'))).rejects.toThrow('no storage');
   });
 });

@@ -55,14 +55,29 @@ export async function readSuraFromQuery(
     // The page is built only once the sura is known; its verses are asked for meanwhile, right
     // behind the sura, and the reader finds them waiting (a failure is the reader's to see).
     quran.getAyatListForSura(suraId).catch(() => undefined);
-    sura = await asked;
+    // Opened at its top, the page came with the sura's first screen, which knows the sura too.
+    sura = await firstOf(asked, quran.getFirstScreen(suraId)?.then((s) => s?.sura ?? null) ?? null);
   }
   return index === null ? { sura } : { sura, index: Number(index) };
 }
 
-type ReaderModule = typeof import('./screens/read_sura_screen') & typeof import('../../audio_player/presentation/widgets/sura_recitation');
+/** The database's sura or the first screen's, whichever comes first; the database's error when neither has it. */
+function firstOf(database: Promise<Sura>, firstScreen: Promise<Sura | null> | null): Promise<Sura> {
+  if (!firstScreen) return database;
+  const screen = firstScreen.then((sura) => sura ?? Promise.reject(new Error('no first screen')));
+  return Promise.any([database, screen]).catch((e: unknown) => {
+    throw e instanceof AggregateError ? e.errors[0] : e;
+  });
+}
+
+export type ReaderModule = typeof import('./screens/read_sura_screen') & typeof import('../../audio_player/presentation/widgets/sura_recitation');
 let readerModule: ReaderModule | null = null;
 let readerLoading: Promise<ReaderModule> | null = null;
+
+/** The reader's code when it has loaded already, else null. */
+export function loadedReadSuraScreen(): ReaderModule | null {
+  return readerModule;
+}
 
 /** Loads the reader's code ahead, so that opening a sura does not wait for it. */
 export function preloadReadSuraScreen(): Promise<ReaderModule> {
