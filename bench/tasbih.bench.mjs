@@ -18,7 +18,7 @@ const TICK = 'assets/sounds/tasbih_tick.mp3';
 // The app's own Bengali face, in which the counts are drawn.
 const FONT = 'noto-serif-bengali-bengali-400-normal.woff2';
 
-function barePage(root, dist) {
+export function barePage(root, dist) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-bare-counter-'));
   fs.mkdirSync(path.join(dir, path.dirname(TICK)), { recursive: true });
   fs.copyFileSync(path.join(dist, TICK), path.join(dir, TICK));

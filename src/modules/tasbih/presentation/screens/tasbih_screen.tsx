@@ -215,11 +215,19 @@ function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit;
   select.current = of;
   useLayoutEffect(() => {
     let shown: number | null = null;
+    // The digits are one text node whose characters change: a node taken out and put in would
+    // have the browser check the page's structure-dependent styles again.
+    let digits: Text | null = null;
     return drawer.add(() => {
       const value = select.current(cubit.state);
       if (value === shown || !el.current) return;
       shown = value;
-      el.current.textContent = BanglaUtil.englishToBanglaDigit(value);
+      const text = BanglaUtil.englishToBanglaDigit(value);
+      if (digits?.parentNode === el.current) digits.data = text;
+      else {
+        digits = document.createTextNode(text);
+        el.current.replaceChildren(digits);
+      }
     });
   }, [drawer, cubit]);
   return <span ref={el} />;
