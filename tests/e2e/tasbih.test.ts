@@ -291,6 +291,39 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     await expect.poll(() => probe(page).then((p) => p.starts)).toBe(5);
   });
 
+  it('puts each splash where the finger came down, also right after the screen has scrolled', async () => {
+    const { context, page } = await openTasbih(browser);
+    contexts.push(context);
+    // A short window: the counting area reaches below it and the screen scrolls.
+    await page.setViewportSize({ width: 360, height: 480 });
+    const missedBy = (at: { x: number; y: number }) =>
+      page.evaluate(({ x, y }) => {
+        const dot = document.querySelector('.tasbih__count-area > .ink__ripple');
+        if (!dot) return Infinity;
+        const r = dot.getBoundingClientRect();
+        return Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
+      }, at);
+    const tapInside = async (dx: number) => {
+      const box = (await area(page).boundingBox())!;
+      const at = { x: box.x + dx, y: Math.min(box.y + box.height, 480) - 40 };
+      await page.touchscreen.tap(at.x, at.y);
+      return at;
+    };
+
+    const first = await tapInside(60);
+    await expect.poll(() => missedBy(first)).toBeLessThan(1);
+    const scrolled = await page.locator('.tasbih__body').evaluate((el) => {
+      el.scrollTop = 150;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(50);
+    // At once, while the first splash still runs: it moves to the new place.
+    const second = await tapInside(240);
+    await expect.poll(() => missedBy(second)).toBeLessThan(1);
+    await expect.poll(() => totalText(page)).toBe('সর্বমোটঃ ২');
+    await expect.poll(() => page.locator('.ink__ripple').count()).toBe(0);
+  });
+
   it.each([
     ['light', false],
     ['dark', true],

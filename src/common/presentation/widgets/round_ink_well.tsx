@@ -11,46 +11,90 @@ interface RoundInkWellProps {
   busy?: boolean;
 }
 
-/** Where each area's splash goes in the next frame, in the area's own coordinates, and its size. */
-const pending = new Map<HTMLElement, { x: number; y: number; size: number }>();
+/** Where each area's splash goes in the next frame, in viewport coordinates. */
+const pending = new Map<HTMLElement, { x: number; y: number }>();
 let frame = 0;
 
 /**
- * The splash is drawn in the next frame, one per frame and area however many taps came. Its place
- * is read here, in the tap: nothing has changed the page since the last frame was laid out, so the
- * box costs nothing to read, where in the frame (after the counts have changed) it would make the
- * browser lay the page out ahead of time.
+ * The areas' boxes as last read, for a quick series of taps: reading a box brings the running
+ * splash's style up to date first, which the frame then does again. A box is read again after a
+ * while, and after anything scrolled or the window changed size.
  */
-export function ripple(event: PointerEvent): void {
-  const target = event.currentTarget as HTMLElement;
+const boxes = new WeakMap<HTMLElement, { rect: DOMRect; epoch: number; readAt: number }>();
+const BOX_KEPT_MS = 500;
+/** Counts scrolls and window resizes: a box read before the last of them is read again. */
+let epoch = 0;
+let watchingMoves = false;
+
+function boxOf(target: HTMLElement): DOMRect {
+  if (!watchingMoves) {
+    watchingMoves = true;
+    const moved = () => {
+      epoch += 1;
+    };
+    document.addEventListener('scroll', moved, { capture: true, passive: true });
+    window.addEventListener('resize', moved, { passive: true });
+  }
+  const now = performance.now();
+  const kept = boxes.get(target);
+  if (kept && kept.epoch === epoch && now - kept.readAt < BOX_KEPT_MS) return kept.rect;
   const rect = target.getBoundingClientRect();
-  const size = Math.max(rect.width, rect.height) * 2;
-  pending.set(target, { x: event.clientX - rect.left - size / 2, y: event.clientY - rect.top - size / 2, size });
+  boxes.set(target, { rect, epoch, readAt: now });
+  return rect;
+}
+
+/** The splash is drawn in the next frame, one per frame and area however many taps came. */
+export function ripple(event: PointerEvent): void {
+  pending.set(event.currentTarget as HTMLElement, { x: event.clientX, y: event.clientY });
   frame ||= requestAnimationFrame(drawRipples);
+}
+
+/**
+ * The splash grows and fades on its own: an animation of the script's own, which can be rewound
+ * without the page's style being brought up to date first (a style sheet's animation cannot).
+ */
+const SPLASH: Keyframe[] = [
+  { transform: 'scale(0)', opacity: 0.3 },
+  { transform: 'scale(1)', opacity: 0 },
+];
+const SPLASH_MS = 450;
+const runs = new WeakMap<HTMLElement, Animation>();
+
+function startSplash(dot: HTMLElement): void {
+  // Reduced motion: the splash shows for an instant, as every other animation of the app does.
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const run = dot.animate(SPLASH, { duration: reduced ? 1 : SPLASH_MS, easing: 'ease-out', fill: 'forwards' });
+  runs.set(dot, run);
+  run.onfinish = () => {
+    runs.delete(dot);
+    dot.remove();
+  };
 }
 
 function drawRipples(): void {
   frame = 0;
   for (const [target, at] of pending) {
     if (!target.isConnected) continue;
+    // Read (when it is) first thing in the frame, before other frame callbacks change the page:
+    // the layout is still the one just drawn.
+    const rect = boxOf(target);
+    const size = Math.max(rect.width, rect.height) * 2;
     // One splash at a time per area, and the same element for a quick series of taps: it is moved
-    // and started again rather than taken out and put back, which would lay the area out again in
-    // every frame. It leaves when its last run has ended.
+    // (a translation, which needs no layout) and started again rather than taken out and put back.
+    // It leaves when its last run has ended.
     let dot = target.querySelector<HTMLElement>(':scope > .ink__ripple');
-    if (dot) {
-      // Rewound rather than restyled: a class change would have the whole page's style looked at.
-      for (const run of dot.getAnimations()) run.currentTime = 0;
-    } else {
-      const fresh = document.createElement('span');
-      fresh.className = 'ink__ripple';
-      fresh.addEventListener('animationend', () => fresh.remove());
-      target.appendChild(fresh);
-      dot = fresh;
+    const running = dot ? runs.get(dot) : undefined;
+    if (!dot || !running) {
+      dot?.remove();
+      dot = document.createElement('span');
+      dot.className = 'ink__ripple';
+      target.appendChild(dot);
     }
-    const side = `${at.size}px`;
+    const side = `${size}px`;
     if (dot.style.width !== side) dot.style.width = dot.style.height = side;
-    dot.style.left = `${at.x}px`;
-    dot.style.top = `${at.y}px`;
+    dot.style.translate = `${at.x - rect.left - size / 2}px ${at.y - rect.top - size / 2}px`;
+    if (running) running.currentTime = 0;
+    else startSplash(dot);
   }
   pending.clear();
 }

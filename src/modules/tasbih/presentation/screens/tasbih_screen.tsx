@@ -117,56 +117,59 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
         }
       />
       <main class="tasbih">
-        <div class="tasbih__card card">
-          <button
-            type="button"
-            class="icon-button tasbih__arrow"
-            aria-label="আগের"
-            style={{ visibility: page >= 1 ? 'visible' : 'hidden' }}
-            disabled={page < 1}
-            onClick={() => page > 0 && cubit.changePage(page - 1, true)}
-          >
-            <SvgWidget path="assets/icons/ic-arrow-left.svg" />
-          </button>
-          <PhrasePages
-            pagesRef={pages}
-            drawer={drawer}
-            list={dhikrList}
-            cubit={cubit}
-            page={page}
-            onSwiped={(i) => {
-              if (i !== cubit.state.page) cubit.changePage(i, false);
-            }}
-          />
-          <button
-            type="button"
-            class="icon-button tasbih__arrow"
-            aria-label="পরের"
-            style={{ visibility: page < last ? 'visible' : 'hidden' }}
-            disabled={page >= last}
-            onClick={() => page < last && cubit.changePage(page + 1, true)}
-          >
-            <SvgWidget path="assets/icons/ic-arrow-right.svg" />
-          </button>
-        </div>
-        <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
-          <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
-            {'সর্বমোটঃ '}
-            <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
-          </span>
-          <SingleCircularSlider
-            sliderKey={ring}
-            steps={roundSize}
-            position={cubit.state.roundCount}
-            baseColor={baseColor}
-            selectionColor={theme.primary}
-            handleColor={theme.primary}
-          >
-            <span class="tasbih__round" data-testid="tasbih-round">
-              <Count drawer={drawer} cubit={cubit} of={(s) => s.roundCount} />
+        {/* The screen's content lies in a box of the screen's size, so that a tap lays out this box only. */}
+        <div class="tasbih__body">
+          <div class="tasbih__card card">
+            <button
+              type="button"
+              class="icon-button tasbih__arrow"
+              aria-label="আগের"
+              style={{ visibility: page >= 1 ? 'visible' : 'hidden' }}
+              disabled={page < 1}
+              onClick={() => page > 0 && cubit.changePage(page - 1, true)}
+            >
+              <SvgWidget path="assets/icons/ic-arrow-left.svg" />
+            </button>
+            <PhrasePages
+              pagesRef={pages}
+              drawer={drawer}
+              list={dhikrList}
+              cubit={cubit}
+              page={page}
+              onSwiped={(i) => {
+                if (i !== cubit.state.page) cubit.changePage(i, false);
+              }}
+            />
+            <button
+              type="button"
+              class="icon-button tasbih__arrow"
+              aria-label="পরের"
+              style={{ visibility: page < last ? 'visible' : 'hidden' }}
+              disabled={page >= last}
+              onClick={() => page < last && cubit.changePage(page + 1, true)}
+            >
+              <SvgWidget path="assets/icons/ic-arrow-right.svg" />
+            </button>
+          </div>
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
+            <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
+              {'সর্বমোটঃ '}
+              <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
             </span>
-          </SingleCircularSlider>
-        </RoundInkWell>
+            <SingleCircularSlider
+              sliderKey={ring}
+              steps={roundSize}
+              position={cubit.state.roundCount}
+              baseColor={baseColor}
+              selectionColor={theme.primary}
+              handleColor={theme.primary}
+            >
+              <span class="tasbih__round" data-testid="tasbih-round">
+                <Count drawer={drawer} cubit={cubit} of={(s) => s.roundCount} />
+              </span>
+            </SingleCircularSlider>
+          </RoundInkWell>
+        </div>
       </main>
     </>
   );
@@ -215,11 +218,19 @@ function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit;
   select.current = of;
   useLayoutEffect(() => {
     let shown: number | null = null;
+    // The digits are one text node whose characters change: a node taken out and put in would
+    // have the browser check the page's structure-dependent styles again.
+    let digits: Text | null = null;
     return drawer.add(() => {
       const value = select.current(cubit.state);
       if (value === shown || !el.current) return;
       shown = value;
-      el.current.textContent = BanglaUtil.englishToBanglaDigit(value);
+      const text = BanglaUtil.englishToBanglaDigit(value);
+      if (digits?.parentNode === el.current) digits.data = text;
+      else {
+        digits = document.createTextNode(text);
+        el.current.replaceChildren(digits);
+      }
     });
   }, [drawer, cubit]);
   return <span ref={el} />;
