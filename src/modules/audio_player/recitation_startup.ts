@@ -1,4 +1,3 @@
-import { registerAudioHandlerAtStartup } from '../../app_audio_handler';
 import { setReciterListPrefetch } from '../quran/logic/reciter_list_prefetch';
 
 /** Runs once the first screen has had its turn; the clean-up below must not compete with it. */
@@ -8,12 +7,12 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * What start-up does for recitations: the background audio handler before the first screen, the
- * reciter list fetched in the background when the sura list opens (its code loads then), and,
- * once the app is idle, the removal of downloads that a closed tab left unfinished.
+ * What start-up does for recitations: the reciter list fetched in the background when the sura
+ * list opens (its code loads then), and, once the app is idle, the removal of downloads that a
+ * closed tab left unfinished. The player itself and its media session are made by the first
+ * screen that plays (see `appAudioHandler`).
  */
 export function setUpRecitations(): void {
-  registerAudioHandlerAtStartup();
   setReciterListPrefetch(() => {
     void import('./data/qari_prefetch').then(
       (m) => m.prefetchQariList(),
