@@ -203,7 +203,7 @@ export async function main(): Promise<void> {
   // The splash waits for the home screen's data; a page opened by its address shows its own progress.
   if (navigator.pages.length > 1) SplashScreen.remove();
   if (appUpdate().takeUpdatedNotice()) showAppUpdatedNotice();
-  registerServiceWorker();
+  registerServiceWorker(SplashScreen.removed);
   // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
   whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
 }
