@@ -69,6 +69,43 @@ function earlyStart(firstScreensBase: () => string): Plugin {
   };
 }
 
+/** The home screen's chunk and every chunk it imports, the entry aside. */
+function homeChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const home = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && !!f.facadeModuleId?.endsWith('/home_screen.tsx'));
+  const found = new Map<string, Rollup.OutputChunk>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || found.has(name)) return;
+    found.set(name, chunk);
+    chunk.imports.forEach(visit);
+  };
+  if (home) visit(home.fileName);
+  return [...found.values()];
+}
+
+/**
+ * Marks the code that runs before the home screen's data shows (the entry and the home screen's
+ * chunks) for eager compilation: the browser then compiles it while it streams in, off the main
+ * thread, instead of function by function on the main thread at their first call, which on a
+ * first visit is the largest single part of the start-up's work. Browsers without the hint read a
+ * comment.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'nurvelo-compile-hints',
+    apply: 'build',
+    // Last, so that nothing the bundler adds comes before it: the hint counts only on the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry);
+        for (const chunk of [...entry, ...homeChunks(bundle)]) chunk.code = HINT + chunk.code;
+      },
+    },
+  };
+}
+
 /**
  * Puts the Content-Security-Policy into the built index.html (for hosts that send no headers)
  * and writes every security header the host should send to security-headers.json. The policy
@@ -154,6 +191,7 @@ export default defineConfig({
     bundledTables(),
     firstScreens,
     earlyStart(firstScreens.firstScreensBase),
+    compileHints(),
     securityPolicy(),
     prayerAlertWorker(),
     VitePWA({
