@@ -173,7 +173,7 @@ export async function main(): Promise<void> {
   setAdsService(ads);
   // 10. Analytics.
   setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
-  await analytics().initialize();
+  await analytics().initialize(SplashScreen.removed);
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
   // 12. The app.
   const idle = firstScreenIdle();

@@ -1,10 +1,5 @@
+import { whenIdle } from '../../common/core/util/when_idle';
 import { setReciterListPrefetch } from '../quran/logic/reciter_list_prefetch';
-
-/** Runs once the first screen has had its turn; the clean-up below must not compete with it. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
-  else setTimeout(task, 3000);
-}
 
 /**
  * What start-up does for recitations: the reciter list fetched in the background when the sura
@@ -19,11 +14,13 @@ export function setUpRecitations(): void {
       () => undefined,
     );
   });
-  whenIdle(() => {
-    void import('../../common/core/platform/documents_directory')
-      .then((m) => m.documentsDirectory())
-      .then((documents) => documents.removeLeftoverParts())
-      // A browser without private files has nothing left over.
-      .catch(() => undefined);
-  });
+  // Once the first screen has had its turn: the clean-up must not compete with it.
+  whenIdle(
+    () =>
+      import('../../common/core/platform/documents_directory')
+        .then((m) => m.documentsDirectory())
+        .then((documents) => documents.removeLeftoverParts()),
+    // A browser without private files has nothing left over.
+    10_000,
+  );
 }
