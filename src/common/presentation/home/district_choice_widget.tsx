@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { DistrictCubit } from '../../../modules/location/logic/district_cubit';
 import { nearestDistrict } from '../../../modules/location/data/nearest_district';
 import { geolocation } from '../../core/platform/geolocation';
@@ -51,7 +51,9 @@ export function DistrictChoiceWidget() {
   const navigator = useNavigator();
   const [offer, setOffer] = useState<Offer>('hidden');
 
-  useEffect(() => {
+  // Before the frame is drawn (the answer comes from memory): the card shows with the day's data
+  // rather than a frame later, which would lay the whole screen out a second time.
+  useLayoutEffect(() => {
     let live = true;
     cubit.offersFirstChoice().then(
       (yes) => live && yes && setOffer('shown'),
