@@ -164,7 +164,7 @@ export async function main(): Promise<void> {
   performance.mark('startup:boxes');
   // 7. The display's refresh rate.
   await display.requestHighestRefreshRate();
-  // 8. Services such as the background audio handler.
+  // 8. The start-up services (the background audio handler is made by the first screen that plays).
   setUpRecitations();
   await setupServiceLocator();
   performance.mark('startup:services');
