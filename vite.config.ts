@@ -21,10 +21,10 @@ const HOME_FONTS = [
 /**
  * Puts the early start script into index.html, with the database worker's built address (and
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
- * it, the worker starts) while the app's own code is still on its way. The home screen's chunk,
- * the chunks it imports, its styles and its fonts are announced in the page's head too:
- * otherwise they are found only once the app has rendered (the chunk) or laid out the home
- * screen (the fonts, which then force a second layout).
+ * it, the worker starts) while the app's own code is still on its way. The home screen's fonts
+ * are announced in the page's head too: otherwise they are found only once the home screen is
+ * laid out, which they then force to be laid out again. (Its code and styles are part of the
+ * entry's.)
  */
 function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
@@ -40,21 +40,6 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
           ` data-first-screens="${firstScreensBase()}"`;
         const links: string[] = [];
-        const home = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/home_screen.tsx'));
-        if (home && home.type === 'chunk') {
-          const seen = new Set<string>();
-          const visit = (name: string) => {
-            const chunk = bundle[name];
-            if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
-            seen.add(name);
-            // The entry and its styles are in the page already.
-            if (chunk.isEntry) return;
-            for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(`<link rel="stylesheet" href="/${css}">`);
-            links.push(`<link rel="modulepreload" href="/${chunk.fileName}">`);
-            chunk.imports.forEach(visit);
-          };
-          visit(home.fileName);
-        }
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;
           if (f.type === 'asset' && base.endsWith('.woff2') && HOME_FONTS.some((p) => p.test(base))) {
@@ -63,7 +48,37 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         }
         return html
           .replace('<!-- early start -->', `<script${attr}>${code}</script>`)
-          .replace('</head>', `  ${[...new Set(links)].join('\n    ')}\n  </head>`);
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Marks the code that runs before the home screen's data shows (the entry and what it imports
+ * statically) for eager compilation: the browser then compiles it while it streams in, off the
+ * main thread, instead of function by function on the main thread at their first call, which on a
+ * first visit is the largest single part of the start-up's work. Browsers without the hint read a
+ * comment. The lazy pages are compiled as usual.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'nurvelo-compile-hints',
+    apply: 'build',
+    // Last, so that nothing the bundler adds comes before it: the hint counts only on the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || chunks.has(name)) return;
+          chunks.set(name, chunk);
+          chunk.imports.forEach(visit);
+        };
+        for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) visit(f.fileName);
+        for (const chunk of chunks.values()) chunk.code = HINT + chunk.code;
       },
     },
   };
@@ -154,6 +169,7 @@ export default defineConfig({
     bundledTables(),
     firstScreens,
     earlyStart(firstScreens.firstScreensBase),
+    compileHints(),
     securityPolicy(),
     prayerAlertWorker(),
     VitePWA({

@@ -4,8 +4,9 @@
 // painted with its fonts (the later of the page's mark and the last font's arrival).
 // - second visit: the service worker is warm and the visit is a new tab (a tab closed afterwards),
 //   not the same tab navigated again;
-// - first visit: a fresh profile each round, nothing cached; also the bytes the visit costs on the
-//   wire until the service worker is active, and what is fetched later.
+// - first visit: a fresh profile each round, nothing cached, both pages straight from their
+//   servers; then, in a round of its own (not timed), the bytes the visit costs on the wire until
+//   the service worker is active, and what is fetched later.
 // Rounds are interleaved (one app visit, one bare visit) so that both see the same machine load.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -53,11 +54,36 @@ requestAnimationFrame(() => setTimeout(() => performance.mark('${BARE_MARK}'), 0
   return { dir, dist: path.join(dir, 'dist') };
 }
 
-/** Milliseconds from the navigation's start to the data painted with its fonts. */
-async function timeToPainted(page, url, mark) {
-  await page.bringToFront();
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
+/**
+ * Milliseconds from the navigation's start to the data painted with its fonts. The mark is
+ * awaited through a DevTools binding that a tiny observer in the page calls, not with
+ * Playwright's page functions: those first compile Playwright's own script in the page (about
+ * 80 ms of main thread at 4x on a fresh profile), which would land in the middle of the app's
+ * start but after the bare page had already painted. The page is read only once the mark is set.
+ */
+async function timeToPainted(page, cdp, url, mark) {
+  const binding = `__benchMarked${Math.random().toString(36).slice(2)}`;
+  // The script below runs in new documents only with the page domain on.
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: binding });
+  const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `new PerformanceObserver((list) => { if (list.getEntriesByName(${JSON.stringify(mark)}).length > 0) ${binding}(''); }).observe({ type: 'mark' });`,
+  });
+  const marked = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${url}: no ${mark} mark within 60 s`)), 60_000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== binding) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  try {
+    await page.bringToFront();
+    await Promise.all([page.goto(url), marked]);
+  } finally {
+    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+  }
   return page.evaluate(async (name) => {
     await document.fonts.ready;
     const painted = performance.getEntriesByName(name)[0].startTime;
@@ -66,26 +92,47 @@ async function timeToPainted(page, url, mark) {
   }, mark);
 }
 
+/** Untimed visits (the warm-up) may use Playwright's own waiting. */
+async function visit(page, url, mark) {
+  await page.goto(url);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
+}
+
 async function newTabVisit(context, url, mark) {
   const page = await context.newPage();
-  await throttle(context, page);
+  const cdp = await throttle(context, page);
   try {
-    return await timeToPainted(page, url, mark);
+    return await timeToPainted(page, cdp, url, mark);
   } finally {
     await page.close();
   }
 }
 
-async function firstVisit(browser, url, mark, proxy) {
+/** A timed first visit: a fresh profile, nothing cached. */
+async function firstVisit(browser, url, mark) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttle(context, page);
+    return await timeToPainted(page, cdp, url, mark);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What a first visit costs on the wire, counted by a proxy in front of the app's server: until
+ * the service worker is active, and what follows once the first screen is idle. Not timed: the
+ * proxy is one more hop for every request, which the bare page's visits would not have.
+ */
+async function firstVisitBytes(browser, url, mark, proxy) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await throttle(context, page);
-    proxy?.reset();
-    const ms = await timeToPainted(page, url, mark);
-    if (!proxy) return { ms };
+    proxy.reset();
+    await visit(page, url, mark);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || navigator.serviceWorker.ready, null, { timeout: 60_000 });
     const installed = proxy.total;
     const installedFiles = proxy.log.length;
     // What follows once the first screen is idle, until nothing more arrives for three seconds.
@@ -96,7 +143,7 @@ async function firstVisit(browser, url, mark, proxy) {
     }
     const later = proxy.total - installed;
     const big = proxy.log.filter((e) => e.bytes > 200_000).map((e) => `${path.basename(e.path)} ${(e.bytes / 1e6).toFixed(2)} MB`);
-    return { ms, installed, installedFiles, later, big };
+    return { installed, installedFiles, later, big };
   } finally {
     await context.close();
   }
@@ -114,11 +161,11 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
     // Second visits: one profile whose service worker and databases are in.
     const context = await browser.newContext(PHONE);
     const warm = await context.newPage();
-    await timeToPainted(warm, `${appServer.url}/`, APP_MARK);
+    await visit(warm, `${appServer.url}/`, APP_MARK);
     await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await timeToPainted(warm, `${appServer.url}/`, APP_MARK);
+    await visit(warm, `${appServer.url}/`, APP_MARK);
     const controlled = await warm.evaluate(() => navigator.serviceWorker.controller !== null);
-    await timeToPainted(warm, `${bareServer.url}/`, BARE_MARK);
+    await visit(warm, `${bareServer.url}/`, BARE_MARK);
     await warm.close();
     const app = [];
     const plain = [];
@@ -128,15 +175,14 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
     }
     await context.close();
 
+    // Both first visits go straight to their servers; the bytes are counted in a round of their own.
     const firstApp = [];
     const firstBare = [];
-    let bytes = null;
     for (let i = 0; i < rounds; i++) {
-      const visit = await firstVisit(browser, `${proxy.url}/`, APP_MARK, i === 0 ? proxy : null);
-      if (i === 0) bytes = visit;
-      firstApp.push(visit.ms);
-      firstBare.push((await firstVisit(browser, `${bareServer.url}/`, BARE_MARK, null)).ms);
+      firstApp.push(await firstVisit(browser, `${appServer.url}/`, APP_MARK));
+      firstBare.push(await firstVisit(browser, `${bareServer.url}/`, BARE_MARK));
     }
+    const bytes = await firstVisitBytes(browser, `${proxy.url}/`, APP_MARK, proxy);
     return [
       ...ratioRow(`second visit, new tab, to home data painted (service worker ${controlled ? 'in control' : 'NOT in control'})`, app, plain, '<= 1.5'),
       ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 2'),

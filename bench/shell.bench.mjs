@@ -1,6 +1,7 @@
-// What the home screen's first visit loads before its data can show: the JavaScript (the entry,
-// the home chunk and every chunk it imports), all CSS, the fonts the home screen draws with and, when the
-// first screen needs them, the database worker and SQLite's WebAssembly. Raw, gzip and brotli.
+// What the home screen's first visit loads before its data can show: the JavaScript (the entry
+// and every chunk it imports statically; the home screen is part of it), all CSS the page links,
+// the fonts the home screen draws with and, when the first screen needs them, the database worker
+// and SQLite's WebAssembly. Raw, gzip and brotli.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,20 +15,21 @@ const sizes = (bytes, compressible) => ({
 export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist') }) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const attr = (re) => [...html.matchAll(re)].map((m) => m[1]);
-  const js = new Set([...attr(/<script[^>]+src="([^"]+\.js)"/g), ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)]);
-  // The home screen is a lazy page of its own; it and the chunks it imports are on the path too.
-  const pending = fs.readdirSync(path.join(dist, 'static')).filter((f) => /^home_screen-.*\.js$/.test(f)).map((f) => `/static/${f}`);
+  const js = new Set();
+  const pending = [...attr(/<script[^>]+src="([^"]+\.js)"/g), ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)];
   const css = new Set(attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g));
   while (pending.length) {
     const f = pending.pop();
+    if (js.has(f)) continue;
     js.add(f);
     const code = fs.readFileSync(path.join(dist, f.replace(/^\//, '')), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) if (!js.has(`/static/${m[1]}`)) pending.push(`/static/${m[1]}`);
-    for (const m of code.matchAll(/["'`](?:\.\/|\/)?static\/([\w.-]+\.css)["'`]/g)) if (f.includes('home_screen') || code.includes('home_screen')) css.add(`/static/${m[1]}`);
+    // Static imports only ("import(" is a lazy page's).
+    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) pending.push(`/static/${m[1]}`);
   }
-  // Fonts: the five files the home screen draws with (its weights of its two families).
+  // Fonts: the files the home screen draws with on a first visit (its weights of its two
+  // families; the 500 weight is the district choice card's, shown until the user answers it).
   const fonts = new Set(fs.readdirSync(path.join(dist, 'static'))
-    .filter((f) => /^(noto-serif-bengali-(bengali|latin)-(400|600)|montserrat-latin-400)-normal-.*\.woff2$/.test(f))
+    .filter((f) => /^(noto-serif-bengali-(bengali|latin)-(400|500|600)|montserrat-latin-400)-normal-.*\.woff2$/.test(f))
     .map((f) => `/static/${f}`));
   // The old start-up ran the database worker for the home screen's first data; the new one does
   // not (the early script starts it only for pages that open on a database screen).

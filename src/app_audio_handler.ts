@@ -8,10 +8,11 @@ import {
   BaseAudioHandler,
   MediaAction,
   MediaControl,
+  type AudioHandler,
   type AudioServiceConfig,
   type MediaItem,
 } from './common/core/platform/media_session';
-import { addStartupService, getIt } from './services/service_locator';
+import { getIt } from './services/service_locator';
 
 /** The service locator's key of the one audio handler. */
 export const AUDIO_HANDLER = 'AudioHandler';
@@ -205,14 +206,14 @@ function wholeSeconds(ms: number): number {
   return Math.floor(ms / SECOND) * SECOND;
 }
 
-/** Configures the media session and makes the one handler. */
-export function initAudioService(): Promise<AppAudioHandler> {
-  return AudioService.init({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG });
-}
-
-/** Start-up makes the handler and registers it before the first screen is built. */
-export function registerAudioHandlerAtStartup(): void {
-  addStartupService(async () => {
-    getIt.registerSingleton(AUDIO_HANDLER, await initAudioService());
-  });
+/**
+ * The one handler, made and connected to the media session when the first screen that plays
+ * recitations asks for it (its code comes with that screen, not with the start-up). From then on
+ * it lives for the whole run, so a recitation plays on in the background and under every screen.
+ */
+export function appAudioHandler(): AudioHandler {
+  if (!getIt.isRegistered(AUDIO_HANDLER)) {
+    getIt.registerSingleton(AUDIO_HANDLER, AudioService.start({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG }));
+  }
+  return getIt.get<AudioHandler>(AUDIO_HANDLER);
 }

@@ -164,7 +164,7 @@ export async function main(): Promise<void> {
   performance.mark('startup:boxes');
   // 7. The display's refresh rate.
   await display.requestHighestRefreshRate();
-  // 8. Services such as the background audio handler.
+  // 8. The start-up services (the background audio handler is made by the first screen that plays).
   setUpRecitations();
   await setupServiceLocator();
   performance.mark('startup:services');
@@ -173,7 +173,7 @@ export async function main(): Promise<void> {
   setAdsService(ads);
   // 10. Analytics.
   setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
-  await analytics().initialize();
+  await analytics().initialize(SplashScreen.removed);
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
   // 12. The app.
   const idle = firstScreenIdle();
@@ -203,7 +203,7 @@ export async function main(): Promise<void> {
   // The splash waits for the home screen's data; a page opened by its address shows its own progress.
   if (navigator.pages.length > 1) SplashScreen.remove();
   if (appUpdate().takeUpdatedNotice()) showAppUpdatedNotice();
-  registerServiceWorker();
+  registerServiceWorker(SplashScreen.removed);
   // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
   whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
 }

@@ -4,7 +4,6 @@ import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { HomeScreenCubit } from './logic/home_screen_cubit';
 import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
 import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
-import { AudioPlayerCubit } from '../modules/audio_player/logic/audio_player_cubit';
 import { BookmarksCubit } from '../modules/quran/logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubit';
 import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
@@ -16,7 +15,9 @@ import { NetworkObserve } from './logic/network_event';
 
 /**
  * The app-wide holders, in the order they are provided above the app. Each is made on its
- * first lookup and then lives as long as the app.
+ * first lookup and then lives as long as the app. The recitation player is app-wide too, but
+ * provided by the reader's code when it is first shown (`useProvidedHolder`), so that neither it
+ * nor the audio element and media session behind it are part of the start-up.
  */
 export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
   return new HolderRegistry()
@@ -25,7 +26,6 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> 
     .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
     .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
-    .register(AudioPlayerCubit, () => new AudioPlayerCubit())
     .register(BookmarksCubit, () => new BookmarksCubit())
     .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))

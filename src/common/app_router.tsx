@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { NoTransitionPageRoute, type PageHolders, type RouteArguments, type RouteSettings } from './no_transition_page_route';
-import { lazyPage } from './presentation/widgets/lazy_page';
 import { NOT_FOUND_TEXT, RouteErrorPage } from './presentation/widgets/route_error_page';
 import { crashReporter } from './core/platform/crash_reporter';
 import { HomeScreenCubit } from './logic/home_screen_cubit';
+import { HomeScreen } from '../modules/home/presentation/screens/home_screen';
 import { prayerRoutes } from '../modules/prayer/presentation/prayer_routes';
 import { ramadanRoutes } from '../modules/ramadan/presentation/ramadan_routes';
 import { settingsRoutes } from '../modules/settings/presentation/settings_routes';
@@ -32,7 +32,10 @@ export interface RouteDefinition {
 }
 
 
-const homeScreen = lazyPage(() => import('../modules/home/presentation/screens/home_screen'), (m) => <m.HomeScreen />);
+// The home screen is the first page of nearly every start and the page under every other: its
+// code is part of the start-up chunk (one request and no extra frame before it can draw) rather
+// than a lazy page like the others.
+const homeScreen = () => <HomeScreen />;
 
 /** Every screen of the app, reached by name. Features add their pages here. */
 export const routeTable: RouteDefinition[] = [

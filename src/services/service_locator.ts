@@ -19,7 +19,10 @@ class ServiceLocator {
 
 export const getIt = new ServiceLocator();
 
-/** Services made at start-up, each awaited; the background audio handler registers itself here. */
+/**
+ * Services made at start-up, each awaited before the first screen is built. (The background audio
+ * handler is not one of them: the first screen that plays makes it, see `appAudioHandler`.)
+ */
 const startupServices: Array<() => Promise<void>> = [];
 
 export function addStartupService(init: () => Promise<void>): void {

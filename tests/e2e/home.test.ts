@@ -223,6 +223,27 @@ describe.skipIf(!hasChromium())('home screen', () => {
     expect(bn(2027)).toBe('২০২৭');
     await context.close();
   });
+  it("on a first start the district choice card comes in the frame that first shows the day's data, not a frame later", async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __cardWithData?: boolean };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('section.page[data-route="/"] .home')) return;
+        watch.disconnect();
+        // Runs before that frame is drawn: what it finds is what the frame shows.
+        requestAnimationFrame(() => {
+          w.__cardWithData = document.querySelector('[data-testid="district-choice"]') !== null;
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __cardWithData?: boolean }).__cardWithData !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { __cardWithData?: boolean }).__cardWithData)).toBe(true);
+    await context.close();
+  });
+
   // The home screen's data needs no database (its rows come with the app); the failed-start
   // path with its retry button is covered by the home holder's unit tests.
   it('when the databases cannot be installed the splash still goes and the home shows the day', async () => {

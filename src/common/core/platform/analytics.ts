@@ -17,7 +17,8 @@ export interface AnalyticsTransport {
 }
 
 export interface AnalyticsService extends AnalyticsTransport {
-  initialize(): Promise<void>;
+  /** Starts the remote side, not before `notBefore` has settled (at once without it). */
+  initialize(notBefore?: Promise<unknown>): Promise<void>;
 }
 
 /** Keeps the last events in memory, where developers and tests can read them. */
@@ -43,14 +44,17 @@ export class BrowserAnalyticsService implements AnalyticsService {
 
   constructor(private readonly loadRemote: (() => Promise<AnalyticsTransport | null>) | null) {}
 
-  async initialize(): Promise<void> {
+  /** Events logged until the SDK is in wait for it. */
+  async initialize(notBefore: Promise<unknown> = Promise.resolve()): Promise<void> {
     const load = this.loadRemote;
     if (!load) return;
-    // The remote SDK must not compete with the first screen: it starts once the page is idle.
+    // The remote SDK must not compete with the first screen: it starts once the page is idle after it.
     this.remote = new Promise<AnalyticsTransport | null>((resolve) => {
       const start = () => load().then(resolve, () => resolve(null));
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void start(), { timeout: 5000 });
-      else setTimeout(() => void start(), 2000);
+      void notBefore.then(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void start(), { timeout: 5000 });
+        else setTimeout(() => void start(), 2000);
+      });
     });
   }
 

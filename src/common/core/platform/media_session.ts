@@ -333,16 +333,23 @@ export class PositionStream extends ValueStream<number> {
 
 let positionStream: PositionStream | null = null;
 
+export interface AudioServiceOptions<H extends AudioHandler> {
+  readonly builder: () => H;
+  readonly config: AudioServiceConfig;
+  readonly session?: MediaSessionTarget | null;
+}
+
 export const AudioService = {
   /**
    * Makes the one handler with `builder` and connects it to the system's media session (when the
    * browser has one). Resolves with the handler.
    */
-  async init<H extends AudioHandler>(options: {
-    builder: () => H;
-    config: AudioServiceConfig;
-    session?: MediaSessionTarget | null;
-  }): Promise<H> {
+  async init<H extends AudioHandler>(options: AudioServiceOptions<H>): Promise<H> {
+    return AudioService.start(options);
+  },
+
+  /** `init` at once, for a first use that cannot wait: nothing in it needs to. */
+  start<H extends AudioHandler>(options: AudioServiceOptions<H>): H {
     const handler = options.builder();
     const session = options.session !== undefined ? options.session : (globalThis.navigator?.mediaSession ?? null);
     if (session) connectMediaSession(handler, session, options.config);

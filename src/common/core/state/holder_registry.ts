@@ -21,6 +21,16 @@ export class HolderRegistry {
     return this;
   }
 
+  /**
+   * An app-wide holder whose code comes with the pages that use it rather than with the start-up:
+   * the first page to ask provides its factory, and from then on it is like any other app-wide
+   * holder (one instance, as long as the app). One registered already (a test's) is used as is.
+   */
+  provide<H>(type: HolderType<H>, factory: Factory<H>): H {
+    if (!this.factories.has(type)) this.register(type, factory);
+    return this.get(type);
+  }
+
   has(type: HolderType<unknown>): boolean {
     return this.factories.has(type);
   }
@@ -61,9 +71,21 @@ export class ScopedRegistry extends HolderRegistry {
   override get<H>(type: HolderType<H>): H {
     return this.has(type) ? super.get(type) : this.parent.get(type);
   }
+
+  /** Provided holders are app-wide: they outlive the page that first asked for them. */
+  override provide<H>(type: HolderType<H>, factory: Factory<H>): H {
+    return this.has(type) ? super.get(type) : this.parent.provide(type, factory);
+  }
 }
 
 export const RegistryContext = createContext<HolderRegistry | null>(null);
+
+/** `useHolder` for an app-wide holder that its pages provide (see `HolderRegistry.provide`). */
+export function useProvidedHolder<H>(type: HolderType<H>, factory: () => H): H {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useProvidedHolder used outside the app');
+  return registry.provide(type, factory);
+}
 
 /** Finds a holder by type from anywhere below the app (or the page that owns it). */
 export function useHolder<H>(type: HolderType<H>): H {

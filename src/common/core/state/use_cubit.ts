@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Cubit } from './cubit';
 import { deepEqual } from './equality';
 
@@ -17,7 +17,9 @@ export function useCubit<S, T>(cubit: Cubit<S>, selector?: (state: S) => T): S |
   const selectRef = useRef(select);
   selectRef.current = select;
 
-  useEffect(() => {
+  // Subscribed in the commit itself, not after the next paint: a state that comes before that
+  // paint (the home screen's first data at start-up) is drawn in it, not a frame and a timer later.
+  useLayoutEffect(() => {
     const check = (state: S) => {
       const next = selectRef.current(state);
       if (!deepEqual(next, last.current) || (selector === undefined && next !== last.current)) {

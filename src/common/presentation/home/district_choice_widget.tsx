@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { DistrictCubit } from '../../../modules/location/logic/district_cubit';
 import { nearestDistrict } from '../../../modules/location/data/nearest_district';
 import { geolocation } from '../../core/platform/geolocation';
@@ -16,6 +16,32 @@ const OFFER_NOTES: Partial<Record<Offer, string>> = {
   failed: 'আপনার অবস্থান পাওয়া যায়নি। আবার চেষ্টা করুন, অথবা তালিকা থেকে জেলা নির্বাচন করুন।',
 };
 
+const LOCATE_LABEL = 'আমার অবস্থান ব্যবহার করুন';
+const LIST_LABEL = 'তালিকা থেকে নির্বাচন';
+let fontsAsked = false;
+
+/**
+ * The card's buttons are the home screen's only text in the 500 weight (the theme's button
+ * weight): when the card is going to show, its font files are asked for now, while the home
+ * screen computes its data, instead of being found when the card is first laid out, after which
+ * the whole screen would be laid out again once they arrive. Later starts, without the card,
+ * fetch nothing.
+ */
+export function useDistrictChoiceFonts(): void {
+  const cubit = useHolder(DistrictCubit);
+  useLayoutEffect(() => {
+    if (fontsAsked || !document.fonts) return;
+    fontsAsked = true;
+    cubit.offersFirstChoice().then(
+      (yes) => {
+        // The family of the theme's `--font-bengali`; the labels themselves pick the files (scripts).
+        if (yes) document.fonts.load("500 16px 'NotoSerifBengali'", LOCATE_LABEL + LIST_LABEL).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }, [cubit]);
+}
+
 /**
  * On a first start the times are Dhaka's until the user says otherwise: this card offers the choice
  * once, by position or from the lists, and is gone for good once answered or dismissed.
@@ -25,7 +51,9 @@ export function DistrictChoiceWidget() {
   const navigator = useNavigator();
   const [offer, setOffer] = useState<Offer>('hidden');
 
-  useEffect(() => {
+  // Before the frame is drawn (the answer comes from memory): the card shows with the day's data
+  // rather than a frame later, which would lay the whole screen out a second time.
+  useLayoutEffect(() => {
     let live = true;
     cubit.offersFirstChoice().then(
       (yes) => live && yes && setOffer('shown'),
@@ -80,10 +108,10 @@ export function DistrictChoiceWidget() {
       )}
       <div class="district-choice__actions">
         <button type="button" class="filled-button district-choice__button" aria-busy={offer === 'locating'} onClick={() => void locate()}>
-          আমার অবস্থান ব্যবহার করুন
+          {LOCATE_LABEL}
         </button>
         <button type="button" class="outlined-button district-choice__button" onClick={choose}>
-          তালিকা থেকে নির্বাচন
+          {LIST_LABEL}
         </button>
       </div>
     </section>

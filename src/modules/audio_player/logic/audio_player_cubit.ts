@@ -1,10 +1,9 @@
-import { AUDIO_HANDLER } from '../../../app_audio_handler';
+import { appAudioHandler } from '../../../app_audio_handler';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { AudioService, AudioServiceRepeatMode, type AudioHandler, type MediaItem, type ValueStream } from '../../../common/core/platform/media_session';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
 import type { Box } from '../../../common/core/store/box';
-import { getIt } from '../../../services/service_locator';
 import {
   AudioPlayerInitial,
   AudioPlayerPaused,
@@ -39,7 +38,7 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
     } = {},
   ) {
     super(AudioPlayerInitial.instance);
-    this._audioHandler = options.audioHandler ?? getIt.get<AudioHandler>(AUDIO_HANDLER);
+    this._audioHandler = options.audioHandler ?? appAudioHandler();
     this._position = options.position ?? (() => AudioService.position);
     this._openBox = options.openBox ?? (() => appStore().openBox(Boxes.audio));
     void this.init();

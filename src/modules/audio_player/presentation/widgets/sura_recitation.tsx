@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useHolder, useProvidedHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
 import { NetworkBloc } from '../../../../common/logic/network_bloc';
 import { NetworkSuccess } from '../../../../common/logic/network_state';
@@ -48,7 +48,8 @@ export function showAudioDownloadDialog(navigator: AppNavigator, network: Networ
  */
 export function SuraRecitation({ sura, children }: { sura: Sura; children: (seams: RecitationSeams) => VNode }) {
   const navigator = useNavigator();
-  const player = useHolder(AudioPlayerCubit);
+  // The app-wide player: its code (and the media session's) is not part of the start-up.
+  const player = useProvidedHolder(AudioPlayerCubit, () => new AudioPlayerCubit());
   const download = useHolder(AudioDownloadCubit);
   const network = useHolder(NetworkBloc);
   const isPlayerVisible = useCubit(player, (s) => s.isPlayerVisible);

@@ -6,7 +6,7 @@ import { HomeScreenCubit } from '../../../../common/logic/home_screen_cubit';
 import { HomeDataLoaded, HomeLoadFailed } from '../../../../common/logic/home_screen_state';
 import { AppVersionWidget } from '../../../../common/presentation/home/app_version_widget';
 import { CurrentPrayerWidget } from '../../../../common/presentation/home/current_prayer_widget';
-import { DistrictChoiceWidget } from '../../../../common/presentation/home/district_choice_widget';
+import { DistrictChoiceWidget, useDistrictChoiceFonts } from '../../../../common/presentation/home/district_choice_widget';
 import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
 import { ForbiddenTimesWidget } from '../../../../common/presentation/home/forbidden_times_widget';
 import { HomeDateWidget } from '../../../../common/presentation/home/home_date_widget';
@@ -37,6 +37,7 @@ export function HomeScreen() {
   const cubit = useHolder(HomeScreenCubit);
   const state = useCubit(cubit);
   const loaded = state instanceof HomeDataLoaded;
+  useDistrictChoiceFonts();
   useLayoutEffect(() => {
     if (loaded) markFirstPaint();
   }, [loaded]);
