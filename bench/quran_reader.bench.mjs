@@ -136,6 +136,20 @@ async function fling(cdp, page, direction, limit) {
   return `${flings} flings over ${Math.round(moved)} px`;
 }
 
+async function traceToFile(cdp, file, body) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  const result = await body();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
+}
+
 async function trace(cdp, body) {
   const events = [];
   const collect = (e) => events.push(...e.value);
@@ -298,13 +312,19 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
-    // Five seconds of flings down sura 2, opened at its top.
+    // Five seconds of flings down sura 2, opened at its top. This is the context's first visit:
+    // the flings start once the app has finished what a first visit does in the background
+    // (the Quran database and the recordings fetched and stored), which would otherwise
+    // land in the middle of the flings and be counted as theirs.
     await page.goto('/read-sura-screen?sura=2');
     await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => window.__nurvelo.offlineReady);
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const fiveSeconds = await flingFor(cdp, page, 5000);
+    // BENCH_TRACE=<file> keeps a trace of these five seconds (for chrome://tracing or the
+    // performance panel of the developer tools).
+    const fiveSeconds = process.env.BENCH_TRACE ? await traceToFile(cdp, process.env.BENCH_TRACE, () => flingFor(cdp, page, 5000)) : await flingFor(cdp, page, 5000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await page.goto('/quran-screen');
