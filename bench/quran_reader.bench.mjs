@@ -136,21 +136,8 @@ async function fling(cdp, page, direction, limit) {
   return `${flings} flings over ${Math.round(moved)} px`;
 }
 
-async function traceToFile(cdp, file, body) {
-  const events = [];
-  const collect = (e) => events.push(...e.value);
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
-  const result = await body();
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  return result;
-}
-
-async function trace(cdp, body) {
+/** Runs `body` with the browser tracing; its result and the trace's events. */
+async function collectTrace(cdp, body) {
   const events = [];
   const collect = (e) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
@@ -160,6 +147,18 @@ async function trace(cdp, body) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+/** Like `collectTrace`, keeping the trace in `file` (for the performance panel of the developer tools). */
+async function traceToFile(cdp, file, body) {
+  const { result, events } = await collectTrace(cdp, body);
+  fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
+}
+
+async function trace(cdp, body) {
+  const { result, events } = await collectTrace(cdp, body);
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
   return { result, longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d >= 50).length, tasks: tasks.length };
@@ -322,8 +321,7 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     await page.evaluate(() => window.__nurvelo.offlineReady);
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // BENCH_TRACE=<file> keeps a trace of these five seconds (for chrome://tracing or the
-    // performance panel of the developer tools).
+    // BENCH_TRACE=<file> keeps a trace of these five seconds.
     const fiveSeconds = process.env.BENCH_TRACE ? await traceToFile(cdp, process.env.BENCH_TRACE, () => flingFor(cdp, page, 5000)) : await flingFor(cdp, page, 5000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
