@@ -291,22 +291,25 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /**
-   * Moves the range toward the one around the view. While the list flies it stays as it is:
-   * the view passes over the spacers, drawn as blank cards by the stylesheet, and no frame
-   * changes the page. Otherwise a frame only adds: the items the view reaches come as
-   * placeholders, and so does the view when it lies far from what is drawn. A task between
-   * frames drops what has left the range, adds what is missing as placeholders and draws one
-   * of them (see `nextToDraw`), laid out in the task; it asks for itself again while any are left.
+   * Moves the range toward the one around the view. While the list flies no frame changes the
+   * page: the view passes over the spacers, drawn as blank cards by the stylesheet, and tasks
+   * between frames drop what it has left behind, one drawn item per task. Otherwise a frame
+   * only adds: the items the view reaches come as placeholders, and so does the view when it
+   * lies far from what is drawn. A task between frames drops what has left the range, adds
+   * what is missing as placeholders and draws one of them (see `nextToDraw`), laid out in the
+   * task; it asks for itself again while any are left.
    */
   private updateRange(scrollTop: number, inFrame: boolean): void {
     const cur = this.state;
-    if (cur.end > cur.start && this.flying()) {
+    const top = scrollTop - this.shift;
+    const want = this.rangeAround(top);
+    if (this.positioned && this.flying()) {
+      if (!inFrame) this.dropOneBehind(want);
+      else if (cur.end > cur.start && (cur.start < want.start || cur.end > want.end)) this.requestAhead();
       // The frames look again (cheaply) until the list has slowed down.
       this.requestFrame();
       return;
     }
-    const top = scrollTop - this.shift;
-    const want = this.rangeAround(top);
     let next: RangeState;
     if (this.props.itemCount === 0) {
       next = { start: 0, end: 0, drawn: new Set() };
@@ -338,6 +341,29 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (next.start === cur.start && next.end === cur.end && sameSet(next.drawn, cur.drawn)) return;
     this.layOutNow = !inFrame;
     this.setState(next);
+  }
+
+  /**
+   * Shrinks the range by what lies outside `want` at its edges: the placeholders there and at
+   * most one drawn item, which is the costly part to drop. The range may end up empty.
+   */
+  private dropOneBehind(want: Range): void {
+    const cur = this.state;
+    let { start, end } = cur;
+    let dropped = 0;
+    while (start < end && start < want.start && (dropped === 0 || !cur.drawn.has(start))) {
+      if (cur.drawn.has(start)) dropped += 1;
+      start += 1;
+    }
+    while (start < end && end > want.end && (dropped === 0 || !cur.drawn.has(end - 1))) {
+      if (cur.drawn.has(end - 1)) dropped += 1;
+      end -= 1;
+    }
+    if (start === cur.start && end === cur.end) return;
+    const drawn = new Set<number>();
+    for (const i of cur.drawn) if (i >= start && i < end) drawn.add(i);
+    this.layOutNow = true;
+    this.setState({ start, end, drawn });
   }
 
   private flying(): boolean {
