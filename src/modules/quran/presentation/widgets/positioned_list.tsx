@@ -44,8 +44,8 @@ interface Range {
 /** How far beyond the visible area items are kept drawn, in viewport heights. */
 const OVERSCAN = 1;
 /**
- * Faster than this (viewport heights per second) nothing can be read: items that come into
- * reach are placeholders, drawn one per task once the list has slowed down for `SETTLE_MS`.
+ * Faster than this (viewport heights per second) nothing can be read: the list leaves the page
+ * as it is until it has been slower for `SETTLE_MS` (see `updateRange`).
  */
 const FAST = 2;
 const SETTLE_MS = 150;
@@ -81,7 +81,7 @@ class ListItem extends Component<{ index: number; render: (index: number) => VNo
  * Drawing an item (its text shaped and laid out) is the costly part, so no frame of a moving
  * list draws one: the frame adds placeholders at the items' known or guessed heights, and
  * tasks between frames draw them, one item per task, the ones in the view first. While the
- * list flies faster than anyone can read, the placeholders stay until it slows down.
+ * list flies faster than anyone can read, it changes nothing at all until it slows down.
  */
 export class PositionedList extends Component<PositionedListProps, RangeState> {
   private readonly scroller = createRef<HTMLDivElement>();
@@ -112,7 +112,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private layOutNow = false;
   private scrolled = false;
   private lastReported = '';
-  /** Until when the list counts as flying (see `FAST`), and the last move's direction. */
+  /** Until when the list counts as flying (see `FAST`), and the last move's direction (1 down). */
   private fastUntil = 0;
   private direction: 1 | -1 = 1;
   private lastFrameAt = 0;
