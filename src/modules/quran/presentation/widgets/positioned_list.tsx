@@ -47,8 +47,8 @@ const OVERSCAN = 1;
  * Faster than this (viewport heights per second) nothing can be read: the list leaves the page
  * as it is until it has been slower for `SETTLE_MS` (see `updateRange`).
  */
-const FAST = 2;
-const SETTLE_MS = 150;
+const FAST = 1.5;
+const SETTLE_MS = 250;
 /** Around the view when the list opens: a little, for guesses that fall short. */
 const OPENING_OVERSCAN = 0.25;
 const THUMB_HIDE_MS = 700;
