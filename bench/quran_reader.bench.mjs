@@ -136,7 +136,8 @@ async function fling(cdp, page, direction, limit) {
   return `${flings} flings over ${Math.round(moved)} px`;
 }
 
-async function trace(cdp, body) {
+/** Runs `body` with the browser tracing; its result and the trace's events. */
+async function collectTrace(cdp, body) {
   const events = [];
   const collect = (e) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
@@ -146,6 +147,18 @@ async function trace(cdp, body) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+/** Like `collectTrace`, keeping the trace in `file` (for the performance panel of the developer tools). */
+async function traceToFile(cdp, file, body) {
+  const { result, events } = await collectTrace(cdp, body);
+  fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
+}
+
+async function trace(cdp, body) {
+  const { result, events } = await collectTrace(cdp, body);
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
   return { result, longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d >= 50).length, tasks: tasks.length };
@@ -298,13 +311,18 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
-    // Five seconds of flings down sura 2, opened at its top.
+    // Five seconds of flings down sura 2, opened at its top. This is the context's first visit:
+    // the flings start once the app has finished what a first visit does in the background
+    // (the Quran database and the recordings fetched and stored), which would otherwise
+    // land in the middle of the flings and be counted as theirs.
     await page.goto('/read-sura-screen?sura=2');
     await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => window.__nurvelo.offlineReady);
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const fiveSeconds = await flingFor(cdp, page, 5000);
+    // BENCH_TRACE=<file> keeps a trace of these five seconds.
+    const fiveSeconds = process.env.BENCH_TRACE ? await traceToFile(cdp, process.env.BENCH_TRACE, () => flingFor(cdp, page, 5000)) : await flingFor(cdp, page, 5000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await page.goto('/quran-screen');

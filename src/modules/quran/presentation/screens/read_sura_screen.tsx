@@ -16,7 +16,7 @@ import type { ReadPreferenceState } from '../../logic/read_preference_state';
 import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
 import { ReadSuraInitial } from '../../logic/read_sura_state';
 import { READ_SURA_SCREEN, readSuraToQuery } from '../read_sura_route';
-import { AyatItem } from '../widgets/ayat_item';
+import { AyatCard, ayatLookOf, AyatPlaceholder } from '../widgets/ayat_item';
 import { PositionedList, type UserScrollDirection } from '../widgets/positioned_list';
 import { ReadOptionsDialog } from '../widgets/read_options_dialog';
 import { SuraHeaderWidget } from '../widgets/sura_header_widget';
@@ -88,6 +88,8 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
   const page = usePage();
   const prefsCubit = useHolder(ReadPreferenceCubit);
   const layoutKey = useCubit(prefsCubit, layoutKeyOf);
+  // One subscription for every card: each card is given what it shows (see `AyatCard`).
+  const bookmarks = useCubit(useHolder(BookmarksCubit));
   const lastSaved = useRef<Ayat | null>(null);
   const isTop = useRef(page.isTop);
   isTop.current = page.isTop;
@@ -184,9 +186,16 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
     [ayatList, sura],
   );
   const renderItem = useCallback(
-    (i: number) => (i === 0 ? <SuraHeaderWidget sura={sura} /> : <AyatItem index={i - 1} ayat={ayatList[i - 1]!} showSuraLabel={false} />),
-    [ayatList, sura],
+    (i: number) => {
+      if (i === 0) return <SuraHeaderWidget sura={sura} />;
+      const ayat = ayatList[i - 1]!;
+      return <AyatCard index={i - 1} ayat={ayat} showSuraLabel={false} navigator={navigator} look={ayatLookOf(prefs.current, bookmarks.hasAyat(ayat.id))} />;
+    },
+    // The preferences are read through `prefs`; `layoutKey` changes with each of them.
+    [ayatList, sura, navigator, bookmarks, layoutKey],
   );
+
+  const renderPlaceholder = useCallback((i: number) => (i === 0 ? null : <AyatPlaceholder index={i - 1} />), []);
 
   return (
     <>
@@ -210,6 +219,7 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
           itemCount={ayatList.length + 1}
           initialIndex={index ?? 0}
           renderItem={renderItem}
+          renderPlaceholder={renderPlaceholder}
           estimateHeight={estimateHeight}
           layoutKey={layoutKey}
           onVisibleItems={onVisibleItems}

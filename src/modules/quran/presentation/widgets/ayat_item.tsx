@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { Component, type ComponentType, type VNode } from 'preact';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
@@ -7,41 +7,66 @@ import { useNavigator } from '../../../../common/presentation/widgets/navigator_
 import type { Ayat } from '../../data/ayat';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
+import type { ReadPreferenceValues } from '../../logic/read_preference_state';
 import { showAyatOptionsDialog } from './ayat_options_dialog';
 import { CardIcon } from './card_icon';
 import { NumberBadge } from './number_badge';
 
-// Each part below listens only to the value it shows, so a preference change redraws that
-// part of every card at once and nothing else.
-
-function AyatBookmarkMark({ id }: { id: number }) {
-  const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasAyat(id));
-  return bookmarked ? <CardIcon name="bookmark-solid" size={18} class="ayat-item__mark" label="বুকমার্ক করা" /> : null;
+/** What a card shows besides its verse: the preferences it follows and its bookmark. */
+export interface AyatLook {
+  readonly arabicFontSize: number;
+  /** The Bengali size of a block that is shown; null for a block that is hidden. */
+  readonly pronunciationSize: number | null;
+  readonly meaningSize: number | null;
+  readonly bookmarked: boolean;
 }
 
-function AyatArabic({ text }: { text: string }) {
-  const size = useCubit(useHolder(ReadPreferenceCubit), (s) => s.arabicFontSize);
-  return (
-    <p class="ayat-item__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${size}px` }}>
-      {`  ${text}  `}
-    </p>
-  );
+export function ayatLookOf(prefs: ReadPreferenceValues, bookmarked: boolean): AyatLook {
+  return {
+    arabicFontSize: prefs.arabicFontSize,
+    pronunciationSize: prefs.showPronunciation ? prefs.banglaFontSize : null,
+    meaningSize: prefs.showMeaning ? prefs.banglaFontSize : null,
+    bookmarked,
+  };
 }
 
-function AyatBanglaBlock({ text, kind }: { text: string; kind: 'pronunciation' | 'meaning' }) {
-  const size = useCubit(useHolder(ReadPreferenceCubit), (s) =>
-    (kind === 'pronunciation' ? s.showPronunciation : s.showMeaning) ? s.banglaFontSize : null,
-  );
-  if (size === null) return null;
-  return (
+/** A part drawn again only when one of its own values changes. */
+function part<P extends object>(render: (props: P) => VNode | null): ComponentType<P> {
+  return class extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      for (const key in next) if (next[key] !== this.props[key]) return true;
+      return false;
+    }
+
+    render() {
+      return render(this.props);
+    }
+  };
+}
+
+// Each part takes only the value it shows, so a preference change redraws that part of every
+// card at once and nothing else.
+
+const AyatBookmarkMark = part(({ bookmarked }: { bookmarked: boolean }) =>
+  bookmarked ? <CardIcon name="bookmark-solid" size={18} class="ayat-item__mark" label="বুকমার্ক করা" /> : null,
+);
+
+const AyatArabic = part(({ text, size }: { text: string; size: number }) => (
+  <p class="ayat-item__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${size}px` }}>
+    {`  ${text}  `}
+  </p>
+));
+
+const AyatBanglaBlock = part(({ text, kind, size }: { text: string; kind: 'pronunciation' | 'meaning'; size: number | null }) =>
+  size === null ? null : (
     <div class={`ayat-item__block ayat-item__${kind}`}>
       <hr class="quran-divider" />
       <p class="ayat-item__bangla" lang="bn" style={{ fontSize: `${size}px` }}>
         {text}
       </p>
     </div>
-  );
-}
+  ),
+);
 
 interface AyatItemProps {
   /** The verse's position in the list it is shown in, from 0; -1 hides the number badge. */
@@ -51,34 +76,77 @@ interface AyatItemProps {
   showSuraLabel: boolean;
 }
 
-function AyatItemView({ index, ayat, showSuraLabel }: AyatItemProps) {
-  const navigator = useNavigator();
+interface AyatCardProps extends AyatItemProps {
+  look: AyatLook;
+  navigator: AppNavigator;
+}
+
+/**
+ * A verse card drawn from the values it is given. The reader gives every card its look from one
+ * subscription of its own, so a card costs no subscriptions to draw or to drop.
+ */
+export class AyatCard extends Component<AyatCardProps> {
+  override shouldComponentUpdate(next: AyatCardProps): boolean {
+    const a = this.props;
+    const l = a.look;
+    const m = next.look;
+    return (
+      next.index !== a.index || next.ayat !== a.ayat || next.showSuraLabel !== a.showSuraLabel || next.navigator !== a.navigator ||
+      m.arabicFontSize !== l.arabicFontSize || m.pronunciationSize !== l.pronunciationSize || m.meaningSize !== l.meaningSize || m.bookmarked !== l.bookmarked
+    );
+  }
+
+  private readonly onOptions = () => AyatItem.showAyatOptionsDialog(this.props.navigator, this.props.ayat);
+
+  render() {
+    const { index, ayat, showSuraLabel, look } = this.props;
+    return (
+      <article class="ayat-item" data-ayat-id={ayat.ayat_id} data-row-id={ayat.id}>
+        <div class="ayat-item__row">
+          {index !== -1 && <NumberBadge value={index + 1} />}
+          <AyatBookmarkMark bookmarked={look.bookmarked} />
+          {showSuraLabel && (
+            <span class="ayat-item__label t-bodyMedium">
+              {ayat.suraName ?? ''} - আয়াতঃ {BanglaUtil.englishToBanglaDigit(ayat.ayat_id)}
+            </span>
+          )}
+          <span class="ayat-item__spacer" />
+          <button type="button" class="icon-button ayat-item__options" aria-label="আয়াতের অপশন" onClick={this.onOptions}>
+            <CardIcon name="menu" size={22} />
+          </button>
+        </div>
+        <AyatArabic text={ayat.ayat} size={look.arabicFontSize} />
+        <AyatBanglaBlock kind="pronunciation" text={ayat.pronunciation} size={look.pronunciationSize} />
+        <AyatBanglaBlock kind="meaning" text={ayat.meaning} size={look.meaningSize} />
+      </article>
+    );
+  }
+}
+
+/**
+ * What stands in a verse card's place while the list flies past it: the card's frame and its
+ * number, nothing to shape or lay out.
+ */
+export function AyatPlaceholder({ index }: { index: number }) {
   return (
-    <article class="ayat-item" data-ayat-id={ayat.ayat_id} data-row-id={ayat.id}>
-      <div class="ayat-item__row">
-        {index !== -1 && <NumberBadge value={index + 1} />}
-        <AyatBookmarkMark id={ayat.id} />
-        {showSuraLabel && (
-          <span class="ayat-item__label t-bodyMedium">
-            {ayat.suraName ?? ''} - আয়াতঃ {BanglaUtil.englishToBanglaDigit(ayat.ayat_id)}
-          </span>
-        )}
-        <span class="ayat-item__spacer" />
-        <button type="button" class="icon-button ayat-item__options" aria-label="আয়াতের অপশন" onClick={() => AyatItem.showAyatOptionsDialog(navigator, ayat)}>
-          <CardIcon name="menu" size={22} />
-        </button>
-      </div>
-      <AyatArabic text={ayat.ayat} />
-      <AyatBanglaBlock kind="pronunciation" text={ayat.pronunciation} />
-      <AyatBanglaBlock kind="meaning" text={ayat.meaning} />
-    </article>
+    <div class="ayat-placeholder" aria-hidden="true">
+      <NumberBadge value={index + 1} />
+    </div>
   );
 }
 
 /** A verse card: number, bookmark mark, options; the Arabic; the pronunciation and meaning as preferred. */
-export const AyatItem = Object.assign(memo(AyatItemView), {
-  /** Opens the verse options dialog (copy, share, bookmark) for a card's verse. */
-  showAyatOptionsDialog(navigator: AppNavigator, ayat: Ayat): Promise<unknown> {
-    return showAyatOptionsDialog(navigator, ayat);
+export const AyatItem = Object.assign(
+  function AyatItem(props: AyatItemProps) {
+    const navigator = useNavigator();
+    const prefs = useCubit(useHolder(ReadPreferenceCubit), (s) => ayatLookOf(s, false));
+    const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasAyat(props.ayat.id));
+    return <AyatCard {...props} navigator={navigator} look={bookmarked ? { ...prefs, bookmarked } : prefs} />;
   },
-});
+  {
+    /** Opens the verse options dialog (copy, share, bookmark) for a card's verse. */
+    showAyatOptionsDialog(navigator: AppNavigator, ayat: Ayat): Promise<unknown> {
+      return showAyatOptionsDialog(navigator, ayat);
+    },
+  },
+);

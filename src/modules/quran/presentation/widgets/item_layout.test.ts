@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ItemLayout } from './item_layout';
+import { ItemLayout, nextToDraw } from './item_layout';
 
 /** Five items guessed at 100 each. */
 const layout = () => new ItemLayout(5, () => 100);
@@ -42,5 +42,18 @@ describe('ItemLayout', () => {
   it('an empty list has no height and answers item 0', () => {
     const l = new ItemLayout(0, () => 100);
     expect([l.totalHeight(), l.indexAt(50), l.visibleBetween(0, 100)]).toEqual([0, 0, []]);
+  });
+
+  // Ten items of 100: the view is 350-550 (items 3, 4 and 5), the range 0-9.
+  it.each<[string, number[], 1 | -1, number]>([
+    ['the first waiting item in the view, top down, one reaching into it included', [1, 3, 5, 8], 1, 3],
+    ['none in view, at equal distances: the one ahead of a list moving down', [1, 7], 1, 7],
+    ['none in view, at equal distances: the one ahead of a list moving up', [1, 7], -1, 1],
+    ['behind the motion when it is much nearer', [2, 9], 1, 2],
+    ['nothing waiting', [], 1, -1],
+  ])('next to draw: %s', (_name, waiting, direction, expected) => {
+    const l = new ItemLayout(10, () => 100);
+    const set = new Set(waiting);
+    expect(nextToDraw(l, { start: 0, end: 9 }, { top: 350, bottom: 550 }, direction, (i) => set.has(i))).toBe(expected);
   });
 });

@@ -100,3 +100,34 @@ export class ItemLayout {
     return out;
   }
 }
+
+/**
+ * Of the items in [start, end) still `waiting` to be drawn, the one to draw next (or -1): the
+ * ones in the view from the top down, then the nearest to the view, those the list moves
+ * toward (`direction` 1 down, -1 up) before those at an equal distance behind it.
+ */
+export function nextToDraw(
+  layout: ItemLayout,
+  range: { start: number; end: number },
+  view: { top: number; bottom: number },
+  direction: 1 | -1,
+  waiting: (index: number) => boolean,
+): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let i = range.start; i < range.end; i++) {
+    if (!waiting(i)) continue;
+    const top = layout.offsetOf(i);
+    const bottom = top + layout.heightOf(i);
+    if (bottom > view.top && top < view.bottom) return i;
+    const below = top >= view.bottom;
+    const gap = below ? top - view.bottom : view.top - bottom;
+    // Behind the motion counts double: what comes into view next matters first.
+    const distance = (below ? direction === 1 : direction === -1) ? gap : gap * 2 + 1;
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}

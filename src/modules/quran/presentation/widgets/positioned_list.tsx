@@ -1,11 +1,16 @@
 import { Component, createRef, type VNode } from 'preact';
-import { ItemLayout } from './item_layout';
+import { ItemLayout, nextToDraw } from './item_layout';
 
 export type UserScrollDirection = 'toStart' | 'toEnd';
 
 export interface PositionedListProps {
   itemCount: number;
   renderItem: (index: number) => VNode;
+  /**
+   * What stands in an item's place, at the item's known or guessed height, while the list
+   * moves too fast to draw it (something cheap: no text to lay out).
+   */
+  renderPlaceholder?: (index: number) => VNode | null;
   /** A guess of an item's height at the given content width, used until it has been drawn. */
   estimateHeight: (index: number, width: number) => number;
   /** The item whose top edge is placed at the list's top edge when the list opens. */
@@ -27,12 +32,23 @@ interface RangeState {
   start: number;
   /** Exclusive. */
   end: number;
+  /** The items of the range that are drawn; the others are placeholders. */
+  drawn: ReadonlySet<number>;
+}
+
+interface Range {
+  start: number;
+  end: number;
 }
 
 /** How far beyond the visible area items are kept drawn, in viewport heights. */
 const OVERSCAN = 1;
-/** Drawn items ahead of the view, in viewport heights, below which a frame draws one more. */
-const LOW_AHEAD = 0.4;
+/**
+ * Faster than this (viewport heights per second) nothing can be read: the list leaves the page
+ * as it is until it has been slower for `SETTLE_MS` (see `updateRange`).
+ */
+const FAST = 1.5;
+const SETTLE_MS = 250;
 /** Around the view when the list opens: a little, for guesses that fall short. */
 const OPENING_OVERSCAN = 0.25;
 const THUMB_HIDE_MS = 700;
@@ -40,17 +56,6 @@ const MIN_THUMB = 36;
 /** A sliver thinner than this (a fractional edge) does not count as visible. */
 const EDGE = 0.5;
 
-/**
- * A vertical list that draws only the items near the visible area, so a sura of hundreds of
- * verses opens at once and scrolls without long frames.
- *
- * Items keep their natural height. Each drawn item is measured by a resize observer; the
- * space of the others comes from their measured or guessed heights (two spacers). Whenever
- * heights change (an item drawn for the first time above the view, a font that arrives late,
- * a new font size) the item at the top of the view is held where it was: the observer runs
- * after layout and before paint, so the correction never shows and never costs an extra
- * layout. Positions are worked out from the measured heights, not read from the page.
- */
 /** One item's content, drawn again only when the item's drawing function changes, not on every move. */
 class ListItem extends Component<{ index: number; render: (index: number) => VNode }> {
   override shouldComponentUpdate(next: { index: number; render: (index: number) => VNode }): boolean {
@@ -62,6 +67,22 @@ class ListItem extends Component<{ index: number; render: (index: number) => VNo
   }
 }
 
+/**
+ * A vertical list that draws only the items near the visible area, so a sura of hundreds of
+ * verses opens at once and scrolls without long frames.
+ *
+ * Items keep their natural height. Each drawn item is measured by a resize observer; the
+ * space of the others comes from their measured or guessed heights (two spacers). Whenever
+ * heights change (an item drawn for the first time above the view, a font that arrives late,
+ * a new font size) the item at the top of the view is held where it was: the observer runs
+ * after layout and before paint, so the correction never shows and never costs an extra
+ * layout. Positions are worked out from the measured heights, not read from the page.
+ *
+ * Drawing an item (its text shaped and laid out) is the costly part, so no frame of a moving
+ * list draws one: the frame adds placeholders at the items' known or guessed heights, and
+ * tasks between frames draw them, one item per task, the ones in the view first. While the
+ * list flies faster than anyone can read, it changes nothing at all until it slows down.
+ */
 export class PositionedList extends Component<PositionedListProps, RangeState> {
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly content = createRef<HTMLDivElement>();
@@ -91,11 +112,15 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private layOutNow = false;
   private scrolled = false;
   private lastReported = '';
+  /** Until when the list counts as flying (see `FAST`), and the last move's direction (1 down). */
+  private fastUntil = 0;
+  private direction: 1 | -1 = 1;
+  private lastFrameAt = 0;
 
   constructor(props: PositionedListProps) {
     super(props);
     this.layout = new ItemLayout(props.itemCount, (i) => this.props.estimateHeight(i, this.viewport.width));
-    this.state = { start: 0, end: 0 };
+    this.state = { start: 0, end: 0, drawn: new Set() };
   }
 
   override componentDidMount(): void {
@@ -111,7 +136,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     this.anchor = { index, offset: 0 };
     // The first drawing is the view alone (with a little to spare for the guessed heights);
     // the items around it follow in tasks once it has been shown.
-    this.setState(this.rangeAround(this.layout.offsetOf(index), OPENING_OVERSCAN));
+    this.setState(drawnRange(this.rangeAround(this.layout.offsetOf(index), OPENING_OVERSCAN)));
   }
 
   override componentWillReceiveProps(next: PositionedListProps): void {
@@ -172,7 +197,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /** The items to draw for a view whose top lies at `top` (in layout coordinates). */
-  private rangeAround(top: number, overscan = OVERSCAN): RangeState {
+  private rangeAround(top: number, overscan = OVERSCAN): Range {
     const n = this.props.itemCount;
     if (n === 0) return { start: 0, end: 0 };
     const margin = this.viewport.height * overscan;
@@ -254,7 +279,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
         continue;
       }
       const index = this.observed.get(entry.target);
-      if (index === undefined) continue;
+      // A placeholder's size is the layout's own figure, not a measurement.
+      if (index === undefined || !this.state.drawn.has(index)) continue;
       const size = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
       if (this.layout.setMeasured(index, size)) changed = true;
     }
@@ -265,41 +291,83 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   }
 
   /**
-   * Moves the drawn range toward the one around the view. In a frame (`inFrame`), only what the
-   * view itself needs is drawn: the items in it when they are missing (a jump draws the view
-   * alone). Everything else (the items ahead of the view and behind it, one more on each side
-   * at a time, and the ones dropped) is done by a task between frames that lays out what it
-   * drew, so that no frame of a flying list pays for drawing and laying out the verses ahead.
+   * Moves the range toward the one around the view. While the list flies no frame changes the
+   * page: the view passes over the spacers, drawn as blank cards by the stylesheet, and tasks
+   * between frames drop what it has left behind, one drawn item per task. Otherwise a frame
+   * only adds: the items the view reaches come as placeholders, and so does the view when it
+   * lies far from what is drawn. A task between frames drops what has left the range, adds
+   * what is missing as placeholders and draws one of them (see `nextToDraw`), laid out in the
+   * task; it asks for itself again while any are left.
    */
   private updateRange(scrollTop: number, inFrame: boolean): void {
+    const cur = this.state;
     const top = scrollTop - this.shift;
     const want = this.rangeAround(top);
-    const cur = this.state;
-    let next = want;
-    const n = this.props.itemCount;
-    if (cur.end > cur.start && n > 0) {
-      const mustStart = this.layout.indexAt(Math.max(0, top));
-      const mustEnd = Math.min(n, this.layout.indexAt(top + this.viewport.height) + 1);
-      if (want.start >= cur.end || want.end <= cur.start) {
-        // Far from what is drawn (a jump): the view first, the rest later.
-        next = { start: mustStart, end: Math.max(mustEnd, mustStart + 1) };
-      } else if (inFrame) {
-        next = { start: Math.min(cur.start, mustStart), end: Math.max(cur.end, mustEnd) };
-        // When the tasks fall behind a list that flies faster than they draw, the frame draws
-        // one more on a side that is about to run out, before the view outruns what is drawn.
-        const low = this.viewport.height * LOW_AHEAD;
-        if (want.start < next.start && top - this.layout.offsetOf(next.start) < low) next.start -= 1;
-        if (want.end > next.end && this.layout.offsetOf(next.end) - (top + this.viewport.height) < low) next.end += 1;
-      } else {
-        const start = want.start < cur.start ? Math.max(want.start, Math.min(mustStart, cur.start - 1)) : want.start;
-        const end = want.end > cur.end ? Math.min(want.end, Math.max(mustEnd, cur.end + 1)) : want.end;
-        next = { start, end: Math.max(end, start + 1) };
-      }
-      if (next.start !== want.start || next.end !== want.end) this.requestAhead();
+    if (this.positioned && this.flying()) {
+      if (!inFrame) this.dropOneBehind(want);
+      else if (cur.end > cur.start && (cur.start < want.start || cur.end > want.end)) this.requestAhead();
+      // The frames look again (cheaply) until the list has slowed down.
+      this.requestFrame();
+      return;
     }
-    if (next.start === cur.start && next.end === cur.end) return;
+    let next: RangeState;
+    if (this.props.itemCount === 0) {
+      next = { start: 0, end: 0, drawn: new Set() };
+    } else if (want.start >= cur.end || want.end <= cur.start) {
+      // Far from what is drawn (a jump, or the end of a fling): the item at the top of the view
+      // is the one held while the placeholders give way to the items.
+      next = { ...want, drawn: new Set() };
+      const index = this.layout.indexAt(Math.max(0, top));
+      this.anchor = { index, offset: this.layout.offsetOf(index) - top };
+    } else {
+      // A frame drops placeholders (they cost nothing to drop) but leaves drawn items to a task.
+      const range = { ...want };
+      if (inFrame) {
+        for (const i of cur.drawn) {
+          if (i < range.start) range.start = i;
+          if (i >= range.end) range.end = i + 1;
+        }
+      }
+      const drawn = new Set<number>();
+      for (const i of cur.drawn) if (i >= range.start && i < range.end) drawn.add(i);
+      if (!inFrame && drawn.size < range.end - range.start) {
+        const view = { top, bottom: top + this.viewport.height };
+        const index = nextToDraw(this.layout, range, view, this.direction, (i) => !drawn.has(i));
+        if (index >= 0) drawn.add(index);
+      }
+      next = { ...range, drawn };
+    }
+    if (next.end - next.start > next.drawn.size || next.start !== want.start || next.end !== want.end) this.requestAhead();
+    if (next.start === cur.start && next.end === cur.end && sameSet(next.drawn, cur.drawn)) return;
     this.layOutNow = !inFrame;
     this.setState(next);
+  }
+
+  /**
+   * Shrinks the range by what lies outside `want` at its edges: the placeholders there and at
+   * most one drawn item, which is the costly part to drop. The range may end up empty.
+   */
+  private dropOneBehind(want: Range): void {
+    const cur = this.state;
+    let { start, end } = cur;
+    let dropped = 0;
+    while (start < end && start < want.start && (dropped === 0 || !cur.drawn.has(start))) {
+      if (cur.drawn.has(start)) dropped += 1;
+      start += 1;
+    }
+    while (start < end && end > want.end && (dropped === 0 || !cur.drawn.has(end - 1))) {
+      if (cur.drawn.has(end - 1)) dropped += 1;
+      end -= 1;
+    }
+    if (start === cur.start && end === cur.end) return;
+    const drawn = new Set<number>();
+    for (const i of cur.drawn) if (i >= start && i < end) drawn.add(i);
+    this.layOutNow = true;
+    this.setState({ start, end, drawn });
+  }
+
+  private flying(): boolean {
+    return performance.now() < this.fastUntil;
   }
 
   private requestAhead(): void {
@@ -350,12 +418,19 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       const own = this.ownScrollTop !== null && Math.abs(top - this.ownScrollTop) < 1;
       this.ownScrollTop = null;
       if (!own) {
-        if (top !== this.lastScrollTop) this.props.onUserScroll?.(top > this.lastScrollTop ? 'toEnd' : 'toStart');
+        if (top !== this.lastScrollTop) {
+          this.direction = top > this.lastScrollTop ? 1 : -1;
+          this.props.onUserScroll?.(this.direction === 1 ? 'toEnd' : 'toStart');
+          const now = performance.now();
+          const speed = Math.abs(top - this.lastScrollTop) / Math.max(1, now - this.lastFrameAt);
+          if (speed > (FAST * this.viewport.height) / 1000) this.fastUntil = now + SETTLE_MS;
+        }
         // The list's own moves keep the anchor they restored.
         this.takeAnchor(top);
       }
       this.lastScrollTop = top;
     }
+    this.lastFrameAt = performance.now();
     this.updateRange(top, true);
     this.report(top);
     if (scrolled) this.showThumb(top);
@@ -407,15 +482,21 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   };
 
   render() {
-    const { start, end } = this.state;
+    const { start, end, drawn } = this.state;
     this.renderedStart = start;
     this.renderedTop = this.layout.offsetOf(start);
     const items: VNode[] = [];
     for (let i = start; i < end; i++) {
       items.push(
-        <div key={i} class="plist__item" data-item={i} role="listitem">
-          <ListItem index={i} render={this.props.renderItem} />
-        </div>,
+        drawn.has(i) ? (
+          <div key={i} class="plist__item" data-item={i} role="listitem">
+            <ListItem index={i} render={this.props.renderItem} />
+          </div>
+        ) : (
+          <div key={i} class="plist__item plist__item--waiting" data-item={i} role="listitem" aria-busy="true" style={{ height: `${this.layout.heightOf(i)}px` }}>
+            {this.props.renderPlaceholder?.(i)}
+          </div>
+        ),
       );
     }
     return (
@@ -431,4 +512,16 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       </div>
     );
   }
+}
+
+function drawnRange({ start, end }: Range): RangeState {
+  const drawn = new Set<number>();
+  for (let i = start; i < end; i++) drawn.add(i);
+  return { start, end, drawn };
+}
+
+function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
 }
