@@ -30,12 +30,17 @@ export function ayatLookOf(prefs: ReadPreferenceValues, bookmarked: boolean): Ay
   };
 }
 
+/** Whether `b` holds the same values as `a` under each of its keys (compared with ===). */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  for (const key in b) if (a[key] !== b[key]) return false;
+  return true;
+}
+
 /** A part drawn again only when one of its own values changes. */
 function part<P extends object>(render: (props: P) => VNode | null): ComponentType<P> {
   return class extends Component<P> {
     override shouldComponentUpdate(next: P): boolean {
-      for (const key in next) if (next[key] !== this.props[key]) return true;
-      return false;
+      return !sameFields(this.props, next);
     }
 
     render() {
@@ -86,14 +91,10 @@ interface AyatCardProps extends AyatItemProps {
  * subscription of its own, so a card costs no subscriptions to draw or to drop.
  */
 export class AyatCard extends Component<AyatCardProps> {
+  // The look is made anew for every drawing of the list: it is compared by its values.
   override shouldComponentUpdate(next: AyatCardProps): boolean {
-    const a = this.props;
-    const l = a.look;
-    const m = next.look;
-    return (
-      next.index !== a.index || next.ayat !== a.ayat || next.showSuraLabel !== a.showSuraLabel || next.navigator !== a.navigator ||
-      m.arabicFontSize !== l.arabicFontSize || m.pronunciationSize !== l.pronunciationSize || m.meaningSize !== l.meaningSize || m.bookmarked !== l.bookmarked
-    );
+    const { look, ...rest } = next;
+    return !sameFields(this.props.look, look) || !sameFields(this.props as typeof rest, rest);
   }
 
   private readonly onOptions = () => AyatItem.showAyatOptionsDialog(this.props.navigator, this.props.ayat);

@@ -28,17 +28,15 @@ export interface PositionedListProps {
   label?: string;
 }
 
-interface RangeState {
+interface Range {
   start: number;
   /** Exclusive. */
   end: number;
-  /** The items of the range that are drawn; the others are placeholders. */
-  drawn: ReadonlySet<number>;
 }
 
-interface Range {
-  start: number;
-  end: number;
+interface RangeState extends Range {
+  /** The items of the range that are drawn; the others are placeholders. */
+  drawn: ReadonlySet<number>;
 }
 
 /** How far beyond the visible area items are kept drawn, in viewport heights. */
