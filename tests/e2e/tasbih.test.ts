@@ -33,8 +33,29 @@ function probeAudioAndVibration() {
   });
 }
 
-async function openTasbih(browser: Browser, options: { dark?: boolean } = {}) {
+/**
+ * Before the app's code: every splash the page asks its splash worker to draw, as the page sent
+ * it (the point in the area's own coordinates).
+ */
+function recordWorkerSplashes() {
+  const w = window as unknown as { __splashes: { x: number; y: number }[] };
+  w.__splashes = [];
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const m = args[0] as { kind?: string; x: number; y: number } | null;
+    if (m?.kind === 'splash') w.__splashes.push({ x: m.x, y: m.y });
+    post.apply(this, args);
+  } as typeof Worker.prototype.postMessage;
+}
+
+/** Before the app's code: a browser that cannot hand a canvas to a worker. */
+function withoutOffscreenCanvas() {
+  delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+}
+
+async function openTasbih(browser: Browser, options: { dark?: boolean; before?: () => void } = {}) {
   const context = await newPhoneContext(browser);
+  if (options.before) await context.addInitScript(options.before);
   await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
   if (options.dark) {
     await context.addInitScript(() => {
@@ -291,37 +312,74 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     await expect.poll(() => probe(page).then((p) => p.starts)).toBe(5);
   });
 
-  it('puts each splash where the finger came down, also right after the screen has scrolled', async () => {
-    const { context, page } = await openTasbih(browser);
+  // The counting area's splashes are drawn by a worker on a canvas; where a browser cannot do that,
+  // by the page itself, as every other tap area's.
+  const splashWhere = {
+    worker: (at: { x: number; y: number }) => {
+      const splashes = (window as unknown as { __splashes: { x: number; y: number }[] }).__splashes;
+      const last = splashes.at(-1);
+      if (!last) return Infinity;
+      const box = document.querySelector('.tasbih__count-area')!.getBoundingClientRect();
+      return Math.hypot(box.left + last.x - at.x, box.top + last.y - at.y);
+    },
+    page: (at: { x: number; y: number }) => {
+      const dot = document.querySelector('.tasbih__count-area > .ink__ripple');
+      if (!dot) return Infinity;
+      const r = dot.getBoundingClientRect();
+      return Math.hypot(r.left + r.width / 2 - at.x, r.top + r.height / 2 - at.y);
+    },
+  };
+  it.each([
+    ['drawn by a worker', recordWorkerSplashes, 'worker'],
+    ['drawn by the page', withoutOffscreenCanvas, 'page'],
+  ] as const)('puts each splash where the finger came down, also right after the screen has scrolled (%s)', async (_, before, kind) => {
+    const { context, page } = await openTasbih(browser, { before });
     contexts.push(context);
     // A short window: the counting area reaches below it and the screen scrolls.
     await page.setViewportSize({ width: 360, height: 480 });
-    const missedBy = (at: { x: number; y: number }) =>
-      page.evaluate(({ x, y }) => {
-        const dot = document.querySelector('.tasbih__count-area > .ink__ripple');
-        if (!dot) return Infinity;
-        const r = dot.getBoundingClientRect();
-        return Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
-      }, at);
-    const tapInside = async (dx: number) => {
+    const missedBy = (at: { x: number; y: number }) => page.evaluate(splashWhere[kind], at);
+    const pointIn = async (dx: number) => {
       const box = (await area(page).boundingBox())!;
-      const at = { x: box.x + dx, y: Math.min(box.y + box.height, 480) - 40 };
-      await page.touchscreen.tap(at.x, at.y);
-      return at;
+      return { x: box.x + dx, y: Math.min(box.y + box.height, 480) - 40 };
     };
+    const around = (at: { x: number; y: number }) => page.screenshot({ clip: { x: at.x - 8, y: at.y - 8, width: 16, height: 16 } });
 
-    const first = await tapInside(60);
+    let taps = 0;
+    const tapAt = (at: { x: number; y: number }) => {
+      taps += 1;
+      return page.touchscreen.tap(at.x, at.y);
+    };
+    const shownTotal = () => `সর্বমোটঃ ${String(taps).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)}`;
+
+    const first = await pointIn(60);
+    const untouched = await around(first);
+    await tapAt(first);
     await expect.poll(() => missedBy(first)).toBeLessThan(1);
+    if (kind === 'worker') {
+      // The splash shows under the finger: each try taps again, so a late picture still finds one running.
+      await expect
+        .poll(async () => {
+          const seen = !(await around(first)).equals(untouched);
+          if (!seen) await tapAt(first);
+          return seen;
+        })
+        .toBe(true);
+      // And is gone once it has ended.
+      await expect.poll(async () => (await around(first)).equals(untouched)).toBe(true);
+    }
+    await expect.poll(() => totalText(page)).toBe(shownTotal());
     const scrolled = await page.locator('.tasbih__body').evaluate((el) => {
       el.scrollTop = 150;
       return el.scrollTop;
     });
     expect(scrolled).toBeGreaterThan(50);
-    // At once, while the first splash still runs: it moves to the new place.
-    const second = await tapInside(240);
+    // At once, while the first splash may still run: it moves to the new place.
+    const second = await pointIn(240);
+    await tapAt(second);
     await expect.poll(() => missedBy(second)).toBeLessThan(1);
-    await expect.poll(() => totalText(page)).toBe('সর্বমোটঃ ২');
-    await expect.poll(() => page.locator('.ink__ripple').count()).toBe(0);
+    await expect.poll(() => totalText(page)).toBe(shownTotal());
+    if (kind === 'page') await expect.poll(() => page.locator('.ink__ripple').count()).toBe(0);
+    else expect(await page.locator('.tasbih__count-area .ink__ripple').count()).toBe(0);
   });
 
   it.each([

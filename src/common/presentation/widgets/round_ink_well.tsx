@@ -1,4 +1,8 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useTheme } from '../theme/theme_context';
+import { SplashCanvas } from './splash_canvas';
+import { SPLASH_MS, SPLASH_OPACITY } from './splash_frame';
 
 interface RoundInkWellProps {
   children?: ComponentChildren;
@@ -9,6 +13,11 @@ interface RoundInkWellProps {
   label?: string;
   disabled?: boolean;
   busy?: boolean;
+  /**
+   * Tapped many times in quick series (a counter): its splashes are drawn off the main thread,
+   * so that a tap leaves the page's frames to the counting.
+   */
+  quickTaps?: boolean;
 }
 
 /** Where each area's splash goes in the next frame, in viewport coordinates. */
@@ -54,16 +63,22 @@ export function ripple(event: PointerEvent): void {
  * without the page's style being brought up to date first (a style sheet's animation cannot).
  */
 const SPLASH: Keyframe[] = [
-  { transform: 'scale(0)', opacity: 0.3 },
+  { transform: 'scale(0)', opacity: SPLASH_OPACITY },
   { transform: 'scale(1)', opacity: 0 },
 ];
-const SPLASH_MS = 450;
 const runs = new WeakMap<HTMLElement, Animation>();
 
-function startSplash(dot: HTMLElement): void {
-  // Reduced motion: the splash shows for an instant, as every other animation of the app does.
+/** Reduced motion: the splash shows for an instant, as every other animation of the app does. */
+function splashMs(): number {
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const run = dot.animate(SPLASH, { duration: reduced ? 1 : SPLASH_MS, easing: 'ease-out', fill: 'forwards' });
+  return reduced ? 1 : SPLASH_MS;
+}
+
+/** The areas whose splashes the worker draws, with the colour they are drawn in. */
+const offThread = new WeakMap<HTMLElement, { canvas: SplashCanvas; color: () => string }>();
+
+function startSplash(dot: HTMLElement): void {
+  const run = dot.animate(SPLASH, { duration: splashMs(), easing: 'ease-out', fill: 'forwards' });
   runs.set(dot, run);
   run.onfinish = () => {
     runs.delete(dot);
@@ -78,6 +93,11 @@ function drawRipples(): void {
     // Read (when it is) first thing in the frame, before other frame callbacks change the page:
     // the layout is still the one just drawn.
     const rect = boxOf(target);
+    const painter = offThread.get(target);
+    if (painter?.canvas.usable) {
+      painter.canvas.splash(at.x - rect.left, at.y - rect.top, Math.max(rect.width, rect.height), painter.color(), splashMs());
+      continue;
+    }
     const size = Math.max(rect.width, rect.height) * 2;
     // One splash at a time per area, and the same element for a quick series of taps: it is moved
     // (a translation, which needs no layout) and started again rather than taken out and put back.
@@ -100,9 +120,23 @@ function drawRipples(): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy, quickTaps }: RoundInkWellProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const color = useRef('');
+  color.current = useTheme().primary;
+  useLayoutEffect(() => {
+    const el = button.current;
+    if (!quickTaps || !el || !SplashCanvas.supported()) return;
+    const canvas = new SplashCanvas(el);
+    offThread.set(el, { canvas, color: () => color.current });
+    return () => {
+      offThread.delete(el);
+      canvas.dispose();
+    };
+  }, [quickTaps]);
   return (
     <button
+      ref={button}
       type="button"
       class={`ink${className ? ` ${className}` : ''}`}
       style={{ borderRadius: `${radius}px`, ...style }}

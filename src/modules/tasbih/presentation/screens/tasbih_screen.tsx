@@ -151,7 +151,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
           </div>
-          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন">
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন" quickTaps>
             <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
               {'সর্বমোটঃ '}
               <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
