@@ -89,6 +89,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
   private observer: ResizeObserver | null = null;
   private readonly observed = new Map<Element, number>();
   private viewport = { width: 0, height: 0 };
+  /** Whether `viewport` is the list's own size (measured), not the window's. */
+  private sized = false;
   /** The height of the top spacer as last drawn: where the first drawn item sits. */
   private renderedTop = 0;
   private renderedStart = 0;
@@ -119,19 +121,37 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     super(props);
     this.layout = new ItemLayout(props.itemCount, (i) => this.props.estimateHeight(i, this.viewport.width));
     this.state = { start: 0, end: 0, drawn: new Set() };
+    if (this.opensAtTop()) {
+      // A list that opens at its top draws its first items with its very first drawing, for a
+      // view the size of the window (the list is never larger): nothing is read from the page
+      // before the frame lays it out, and the first observation of the list gives its real size.
+      this.viewport = { width: window.innerWidth, height: window.innerHeight };
+      this.state = drawnRange(this.rangeAround(0, OPENING_OVERSCAN));
+    }
+  }
+
+  /** Whether the list opens at its first item (where a new scroller stands already). */
+  private opensAtTop(): boolean {
+    return this.props.itemCount > 0 && this.clampIndex(this.props.initialIndex ?? 0) === 0;
   }
 
   override componentDidMount(): void {
     const el = this.scroller.current!;
-    const box = el.getBoundingClientRect();
-    this.viewport = { width: box.width, height: box.height };
-    // The first drawing guessed without a width.
-    this.layout.invalidate();
     this.ahead.port1.onmessage = this.onAhead;
     this.observer = new ResizeObserver((entries) => this.onResize(entries));
     this.observer.observe(el);
     const index = this.clampIndex(this.props.initialIndex ?? 0);
     this.anchor = { index, offset: 0 };
+    if (this.state.end > this.state.start) {
+      this.syncObserved();
+      this.open();
+      return;
+    }
+    const box = el.getBoundingClientRect();
+    this.viewport = { width: box.width, height: box.height };
+    this.sized = true;
+    // The first drawing guessed without a width.
+    this.layout.invalidate();
     // The first drawing is the view alone (with a little to spare for the guessed heights);
     // the items around it follow in tasks once it has been shown.
     this.setState(drawnRange(this.rangeAround(this.layout.offsetOf(index), OPENING_OVERSCAN)));
@@ -160,16 +180,29 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
       return;
     }
     if (this.state.end <= this.state.start && this.props.itemCount > 0) return;
-    // Opening: put the item asked for at the top edge, before the first paint.
+    this.open();
+  }
+
+  /**
+   * Opening: the item asked for is put at the top edge, before the first paint. At the top,
+   * where a new scroller stands already, nothing is read: the first report waits for the list's
+   * real size (its first observation, before the first paint). The items around the view are
+   * drawn once the first drawing has been shown.
+   */
+  private open(): void {
     this.positioned = true;
-    const el = this.element(this.anchor.index);
     const scroller = this.scroller.current;
-    if (el && scroller) {
-      this.lastScrollTop = scroller.scrollTop;
-      this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+    if (this.anchor.index > 0) {
+      const el = this.element(this.anchor.index);
+      if (el && scroller) {
+        this.lastScrollTop = scroller.scrollTop;
+        this.scrollBy(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      }
+      this.report();
+    } else if (this.sized) {
+      this.report(this.lastScrollTop);
     }
-    this.report();
-    this.requestAhead();
+    requestAnimationFrame(() => this.requestAhead());
   }
 
   override componentWillUnmount(): void {
@@ -263,11 +296,16 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
 
   private onResize(entries: readonly ResizeObserverEntry[]): void {
     let changed = false;
+    let firstSize = false;
     for (const entry of entries) {
       if (entry.target === this.scroller.current) {
         const { width, height } = entry.contentRect;
         const widthChanged = Math.abs(width - this.viewport.width) >= 1;
         this.viewport = { width, height };
+        if (!this.sized) {
+          this.sized = true;
+          firstSize = true;
+        }
         if (widthChanged) {
           // Every height depends on the width: guesses again for the items not drawn.
           this.layout.forgetExcept(this.state.start, this.state.end);
@@ -285,6 +323,8 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     if (!changed) return;
     // This runs after layout and before paint: holding the anchor here never shows.
     this.restoreAnchor();
+    // The first report of a list that opened at its top, now that its view is known.
+    if (firstSize && this.positioned) this.report(this.lastScrollTop);
     this.requestFrame();
   }
 
