@@ -7,9 +7,51 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
+import { startupBoxes } from './src/common/core/constants/store_keys';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
+/**
+ * The modules a reader opened by its address loads (its screen, its recitation side, the Quran
+ * repository that looks its sura up): the early start asks for them, and for what they import,
+ * with the page.
+ */
+const READER_MODULES = [
+  '/src/modules/quran/presentation/screens/read_sura_screen.tsx',
+  '/src/modules/audio_player/presentation/widgets/sura_recitation.tsx',
+  '/src/modules/quran/data/quran_repository.ts',
+];
+
+/**
+ * The chunks of `modules` and every chunk they import, less those the start-up chunk brings
+ * (already loaded by then), and their style sheets.
+ */
+function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+  const chunks = new Map(files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const visitLoaded = (name: string) => {
+    if (loaded.has(name)) return;
+    loaded.add(name);
+    chunks.get(name)?.imports.forEach(visitLoaded);
+  };
+  for (const c of chunks.values()) if (c.isEntry) visitLoaded(c.fileName);
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || loaded.has(name) || scripts.includes(name)) return;
+    scripts.push(name);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  for (const m of modules) {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)));
+    if (!chunk) throw new Error(`No chunk for ${m}`);
+    visit(chunk.fileName);
+  }
+  return { scripts, styles: [...styles] };
+}
+
 const HOME_FONTS = [
   /^noto-serif-bengali-bengali-400-normal-/,
   /^noto-serif-bengali-bengali-600-normal-/,
@@ -37,8 +79,11 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         const files = Object.values(bundle);
         const worker = files.find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
         const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
+        const reader = ctx.bundle ? codeOf(files, READER_MODULES) : { scripts: [], styles: [] };
         const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
-          ` data-first-screens="${firstScreensBase()}"`;
+          ` data-first-screens="${firstScreensBase()}" data-store-boxes="${startupBoxes.join(' ')}"` +
+          (reader.scripts.length ? ` data-reader-code="${reader.scripts.map((f) => `/${f}`).join(' ')}"` : '') +
+          (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '');
         const links: string[] = [];
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;

@@ -20,36 +20,116 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** The opening that index.html started before the app's code arrived (same name, version and store). */
-function takeEarlyStore(): Promise<IDBDatabase> | null {
-  const early = (globalThis as { __nurveloEarly?: { store?: Promise<IDBDatabase> | null } }).__nurveloEarly;
-  const pending = early?.store ?? null;
-  if (early) early.store = null;
-  return pending;
+type BoxContents = Array<[StoreKey, Uint8Array]>;
+interface WriteNotice {
+  box: string;
+  ops: WriteOp[];
+}
+
+/** What index.html's early start began for the store (see early_start.js). */
+interface EarlyStore {
+  store?: Promise<IDBDatabase> | null;
+  /** The start-up boxes, read as soon as the store was open: each box's keys and values. */
+  boxes?: { names: string[]; read: Promise<Array<[IDBValidKey[], unknown[]]>> } | null;
+  /** The write channel, opened before that read, with the other tabs' writes it has heard of since. */
+  writes?: { channel: BroadcastChannel; seen: WriteNotice[] } | null;
+}
+
+/** Takes over what the early start began (once): the opening, the read and the channel. */
+function takeEarly(): EarlyStore {
+  const early = (globalThis as { __nurveloEarly?: EarlyStore }).__nurveloEarly;
+  if (!early) return {};
+  const taken = { store: early.store ?? null, boxes: early.boxes ?? null, writes: early.writes ?? null };
+  early.store = null;
+  early.boxes = null;
+  early.writes = null;
+  return taken;
+}
+
+function contentsOf([keys, values]: [IDBValidKey[], unknown[]]): BoxContents {
+  return keys.map((k, i): [StoreKey, Uint8Array] => [(k as [string, StoreKey])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+}
+
+/** A box's contents with another tab's writes applied, in the key order a read gives. */
+function withWrites(contents: BoxContents, writes: readonly WriteOp[]): BoxContents {
+  const map = new Map(contents);
+  for (const op of writes) {
+    if (op.kind === 'clear') map.clear();
+    else if (op.kind === 'put') map.set(op.key, op.bytes);
+    else map.delete(op.key);
+  }
+  return [...map].sort((a, b) => indexedDB.cmp(a[0], b[0]));
 }
 
 /**
  * One object store keyed by [box, key]; IndexedDB keeps numbers and texts apart, so key 7 and
  * key "7" stay different keys. Every committed write is announced to the other tabs, whose
  * boxes take it over, so that no tab keeps writing from a stale picture.
+ *
+ * At start-up the early start has read the start-up boxes already: the first read of those
+ * boxes takes that read over, with the writes other tabs announced since it began. Until then
+ * announcements are held back, so that none is lost while no box is open to take it.
  */
 export class IndexedDbBackend implements StoreBackend {
   private readonly channel: BroadcastChannel | null;
   private readonly listeners: Array<(box: string, ops: readonly WriteOp[]) => void> = [];
+  private early: { names: string[]; read: Promise<Array<[IDBValidKey[], unknown[]]>> } | null;
+  private heldBack: WriteNotice[] | null;
 
-  private constructor(private readonly db: IDBDatabase) {
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  private constructor(
+    private readonly db: IDBDatabase,
+    early: EarlyStore = {},
+  ) {
+    const writes = early.boxes ? early.writes : null;
+    if (early.writes && !writes) early.writes.channel.close();
+    this.early = writes ? early.boxes! : null;
+    this.heldBack = writes ? writes.seen.slice() : null;
+    this.channel = writes?.channel ?? (typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null);
+    if (writes) writes.channel.onmessage = null;
     this.channel?.addEventListener('message', (event: MessageEvent) => {
-      const { box, ops } = event.data as { box: string; ops: WriteOp[] };
-      for (const l of this.listeners) l(box, ops);
+      const notice = event.data as WriteNotice;
+      if (this.heldBack) this.heldBack.push(notice);
+      else this.tell(notice);
     });
   }
 
   static async open(factory?: IDBFactory): Promise<IndexedDbBackend> {
-    const db = await ((!factory && takeEarlyStore()) || openDatabase(factory ?? indexedDB));
+    const early = factory ? {} : takeEarly();
+    const db = await (early.store || openDatabase(factory ?? indexedDB));
     // Another tab with a newer version of the app may need to upgrade: let it.
     db.onversionchange = () => db.close();
-    return new IndexedDbBackend(db);
+    return new IndexedDbBackend(db, early);
+  }
+
+  private tell({ box, ops }: WriteNotice): void {
+    for (const l of this.listeners) l(box, ops);
+  }
+
+  /** The early read of `boxes`, when it read exactly those, with what other tabs wrote since; else null. */
+  private async takeEarlyRead(boxes: readonly string[]): Promise<BoxContents[] | null> {
+    const early = this.early;
+    if (!early) return null;
+    // Taken by the first read; any other read meanwhile reads for itself.
+    this.early = null;
+    let contents: BoxContents[] | null = null;
+    if (early.names.length === boxes.length && early.names.every((n, i) => n === boxes[i])) {
+      try {
+        contents = (await early.read).map(contentsOf);
+      } catch {
+        // The read of its own below sees (and reports) what is wrong with the store.
+      }
+    }
+    const held = this.heldBack ?? [];
+    this.heldBack = null;
+    if (!contents) {
+      // Any read from now on is newer than what was held back; tell it to whoever listens.
+      held.forEach((n) => this.tell(n));
+      return null;
+    }
+    const taken = contents;
+    const ops = (box: string) => held.filter((n) => n.box === box).flatMap((n) => n.ops);
+    held.filter((n) => !boxes.includes(n.box)).forEach((n) => this.tell(n));
+    return boxes.map((box, i) => withWrites(taken[i]!, ops(box)));
   }
 
   async loadBox(box: string): Promise<Array<[StoreKey, Uint8Array]>> {
@@ -59,13 +139,15 @@ export class IndexedDbBackend implements StoreBackend {
 
   /** One transaction for all: at start-up every box read costs a round trip to the database. */
   async loadBoxes(boxes: readonly string[]): Promise<Array<Array<[StoreKey, Uint8Array]>>> {
+    const early = await this.takeEarlyRead(boxes);
+    if (early) return early;
     const tx = this.db.transaction(ENTRIES, 'readonly');
     const store = tx.objectStore(ENTRIES);
     return Promise.all(
       boxes.map(async (box) => {
         const range = IDBKeyRange.bound([box], [box, []]);
         const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
-        return keys.map((k, i): [StoreKey, Uint8Array] => [(k as [string, StoreKey])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+        return contentsOf([keys, values]);
       }),
     );
   }

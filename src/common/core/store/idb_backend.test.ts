@@ -1,0 +1,127 @@
+import 'fake-indexeddb/auto';
+import fs from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IndexedDbBackend } from './idb_backend';
+import type { WriteOp } from './store_backend';
+
+const EARLY_START = fs.readFileSync(new URL('../../../early/early_start.js', import.meta.url), 'utf8');
+const BOXES = ['settings', 'favorites'];
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+/** Runs index.html's early start as a page at `/` would, with the start-up boxes it is given. */
+function runEarlyStart(boxes = BOXES): void {
+  const attrs: Record<string, string> = { 'data-store-boxes': boxes.join(' ') };
+  vi.stubGlobal('document', { currentScript: { getAttribute: (name: string) => attrs[name] ?? null } });
+  vi.stubGlobal('location', { pathname: '/', search: '' });
+  vi.stubGlobal('window', globalThis);
+  new Function(EARLY_START)();
+}
+
+function early(): { boxes?: { read: Promise<unknown> } | null } {
+  return (globalThis as { __nurveloEarly?: { boxes?: { read: Promise<unknown> } | null } }).__nurveloEarly ?? {};
+}
+
+/** Puts values straight into the database, as another tab's write would, without announcing them. */
+async function writeQuietly(entries: Array<[string, string | number, Uint8Array]>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('nurvelo-store', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('entries');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('entries', 'readwrite');
+    for (const [box, key, value] of entries) tx.objectStore('entries').put(value.slice().buffer, [box, key]);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+/** Another tab's announcement of a committed write. */
+async function announce(box: string, ops: WriteOp[]): Promise<void> {
+  const channel = new BroadcastChannel('nurvelo-store-writes');
+  channel.postMessage({ box, ops });
+  channel.close();
+  // Delivered in a task of its own.
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+const opened: IndexedDbBackend[] = [];
+afterEach(async () => {
+  for (const b of opened.splice(0)) (b as unknown as { channel: BroadcastChannel | null }).channel?.close();
+  (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly = undefined;
+  vi.unstubAllGlobals();
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase('nurvelo-store');
+    req.onsuccess = () => resolve();
+    req.onerror = () => resolve();
+    req.onblocked = () => resolve();
+  });
+});
+
+async function openBackend(): Promise<IndexedDbBackend> {
+  const backend = await IndexedDbBackend.open();
+  opened.push(backend);
+  return backend;
+}
+
+describe('IndexedDbBackend with the early start', () => {
+  it('takes over the early read of the start-up boxes, with the writes other tabs announced since, in key order', async () => {
+    await writeQuietly([
+      ['settings', 'a', bytes(1)],
+      ['settings', 'c', bytes(3)],
+      ['favorites', 7, bytes(7)],
+    ]);
+    runEarlyStart();
+    await early().boxes!.read;
+    // After the early read: another tab writes and says so; a quiet change shows that the
+    // boxes come from the early read, not from a read of their own.
+    await writeQuietly([['favorites', 8, bytes(8)]]);
+    await announce('settings', [{ kind: 'put', key: 'b', bytes: bytes(2) }, { kind: 'delete', key: 'c' }]);
+    const backend = await openBackend();
+    const told: string[] = [];
+    backend.onRemoteWrite((box) => told.push(box));
+    await announce('favorites', [{ kind: 'put', key: 9, bytes: bytes(9) }]);
+    expect(told).toEqual([]);
+
+    const [settings, favorites] = await backend.loadBoxes(BOXES);
+    expect(settings).toEqual([
+      ['a', bytes(1)],
+      ['b', bytes(2)],
+    ]);
+    expect(favorites).toEqual([
+      [7, bytes(7)],
+      [9, bytes(9)],
+    ]);
+    // Announcements after the hand-over go to the boxes at once.
+    await announce('settings', [{ kind: 'clear' }]);
+    expect(told).toEqual(['settings']);
+    // Any later read reads the database itself.
+    expect(await backend.loadBox('favorites')).toEqual([
+      [7, bytes(7)],
+      [8, bytes(8)],
+    ]);
+  });
+
+  it('reads for itself when the early read failed, or read other boxes, and then passes on what it held back', async () => {
+    await writeQuietly([['settings', 'a', bytes(1)]]);
+    runEarlyStart(['settings', 'global']);
+    await early().boxes!.read;
+    const backend = await openBackend();
+    const told: string[] = [];
+    backend.onRemoteWrite((box) => told.push(box));
+    await announce('global', [{ kind: 'put', key: 'k', bytes: bytes(5) }]);
+    expect(told).toEqual([]);
+    expect(await backend.loadBoxes(BOXES)).toEqual([[['a', bytes(1)]], []]);
+    expect(told).toEqual(['global']);
+
+    (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly = undefined;
+    runEarlyStart();
+    const failed = Promise.reject(new Error('early read failed'));
+    failed.catch(() => undefined);
+    early().boxes!.read = failed;
+    const second = await openBackend();
+    expect(await second.loadBoxes(BOXES)).toEqual([[['a', bytes(1)]], []]);
+  });
+});
