@@ -187,7 +187,7 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
    * Opening: the item asked for is put at the top edge, before the first paint. At the top,
    * where a new scroller stands already, nothing is read: the first report waits for the list's
    * real size (its first observation, before the first paint). The items around the view are
-   * drawn once the first drawing has been shown.
+   * drawn after the first drawing has been painted.
    */
   private open(): void {
     this.positioned = true;
@@ -202,7 +202,9 @@ export class PositionedList extends Component<PositionedListProps, RangeState> {
     } else if (this.sized) {
       this.report(this.lastScrollTop);
     }
-    requestAnimationFrame(() => this.requestAhead());
+    // A task queued by the frame that shows the first drawing runs after that frame's paint:
+    // whatever else that frame asked for (its first report, its own follow-ups) comes first.
+    requestAnimationFrame(() => setTimeout(() => this.requestAhead(), 0));
   }
 
   override componentWillUnmount(): void {
