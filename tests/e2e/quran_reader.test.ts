@@ -177,6 +177,30 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await context.close();
   });
 
+  it('opened by its address, has its code asked for by the page before the app\'s own code runs, and reads the store the page read', async () => {
+    const { context, page, errors } = await openApp(browser, '/read-sura-screen?sura=2');
+    await readerReady(page);
+    const seen = await page.evaluate(() => {
+      const begin = performance.getEntriesByName('startup:begin')[0]!.startTime;
+      const rendered = performance.getEntriesByName('startup:rendered')[0]!.startTime;
+      const announced = document.querySelector('script[data-reader-code]')!.getAttribute('data-reader-code')!.split(' ');
+      const path = (url: string) => new URL(url).pathname;
+      // The scripts the reader loaded until it was drawn, less the entry and the database worker.
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < rendered && /\/static\/.*\.js$/.test(path(e.name)) && !/\/(index|sqlite_worker)-/.test(path(e.name)))
+        .map((e) => ({ path: path(e.name), early: e.startTime < begin }));
+      return { announced, scripts, storeLeft: (window as unknown as { __nurveloEarly: { boxes: unknown } }).__nurveloEarly.boxes };
+    });
+    expect(seen.announced.some((f) => /\/read_sura_screen-/.test(f))).toBe(true);
+    expect(seen.scripts.length).toBeGreaterThan(0);
+    for (const script of seen.scripts) expect(script).toEqual({ path: expect.toSatisfy((p: string) => seen.announced.includes(p)), early: true });
+    // The start-up boxes' early read was taken over by the app.
+    expect(seen.storeLeft).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps its address in step with the reading position, so a reload opens where the reader was', async () => {
     const { context, page, errors } = await openQuranScreen(browser);
     await topPage(page).locator('.sura-list .sura-item[data-sura-id="2"]').click();
