@@ -61,7 +61,9 @@ const HOME_FONTS = [
 ];
 
 /**
- * Puts the early start script into index.html, with the database worker's built address (and
+ * Puts the early store script into index.html's head (it opens the key-value store and reads
+ * the start-up boxes, the slowest part of start-up, before anything else has arrived), and the
+ * early start script into its body, with the database worker's built address (and
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
  * it, the worker starts) while the app's own code is still on its way. The home screen's fonts
  * are announced in the page's head too: otherwise they are found only once the home screen is
@@ -70,6 +72,7 @@ const HOME_FONTS = [
  */
 function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
+  const storeCode = fs.readFileSync(new URL('./src/early/early_store.js', import.meta.url), 'utf8');
   return {
     name: 'nurvelo-early-start',
     transformIndexHtml: {
@@ -81,7 +84,7 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
         const reader = ctx.bundle ? codeOf(files, READER_MODULES) : { scripts: [], styles: [] };
         const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
-          ` data-first-screens="${firstScreensBase()}" data-store-boxes="${startupBoxes.join(' ')}"` +
+          ` data-first-screens="${firstScreensBase()}"` +
           (reader.scripts.length ? ` data-reader-code="${reader.scripts.map((f) => `/${f}`).join(' ')}"` : '') +
           (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '');
         const links: string[] = [];
@@ -92,6 +95,7 @@ function earlyStart(firstScreensBase: () => string): Plugin {
           }
         }
         return html
+          .replace('<!-- early store -->', `<script data-store-boxes="${startupBoxes.join(' ')}">${storeCode}</script>`)
           .replace('<!-- early start -->', `<script${attr}>${code}</script>`)
           .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },

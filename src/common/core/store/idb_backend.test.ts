@@ -1,20 +1,19 @@
 import 'fake-indexeddb/auto';
 import fs from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { IndexedDbBackend } from './idb_backend';
 import type { WriteOp } from './store_backend';
 
-const EARLY_START = fs.readFileSync(new URL('../../../early/early_start.js', import.meta.url), 'utf8');
+const EARLY_STORE = fs.readFileSync(new URL('../../../early/early_store.js', import.meta.url), 'utf8');
 const BOXES = ['settings', 'favorites'];
 const bytes = (...b: number[]) => new Uint8Array(b);
 
-/** Runs index.html's early start as a page at `/` would, with the start-up boxes it is given. */
+/** Runs index.html's early store script, with the start-up boxes it is given. */
 function runEarlyStart(boxes = BOXES): void {
   const attrs: Record<string, string> = { 'data-store-boxes': boxes.join(' ') };
   vi.stubGlobal('document', { currentScript: { getAttribute: (name: string) => attrs[name] ?? null } });
-  vi.stubGlobal('location', { pathname: '/', search: '' });
   vi.stubGlobal('window', globalThis);
-  new Function(EARLY_START)();
+  new Function(EARLY_STORE)();
 }
 
 function early(): { boxes?: { read: Promise<unknown> } | null } {
@@ -67,11 +66,23 @@ async function openBackend(): Promise<IndexedDbBackend> {
 }
 
 describe('IndexedDbBackend with the early start', () => {
-  it('takes over the early read of the start-up boxes, with the writes other tabs announced since, in key order', async () => {
+  it.each([
+    ['records in one request', false],
+    ['keys and values apart, where records cannot be had in one', true],
+  ])('takes over the early read of the start-up boxes (%s), with the writes other tabs announced since, in key order', async (_, noRecords) => {
+    const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const getAllRecords = proto.getAllRecords;
+    if (noRecords) delete proto.getAllRecords;
+    onTestFinished(() => {
+      proto.getAllRecords = getAllRecords;
+    });
     await writeQuietly([
       ['settings', 'a', bytes(1)],
       ['settings', 'c', bytes(3)],
       ['favorites', 7, bytes(7)],
+      // Boxes the start does not open, between and around those it does.
+      ['global', 'g', bytes(4)],
+      ['audio', 'x', bytes(5)],
     ]);
     runEarlyStart();
     await early().boxes!.read;
