@@ -176,11 +176,19 @@ const pageLongTasks = (page) =>
 const READER_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const STATIC_VERSES = 8;
 
-/** In every page: the time of the frame after the first verse card appeared. */
+/**
+ * In every page: the time of the frame after the first verse card appeared, said on the console
+ * too, so that the bench can wait for it without running a script of its own in the page (a
+ * polling wait puts Playwright's own script, tens of milliseconds at 4x, into the page's main
+ * thread while it starts, whenever its load event comes first).
+ */
 function watchFirstVerse() {
   const done = () => requestAnimationFrame(() => {
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => performance.mark('first-verse-painted');
+    ch.port1.onmessage = () => {
+      performance.mark('first-verse-painted');
+      console.debug('first-verse-painted');
+    };
     ch.port2.postMessage(0);
   });
   const mo = new MutationObserver(() => {
@@ -218,8 +226,9 @@ async function openInNewTab(context, url) {
   await throttle(context, page);
   try {
     await page.bringToFront();
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'first-verse-painted', timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('first-verse-painted').length > 0, null, { timeout: 60_000 });
+    await painted;
     return await page.evaluate(async () => {
       await document.fonts.ready;
       const painted = performance.getEntriesByName('first-verse-painted')[0].startTime;
