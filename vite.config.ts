@@ -10,7 +10,6 @@ import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { startupBoxes } from './src/common/core/constants/store_keys';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
-/** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
 /**
  * The modules a reader opened by its address loads (its screen, its recitation side, the Quran
  * repository that looks its sura up): the early start asks for them, and for what they import,
@@ -52,6 +51,7 @@ function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: 
   return { scripts, styles: [...styles] };
 }
 
+/** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
 const HOME_FONTS = [
   /^noto-serif-bengali-bengali-400-normal-/,
   /^noto-serif-bengali-bengali-600-normal-/,
