@@ -8,6 +8,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { startupBoxes } from './src/common/core/constants/store_keys';
+import { FIRST_SCREEN_LOOK_KEY } from './src/common/core/platform/first_screen_look';
+import { iconColours, iconShapes } from './src/common/presentation/widgets/inline_icons';
+import { BISMILLAH } from './src/modules/quran/data/bismillah';
+import { PARA_STARTS } from './src/modules/quran/data/para';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /**
@@ -65,7 +69,9 @@ const HOME_FONTS = [
  * the start-up boxes, the slowest part of start-up, before anything else has arrived), and the
  * early start script into its body, with the database worker's built address (and
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
- * it, the worker starts) while the app's own code is still on its way. The home screen's fonts
+ * it, the worker starts) while the app's own code is still on its way; a reader opened by its
+ * address is drawn by the early screen script from its first-screen file, with the icons, paras
+ * and Bismillah it is given here. The home screen's fonts
  * are announced in the page's head too: otherwise they are found only once the home screen is
  * laid out, which they then force to be laid out again. (Its code and styles are part of the
  * entry's.)
@@ -73,6 +79,15 @@ const HOME_FONTS = [
 function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
   const storeCode = fs.readFileSync(new URL('./src/early/early_store.js', import.meta.url), 'utf8');
+  const screenCode = fs.readFileSync(new URL('./src/early/early_screen.js', import.meta.url), 'utf8');
+  // What a reader's first screen draws besides its sura's file, from the app's own tables.
+  const icon = (file: string) => ({ ...iconShapes[file]!, light: iconColours.light[file]!, dark: iconColours.dark[file]! });
+  const chrome = JSON.stringify({
+    icons: { settings: icon('ic_quran_settings.svg'), bookmark: icon('ic_bookmark.svg'), bookmarkSolid: icon('ic_bookmark_solid.svg') },
+    paraStarts: PARA_STARTS,
+    bismillah: BISMILLAH,
+  });
+  const attrText = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return {
     name: 'nurvelo-early-start',
     transformIndexHtml: {
@@ -86,7 +101,8 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
           ` data-first-screens="${firstScreensBase()}"` +
           (reader.scripts.length ? ` data-reader-code="${reader.scripts.map((f) => `/${f}`).join(' ')}"` : '') +
-          (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '');
+          (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '') +
+          ` data-reader-chrome="${attrText(chrome)}" data-look-key="${FIRST_SCREEN_LOOK_KEY}"`;
         const links: string[] = [];
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;
@@ -95,9 +111,9 @@ function earlyStart(firstScreensBase: () => string): Plugin {
           }
         }
         return html
-          .replace('<!-- early store -->', `<script data-store-boxes="${startupBoxes.join(' ')}">${storeCode}</script>`)
-          .replace('<!-- early start -->', `<script${attr}>${code}</script>`)
-          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          .replace('<!-- early store -->', () => `<script data-store-boxes="${startupBoxes.join(' ')}">${storeCode}</script>`)
+          .replace('<!-- early start -->', () => `<script${attr}>${screenCode}${code}</script>`)
+          .replace('</head>', `  ${links.join('\n    ')}\n    <!-- first screen head -->\n  </head>`);
       },
     },
   };
@@ -172,33 +188,36 @@ function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string>
 }
 
 const ALERT_WORKER = 'prayer_alert_worker.js';
+const FIRST_SCREEN_PAGE_WORKER = 'first_screen_page_worker.js';
 
 /**
- * Builds the prayer alert handlers (push, notification tap, replaced subscription) into one
- * classic script beside the generated service worker, which loads it with importScripts: a
- * generated worker cannot import modules.
+ * Builds one part of the service worker from its entry into a classic script beside the generated
+ * worker, which loads it with importScripts: a generated worker cannot import modules. The
+ * prayer alert handlers (push, notification tap, replaced subscription) are one such part; the
+ * reader's page with its first screen, which has to know the first screens' folder, another.
  */
-function prayerAlertWorker(): Plugin {
-  const entry = fileURLToPath(new URL('./src/modules/notifications/presentation/alert_worker_entry.ts', import.meta.url));
+function workerScript(fileName: string, entryPath: string, define: () => Record<string, string> = () => ({})): Plugin {
+  const entry = fileURLToPath(new URL(entryPath, import.meta.url));
   return {
-    name: 'nurvelo-prayer-alert-worker',
+    name: `nurvelo-worker-script-${fileName}`,
     apply: 'build',
     async generateBundle() {
       const result = await build({
         configFile: false,
         logLevel: 'warn',
         publicDir: false,
+        define: define(),
         build: {
           write: false,
           target: 'es2022',
           minify: true,
-          lib: { entry, formats: ['iife'], name: 'nurveloPrayerAlerts', fileName: () => ALERT_WORKER },
+          lib: { entry, formats: ['iife'], name: fileName.replace(/\W/g, '_'), fileName: () => fileName },
         },
       });
       const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
       const chunk = outputs.flatMap((o) => o.output).find((f): f is Rollup.OutputChunk => f.type === 'chunk');
-      if (!chunk) throw new Error('The prayer alert worker was not built');
-      this.emitFile({ type: 'asset', fileName: ALERT_WORKER, source: chunk.code });
+      if (!chunk) throw new Error(`${fileName} was not built`);
+      this.emitFile({ type: 'asset', fileName, source: chunk.code });
     },
   };
 }
@@ -220,7 +239,10 @@ export default defineConfig({
     earlyStart(firstScreens.firstScreensBase),
     compileHints(),
     securityPolicy(),
-    prayerAlertWorker(),
+    workerScript(ALERT_WORKER, './src/modules/notifications/presentation/alert_worker_entry.ts'),
+    workerScript(FIRST_SCREEN_PAGE_WORKER, './src/modules/quran/presentation/first_screen_page_worker_entry.ts', () => ({
+      __FIRST_SCREENS_BASE__: JSON.stringify(firstScreens.firstScreensBase()),
+    })),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -277,7 +299,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/audio\//],
         cleanupOutdatedCaches: true,
-        importScripts: [`/${ALERT_WORKER}`],
+        // Loaded before the generated routes are set up: the reader's page answers before them.
+        importScripts: [`/${ALERT_WORKER}`, `/${FIRST_SCREEN_PAGE_WORKER}`],
       },
     }),
   ],

@@ -180,7 +180,9 @@ const STATIC_VERSES = 8;
  * In every page: the time of the frame after the first verse card appeared, said on the console
  * too, so that the bench can wait for it without running a script of its own in the page (a
  * polling wait puts Playwright's own script, tens of milliseconds at 4x, into the page's main
- * thread while it starts, whenever its load event comes first).
+ * thread while it starts, whenever its load event comes first). The document is watched from its
+ * start: a card that appears before the page's scripts have run (parsed from the page, or drawn
+ * by an inline script) counts from then, not from the DOMContentLoaded that follows them.
  */
 function watchFirstVerse() {
   const done = () => requestAnimationFrame(() => {
@@ -197,10 +199,7 @@ function watchFirstVerse() {
       done();
     }
   });
-  addEventListener('DOMContentLoaded', () => {
-    if (document.querySelector('.ayat-item')) done();
-    else mo.observe(document.body, { childList: true, subtree: true });
-  });
+  mo.observe(document, { childList: true, subtree: true });
 }
 
 /** A static page of the first verses of sura 2 in the reader's own markup classes and fonts. */

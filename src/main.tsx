@@ -206,6 +206,8 @@ export async function main(): Promise<void> {
   registerServiceWorker(SplashScreen.removed);
   // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
   whenIdle(() => import('./modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
+  // A reader opened by its address later draws its first screen before the app's code has run, in this look.
+  whenIdle(() => import('./modules/quran/logic/first_screen_look_keeper').then((m) => m.keepAppFirstScreenLook(registry)));
 }
 
 /**

@@ -1,8 +1,8 @@
 // Runs from index.html before the app's code has even arrived: it starts the slow parts of
 // start-up (for a page that opens on one of the database's screens, the database worker; for a
-// reader, its sura's first screen and its code), and the app takes them over. The
-// home screen needs no database, so a start there leaves the worker for later. Plain script, no
-// imports; every failure is left for the app to see and handle.
+// reader, its sura's first screen, drawn here when the app has noted its look, and its code), and
+// the app takes them over. The home screen needs no database, so a start there leaves the
+// worker for later. Plain script, no imports; every failure is left for the app to see and handle.
 (function () {
   // The store's part started in the page's head (early_store.js).
   var early = window.__nurveloEarly || {};
@@ -11,7 +11,7 @@
   var home = location.pathname === '/' || location.pathname === '/index.html';
   // The reader's verses are drawn in the Arabic font, which its styles name only once they apply.
   var arabicFont = script && script.getAttribute('data-arabic-font');
-  if (arabicFont && location.pathname === '/read-sura-screen') {
+  if (arabicFont && location.pathname === '/read-sura-screen' && !document.querySelector('link[data-first-screen]')) {
     var link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
@@ -21,17 +21,35 @@
     document.head.appendChild(link);
   }
   // A reader opened by its address at its top draws its sura's first screen from a small file
-  // while the database worker starts: the file is asked for with the page.
+  // while the database worker starts: the file is asked for with the page, as a JSON module (a
+  // module's answer is handled before a plain request's while the page loads).
   var firstScreens = script && script.getAttribute('data-first-screens');
+  var given = null;
+  function firstScreenData(url) {
+    var fetched = function () { return fetch(url).then(function (r) { return r.ok ? r.json() : null; }); };
+    try {
+      return import(url, { with: { type: 'json' } }).then(function (m) { return m.default; }, fetched);
+    } catch (e) {
+      return fetched();
+    }
+  }
   if (firstScreens && location.pathname === '/read-sura-screen') {
     try {
       var query = new URLSearchParams(location.search);
       var sura = query.get('sura');
       var index = query.get('index');
       if (sura !== null && /^\d{1,3}$/.test(sura) && Number(sura) >= 1 && Number(sura) <= 114 && (index === null || /^0+$/.test(index))) {
+        // The service worker may have put the file into the page already.
+        var inline = document.getElementById('first-screen-data');
+        try {
+          given = inline && JSON.parse(inline.textContent);
+        } catch (e) {
+          given = null;
+        }
+        if (inline) inline.remove();
         early.firstScreen = {
           sura: Number(sura),
-          data: fetch(firstScreens + Number(sura) + '.json').then(function (r) { return r.ok ? r.json() : null; }),
+          data: given ? Promise.resolve(given) : firstScreenData(firstScreens + Number(sura) + '.json'),
         };
         early.firstScreen.data.catch(function () {});
       }
@@ -44,6 +62,8 @@
   var readerCode = script && script.getAttribute('data-reader-code');
   var readerStyles = script && script.getAttribute('data-reader-styles');
   if (location.pathname === '/read-sura-screen') {
+    // The service worker may have put the styles into the page's head already.
+    var announced = !!document.querySelector('link[data-first-screen]');
     var preload = function (list, rel, as) {
       if (!list) return;
       list.split(' ').forEach(function (href) {
@@ -55,8 +75,58 @@
         document.head.appendChild(l);
       });
     };
-    preload(readerCode, 'modulepreload', null);
-    preload(readerStyles, 'preload', 'style');
+    var look = early.firstScreen && readerStyles && readerLook();
+    var drawn = look ? drawFirstScreen(look) : false;
+    if (!look && !announced) preload(readerStyles, 'preload', 'style');
+    // A first screen drawn already is painted before the code is asked for.
+    if (drawn) requestAnimationFrame(function () { setTimeout(function () { preload(readerCode, 'modulepreload', null); }); });
+    else preload(readerCode, 'modulepreload', null);
+  }
+  // The reader's first screen, in the look the app noted, in place of the splash: once its
+  // verses and the reader's styles have come (applied from the start: the reader applies them
+  // anyway), and only while the splash is still up (the app has not taken over yet).
+  function readerLook() {
+    var chrome = script && script.getAttribute('data-reader-chrome');
+    var key = script && script.getAttribute('data-look-key');
+    if (!chrome || !key || !early.drawReaderFirstScreen) return null;
+    try {
+      var look = early.readLook(window.localStorage, key);
+      return look && { look: look, chrome: JSON.parse(chrome) };
+    } catch (e) {
+      return null;
+    }
+  }
+  function drawFirstScreen(how) {
+    // The page is not drawn before the styles have come; a browser that cannot be told so is
+    // waited for.
+    var blocks = 'blocking' in document.createElement('link');
+    var styles = announced ? [] : readerStyles.split(' ').map(function (href) {
+      return new Promise(function (resolve, reject) {
+        var l = document.createElement('link');
+        l.rel = 'stylesheet';
+        l.crossOrigin = '';
+        l.href = href;
+        l.setAttribute('blocking', 'render');
+        l.onload = resolve;
+        l.onerror = reject;
+        document.head.appendChild(l);
+        if (blocks) resolve();
+      });
+    });
+    var sura = early.firstScreen.sura;
+    var draw = function (json) {
+      var splash = document.getElementById('splash');
+      if (!splash || !json) return false;
+      var screen = early.drawReaderFirstScreen(document, json, sura, how.look, how.chrome);
+      if (!screen) return false;
+      document.documentElement.dataset.theme = how.look.dark ? 'dark' : 'light';
+      splash.replaceWith(screen);
+      return true;
+    };
+    // Put into the page by the service worker: drawn at once, before any answer has come back.
+    if (given && (announced || blocks)) return draw(given);
+    Promise.all(styles).then(function () { return early.firstScreen.data; }).then(draw).catch(function () {});
+    return false;
   }
   if (workerUrl && !home) {
     try {

@@ -201,6 +201,73 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await context.close();
   });
 
+  it('opened by its address again, is drawn by the page itself from the sura\'s first screen before the app\'s code runs, in the look the app noted, and the reader then stands exactly where it was drawn', async () => {
+    const address = '/read-sura-screen?sura=2';
+    const { context, page, errors } = await openApp(browser, address, { dark: true });
+    await readerReady(page);
+    // Once idle the app notes its look; a visit the installed worker answers caches the sura's file.
+    await page.waitForFunction(() => localStorage.getItem('nurvelo.first_screen_look') !== null, null, { timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await readerReady(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const look = await page.evaluate(() => localStorage.getItem('nurvelo.first_screen_look')!);
+    expect(JSON.parse(look)).toMatchObject({ dark: true, arabicFontSize: 24, showMeaning: true });
+
+    /** What the page drew before the app, taken when it appeared and once laid out. */
+    const watchEarlyScreen = () => {
+      const w = window as unknown as { early: Record<string, unknown> | null };
+      w.early = null;
+      const mo = new MutationObserver(() => {
+        const screen = document.querySelector('.early-screen');
+        if (!screen) return;
+        mo.disconnect();
+        w.early = {
+          parsing: document.readyState === 'loading',
+          appStarted: performance.getEntriesByName('startup:begin').length > 0,
+          theme: document.documentElement.dataset.theme,
+          items: [...screen.querySelectorAll<HTMLElement>('.plist__item')].map((i) => i.innerHTML.replace(/ tabindex="-1"/g, '')),
+        };
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    };
+    const seen = await context.newPage();
+    await seen.addInitScript(watchEarlyScreen);
+    await seen.goto(address);
+    await readerReady(seen);
+    const early = await seen.evaluate(() => (window as unknown as { early: { parsing: boolean; appStarted: boolean; theme: string; items: string[] } | null }).early);
+    expect(early).toMatchObject({ parsing: true, appStarted: false, theme: 'dark' });
+    // The file came in the page the worker put together: the page asked for no file of its own.
+    expect(await seen.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/assets\/quran\/first-/.test(e.name)).length)).toBe(0);
+    // The app's reader took its place: no early screen is left, and its cards are the ones drawn.
+    await expect.poll(() => seen.locator('.early-screen').count()).toBe(0);
+    // (The page draws the whole file, the reader what is near the view.)
+    const appItems = await topPage(seen).locator('.plist__item').evaluateAll((els) => els.map((e) => e.innerHTML));
+    const both = Math.min(appItems.length, early!.items.length);
+    expect(both).toBeGreaterThan(2);
+    expect(appItems.slice(0, both)).toEqual(early!.items.slice(0, both));
+
+    // Where the page's drawing stands, held still: the same page with the app's code kept away.
+    const still = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    await still.addInitScript((l) => localStorage.setItem('nurvelo.first_screen_look', l), look);
+    await still.route(/\/static\/index-[\w-]+\.js$/, (route) => route.abort());
+    const held = await still.newPage();
+    await held.goto(address);
+    const rectsOf = (p: Page, root: string) =>
+      p.locator(`${root} .plist__item, ${root} .app-bar__title, ${root} .reader__fab`).evaluateAll((els) =>
+        els.filter((e) => { const r = e.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0; })
+          .map((e) => { const r = e.getBoundingClientRect(); return `${e.className}:${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)}x${Math.round(r.height)}`; }));
+    await held.locator('.early-screen .ayat-item').first().waitFor();
+    await held.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+    const drawn = await rectsOf(held, '.early-screen');
+    await seen.evaluate(() => document.fonts.ready);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(await rectsOf(seen, 'section.page[data-covered="false"]')).toEqual(drawn);
+    expect(errors).toEqual([]);
+    await still.close();
+    await context.close();
+  });
+
   it('keeps its address in step with the reading position, so a reload opens where the reader was', async () => {
     const { context, page, errors } = await openQuranScreen(browser);
     await topPage(page).locator('.sura-list .sura-item[data-sura-id="2"]').click();

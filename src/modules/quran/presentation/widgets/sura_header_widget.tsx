@@ -1,7 +1,6 @@
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
+import { BISMILLAH } from '../../data/bismillah';
 import type { Sura } from '../../data/sura';
-
-export const BISMILLAH = '  بِسْمِ اللّهِ الرَّحْمـَنِ الرَّحِيمِ  ';
 
 /** Every sura opens with the Bismillah except the first (it is its first verse) and the ninth. */
 export function showsBismillah(sura: Sura): boolean {

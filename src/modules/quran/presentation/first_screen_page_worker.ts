@@ -1,0 +1,107 @@
+/**
+ * In the service worker: a reader opened by its address at its top is answered with the app's page
+ * carrying its sura's first-screen file (when both are in the caches already), so that the page
+ * draws those verses while it is still being read, before any request of its own has come back.
+ * Anything else, or any failure, is left to the generated worker's own routes.
+ */
+
+/** Where the page takes the file from; the early start reads the element of this id. */
+export const FIRST_SCREEN_DATA_ID = 'first-screen-data';
+/** The place in index.html the file goes. */
+export const FIRST_SCREEN_DATA_MARK = '<!-- first screen data -->';
+/** The place in index.html's head the reader's style sheets and code are announced. */
+export const FIRST_SCREEN_HEAD_MARK = '<!-- first screen head -->';
+
+/** The addresses an attribute of the page's early start lists, each a plain path of this site. */
+function listed(html: string, attribute: string): string[] {
+  const value = new RegExp(`\\s${attribute}="([^"]*)"`).exec(html)?.[1] ?? '';
+  return value.split(' ').filter((path) => /^\/[\w\-./]+$/.test(path));
+}
+
+export type FirstScreenPageScope = Pick<ServiceWorkerGlobalScope, 'addEventListener'> & {
+  registration: Pick<ServiceWorkerRegistration, 'scope'>;
+  caches: Pick<CacheStorage, 'match'>;
+  fetch: typeof fetch;
+};
+
+/** The sura of a reader's address that opens at its top ("?sura=2", "?sura=2&index=0"), else null. */
+export function firstScreenSuraOf(url: URL): number | null {
+  if (url.pathname !== '/read-sura-screen') return null;
+  const sura = url.searchParams.get('sura');
+  const index = url.searchParams.get('index');
+  if (sura === null || !/^\d{1,3}$/.test(sura) || (index !== null && !/^0+$/.test(index))) return null;
+  const id = Number(sura);
+  return id >= 1 && id <= 114 ? id : null;
+}
+
+/**
+ * The page with the file's text put at its mark, as JSON the page parses (a "<" inside it is
+ * escaped, so no verse text can end the element), and the reader's style sheets and code, which
+ * the early start would otherwise ask for from its script, announced in the head. Null when the
+ * page lacks a mark or the text is not JSON.
+ */
+export function pageWithFirstScreen(html: string, json: string): string | null {
+  if (!html.includes(FIRST_SCREEN_DATA_MARK) || !html.includes(FIRST_SCREEN_HEAD_MARK)) return null;
+  try {
+    JSON.parse(json);
+  } catch {
+    return null;
+  }
+  const element = `<script type="application/json" id="${FIRST_SCREEN_DATA_ID}">${json.replace(/</g, '\\u003c')}</script>`;
+  const head = [
+    ...listed(html, 'data-arabic-font').map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}" data-first-screen>`),
+    ...listed(html, 'data-reader-styles').map((href) => `<link rel="stylesheet" crossorigin href="${href}" data-first-screen>`),
+  ].join('');
+  return html.replace(FIRST_SCREEN_HEAD_MARK, () => head).replace(FIRST_SCREEN_DATA_MARK, () => element);
+}
+
+/** Headers of the cached page that no longer describe the new body. */
+const BODY_HEADERS = ['content-length', 'content-encoding', 'etag', 'last-modified'];
+
+async function answer(scope: FirstScreenPageScope, firstScreensBase: string, sura: number): Promise<Response | null> {
+  // The page is in the install's cache (under a revision parameter), the file in its own.
+  const [page, file] = await Promise.all([installedPage(scope), scope.caches.match(`${firstScreensBase}${sura}.json`)]);
+  if (!page?.ok || !file?.ok) return null;
+  const html = pageWithFirstScreen(await page.text(), await file.text());
+  if (html === null) return null;
+  const headers = new Headers(page.headers);
+  for (const name of BODY_HEADERS) headers.delete(name);
+  return new Response(html, { status: 200, headers });
+}
+
+/**
+ * The page as the install cached it, looked up in the install's own cache first (a search of
+ * every cache, ignoring the revision parameter, takes a while).
+ */
+async function installedPage(scope: FirstScreenPageScope): Promise<Response | undefined> {
+  const own = await scope.caches.match('/index.html', { ignoreSearch: true, cacheName: `workbox-precache-v2-${scope.registration.scope}` });
+  return own ?? scope.caches.match('/index.html', { ignoreSearch: true });
+}
+
+/** What the generated worker answers any page address with: the installed page, else the network's. */
+function plainPage(scope: FirstScreenPageScope, request: Request): Promise<Response> {
+  return installedPage(scope).then((page) => page ?? scope.fetch(request));
+}
+
+/**
+ * Registers the fetch handler; it must come before the generated worker's, which it keeps from
+ * answering the same request. Without the page or the file in the caches, or on a failure while
+ * the page is put together, the request is answered as the generated worker would: with the
+ * installed page, or the network's.
+ */
+export function installFirstScreenPage(scope: FirstScreenPageScope, firstScreensBase: string): void {
+  const fallback = (request: Request) => plainPage(scope, request);
+  scope.addEventListener('fetch', (event) => {
+    const request = event.request;
+    if (request.mode !== 'navigate' || request.method !== 'GET') return;
+    const sura = firstScreenSuraOf(new URL(request.url));
+    if (sura === null) return;
+    event.stopImmediatePropagation();
+    event.respondWith(
+      answer(scope, firstScreensBase, sura).then(
+        (response) => response ?? fallback(request),
+        () => fallback(request),
+      ),
+    );
+  });
+}
