@@ -29,7 +29,7 @@ const READER_MODULES = [
  * The chunks of `modules` and every chunk they import, less those the start-up chunk brings
  * (already loaded by then), and their style sheets.
  */
-function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: readonly string[]): { scripts: string[]; styles: string[]; entries: string[] } {
   const chunks = new Map(files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
   const loaded = new Set<string>();
   const visitLoaded = (name: string) => {
@@ -47,12 +47,14 @@ function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: 
     chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
     chunk.imports.forEach(visit);
   };
+  const entries: string[] = [];
   for (const m of modules) {
     const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)));
     if (!chunk) throw new Error(`No chunk for ${m}`);
+    if (!entries.includes(chunk.fileName)) entries.push(chunk.fileName);
     visit(chunk.fileName);
   }
-  return { scripts, styles: [...styles] };
+  return { scripts, styles: [...styles], entries };
 }
 
 /** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
@@ -97,11 +99,12 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         const files = Object.values(bundle);
         const worker = files.find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName));
         const arabic = files.find((f) => f.type === 'asset' && /(^|\/)scheherazade-new-arabic-400-normal-[\w-]+\.woff2$/.test(f.fileName));
-        const reader = ctx.bundle ? codeOf(files, READER_MODULES) : { scripts: [], styles: [] };
+        const reader = ctx.bundle ? codeOf(files, READER_MODULES) : { scripts: [], styles: [], entries: [] };
         const attr = (worker ? ` data-db-worker="/${worker.fileName}"` : '') + (arabic ? ` data-arabic-font="/${arabic.fileName}"` : '') +
           ` data-first-screens="${firstScreensBase()}"` +
           (reader.scripts.length ? ` data-reader-code="${reader.scripts.map((f) => `/${f}`).join(' ')}"` : '') +
           (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '') +
+          (reader.entries.length ? ` data-reader-modules="${reader.entries.map((f) => `/${f}`).join(' ')}"` : '') +
           ` data-reader-chrome="${attrText(chrome)}" data-look-key="${FIRST_SCREEN_LOOK_KEY}"`;
         const links: string[] = [];
         for (const f of files) {

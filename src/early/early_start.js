@@ -78,9 +78,16 @@
     var look = early.firstScreen && readerStyles && readerLook();
     var drawn = look ? drawFirstScreen(look) : false;
     if (!look && !announced) preload(readerStyles, 'preload', 'style');
-    // A first screen drawn already is painted before the code is asked for.
-    if (drawn) requestAnimationFrame(function () { setTimeout(function () { preload(readerCode, 'modulepreload', null); }); });
-    else preload(readerCode, 'modulepreload', null);
+    // A first screen drawn already is painted before the code is asked for, then by its modules
+    // alone (the browser finds what they import; a link per file costs the page more).
+    var readerModules = script && script.getAttribute('data-reader-modules');
+    if (drawn && readerModules) {
+      requestAnimationFrame(function () {
+        setTimeout(function () {
+          readerModules.split(' ').forEach(function (href) { import(href).catch(function () {}); });
+        });
+      });
+    } else preload(readerCode, 'modulepreload', null);
   }
   // The reader's first screen, in the look the app noted, in place of the splash: once its
   // verses and the reader's styles have come (applied from the start: the reader applies them

@@ -58,11 +58,32 @@ export function pageWithFirstScreen(html: string, json: string): string | null {
 /** Headers of the cached page that no longer describe the new body. */
 const BODY_HEADERS = ['content-length', 'content-encoding', 'etag', 'last-modified'];
 
-async function answer(scope: FirstScreenPageScope, firstScreensBase: string, sura: number): Promise<Response | null> {
-  // The page is in the install's cache (under a revision parameter), the file in its own.
-  const [page, file] = await Promise.all([installedPage(scope), scope.caches.match(`${firstScreensBase}${sura}.json`)]);
-  if (!page?.ok || !file?.ok) return null;
-  const html = pageWithFirstScreen(await page.text(), await file.text());
+interface Texts {
+  page: { text: string; headers: Headers } | null;
+  files: Map<number, string>;
+}
+
+/** Files kept in memory by the worker, the last ones asked for. */
+const KEPT_FILES = 8;
+
+async function answer(scope: FirstScreenPageScope, firstScreensBase: string, sura: number, kept: Texts): Promise<Response | null> {
+  // The page is in the install's cache (under a revision parameter), the file in its own. Both
+  // stay as they are while this worker runs (a new release comes with a new worker; the files'
+  // folder is named after their contents), so they are read from the caches once.
+  const [page, file] = await Promise.all([
+    kept.page ??
+      installedPage(scope).then(async (r) => (r?.ok ? (kept.page = { text: await r.text(), headers: r.headers }) : null)),
+    kept.files.get(sura) ??
+      scope.caches.match(`${firstScreensBase}${sura}.json`).then(async (r) => {
+        if (!r?.ok) return null;
+        const text = await r.text();
+        kept.files.set(sura, text);
+        if (kept.files.size > KEPT_FILES) kept.files.delete(kept.files.keys().next().value!);
+        return text;
+      }),
+  ]);
+  if (!page || file === null) return null;
+  const html = pageWithFirstScreen(page.text, file);
   if (html === null) return null;
   const headers = new Headers(page.headers);
   for (const name of BODY_HEADERS) headers.delete(name);
@@ -91,6 +112,7 @@ function plainPage(scope: FirstScreenPageScope, request: Request): Promise<Respo
  */
 export function installFirstScreenPage(scope: FirstScreenPageScope, firstScreensBase: string): void {
   const fallback = (request: Request) => plainPage(scope, request);
+  const kept: Texts = { page: null, files: new Map() };
   scope.addEventListener('fetch', (event) => {
     const request = event.request;
     if (request.mode !== 'navigate' || request.method !== 'GET') return;
@@ -98,7 +120,7 @@ export function installFirstScreenPage(scope: FirstScreenPageScope, firstScreens
     if (sura === null) return;
     event.stopImmediatePropagation();
     event.respondWith(
-      answer(scope, firstScreensBase, sura).then(
+      answer(scope, firstScreensBase, sura, kept).then(
         (response) => response ?? fallback(request),
         () => fallback(request),
       ),
