@@ -12,6 +12,7 @@ import { FIRST_SCREEN_LOOK_KEY } from './src/common/core/platform/first_screen_l
 import { iconColours, iconShapes } from './src/common/presentation/widgets/inline_icons';
 import { BISMILLAH } from './src/modules/quran/data/bismillah';
 import { PARA_STARTS } from './src/modules/quran/data/para';
+import { FIRST_SCREEN_HEAD_MARK } from './src/modules/quran/presentation/first_screen_page_worker';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /**
@@ -73,15 +74,15 @@ const HOME_FONTS = [
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
  * it, the worker starts) while the app's own code is still on its way; a reader opened by its
  * address is drawn by the early screen script from its first-screen file, with the icons, paras
- * and Bismillah it is given here. The home screen's fonts
- * are announced in the page's head too: otherwise they are found only once the home screen is
- * laid out, which they then force to be laid out again. (Its code and styles are part of the
- * entry's.)
+ * and Bismillah it is given here. The home screen's fonts are announced in the page's head too:
+ * otherwise they are found only once the home screen is laid out, which they then force to be laid
+ * out again. (Its code and styles are part of the entry's.)
  */
 function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
   const storeCode = fs.readFileSync(new URL('./src/early/early_store.js', import.meta.url), 'utf8');
   const screenCode = fs.readFileSync(new URL('./src/early/early_screen.js', import.meta.url), 'utf8');
+  const jsonCode = fs.readFileSync(new URL('./src/early/early_json.js', import.meta.url), 'utf8');
   // What a reader's first screen draws besides its sura's file, from the app's own tables.
   const icon = (file: string) => ({ ...iconShapes[file]!, light: iconColours.light[file]!, dark: iconColours.dark[file]! });
   const chrome = JSON.stringify({
@@ -115,8 +116,8 @@ function earlyStart(firstScreensBase: () => string): Plugin {
         }
         return html
           .replace('<!-- early store -->', () => `<script data-store-boxes="${startupBoxes.join(' ')}">${storeCode}</script>`)
-          .replace('<!-- early start -->', () => `<script${attr}>${screenCode}${code}</script>`)
-          .replace('</head>', `  ${links.join('\n    ')}\n    <!-- first screen head -->\n  </head>`);
+          .replace('<!-- early start -->', () => `<script>${jsonCode}</script>\n    <script${attr}>${screenCode}${code}</script>`)
+          .replace('</head>', `  ${links.join('\n    ')}\n    ${FIRST_SCREEN_HEAD_MARK}\n  </head>`);
       },
     },
   };

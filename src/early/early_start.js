@@ -27,8 +27,9 @@
   var given = null;
   function firstScreenData(url) {
     var fetched = function () { return fetch(url).then(function (r) { return r.ok ? r.json() : null; }); };
+    if (!early.importJson) return fetched();
     try {
-      return import(url, { with: { type: 'json' } }).then(function (m) { return m.default; }, fetched);
+      return early.importJson(url).then(null, fetched);
     } catch (e) {
       return fetched();
     }
