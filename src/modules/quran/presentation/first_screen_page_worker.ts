@@ -2,14 +2,14 @@
  * In the service worker: a reader opened by its address at its top is answered with the app's page
  * carrying its sura's first-screen file (when both are in the caches already), so that the page
  * draws those verses while it is still being read, before any request of its own has come back.
- * Anything else, or any failure, is left to the generated worker's own routes.
+ * Anything else is left to the generated worker's own routes; a failure is answered as they would.
  */
 
 /** Where the page takes the file from; the early start reads the element of this id. */
 export const FIRST_SCREEN_DATA_ID = 'first-screen-data';
 /** The place in index.html the file goes. */
 export const FIRST_SCREEN_DATA_MARK = '<!-- first screen data -->';
-/** The place in index.html's head the reader's style sheets and code are announced. */
+/** The place in index.html's head the reader's style sheets and Arabic font are announced. */
 export const FIRST_SCREEN_HEAD_MARK = '<!-- first screen head -->';
 
 /** The addresses an attribute of the page's early start lists, each a plain path of this site. */
@@ -36,9 +36,9 @@ export function firstScreenSuraOf(url: URL): number | null {
 
 /**
  * The page with the file's text put at its mark, as JSON the page parses (a "<" inside it is
- * escaped, so no verse text can end the element), and the reader's style sheets and code, which
- * the early start would otherwise ask for from its script, announced in the head. Null when the
- * page lacks a mark or the text is not JSON.
+ * escaped, so no verse text can end the element), and the reader's style sheets and Arabic font,
+ * which the early start would otherwise ask for from its script, announced in the head. Null when
+ * the page lacks a mark or the text is not JSON.
  */
 export function pageWithFirstScreen(html: string, json: string): string | null {
   if (!html.includes(FIRST_SCREEN_DATA_MARK) || !html.includes(FIRST_SCREEN_HEAD_MARK)) return null;
