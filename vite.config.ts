@@ -9,9 +9,7 @@ import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { startupBoxes } from './src/common/core/constants/store_keys';
 import { FIRST_SCREEN_LOOK_KEY } from './src/common/core/platform/first_screen_look';
-import { iconColours, iconShapes } from './src/common/presentation/widgets/inline_icons';
-import { BISMILLAH } from './src/modules/quran/data/bismillah';
-import { PARA_STARTS } from './src/modules/quran/data/para';
+import { readerChrome } from './src/early/reader_chrome';
 import { FIRST_SCREEN_HEAD_MARK } from './src/modules/quran/presentation/first_screen_page_worker';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
@@ -83,13 +81,7 @@ function earlyStart(firstScreensBase: () => string): Plugin {
   const storeCode = fs.readFileSync(new URL('./src/early/early_store.js', import.meta.url), 'utf8');
   const screenCode = fs.readFileSync(new URL('./src/early/early_screen.js', import.meta.url), 'utf8');
   const jsonCode = fs.readFileSync(new URL('./src/early/early_json.js', import.meta.url), 'utf8');
-  // What a reader's first screen draws besides its sura's file, from the app's own tables.
-  const icon = (file: string) => ({ ...iconShapes[file]!, light: iconColours.light[file]!, dark: iconColours.dark[file]! });
-  const chrome = JSON.stringify({
-    icons: { settings: icon('ic_quran_settings.svg'), bookmark: icon('ic_bookmark.svg'), bookmarkSolid: icon('ic_bookmark_solid.svg') },
-    paraStarts: PARA_STARTS,
-    bismillah: BISMILLAH,
-  });
+  const chrome = JSON.stringify(readerChrome());
   const attrText = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return {
     name: 'nurvelo-early-start',

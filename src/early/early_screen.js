@@ -96,23 +96,14 @@
     return wrap;
   }
 
-  function paraOf(starts, sura) {
-    var para = 1;
-    for (var n = 0; n < starts.length; n++) {
-      if (starts[n][0] < sura || (starts[n][0] === sura && starts[n][1] <= 1)) para = n + 1;
-      else break;
-    }
-    return para;
-  }
-
   function isText(v) { return typeof v === 'string'; }
   function isCount(v) { return typeof v === 'number' && v % 1 === 0 && v >= 0; }
 
   /**
    * The first screen of sura `suraId` as an element standing in for the launch splash, or null
    * when the file, the look or the page's data are not what they should be.
-   * `chrome`: the build's icons ({ settings, bookmark, bookmarkSolid }: { body, filled, light, dark }),
-   * the paras' first verses, and the Bismillah.
+   * `chrome`: what the build gives (reader_chrome.ts): the icons ({ settings, bookmark,
+   * bookmarkSolid }: { body, filled, light, dark }), the para each sura opens in, the Bismillah.
    */
   function drawReaderFirstScreen(doc, json, suraId, look, chrome) {
     try {
@@ -143,7 +134,7 @@
       var title = el(doc, 'h1', 'app-bar__title t-headlineLarge', sura.name_bn);
       title.style.margin = '0px';
       titles.appendChild(title);
-      titles.appendChild(el(doc, 'p', 'app-bar__subtitle t-labelSmall', 'পারা ' + bangla(paraOf(chrome.paraStarts, suraId))));
+      titles.appendChild(el(doc, 'p', 'app-bar__subtitle t-labelSmall', 'পারা ' + bangla(chrome.paras[suraId - 1])));
       bar.appendChild(titles);
       var actions = el(doc, 'div', 'app-bar__actions');
       actions.appendChild(button(doc, 'icon-button', lineIcon(doc, icons.settings.body, icons.settings.filled, icons.settings[theme])));

@@ -5,13 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { render } from 'preact';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../common/navigator';
-import { iconColours, iconShapes } from '../common/presentation/widgets/inline_icons';
+import { iconColours } from '../common/presentation/widgets/inline_icons';
 import { Ayat } from '../modules/quran/data/ayat';
-import { BISMILLAH } from '../modules/quran/data/bismillah';
-import { PARA_STARTS } from '../modules/quran/data/para';
 import { Sura } from '../modules/quran/data/sura';
 import { AyatCard, ayatLookOf } from '../modules/quran/presentation/widgets/ayat_item';
 import { SuraHeaderWidget } from '../modules/quran/presentation/widgets/sura_header_widget';
+import { readerChrome } from './reader_chrome';
 
 // Read by path: in this test's window, URL is the window's own.
 const EARLY_SCREEN = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'early_screen.js'), 'utf8');
@@ -30,12 +29,7 @@ interface EarlyScreen {
   readLook(storage: Pick<Storage, 'getItem'>, key: string): Look | null;
 }
 
-const icon = (file: string) => ({ ...iconShapes[file]!, light: iconColours.light[file]!, dark: iconColours.dark[file]! });
-const CHROME = {
-  icons: { settings: icon('ic_quran_settings.svg'), bookmark: icon('ic_bookmark.svg'), bookmarkSolid: icon('ic_bookmark_solid.svg') },
-  paraStarts: PARA_STARTS,
-  bismillah: BISMILLAH,
-};
+const CHROME = readerChrome();
 const SURA_ROW = { id: 2, is_makki: 0, meaning_bn: 'গাভী', meaning_en: 'The Cow', name_ar: 'البقرة', name_bn: 'আল বাকারা', name_en: 'Al-Baqarah', sajdah_ayats: '', verse_count: 286, verse_start: 8, has_sajdah: 0 };
 const AYAT_ROWS = [
   { ayat: 'الٓمٓ', ayat_id: 1, id: 8, meaning: 'আলিফ লাম মীম।', pronunciation: 'আলিফ লা-ম মী-ম', sura_id: 2 },

@@ -9,9 +9,11 @@
   var script = document.currentScript;
   var workerUrl = script && script.getAttribute('data-db-worker');
   var home = location.pathname === '/' || location.pathname === '/index.html';
+  // The service worker may have put the reader's styles and font into the page's head already.
+  var announced = !!document.querySelector('link[data-first-screen]');
   // The reader's verses are drawn in the Arabic font, which its styles name only once they apply.
   var arabicFont = script && script.getAttribute('data-arabic-font');
-  if (arabicFont && location.pathname === '/read-sura-screen' && !document.querySelector('link[data-first-screen]')) {
+  if (arabicFont && location.pathname === '/read-sura-screen' && !announced) {
     var link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
@@ -63,18 +65,18 @@
   var readerCode = script && script.getAttribute('data-reader-code');
   var readerStyles = script && script.getAttribute('data-reader-styles');
   if (location.pathname === '/read-sura-screen') {
-    // The service worker may have put the styles into the page's head already.
-    var announced = !!document.querySelector('link[data-first-screen]');
     var preload = function (list, rel, as) {
-      if (!list) return;
-      list.split(' ').forEach(function (href) {
+      return list ? list.split(' ').map(function (href) {
         var l = document.createElement('link');
         l.rel = rel;
         if (as) l.as = as;
         l.crossOrigin = '';
         l.href = href;
+        // A style sheet the first screen is drawn with holds the page's drawing until it is in.
+        if (rel === 'stylesheet') l.setAttribute('blocking', 'render');
         document.head.appendChild(l);
-      });
+        return l;
+      }) : [];
     };
     var look = early.firstScreen && readerStyles && readerLook();
     var drawn = look ? drawFirstScreen(look) : false;
@@ -108,17 +110,10 @@
     // The page is not drawn before the styles have come; a browser that cannot be told so is
     // waited for.
     var blocks = 'blocking' in document.createElement('link');
-    var styles = announced ? [] : readerStyles.split(' ').map(function (href) {
-      return new Promise(function (resolve, reject) {
-        var l = document.createElement('link');
-        l.rel = 'stylesheet';
-        l.crossOrigin = '';
-        l.href = href;
-        l.setAttribute('blocking', 'render');
+    var styles = (announced ? [] : preload(readerStyles, 'stylesheet', null)).map(function (l) {
+      return blocks ? null : new Promise(function (resolve, reject) {
         l.onload = resolve;
         l.onerror = reject;
-        document.head.appendChild(l);
-        if (blocks) resolve();
       });
     });
     var sura = early.firstScreen.sura;
