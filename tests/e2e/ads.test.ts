@@ -125,8 +125,12 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
   it('asks for nothing offline, drops the banner, and asks for one when the connection is back', async () => {
     const { context, page, errors } = await open(browser, ads.appUrl);
     await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');
-    // Once online first, so that the page's code is there offline (this context has no service worker).
-    await tapTasbih(page);
+    // Once online first, so that the page's code is there offline (this context has no service worker);
+    // back only once its banner was asked for, or the page goes before it has one to drop.
+    await tapTasbih(page, { back: false });
+    await poll(() => bannerPaths(page)).toEqual(['/', '/tasbih-screen']);
+    await page.goBack();
+    await poll(() => topRoute(page)).toBe('/');
     await context.setOffline(true);
     await poll(() => home(page).locator('.banner-ad').count()).toBe(0);
     // The home banner goes (the tasbih page's went with its page).
