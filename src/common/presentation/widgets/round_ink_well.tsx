@@ -68,10 +68,13 @@ const SPLASH: Keyframe[] = [
 ];
 const runs = new WeakMap<HTMLElement, Animation>();
 
+/** Asked once: the list's answer follows the setting, and asking again costs a tap its share of a frame. */
+let reducedMotion: MediaQueryList | null | undefined;
+
 /** Reduced motion: the splash shows for an instant, as every other animation of the app does. */
 function splashMs(): number {
-  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  return reduced ? 1 : SPLASH_MS;
+  reducedMotion ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return reducedMotion?.matches ? 1 : SPLASH_MS;
 }
 
 /** The areas whose splashes the worker draws, with the colour they are drawn in. */

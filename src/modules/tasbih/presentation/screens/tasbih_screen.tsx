@@ -152,9 +152,13 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
             </button>
           </div>
           <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন" quickTaps>
-            <span class="tasbih__total t-bodyMedium" data-testid="tasbih-total">
-              {'সর্বমোটঃ '}
-              <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
+            <span class="tasbih__total-line t-bodyMedium">
+              <span class="tasbih__total-box">
+                <span class="tasbih__total" data-testid="tasbih-total">
+                  {'সর্বমোটঃ '}
+                  <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
+                </span>
+              </span>
             </span>
             <SingleCircularSlider
               sliderKey={ring}
@@ -288,9 +292,11 @@ function PhrasePages({ pagesRef, drawer, list, page, cubit, onSwiped }: PhrasePa
           <p class="tasbih__meaning t-bodyMedium">{d.meaning}</p>
           {/* Each phrase says its own count, so a tap changes the shown one only. */}
           <p class="tasbih__read-count">
-            {'পড়া হয়েছে '}
-            <Count drawer={drawer} cubit={cubit} of={(s) => (s.page === i ? s.dhikrReadCount : cubit.storedReadCount(i))} />
-            {' বার'}
+            <span class="tasbih__read-count-line">
+              {'পড়া হয়েছে '}
+              <Count drawer={drawer} cubit={cubit} of={(s) => (s.page === i ? s.dhikrReadCount : cubit.storedReadCount(i))} />
+              {' বার'}
+            </span>
           </p>
         </section>
       ))}

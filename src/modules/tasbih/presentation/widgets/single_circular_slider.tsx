@@ -62,7 +62,7 @@ export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
   render({ position, steps, baseColor, selectionColor, handleColor, children, rootRef }: CircularSliderPaintProps) {
     const geometry = this._calculatePaintData(position, steps);
     return (
-      <div class="circular-slider" ref={rootRef} style={{ '--ring-size': `${RING_SIZE}px` }} data-position={position}>
+      <div class="circular-slider" ref={rootRef} style={{ '--ring-size': `${RING_SIZE}px` }}>
         <svg viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
           <BasePainter geometry={geometry} color={baseColor} />
           <SliderPainter geometry={geometry} color={selectionColor} handleColor={handleColor} />
@@ -85,6 +85,27 @@ function progressKind(g: RingGeometry): 'none' | 'arc' | 'full' {
   return g.full ? 'full' : g.arcPath ? 'arc' : 'none';
 }
 
+/** A position's geometry, with the handle's coordinates as the attribute texts they are set as. */
+interface RingPlace {
+  geometry: RingGeometry;
+  x: string;
+  y: string;
+}
+
+/** Each position of a round, worked out once: a tap only looks its place up. */
+const places = new Map<number, RingPlace[]>();
+
+function placeAt(position: number, steps: number): RingPlace {
+  let table = places.get(steps);
+  if (!table) places.set(steps, (table = []));
+  let place = table[position];
+  if (!place) {
+    const geometry = ringGeometry(position, steps, RING_SIZE, RING_SIZE);
+    place = table[position] = { geometry, x: String(geometry.handle.x), y: String(geometry.handle.y) };
+  }
+  return place;
+}
+
 /**
  * The round counter: a display only, it takes no touches. It keeps its own position, taken
  * from the given one when first built and changed afterwards only through `update`.
@@ -92,8 +113,11 @@ function progressKind(g: RingGeometry): 'none' | 'arc' | 'full' {
 export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
   private position: number;
   private root: HTMLDivElement | null = null;
+  /** The arc and the handle's two circles as last drawn; looked up again after every redraw. */
+  private drawn: { arc: Element; handles: Element[] } | null = null;
   private readonly setRoot = (el: HTMLDivElement | null) => {
     this.root = el;
+    this.drawn = null;
   };
 
   constructor(props: SingleCircularSliderProps) {
@@ -105,8 +129,20 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
     if (this.props.sliderKey) this.props.sliderKey.current = this;
   }
 
+  override componentDidUpdate(): void {
+    this.drawn = null;
+  }
+
   override componentWillUnmount(): void {
     if (this.props.sliderKey?.current === this) this.props.sliderKey.current = null;
+  }
+
+  private drawnElements(): { arc: Element; handles: Element[] } | null {
+    if (this.drawn?.arc.isConnected) return this.drawn;
+    const arc = this.root?.querySelector('path.ring-progress');
+    const handles = this.root ? [...this.root.querySelectorAll('.ring-handle, .ring-handle-ring')] : [];
+    this.drawn = arc && handles.length === 2 ? { arc, handles } : null;
+    return this.drawn;
   }
 
   /**
@@ -117,21 +153,18 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
   update(position: number): void {
     if (position === this.position) return;
     const { steps } = this.props;
-    const before = ringGeometry(this.position, steps, RING_SIZE, RING_SIZE);
-    const after = ringGeometry(position, steps, RING_SIZE, RING_SIZE);
+    const before = placeAt(this.position, steps).geometry;
+    const after = placeAt(position, steps);
     this.position = position;
-    const slider = this.root;
-    const arc = slider?.querySelector('path.ring-progress');
-    const handles = slider?.querySelectorAll('.ring-handle, .ring-handle-ring');
-    if (!slider || progressKind(before) !== 'arc' || progressKind(after) !== 'arc' || !arc || handles?.length !== 2) {
+    const drawn = progressKind(before) === 'arc' && progressKind(after.geometry) === 'arc' ? this.drawnElements() : null;
+    if (!drawn) {
       this.forceUpdate();
       return;
     }
-    slider.dataset.position = String(position);
-    arc.setAttribute('d', after.arcPath!);
-    for (const handle of handles) {
-      handle.setAttribute('cx', String(after.handle.x));
-      handle.setAttribute('cy', String(after.handle.y));
+    drawn.arc.setAttribute('d', after.geometry.arcPath!);
+    for (const handle of drawn.handles) {
+      handle.setAttribute('cx', after.x);
+      handle.setAttribute('cy', after.y);
     }
   }
 
