@@ -48,13 +48,34 @@ interface CircularSliderPaintProps {
   rootRef?: (el: HTMLDivElement | null) => void;
 }
 
-/** Draws the ring for a position; the geometry is worked out again only when the position changes. */
+/** A position's geometry, with the handle's coordinates as the attribute texts they are set as. */
+interface RingPlace {
+  geometry: RingGeometry;
+  x: string;
+  y: string;
+}
+
+/** Each position of a round, worked out once: a tap only looks its place up. */
+const places = new Map<number, RingPlace[]>();
+
+function placeAt(position: number, steps: number): RingPlace {
+  let table = places.get(steps);
+  if (!table) places.set(steps, (table = []));
+  let place = table[position];
+  if (!place) {
+    const geometry = ringGeometry(position, steps, RING_SIZE, RING_SIZE);
+    place = table[position] = { geometry, x: String(geometry.handle.x), y: String(geometry.handle.y) };
+  }
+  return place;
+}
+
+/** Draws the ring for a position; the geometry is looked up again only when the position changes. */
 export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
   private painter: { position: number; steps: number; geometry: RingGeometry } | null = null;
 
   private _calculatePaintData(position: number, steps: number): RingGeometry {
     if (!this.painter || this.painter.position !== position || this.painter.steps !== steps) {
-      this.painter = { position, steps, geometry: ringGeometry(position, steps, RING_SIZE, RING_SIZE) };
+      this.painter = { position, steps, geometry: placeAt(position, steps).geometry };
     }
     return this.painter.geometry;
   }
@@ -83,27 +104,6 @@ interface SingleCircularSliderProps extends CircularSliderPaintProps {
 /** Which elements draw the progress: none at 0, an arc in between, a whole circle at the end. */
 function progressKind(g: RingGeometry): 'none' | 'arc' | 'full' {
   return g.full ? 'full' : g.arcPath ? 'arc' : 'none';
-}
-
-/** A position's geometry, with the handle's coordinates as the attribute texts they are set as. */
-interface RingPlace {
-  geometry: RingGeometry;
-  x: string;
-  y: string;
-}
-
-/** Each position of a round, worked out once: a tap only looks its place up. */
-const places = new Map<number, RingPlace[]>();
-
-function placeAt(position: number, steps: number): RingPlace {
-  let table = places.get(steps);
-  if (!table) places.set(steps, (table = []));
-  let place = table[position];
-  if (!place) {
-    const geometry = ringGeometry(position, steps, RING_SIZE, RING_SIZE);
-    place = table[position] = { geometry, x: String(geometry.handle.x), y: String(geometry.handle.y) };
-  }
-  return place;
 }
 
 /**
