@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator } from './navigator';
 import { HolderRegistry } from './core/state/holder_registry';
 import { Cubit } from './core/state/cubit';
-import { NoTransitionPageRoute, type RouteSettings } from './no_transition_page_route';
-import { MyRouteObserver } from './my_route_observer';
+import { PageRoute, type RouteSettings } from './page_route';
+import { BannerRouteObserver } from '../app/route_observers';
+import { routeTable } from '../app/app_router';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { requireText, optionalInt, RouteArgumentError } from './core/util/route_args';
@@ -14,15 +15,15 @@ function setup() {
   const registry = new HolderRegistry().register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()));
   const made: PageCubit[] = [];
   const generate = (settings: RouteSettings) =>
-    new NoTransitionPageRoute(settings, () => <div />, (scope) => {
+    new PageRoute(settings, () => <div />, (scope) => {
       scope.register(PageCubit, () => {
         const c = new PageCubit(0);
         made.push(c);
         return c;
       });
-    });
+    }, routeTable.find((r) => r.name === settings.name)?.adFree);
   const nav = new AppNavigator(registry, generate, (s) => s.name);
-  nav.addObserver(new MyRouteObserver(registry));
+  nav.addObserver(new BannerRouteObserver(registry));
   const ads = registry.get(AdVisibilityCubit);
   return { nav, ads, made };
 }
@@ -110,7 +111,8 @@ describe('route arguments', () => {
 
 describe('AppRouter', () => {
   it('fails a name outside the table with "Route not found!"', async () => {
-    const { AppRouter, RouteException } = await import('./app_router');
+    const { AppRouter } = await import('../app/app_router');
+    const { RouteException } = await import('./route_definition');
     expect(() => AppRouter.onGenerateRoute({ name: '/no-such-screen' })).toThrow(RouteException);
     expect(() => AppRouter.onGenerateRoute({ name: '/no-such-screen' })).toThrow('Route not found!');
     expect(AppRouter.onGenerateRoute({ name: '/' }).transitionDuration).toBe(0);

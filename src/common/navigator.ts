@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { HolderRegistry, ScopedRegistry } from './core/state/holder_registry';
-import { DialogRoute, NoTransitionPageRoute, type AnyRoute, type RouteArguments, type RouteSettings } from './no_transition_page_route';
+import { DialogRoute, PageRoute, type AnyRoute, type RouteArguments, type RouteSettings } from './page_route';
 
 export interface NavigatorObserver {
   didPush(route: AnyRoute, previousRoute: AnyRoute | null): void;
@@ -9,7 +9,7 @@ export interface NavigatorObserver {
 
 export interface PageEntry {
   readonly id: number;
-  readonly route: NoTransitionPageRoute;
+  readonly route: PageRoute;
   readonly scope: ScopedRegistry;
   /** Settles once the page's holders are registered (at once when they need no code loaded). */
   readonly holdersReady: Promise<void> | null;
@@ -32,7 +32,7 @@ export interface DialogEntry {
   readonly complete: (result: unknown) => void;
 }
 
-export type RouteGenerator = (settings: RouteSettings) => NoTransitionPageRoute;
+export type RouteGenerator = (settings: RouteSettings) => PageRoute;
 export type AddressOf = (settings: RouteSettings) => string;
 
 /** What each history entry remembers, so that a reload can rebuild the stack under the page. */
@@ -71,6 +71,11 @@ export class AppNavigator {
     private readonly generate: RouteGenerator,
     private readonly addressOf: AddressOf,
   ) {}
+
+  /** The address of a page, for links (a new tab, a long press and screen readers follow them). */
+  hrefOf(settings: RouteSettings): string {
+    return this.addressOf(settings);
+  }
 
   get pages(): readonly PageEntry[] {
     return this._pages;
@@ -112,7 +117,7 @@ export class AppNavigator {
     return this.pushRoute<T>(route);
   }
 
-  pushRoute<T = unknown>(route: NoTransitionPageRoute): Promise<T | undefined> {
+  pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const previous = this.topRoute();
       const scope = new ScopedRegistry(this.appRegistry);

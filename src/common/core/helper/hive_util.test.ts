@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from './hive_util';
 import { initStore, resetAppStoreForTests, appStore } from '../store/app_store';
 import { MemoryBackend } from '../store/store_backend';
-import { allAdapters } from '../store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { startupBoxes } from '../constants/store_keys';
 import { setNativePreferences, type NativePreferences } from '../platform/native_preferences';
 import { Settings } from '../../../modules/settings/data/settings';

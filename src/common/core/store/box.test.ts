@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdapterRegistry, BinaryWriter } from './binary_codec';
 import { quarantinedBytes, quarantineKeyOf, type QuarantineReport } from './box';
 import { KvStore } from './kv_store';
-import { allAdapters } from './record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from './store_backend';
 import { Settings } from '../../../modules/settings/data/settings';
 import { Method } from '../../../modules/settings/data/method';

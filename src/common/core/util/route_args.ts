@@ -1,4 +1,4 @@
-import type { RouteArguments } from '../../no_transition_page_route';
+import type { RouteArguments } from '../../page_route';
 
 /** A required route argument that is missing or of another kind fails the navigation. */
 export class RouteArgumentError extends TypeError {

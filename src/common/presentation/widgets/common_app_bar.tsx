@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { useTheme } from '../theme/theme_context';
-import { useNavigator, usePage } from './navigator_view';
+import { useNavigator, usePage } from './navigator_context';
 
 interface CommonAppBarProps {
   title: string;

@@ -1,25 +1,11 @@
-import { Component, createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { RegistryContext } from '../../core/state/holder_registry';
 import type { AppNavigator, DialogEntry, PageEntry } from '../../navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { CenterProgressBar } from './center_progress_bar';
 import { appUpdate } from '../../core/platform/app_update';
-
-export const NavigatorContext = createContext<AppNavigator | null>(null);
-
-/** The page a component belongs to: whether it can go back, and whether it is on top. */
-export const PageContext = createContext<{ canPop: boolean; isTop: boolean }>({ canPop: false, isTop: true });
-
-export function useNavigator(): AppNavigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator used outside the app');
-  return nav;
-}
-
-export function usePage(): { canPop: boolean; isTop: boolean } {
-  return useContext(PageContext);
-}
+import { NavigatorContext, PageContext } from './navigator_context';
 
 function useNavigatorChanges(navigator: AppNavigator): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);

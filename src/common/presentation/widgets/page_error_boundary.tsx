@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { crashReporter } from '../../core/platform/crash_reporter';
-import { RouteException } from '../../app_router';
+import { RouteException } from '../../../common/route_definition';
 import { NOT_FOUND_TEXT, PAGE_FAILED_TEXT, RouteErrorPage } from './route_error_page';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { CommonAppBar } from './common_app_bar';
-import { useNavigator } from './navigator_view';
+import { useNavigator } from './navigator_context';
 
 export const NOT_FOUND_TEXT = 'পৃষ্ঠাটি পাওয়া যায়নি';
 export const PAGE_FAILED_TEXT = 'দুঃখিত, পাতাটি দেখানো যাচ্ছে না।';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startAds } from './ads_startup';
 import { Cubit } from '../../../common/core/state/cubit';
-import { AdConsentState } from '../../../common/logic/ad_consent_state';
+import { AdConsentState } from './ad_consent_state';
 import { NetworkFailure, NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
 import type { AdRequestOptions, AdsService } from '../../../common/core/platform/ads_service';
 

@@ -1,6 +1,6 @@
 import type { AdsService } from '../../../common/core/platform/ads_service';
 import type { Cubit } from '../../../common/core/state/cubit';
-import type { AdConsentState } from '../../../common/logic/ad_consent_state';
+import type { AdConsentState } from './ad_consent_state';
 import { NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
 
 export interface AdsStartupOptions {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../common/core/state/holder_registry';
 import { useCubit } from '../../../common/core/state/use_cubit';
-import { usePage } from '../../../common/presentation/widgets/navigator_view';
+import { usePage } from '../../../common/presentation/widgets/navigator_context';
 import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
 import { BannerAdWidget, type NetworkStatus } from './banner_ad_widget';
 import { NetworkBloc } from '../../../common/logic/network_bloc';

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../../../common/app_router';
+import type { RouteDefinition } from '../../../common/route_definition';
 import { EventUtil } from '../../../common/core/util/event_util';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 

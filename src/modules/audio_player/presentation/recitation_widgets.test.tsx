@@ -13,7 +13,7 @@ import { NetworkBloc } from '../../../common/logic/network_bloc';
 import { NetworkObserve } from '../../../common/logic/network_event';
 import { NetworkSuccess } from '../../../common/logic/network_state';
 import { AppNavigator } from '../../../common/navigator';
-import { NoTransitionPageRoute } from '../../../common/no_transition_page_route';
+import { PageRoute } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from '../../../common/presentation/widgets/snack_bar';
 import { Sura } from '../../quran/data/sura';
@@ -106,7 +106,7 @@ async function openReader(connected = true) {
       )}
     </SuraRecitation>
   );
-  navigator = new AppNavigator(registry, (settings) => new NoTransitionPageRoute(settings, page, (scope) => void scope.register(AudioDownloadCubit, () => download)), (s) => s.name);
+  navigator = new AppNavigator(registry, (settings) => new PageRoute(settings, page, (scope) => void scope.register(AudioDownloadCubit, () => download)), (s) => s.name);
   render(
     <>
       <NavigatorView navigator={navigator} wrapPage={(p) => p} />

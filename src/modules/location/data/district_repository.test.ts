@@ -6,7 +6,7 @@ import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqli
 import type { SqlEngine } from '../../../common/core/platform/sqlite/sql_database';
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
-import { DistrictAdapter } from '../../../common/core/store/record_adapters';
+import { DistrictAdapter } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { District } from './district';
 import { DistrictDb } from './district_db';

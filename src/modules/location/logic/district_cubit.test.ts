@@ -6,7 +6,7 @@ import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqli
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { appStore } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { setUpHolderStore } from '../../../common/logic/holder_fixture';
+import { setUpHolderStore } from './holder_fixture';
 import { District } from '../data/district';
 import { DistrictDb } from '../data/district_db';
 import { DIVISION_ROWS, districtsDbBytes } from '../data/district_fixture';

@@ -3,7 +3,7 @@ import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { BinaryWriter } from '../../../common/core/store/binary_codec';
-import { allAdapters } from '../../../common/core/store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { AlertPreferences } from './alert_preferences';
 import { AlertPreferencesRepository } from './alert_preferences_repository';
 import { AlertSyncRecord } from './alert_sync_record';

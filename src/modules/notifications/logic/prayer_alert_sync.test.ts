@@ -4,7 +4,7 @@ import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../co
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { resetAppStoreForTests } from '../../../common/core/store/app_store';
-import { allAdapters } from '../../../common/core/store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { Waqt } from '../../prayer/data/waqt';
 import { AsrMethod } from '../../settings/data/asr_method';
 import { Method } from '../../settings/data/method';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
-import { DHAKA, GAZIPUR, MemoryDistrictSource, deferred, setUpHolderStore } from '../../../common/logic/holder_fixture';
+import { DHAKA, GAZIPUR, MemoryDistrictSource, deferred, setUpHolderStore } from '../../location/logic/holder_fixture';
 import { Division } from '../../location/data/division';
 import { DistrictCubit } from '../../location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../location/logic/district_state';

@@ -1,6 +1,6 @@
 import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
 import { addCalendarDays } from '../../../common/core/util/local_date';
-import { SubscriptionAwareCubit } from '../../../common/logic/subscription_aware_cubit';
+import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
 import type { DistrictCubit } from '../../location/logic/district_cubit';
 import type { SettingsCubit } from '../../settings/logic/settings_cubit';
 import type { SingleDayPrayers } from '../data/single_day_prayers';

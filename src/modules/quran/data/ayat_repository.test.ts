@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Boxes, Keys, startupBoxes } from '../../../common/core/constants/store_keys';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
-import { allAdapters } from '../../../common/core/store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Ayat } from './ayat';
 import { AyatRepository } from './ayat_repository';

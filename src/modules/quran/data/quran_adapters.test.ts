@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeFields, type BinaryWriter, type TypeAdapter } from '../../../common/core/store/binary_codec';
 import { KvStore } from '../../../common/core/store/kv_store';
-import { allAdapters } from '../../../common/core/store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Ayat } from './ayat';
 import { AyatAdapter } from './ayat_adapter';

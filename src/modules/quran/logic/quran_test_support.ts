@@ -4,7 +4,7 @@ import { startupBoxes } from '../../../common/core/constants/store_keys';
 import { analytics, BrowserAnalyticsService, setAnalytics } from '../../../common/core/platform/analytics';
 import { initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import type { KvStore } from '../../../common/core/store/kv_store';
-import { allAdapters } from '../../../common/core/store/record_adapters';
+import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Ayat } from '../data/ayat';
 import { Sura } from '../data/sura';

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../../../common/app_router';
+import type { RouteDefinition } from '../../../common/route_definition';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { quranSearchRoutes } from './search/quran_search_route';
 import {
@@ -18,6 +18,7 @@ export const quranRoutes: RouteDefinition[] = [{ name: QURAN_SCREEN, build: () =
 export const readSuraRoutes: RouteDefinition[] = [
   {
     name: READ_SURA_SCREEN,
+    adFree: true,
     build: (args) => {
       const reader = readSuraArguments(args);
       return {

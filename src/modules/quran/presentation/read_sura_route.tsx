@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { optionalInt, requireInstance, RouteArgumentError } from '../../../common/core/util/route_args';
-import type { RouteArguments } from '../../../common/no_transition_page_route';
+import type { RouteArguments } from '../../../common/page_route';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import type { QuranRepository } from '../data/quran_repository';
 import { Sura } from '../data/sura';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/platform/crash_reporter';
-import { GAZIPUR, MemoryDistrictSource, setUpHolderStore } from '../../../common/logic/holder_fixture';
+import { GAZIPUR, MemoryDistrictSource, setUpHolderStore } from '../../location/logic/holder_fixture';
 import { DistrictCubit } from '../../location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../location/logic/district_state';
 import { Method } from '../../settings/data/method';

@@ -1,5 +1,5 @@
 import { RamadanUtil } from '../../../common/core/util/ramadan_util';
-import { SubscriptionAwareCubit } from '../../../common/logic/subscription_aware_cubit';
+import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
 import type { DistrictCubit } from '../../location/logic/district_cubit';
 import type { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { CalendarLoadComplete, CalendarLoading, type CalendarState } from './calendar_state';

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../../../common/app_router';
+import type { RouteDefinition } from '../../../common/route_definition';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 
 const ramadanCalendarScreen = lazyPage(() => import('./screens/ramadan_calendar_screen'), (m) => <m.RamadanCalendarScreen />);

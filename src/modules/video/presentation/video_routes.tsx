@@ -1,6 +1,6 @@
-import type { RouteDefinition } from '../../../common/app_router';
+import type { RouteDefinition } from '../../../common/route_definition';
 import { requireText, RouteArgumentError } from '../../../common/core/util/route_args';
-import type { RouteArguments } from '../../../common/no_transition_page_route';
+import type { RouteArguments } from '../../../common/page_route';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { cutTitle, isSafeVideoId } from '../data/video';
 
@@ -30,6 +30,7 @@ function queryArgs(query: URLSearchParams, keys: readonly string[]): RouteArgume
 export const videoRoutes: RouteDefinition[] = [
   {
     name: PLAYER,
+    adFree: true,
     build: (args) => {
       const id = requireVideoId(args);
       // An address can carry a title of any length; the screen shows at most what a list does.

@@ -14,7 +14,7 @@ import { NetworkBloc } from '../../../common/logic/network_bloc';
 import { NetworkObserve } from '../../../common/logic/network_event';
 import { NetworkFailure, NetworkSuccess } from '../../../common/logic/network_state';
 import { AppNavigator } from '../../../common/navigator';
-import { NoTransitionPageRoute, type RouteSettings } from '../../../common/no_transition_page_route';
+import { PageRoute, type RouteSettings } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
 import { setIframeApiLoader } from '../../../common/core/platform/video_player';
 import { cutTitle } from '../data/video';
@@ -48,7 +48,7 @@ function openApp(connected: boolean) {
   const generate = (settings: RouteSettings) => {
     const route = videoRoutes.find((r) => r.name === settings.name)!;
     const { page, holders } = route.build(settings.arguments);
-    return new NoTransitionPageRoute(settings, page, holders);
+    return new PageRoute(settings, page, holders);
   };
   const nav = new AppNavigator(registry, generate, (s) => s.name);
   render(<NavigatorView navigator={nav} wrapPage={(p) => p} />);

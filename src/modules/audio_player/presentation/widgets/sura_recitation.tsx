@@ -4,7 +4,7 @@ import { useCubit, useCubitListener } from '../../../../common/core/state/use_cu
 import { NetworkBloc } from '../../../../common/logic/network_bloc';
 import { NetworkSuccess } from '../../../../common/logic/network_state';
 import type { AppNavigator } from '../../../../common/navigator';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { Sura } from '../../../quran/data/sura';
 import { suraSubtitle } from '../../../quran/presentation/widgets/sura_header_widget';

@@ -5,7 +5,7 @@ import { useCubit, useCubitListener } from '../../../../common/core/state/use_cu
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import type { District } from '../../data/district';
 import { searchDistricts } from '../../data/district_search';
 import type { Division } from '../../data/division';

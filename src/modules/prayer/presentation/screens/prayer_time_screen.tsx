@@ -1,6 +1,6 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { DistrictWidget } from '../../../../common/presentation/home/district_widget';
+import { DistrictWidget } from '../../../location/presentation/widgets/district_widget';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { LastReadCubit } from '../../logic/last_read_cubit';
 import { LastReadEmpty, LastReadLoaded } from '../../logic/last_read_state';
 import { READ_SURA_SCREEN } from '../read_sura_route';

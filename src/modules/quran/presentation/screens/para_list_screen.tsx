@@ -3,7 +3,7 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { ParaListCubit } from '../../logic/para_list_cubit';
 import { ParaListInitial, ParaListLoaded } from '../../logic/para_list_state';

@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { preloadReadSuraScreen } from '../read_sura_route';
 import { showAyatPickerDialog } from '../widgets/ayat_picker_dialog';

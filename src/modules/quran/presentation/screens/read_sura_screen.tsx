@@ -5,7 +5,7 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_context';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import type { Ayat } from '../../data/ayat';
 import { paraOf } from '../../data/para';

@@ -1,5 +1,5 @@
-import type { RouteDefinition } from '../../../../common/app_router';
-import type { RouteArguments } from '../../../../common/no_transition_page_route';
+import type { RouteDefinition } from '../../../../common/route_definition';
+import type { RouteArguments } from '../../../../common/page_route';
 import { lazyPage } from '../../../../common/presentation/widgets/lazy_page';
 
 export const QURAN_SEARCH_SCREEN = '/quran-search-screen';

@@ -3,7 +3,7 @@ import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator, usePage } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import type { Ayat } from '../../data/ayat';
 import type { Sura } from '../../data/sura';

@@ -3,7 +3,7 @@ import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import type { AppNavigator } from '../../../../common/navigator';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import type { Ayat } from '../../data/ayat';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
 import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';

@@ -1,7 +1,7 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import type { Sura } from '../../data/sura';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';

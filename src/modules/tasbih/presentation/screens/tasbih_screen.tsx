@@ -5,7 +5,7 @@ import { useCubit, useCubitListener } from '../../../../common/core/state/use_cu
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useIsDark, useTheme } from '../../../../common/presentation/theme/theme_context';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { SettingsCubit } from '../../../settings/logic/settings_cubit';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { AppConfig } from '../../../../common/core/constants/app_config';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
-import { useNavigator } from '../../../../common/presentation/widgets/navigator_view';
+import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 
 /** Only ever called with an id that passed the id check. */
 export function thumbnailUrl(id: string): string {

@@ -1,0 +1,38 @@
+import { HolderRegistry } from '../common/core/state/holder_registry';
+import { DistrictCubit } from '../modules/location/logic/district_cubit';
+import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
+import { HomeScreenCubit } from '../modules/home/logic/home_screen_cubit';
+import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
+import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
+import { BookmarksCubit } from '../modules/quran/logic/bookmarks_cubit';
+import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubit';
+import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
+import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
+import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
+import { NetworkBloc } from '../common/logic/network_bloc';
+import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
+import { NetworkObserve } from '../common/logic/network_event';
+
+/**
+ * The app-wide holders, in the order they are provided above the app. Each is made on its
+ * first lookup and then lives as long as the app. The recitation player is app-wide too, but
+ * provided by the reader's code when it is first shown (`useProvidedHolder`), so that neither it
+ * nor the audio element and media session behind it are part of the start-up.
+ */
+export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
+  return new HolderRegistry()
+    .register(DistrictCubit, () => new DistrictCubit({ listsAfter: options.firstScreenIdle }))
+    .register(SettingsCubit, () => new SettingsCubit())
+    .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(BookmarksCubit, () => new BookmarksCubit())
+    .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
+    .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
+    .register(AdConsentCubit, () => new AdConsentCubit())
+    .register(NetworkBloc, () => {
+      const bloc = NetworkBloc.instance;
+      bloc.add(new NetworkObserve());
+      return bloc;
+    });
+}

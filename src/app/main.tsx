@@ -1,0 +1,240 @@
+import { render, type ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import '../common/presentation/theme/app_theme.css';
+import { initStore } from '../common/core/store/app_store';
+import { allAdapters } from './record_adapters';
+import { startupBoxes } from '../common/core/constants/store_keys';
+import { BrowserDisplayService } from '../common/core/platform/display';
+import { setupServiceLocator } from '../services/service_locator';
+import { setUpRecitations } from '../modules/audio_player/recitation_startup';
+import { PublisherTagAdsService, setAdsService } from '../common/core/platform/ads_service';
+import { AdConfig, adsConfigured } from '../common/core/constants/ad_config';
+import { startAds } from '../modules/ads/logic/ads_startup';
+import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
+import { NetworkBloc } from '../common/logic/network_bloc';
+import { HOME_DATA_PAINTED_MARK, whenMarked } from '../common/core/util/start_marks';
+import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core/platform/analytics';
+import { loadAnalyticsTransport } from '../common/core/platform/analytics_transport';
+import { BrowserCrashReporter, crashReporter, setCrashReporter } from '../common/core/platform/crash_reporter';
+import { StoreQuarantineError } from '../common/core/store/box';
+import { showAppUpdatedNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
+import { appUpdate } from '../common/core/platform/app_update';
+import { AppConfigShell } from '../common/core/constants/shell_config';
+import { RegistryContext, type HolderRegistry } from '../common/core/state/holder_registry';
+import { useCubit } from '../common/core/state/use_cubit';
+import { createAppRegistry } from './app_holders';
+import { AppNavigator, savedStackOf, type SavedStack } from '../common/navigator';
+import { AppRouter } from './app_router';
+import { PageRoute } from '../common/page_route';
+import { AnalyticsRouteObserver, BannerRouteObserver } from './route_observers';
+import { NavigatorView } from '../common/presentation/widgets/navigator_view';
+import { SnackBarLayer } from '../common/presentation/widgets/snack_bar';
+import { ThemeContext } from '../common/presentation/theme/theme_context';
+import { AppTheme } from '../common/presentation/theme/app_theme';
+import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
+import { BannerContainerWidget } from '../modules/ads/presentation/banner_container_widget';
+import { exposeDebugHandle } from '../common/core/util/debug_handle';
+import { DistrictDb } from '../modules/location/data/district_db';
+import { DatabaseHelper } from '../common/core/helper/database_helper';
+import { QuranDb } from '../modules/quran/data/quran_db';
+import { sqliteEnvironment } from '../common/core/platform/sqlite/sqlite_platform';
+import { registerServiceWorker } from '../common/core/platform/service_worker';
+import { SplashScreen } from '../common/core/platform/splash_screen';
+import { whenIdle } from '../common/core/util/when_idle';
+import { cacheFiles, firstScreenIdle, RECORDINGS_CACHE } from '../common/core/platform/first_screen_idle';
+
+const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
+
+/** The app object: the two themes, chosen by the dark-mode setting alone, and the page stack. */
+export function MyApp({ registry, navigator }: { registry: HolderRegistry; navigator: AppNavigator }) {
+  const darkMode = useCubit(registry.get(SettingsCubit), (s) => s.settings.darkMode);
+  const theme = darkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
+  useMemo(() => {
+    document.documentElement.dataset.theme = darkMode ? 'dark' : 'light';
+  }, [darkMode]);
+  return (
+    <RegistryContext.Provider value={registry}>
+      <ThemeContext.Provider value={theme}>
+        <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+        <SnackBarLayer />
+      </ThemeContext.Provider>
+    </RegistryContext.Provider>
+  );
+}
+
+function showStartupError(retry: () => void): void {
+  SplashScreen.remove();
+  const root = document.getElementById('app')!;
+  render(
+    <div class="startup-error" role="alert">
+      <p class="t-titleMedium">অ্যাপটি চালু করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।</p>
+      <button type="button" class="filled-button" onClick={retry}>
+        আবার চেষ্টা করুন
+      </button>
+    </div>,
+    root,
+  );
+}
+
+const addressLookups = new Map<string, ReturnType<typeof AppRouter.settingsFromAddress>>();
+
+/** What an address asks for (a reader's sura comes from the database), looked up once. */
+function settingsOf(address: string): ReturnType<typeof AppRouter.settingsFromAddress> {
+  let settings = addressLookups.get(address);
+  if (!settings) {
+    const { pathname, search } = new URL(address, location.origin);
+    settings = AppRouter.settingsFromAddress(pathname, search);
+    // Its failure is seen (and shown) where the page is built.
+    settings.catch(() => undefined);
+    addressLookups.set(address, settings);
+  }
+  return settings;
+}
+
+/** The page of an address, or (`ok` false) a page that says why it cannot be shown. */
+async function pageOf(address: string): Promise<{ route: PageRoute; ok: boolean }> {
+  const { pathname } = new URL(address, location.origin);
+  try {
+    return { route: AppRouter.onGenerateRoute(await settingsOf(address)), ok: true };
+  } catch (error) {
+    // An address the app does not know shows why instead of silently landing on home.
+    return { route: AppRouter.errorRoute(pathname, error), ok: false };
+  }
+}
+
+/**
+ * The first pages: home, and the page of the address. After a reload the history entry still
+ * names every page that was under it, and they are rebuilt in place (a page whose address can no
+ * longer be rebuilt becomes home), so that every back press lands where it did before.
+ */
+async function firstPages(navigator: AppNavigator): Promise<SavedStack | null> {
+  const home = () => AppRouter.onGenerateRoute({ name: '/' });
+  const { pathname, search } = location;
+  if (pathname === '/' || pathname === '/index.html') {
+    navigator.pushRoute(home());
+    return null;
+  }
+  // Under a page opened by its address, the home screen is drawn (and computes its data) only
+  // when the user comes back to it, not before the page asked for.
+  const homeWhenShown = () => {
+    const h = home();
+    return new PageRoute(h.settings, h.builder);
+  };
+  navigator.pushRoute(homeWhenShown());
+  const saved = savedStackOf(history.state);
+  if (saved && saved.pages[0] === '/' && saved.pages.at(-1) === pathname + search) {
+    const pages = saved.pages.slice(1);
+    for (const [i, address] of pages.entries()) {
+      const { route, ok } = await pageOf(address);
+      navigator.pushRoute(ok || i === pages.length - 1 ? route : homeWhenShown());
+    }
+    return saved;
+  }
+  navigator.pushRoute((await pageOf(pathname + search)).route);
+  return null;
+}
+
+export async function main(): Promise<void> {
+  // 1. Nothing to bind on the web. 2. Portrait (not awaited). 3. The splash is already showing.
+  const display = new BrowserDisplayService();
+  display.lockPortrait();
+  performance.mark('startup:begin');
+  // The reporter exists from the start, so that nothing recorded before step 11 is lost.
+  setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
+  // A page opened by its address looks up what it shows (and loads its code) while the store
+  // opens and the services start, not after.
+  if (location.pathname !== '/' && location.pathname !== '/index.html') settingsOf(location.pathname + location.search);
+  // 4-6. The store, its record types, and the six boxes in order.
+  const store = await initStore();
+  // A saved value that cannot be read has been moved aside and reads as absent: the app goes on
+  // with the default, and the user and the crash report hear of it.
+  // Nothing saved may be lost when the page reloads onto a new release.
+  appUpdate().setBeforeReload(() => store.flushAll());
+  // A style sheet or module preloaded for a page and already gone means the same.
+  addEventListener('vite:preloadError', (event) => {
+    const update = appUpdate();
+    if (update.isMissingChunk((event as Event & { payload?: unknown }).payload)) update.reloadOntoNewRelease();
+  });
+  store.onQuarantine((report) => {
+    crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
+    showStoreRecoveryNotice();
+  });
+  for (const adapter of allAdapters) store.registerAdapter(adapter);
+  await store.openBoxes(startupBoxes);
+  performance.mark('startup:boxes');
+  // 7. The display's refresh rate.
+  await display.requestHighestRefreshRate();
+  // 8. The start-up services (the background audio handler is made by the first screen that plays).
+  setUpRecitations();
+  await setupServiceLocator();
+  performance.mark('startup:services');
+  // 9. The ads service; its script comes once the home screen has painted (below).
+  const ads = new PublisherTagAdsService(AdConfig.scriptUrl);
+  setAdsService(ads);
+  // 10. Analytics.
+  setAnalytics(new BrowserAnalyticsService(AppConfigShell.analyticsConfigured ? loadAnalyticsTransport : null));
+  await analytics().initialize(SplashScreen.removed);
+  // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
+  // 12. The app.
+  const idle = firstScreenIdle();
+  const offlineReady = idle.then(prepareForOffline);
+  const registry = createAppRegistry({ firstScreenIdle: idle });
+  const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
+  navigator.addObserver(new BannerRouteObserver(registry));
+  navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
+  startAds({
+    service: ads,
+    configured: adsConfigured(),
+    consent: registry.get(AdConsentCubit),
+    network: registry.get(NetworkBloc),
+    homePainted: whenMarked(HOME_DATA_PAINTED_MARK),
+  });
+  performance.mark('startup:shell');
+  const restoredFrom = await firstPages(navigator);
+  performance.mark('startup:pages');
+  navigator.attachHistory(window, restoredFrom);
+  exposeDebugHandle({
+    store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
+    databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
+    offlineReady,
+  });
+  render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
+  performance.mark('startup:rendered');
+  // The splash waits for the home screen's data; a page opened by its address shows its own progress.
+  if (navigator.pages.length > 1) SplashScreen.remove();
+  if (appUpdate().takeUpdatedNotice()) showAppUpdatedNotice();
+  registerServiceWorker(SplashScreen.removed);
+  // Prayer alerts keep the content service in step with the settings; the first screen needs none of it.
+  whenIdle(() => import('../modules/notifications/logic/prayer_alert_startup').then((m) => m.startPrayerAlertsIfOn(registry)));
+  // A reader opened by its address later draws its first screen before the app's code has run, in this look.
+  whenIdle(() => import('../modules/quran/logic/first_screen_look_keeper').then((m) => m.keepAppFirstScreenLook(registry)));
+}
+
+/**
+ * The first visit installs the shell, the fonts, the icons and the small databases; the Quran
+ * database and the names' recordings come once the first screen is idle, so that the Quran and
+ * the names work offline from then on. Later starts find them in place and fetch nothing. The
+ * home screen needs no database: the worker starts here too, ready for the first screen that does.
+ */
+async function prepareForOffline(): Promise<string[]> {
+  const failures: string[] = [];
+  const failed = (context: string) => (error: unknown) => {
+    failures.push(context);
+    crashReporter().recordError(error, { fatal: false, context });
+  };
+  // One after the other, behind whatever the first screen itself asked of the database (a reader
+  // opened by its address is still busy with its own query when the page first goes idle).
+  await QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
+  await import('../modules/asma_ul_husna/data/names_table')
+    .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
+    .catch(failed('names recordings'));
+  DistrictDb.instance.warmUp();
+  DatabaseHelper.instance.warmUp();
+  // What did not work out (the screens fetch it on first use); told to the debug handle.
+  return failures;
+}
+
+main().catch((error: unknown) => {
+  crashReporter().recordError(error, { fatal: true, context: 'start-up' });
+  showStartupError(() => location.reload());
+});

@@ -1,9 +1,0 @@
-import { AppConfigShell } from '../../core/constants/shell_config';
-
-export function AppVersionWidget() {
-  return (
-    <p class="app-version" data-testid="app-version">
-      App version: {AppConfigShell.appVersion}
-    </p>
-  );
-}

@@ -1,0 +1,72 @@
+import { Equatable, freshToken } from '../../../common/core/state/equality';
+import type { Prayer } from '../../prayer/data/prayer';
+import type { RamadanCalendar } from '../../ramadan/data/ramadan_calendar';
+
+export interface HomeScreenFields {
+  readonly hijriDate: string;
+  readonly banglaDate: string;
+  readonly englishDate: string;
+  readonly districtName: string;
+  readonly currentPrayer: Prayer | null;
+  readonly nextPrayer: Prayer | null;
+  readonly forbiddenTimes: readonly Prayer[];
+  readonly ramadanCalendar: RamadanCalendar | null;
+}
+
+/**
+ * The home screen's states. Two of them never compare equal: the panels work out the time left
+ * when they are rebuilt, so the once-a-minute emission must reach them even when nothing else
+ * changed.
+ */
+export abstract class HomeScreenState extends Equatable implements HomeScreenFields {
+  readonly hijriDate: string;
+  readonly banglaDate: string;
+  readonly englishDate: string;
+  readonly districtName: string;
+  readonly currentPrayer: Prayer | null;
+  readonly nextPrayer: Prayer | null;
+  readonly forbiddenTimes: readonly Prayer[];
+  readonly ramadanCalendar: RamadanCalendar | null;
+  private readonly _token = freshToken();
+
+  constructor(fields: HomeScreenFields) {
+    super();
+    this.hijriDate = fields.hijriDate;
+    this.banglaDate = fields.banglaDate;
+    this.englishDate = fields.englishDate;
+    this.districtName = fields.districtName;
+    this.currentPrayer = fields.currentPrayer;
+    this.nextPrayer = fields.nextPrayer;
+    this.forbiddenTimes = fields.forbiddenTimes;
+    this.ramadanCalendar = fields.ramadanCalendar;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.hijriDate, this.banglaDate, this.englishDate, this.districtName,
+      this.currentPrayer, this.nextPrayer, this.forbiddenTimes, this.ramadanCalendar, this._token,
+    ];
+  }
+}
+
+/** Nothing computed yet: empty texts, no slots, no row. */
+const NO_DATA: HomeScreenFields = {
+  hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
+  currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
+};
+
+/** Before the first computation has finished. */
+export class HomeInitial extends HomeScreenState {
+  constructor() {
+    super(NO_DATA);
+  }
+}
+
+export class HomeDataLoaded extends HomeScreenState {}
+
+/** The first computation failed (for example the databases could not be installed): nothing to show yet. */
+export class HomeLoadFailed extends HomeScreenState {
+  constructor() {
+    super(NO_DATA);
+  }
+}

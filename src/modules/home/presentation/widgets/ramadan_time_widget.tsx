@@ -1,0 +1,31 @@
+import { isSameLocalDay } from '../../../../common/core/util/local_date';
+import type { RamadanCalendar } from '../../../ramadan/data/ramadan_calendar';
+
+/** Sahri and iftar of the row shown: today's, or tomorrow's (marked so) after today's iftar. */
+export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {
+  if (row === null) return null;
+  let tomorrow = false;
+  try {
+    tomorrow = !isSameLocalDay(row.getSahriDateTime(), new Date());
+  } catch {
+    // An unreadable row is shown as it is, unmarked.
+  }
+  return (
+    <section class="ramadan-card" data-testid="ramadan-card">
+      {tomorrow && <p class="ramadan-card__header" data-testid="ramadan-tomorrow">আগামীকালের সময়সূচী</p>}
+      <div class="ramadan-card__body">
+        <div class="ramadan-card__times">
+          <div class="ramadan-card__line">
+            <span>সাহরী শেষ</span>
+            <span class="times" data-testid="ramadan-sahri">{row.sahri_time}</span>
+          </div>
+          <div class="ramadan-card__line">
+            <span>ইফতার</span>
+            <span class="times" data-testid="ramadan-iftar">{row.iftar_time}</span>
+          </div>
+        </div>
+        <p class="ramadan-card__left" data-testid="ramadan-left">{row.getRemainingTimeString()}</p>
+      </div>
+    </section>
+  );
+}
