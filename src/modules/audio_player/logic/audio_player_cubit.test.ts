@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppAudioHandler } from '../../../app_audio_handler';
+import { AppAudioHandler } from './app_audio_handler';
 import { HtmlAudioPlayer, directUriResolver } from '../../../common/core/platform/audio_player';
 import { FakeMediaElement, flushAsync } from '../../../common/core/platform/audio_player_fixture';
 import { AudioServiceRepeatMode, ValueStream } from '../../../common/core/platform/media_session';

@@ -1,4 +1,4 @@
-import { appAudioHandler } from '../../../app_audio_handler';
+import { appAudioHandler } from './app_audio_handler';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { AudioService, AudioServiceRepeatMode, type AudioHandler, type MediaItem, type ValueStream } from '../../../common/core/platform/media_session';
 import { Cubit } from '../../../common/core/state/cubit';

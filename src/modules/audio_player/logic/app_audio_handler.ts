@@ -1,5 +1,5 @@
-import { ConcatenatingAudioSource, HtmlAudioPlayer, LoopMode, ProcessingState, UriAudioSource, type AudioPlayer, type MediaUriResolver } from './common/core/platform/audio_player';
-import { documentsDirectory } from './common/core/platform/documents_directory';
+import { ConcatenatingAudioSource, HtmlAudioPlayer, LoopMode, ProcessingState, UriAudioSource, type AudioPlayer, type MediaUriResolver } from '../../../common/core/platform/audio_player';
+import { documentsDirectory } from '../../../common/core/platform/documents_directory';
 import {
   AudioProcessingState,
   AudioService,
@@ -11,11 +11,7 @@ import {
   type AudioHandler,
   type AudioServiceConfig,
   type MediaItem,
-} from './common/core/platform/media_session';
-import { getIt } from './services/service_locator';
-
-/** The service locator's key of the one audio handler. */
-export const AUDIO_HANDLER = 'AudioHandler';
+} from '../../../common/core/platform/media_session';
 
 /**
  * How the recitation presents itself to the system. The notification channel, the small icon,
@@ -206,14 +202,15 @@ function wholeSeconds(ms: number): number {
   return Math.floor(ms / SECOND) * SECOND;
 }
 
+/** Made by the first call of `appAudioHandler`. */
+let madeHandler: AudioHandler | null = null;
+
 /**
  * The one handler, made and connected to the media session when the first screen that plays
  * recitations asks for it (its code comes with that screen, not with the start-up). From then on
  * it lives for the whole run, so a recitation plays on in the background and under every screen.
  */
 export function appAudioHandler(): AudioHandler {
-  if (!getIt.isRegistered(AUDIO_HANDLER)) {
-    getIt.registerSingleton(AUDIO_HANDLER, AudioService.start({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG }));
-  }
-  return getIt.get<AudioHandler>(AUDIO_HANDLER);
+  madeHandler ??= AudioService.start({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG });
+  return madeHandler;
 }

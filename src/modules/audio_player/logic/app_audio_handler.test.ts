@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppAudioHandler } from './app_audio_handler';
-import { HtmlAudioPlayer, LoopMode, type AudioPlayer, type MediaUriResolver } from './common/core/platform/audio_player';
-import { FakeMediaElement, flushAsync } from './common/core/platform/audio_player_fixture';
-import { AudioProcessingState, AudioServiceRepeatMode, AudioServiceShuffleMode, MediaAction, type MediaItem } from './common/core/platform/media_session';
+import { HtmlAudioPlayer, LoopMode, type AudioPlayer, type MediaUriResolver } from '../../../common/core/platform/audio_player';
+import { FakeMediaElement, flushAsync } from '../../../common/core/platform/audio_player_fixture';
+import { AudioProcessingState, AudioServiceRepeatMode, AudioServiceShuffleMode, MediaAction, type MediaItem } from '../../../common/core/platform/media_session';
 
 /** Addresses are the URIs themselves, with a record of what was opened and let go. */
 function recordingResolver() {
