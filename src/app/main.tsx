@@ -5,7 +5,6 @@ import { initStore } from '../common/core/store/app_store';
 import { allAdapters } from './record_adapters';
 import { startupBoxes } from '../common/core/constants/store_keys';
 import { BrowserDisplayService } from '../common/core/platform/display';
-import { setupServiceLocator } from '../services/service_locator';
 import { setUpRecitations } from '../modules/audio_player/recitation_startup';
 import { PublisherTagAdsService, setAdsService } from '../common/core/platform/ads_service';
 import { AdConfig, adsConfigured } from '../common/core/constants/ad_config';
@@ -166,7 +165,6 @@ export async function main(): Promise<void> {
   await display.requestHighestRefreshRate();
   // 8. The start-up services (the background audio handler is made by the first screen that plays).
   setUpRecitations();
-  await setupServiceLocator();
   performance.mark('startup:services');
   // 9. The ads service; its script comes once the home screen has painted (below).
   const ads = new PublisherTagAdsService(AdConfig.scriptUrl);

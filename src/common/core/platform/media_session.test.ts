@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProcessingState } from './audio_player';
 import {
-  AudioProcessingState,
   BaseAudioHandler,
   connectMediaSession,
   PlaybackState,
@@ -11,13 +11,6 @@ import {
 } from './media_session';
 
 const CONFIG: AudioServiceConfig = {
-  androidNotificationChannelId: 'c',
-  androidNotificationChannelName: 'n',
-  androidNotificationIcon: 'i',
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidShowNotificationBadge: false,
   fastForwardInterval: 10_000,
   rewindInterval: 10_000,
   artwork: [{ src: '/icon.png', sizes: '192x192', type: 'image/png' }],
@@ -93,7 +86,7 @@ describe('connectMediaSession', () => {
     const handler = new RecordingHandler();
     const session = new FakeSession();
     connectMediaSession(handler, session, CONFIG);
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.loading }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.loading }));
     handler.mediaItem.add({ id: 'আল ফাতিহা', title: 'আল ফাতিহা', album: 'মাক্কী | আয়াত সংখ্যাঃ ৭', duration: 30_000 });
     expect((session.metadata as unknown as FakeMetadata).init).toEqual({
       title: 'আল ফাতিহা',
@@ -101,11 +94,11 @@ describe('connectMediaSession', () => {
       artwork: CONFIG.artwork,
     });
     expect(session.playbackState).toBe('paused');
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: true, updatePosition: 4_000, updateTime: Date.now() }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.ready, playing: true, updatePosition: 4_000, updateTime: Date.now() }));
     expect(session.playbackState).toBe('playing');
     expect(session.positions.at(-1)).toMatchObject({ duration: 30, playbackRate: 1 });
     expect(session.positions.at(-1)!.position).toBeGreaterThanOrEqual(4);
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: false, updatePosition: 31_000 }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.ready, playing: false, updatePosition: 31_000 }));
     expect([session.playbackState, session.positions.at(-1)?.position]).toEqual(['paused', 30]);
     await handler.stop();
     expect([session.metadata, session.playbackState, session.positions.at(-1)]).toEqual([null, 'none', undefined]);
@@ -126,10 +119,10 @@ describe('PositionStream', () => {
     const stream = new PositionStream(handler);
     const seen: number[] = [];
     stream.listen((p) => seen.push(p));
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: true, updatePosition: 2_000, updateTime: Date.now() }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.ready, playing: true, updatePosition: 2_000, updateTime: Date.now() }));
     vi.advanceTimersByTime(POSITION_INTERVAL_MS * 3);
     expect(seen).toEqual([2_000, 2_200, 2_400, 2_600]);
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.ready, playing: false, updatePosition: 2_650 }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.ready, playing: false, updatePosition: 2_650 }));
     vi.advanceTimersByTime(POSITION_INTERVAL_MS * 5);
     expect(seen.slice(4)).toEqual([2_650]);
     expect(vi.getTimerCount()).toBe(0);
@@ -139,7 +132,7 @@ describe('PositionStream', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const handler = new RecordingHandler();
     const stream = new PositionStream(handler);
-    handler.playbackState.add(new PlaybackState({ processingState: AudioProcessingState.buffering, playing: true, updatePosition: 5_000, updateTime: Date.now() }));
+    handler.playbackState.add(new PlaybackState({ processingState: ProcessingState.buffering, playing: true, updatePosition: 5_000, updateTime: Date.now() }));
     vi.advanceTimersByTime(1_000);
     expect(stream.value).toBe(5_000);
   });

@@ -2,8 +2,11 @@
  * The media session: what the system shows about the playing recitation (lock screen, media
  * notification, headset and keyboard media keys) and the commands it sends back. The app's
  * handler publishes its playback state, queue and current item here; the browser's Media Session
- * API carries them to the system. Positions and durations are in milliseconds.
+ * API carries them to the system. Positions and durations are in milliseconds. The processing state
+ * and the loop mode are the player's own (`audio_player.ts`), published as they are.
  */
+
+import { LoopMode, ProcessingState } from './audio_player';
 
 /** A value that listeners follow: the current one, and every later one. */
 export class ValueStream<T> {
@@ -65,22 +68,6 @@ export class MediaControl {
   static readonly stop = new MediaControl('drawable/audio_service_stop', 'Stop', MediaAction.stop);
 }
 
-export enum AudioProcessingState {
-  idle = 'idle',
-  loading = 'loading',
-  buffering = 'buffering',
-  ready = 'ready',
-  completed = 'completed',
-  error = 'error',
-}
-
-export enum AudioServiceRepeatMode {
-  none = 'none',
-  one = 'one',
-  all = 'all',
-  group = 'group',
-}
-
 export enum AudioServiceShuffleMode {
   none = 'none',
   all = 'all',
@@ -92,14 +79,14 @@ export interface PlaybackStateFields {
   readonly systemActions: ReadonlySet<MediaAction>;
   /** Which controls the compact notification shows. */
   readonly androidCompactActionIndices: readonly number[] | null;
-  readonly processingState: AudioProcessingState;
+  readonly processingState: ProcessingState;
   readonly playing: boolean;
   readonly updatePosition: number;
   readonly bufferedPosition: number;
   readonly speed: number;
   /** `Date.now()` when `updatePosition` was true. */
   readonly updateTime: number;
-  readonly repeatMode: AudioServiceRepeatMode;
+  readonly repeatMode: LoopMode;
   readonly shuffleMode: AudioServiceShuffleMode;
   readonly queueIndex: number | null;
 }
@@ -108,13 +95,13 @@ export class PlaybackState implements PlaybackStateFields {
   readonly controls: readonly MediaControl[];
   readonly systemActions: ReadonlySet<MediaAction>;
   readonly androidCompactActionIndices: readonly number[] | null;
-  readonly processingState: AudioProcessingState;
+  readonly processingState: ProcessingState;
   readonly playing: boolean;
   readonly updatePosition: number;
   readonly bufferedPosition: number;
   readonly speed: number;
   readonly updateTime: number;
-  readonly repeatMode: AudioServiceRepeatMode;
+  readonly repeatMode: LoopMode;
   readonly shuffleMode: AudioServiceShuffleMode;
   readonly queueIndex: number | null;
 
@@ -122,13 +109,13 @@ export class PlaybackState implements PlaybackStateFields {
     this.controls = fields.controls ?? [];
     this.systemActions = fields.systemActions ?? new Set();
     this.androidCompactActionIndices = fields.androidCompactActionIndices ?? null;
-    this.processingState = fields.processingState ?? AudioProcessingState.idle;
+    this.processingState = fields.processingState ?? ProcessingState.idle;
     this.playing = fields.playing ?? false;
     this.updatePosition = fields.updatePosition ?? 0;
     this.bufferedPosition = fields.bufferedPosition ?? 0;
     this.speed = fields.speed ?? 1;
     this.updateTime = fields.updateTime ?? Date.now();
-    this.repeatMode = fields.repeatMode ?? AudioServiceRepeatMode.none;
+    this.repeatMode = fields.repeatMode ?? LoopMode.off;
     this.shuffleMode = fields.shuffleMode ?? AudioServiceShuffleMode.none;
     this.queueIndex = fields.queueIndex ?? null;
   }
@@ -139,7 +126,7 @@ export class PlaybackState implements PlaybackStateFields {
 
   /** The position now: moving on from `updatePosition` while playing and ready. */
   position(now: number = Date.now()): number {
-    if (!this.playing || this.processingState !== AudioProcessingState.ready) return this.updatePosition;
+    if (!this.playing || this.processingState !== ProcessingState.ready) return this.updatePosition;
     return this.updatePosition + Math.max(0, now - this.updateTime) * this.speed;
   }
 
@@ -172,7 +159,7 @@ export interface AudioHandler {
   stop(): Promise<void>;
   fastForward(): Promise<void>;
   rewind(): Promise<void>;
-  setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
+  setRepeatMode(mode: LoopMode): Promise<void>;
   setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
   addQueueItem(item: MediaItem): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
@@ -190,7 +177,7 @@ export class BaseAudioHandler implements AudioHandler {
   async seek(_position: number): Promise<void> {}
   async fastForward(): Promise<void> {}
   async rewind(): Promise<void> {}
-  async setRepeatMode(_mode: AudioServiceRepeatMode): Promise<void> {}
+  async setRepeatMode(_mode: LoopMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
   async addQueueItem(_item: MediaItem): Promise<void> {}
   async removeQueueItemAt(_index: number): Promise<void> {}
@@ -200,23 +187,12 @@ export class BaseAudioHandler implements AudioHandler {
 
   /** The session ends: nothing is playing and the system's controls go away. */
   async stop(): Promise<void> {
-    this.playbackState.add(this.playbackState.value.copyWith({ processingState: AudioProcessingState.idle, playing: false }));
+    this.playbackState.add(this.playbackState.value.copyWith({ processingState: ProcessingState.idle, playing: false }));
   }
 }
 
 /** How the session presents itself to the system. */
 export interface AudioServiceConfig {
-  /** Android's notification channel; the web has no channels. */
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription?: string;
-  /** Android's small notification icon; the browser uses the item's artwork. */
-  readonly androidNotificationIcon: string;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidNotificationOngoing: boolean;
-  /** Android's foreground service; a page's media element needs none to play on. */
-  readonly androidStopForegroundOnPause: boolean;
-  readonly androidShowNotificationBadge: boolean;
   readonly fastForwardInterval: number;
   readonly rewindInterval: number;
   /** Pictures shown with the item on the lock screen (web only). */
@@ -258,7 +234,7 @@ export function connectMediaSession(handler: AudioHandler, session: MediaSession
   const show = () => {
     const state = handler.playbackState.value;
     const item = handler.mediaItem.value;
-    const ended = state.processingState === AudioProcessingState.idle && !state.playing;
+    const ended = state.processingState === ProcessingState.idle && !state.playing;
     const wanted = ended ? null : item;
     if (wanted !== shownItem) {
       shownItem = wanted;
@@ -321,7 +297,7 @@ export class PositionStream extends ValueStream<number> {
   }
 
   private schedule(state: PlaybackState): void {
-    const moving = state.playing && state.processingState === AudioProcessingState.ready;
+    const moving = state.playing && state.processingState === ProcessingState.ready;
     if (moving && this.timer === null) {
       this.timer = setInterval(() => this.add(Math.floor(this.handler.playbackState.value.position(this.now()))), POSITION_INTERVAL_MS);
     } else if (!moving && this.timer !== null) {

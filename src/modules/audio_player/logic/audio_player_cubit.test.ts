@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppAudioHandler } from '../../../app_audio_handler';
-import { HtmlAudioPlayer, directUriResolver } from '../../../common/core/platform/audio_player';
+import { AppAudioHandler } from './app_audio_handler';
+import { HtmlAudioPlayer, LoopMode, directUriResolver } from '../../../common/core/platform/audio_player';
 import { FakeMediaElement, flushAsync } from '../../../common/core/platform/audio_player_fixture';
-import { AudioServiceRepeatMode, ValueStream } from '../../../common/core/platform/media_session';
+import { ValueStream } from '../../../common/core/platform/media_session';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { AudioPlayerCubit } from './audio_player_cubit';
@@ -156,7 +156,7 @@ describe('AudioPlayerCubit', () => {
     cubit.toggleLoopMode();
     await delivered();
     expect([cubit.state.loop, cubit.loopPreference, box.get('loop'), handler.playbackState.value.repeatMode, element.loop]).toEqual([
-      true, true, true, AudioServiceRepeatMode.one, true,
+      true, true, true, LoopMode.one, true,
     ]);
     cubit.pausePlayer();
     await delivered();
@@ -164,7 +164,7 @@ describe('AudioPlayerCubit', () => {
     cubit.toggleLoopMode();
     await delivered();
     expect([cubit.state.loop, cubit.loopPreference, box.get('loop'), handler.playbackState.value.repeatMode, element.loop]).toEqual([
-      false, false, false, AudioServiceRepeatMode.none, false,
+      false, false, false, LoopMode.off, false,
     ]);
   });
 

@@ -1,6 +1,7 @@
-import { appAudioHandler } from '../../../app_audio_handler';
+import { appAudioHandler } from './app_audio_handler';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
-import { AudioService, AudioServiceRepeatMode, type AudioHandler, type MediaItem, type ValueStream } from '../../../common/core/platform/media_session';
+import { LoopMode } from '../../../common/core/platform/audio_player';
+import { AudioService, type AudioHandler, type MediaItem, type ValueStream } from '../../../common/core/platform/media_session';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
 import type { Box } from '../../../common/core/store/box';
@@ -63,7 +64,7 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
   async init(): Promise<void> {
     const box = await this._openBox();
     this.loopPreference = box.get<boolean>(Keys.loop, false) === true;
-    await this._audioHandler.setRepeatMode(this.loopPreference ? AudioServiceRepeatMode.one : AudioServiceRepeatMode.none);
+    await this._audioHandler.setRepeatMode(this.loopPreference ? LoopMode.one : LoopMode.off);
   }
 
   startPlayer(filePath: string, title: string, subtitle: string): void {
@@ -123,7 +124,7 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
 
   toggleLoopMode(): void {
     const loop = this.state.loop;
-    void this._audioHandler.setRepeatMode(loop ? AudioServiceRepeatMode.none : AudioServiceRepeatMode.one);
+    void this._audioHandler.setRepeatMode(loop ? LoopMode.off : LoopMode.one);
     this.loopPreference = !loop;
     void this._openBox().then((box) => box.put(Keys.loop, !loop));
     this.emit(this.state.copyWith({ loop: !loop }));

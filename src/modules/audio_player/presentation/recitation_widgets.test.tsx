@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { AppAudioHandler } from '../../../app_audio_handler';
+import { AppAudioHandler } from '../logic/app_audio_handler';
 import { HtmlAudioPlayer, directUriResolver } from '../../../common/core/platform/audio_player';
 import { FakeMediaElement, flushAsync } from '../../../common/core/platform/audio_player_fixture';
 import { ValueStream } from '../../../common/core/platform/media_session';

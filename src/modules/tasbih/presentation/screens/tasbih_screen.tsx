@@ -14,7 +14,7 @@ import { TasbihCubit } from '../../logic/tasbih_cubit';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
 import { TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
-import { SingleCircularSlider } from '../widgets/single_circular_slider';
+import { TasbihRing } from '../widgets/tasbih_ring';
 import './tasbih_screen.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
@@ -36,7 +36,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
   const theme = useTheme();
   const dark = useIsDark();
   const player = useMemo(() => shortSoundPlayer('assets/'), []);
-  const ring = useRef<SingleCircularSlider | null>(null);
+  const ring = useRef<TasbihRing | null>(null);
   const pages = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -160,18 +160,18 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
                 </span>
               </span>
             </span>
-            <SingleCircularSlider
-              sliderKey={ring}
+            <TasbihRing
+              ringKey={ring}
               steps={roundSize}
               position={cubit.state.roundCount}
               baseColor={baseColor}
-              selectionColor={theme.primary}
+              progressColor={theme.primary}
               handleColor={theme.primary}
             >
               <span class="tasbih__round" data-testid="tasbih-round">
                 <Count drawer={drawer} cubit={cubit} of={(s) => s.roundCount} />
               </span>
-            </SingleCircularSlider>
+            </TasbihRing>
           </RoundInkWell>
         </div>
       </main>

@@ -1,9 +1,7 @@
-import { ConcatenatingAudioSource, HtmlAudioPlayer, LoopMode, ProcessingState, UriAudioSource, type AudioPlayer, type MediaUriResolver } from './common/core/platform/audio_player';
-import { documentsDirectory } from './common/core/platform/documents_directory';
+import { ConcatenatingAudioSource, HtmlAudioPlayer, UriAudioSource, type AudioPlayer, type LoopMode, type MediaUriResolver } from '../../../common/core/platform/audio_player';
+import { documentsDirectory } from '../../../common/core/platform/documents_directory';
 import {
-  AudioProcessingState,
   AudioService,
-  AudioServiceRepeatMode,
   AudioServiceShuffleMode,
   BaseAudioHandler,
   MediaAction,
@@ -11,28 +9,10 @@ import {
   type AudioHandler,
   type AudioServiceConfig,
   type MediaItem,
-} from './common/core/platform/media_session';
-import { getIt } from './services/service_locator';
+} from '../../../common/core/platform/media_session';
 
-/** The service locator's key of the one audio handler. */
-export const AUDIO_HANDLER = 'AudioHandler';
-
-/**
- * How the recitation presents itself to the system. The notification channel, the small icon,
- * the ongoing notification, the badge and leaving the foreground service on pause are Android
- * settings with no web counterpart: the browser makes the media notification and the lock-screen
- * controls itself from the session's metadata and action handlers, and a page's audio element
- * needs no foreground service to go on playing while the page is hidden. They are kept so the
- * configuration reads the same on every platform.
- */
+/** How the recitation presents itself to the system's media controls. */
 export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
-  androidNotificationChannelId: 'com.qorvane.nurvelo.audio',
-  androidNotificationChannelName: 'Nurvelo audio',
-  androidNotificationIcon: 'drawable/notification_icon',
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidShowNotificationBadge: false,
   fastForwardInterval: 10_000,
   rewindInterval: 10_000,
   artwork: [
@@ -50,20 +30,6 @@ export const documentsFileResolver: MediaUriResolver = {
   close(url) {
     URL.revokeObjectURL(url);
   },
-};
-
-const PROCESSING: Record<ProcessingState, AudioProcessingState> = {
-  [ProcessingState.idle]: AudioProcessingState.idle,
-  [ProcessingState.loading]: AudioProcessingState.loading,
-  [ProcessingState.buffering]: AudioProcessingState.buffering,
-  [ProcessingState.ready]: AudioProcessingState.ready,
-  [ProcessingState.completed]: AudioProcessingState.completed,
-};
-
-const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
-  [LoopMode.off]: AudioServiceRepeatMode.none,
-  [LoopMode.one]: AudioServiceRepeatMode.one,
-  [LoopMode.all]: AudioServiceRepeatMode.all,
 };
 
 const SECOND = 1000;
@@ -101,8 +67,8 @@ export class AppAudioHandler extends BaseAudioHandler {
           controls: [MediaControl.rewind, playing ? MediaControl.pause : MediaControl.play, MediaControl.fastForward, MediaControl.stop],
           androidCompactActionIndices: [1],
           systemActions: new Set([MediaAction.seek]),
-          processingState: PROCESSING[event.processingState],
-          repeatMode: REPEAT[this._player.loopMode],
+          processingState: event.processingState,
+          repeatMode: this._player.loopMode,
           shuffleMode: this._player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
           playing,
           updatePosition: event.updatePosition,
@@ -158,19 +124,8 @@ export class AppAudioHandler extends BaseAudioHandler {
     await this._player.seek(target > 0 ? target : SECOND);
   }
 
-  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    switch (mode) {
-      case AudioServiceRepeatMode.none:
-        await this._player.setLoopMode(LoopMode.off);
-        break;
-      case AudioServiceRepeatMode.one:
-        await this._player.setLoopMode(LoopMode.one);
-        break;
-      case AudioServiceRepeatMode.all:
-      case AudioServiceRepeatMode.group:
-        await this._player.setLoopMode(LoopMode.all);
-        break;
-    }
+  override async setRepeatMode(mode: LoopMode): Promise<void> {
+    await this._player.setLoopMode(mode);
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -206,14 +161,15 @@ function wholeSeconds(ms: number): number {
   return Math.floor(ms / SECOND) * SECOND;
 }
 
+/** Made by the first call of `appAudioHandler`. */
+let madeHandler: AudioHandler | null = null;
+
 /**
  * The one handler, made and connected to the media session when the first screen that plays
  * recitations asks for it (its code comes with that screen, not with the start-up). From then on
  * it lives for the whole run, so a recitation plays on in the background and under every screen.
  */
 export function appAudioHandler(): AudioHandler {
-  if (!getIt.isRegistered(AUDIO_HANDLER)) {
-    getIt.registerSingleton(AUDIO_HANDLER, AudioService.start({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG }));
-  }
-  return getIt.get<AudioHandler>(AUDIO_HANDLER);
+  madeHandler ??= AudioService.start({ builder: () => new AppAudioHandler(), config: AUDIO_SERVICE_CONFIG });
+  return madeHandler;
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppAudioHandler } from './app_audio_handler';
-import { HtmlAudioPlayer, LoopMode, type AudioPlayer, type MediaUriResolver } from './common/core/platform/audio_player';
-import { FakeMediaElement, flushAsync } from './common/core/platform/audio_player_fixture';
-import { AudioProcessingState, AudioServiceRepeatMode, AudioServiceShuffleMode, MediaAction, type MediaItem } from './common/core/platform/media_session';
+import { HtmlAudioPlayer, LoopMode, ProcessingState, type AudioPlayer, type MediaUriResolver } from '../../../common/core/platform/audio_player';
+import { FakeMediaElement, flushAsync } from '../../../common/core/platform/audio_player_fixture';
+import { AudioServiceShuffleMode, MediaAction, type MediaItem } from '../../../common/core/platform/media_session';
 
 /** Addresses are the URIs themselves, with a record of what was opened and let go. */
 function recordingResolver() {
@@ -94,7 +94,7 @@ describe('AppAudioHandler queue', () => {
     await handler.play();
     await flushAsync();
     expect(element.src).toBe('');
-    expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
+    expect(handler.playbackState.value.processingState).toBe(ProcessingState.idle);
   });
 });
 
@@ -108,23 +108,22 @@ describe('AppAudioHandler playback reports', () => {
     expect(state.controls.map((c) => c.label)).toEqual(['Rewind', 'Pause', 'Fast Forward', 'Stop']);
     expect(state.androidCompactActionIndices).toEqual([1]);
     expect([...state.systemActions]).toEqual([MediaAction.seek]);
-    expect([state.processingState, state.playing, state.updatePosition, state.queueIndex]).toEqual([AudioProcessingState.ready, true, 4250, 0]);
+    expect([state.processingState, state.playing, state.updatePosition, state.queueIndex]).toEqual([ProcessingState.ready, true, 4250, 0]);
     await handler.pause();
     expect(handler.playbackState.value.controls.map((c) => c.label)).toEqual(['Rewind', 'Play', 'Fast Forward', 'Stop']);
     expect(handler.playbackState.value.playing).toBe(false);
   });
 
   it.each([
-    [AudioServiceRepeatMode.none, LoopMode.off, false, AudioServiceRepeatMode.none],
-    [AudioServiceRepeatMode.one, LoopMode.one, true, AudioServiceRepeatMode.one],
-    [AudioServiceRepeatMode.all, LoopMode.all, false, AudioServiceRepeatMode.all],
-    [AudioServiceRepeatMode.group, LoopMode.all, false, AudioServiceRepeatMode.all],
-  ])('repeat mode %s loops the player %s', async (mode, loopMode, elementLoops, published) => {
+    [LoopMode.off, false],
+    [LoopMode.one, true],
+    [LoopMode.all, false],
+  ])('repeat mode %s is the player\'s loop mode (the element loops: %s)', async (mode, elementLoops) => {
     const { handler, player, element } = await loaded(1);
     await handler.setRepeatMode(mode);
-    expect(player.loopMode).toBe(loopMode);
+    expect(player.loopMode).toBe(mode);
     expect(element.loop).toBe(elementLoops);
-    expect(handler.playbackState.value.repeatMode).toBe(published);
+    expect(handler.playbackState.value.repeatMode).toBe(mode);
   });
 
   it('shuffle on reshuffles and reports all; off reports none', async () => {
@@ -139,7 +138,7 @@ describe('AppAudioHandler playback reports', () => {
 
   it('with repeat one the recitation starts over at its end and keeps playing', async () => {
     const { handler, element } = await loaded(1);
-    await handler.setRepeatMode(AudioServiceRepeatMode.one);
+    await handler.setRepeatMode(LoopMode.one);
     await handler.play();
     element.currentTime = 59;
     element.reachEnd();
@@ -150,7 +149,7 @@ describe('AppAudioHandler playback reports', () => {
     const { handler, element } = await loaded(1);
     await handler.play();
     element.reachEnd();
-    expect([handler.playbackState.value.processingState, handler.playbackState.value.playing]).toEqual([AudioProcessingState.completed, false]);
+    expect([handler.playbackState.value.processingState, handler.playbackState.value.playing]).toEqual([ProcessingState.completed, false]);
     await handler.play();
     expect([element.currentTime, element.paused, handler.playbackState.value.playing]).toEqual([0, false, true]);
   });
@@ -158,7 +157,7 @@ describe('AppAudioHandler playback reports', () => {
   it('repeat all moves on to the next item and wraps round to the first', async () => {
     const { handler, element } = await loaded(1);
     await handler.addQueueItem(item(2));
-    await handler.setRepeatMode(AudioServiceRepeatMode.all);
+    await handler.setRepeatMode(LoopMode.all);
     await handler.play();
     element.reachEnd();
     await flushAsync();
@@ -174,7 +173,7 @@ describe('AppAudioHandler playback reports', () => {
     const { handler, element } = await loaded(1);
     await handler.play();
     await handler.stop();
-    expect([handler.playbackState.value.processingState, handler.playbackState.value.playing, element.src]).toEqual([AudioProcessingState.idle, false, '']);
+    expect([handler.playbackState.value.processingState, handler.playbackState.value.playing, element.src]).toEqual([ProcessingState.idle, false, '']);
     await handler.play();
     await flushAsync();
     expect(element.src).toBe('blob:/documents/1_1.mp3');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getSweepAngle, radiansToCoordinates, ringGeometry } from './circular_slider_geometry';
+import { getSweepAngle, radiansToCoordinates, ringGeometry } from './tasbih_ring_geometry';
 
 const close = (a: number, b: number) => expect(a).toBeCloseTo(b, 6);
 

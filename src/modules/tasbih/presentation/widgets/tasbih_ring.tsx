@@ -8,7 +8,7 @@ import {
   RING_STROKE_WIDTH,
   ringGeometry,
   type RingGeometry,
-} from './circular_slider_geometry';
+} from './tasbih_ring_geometry';
 
 interface PainterProps {
   geometry: RingGeometry;
@@ -23,7 +23,7 @@ export function BasePainter({ geometry: g, color }: PainterProps) {
 }
 
 /** The progress arc from the top, clockwise, and the handle at its end. */
-export function SliderPainter({ geometry: g, color, handleColor }: PainterProps & { handleColor: string }) {
+export function ProgressPainter({ geometry: g, color, handleColor }: PainterProps & { handleColor: string }) {
   return (
     <>
       {g.full ? (
@@ -37,11 +37,11 @@ export function SliderPainter({ geometry: g, color, handleColor }: PainterProps 
   );
 }
 
-interface CircularSliderPaintProps {
+interface TasbihRingPaintProps {
   position: number;
   steps: number;
   baseColor: string;
-  selectionColor: string;
+  progressColor: string;
   handleColor: string;
   children?: ComponentChildren;
   /** Handed the ring's outer element, for moving the drawn elements in place. */
@@ -70,7 +70,7 @@ function placeAt(position: number, steps: number): RingPlace {
 }
 
 /** Draws the ring for a position; the geometry is looked up again only when the position changes. */
-export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
+export class TasbihRingPaint extends Component<TasbihRingPaintProps> {
   private painter: { position: number; steps: number; geometry: RingGeometry } | null = null;
 
   private _calculatePaintData(position: number, steps: number): RingGeometry {
@@ -80,15 +80,15 @@ export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
     return this.painter.geometry;
   }
 
-  render({ position, steps, baseColor, selectionColor, handleColor, children, rootRef }: CircularSliderPaintProps) {
+  render({ position, steps, baseColor, progressColor, handleColor, children, rootRef }: TasbihRingPaintProps) {
     const geometry = this._calculatePaintData(position, steps);
     return (
-      <div class="circular-slider" ref={rootRef} style={{ '--ring-size': `${RING_SIZE}px` }}>
+      <div class="tasbih-ring" ref={rootRef} style={{ '--ring-size': `${RING_SIZE}px` }}>
         <svg viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
           <BasePainter geometry={geometry} color={baseColor} />
-          <SliderPainter geometry={geometry} color={selectionColor} handleColor={handleColor} />
+          <ProgressPainter geometry={geometry} color={progressColor} handleColor={handleColor} />
         </svg>
-        <div class="circular-slider__child" style={{ inset: `${CHILD_INSET}px` }}>
+        <div class="tasbih-ring__child" style={{ inset: `${CHILD_INSET}px` }}>
           {children}
         </div>
       </div>
@@ -96,9 +96,9 @@ export class CircularSliderPaint extends Component<CircularSliderPaintProps> {
   }
 }
 
-interface SingleCircularSliderProps extends CircularSliderPaintProps {
+interface TasbihRingProps extends TasbihRingPaintProps {
   /** Where the owner reaches the ring's state to call `update`. */
-  sliderKey?: { current: SingleCircularSlider | null };
+  ringKey?: { current: TasbihRing | null };
 }
 
 /** Which elements draw the progress: none at 0, an arc in between, a whole circle at the end. */
@@ -110,7 +110,7 @@ function progressKind(g: RingGeometry): 'none' | 'arc' | 'full' {
  * The round counter: a display only, it takes no touches. It keeps its own position, taken
  * from the given one when first built and changed afterwards only through `update`.
  */
-export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
+export class TasbihRing extends Component<TasbihRingProps> {
   private position: number;
   private root: HTMLDivElement | null = null;
   /** The arc and the handle's two circles as last drawn; looked up again after every redraw. */
@@ -120,13 +120,13 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
     this.drawn = null;
   };
 
-  constructor(props: SingleCircularSliderProps) {
+  constructor(props: TasbihRingProps) {
     super(props);
     this.position = props.position;
   }
 
   override componentDidMount(): void {
-    if (this.props.sliderKey) this.props.sliderKey.current = this;
+    if (this.props.ringKey) this.props.ringKey.current = this;
   }
 
   override componentDidUpdate(): void {
@@ -134,7 +134,7 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
   }
 
   override componentWillUnmount(): void {
-    if (this.props.sliderKey?.current === this) this.props.sliderKey.current = null;
+    if (this.props.ringKey?.current === this) this.props.ringKey.current = null;
   }
 
   private drawnElements(): { arc: Element; handles: Element[] } | null {
@@ -168,7 +168,7 @@ export class SingleCircularSlider extends Component<SingleCircularSliderProps> {
     }
   }
 
-  render({ sliderKey: _key, ...props }: SingleCircularSliderProps) {
-    return <CircularSliderPaint {...props} position={this.position} rootRef={this.setRoot} />;
+  render({ ringKey: _key, ...props }: TasbihRingProps) {
+    return <TasbihRingPaint {...props} position={this.position} rootRef={this.setRoot} />;
   }
 }
