@@ -7,7 +7,7 @@ import { BytesAssetLoader } from '../src/common/core/platform/sqlite/asset_loade
 import { NodeSqliteEngine, loadSqlite } from '../src/common/core/platform/sqlite/node_sqlite_engine';
 import { DistrictDb } from '../src/modules/location/data/district_db';
 import { QuranDb } from '../src/modules/quran/data/quran_db';
-import { DatabaseHelper } from '../src/common/core/helper/database_helper';
+import { RamadanTimetableDb } from '../src/modules/ramadan/data/ramadan_timetable_db';
 import type { SqliteEnvironment } from '../src/common/core/platform/sqlite/sqlite_platform';
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/serve_app.mjs';
@@ -43,7 +43,7 @@ interface Case<D> {
 
 const cases = [
   { file: 'districts.db', hot: 'districts of division 1', open: (env) => new DistrictDb(env), query: (db) => db.getDistrictsForDivision(1) } satisfies Case<DistrictDb>,
-  { file: 'ramadan_app.db', hot: 'whole calendar', open: (env) => new DatabaseHelper(env), query: (db) => db.getAllCalendar() } satisfies Case<DatabaseHelper>,
+  { file: 'ramadan_app.db', hot: 'whole calendar', open: (env) => new RamadanTimetableDb(env), query: (db) => db.getAllCalendar() } satisfies Case<RamadanTimetableDb>,
   { file: 'quran.db', hot: 'verses of sura 2', open: (env) => new QuranDb(env), query: (db) => db.getAyatListForSura(2) } satisfies Case<QuranDb>,
 ] as Case<unknown>[];
 
@@ -88,7 +88,7 @@ const BROWSER_ROUNDS = 5;
 
 /** Runs in the page; kept as text because the bench's own transform would add helpers the page lacks. */
 const IN_PAGE = `(async () => {
-  const { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment } = window.__nurvelo.databases;
+  const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = window.__nurvelo.databases;
   const out = {};
   const timed = async (name, fn) => {
     const t0 = performance.now();
@@ -98,8 +98,8 @@ const IN_PAGE = `(async () => {
   await timed('worker start (SQLite loaded, OPFS pool taken)', () => sqliteEnvironment().engine.storageKind());
   await timed('districts.db open + districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
   await timed('districts.db open handle: districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
-  await timed('ramadan_app.db open + whole calendar', () => DatabaseHelper.instance.getAllCalendar());
-  await timed('ramadan_app.db open handle: whole calendar', () => DatabaseHelper.instance.getAllCalendar());
+  await timed('ramadan_app.db open + whole calendar', () => RamadanTimetableDb.instance.getAllCalendar());
+  await timed('ramadan_app.db open handle: whole calendar', () => RamadanTimetableDb.instance.getAllCalendar());
   await timed('quran.db open + verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
   await timed('quran.db open handle: verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
   return out;

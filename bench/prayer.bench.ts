@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Coordinates, PrayerTimes, type CalculationParameters } from 'adhan';
-import { PrayerTimeUtil } from '../src/common/core/helper/prayer_time_util';
+import { PrayerTimeUtil } from '../src/timetable/prayer_time_util';
 import { District } from '../src/modules/location/data/district';
-import { calculationParameters } from '../src/modules/prayer/data/prayer_calculator';
-import { AsrMethod } from '../src/modules/settings/data/asr_method';
-import { Method } from '../src/modules/settings/data/method';
+import { calculationParameters } from '../src/timetable/prayer_calculator';
+import { AsrMethod } from '../src/timetable/asr_method';
+import { Method } from '../src/timetable/method';
 import { Settings } from '../src/modules/settings/data/settings';
 
 const DAYS = 366;

@@ -2,9 +2,11 @@
 // data needs neither the SQLite worker nor the platform's Hijri formatter:
 // - every district row and the Ramadan season rows, read from the shipped databases themselves
 //   (so they cannot drift from what the other screens read there);
-// - the Umm al-Qura month lengths over a span of years, from the same platform calendar the app
-//   uses at run time, as one bit per month (30 days or 29).
 // Served to the app as the module "virtual:bundled-tables".
+// Also the Umm al-Qura month lengths over a span of years, from the same platform calendar the app
+// uses at run time, as one bit per month (30 days or 29): a source file of the app's own
+// (`hijriMonthTableSource`), because the timetable engine that needs it runs in the content service
+// too, which imports it without the bundler.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -75,12 +77,24 @@ export function bundledTablesSource(dbDir) {
   const districts = rows(path.join(dbDir, 'districts.db'),
     'SELECT id, division_id, district_name_bangla, district_name_english, latitude, longitude, sahri_difference, iftar_difference FROM districts ORDER BY rowid');
   const season = rows(path.join(dbDir, 'ramadan_app.db'), 'SELECT id, date, sahri_time, iftar_time FROM calendar ORDER BY rowid');
-  const hijri = hijriMonthTable();
   return [
-    '// Generated at build time from the shipped databases and the Umm al-Qura calendar.',
+    '// Generated at build time from the shipped databases.',
     `export const districtRows = ${JSON.stringify(districts)};`,
     `export const seasonRows = ${JSON.stringify(season)};`,
-    `export const hijriMonths = ${JSON.stringify(hijri)};`,
+    '',
+  ].join('\n');
+}
+
+/** Where the month table lives in the app, and its text (`node scripts/bundled_tables.mjs` writes it). */
+export const HIJRI_MONTH_TABLE_FILE = new URL('../src/common/core/util/hijri_month_table.ts', import.meta.url);
+
+export function hijriMonthTableSource() {
+  return [
+    '// Written by `node scripts/bundled_tables.mjs` from the platform\'s Umm al-Qura calendar; a unit',
+    '// test checks it against that calendar.',
+    '',
+    '/** The first day (days since 1970-01-01) of the table\'s first month; month lengths, four months to a hex digit (1: 30 days). */',
+    `export const hijriMonths = ${JSON.stringify(hijriMonthTable())} as const;`,
     '',
   ].join('\n');
 }
@@ -103,4 +117,9 @@ export function bundledTables({ dbDir } = {}) {
       return bundledTablesSource(dir);
     },
   };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const fs = await import('node:fs');
+  fs.writeFileSync(HIJRI_MONTH_TABLE_FILE, hijriMonthTableSource());
 }

@@ -3,5 +3,4 @@ declare module 'virtual:bundled-tables' {
   export const districtRows: [number, number, string, string, number, number, number, number][];
   /** id, date ("dd-MM-yyyy"), sahri_time, iftar_time */
   export const seasonRows: [number, string, string, string][];
-  export const hijriMonths: { firstYear: number; lastYear: number; startDay: number; lengths: string };
 }

@@ -1,4 +1,5 @@
 import { HolderRegistry } from '../common/core/state/holder_registry';
+import { SavedTimetables } from './saved_timetables';
 import { DistrictCubit } from '../modules/location/logic/district_cubit';
 import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { HomeScreenCubit } from '../modules/home/logic/home_screen_cubit';
@@ -20,12 +21,17 @@ import { NetworkObserve } from '../common/logic/network_event';
  * nor the audio element and media session behind it are part of the start-up.
  */
 export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
+  const timetables = new SavedTimetables();
   return new HolderRegistry()
     .register(DistrictCubit, () => new DistrictCubit({ listsAfter: options.firstScreenIdle }))
     .register(SettingsCubit, () => new SettingsCubit())
-    .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
-    .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
-    .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit)))
+    .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit), {
+      districtRepository: timetables.districts,
+      prayerTimeUtil: (sources) => timetables.prayerTimes(sources.getSavedDistrict),
+      ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict),
+    }))
+    .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit), { prayerTimeUtil: () => timetables.prayerTimes() }))
+    .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit), { ramadanUtil: () => timetables.ramadanTimes() }))
     .register(BookmarksCubit, () => new BookmarksCubit())
     .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))

@@ -34,7 +34,7 @@ import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
 import { BannerContainerWidget } from '../modules/ads/presentation/banner_container_widget';
 import { exposeDebugHandle } from '../common/core/util/debug_handle';
 import { DistrictDb } from '../modules/location/data/district_db';
-import { DatabaseHelper } from '../common/core/helper/database_helper';
+import { RamadanTimetableDb } from '../modules/ramadan/data/ramadan_timetable_db';
 import { QuranDb } from '../modules/quran/data/quran_db';
 import { sqliteEnvironment } from '../common/core/platform/sqlite/sqlite_platform';
 import { registerServiceWorker } from '../common/core/platform/service_worker';
@@ -193,7 +193,7 @@ export async function main(): Promise<void> {
   navigator.attachHistory(window, restoredFrom);
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
-    databases: { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment },
+    databases: { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment },
     offlineReady,
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
@@ -227,7 +227,7 @@ async function prepareForOffline(): Promise<string[]> {
     .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
     .catch(failed('names recordings'));
   DistrictDb.instance.warmUp();
-  DatabaseHelper.instance.warmUp();
+  RamadanTimetableDb.instance.warmUp();
   // What did not work out (the screens fetch it on first use); told to the debug handle.
   return failures;
 }

@@ -1,7 +1,7 @@
 import { District } from '../modules/location/data/district';
-import { Waqt } from '../modules/prayer/data/waqt';
-import { AsrMethod } from '../modules/settings/data/asr_method';
-import { Method } from '../modules/settings/data/method';
+import { Waqt } from '../timetable/waqt';
+import { AsrMethod } from '../timetable/asr_method';
+import { Method } from '../timetable/method';
 import { Settings } from '../modules/settings/data/settings';
 import { AyatAdapter } from '../modules/quran/data/ayat_adapter';
 import { SuraAdapter } from '../modules/quran/data/sura_adapter';

@@ -4,11 +4,11 @@ import { KvStore } from '../common/core/store/kv_store';
 import { allAdapters } from './record_adapters';
 import { MemoryBackend } from '../common/core/store/store_backend';
 import { District } from '../modules/location/data/district';
-import { Waqt } from '../modules/prayer/data/waqt';
+import { Waqt } from '../timetable/waqt';
 import { Ayat } from '../modules/quran/data/ayat';
 import { Sura } from '../modules/quran/data/sura';
-import { AsrMethod } from '../modules/settings/data/asr_method';
-import { Method } from '../modules/settings/data/method';
+import { AsrMethod } from '../timetable/asr_method';
+import { Method } from '../timetable/method';
 import { Settings } from '../modules/settings/data/settings';
 
 // The bytes on users' devices, spelt out: a one-byte tag, then the payload (numbers as 64-bit

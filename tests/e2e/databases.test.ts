@@ -46,13 +46,13 @@ async function openApp(context: BrowserContext, existing?: Page) {
 function readAll(page: Page) {
   return page.evaluate(async () => {
     type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment } = (window as Any).__nurvelo.databases;
+    const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = (window as Any).__nurvelo.databases;
     const [divisions, dhaka, sameDhaka, day, calendar, suras, verses, count] = await Promise.all([
       DistrictDb.instance.getDivisions(),
       DistrictDb.instance.getDistrictById(1),
       DistrictDb.instance.getDistrictsForDivision(1),
-      DatabaseHelper.instance.getCalendarByDate('09-02-2027'),
-      DatabaseHelper.instance.getAllCalendar(),
+      RamadanTimetableDb.instance.getCalendarByDate('09-02-2027'),
+      RamadanTimetableDb.instance.getAllCalendar(),
       QuranDb.instance.getSuraList(),
       QuranDb.instance.getAyatListForSura(2),
       QuranDb.instance.getAyatCountForSura(2),
@@ -188,11 +188,11 @@ describe.skipIf(!hasChromium())('bundled databases in the browser', () => {
     await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
     const { page, errors } = await openApp(context);
     const real = await page.evaluate(async () => {
-      const { DistrictDb, DatabaseHelper, QuranDb, sqliteEnvironment } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
       const [divisions, dhaka, calendar, suras, baqara, count] = await Promise.all([
         DistrictDb.instance.getDivisions(),
         DistrictDb.instance.getDistrictById(1),
-        DatabaseHelper.instance.getAllCalendar(),
+        RamadanTimetableDb.instance.getAllCalendar(),
         QuranDb.instance.getSuraList(),
         QuranDb.instance.getAyatListForSura(2),
         QuranDb.instance.getAyatCountForSura(114),

@@ -1,13 +1,13 @@
-import { PrayerTimeUtil } from '../../../src/common/core/helper/prayer_time_util';
+import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
 import { ALERT_SLOTS, type AlertSlot } from '../../../src/common/core/push/alert_subscription';
 import { DateFormat } from '../../../src/common/core/util/date_format';
 import { gregorianToHijri } from '../../../src/common/core/util/hijri_calendar';
-import { RamadanUtil } from '../../../src/common/core/util/ramadan_util';
+import { RamadanUtil } from '../../../src/timetable/ramadan_util';
 import type { District } from '../../../src/modules/location/data/district';
-import type { Prayer } from '../../../src/modules/prayer/data/prayer';
-import { Waqt } from '../../../src/modules/prayer/data/waqt';
-import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
-import { Method } from '../../../src/modules/settings/data/method';
+import type { Prayer } from '../../../src/timetable/prayer';
+import { Waqt } from '../../../src/timetable/waqt';
+import { AsrMethod } from '../../../src/timetable/asr_method';
+import { Method } from '../../../src/timetable/method';
 import { Settings } from '../../../src/modules/settings/data/settings';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dhakaInstant, engineDate, type CalendarDay } from './dhaka_time';
@@ -81,7 +81,7 @@ export async function computeSlotTimes(reference: AlertReferenceData, settings: 
   const times = [fazar, zohar, asr, magrib, esha];
   if (isRamadanDay(day, settings.dateOffset)) {
     const row = await new RamadanUtil({
-      databaseHelper: reference.ramadanTable,
+      seasonTable: reference.ramadanTable,
       districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
       prayerTimeUtil: () => new PrayerTimeUtil(sources),
     }).getCalendarByDate(date);

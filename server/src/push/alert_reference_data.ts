@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { DatabaseHelper } from '../../../src/common/core/helper/database_helper';
+import type { RamadanTimetableDb } from '../../../src/modules/ramadan/data/ramadan_timetable_db';
 import { District } from '../../../src/modules/location/data/district';
-import { RamadanCalendar } from '../../../src/modules/ramadan/data/ramadan_calendar';
+import { RamadanCalendar } from '../../../src/timetable/ramadan_calendar';
 
 /** The app's bundled databases: the same districts and Ramadan timetable the app computes with. */
 export const APP_DATABASE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public/assets/db');
@@ -47,7 +47,7 @@ export class AlertReferenceData {
   }
 
   /** The Ramadan timetable in the shape the app's `RamadanUtil` reads it. */
-  readonly ramadanTable: Pick<DatabaseHelper, 'getCalendarByDate' | 'getAllCalendar'> = {
+  readonly ramadanTable: Pick<RamadanTimetableDb, 'getCalendarByDate' | 'getAllCalendar'> = {
     getCalendarByDate: async (date: string) => this.ramadanRows.get(date) ?? null,
     getAllCalendar: async () => (this.ramadanRows.size > 0 ? [...this.ramadanRows.values()] : null),
   };

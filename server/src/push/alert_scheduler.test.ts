@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PrayerTimeUtil } from '../../../src/common/core/helper/prayer_time_util';
+import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
 import type { AlertPayload, AlertSlot } from '../../../src/common/core/push/alert_subscription';
 import { useTimeZone } from '../../../src/common/core/util/tz_test_support';
-import { RamadanUtil } from '../../../src/common/core/util/ramadan_util';
-import { Waqt } from '../../../src/modules/prayer/data/waqt';
-import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
-import { Method } from '../../../src/modules/settings/data/method';
+import { RamadanUtil } from '../../../src/timetable/ramadan_util';
+import { Waqt } from '../../../src/timetable/waqt';
+import { AsrMethod } from '../../../src/timetable/asr_method';
+import { Method } from '../../../src/timetable/method';
 import { Settings } from '../../../src/modules/settings/data/settings';
 import { AlertReferenceData } from './alert_reference_data';
 import { AlertScheduler } from './alert_scheduler';
@@ -198,7 +198,7 @@ async function engineDay(c: Choice, d: CalendarDay) {
   const sources = { getSettings: async () => settings, getSavedDistrict: async () => district };
   const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(d.year, d.month - 1, d.day, 12));
   const ramadan = await new RamadanUtil({
-    databaseHelper: reference.ramadanTable,
+    seasonTable: reference.ramadanTable,
     districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
     prayerTimeUtil: () => new PrayerTimeUtil(sources),
   }).getCalendarByDate(new Date(d.year, d.month - 1, d.day, 12));

@@ -6,9 +6,9 @@ import { allAdapters } from '../../../app/record_adapters';
 import { startupBoxes } from '../constants/store_keys';
 import { setNativePreferences, type NativePreferences } from '../platform/native_preferences';
 import { Settings } from '../../../modules/settings/data/settings';
-import { Method } from '../../../modules/settings/data/method';
-import { AsrMethod } from '../../../modules/settings/data/asr_method';
-import { Waqt } from '../../../modules/prayer/data/waqt';
+import { Method } from '../../../timetable/method';
+import { AsrMethod } from '../../../timetable/asr_method';
+import { Waqt } from '../../../timetable/waqt';
 import { BrowserCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { BinaryWriter } from '../store/binary_codec';
 

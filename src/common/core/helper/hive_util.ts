@@ -4,9 +4,9 @@ import { appStore } from '../store/app_store';
 import type { StoreKey } from '../store/binary_codec';
 import { isCount, isInstanceOf } from '../store/value_checks';
 import { Boxes, Keys } from '../constants/store_keys';
-import { Waqt } from '../../../modules/prayer/data/waqt';
-import { AsrMethod } from '../../../modules/settings/data/asr_method';
-import { Method } from '../../../modules/settings/data/method';
+import { Waqt } from '../../../timetable/waqt';
+import { AsrMethod } from '../../../timetable/asr_method';
+import { Method } from '../../../timetable/method';
 import { Settings } from '../../../modules/settings/data/settings';
 
 /**

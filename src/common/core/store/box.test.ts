@@ -5,9 +5,9 @@ import { KvStore } from './kv_store';
 import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from './store_backend';
 import { Settings } from '../../../modules/settings/data/settings';
-import { Method } from '../../../modules/settings/data/method';
-import { AsrMethod } from '../../../modules/settings/data/asr_method';
-import { Waqt } from '../../../modules/prayer/data/waqt';
+import { Method } from '../../../timetable/method';
+import { AsrMethod } from '../../../timetable/asr_method';
+import { Waqt } from '../../../timetable/waqt';
 import { District } from '../../../modules/location/data/district';
 
 function storeWith(backend = new MemoryBackend()) {

@@ -1,4 +1,4 @@
-import { hijriMonths } from 'virtual:bundled-tables';
+import { hijriMonths } from './hijri_month_table';
 import { BanglaUtil } from './bangla_util';
 
 export interface HijriDate {
@@ -37,7 +37,7 @@ const recent = new Map<number, HijriDate>();
 const DAY_MS = 86_400_000;
 
 /**
- * The first day (days since 1970-01-01) of each month of the build-time table, one entry more
+ * The first day (days since 1970-01-01) of each month of the month table, one entry more
  * than there are months, so that month i spans starts[i] to starts[i + 1] - 1.
  */
 let monthStarts: Int32Array | null = null;
@@ -57,7 +57,7 @@ function tableMonthStarts(): Int32Array {
 }
 
 /**
- * The day from the build-time month table, made from the same Umm al-Qura calendar: building the
+ * The day from the month table, made from the same Umm al-Qura calendar: building the
  * platform's formatter is the largest single cost of a start, and the table spans every day the
  * app can meet in practice. Null outside it.
  */
@@ -78,7 +78,7 @@ function fromTable(year: number, month: number, day: number): HijriDate | null {
 }
 
 /**
- * The Umm al-Qura date of a Gregorian calendar day (month 1 to 12): from the build-time table
+ * The Umm al-Qura date of a Gregorian calendar day (month 1 to 12): from the month table
  * where it reaches, else from the platform's own calendar tables. The only place in the app that
  * converts to the Hijri calendar.
  */

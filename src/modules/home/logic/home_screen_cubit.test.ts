@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
+import { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
+import { SettingsRepository } from '../../settings/data/settings_repository';
 import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/platform/crash_reporter';
 import { DateFormat } from '../../../common/core/util/date_format';
 import { CHATTOGRAM, MemoryDistrictSource, deferred, setUpHolderStore } from '../../location/logic/holder_fixture';
@@ -7,11 +8,11 @@ import { HomeScreenCubit, HOME_REFRESH_MS, nextRefreshAt } from './home_screen_c
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 import { DistrictCubit } from '../../location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../location/logic/district_state';
-import { fixtureDay } from '../../prayer/data/day_fixture_for_tests';
-import { SingleDayPrayers } from '../../prayer/data/single_day_prayers';
-import { Prayer } from '../../prayer/data/prayer';
-import { Waqt } from '../../prayer/data/waqt';
-import { RamadanCalendar } from '../../ramadan/data/ramadan_calendar';
+import { fixtureDay } from '../../../timetable/day_fixture_for_tests';
+import { SingleDayPrayers } from '../../../timetable/single_day_prayers';
+import { Prayer } from '../../../timetable/prayer';
+import { Waqt } from '../../../timetable/waqt';
+import { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 import { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { SettingsLoaded } from '../../settings/logic/settings_state';
 
@@ -268,7 +269,7 @@ describe('HomeScreenCubit', () => {
       },
     });
     const cubit = new HomeScreenCubit(district, settings, {
-      prayerTimeUtil: (sources) => new PrayerTimeUtil({ getSavedDistrict: sources.getSavedDistrict }),
+      prayerTimeUtil: (sources) => new PrayerTimeUtil({ getSettings: () => SettingsRepository.instance.getSettings(), getSavedDistrict: sources.getSavedDistrict }),
       ramadanUtil: (sources) => ({
         getCalendarByDate: async (date: Date) => {
           await sources.getSavedDistrict();

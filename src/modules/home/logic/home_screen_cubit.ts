@@ -1,15 +1,14 @@
-import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
+import type { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { pageVisibility, type PageVisibility } from '../../../common/core/platform/page_visibility';
 import { SplashScreen } from '../../../common/core/platform/splash_screen';
 import { addCalendarDays, isSameLocalDay } from '../../../common/core/util/local_date';
-import { RamadanUtil } from '../../../common/core/util/ramadan_util';
+import type { RamadanUtil } from '../../../timetable/ramadan_util';
 import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
-import { DistrictRepository } from '../../location/data/district_repository';
 import type { District } from '../../location/data/district';
 import type { DistrictCubit } from '../../location/logic/district_cubit';
-import type { SingleDayPrayers } from '../../prayer/data/single_day_prayers';
-import type { RamadanCalendar } from '../../ramadan/data/ramadan_calendar';
+import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
+import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 import type { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 
@@ -45,9 +44,10 @@ export interface ComputationSources {
 
 export interface HomeScreenCubitOptions {
   /** A fresh calculator for each computation. */
-  readonly prayerTimeUtil?: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
-  readonly ramadanUtil?: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
-  readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
+  readonly prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  readonly ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
+  /** Where a computation reads the saved district (once for all its steps). */
+  readonly districtRepository: { getSavedDistrict(): Promise<District> };
   readonly removeSplash?: () => void;
   readonly pageVisibility?: PageVisibility;
 }
@@ -68,23 +68,17 @@ interface RefreshContext {
 export class HomeScreenCubit extends SubscriptionAwareCubit<HomeScreenState> {
   private readonly _prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
   private readonly _ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
-  private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
+  private readonly _districtRepository: { getSavedDistrict(): Promise<District> };
   private readonly _removeSplash: () => void;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _refresh: RefreshContext | null = null;
   private readonly _stopWatchingPage: () => void;
 
-  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, options: HomeScreenCubitOptions = {}) {
+  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, options: HomeScreenCubitOptions) {
     super(new HomeInitial(), districtCubit, settingsCubit);
-    const repository = options.districtRepository ?? new DistrictRepository();
-    this._districtRepository = repository;
-    this._prayerTimeUtil = options.prayerTimeUtil ?? ((sources) => new PrayerTimeUtil({ getSavedDistrict: sources.getSavedDistrict }));
-    this._ramadanUtil =
-      options.ramadanUtil ??
-      ((sources) =>
-        new RamadanUtil({
-          districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: (id) => repository.getDistrictById(id) },
-        }));
+    this._districtRepository = options.districtRepository;
+    this._prayerTimeUtil = options.prayerTimeUtil;
+    this._ramadanUtil = options.ramadanUtil;
     this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
     // A phone that wakes the app from the background must not show the slot of hours ago.
     this._stopWatchingPage = (options.pageVisibility ?? pageVisibility()).onShown(() => this._refreshNow());

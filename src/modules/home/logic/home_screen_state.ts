@@ -1,6 +1,6 @@
 import { Equatable, freshToken } from '../../../common/core/state/equality';
-import type { Prayer } from '../../prayer/data/prayer';
-import type { RamadanCalendar } from '../../ramadan/data/ramadan_calendar';
+import type { Prayer } from '../../../timetable/prayer';
+import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 
 export interface HomeScreenFields {
   readonly hijriDate: string;

@@ -1,6 +1,6 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { HiveUtil } from '../../../common/core/helper/hive_util';
-import { BundledTables } from '../../../common/core/generated/bundled_tables';
+import { BundledDistricts } from './bundled_districts';
 import { appStore } from '../../../common/core/store/app_store';
 import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { District } from './district';
@@ -28,7 +28,7 @@ export class DistrictRepository {
    * database (the home screen asks on every start); an id it lacks goes to the database.
    */
   getDistrictById(id: number): Promise<District> {
-    const bundled = BundledTables.district(id);
+    const bundled = BundledDistricts.district(id);
     return bundled ? Promise.resolve(bundled) : this._districtDb.getDistrictById(id);
   }
 

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
+import { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
+import { SettingsRepository } from '../../settings/data/settings_repository';
 import { DHAKA, GAZIPUR, MemoryDistrictSource, deferred, setUpHolderStore } from '../../location/logic/holder_fixture';
 import { Division } from '../../location/data/division';
 import { DistrictCubit } from '../../location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../location/logic/district_state';
 import { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { SettingsLoaded } from '../../settings/logic/settings_state';
-import { fixtureDay } from '../data/day_fixture_for_tests';
-import type { SingleDayPrayers } from '../data/single_day_prayers';
-import { Waqt } from '../data/waqt';
+import { fixtureDay } from '../../../timetable/day_fixture_for_tests';
+import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
+import { Waqt } from '../../../timetable/waqt';
 import { PrayerCubit } from './prayer_cubit';
 import { PrayerDataLoaded, PrayerInitial, type PrayerState } from './prayer_state';
 
@@ -50,7 +51,7 @@ describe('PrayerCubit', () => {
     vi.setSystemTime(new Date(2027, 1, 17, 23, 30)); // Wednesday night
     const { settings, district } = await holders();
     const cubit = new PrayerCubit(district, settings, {
-      prayerTimeUtil: () => new PrayerTimeUtil({ getSavedDistrict: () => source.getSavedDistrict() }),
+      prayerTimeUtil: () => new PrayerTimeUtil({ getSettings: () => SettingsRepository.instance.getSettings(), getSavedDistrict: () => source.getSavedDistrict() }),
     });
     expect(cubit.state).toBeInstanceOf(PrayerInitial);
     await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(PrayerDataLoaded));

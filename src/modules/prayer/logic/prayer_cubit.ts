@@ -1,16 +1,16 @@
-import { PrayerTimeUtil } from '../../../common/core/helper/prayer_time_util';
+import type { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
 import { addCalendarDays } from '../../../common/core/util/local_date';
 import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
 import type { DistrictCubit } from '../../location/logic/district_cubit';
 import type { SettingsCubit } from '../../settings/logic/settings_cubit';
-import type { SingleDayPrayers } from '../data/single_day_prayers';
+import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 import { PrayerDataLoaded, PrayerInitial, type PrayerState } from './prayer_state';
 
 export const TIMETABLE_DAYS = 7;
 
 export interface PrayerCubitOptions {
   /** A fresh calculator for each computation. */
-  readonly prayerTimeUtil?: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
+  readonly prayerTimeUtil: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
 }
 
 /**
@@ -20,7 +20,7 @@ export interface PrayerCubitOptions {
 export class PrayerCubit extends SubscriptionAwareCubit<PrayerState> {
   private readonly _prayerTimeUtil: () => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
 
-  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, { prayerTimeUtil = () => new PrayerTimeUtil() }: PrayerCubitOptions = {}) {
+  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, { prayerTimeUtil }: PrayerCubitOptions) {
     super(new PrayerInitial(), districtCubit, settingsCubit);
     this._prayerTimeUtil = prayerTimeUtil;
     this.startRecompute();

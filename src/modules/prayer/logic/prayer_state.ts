@@ -1,5 +1,5 @@
 import { Equatable, freshToken } from '../../../common/core/state/equality';
-import type { SingleDayPrayers } from '../data/single_day_prayers';
+import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 
 /** The timetable's states; two of them never compare equal, so every emission is heard. */
 export abstract class PrayerState extends Equatable {

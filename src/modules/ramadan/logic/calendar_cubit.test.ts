@@ -3,10 +3,10 @@ import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/pla
 import { GAZIPUR, MemoryDistrictSource, setUpHolderStore } from '../../location/logic/holder_fixture';
 import { DistrictCubit } from '../../location/logic/district_cubit';
 import { DistrictDataLoaded } from '../../location/logic/district_state';
-import { Method } from '../../settings/data/method';
+import { Method } from '../../../timetable/method';
 import { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { SettingsLoaded } from '../../settings/logic/settings_state';
-import { RamadanCalendar } from '../data/ramadan_calendar';
+import { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 import { CalendarCubit } from './calendar_cubit';
 import { CalendarLoadComplete, CalendarLoading, type CalendarState } from './calendar_state';
 

@@ -1,11 +1,11 @@
-import { RamadanUtil } from '../../../common/core/util/ramadan_util';
+import type { RamadanUtil } from '../../../timetable/ramadan_util';
 import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
 import type { DistrictCubit } from '../../location/logic/district_cubit';
 import type { SettingsCubit } from '../../settings/logic/settings_cubit';
 import { CalendarLoadComplete, CalendarLoading, type CalendarState } from './calendar_state';
 
 export interface CalendarCubitOptions {
-  readonly ramadanUtil?: () => Pick<RamadanUtil, 'getMonthlyCalendar'>;
+  readonly ramadanUtil: () => Pick<RamadanUtil, 'getMonthlyCalendar'>;
 }
 
 /**
@@ -16,7 +16,7 @@ export interface CalendarCubitOptions {
 export class CalendarCubit extends SubscriptionAwareCubit<CalendarState> {
   private readonly _ramadanUtil: () => Pick<RamadanUtil, 'getMonthlyCalendar'>;
 
-  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, { ramadanUtil = () => new RamadanUtil() }: CalendarCubitOptions = {}) {
+  constructor(districtCubit: DistrictCubit, settingsCubit: SettingsCubit, { ramadanUtil }: CalendarCubitOptions) {
     super(new CalendarLoading(), districtCubit, settingsCubit);
     this._ramadanUtil = ramadanUtil;
     this.startRecompute();

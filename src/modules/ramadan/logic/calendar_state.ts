@@ -1,5 +1,5 @@
 import { Equatable } from '../../../common/core/state/equality';
-import type { RamadanCalendar } from '../data/ramadan_calendar';
+import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 
 export abstract class CalendarState extends Equatable {}
 

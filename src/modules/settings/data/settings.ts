@@ -1,7 +1,7 @@
 import { deepEqual } from '../../../common/core/state/equality';
-import { Waqt } from '../../prayer/data/waqt';
-import { AsrMethod } from './asr_method';
-import { Method } from './method';
+import { Waqt } from '../../../timetable/waqt';
+import { AsrMethod } from '../../../timetable/asr_method';
+import { Method } from '../../../timetable/method';
 
 export type TimeOffsets = ReadonlyMap<Waqt, number>;
 

@@ -1,4 +1,4 @@
-import type { Prayer } from '../../../prayer/data/prayer';
+import type { Prayer } from '../../../../timetable/prayer';
 
 /** The running slot: primary, or the error colour during a forbidden time; nothing between slots. */
 export function CurrentPrayerWidget({ prayer }: { prayer: Prayer | null }) {

@@ -1,4 +1,4 @@
-import type { Prayer } from '../../../prayer/data/prayer';
+import type { Prayer } from '../../../../timetable/prayer';
 
 export function ForbiddenTimesWidget({ prayers }: { prayers: readonly Prayer[] }) {
   return (

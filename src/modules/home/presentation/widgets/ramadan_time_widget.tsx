@@ -1,5 +1,5 @@
 import { isSameLocalDay } from '../../../../common/core/util/local_date';
-import type { RamadanCalendar } from '../../../ramadan/data/ramadan_calendar';
+import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 
 /** Sahri and iftar of the row shown: today's, or tomorrow's (marked so) after today's iftar. */
 export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {

@@ -5,7 +5,7 @@ import { BottomSpaceWidget } from '../../../../common/presentation/widgets/botto
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
-import type { SingleDayPrayers } from '../../data/single_day_prayers';
+import type { SingleDayPrayers } from '../../../../timetable/single_day_prayers';
 import { PrayerCubit } from '../../logic/prayer_cubit';
 import { PrayerDataLoaded } from '../../logic/prayer_state';
 import { PrayerTimeWidget } from '../widgets/prayer_time_widget';

@@ -1,5 +1,5 @@
 import { DateFormat } from '../../../../common/core/util/date_format';
-import type { Prayer } from '../../data/prayer';
+import type { Prayer } from '../../../../timetable/prayer';
 
 const hhmma = new DateFormat('hh:mm a');
 

@@ -6,7 +6,7 @@ import { BottomSpaceWidget } from '../../../../common/presentation/widgets/botto
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
-import type { RamadanCalendar } from '../../data/ramadan_calendar';
+import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 import { CalendarCubit } from '../../logic/calendar_cubit';
 import { CalendarLoadComplete, CalendarLoading } from '../../logic/calendar_state';
 import { RamadanCalendarItem } from '../widgets/ramadan_calendar_item';

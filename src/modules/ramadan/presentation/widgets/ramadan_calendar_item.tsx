@@ -1,5 +1,5 @@
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
-import type { RamadanCalendar } from '../../data/ramadan_calendar';
+import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 
 function formattedDate(row: RamadanCalendar): string {
   try {

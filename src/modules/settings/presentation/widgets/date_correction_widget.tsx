@@ -1,4 +1,4 @@
-import { PrayerTimeUtil } from '../../../../common/core/helper/prayer_time_util';
+import { hijriDateText } from '../../../../common/core/util/hijri_calendar';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { SettingsCubit } from '../../logic/settings_cubit';
@@ -12,7 +12,7 @@ export const DATE_OFFSET_MAX = 3;
 export function DateCorrectionWidget() {
   const cubit = useHolder(SettingsCubit);
   const dateOffset = useCubit(cubit, (s) => s.settings.dateOffset);
-  const hijri = new PrayerTimeUtil().getHijriDate(dateOffset, new Date());
+  const hijri = hijriDateText(dateOffset, new Date());
   return (
     <section class="settings-panel" aria-labelledby="date-correction-heading">
       <h2 id="date-correction-heading" class="settings-panel__heading t-bodyMedium">হিজরি তারিখ সমন্বয়</h2>

@@ -6,9 +6,9 @@ import { CustomDropdown } from '../../../../common/presentation/widgets/custom_d
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
-import { CalculationMethods } from '../../../prayer/data/calculation_methods';
-import { Waqt } from '../../../prayer/data/waqt';
-import { AsrMethod } from '../../data/asr_method';
+import { CalculationMethods } from '../../data/calculation_methods';
+import { Waqt } from '../../../../timetable/waqt';
+import { AsrMethod } from '../../../../timetable/asr_method';
 import type { Settings } from '../../data/settings';
 import { SettingsCubit } from '../../logic/settings_cubit';
 import { CounterWidget } from './counter_widget';

@@ -1,6 +1,6 @@
-import { DateFormat } from '../../../common/core/util/date_format';
-import { readInt, readText, type Row } from '../../../common/core/util/row_reader';
-import { TimeUtil } from '../../../common/core/util/time_util';
+import { DateFormat } from '../common/core/util/date_format';
+import { readInt, readText, type Row } from '../common/core/util/row_reader';
+import { TimeUtil } from '../common/core/util/time_util';
 
 const dateFormat = new DateFormat('dd-MM-yyyy');
 const shortDateFormat = new DateFormat('dd MMM');

@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { DistrictDb } from '../../../../modules/location/data/district_db';
-import { PARA_STARTS } from '../../../../modules/quran/data/para';
-import { QuranDb } from '../../../../modules/quran/data/quran_db';
-import { ParaListCubit } from '../../../../modules/quran/logic/para_list_cubit';
-import { ParaListLoaded } from '../../../../modules/quran/logic/para_list_state';
-import { DatabaseHelper } from '../../helper/database_helper';
-import { BundledTables } from '../../generated/bundled_tables';
-import { BytesAssetLoader } from './asset_loader';
-import { NodeSqliteEngine } from './node_sqlite_engine';
-import type { SqliteEnvironment } from './sqlite_platform';
+import { DistrictDb } from '../../src/modules/location/data/district_db';
+import { PARA_STARTS } from '../../src/modules/quran/data/para';
+import { QuranDb } from '../../src/modules/quran/data/quran_db';
+import { ParaListCubit } from '../../src/modules/quran/logic/para_list_cubit';
+import { ParaListLoaded } from '../../src/modules/quran/logic/para_list_state';
+import { RamadanTimetableDb } from '../../src/modules/ramadan/data/ramadan_timetable_db';
+import { BundledDistricts } from '../../src/modules/location/data/bundled_districts';
+import { BundledSeason } from '../../src/modules/ramadan/data/bundled_season';
+import { BytesAssetLoader } from '../../src/common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../src/common/core/platform/sqlite/node_sqlite_engine';
+import type { SqliteEnvironment } from '../../src/common/core/platform/sqlite/sqlite_platform';
 
 // The queries and model conversions of the app, run over every row of the assets the app ships.
 const DB_DIR = path.resolve('public/assets/db');
@@ -38,7 +39,7 @@ describe('the shipped databases through the app\'s own queries', () => {
   });
 
   it('ramadan_app.db: every row reads, and its sahri comes before its iftar on its own date', async () => {
-    const rows = (await new DatabaseHelper(env).getAllCalendar())!;
+    const rows = (await new RamadanTimetableDb(env).getAllCalendar())!;
     expect(rows).toHaveLength(30);
     for (const r of rows) {
       const sahri = r.getSahriDateTime();
@@ -51,13 +52,13 @@ describe('the shipped databases through the app\'s own queries', () => {
   it('the build-time copy of the districts and the season holds exactly the databases\' rows', async () => {
     const db = new DistrictDb(env);
     const districts = (await Promise.all((await db.getDivisions()).map((d) => db.getDistrictsForDivision(d.id)))).flat();
-    expect(BundledTables.districtCount).toBe(districts.length);
-    for (const d of districts) expect(BundledTables.district(d.id)?.toJson()).toEqual(d.toJson());
-    expect(BundledTables.district(0)).toBeNull();
-    const season = (await new DatabaseHelper(env).getAllCalendar())!;
-    expect(BundledTables.seasonRows().map((r) => r.toJson())).toEqual(season.map((r) => r.toJson()));
-    for (const r of season) expect(BundledTables.seasonRow(r.date)?.toJson()).toEqual(r.toJson());
-    expect(BundledTables.seasonRow('01-01-2000')).toBeNull();
+    expect(BundledDistricts.count).toBe(districts.length);
+    for (const d of districts) expect(BundledDistricts.district(d.id)?.toJson()).toEqual(d.toJson());
+    expect(BundledDistricts.district(0)).toBeNull();
+    const season = (await new RamadanTimetableDb(env).getAllCalendar())!;
+    expect(BundledSeason.rows().map((r) => r.toJson())).toEqual(season.map((r) => r.toJson()));
+    for (const r of season) expect(BundledSeason.row(r.date)?.toJson()).toEqual(r.toJson());
+    expect(BundledSeason.row('01-01-2000')).toBeNull();
   });
 
   it('quran.db: every sura\'s verses come back numbered 1 to its verse count, matching the count query', async () => {

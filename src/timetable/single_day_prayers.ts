@@ -1,5 +1,5 @@
-import { Bongabdo } from '../../../common/core/util/bongabdo';
-import { DateFormat } from '../../../common/core/util/date_format';
+import { Bongabdo } from '../common/core/util/bongabdo';
+import { DateFormat } from '../common/core/util/date_format';
 import type { Prayer } from './prayer';
 import { Waqt } from './waqt';
 

@@ -1,24 +1,24 @@
-import { AssetDatabase } from '../platform/sqlite/asset_database';
-import type { SqlDatabase } from '../platform/sqlite/sql_database';
-import type { SqliteEnvironment } from '../platform/sqlite/sqlite_platform';
-import { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
+import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import type { SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
+import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 
 export const RAMADAN_DATABASE = { fileName: 'ramadan_app.db', assetKey: 'assets/db/ramadan_app.db', version: 3 } as const;
 
 const CALENDAR_COLUMNS = ['id', 'date', 'sahri_time', 'iftar_time'] as const;
 
 /** The installed Ramadan timetable; one handle for the whole run, opened by the first query. */
-export class DatabaseHelper {
-  private static _instance: DatabaseHelper | null = null;
+export class RamadanTimetableDb {
+  private static _instance: RamadanTimetableDb | null = null;
 
-  static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper();
-    return DatabaseHelper._instance;
+  static get instance(): RamadanTimetableDb {
+    RamadanTimetableDb._instance ??= new RamadanTimetableDb();
+    return RamadanTimetableDb._instance;
   }
 
   /** The next `instance` is a new opener, as in a new run of the app. */
   static resetInstanceForTests(): void {
-    DatabaseHelper._instance = null;
+    RamadanTimetableDb._instance = null;
   }
 
   private readonly opener: AssetDatabase;

@@ -1,31 +1,32 @@
-import type { District } from '../../../modules/location/data/district';
-import { DistrictRepository } from '../../../modules/location/data/district_repository';
-import type { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
-import { BundledTables } from '../generated/bundled_tables';
-import { DatabaseHelper } from '../helper/database_helper';
-import { PrayerTimeUtil } from '../helper/prayer_time_util';
-import { DateFormat } from './date_format';
-import { daysInMonth } from './local_date';
+import type { RamadanCalendar } from './ramadan_calendar';
+import type { PrayerTimeUtil } from './prayer_time_util';
+import type { TimetablePlace } from './timetable_inputs';
+import { DateFormat } from '../common/core/util/date_format';
+import { daysInMonth } from '../common/core/util/local_date';
 
 const MINUTES_PER_DAY = 24 * 60;
 
-export interface RamadanUtilSources {
-  readonly databaseHelper?: Pick<DatabaseHelper, 'getCalendarByDate' | 'getAllCalendar'>;
-  readonly districtRepository?: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
-  /** A fresh day computation for each derived row. */
-  readonly prayerTimeUtil?: () => Pick<PrayerTimeUtil, 'calculateCalendarByDate'>;
-  readonly now?: () => Date;
+/** The season's table of reference times ("dd-MM-yyyy" dates), as the app's database or the service's copy gives it. */
+export interface SeasonTable {
+  /** The row of `date`, or nothing when the table does not cover that day. */
+  getCalendarByDate(date: string): Promise<RamadanCalendar | null>;
+  /** Every row in table order, or nothing when the table has none. */
+  getAllCalendar(): Promise<RamadanCalendar[] | null>;
 }
 
-/**
- * One day's row from the build-time copy of the season table (the home screen asks on every
- * start, and must not wait for the database); the whole table, for the screen that lists it,
- * from the database.
- */
-const bundledSeason: Pick<DatabaseHelper, 'getCalendarByDate' | 'getAllCalendar'> = {
-  getCalendarByDate: (date) => Promise.resolve(BundledTables.seasonRow(date)),
-  getAllCalendar: () => DatabaseHelper.instance.getAllCalendar(),
-};
+/** The places: the saved one, and any by id (its differences as the database has them). */
+export interface SeasonPlaces {
+  getSavedDistrict(): Promise<TimetablePlace>;
+  getDistrictById(id: number): Promise<TimetablePlace>;
+}
+
+export interface RamadanUtilSources {
+  readonly seasonTable: SeasonTable;
+  readonly districtRepository: SeasonPlaces;
+  /** A fresh day computation for each derived row. */
+  readonly prayerTimeUtil: () => Pick<PrayerTimeUtil, 'calculateCalendarByDate'>;
+  readonly now?: () => Date;
+}
 
 /**
  * Sahri and iftar for the saved district: the table's reference times moved by the district's
@@ -35,21 +36,21 @@ export class RamadanUtil {
   private readonly _dateFormat = new DateFormat('dd-MM-yyyy');
   private readonly _timeFormat = new DateFormat('hh:mm aa');
   private readonly _weekdayFormat = new DateFormat('EEEE', 'bn');
-  private readonly _databaseHelper: Pick<DatabaseHelper, 'getCalendarByDate' | 'getAllCalendar'>;
-  private readonly _districtRepository: Pick<DistrictRepository, 'getSavedDistrict' | 'getDistrictById'>;
+  private readonly _seasonTable: SeasonTable;
+  private readonly _districtRepository: SeasonPlaces;
   private readonly _prayerTimeUtil: () => Pick<PrayerTimeUtil, 'calculateCalendarByDate'>;
   private readonly _now: () => Date;
 
-  constructor(sources: RamadanUtilSources = {}) {
-    this._databaseHelper = sources.databaseHelper ?? bundledSeason;
-    this._districtRepository = sources.districtRepository ?? new DistrictRepository();
-    this._prayerTimeUtil = sources.prayerTimeUtil ?? (() => new PrayerTimeUtil());
+  constructor(sources: RamadanUtilSources) {
+    this._seasonTable = sources.seasonTable;
+    this._districtRepository = sources.districtRepository;
+    this._prayerTimeUtil = sources.prayerTimeUtil;
     this._now = sources.now ?? (() => new Date());
   }
 
   /** The row of the day of `date` for the saved district. */
   async getCalendarByDate(date: Date): Promise<RamadanCalendar> {
-    const row = await this._databaseHelper.getCalendarByDate(this._dateFormat.format(date));
+    const row = await this._seasonTable.getCalendarByDate(this._dateFormat.format(date));
     const savedDistrict = await this._districtRepository.getSavedDistrict();
     if (!row) return this._prayerTimeUtil().calculateCalendarByDate(date);
     return this.addDifferenceForDistrict(row, savedDistrict.id);
@@ -61,11 +62,11 @@ export class RamadanUtil {
    */
   async getMonthlyCalendar(): Promise<RamadanCalendar[]> {
     const today = this._now();
-    const todayRow = await this._databaseHelper.getCalendarByDate(this._dateFormat.format(today));
-    const savedDistrict: District = await this._districtRepository.getSavedDistrict();
+    const todayRow = await this._seasonTable.getCalendarByDate(this._dateFormat.format(today));
+    const savedDistrict: TimetablePlace = await this._districtRepository.getSavedDistrict();
     const result: RamadanCalendar[] = [];
     if (todayRow) {
-      for (const row of (await this._databaseHelper.getAllCalendar()) ?? []) {
+      for (const row of (await this._seasonTable.getAllCalendar()) ?? []) {
         result.push(await this.addDifferenceForDistrict(row, savedDistrict.id));
       }
       return result;

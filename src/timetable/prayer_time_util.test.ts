@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { District } from '../../../modules/location/data/district';
-import { calculateSixTimes, calculationParameters, type SixTimes } from '../../../modules/prayer/data/prayer_calculator';
-import type { SingleDayPrayers } from '../../../modules/prayer/data/single_day_prayers';
-import { Waqt } from '../../../modules/prayer/data/waqt';
-import { AsrMethod } from '../../../modules/settings/data/asr_method';
-import { Method } from '../../../modules/settings/data/method';
-import { Settings } from '../../../modules/settings/data/settings';
-import { DateFormat } from '../util/date_format';
-import { addCalendarDays } from '../util/local_date';
-import { TEST_ZONES, useTimeZone } from '../util/tz_test_support';
+import { District } from '../modules/location/data/district';
+import { calculateSixTimes, calculationParameters, type SixTimes } from './prayer_calculator';
+import type { SingleDayPrayers } from './single_day_prayers';
+import { Waqt } from './waqt';
+import { AsrMethod } from './asr_method';
+import { Method } from './method';
+import { Settings } from '../modules/settings/data/settings';
+import { DateFormat } from '../common/core/util/date_format';
+import { addCalendarDays } from '../common/core/util/local_date';
+import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
 import { PrayerTimeUtil } from './prayer_time_util';
 
 const MIN = 60_000;

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { District } from '../../../modules/location/data/district';
-import { RamadanCalendar } from '../../../modules/ramadan/data/ramadan_calendar';
-import { Settings } from '../../../modules/settings/data/settings';
-import { PrayerTimeUtil } from '../helper/prayer_time_util';
+import { District } from '../modules/location/data/district';
+import { RamadanCalendar } from './ramadan_calendar';
+import { Settings } from '../modules/settings/data/settings';
+import { PrayerTimeUtil } from './prayer_time_util';
 import { RamadanUtil } from './ramadan_util';
-import { TEST_ZONES, useTimeZone } from './tz_test_support';
+import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
 
 const district = (id: number, sahri: number, iftar: number) =>
   new District(id, 1, 'জেলা', 'District', 23.7115253, 90.4111451, sahri, iftar);
@@ -52,7 +52,7 @@ function ramadanUtil(options: { rows?: RamadanCalendar[] | null; saved?: Distric
   );
   const computed = () => new PrayerTimeUtil({ getSettings: async () => new Settings(), getSavedDistrict: async () => saved });
   const util = new RamadanUtil({
-    databaseHelper: db,
+    seasonTable: db,
     districtRepository: districts,
     prayerTimeUtil: computed,
     now: options.now ? () => options.now! : undefined,
@@ -148,7 +148,13 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
       getCalendarByDate: async () => row(1, '09-02-2027', '05:14 AM', '05:53 PM'),
       getAllCalendar: async () => null,
     };
-    const util = new RamadanUtil({ databaseHelper: db, districtRepository: fakeDistricts(district(1, 0, 0), [district(1, 0, 0)]) });
+    const util = new RamadanUtil({
+      seasonTable: db,
+      districtRepository: fakeDistricts(district(1, 0, 0), [district(1, 0, 0)]),
+      prayerTimeUtil: () => {
+        throw new Error('a table day needs no computed row');
+      },
+    });
     expect(await util.getMonthlyCalendar()).toEqual([]);
   });
 

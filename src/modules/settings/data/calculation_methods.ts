@@ -1,4 +1,4 @@
-import { Method } from '../../settings/data/method';
+import { Method } from '../../../timetable/method';
 
 /** Bengali names of the calculation methods, in the order the settings screen lists them. */
 export class CalculationMethods {

@@ -1,5 +1,5 @@
-import { DateFormat } from '../../../common/core/util/date_format';
-import { TimeUtil } from '../../../common/core/util/time_util';
+import { DateFormat } from '../common/core/util/date_format';
+import { TimeUtil } from '../common/core/util/time_util';
 import { Waqt } from './waqt';
 
 const jm = DateFormat.jm();

@@ -6,8 +6,8 @@ import {
   PrayerTimes,
   Rounding,
 } from 'adhan';
-import { AsrMethod } from '../../settings/data/asr_method';
-import { Method } from '../../settings/data/method';
+import { AsrMethod } from './asr_method';
+import { Method } from './method';
 
 /** What each preset passes to the calculator: angles in degrees below the horizon, minutes otherwise. */
 export interface PresetValues {

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BytesAssetLoader } from '../platform/sqlite/asset_loader';
-import { NodeSqliteEngine } from '../platform/sqlite/node_sqlite_engine';
-import { headerVersion } from '../platform/sqlite/sqlite_fixture';
-import { setSqliteEnvironment } from '../platform/sqlite/sqlite_platform';
-import { CALENDAR_ROWS, ramadanDbBytes } from '../../../modules/ramadan/data/ramadan_fixture';
-import { DatabaseHelper, RAMADAN_DATABASE } from './database_helper';
+import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
+import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
+import { headerVersion } from '../../../common/core/platform/sqlite/sqlite_fixture';
+import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
+import { CALENDAR_ROWS, ramadanDbBytes } from './ramadan_fixture';
+import { RamadanTimetableDb, RAMADAN_DATABASE } from './ramadan_timetable_db';
 
 async function helperOver(bytes: Uint8Array, engine = new NodeSqliteEngine()) {
   const assets = new BytesAssetLoader(new Map([['assets/db/ramadan_app.db', bytes]]));
-  return { engine, assets, helper: new DatabaseHelper({ engine, assets }) };
+  return { engine, assets, helper: new RamadanTimetableDb({ engine, assets }) };
 }
 
-describe('DatabaseHelper', () => {
+describe('RamadanTimetableDb', () => {
   afterEach(() => {
     setSqliteEnvironment(null);
-    DatabaseHelper.resetInstanceForTests();
+    RamadanTimetableDb.resetInstanceForTests();
   });
 
   it('getAllCalendar: every row in table order, none with a weekday yet', async () => {
@@ -62,12 +62,12 @@ describe('DatabaseHelper', () => {
     expect(assets.loads).toBe(replaced ? 1 : 0);
   });
 
-  it('DatabaseHelper.instance is one shared opener over the platform\'s engine', async () => {
+  it('RamadanTimetableDb.instance is one shared opener over the platform\'s engine', async () => {
     const { engine, assets } = await helperOver(await ramadanDbBytes());
     setSqliteEnvironment({ engine, assets });
-    DatabaseHelper.resetInstanceForTests();
-    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
-    const [all, one] = await Promise.all([DatabaseHelper.instance.getAllCalendar(), DatabaseHelper.instance.getCalendarByDate('11-02-2027')]);
+    RamadanTimetableDb.resetInstanceForTests();
+    expect(RamadanTimetableDb.instance).toBe(RamadanTimetableDb.instance);
+    const [all, one] = await Promise.all([RamadanTimetableDb.instance.getAllCalendar(), RamadanTimetableDb.instance.getCalendarByDate('11-02-2027')]);
     expect([all!.length, one!.id, assets.loads]).toEqual([3, 3, 1]);
   });
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { Method } from '../../settings/data/method';
+import { Method } from '../../../timetable/method';
 import { CalculationMethods } from './calculation_methods';
 
 it('names every method once, in the settings order', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deepEqual } from '../../../common/core/state/equality';
-import { TEST_ZONES, useTimeZone } from '../../../common/core/util/tz_test_support';
+import { deepEqual } from '../common/core/state/equality';
+import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
 import { fixtureDay } from './day_fixture_for_tests';
 import { Prayer } from './prayer';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';

@@ -1,8 +1,8 @@
 import { CalculationMethod as AdhanMethod, Coordinates, PrayerTimes, Rounding, type CalculationParameters } from 'adhan';
 import { describe, expect, it } from 'vitest';
-import { TEST_ZONES, useTimeZone } from '../../../common/core/util/tz_test_support';
-import { AsrMethod } from '../../settings/data/asr_method';
-import { Method } from '../../settings/data/method';
+import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
+import { AsrMethod } from './asr_method';
+import { Method } from './method';
 import { calculateSixTimes, calculationParameters, presetValues, type PresetValues } from './prayer_calculator';
 
 const DHAKA = { lat: 23.7115253, lng: 90.4111451 };

@@ -1,0 +1,150 @@
+import { Prayer } from './prayer';
+import type { CalculationParameters } from 'adhan';
+import { calculateSixTimes, calculationParameters, type SixTimes } from './prayer_calculator';
+import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
+import { Waqt } from './waqt';
+import { RamadanCalendar } from './ramadan_calendar';
+import type { TimetablePlace, TimetableSettings } from './timetable_inputs';
+import { DateFormat } from '../common/core/util/date_format';
+import { hijriDateText } from '../common/core/util/hijri_calendar';
+
+const MINUTE = 60_000;
+const FRIDAY = 5;
+
+export interface PrayerTimeUtilSources {
+  /** The current settings; read afresh on every computation. */
+  readonly getSettings: () => Promise<TimetableSettings>;
+  /** The place the times are for; read afresh on every computation. */
+  readonly getSavedDistrict: () => Promise<TimetablePlace>;
+  /** The astronomical calculator; tests put known times in its place. */
+  readonly calculate?: typeof calculateSixTimes;
+}
+
+const at = (ms: number): Date => new Date(ms);
+
+/**
+ * The calculator's parameters for a settings record. A record never changes (a change makes a new
+ * one) and the calculator only reads its parameters, so each record's are made once: the
+ * timetable and the year views ask for hundreds of days with the same settings.
+ */
+const parametersOfSettings = new WeakMap<TimetableSettings, CalculationParameters>();
+
+function parametersFor(settings: TimetableSettings): CalculationParameters {
+  let params = parametersOfSettings.get(settings);
+  if (!params) {
+    params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
+      fajr: settings.offsetOf(Waqt.fazar),
+      sunrise: settings.offsetOf(Waqt.sunrise),
+      dhuhr: settings.offsetOf(Waqt.zohar),
+      asr: settings.offsetOf(Waqt.asr),
+      maghrib: settings.offsetOf(Waqt.magrib),
+      isha: settings.offsetOf(Waqt.esha),
+    });
+    parametersOfSettings.set(settings, params);
+  }
+  return params;
+}
+
+const dateFormat = new DateFormat('dd-MM-yyyy');
+const timeFormat = DateFormat.jm();
+const weekdayFormat = new DateFormat('EEEE', 'bn');
+
+/**
+ * The twelve slots of the calendar day of `date` at `place`, in their fixed order: the whole
+ * timetable engine, a function of its arguments alone.
+ */
+export function dayTimetable(
+  settings: TimetableSettings,
+  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  date: Date,
+  calculate: typeof calculateSixTimes = calculateSixTimes,
+): SingleDayPrayers {
+  const params = parametersFor(settings);
+  const today = calculate(place.latitude, place.longitude, date, params);
+  // The day before by the calendar, not 24 hours back: across a daylight-saving change the
+  // latter can land two days back. Only the day's date matters to the calculator.
+  const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
+  const previousMaghrib = calculate(place.latitude, place.longitude, dayBefore, params).maghrib.getTime();
+
+  const { fajr, sunrise, dhuhr, asr, isha } = today;
+  const f = fajr.getTime();
+  const sr = sunrise.getTime();
+  const d = dhuhr.getTime();
+  const i = isha.getTime();
+  // The sunset correction moves maghrib after the calculator, for this day only.
+  const sunsetCorrection = settings.offsetOf(Waqt.sunset);
+  const maghrib = sunsetCorrection === 0 ? today.maghrib : new Date(today.maghrib.getTime() + sunsetCorrection * MINUTE);
+  const m = maghrib.getTime();
+
+  const nightSeconds = Math.trunc((f - previousMaghrib) / 1000);
+  const leadSeconds = Math.trunc(nightSeconds / 3);
+
+  const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
+  // Slots never change their dates, so one instant may stand in two places.
+  const eveningForbidden = at(m - 15 * MINUTE);
+  const prayers = slotsInOrder([
+    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE)),
+    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE)),
+    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE)),
+    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE)),
+    new Prayer(Waqt.sunrise, sunrise, null),
+    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE)),
+    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE)),
+    new Prayer(Waqt.asr, asr, eveningForbidden),
+    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE)),
+    new Prayer(Waqt.sunset, maghrib, null),
+    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE)),
+    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE)),
+  ]);
+
+  return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, date));
+}
+
+/**
+ * A day's time slots for a place. It keeps nothing between calls: every call reads the settings
+ * and the place again from its sources, so the next call after a change already follows it. It
+ * reads no store itself: the app hands it the saved settings and district, the service each
+ * subscription's.
+ */
+export class PrayerTimeUtil {
+  private readonly _dateFormat = dateFormat;
+  private readonly _getSettings: () => Promise<TimetableSettings>;
+  private readonly _getSavedDistrict: () => Promise<TimetablePlace>;
+  private readonly _calculate: typeof calculateSixTimes;
+
+  constructor(sources: PrayerTimeUtilSources) {
+    this._getSettings = sources.getSettings;
+    this._getSavedDistrict = sources.getSavedDistrict;
+    this._calculate = sources.calculate ?? calculateSixTimes;
+  }
+
+  /** The twelve slots of the calendar day of `date`, in their fixed order. */
+  async getSingleDayPrayer(date: Date): Promise<SingleDayPrayers> {
+    // One reading of the settings and the district serves both days of the computation.
+    const settings = await this._getSettings();
+    const district = await this._getSavedDistrict();
+    return dayTimetable(settings, district, date, this._calculate);
+  }
+
+  /** A sahri and iftar row computed from the day's fajr and maghrib, for days the table lacks. */
+  async calculateCalendarByDate(date: Date): Promise<RamadanCalendar> {
+    const times = await this._calculatePrayerTimes(date);
+    return new RamadanCalendar(
+      -1,
+      this._dateFormat.format(date),
+      timeFormat.format(times.fajr),
+      timeFormat.format(times.maghrib),
+      weekdayFormat.format(date),
+    );
+  }
+
+  /** The Bengali Hijri date of the day of `date` moved by `dateOffset` days: ১২ রমজান ১৪৪৬. */
+  getHijriDate(dateOffset: number, date: Date): string {
+    return hijriDateText(dateOffset, date);
+  }
+
+  private async _calculatePrayerTimes(date: Date): Promise<SixTimes> {
+    const [settings, district] = await Promise.all([this._getSettings(), this._getSavedDistrict()]);
+    return this._calculate(district.latitude, district.longitude, date, parametersFor(settings));
+  }
+}
