@@ -5,7 +5,8 @@ import { initStore } from '../common/core/store/app_store';
 import { allAdapters } from './record_adapters';
 import { startupBoxes } from '../common/core/constants/store_keys';
 import { BrowserDisplayService } from '../common/core/platform/display';
-import { setUpRecitations } from '../modules/audio_player/recitation_startup';
+import { prefetchReciterList, setUpRecitations } from '../modules/audio_player/recitation_startup';
+import { setReciterListPrefetch } from '../modules/quran/logic/reciter_list_prefetch';
 import { PublisherTagAdsService, setAdsService } from '../common/core/platform/ads_service';
 import { AdConfig, adsConfigured } from '../common/core/constants/ad_config';
 import { startAds } from '../modules/ads/logic/ads_startup';
@@ -164,6 +165,8 @@ export async function main(): Promise<void> {
   // 7. The display's refresh rate.
   await display.requestHighestRefreshRate();
   // 8. The start-up services (the background audio handler is made by the first screen that plays).
+  // The sura list opening fetches the reciter list in the background.
+  setReciterListPrefetch(prefetchReciterList);
   setUpRecitations();
   performance.mark('startup:services');
   // 9. The ads service; its script comes once the home screen has painted (below).

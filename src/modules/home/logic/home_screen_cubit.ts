@@ -4,12 +4,12 @@ import { pageVisibility, type PageVisibility } from '../../../common/core/platfo
 import { SplashScreen } from '../../../common/core/platform/splash_screen';
 import { addCalendarDays, isSameLocalDay } from '../../../common/core/util/local_date';
 import type { RamadanUtil } from '../../../timetable/ramadan_util';
-import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
-import type { District } from '../../location/data/district';
-import type { DistrictCubit } from '../../location/logic/district_cubit';
+import { SubscriptionAwareCubit } from '../../settings';
+import type { District } from '../../location';
+import type { DistrictCubit } from '../../location';
 import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
-import type { SettingsCubit } from '../../settings/logic/settings_cubit';
+import type { SettingsCubit } from '../../settings';
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 
 export const HOME_REFRESH_MS = 60_000;

@@ -1,5 +1,5 @@
 import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
-import type { Settings } from '../../settings/data/settings';
+import type { Settings } from '../../settings';
 import type { AlertPreferences } from '../data/alert_preferences';
 
 /** Everything the service computes a device's alerts from, apart from the subscription. */

@@ -2,8 +2,8 @@ import type { AlertMinutesBefore, AlertSlot } from '../../../common/core/push/al
 import type { PushMessaging } from '../../../common/core/platform/push_messaging';
 import { Cubit } from '../../../common/core/state/cubit';
 import { gregorianToHijri } from '../../../common/core/util/hijri_calendar';
-import type { Settings } from '../../settings/data/settings';
-import type { SettingsState } from '../../settings/logic/settings_state';
+import type { Settings } from '../../settings';
+import type { SettingsState } from '../../settings';
 import type { AlertPreferences } from '../data/alert_preferences';
 import { PrayerAlertInitial, PrayerAlertLoaded, type PrayerAlertFields, type PrayerAlertState } from './prayer_alert_state';
 import type { AlertSyncStatus } from './prayer_alert_sync';

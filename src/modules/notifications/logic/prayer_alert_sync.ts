@@ -1,6 +1,6 @@
 import type { PushMessaging } from '../../../common/core/platform/push_messaging';
 import type { PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
-import type { Settings } from '../../settings/data/settings';
+import type { Settings } from '../../settings';
 import type { AlertPreferences } from '../data/alert_preferences';
 import type { AlertHandoff } from '../data/alert_worker_handoff';
 import { AlertSyncRecord } from '../data/alert_sync_record';

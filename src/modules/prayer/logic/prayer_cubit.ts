@@ -1,8 +1,8 @@
 import type { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
 import { addCalendarDays } from '../../../common/core/util/local_date';
-import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
-import type { DistrictCubit } from '../../location/logic/district_cubit';
-import type { SettingsCubit } from '../../settings/logic/settings_cubit';
+import { SubscriptionAwareCubit } from '../../settings';
+import type { DistrictCubit } from '../../location';
+import type { SettingsCubit } from '../../settings';
 import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 import { PrayerDataLoaded, PrayerInitial, type PrayerState } from './prayer_state';
 

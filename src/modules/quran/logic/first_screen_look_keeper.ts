@@ -1,7 +1,7 @@
 import { LocalStorageFirstScreenLookStore, type FirstScreenLook, type FirstScreenLookStore } from '../../../common/core/platform/first_screen_look';
 import type { HolderRegistry } from '../../../common/core/state/holder_registry';
-import { SettingsCubit } from '../../settings/logic/settings_cubit';
-import type { SettingsState } from '../../settings/logic/settings_state';
+import { SettingsCubit } from '../../settings';
+import type { SettingsState } from '../../settings';
 import { BookmarksCubit } from './bookmarks_cubit';
 import type { BookmarksState } from './bookmarks_state';
 import { ReadPreferenceCubit } from './read_preference_cubit';

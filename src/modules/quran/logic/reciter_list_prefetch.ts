@@ -1,7 +1,8 @@
 /**
  * Starts fetching the reciter list in the background when it has not been fetched in this
- * run; the fetch also makes the first reciter the default one. The recitation feature puts
- * its fetch here; until then opening the Quran screen fetches nothing.
+ * run; the fetch also makes the first reciter the default one. The composition root puts the
+ * recitation feature's fetch here (the Quran knows no other feature); until then opening the
+ * Quran screen fetches nothing.
  */
 let prefetch: () => void = () => undefined;
 

@@ -70,7 +70,7 @@ function firstOf(database: Promise<Sura>, firstScreen: Promise<Sura | null> | nu
   });
 }
 
-export type ReaderModule = typeof import('./screens/read_sura_screen') & typeof import('../../audio_player/presentation/widgets/sura_recitation');
+export type ReaderModule = typeof import('./screens/read_sura_screen') & typeof import('../../audio_player');
 let readerModule: ReaderModule | null = null;
 let readerLoading: Promise<ReaderModule> | null = null;
 
@@ -84,7 +84,7 @@ export function preloadReadSuraScreen(): Promise<ReaderModule> {
   // The recitation's side of the reader (play button, download dialog, player bar) comes with it.
   readerLoading ??= Promise.all([
     import('./screens/read_sura_screen'),
-    import('../../audio_player/presentation/widgets/sura_recitation'),
+    import('../../audio_player'),
   ]).then(
     ([screen, recitation]) => (readerModule = { ...screen, ...recitation }),
     (error: unknown) => {

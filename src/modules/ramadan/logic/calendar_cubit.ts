@@ -1,7 +1,7 @@
 import type { RamadanUtil } from '../../../timetable/ramadan_util';
-import { SubscriptionAwareCubit } from '../../settings/logic/subscription_aware_cubit';
-import type { DistrictCubit } from '../../location/logic/district_cubit';
-import type { SettingsCubit } from '../../settings/logic/settings_cubit';
+import { SubscriptionAwareCubit } from '../../settings';
+import type { DistrictCubit } from '../../location';
+import type { SettingsCubit } from '../../settings';
 import { CalendarLoadComplete, CalendarLoading, type CalendarState } from './calendar_state';
 
 export interface CalendarCubitOptions {

@@ -1,7 +1,7 @@
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Cubit } from '../../../common/core/state/cubit';
-import type { DistrictCubit } from '../../location/logic/district_cubit';
-import { DistrictChanged } from '../../location/logic/district_state';
+import type { DistrictCubit } from '../../location';
+import { DistrictChanged } from '../../location';
 import type { SettingsCubit } from './settings_cubit';
 import { SettingsChanged } from './settings_state';
 

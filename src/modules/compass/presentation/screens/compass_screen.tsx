@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useTheme } from '../../../../common/presentation/theme/theme_context';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { DistrictRepository } from '../../../location/data/district_repository';
+import { DistrictRepository } from '../../../location';
 import { qiblaBearing } from '../../data/qibla_bearing';
 import { CompassReadings } from '../../logic/compass_readings';
 import { CompassView } from '../widgets/compass_view';

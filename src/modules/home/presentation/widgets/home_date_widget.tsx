@@ -1,7 +1,7 @@
 import { AppDialog } from '../../../../common/presentation/widgets/app_dialog';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
-import { DateCorrectionWidget } from '../../../settings/presentation/widgets/date_correction_widget';
+import { DateCorrectionWidget } from '../../../settings';
 import type { HomeScreenState } from '../../logic/home_screen_state';
 
 /** The three dates; a tap opens the Hijri date correction, which the home screen follows at once. */

@@ -5,7 +5,7 @@ import { RegistryContext, useHolder } from '../../../../common/core/state/holder
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
-import { SettingsCubit } from '../../../settings/logic/settings_cubit';
+import { SettingsCubit } from '../../../settings';
 import { AlertPreferencesRepository } from '../../data/alert_preferences_repository';
 import { PrayerAlertCubit } from '../../logic/prayer_alert_cubit';
 import { prayerAlertSync } from '../../logic/prayer_alert_service';

@@ -1,10 +1,10 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { DistrictWidget } from '../../../location/presentation/widgets/district_widget';
+import { DistrictWidget } from '../../../location';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import { useSavedDistrictName } from '../../../location';
 import type { SingleDayPrayers } from '../../../../timetable/single_day_prayers';
 import { PrayerCubit } from '../../logic/prayer_cubit';
 import { PrayerDataLoaded } from '../../logic/prayer_state';

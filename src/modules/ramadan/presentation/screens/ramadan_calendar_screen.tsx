@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { DistrictWidget } from '../../../location/presentation/widgets/district_widget';
+import { DistrictWidget } from '../../../location';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import { useSavedDistrictName } from '../../../location';
 import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 import { CalendarCubit } from '../../logic/calendar_cubit';
 import { CalendarLoadComplete, CalendarLoading } from '../../logic/calendar_state';

@@ -10,7 +10,7 @@ import {
   TasbeehSettingsWidget,
   TimeCorrectionWidget,
 } from '../widgets/settings_panels';
-import { PrayerAlertWidget } from '../../../notifications/presentation/widgets/prayer_alert_widget';
+import { PrayerAlertWidget } from '../../../notifications';
 import '../widgets/settings_widgets.css';
 
 /** Every user setting on one page; each change is saved and followed by the other screens at once. */

@@ -1,7 +1,7 @@
 import { adsConfigured } from '../../../../common/core/constants/ad_config';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { AdConsentCubit } from '../../../ads/logic/ad_consent_cubit';
+import { AdConsentCubit } from '../../../ads';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 
 const LABEL = 'ব্যক্তিগতকৃত বিজ্ঞাপন';

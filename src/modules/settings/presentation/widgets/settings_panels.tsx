@@ -1,11 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit } from '../../../../common/core/state/use_cubit';
-import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location/presentation/widgets/district_widget';
+import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location';
 import { CustomDropdown } from '../../../../common/presentation/widgets/custom_dropdown';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
-import { useSavedDistrictName } from '../../../location/presentation/widgets/saved_district_name';
+import { useSavedDistrictName } from '../../../location';
 import { CalculationMethods } from '../../data/calculation_methods';
 import { Waqt } from '../../../../timetable/waqt';
 import { AsrMethod } from '../../../../timetable/asr_method';

@@ -8,7 +8,7 @@ import { CommonAppBar } from '../../../../common/presentation/widgets/common_app
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
-import { SettingsCubit } from '../../../settings/logic/settings_cubit';
+import { SettingsCubit } from '../../../settings';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihCubit } from '../../logic/tasbih_cubit';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
