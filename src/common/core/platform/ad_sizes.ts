@@ -1,4 +1,7 @@
-import type { AdSize } from './ads_service';
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
  * The anchored adaptive banner for a screen: the full width (whole logical pixels) and a height

@@ -4,12 +4,9 @@
  * source of "loaded", "shown" and "closed". The script is added to the page only when
  * `initialize` is called; requests made before that wait for it.
  */
-import { bannerSlotSizes } from './ad_sizes';
+import { bannerSlotSizes, type AdSize } from './ad_sizes';
 
-export interface AdSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type { AdSize };
 
 export interface AdRequestOptions {
   /** Ask the network for ads that are not chosen from the user's history. */

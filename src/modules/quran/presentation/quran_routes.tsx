@@ -1,10 +1,8 @@
 import type { RouteDefinition } from '../../../common/route_definition';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { quranSearchRoutes } from './search/quran_search_route';
-import {
-  loadedReadSuraScreen, preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery,
-  type ReaderModule,
-} from './read_sura_route';
+import { QURAN_SCREEN, READ_SURA_SCREEN, readSuraToQuery } from './quran_addresses';
+import { loadedReadSuraScreen, preloadReadSuraScreen, readSuraArguments, readSuraFromQuery, readSuraPage, type ReaderModule } from './read_sura_route';
 
 const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.QuranScreen />);
 

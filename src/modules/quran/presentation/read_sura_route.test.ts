@@ -8,7 +8,8 @@ import { FirstScreens } from '../data/first_screen';
 import { QuranDb } from '../data/quran_db';
 import { quranDbBytes } from '../data/quran_fixture';
 import { sura } from '../logic/quran_test_support';
-import { readSuraArguments, readSuraFromQuery, readSuraToQuery } from './read_sura_route';
+import { readSuraToQuery } from './quran_addresses';
+import { readSuraArguments, readSuraFromQuery } from './read_sura_route';
 
 const quran = {
   asked: [] as number[],

@@ -5,8 +5,7 @@ import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import type { QuranRepository } from '../data/quran_repository';
 import { Sura } from '../data/sura';
 
-export const QURAN_SCREEN = '/quran-screen';
-export const READ_SURA_SCREEN = '/read-sura-screen';
+import { READ_SURA_SCREEN } from './quran_addresses';
 
 export interface ReadSuraArguments {
   readonly sura: Sura;
@@ -19,16 +18,6 @@ export function readSuraArguments(args: RouteArguments | undefined): ReadSuraArg
   const sura = requireInstance(READ_SURA_SCREEN, args, 'sura', Sura);
   const index = optionalInt(READ_SURA_SCREEN, args, 'index');
   return index === undefined ? { sura } : { sura, index };
-}
-
-/** The reader's address: the sura's id and, when given, the item it shows at the top. */
-export function readSuraToQuery(args: RouteArguments | undefined): Record<string, string> {
-  const sura = args?.['sura'];
-  const index = args?.['index'];
-  const query: Record<string, string> = {};
-  if (sura instanceof Sura) query['sura'] = String(sura.id);
-  if (typeof index === 'number' && Number.isInteger(index)) query['index'] = String(index);
-  return query;
 }
 
 const WHOLE = /^\d{1,6}$/;

@@ -4,7 +4,7 @@ import { BottomSpaceWidget } from '../../../../common/presentation/widgets/botto
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { LastReadCubit } from '../../logic/last_read_cubit';
 import { LastReadEmpty, LastReadLoaded } from '../../logic/last_read_state';
-import { READ_SURA_SCREEN } from '../read_sura_route';
+import { READ_SURA_SCREEN } from '../quran_addresses';
 import { AyatItem } from '../widgets/ayat_item';
 
 /** The third tab: the last verse read, with a way to read on from it. A new holder each time it shows. */

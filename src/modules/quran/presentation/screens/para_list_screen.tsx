@@ -7,7 +7,7 @@ import { useNavigator } from '../../../../common/presentation/widgets/navigator_
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { ParaListCubit } from '../../logic/para_list_cubit';
 import { ParaListInitial, ParaListLoaded } from '../../logic/para_list_state';
-import { READ_SURA_SCREEN } from '../read_sura_route';
+import { READ_SURA_SCREEN } from '../quran_addresses';
 import { NumberBadge } from '../widgets/number_badge';
 
 const bn = (n: number) => BanglaUtil.englishToBanglaDigit(n);

@@ -9,7 +9,7 @@ import { ReadOptionsDialog } from '../widgets/read_options_dialog';
 import { BookmarksScreen } from './bookmarks_screen';
 import { LastReadScreen } from './last_read_screen';
 import { ParaListScreen } from './para_list_screen';
-import { QURAN_SEARCH_SCREEN } from '../search/quran_search_route';
+import { QURAN_SEARCH_SCREEN } from '../quran_addresses';
 import { SuraListScreen } from './sura_list_screen';
 import './quran.css';
 

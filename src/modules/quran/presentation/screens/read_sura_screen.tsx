@@ -15,7 +15,7 @@ import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
 import type { ReadPreferenceState } from '../../logic/read_preference_state';
 import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
 import { ReadSuraInitial } from '../../logic/read_sura_state';
-import { READ_SURA_SCREEN, readSuraToQuery } from '../read_sura_route';
+import { READ_SURA_SCREEN, readSuraToQuery } from '../quran_addresses';
 import { AyatCard, ayatLookOf, AyatPlaceholder } from '../widgets/ayat_item';
 import { PositionedList, type UserScrollDirection } from '../widgets/positioned_list';
 import { ReadOptionsDialog } from '../widgets/read_options_dialog';

@@ -2,7 +2,7 @@ import type { RouteDefinition } from '../../../../common/route_definition';
 import type { RouteArguments } from '../../../../common/page_route';
 import { lazyPage } from '../../../../common/presentation/widgets/lazy_page';
 
-export const QURAN_SEARCH_SCREEN = '/quran-search-screen';
+import { QURAN_SEARCH_SCREEN } from '../quran_addresses';
 
 /** The typed text travels as "q", so that a reload or a shared address shows the same results. */
 export function quranSearchQuery(args: RouteArguments | undefined): string {

@@ -10,10 +10,10 @@ import type { Sura } from '../../data/sura';
 import type { AyatHit, ReferenceHit } from '../../data/search/quran_search_repository';
 import { QuranSearchCubit } from '../../logic/quran_search_cubit';
 import { QuranSearchIdle, QuranSearchLoaded, type QuranSearchState } from '../../logic/quran_search_state';
-import { READ_SURA_SCREEN } from '../read_sura_route';
+import { READ_SURA_SCREEN } from '../quran_addresses';
 import { SuraItem } from '../widgets/sura_item';
 import { MarkedText } from './marked_text';
-import { QURAN_SEARCH_SCREEN } from './quran_search_route';
+import { QURAN_SEARCH_SCREEN } from '../quran_addresses';
 import '../screens/quran.css';
 import './quran_search.css';
 

@@ -4,7 +4,7 @@ import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { EventUtil } from '../../../../common/core/util/event_util';
 import type { AppNavigator } from '../../../../common/navigator';
 import { AyatPickerCubit, typedAyatNumber } from '../../logic/ayat_picker_cubit';
-import { READ_SURA_SCREEN } from '../read_sura_route';
+import { READ_SURA_SCREEN } from '../quran_addresses';
 import { WheelPicker } from './wheel_picker';
 import { wheelRowHeight } from './wheel_row_height';
 

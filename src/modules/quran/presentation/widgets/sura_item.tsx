@@ -5,7 +5,7 @@ import { useNavigator } from '../../../../common/presentation/widgets/navigator_
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import type { Sura } from '../../data/sura';
 import { BookmarksCubit } from '../../logic/bookmarks_cubit';
-import { READ_SURA_SCREEN } from '../read_sura_route';
+import { READ_SURA_SCREEN } from '../quran_addresses';
 import { CardIcon } from './card_icon';
 import { NumberBadge } from './number_badge';
 
