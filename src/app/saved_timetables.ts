@@ -15,7 +15,7 @@ export class SavedTimetables {
 
   /** Prayer times for the saved district, or for the district one computation already read. */
   prayerTimes(getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict()): PrayerTimeUtil {
-    return new PrayerTimeUtil({ getSettings: () => SettingsRepository.instance.getSettings(), getSavedDistrict });
+    return new PrayerTimeUtil({ getSettings: () => new SettingsRepository().getSettings(), getSavedDistrict });
   }
 
   /** Sahri and iftar for the saved district (or the one a computation read), moved by its differences. */

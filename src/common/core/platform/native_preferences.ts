@@ -1,3 +1,5 @@
+import { crashReporter } from './crash_reporter';
+
 /**
  * The preferences an earlier release of the app kept outside the key-value store. The app only
  * ever reads them, once, as one map of all entries.
@@ -58,4 +60,14 @@ export function nativePreferences(): NativePreferences {
 
 export function setNativePreferences(prefs: NativePreferences): void {
   current = prefs;
+}
+
+/** The preferences; ones that cannot be read at all (not a JSON object) count as none, and say so once. */
+export async function readNativePreferencesOrNone(): Promise<ReadonlyMap<string, unknown>> {
+  try {
+    return await nativePreferences().readAll();
+  } catch (error) {
+    crashReporter().recordError(error, { fatal: false, context: 'native preferences' });
+    return new Map();
+  }
 }

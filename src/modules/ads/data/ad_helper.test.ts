@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdHelper } from './ad_helper';
 import { initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { setAdsService, type AdsService, type InterstitialAd, type InterstitialListener } from '../../../common/core/platform/ads_service';
 
 vi.mock('../../../common/core/constants/ad_config', () => ({ AdConfig: { bannerAdUnitId: '', interstitialAdUnitId: 'pub-1/slot-2', scriptUrl: '' }, adsConfigured: () => true }));
@@ -85,7 +85,7 @@ async function tap() {
   await settle();
 }
 
-const count = () => HiveUtil.getPreference<number>('ad_count', 0);
+const count = () => Preferences.get<number>('ad_count', 0);
 
 beforeEach(async () => {
   resetAppStoreForTests();
@@ -146,7 +146,7 @@ describe('AdHelper.checkForAd on a fresh install', () => {
   });
 
   it('a stored counter that is not a number counts as no taps', async () => {
-    HiveUtil.setPreference('ad_count', 'x');
+    Preferences.set('ad_count', 'x');
     await tap();
     expect(count()).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { Keys } from '../../../common/core/constants/store_keys';
 import { isCount } from '../../../common/core/store/value_checks';
 import { adsService, type InterstitialAd } from '../../../common/core/platform/ads_service';
@@ -28,7 +28,7 @@ export class AdHelper {
     try {
       const n = AdHelper.tapCount();
       if (n < AD_TAPS_BEFORE_SHOW) {
-        HiveUtil.setPreference(Keys.adCount, n + 1);
+        Preferences.set(Keys.adCount, n + 1);
         if (n === AD_TAPS_BEFORE_SHOW - 1) AdHelper.loadInterstitial();
         return;
       }
@@ -41,7 +41,7 @@ export class AdHelper {
   /** A stored value that is not a count (an older or damaged store) counts as no taps. */
   /** A damaged counter is moved aside by the store's check and counts as 0. */
   private static tapCount(): number {
-    return HiveUtil.getPreference(Keys.adCount, 0, isCount);
+    return Preferences.get(Keys.adCount, 0, isCount);
   }
 
   private static showInterstitial(): void {
@@ -68,7 +68,7 @@ export class AdHelper {
         if (AdHelper.failedAttempts < 2) AdHelper.loadInterstitial();
       },
       onAdShown: () => {
-        if (current()) HiveUtil.setPreference(Keys.adCount, 0);
+        if (current()) Preferences.set(Keys.adCount, 0);
       },
       onAdDismissed: () => {
         if (current()) AdHelper.release();

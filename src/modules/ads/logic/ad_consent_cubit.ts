@@ -1,5 +1,5 @@
 import { Keys } from '../../../common/core/constants/store_keys';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { Cubit } from '../../../common/core/state/cubit';
 import { AdConsentState } from './ad_consent_state';
 
@@ -9,11 +9,11 @@ import { AdConsentState } from './ad_consent_state';
  */
 export class AdConsentCubit extends Cubit<AdConsentState> {
   constructor() {
-    super(new AdConsentState(HiveUtil.getPreference<unknown>(Keys.personalizedAds, false) === true));
+    super(new AdConsentState(Preferences.get<unknown>(Keys.personalizedAds, false) === true));
   }
 
   setPersonalized(personalized: boolean): void {
-    HiveUtil.setPreference(Keys.personalizedAds, personalized);
+    Preferences.set(Keys.personalizedAds, personalized);
     this.emit(new AdConsentState(personalized));
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../common/api_client';
 import { appStore, resetAppStoreForTests, initStore } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { QariApi } from './qari_api';
 import { QariListResponse } from './qari_list_response';
 import { cachedQariList, QariRepository, resetCachedQariListForTests } from './qari_repository';
@@ -66,9 +66,9 @@ describe('QariRepository', () => {
     const result = await new QariRepository(new QariApi()).getQariList();
     expect(requested).toEqual(['http://content.test/api/qari-list nurvelo-local-dev-key']);
     expect(cachedQariList).toBe(result);
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(3);
-    expect(HiveUtil.getPreference(3, null)).toBe('reciters/three');
-    expect(HiveUtil.getPreference(4, null)).toBeNull();
+    expect(Preferences.get('qari_id', -1)).toBe(3);
+    expect(Preferences.get(3, null)).toBe('reciters/three');
+    expect(Preferences.get(4, null)).toBeNull();
   });
 
   it.each([
@@ -85,17 +85,17 @@ describe('QariRepository', () => {
     expect(await new QariRepository(new QariApi()).getQariList()).toBeNull();
     expect(requested).toHaveLength(2);
     expect(cachedQariList).toBeNull();
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(3);
+    expect(Preferences.get('qari_id', -1)).toBe(3);
   });
 
   it('writes nothing for an empty list or a first id that could not name a file', async () => {
     reply = json(200, { data: [], settings: LIST.settings });
     expect((await new QariRepository(new QariApi()).getQariList())?.data).toEqual([]);
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(-1);
+    expect(Preferences.get('qari_id', -1)).toBe(-1);
     await forgetStoredAnswers();
     reply = json(200, { data: [{ id: -1, audio_path: '../x' }], settings: LIST.settings });
     await new QariRepository(new QariApi()).getQariList();
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(-1);
+    expect(Preferences.get('qari_id', -1)).toBe(-1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Keys } from '../../../common/core/constants/store_keys';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { isSafeReciterId } from './audio_file_rules';
 import type { QariApi } from './qari_api';
 import type { QariListResponse } from './qari_list_response';
@@ -26,8 +26,8 @@ export class QariRepository {
     // An id that could not name a file is never made the reciter in use: the one stored before
     // stays, and the download refuses this list.
     if (first && isSafeReciterId(first.id)) {
-      HiveUtil.setPreference(Keys.qariId, first.id);
-      HiveUtil.setPreference(first.id, first.audioPath);
+      Preferences.set(Keys.qariId, first.id);
+      Preferences.set(first.id, first.audioPath);
     }
     return result;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { MemoryDocumentsDirectory } from '../../../common/core/platform/documents_directory';
 import { Qari } from '../data/qari';
 import type { QariApi } from '../data/qari_api';
@@ -148,7 +148,7 @@ afterEach(async () => {
 
 describe('AudioDownloadCubit.checkForAudio', () => {
   it('plays a present file of the stored reciter at once, with no network access and no event', async () => {
-    HiveUtil.setPreference('qari_id', 7);
+    Preferences.set('qari_id', 7);
     documents.files.set('7_2.mp3', new Uint8Array([1]));
     online = false;
     await cubit.checkForAudio(2);
@@ -174,8 +174,8 @@ describe('AudioDownloadCubit.checkForAudio', () => {
 
   it.each<[string, () => void]>([
     ['bytes that cannot be read', () => appStore().box('global').applyRemote([{ kind: 'put', key: 'qari_id', bytes: new Uint8Array([9, 77]) }])],
-    ['a text', () => HiveUtil.setPreference('qari_id', 'seven')],
-    ['a fraction', () => HiveUtil.setPreference('qari_id', 7.5)],
+    ['a text', () => Preferences.set('qari_id', 'seven')],
+    ['a fraction', () => Preferences.set('qari_id', 7.5)],
   ])('a stored reciter choice that is %s counts as none: the tap asks for a connection instead of throwing', async (_what, damage) => {
     damage();
     documents.files.set('7_2.mp3', new Uint8Array([1]));
@@ -187,7 +187,7 @@ describe('AudioDownloadCubit.checkForAudio', () => {
   });
 
   it('offline with a known reciter but without the file asks for a connection', async () => {
-    HiveUtil.setPreference('qari_id', 7);
+    Preferences.set('qari_id', 7);
     online = false;
     await cubit.checkForAudio(3);
     await settle();
@@ -214,8 +214,8 @@ describe('AudioDownloadCubit.checkForAudio', () => {
   it('downloads sura 9 of reciter 7 from base, path, "/", 009.mp3 into 7_9.mp3, with progress, then plays it', async () => {
     await cubit.checkForAudio(9);
     await settle();
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(7);
-    expect(HiveUtil.getPreference(7, null)).toBe('reciters/seven');
+    expect(Preferences.get('qari_id', -1)).toBe(7);
+    expect(Preferences.get(7, null)).toBe('reciters/seven');
     expect(host.requests).toEqual([`${AUDIO_BASE}reciters/seven/009.mp3`]);
     host.send(250);
     await settle();
@@ -246,7 +246,7 @@ describe('AudioDownloadCubit.checkForAudio', () => {
     );
     await cubit.checkForAudio(1);
     await settle();
-    expect([HiveUtil.getPreference('qari_id', -1), HiveUtil.getPreference(3, null), HiveUtil.getPreference(4, null)]).toEqual([3, 'three', null]);
+    expect([Preferences.get('qari_id', -1), Preferences.get(3, null), Preferences.get(4, null)]).toEqual([3, 'three', null]);
     expect(host.requests).toEqual([`${AUDIO_BASE}three/001.mp3`]);
     expect((states[0] as AudioDownloadStart).filePath).toBe('/documents/3_1.mp3');
   });
@@ -410,7 +410,7 @@ describe('AudioDownloadCubit when a download does not finish', () => {
     expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
     expect(documents.partial.size + documents.files.size).toBe(0);
     // The stored reciter is kept: the next try starts a fresh download.
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(7);
+    expect(Preferences.get('qari_id', -1)).toBe(7);
   });
 
   it('closing the reader cancels the download, still logs it, and emits nothing more', async () => {

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../common/core/constants/app_config';
 import { Keys } from '../../../common/core/constants/store_keys';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { documentsDirectory, type DocumentsDirectory } from '../../../common/core/platform/documents_directory';
 import { Cubit } from '../../../common/core/state/cubit';
 import { isInteger, isText } from '../../../common/core/store/value_checks';
@@ -85,7 +85,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
       this.emit(new AudioDownloadFailed());
       return;
     }
-    const storedId = HiveUtil.getPreference<number>(Keys.qariId, -1, isInteger);
+    const storedId = Preferences.get<number>(Keys.qariId, -1, isInteger);
     if (storedId !== -1) {
       const stored = audioFilePath(documents.path, storedId, suraId);
       if (stored !== null && (await this.fileExists(documents, stored))) {
@@ -142,9 +142,9 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
   }
 
   private async _downloadAudio(filePath: string, suraId: number): Promise<void> {
-    const qariId = HiveUtil.getPreference<number>(Keys.qariId, -1, isInteger);
+    const qariId = Preferences.get<number>(Keys.qariId, -1, isInteger);
     if (qariId === -1 || !isSafeReciterId(qariId)) return;
-    const audioPath = HiveUtil.getPreference<string | null>(qariId, null, isText as (v: unknown) => v is string | null);
+    const audioPath = Preferences.get<string | null>(qariId, null, isText as (v: unknown) => v is string | null);
     if (audioPath === null || audioPath === undefined) return;
     // A list without "audio_base", or a path that would leave it, gives no address to fetch.
     const url = audioDownloadUrl(cachedQariList?.settings?.audioBase, audioPath, suraId);

@@ -269,7 +269,7 @@ describe('HomeScreenCubit', () => {
       },
     });
     const cubit = new HomeScreenCubit(district, settings, {
-      prayerTimeUtil: (sources) => new PrayerTimeUtil({ getSettings: () => SettingsRepository.instance.getSettings(), getSavedDistrict: sources.getSavedDistrict }),
+      prayerTimeUtil: (sources) => new PrayerTimeUtil({ getSettings: () => new SettingsRepository().getSettings(), getSavedDistrict: sources.getSavedDistrict }),
       ramadanUtil: (sources) => ({
         getCalendarByDate: async (date: Date) => {
           await sources.getSavedDistrict();

@@ -1,10 +1,10 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { BundledDistricts } from './bundled_districts';
 import { appStore } from '../../../common/core/store/app_store';
 import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { District } from './district';
 import { DistrictDb } from './district_db';
+import { hasNativeDistrictChoice, nativeDistrictId } from './native_district_choice';
 import type { Division } from './division';
 
 /** District queries and the user's chosen district; every user makes its own, all share one database. */
@@ -40,13 +40,13 @@ export class DistrictRepository {
   async getSavedDistrict(): Promise<District> {
     const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isInstanceOf(District), null);
     if (stored) return stored;
-    return this.getDistrictById(await HiveUtil.loadDefaultDistrictId());
+    return this.getDistrictById(await nativeDistrictId());
   }
 
   /** Whether the user ever chose a district, here or in the earlier release; else the times are Dhaka's by default. */
   async hasChosenDistrict(): Promise<boolean> {
     if (appStore().box(Boxes.settings).get(Keys.district) instanceof District) return true;
-    return HiveUtil.hasNativeDistrictChoice();
+    return hasNativeDistrictChoice();
   }
 
   /** Immediate for later reads; the write to the device goes on in the background. */

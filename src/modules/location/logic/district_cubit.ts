@@ -1,5 +1,5 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Preferences } from '../../../common/core/store/preferences';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Cubit } from '../../../common/core/state/cubit';
 import { appStore } from '../../../common/core/store/app_store';
@@ -138,13 +138,13 @@ export class DistrictCubit extends Cubit<DistrictState> {
    * user chose one (here or in the earlier release) and until the offer was answered or dismissed.
    */
   async offersFirstChoice(): Promise<boolean> {
-    if (HiveUtil.getPreference<unknown>(Keys.districtChoiceOffered, false) === true) return false;
+    if (Preferences.get<unknown>(Keys.districtChoiceOffered, false) === true) return false;
     return !(await this._repository.hasChosenDistrict());
   }
 
   /** The offer is made once: answered or dismissed, it is not shown again. */
   answerFirstChoice(): void {
-    HiveUtil.setPreference(Keys.districtChoiceOffered, true);
+    Preferences.set(Keys.districtChoiceOffered, true);
   }
 
   /** Stores the district first, so that every holder that recomputes on the change reads it. */

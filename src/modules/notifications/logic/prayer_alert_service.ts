@@ -27,7 +27,7 @@ export function prayerAlertSync(registry: HolderRegistry): PrayerAlertSync {
     repository,
     api: new PushSubscriptionApi(),
     messaging: pushMessaging(),
-    readSettings: () => SettingsRepository.instance.getSettings(),
+    readSettings: () => new SettingsRepository().getSettings(),
     readDistrictId: async () => (await new DistrictRepository().getSavedDistrict()).id,
     handOff: (handoff) => writeHandoff(handoff),
     service: ApiClient.endpoint,

@@ -51,7 +51,7 @@ describe('PrayerCubit', () => {
     vi.setSystemTime(new Date(2027, 1, 17, 23, 30)); // Wednesday night
     const { settings, district } = await holders();
     const cubit = new PrayerCubit(district, settings, {
-      prayerTimeUtil: () => new PrayerTimeUtil({ getSettings: () => SettingsRepository.instance.getSettings(), getSavedDistrict: () => source.getSavedDistrict() }),
+      prayerTimeUtil: () => new PrayerTimeUtil({ getSettings: () => new SettingsRepository().getSettings(), getSavedDistrict: () => source.getSavedDistrict() }),
     });
     expect(cubit.state).toBeInstanceOf(PrayerInitial);
     await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(PrayerDataLoaded));

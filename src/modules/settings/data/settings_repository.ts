@@ -1,18 +1,76 @@
-import { HiveUtil } from '../../../common/core/helper/hive_util';
-import type { Settings } from './settings';
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { crashReporter } from '../../../common/core/platform/crash_reporter';
+import { nativeBool, nativeInt, NativePreferenceTypeError, readNativePreferencesOrNone } from '../../../common/core/platform/native_preferences';
+import { appStore } from '../../../common/core/store/app_store';
+import { isInstanceOf } from '../../../common/core/store/value_checks';
+import { AsrMethod } from '../../../timetable/asr_method';
+import { Method } from '../../../timetable/method';
+import { Waqt } from '../../../timetable/waqt';
+import { Settings } from './settings';
 
-/** The one shared source of the stored settings. */
+/**
+ * The stored settings; on the first run, the record built from an earlier release's preferences.
+ * It keeps nothing itself: every user makes its own, all read the same box.
+ */
 export class SettingsRepository {
-  private static _singleton: SettingsRepository | null = null;
-
-  static get instance(): SettingsRepository {
-    SettingsRepository._singleton ??= new SettingsRepository();
-    return SettingsRepository._singleton;
+  /** A damaged or mistyped record reads as absent (it is moved aside), so the import builds a sound one. */
+  async getSettings(): Promise<Settings> {
+    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isInstanceOf(Settings), null);
+    if (stored) return stored;
+    const settings = await this.loadDefaultSettings();
+    await this.saveSettings(settings);
+    return settings;
   }
 
-  private constructor() {}
+  /**
+   * Builds the first settings record from an earlier release's preferences; saves nothing. A
+   * mistyped entry keeps its default and the others are still taken: failing the whole import
+   * would fail every start. What was skipped is recorded, not fatal.
+   */
+  async loadDefaultSettings(): Promise<Settings> {
+    const prefs = await readNativePreferencesOrNone();
+    const skipped: string[] = [];
+    const typed = <T>(read: (p: ReadonlyMap<string, unknown>, key: string) => T | null, key: string, absent: T): T => {
+      try {
+        return read(prefs, key) ?? absent;
+      } catch (error) {
+        if (!(error instanceof NativePreferenceTypeError)) throw error;
+        skipped.push(key);
+        return absent;
+      }
+    };
+    const int = (key: string, absent: number) => typed(nativeInt, key, absent);
+    const bool = (key: string, absent: boolean) => typed(nativeBool, key, absent);
 
-  getSettings(): Promise<Settings> {
-    return HiveUtil.getSettings();
+    const hijri = int('hijri_correction', -1);
+    const timeOffset = new Map<Waqt, number>([
+      [Waqt.sunrise, int('sunrise_correction', 0)],
+      [Waqt.fazar, int('fazar_correction', 0)],
+      [Waqt.zohar, int('zohar_correction', 0)],
+      [Waqt.asr, int('asr_correction', 0)],
+      [Waqt.sunset, int('sunset_correction', 0)],
+      [Waqt.magrib, int('magrib_correction', 0)],
+      [Waqt.esha, int('isha_correction', 0)],
+    ]);
+    const settings = new Settings({
+      dateOffset: hijri !== 0 ? hijri : -1,
+      asrMethod: AsrMethod.fromNativeNumber(int('asr_method', 1)),
+      calculationMethod: Method.fromNativeNumber(int('calculation_method', 1)),
+      darkMode: bool('dark_mode', false),
+      tasbeehSound: bool('tasbeeh_sound', true),
+      timeOffset,
+      tasbeehVibration: true,
+    });
+    if (skipped.length > 0) {
+      crashReporter().recordError(
+        new NativePreferenceTypeError(`Settings import kept the defaults of mistyped entries: ${skipped.join(', ')}`),
+        { fatal: false, context: 'settings import' },
+      );
+    }
+    return settings;
+  }
+
+  saveSettings(settings: Settings): Promise<void> {
+    return appStore().box(Boxes.settings).put(Keys.settings, settings);
   }
 }

@@ -1,5 +1,4 @@
 import { Cubit } from '../../../common/core/state/cubit';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { appStore } from '../../../common/core/store/app_store';
 import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
@@ -12,7 +11,7 @@ import { SettingsChanged, SettingsInitial, SettingsLoaded, type SettingsState } 
 
 /** The app-wide settings: every change is saved first, then announced. */
 export class SettingsCubit extends Cubit<SettingsState> {
-  private readonly repository = SettingsRepository.instance;
+  private readonly repository = new SettingsRepository();
   private readonly stopWatching: () => void;
 
   constructor() {
@@ -41,7 +40,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
   }
 
   private change(next: Settings): void {
-    void HiveUtil.saveSettings(next);
+    void this.repository.saveSettings(next);
     this.emit(new SettingsChanged(next));
   }
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startupBoxes } from '../../../common/core/constants/store_keys';
+import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { DhikrRepository } from './dhikr_repository';
 
 describe('DhikrRepository', () => {
@@ -17,5 +20,32 @@ describe('DhikrRepository', () => {
     const repo = new DhikrRepository();
     expect(repo.dhikrList).toBe(repo.dhikrList);
     expect(Object.isFrozen(repo.dhikrList)).toBe(true);
+  });
+});
+
+describe('the stored tasbih counts', () => {
+  const counts = new DhikrRepository();
+  beforeEach(async () => {
+    resetAppStoreForTests();
+    const store = await initStore(new MemoryBackend());
+    for (const b of startupBoxes) await store.openBox(b);
+  });
+
+  it('tasbih counts reset to zero', async () => {
+    counts.setReadCount(1, 10);
+    counts.setTotalReadCount(10);
+    counts.resetCounts();
+    expect(counts.getTotalReadCount()).toBe(0);
+    expect(counts.getReadCount(1)).toBe(0);
+  });
+
+  it('a tasbih count of another kind reads as 0 and is moved aside', async () => {
+    await appStore().box('dhikr').put(0, 'garbage');
+    await appStore().box('dhikr').put('total_tasbih_read', -4);
+    expect(counts.getReadCount(0)).toBe(0);
+    expect(counts.getTotalReadCount()).toBe(0);
+    expect(appStore().box('dhikr').keys()).toEqual([]);
+    counts.setReadCount(0, 1);
+    expect(counts.getReadCount(0)).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
-import { HiveUtil } from '../../../common/core/helper/hive_util';
+import { Boxes, Keys } from '../../../common/core/constants/store_keys';
+import { appStore } from '../../../common/core/store/app_store';
+import { isCount } from '../../../common/core/store/value_checks';
 import { Dhikr } from './dhikr';
 
 // The Arabic texts are shown exactly as written here, blanks included. They are escaped so
@@ -24,7 +26,13 @@ const meaningList = [
   'আল্লাহ মহান',
 ] as const;
 
-/** The four phrases and their stored counts. */
+/**
+ * Tasbih counts change with every tap, many times a second: they reach the device at most this
+ * long after a tap, several taps in one write, and at once when the page is hidden or closed.
+ */
+export const TASBIH_WRITE_WITHIN_MS = 250;
+
+/** The four phrases and their stored counts (a count of another kind is moved aside and reads as 0). */
 export class DhikrRepository {
   private readonly _dhikrList: readonly Dhikr[];
 
@@ -39,27 +47,31 @@ export class DhikrRepository {
   }
 
   getReadCount(id: number): number {
-    return HiveUtil.getDhikrReadCount(id);
+    return appStore().box(Boxes.dhikr).getValid(id, isCount, 0);
   }
 
   setReadCount(id: number, count: number): void {
-    HiveUtil.setDhikrReadCount(id, count);
+    void appStore().box(Boxes.dhikr).put(id, count, { within: TASBIH_WRITE_WITHIN_MS });
   }
 
   getTotalReadCount(): number {
-    return HiveUtil.getTotalReadCount();
+    return appStore().box(Boxes.dhikr).getValid(Keys.totalTasbihRead, isCount, 0);
   }
 
   setTotalReadCount(count: number): void {
-    HiveUtil.setTotalReadCount(count);
+    void appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, count, { within: TASBIH_WRITE_WITHIN_MS });
   }
 
   /** Another tab's counts, or a write taken back; returns the unsubscribe. */
   watchCounts(listener: () => void): () => void {
-    return HiveUtil.watchTasbihCounts(listener);
+    return appStore()
+      .box(Boxes.dhikr)
+      .watch((_key, source) => {
+        if (source !== 'local') listener();
+      });
   }
 
   resetCounts(): void {
-    HiveUtil.resetTasbihCount();
+    void appStore().box(Boxes.dhikr).clear();
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HiveUtil } from '../../../common/core/helper/hive_util';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import type { Vibration } from '../../../common/core/platform/vibration';
 import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
@@ -10,6 +9,9 @@ import { DhikrRepository } from '../data/dhikr_repository';
 import { TasbihCubit } from './tasbih_cubit';
 import { nextRoundCount } from './tasbih_rules';
 import { TasbihCountChanged, TasbihLoaded, TasbihPageChanged, TasbihState, type TasbihState as State } from './tasbih_state';
+
+// The stored counts, read and set as the app does.
+const counts = new DhikrRepository();
 
 class FakeVibration implements Vibration {
   vibrations = 0;
@@ -43,7 +45,7 @@ async function tap(cubit: TasbihCubit, times: number, vibrate = false): Promise<
 }
 
 function storedCounts(): number[] {
-  return [0, 1, 2, 3].map((id) => HiveUtil.getDhikrReadCount(id));
+  return [0, 1, 2, 3].map((id) => counts.getReadCount(id));
 }
 
 describe('TasbihCubit', () => {
@@ -62,7 +64,7 @@ describe('TasbihCubit', () => {
     [66, 0],
     [100, 1],
   ])('opens with a stored total of %i at round position %i', (total, round) => {
-    HiveUtil.setTotalReadCount(total);
+    counts.setTotalReadCount(total);
     const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
     expect(cubit.state.roundCount).toBe(round);
     expect(cubit.state.totalCount).toBe(total);
@@ -80,7 +82,7 @@ describe('TasbihCubit', () => {
     expect(rounds[33]).toBe(1);
     expect(cubit.state).toBeInstanceOf(TasbihCountChanged);
     expect(cubit.state.totalCount).toBe(34);
-    expect(HiveUtil.getTotalReadCount()).toBe(34);
+    expect(counts.getTotalReadCount()).toBe(34);
     expect(storedCounts()).toEqual([34, 0, 0, 0]);
   });
 
@@ -91,8 +93,8 @@ describe('TasbihCubit', () => {
     await Promise.all(pending);
     expect(cubit.state.totalCount).toBe(100);
     expect(cubit.state.roundCount).toBe(100 % 33);
-    expect(HiveUtil.getTotalReadCount()).toBe(100);
-    expect(HiveUtil.getDhikrReadCount(0)).toBe(100);
+    expect(counts.getTotalReadCount()).toBe(100);
+    expect(counts.getReadCount(0)).toBe(100);
   });
 
   it('vibrates only on the tap that completes a round, and only when asked and able', async () => {
@@ -115,7 +117,7 @@ describe('TasbihCubit', () => {
   });
 
   it('counts on the shown phrase only and keeps the round and total across pages', async () => {
-    HiveUtil.setDhikrReadCount(2, 5);
+    counts.setReadCount(2, 5);
     const cubit = new TasbihCubit(new DhikrRepository(), new FakeVibration());
     await tap(cubit, 4);
     cubit.changePage(2, false);
@@ -125,7 +127,7 @@ describe('TasbihCubit', () => {
     await tap(cubit, 3);
     expect(cubit.state.dhikrReadCount).toBe(8);
     expect(storedCounts()).toEqual([4, 0, 8, 0]);
-    expect(HiveUtil.getTotalReadCount()).toBe(7);
+    expect(counts.getTotalReadCount()).toBe(7);
   });
 
   it('jumps the pages only for an arrow: a plain state first, then TasbihPageChanged', async () => {
@@ -168,7 +170,7 @@ describe('TasbihCubit', () => {
     await appStore().flushAll();
 
     await openStore();
-    expect(HiveUtil.getTotalReadCount()).toBe(40);
+    expect(counts.getTotalReadCount()).toBe(40);
     expect(appStore().box(Boxes.dhikr).get(Keys.totalTasbihRead)).toBe(40);
     const second = new TasbihCubit(new DhikrRepository(), new FakeVibration());
     expect(second.state.fields()).toMatchObject({ roundCount: 7, totalCount: 40, dhikrReadCount: 40 });
@@ -200,13 +202,13 @@ describe('TasbihCubit with two tabs', () => {
     expect(b.state).toBeInstanceOf(TasbihCountChanged);
     await tap(b, 2);
     expect([b.state.totalCount, b.state.dhikrReadCount, b.state.roundCount]).toEqual([5, 5, 5]);
-    expect([HiveUtil.getTotalReadCount(), HiveUtil.getDhikrReadCount(0)]).toEqual([5, 5]);
+    expect([counts.getTotalReadCount(), counts.getReadCount(0)]).toEqual([5, 5]);
     await b.close();
   });
 
   it('follows another tab\'s reset', async () => {
-    HiveUtil.setTotalReadCount(4);
-    HiveUtil.setDhikrReadCount(0, 4);
+    counts.setTotalReadCount(4);
+    counts.setReadCount(0, 4);
     const b = new TasbihCubit(new DhikrRepository(), new FakeVibration());
     appStore().box(Boxes.dhikr).applyRemote([{ kind: 'clear' }]);
     await appStore().box(Boxes.dhikr).flush();

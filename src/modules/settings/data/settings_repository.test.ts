@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HiveUtil } from './hive_util';
-import { initStore, resetAppStoreForTests, appStore } from '../store/app_store';
-import { MemoryBackend } from '../store/store_backend';
+import { SettingsRepository } from './settings_repository';
+import { nativeDistrictId } from '../../location/data/native_district_choice';
+import { initStore, resetAppStoreForTests, appStore } from '../../../common/core/store/app_store';
+import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { allAdapters } from '../../../app/record_adapters';
-import { startupBoxes } from '../constants/store_keys';
-import { setNativePreferences, type NativePreferences } from '../platform/native_preferences';
-import { Settings } from '../../../modules/settings/data/settings';
+import { startupBoxes } from '../../../common/core/constants/store_keys';
+import { setNativePreferences, type NativePreferences } from '../../../common/core/platform/native_preferences';
+import { Settings } from './settings';
 import { Method } from '../../../timetable/method';
 import { AsrMethod } from '../../../timetable/asr_method';
 import { Waqt } from '../../../timetable/waqt';
-import { BrowserCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { BinaryWriter } from '../store/binary_codec';
+import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/platform/crash_reporter';
+import { BinaryWriter } from '../../../common/core/store/binary_codec';
 
 class FakePrefs implements NativePreferences {
   reads = 0;
@@ -36,7 +37,7 @@ describe('settings import', () => {
   it('a fresh install gets the defaults, stores them, and reads the native preferences only once', async () => {
     const prefs = new FakePrefs();
     setNativePreferences(prefs);
-    const s = await HiveUtil.getSettings();
+    const s = await new SettingsRepository().getSettings();
     expect(s.dateOffset).toBe(-1);
     expect([...s.timeOffset!.keys()]).toEqual([Waqt.sunrise, Waqt.fazar, Waqt.zohar, Waqt.asr, Waqt.sunset, Waqt.magrib, Waqt.esha]);
     expect([...s.timeOffset!.values()]).toEqual([0, 0, 0, 0, 0, 0, 0]);
@@ -44,7 +45,7 @@ describe('settings import', () => {
       Method.karachi, AsrMethod.hanafi, false, true, true,
     ]);
     expect(backend.data.get('settings')?.has('settings')).toBe(true);
-    expect((await HiveUtil.getSettings()).equals(s)).toBe(true);
+    expect((await new SettingsRepository().getSettings()).equals(s)).toBe(true);
     expect(prefs.reads).toBe(1);
   });
 
@@ -66,7 +67,7 @@ describe('settings import', () => {
     ['tasbih sound off', { tasbeeh_sound: false }, (s) => s.tasbeehSound, false],
   ])('%s', async (_name, entries, pick, expected) => {
     setNativePreferences(new FakePrefs(entries));
-    expect(pick(await HiveUtil.getSettings())).toBe(expected);
+    expect(pick(await new SettingsRepository().getSettings())).toBe(expected);
   });
 
   // One distinct value per correction key, so that a misspelt or swapped key shows as a wrong slot.
@@ -75,7 +76,7 @@ describe('settings import', () => {
       sunrise_correction: 1, fazar_correction: 2, zohar_correction: 3, asr_correction: 4,
       sunset_correction: 5, magrib_correction: 6, isha_correction: 7,
     }));
-    const s = await HiveUtil.getSettings();
+    const s = await new SettingsRepository().getSettings();
     expect([...s.timeOffset!].map(([w, m]) => `${w.name}=${m}`)).toEqual([
       'sunrise=1', 'fazar=2', 'zohar=3', 'asr=4', 'sunset=5', 'magrib=6', 'esha=7',
     ]);
@@ -94,7 +95,7 @@ describe('settings import', () => {
     const good = { calculation_method: 6, dark_mode: true, isha_correction: 5, asr_method: 0 };
     const prefs = new FakePrefs({ ...good, [key]: bad });
     setNativePreferences(prefs);
-    const s = await HiveUtil.getSettings();
+    const s = await new SettingsRepository().getSettings();
     expect(pick(s)).toBe(expected);
     // Every well-typed entry other than the mistyped one arrived.
     if (key !== 'calculation_method') expect(s.calculationMethod).toBe(Method.tehran);
@@ -102,7 +103,7 @@ describe('settings import', () => {
     if (key !== 'asr_method') expect(s.asrMethod).toBe(AsrMethod.shafi);
     expect(s.offsetOf(Waqt.esha)).toBe(5);
     expect(backend.data.get('settings')?.has('settings')).toBe(true);
-    await HiveUtil.getSettings();
+    await new SettingsRepository().getSettings();
     expect(prefs.reads).toBe(1);
     expect(reporter.reports.map((r) => [r.fatal, r.context])).toEqual([[false, 'settings import']]);
     expect(reporter.reports[0]!.message).toContain(key);
@@ -111,9 +112,9 @@ describe('settings import', () => {
   it('preferences that are no JSON object at all give the defaults', async () => {
     setCrashReporter(new BrowserCrashReporter(null));
     setNativePreferences({ readAll: () => Promise.reject(new SyntaxError('Unexpected token')) });
-    const s = await HiveUtil.getSettings();
+    const s = await new SettingsRepository().getSettings();
     expect(s.equals(new Settings({ timeOffset: s.timeOffset }))).toBe(true);
-    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
+    expect(await nativeDistrictId()).toBe(1);
   });
 
   it('a stored record of another kind is moved aside and the import builds a sound one', async () => {
@@ -121,37 +122,10 @@ describe('settings import', () => {
     const w = new BinaryWriter(appStore().adapters);
     w.write(42);
     appStore().box('settings').applyRemote([{ kind: 'put', key: 'settings', bytes: w.toBytes() }]);
-    expect((await HiveUtil.getSettings()).calculationMethod).toBe(Method.tehran);
+    expect((await new SettingsRepository().getSettings()).calculationMethod).toBe(Method.tehran);
     expect(appStore().box('settings').quarantined().map((q) => q.key)).toEqual(['settings']);
   });
 
-  it('the default district id comes from the native preferences, else 1', async () => {
-    setNativePreferences(new FakePrefs());
-    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
-    setNativePreferences(new FakePrefs({ selected_district_id: 12 }));
-    expect(await HiveUtil.loadDefaultDistrictId()).toBe(12);
-    setNativePreferences(new FakePrefs({ selected_district_id: '12' }));
-    expect(await HiveUtil.loadDefaultDistrictId()).toBe(1);
-  });
-
-  it('tasbih counts reset to zero, preferences fall back to their default', async () => {
-    HiveUtil.setDhikrReadCount(1, 10);
-    HiveUtil.setTotalReadCount(10);
-    HiveUtil.resetTasbihCount();
-    expect(HiveUtil.getTotalReadCount()).toBe(0);
-    expect(HiveUtil.getDhikrReadCount(1)).toBe(0);
-    expect(HiveUtil.getPreference('qari_id', -1)).toBe(-1);
-  });
-
-  it('a tasbih count of another kind reads as 0 and is moved aside', async () => {
-    await appStore().box('dhikr').put(0, 'garbage');
-    await appStore().box('dhikr').put('total_tasbih_read', -4);
-    expect(HiveUtil.getDhikrReadCount(0)).toBe(0);
-    expect(HiveUtil.getTotalReadCount()).toBe(0);
-    expect(appStore().box('dhikr').keys()).toEqual([]);
-    HiveUtil.setDhikrReadCount(0, 1);
-    expect(HiveUtil.getDhikrReadCount(0)).toBe(1);
-  });
 });
 
 describe('Settings', () => {
