@@ -3,8 +3,9 @@ import type { NavigatorObserver } from './navigator';
 import { NoTransitionPageRoute, type AnyRoute } from './no_transition_page_route';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdHiddenState, AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
+import { READ_SURA_SCREEN } from './route_names';
 
-const adFreeRoutes = new Set(['/video-player-screen', '/read-sura-screen']);
+const adFreeRoutes = new Set(['/video-player-screen', READ_SURA_SCREEN]);
 
 /** Tells the ads holder whether the banner may show on the page that is visible now. */
 export class MyRouteObserver implements NavigatorObserver {

@@ -1,8 +1,9 @@
 import type { RouteDefinition } from '../../../common/app_router';
+import { READ_SURA_SCREEN } from '../../../common/route_names';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
 import { quranSearchRoutes } from './search/quran_search_route';
 import {
-  loadedReadSuraScreen, preloadReadSuraScreen, QURAN_SCREEN, READ_SURA_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery,
+  loadedReadSuraScreen, preloadReadSuraScreen, QURAN_SCREEN, readSuraArguments, readSuraFromQuery, readSuraPage, readSuraToQuery,
   type ReaderModule,
 } from './read_sura_route';
 
@@ -12,7 +13,7 @@ const quranScreen = lazyPage(() => import('./screens/quran_screen'), (m) => <m.Q
 export const quranRoutes: RouteDefinition[] = [{ name: QURAN_SCREEN, build: () => ({ page: quranScreen }) }, ...quranSearchRoutes];
 
 /**
- * "/read-sura-screen" with {"sura": a Sura, "index": an optional whole number}. Its address
+ * READ_SURA_SCREEN with {"sura": a Sura, "index": an optional whole number}. Its address
  * carries the sura's id and the item at the top, so a reload or a shared link opens there.
  */
 export const readSuraRoutes: RouteDefinition[] = [

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { READ_SURA_SCREEN } from '../../../common/route_names';
 import { optionalInt, requireInstance, RouteArgumentError } from '../../../common/core/util/route_args';
 import type { RouteArguments } from '../../../common/no_transition_page_route';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
@@ -6,7 +7,7 @@ import type { QuranRepository } from '../data/quran_repository';
 import { Sura } from '../data/sura';
 
 export const QURAN_SCREEN = '/quran-screen';
-export const READ_SURA_SCREEN = '/read-sura-screen';
+export { READ_SURA_SCREEN };
 
 export interface ReadSuraArguments {
   readonly sura: Sura;
