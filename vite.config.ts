@@ -7,9 +7,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
-import { startupBoxes } from './src/common/core/constants/store_keys';
-import { FIRST_SCREEN_LOOK_KEY } from './src/common/core/platform/first_screen_look';
-import { readerChrome } from './src/early/reader_chrome';
+import { attributesText, earlyStartAttributes, earlyStoreAttributes } from './src/app/early_attributes';
 import { FIRST_SCREEN_HEAD_MARK } from './src/modules/quran/presentation/first_screen_page_worker';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
@@ -18,7 +16,7 @@ import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, security
  * repository that looks its sura up): the early start asks for them, and for what they import,
  * with the page.
  */
-const READER_MODULES = [
+export const READER_MODULES = [
   '/src/modules/quran/presentation/screens/read_sura_screen.tsx',
   '/src/modules/audio_player/presentation/widgets/sura_recitation.tsx',
   '/src/modules/quran/data/quran_repository.ts',
@@ -72,17 +70,17 @@ const HOME_FONTS = [
  * the folder of the suras' first screens), so that the store opens (and, for a page that needs
  * it, the worker starts) while the app's own code is still on its way; a reader opened by its
  * address is drawn by the early screen script from its first-screen file, with the icons, paras
- * and Bismillah it is given here. The home screen's fonts are announced in the page's head too:
+ * and Bismillah it is given here. Every constant those scripts share with the app (the database's
+ * names, the reader's route, the look's key and text sizes, ...) is given too, from the app's own
+ * modules (early_attributes.ts). The home screen's fonts are announced in the page's head too:
  * otherwise they are found only once the home screen is laid out, which they then force to be laid
  * out again. (Its code and styles are part of the entry's.)
  */
-function earlyStart(firstScreensBase: () => string): Plugin {
+export function earlyStart(firstScreensBase: () => string): Plugin {
   const code = fs.readFileSync(new URL('./src/early/early_start.js', import.meta.url), 'utf8');
   const storeCode = fs.readFileSync(new URL('./src/early/early_store.js', import.meta.url), 'utf8');
   const screenCode = fs.readFileSync(new URL('./src/early/early_screen.js', import.meta.url), 'utf8');
   const jsonCode = fs.readFileSync(new URL('./src/early/early_json.js', import.meta.url), 'utf8');
-  const chrome = JSON.stringify(readerChrome());
-  const attrText = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return {
     name: 'nurvelo-early-start',
     transformIndexHtml: {
@@ -98,7 +96,7 @@ function earlyStart(firstScreensBase: () => string): Plugin {
           (reader.scripts.length ? ` data-reader-code="${reader.scripts.map((f) => `/${f}`).join(' ')}"` : '') +
           (reader.styles.length ? ` data-reader-styles="${reader.styles.map((f) => `/${f}`).join(' ')}"` : '') +
           (reader.entries.length ? ` data-reader-modules="${reader.entries.map((f) => `/${f}`).join(' ')}"` : '') +
-          ` data-reader-chrome="${attrText(chrome)}" data-look-key="${FIRST_SCREEN_LOOK_KEY}"`;
+          attributesText(earlyStartAttributes());
         const links: string[] = [];
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;
@@ -107,7 +105,7 @@ function earlyStart(firstScreensBase: () => string): Plugin {
           }
         }
         return html
-          .replace('<!-- early store -->', () => `<script data-store-boxes="${startupBoxes.join(' ')}">${storeCode}</script>`)
+          .replace('<!-- early store -->', () => `<script${attributesText(earlyStoreAttributes())}>${storeCode}</script>`)
           .replace('<!-- early start -->', () => `<script>${jsonCode}</script>\n    <script${attr}>${screenCode}${code}</script>`)
           .replace('</head>', `  ${links.join('\n    ')}\n    ${FIRST_SCREEN_HEAD_MARK}\n  </head>`);
       },

@@ -102,8 +102,9 @@
   /**
    * The first screen of sura `suraId` as an element standing in for the launch splash, or null
    * when the file, the look or the page's data are not what they should be.
-   * `chrome`: what the build gives (reader_chrome.ts): the icons ({ settings, bookmark,
-   * bookmarkSolid }: { body, filled, light, dark }), the para each sura opens in, the Bismillah.
+   * `chrome`: what the build gives (src/app/early_reader_chrome.ts): the icons ({ settings, bookmark,
+   * bookmarkSolid }: { body, filled, light, dark }), the para each sura opens in, the Bismillah,
+   * the route, the splash's id.
    */
   function drawReaderFirstScreen(doc, json, suraId, look, chrome) {
     try {
@@ -118,14 +119,14 @@
       var icons = chrome.icons;
 
       var root = el(doc, 'div', 'early-screen');
-      root.id = 'splash';
+      root.id = chrome.splash;
       root.setAttribute('aria-hidden', 'true');
       root.setAttribute('inert', '');
       root.style.display = 'block';
       root.style.background = 'none';
       var stack = el(doc, 'div', 'navigator');
       var page = el(doc, 'div', 'page');
-      page.setAttribute('data-route', '/read-sura-screen');
+      page.setAttribute('data-route', chrome.route);
       var body = el(doc, 'div', 'page-body');
 
       var bar = el(doc, 'header', 'app-bar');
@@ -183,11 +184,11 @@
     }
   }
 
-  /** The look the app noted, checked; null when there is none or it is not one. */
-  function readLook(storage, key) {
+  /** The look the app noted, checked (sizes within `sizes`: [least, most]); null when there is none or it is not one. */
+  function readLook(storage, key, sizes) {
     try {
       var look = JSON.parse(storage.getItem(key) || 'null');
-      var size = function (v) { return typeof v === 'number' && v >= 8 && v <= 96; };
+      var size = function (v) { return typeof v === 'number' && v >= sizes[0] && v <= sizes[1]; };
       var ids = function (v) { return Array.isArray(v) && v.every(isCount); };
       if (!look || typeof look.dark !== 'boolean' || !size(look.arabicFontSize) || !size(look.banglaFontSize) ||
         typeof look.showPronunciation !== 'boolean' || typeof look.showMeaning !== 'boolean' || !ids(look.suras) || !ids(look.ayats)) return null;

@@ -7,10 +7,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../common/navigator';
 import { iconColours } from '../common/presentation/widgets/inline_icons';
 import { Ayat } from '../modules/quran/data/ayat';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../modules/quran/data/font_size_bounds';
 import { Sura } from '../modules/quran/data/sura';
 import { AyatCard, ayatLookOf } from '../modules/quran/presentation/widgets/ayat_item';
 import { SuraHeaderWidget } from '../modules/quran/presentation/widgets/sura_header_widget';
-import { readerChrome } from './reader_chrome';
+import { readerChrome } from '../app/early_reader_chrome';
 
 // Read by path: in this test's window, URL is the window's own.
 const EARLY_SCREEN = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'early_screen.js'), 'utf8');
@@ -26,7 +27,7 @@ interface Look {
 }
 interface EarlyScreen {
   drawReaderFirstScreen(doc: Document, json: unknown, suraId: number, look: Look, chrome: unknown): HTMLElement | null;
-  readLook(storage: Pick<Storage, 'getItem'>, key: string): Look | null;
+  readLook(storage: Pick<Storage, 'getItem'>, key: string, sizes: readonly number[]): Look | null;
 }
 
 const CHROME = readerChrome();
@@ -102,19 +103,27 @@ describe('the early first screen of a reader', () => {
 
 describe('the look the app noted', () => {
   const storage = (text: string | null) => ({ getItem: () => text });
-  it('is read when it is one', () => {
-    expect(early.readLook(storage(JSON.stringify(LOOK)), 'k')).toEqual(LOOK);
+  // As the build gives them: the reading settings' bounds.
+  const SIZES = [MIN_FONT_SIZE, MAX_FONT_SIZE];
+  it.each([
+    ['as the app notes it by default', LOOK],
+    ['with the smallest sizes the settings offer', { ...LOOK, arabicFontSize: MIN_FONT_SIZE, banglaFontSize: MIN_FONT_SIZE }],
+    ['with the largest', { ...LOOK, arabicFontSize: MAX_FONT_SIZE, banglaFontSize: MAX_FONT_SIZE }],
+  ])('is read when it is one: %s', (_, look) => {
+    expect(early.readLook(storage(JSON.stringify(look)), 'k', SIZES)).toEqual(look);
   });
   it.each([
     ['nothing', null],
     ['text that is not JSON', '{"dark":'],
     ['a size out of range', JSON.stringify({ ...LOOK, arabicFontSize: 400 })],
+    ['an Arabic size below the settings\' smallest', JSON.stringify({ ...LOOK, arabicFontSize: MIN_FONT_SIZE - 1 })],
+    ['a Bangla size above the settings\' largest', JSON.stringify({ ...LOOK, banglaFontSize: MAX_FONT_SIZE + 1 })],
     ['a flag that is not one', JSON.stringify({ ...LOOK, showMeaning: 'yes' })],
     ['bookmarks that are not ids', JSON.stringify({ ...LOOK, ayats: ['9'] })],
   ])('is none from %s', (_, text) => {
-    expect(early.readLook(storage(text), 'k')).toBeNull();
+    expect(early.readLook(storage(text), 'k', SIZES)).toBeNull();
   });
   it('is none when the storage refuses', () => {
-    expect(early.readLook({ getItem: () => { throw new Error('denied'); } }, 'k')).toBeNull();
+    expect(early.readLook({ getItem: () => { throw new Error('denied'); } }, 'k', SIZES)).toBeNull();
   });
 });

@@ -7,13 +7,16 @@
   // The store's part started in the page's head (early_store.js).
   var early = window.__nurveloEarly || {};
   var script = document.currentScript;
-  var workerUrl = script && script.getAttribute('data-db-worker');
+  // What the build gives (early_attributes.ts, vite.config.ts).
+  function attr(name) { return script && script.getAttribute('data-' + name); }
+  var workerUrl = attr('db-worker');
   var home = location.pathname === '/' || location.pathname === '/index.html';
+  var atReader = location.pathname === attr('reader-route');
   // The service worker may have put the reader's styles and font into the page's head already.
-  var announced = !!document.querySelector('link[data-first-screen]');
+  var announced = !!document.querySelector('link[' + attr('first-screen-mark') + ']');
   // The reader's verses are drawn in the Arabic font, which its styles name only once they apply.
-  var arabicFont = script && script.getAttribute('data-arabic-font');
-  if (arabicFont && location.pathname === '/read-sura-screen' && !announced) {
+  var arabicFont = attr('arabic-font');
+  if (arabicFont && atReader && !announced) {
     var link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
@@ -25,7 +28,7 @@
   // A reader opened by its address at its top draws its sura's first screen from a small file
   // while the database worker starts: the file is asked for with the page, as a JSON module (a
   // module's answer is handled before a plain request's while the page loads).
-  var firstScreens = script && script.getAttribute('data-first-screens');
+  var firstScreens = attr('first-screens');
   var given = null;
   function firstScreenData(url) {
     var fetched = function () { return fetch(url).then(function (r) { return r.ok ? r.json() : null; }); };
@@ -36,14 +39,14 @@
       return fetched();
     }
   }
-  if (firstScreens && location.pathname === '/read-sura-screen') {
+  if (firstScreens && atReader) {
     try {
       var query = new URLSearchParams(location.search);
       var sura = query.get('sura');
       var index = query.get('index');
       if (sura !== null && /^\d{1,3}$/.test(sura) && Number(sura) >= 1 && Number(sura) <= 114 && (index === null || /^0+$/.test(index))) {
         // The service worker may have put the file into the page already.
-        var inline = document.getElementById('first-screen-data');
+        var inline = document.getElementById(attr('first-screen-data'));
         try {
           given = inline && JSON.parse(inline.textContent);
         } catch (e) {
@@ -62,9 +65,9 @@
   }
   // A reader opened by its address loads its code (and its styles) while the app's own code
   // arrives and the store opens, not once the app has started and asks for it.
-  var readerCode = script && script.getAttribute('data-reader-code');
-  var readerStyles = script && script.getAttribute('data-reader-styles');
-  if (location.pathname === '/read-sura-screen') {
+  var readerCode = attr('reader-code');
+  var readerStyles = attr('reader-styles');
+  if (atReader) {
     var preload = function (list, rel, as) {
       return list ? list.split(' ').map(function (href) {
         var l = document.createElement('link');
@@ -83,7 +86,7 @@
     if (!look && !announced) preload(readerStyles, 'preload', 'style');
     // A first screen drawn already is painted before the code is asked for, then by its modules
     // alone (the browser finds what they import; a link per file costs the page more).
-    var readerModules = script && script.getAttribute('data-reader-modules');
+    var readerModules = attr('reader-modules');
     if (drawn && readerModules) {
       requestAnimationFrame(function () {
         setTimeout(function () {
@@ -96,11 +99,11 @@
   // verses and the reader's styles have come (applied from the start: the reader applies them
   // anyway), and only while the splash is still up (the app has not taken over yet).
   function readerLook() {
-    var chrome = script && script.getAttribute('data-reader-chrome');
-    var key = script && script.getAttribute('data-look-key');
+    var chrome = attr('reader-chrome');
+    var key = attr('look-key');
     if (!chrome || !key || !early.drawReaderFirstScreen) return null;
     try {
-      var look = early.readLook(window.localStorage, key);
+      var look = early.readLook(window.localStorage, key, (attr('font-sizes') || '').split(' ').map(Number));
       return look && { look: look, chrome: JSON.parse(chrome) };
     } catch (e) {
       return null;
@@ -118,7 +121,7 @@
     });
     var sura = early.firstScreen.sura;
     var draw = function (json) {
-      var splash = document.getElementById('splash');
+      var splash = document.getElementById(how.chrome.splash);
       if (!splash || !json) return false;
       var screen = early.drawReaderFirstScreen(document, json, sura, how.look, how.chrome);
       if (!screen) return false;

@@ -5,12 +5,15 @@
 (function () {
   var early = window.__nurveloEarly || {};
   var script = document.currentScript;
-  var boxNames = script && script.getAttribute('data-store-boxes');
+  // What the build gives (early_attributes.ts).
+  function attr(name) { return script && script.getAttribute('data-store-' + name); }
+  var boxNames = attr('boxes');
+  var entriesName = attr('entries');
   // Other tabs announce their writes on this channel: those that come from now on are kept for
   // the app, which applies them to what is read below (they may have missed the read).
   if (boxNames && typeof BroadcastChannel === 'function') {
     try {
-      var channel = new BroadcastChannel('nurvelo-store-writes');
+      var channel = new BroadcastChannel(attr('channel'));
       early.writes = { channel: channel, seen: [] };
       channel.onmessage = function (event) { early.writes.seen.push(event.data); };
     } catch (e) {
@@ -19,9 +22,9 @@
   }
   try {
     early.store = new Promise(function (resolve, reject) {
-      var req = indexedDB.open('nurvelo-store', 1);
+      var req = indexedDB.open(attr('name'), Number(attr('version')));
       req.onupgradeneeded = function () {
-        if (!req.result.objectStoreNames.contains('entries')) req.result.createObjectStore('entries');
+        if (!req.result.objectStoreNames.contains(entriesName)) req.result.createObjectStore(entriesName);
       };
       req.onsuccess = function () { resolve(req.result); };
       req.onerror = function () { reject(req.error); };
@@ -39,8 +42,8 @@
     var sorted = names.slice().sort();
     var read = early.store.then(function (db) {
       return new Promise(function (resolve, reject) {
-        var tx = db.transaction('entries', 'readonly');
-        var entries = tx.objectStore('entries');
+        var tx = db.transaction(entriesName, 'readonly');
+        var entries = tx.objectStore(entriesName);
         var range = IDBKeyRange.bound([sorted[0]], [sorted[sorted.length - 1], []]);
         var keys = null;
         var values = null;

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import fs from 'node:fs';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { earlyStoreAttributes } from '../../../app/early_attributes';
 import { IndexedDbBackend } from './idb_backend';
 import type { WriteOp } from './store_backend';
 
@@ -8,9 +9,9 @@ const EARLY_STORE = fs.readFileSync(new URL('../../../early/early_store.js', imp
 const BOXES = ['settings', 'favorites'];
 const bytes = (...b: number[]) => new Uint8Array(b);
 
-/** Runs index.html's early store script, with the start-up boxes it is given. */
+/** Runs index.html's early store script, with what the build gives it but for these start-up boxes. */
 function runEarlyStart(boxes = BOXES): void {
-  const attrs: Record<string, string> = { 'data-store-boxes': boxes.join(' ') };
+  const attrs: Record<string, string> = { ...earlyStoreAttributes(), 'data-store-boxes': boxes.join(' ') };
   vi.stubGlobal('document', { currentScript: { getAttribute: (name: string) => attrs[name] ?? null } });
   vi.stubGlobal('window', globalThis);
   new Function(EARLY_STORE)();

@@ -1,9 +1,8 @@
 import type { StoreKey } from './binary_codec';
 import type { StoreBackend, WriteOp } from './store_backend';
+import { STORE_DATABASE } from './store_database';
 
-const DB_NAME = 'nurvelo-store';
-const ENTRIES = 'entries';
-const CHANNEL = 'nurvelo-store-writes';
+const { name: DB_NAME, version: DB_VERSION, entries: ENTRIES, channel: CHANNEL } = STORE_DATABASE;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -13,7 +12,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1);
+  const req = factory.open(DB_NAME, DB_VERSION);
   req.onupgradeneeded = () => {
     if (!req.result.objectStoreNames.contains(ENTRIES)) req.result.createObjectStore(ENTRIES);
   };

@@ -4,9 +4,7 @@ import { appStore } from '../../../common/core/store/app_store';
 import { isBoolean, isInteger } from '../../../common/core/store/value_checks';
 import { DEFAULT_READ_PREFERENCES, ReadPreferenceLoaded, type ReadPreferenceState } from './read_preference_state';
 
-/** Sizes the reading settings dialog offers. */
-export const MIN_FONT_SIZE = 10;
-export const MAX_FONT_SIZE = 50;
+export { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../data/font_size_bounds';
 
 /**
  * The reading preferences of the whole app, kept in box "quran-prefs". A key that is absent

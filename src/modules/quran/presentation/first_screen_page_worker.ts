@@ -4,6 +4,7 @@
  * draws those verses while it is still being read, before any request of its own has come back.
  * Anything else is left to the generated worker's own routes; a failure is answered as they would.
  */
+import { READ_SURA_SCREEN } from '../../../common/route_names';
 
 /** Where the page takes the file from; the early start reads the element of this id. */
 export const FIRST_SCREEN_DATA_ID = 'first-screen-data';
@@ -11,6 +12,8 @@ export const FIRST_SCREEN_DATA_ID = 'first-screen-data';
 export const FIRST_SCREEN_DATA_MARK = '<!-- first screen data -->';
 /** The place in index.html's head the reader's style sheets and Arabic font are announced. */
 export const FIRST_SCREEN_HEAD_MARK = '<!-- first screen head -->';
+/** The attribute of those announcements: the early start, finding one, announces them no more. */
+export const FIRST_SCREEN_LINK_MARK = 'data-first-screen';
 
 /** The addresses an attribute of the page's early start lists, each a plain path of this site. */
 function listed(html: string, attribute: string): string[] {
@@ -26,7 +29,7 @@ export type FirstScreenPageScope = Pick<ServiceWorkerGlobalScope, 'addEventListe
 
 /** The sura of a reader's address that opens at its top ("?sura=2", "?sura=2&index=0"), else null. */
 export function firstScreenSuraOf(url: URL): number | null {
-  if (url.pathname !== '/read-sura-screen') return null;
+  if (url.pathname !== READ_SURA_SCREEN) return null;
   const sura = url.searchParams.get('sura');
   const index = url.searchParams.get('index');
   if (sura === null || !/^\d{1,3}$/.test(sura) || (index !== null && !/^0+$/.test(index))) return null;
@@ -49,8 +52,8 @@ export function pageWithFirstScreen(html: string, json: string): string | null {
   }
   const element = `<script type="application/json" id="${FIRST_SCREEN_DATA_ID}">${json.replace(/</g, '\\u003c')}</script>`;
   const head = [
-    ...listed(html, 'data-arabic-font').map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}" data-first-screen>`),
-    ...listed(html, 'data-reader-styles').map((href) => `<link rel="stylesheet" crossorigin href="${href}" data-first-screen>`),
+    ...listed(html, 'data-arabic-font').map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}" ${FIRST_SCREEN_LINK_MARK}>`),
+    ...listed(html, 'data-reader-styles').map((href) => `<link rel="stylesheet" crossorigin href="${href}" ${FIRST_SCREEN_LINK_MARK}>`),
   ].join('');
   return html.replace(FIRST_SCREEN_HEAD_MARK, () => head).replace(FIRST_SCREEN_DATA_MARK, () => element);
 }
