@@ -17,8 +17,8 @@ import { RouteMethods } from './route_methods';
 import { openPushAlerts, startPushAlerts, type RunningPushAlerts, type StartPushOptions } from './push/push_service';
 import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
-import { redactRedisUrl } from './push/redis_queue_layout';
-import { SharedScheduling } from './push/shared_scheduling';
+import { redactRedisUrl } from './push/redis/redis_queue_layout';
+import { SharedScheduling } from './push/scheduling/shared_scheduling';
 import {
   audioBaseFor,
   audioRoot,

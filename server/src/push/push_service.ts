@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
-import { AlertScheduler } from './alert_scheduler';
-import { InProcessSendQueue } from './in_process_queue';
+import { AlertScheduler } from './scheduling/alert_scheduler';
+import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
-import { PushSender } from './push_sender';
-import type { SendQueue } from './send_queue';
+import { PushSender } from './delivery/push_sender';
+import type { SendQueue } from './delivery/send_queue';
 
 export interface RunningPushAlerts {
   alerts: PushAlerts;

@@ -4,9 +4,9 @@ import {
   ALERT_MINUTES_BEFORE,
   ALERT_SLOTS,
   type AlertMinutesBefore,
-} from '../../../src/common/core/push/alert_subscription';
-import { AsrMethod } from '../../../src/modules/settings/data/asr_method';
-import { Method } from '../../../src/modules/settings/data/method';
+} from '../../../../src/common/core/push/alert_subscription';
+import { AsrMethod } from '../../../../src/modules/settings/data/asr_method';
+import { Method } from '../../../../src/modules/settings/data/method';
 
 /**
  * Wider than the settings screen's counters (±3 days, ±30 minutes): a value imported from the
