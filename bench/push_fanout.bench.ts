@@ -12,12 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
-import { RedisSendQueue } from '../server/src/push/redis_send_queue';
-import type { PushJob } from '../server/src/push/send_queue';
+import { RedisSendQueue } from '../server/src/push/redis/redis_send_queue';
+import type { PushJob } from '../server/src/push/delivery/send_queue';
 import type { StandInSubscription } from '../server/src/push/testing/push_service_stand_in';
 import { findRedisServer, RedisTestServer } from '../server/src/push/testing/redis_server';
 import { SenderProcess } from '../server/src/push/testing/sender_processes';
-import { loadOrCreateVapidKeys } from '../server/src/push/vapid_keys';
+import { loadOrCreateVapidKeys } from '../server/src/push/delivery/vapid_keys';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONCURRENCY = 64;

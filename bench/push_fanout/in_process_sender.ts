@@ -2,10 +2,10 @@
 // one-job sender, in one process of its own, as `npm start` sends. It reads the jobs from the file
 // named by its argument and sends them when told "go".
 import fs from 'node:fs';
-import { InProcessSendQueue } from '../../server/src/push/in_process_queue';
-import { PushSender } from '../../server/src/push/push_sender';
-import type { PushJob } from '../../server/src/push/send_queue';
-import type { VapidKeys } from '../../server/src/push/vapid_keys';
+import { InProcessSendQueue } from '../../server/src/push/delivery/in_process_queue';
+import { PushSender } from '../../server/src/push/delivery/push_sender';
+import type { PushJob } from '../../server/src/push/delivery/send_queue';
+import type { VapidKeys } from '../../server/src/push/delivery/vapid_keys';
 
 const [jobsFile, keysFile, concurrencyText] = process.argv.slice(2) as [string, string, string];
 const jobs = JSON.parse(fs.readFileSync(jobsFile, 'utf8')) as PushJob[];

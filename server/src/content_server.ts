@@ -14,11 +14,11 @@ import { compressJson } from './json_compression';
 import { loggedPath, logRequests } from './request_log';
 import { addResponseHeaders, SERVICE_SECURITY_HEADERS } from './response_headers';
 import { RouteMethods } from './route_methods';
-import { openPushAlerts, startPushAlerts, type RunningPushAlerts, type StartPushOptions } from './push/push_service';
+import { openPushAlerts, startAlertService, type RunningAlertService, type AlertServiceOptions } from './push/alert_service';
 import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
-import { redactRedisUrl } from './push/redis_queue_layout';
-import { SharedScheduling } from './push/shared_scheduling';
+import { redactRedisUrl } from './push/redis/redis_queue_layout';
+import { SharedScheduling } from './push/scheduling/shared_scheduling';
 import {
   audioBaseFor,
   audioRoot,
@@ -221,7 +221,7 @@ export interface RunningContentServer {
   catalogue: CatalogueDb;
   app: FastifyInstance;
   /** Prayer alerts, when on. */
-  push?: RunningPushAlerts;
+  push?: RunningAlertService;
   /** Prayer alerts with the shared Redis queue (`CONTENT_QUEUE=redis`), when on. */
   sharedPush?: SharedScheduling;
   close(): Promise<void>;
@@ -232,7 +232,7 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 /** Opens (and on first start creates and seeds) the catalogue, then listens. */
 export async function startContentServer(
   config: ServerConfig,
-  { logStream, push: pushOptions }: { logStream?: Writable; push?: StartPushOptions } = {},
+  { logStream, push: pushOptions }: { logStream?: Writable; push?: AlertServiceOptions } = {},
 ): Promise<RunningContentServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const catalogue = CatalogueDb.open(
@@ -242,7 +242,7 @@ export async function startContentServer(
   let port = config.port;
   let app: FastifyInstance | undefined;
   let push: PushAlerts | undefined;
-  let pushRunning: RunningPushAlerts | undefined;
+  let pushRunning: RunningAlertService | undefined;
   let sharedPush: SharedScheduling | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
@@ -260,7 +260,7 @@ export async function startContentServer(
       app.log.info({ redis: redactRedisUrl(config.redisUrl!) }, 'prayer alerts go through the shared Redis queue');
       sharedPush = await SharedScheduling.start(push, { redisUrl: config.redisUrl!, log: app.log, now: pushOptions?.now });
     } else if (push) {
-      pushRunning = await startPushAlerts(push, app.log, pushOptions);
+      pushRunning = await startAlertService(push, app.log, pushOptions);
     }
   } catch (e) {
     await app?.close();

@@ -1,7 +1,7 @@
-import { AlertReferenceData } from './alert_reference_data';
-import type { EndpointPolicy, SubscriptionRecord } from './subscription_rules';
-import { SubscriptionStore, type StoredSubscription } from './subscription_store';
-import { loadOrCreateVapidKeys, type VapidKeys } from './vapid_keys';
+import { AlertReferenceData } from './scheduling/alert_reference_data';
+import type { EndpointPolicy, SubscriptionRecord } from './subscriptions/subscription_rules';
+import { SubscriptionStore, type StoredSubscription } from './subscriptions/subscription_store';
+import { loadOrCreateVapidKeys, type VapidKeys } from './delivery/vapid_keys';
 
 /** Told of every subscription change, so that a running scheduler follows it at once. */
 export interface SubscriptionListener {

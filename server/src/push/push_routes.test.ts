@@ -9,8 +9,8 @@ import { defaultConfig, pushStoreFile, vapidKeysFile, type ServerConfig } from '
 import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
 import { Waqt } from '../../../src/timetable/waqt';
 import { Settings } from '../../../src/modules/settings/data/settings';
-import { AlertReferenceData } from './alert_reference_data';
-import type { InProcessSendQueue } from './in_process_queue';
+import { AlertReferenceData } from './scheduling/alert_reference_data';
+import type { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushServiceStandIn } from './testing/push_service_stand_in';
 import { makeSubscriberKeys } from './testing/subscriber_keys';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SUBSCRIPTION_BODY_LIMIT, parseSubscriptionRequest, parseUnsubscribeRequest } from './subscription_rules';
+import { SUBSCRIPTION_BODY_LIMIT, parseSubscriptionRequest, parseUnsubscribeRequest } from './subscriptions/subscription_rules';
 import type { PushAlerts } from './push_alerts';
 
 type SendError = (reply: FastifyReply, status: number, message: string) => FastifyReply;

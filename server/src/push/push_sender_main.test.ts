@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guardEndpoints, senderSettings } from './push_sender_main';
-import type { PushJob } from './send_queue';
+import type { PushJob } from './delivery/send_queue';
 
 const env = { CONTENT_REDIS_URL: 'redis://:pw@127.0.0.1:6390/0', CONTENT_DATA_DIR: '/srv/nurvelo' };
 

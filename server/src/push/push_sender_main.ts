@@ -5,12 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, ENV_NAMES, loadConfig, vapidKeysFile } from '../server_config';
-import { RedisPushSender } from './redis_push_sender';
-import { redactRedisUrl } from './redis_queue_layout';
-import { loadOrCreateVapidKeys } from './vapid_keys';
-import { PushSender } from './push_sender';
-import type { PushJob, PushOutcome } from './send_queue';
-import { checkEndpoint, type EndpointPolicy } from './subscription_rules';
+import { RedisPushSender } from './redis/redis_push_sender';
+import { redactRedisUrl } from './redis/redis_queue_layout';
+import { loadOrCreateVapidKeys } from './delivery/vapid_keys';
+import { PushSender } from './delivery/push_sender';
+import type { PushJob, PushOutcome } from './delivery/send_queue';
+import { checkEndpoint, type EndpointPolicy } from './subscriptions/subscription_rules';
 
 export const CONCURRENCY_ENV = 'CONTENT_SENDER_CONCURRENCY';
 export const CLAIM_IDLE_ENV = 'CONTENT_SENDER_CLAIM_IDLE_MS';

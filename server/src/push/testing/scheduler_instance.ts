@@ -4,9 +4,9 @@
 // waits, in the middle of its minute, for the test to kill it. Prints one JSON object a line.
 import { parseArgs } from 'node:util';
 import { PushAlerts } from '../push_alerts';
-import { RedisSendQueue } from '../redis_send_queue';
-import type { PushJob } from '../send_queue';
-import { SharedScheduling } from '../shared_scheduling';
+import { RedisSendQueue } from '../redis/redis_send_queue';
+import type { PushJob } from '../delivery/send_queue';
+import { SharedScheduling } from '../scheduling/shared_scheduling';
 
 const { values } = parseArgs({
   options: {

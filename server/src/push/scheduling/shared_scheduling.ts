@@ -1,10 +1,10 @@
 import { Redis } from 'ioredis';
 import { AlertScheduler, type SchedulerLog } from './alert_scheduler';
-import type { PushAlerts, SubscriptionListener } from './push_alerts';
-import { DEFAULT_PREFIX, redactRedisUrl } from './redis_queue_layout';
-import { NotSchedulerError, RedisSendQueue } from './redis_send_queue';
+import type { PushAlerts, SubscriptionListener } from '../push_alerts';
+import { DEFAULT_PREFIX, redactRedisUrl } from '../redis/redis_queue_layout';
+import { NotSchedulerError, RedisSendQueue } from '../redis/redis_send_queue';
 import { SchedulerLease } from './scheduler_lease';
-import type { StoredSubscription, SubscriptionStore } from './subscription_store';
+import type { StoredSubscription, SubscriptionStore } from '../subscriptions/subscription_store';
 
 /**
  * Prayer alerts in a service instance that shares its work with others through Redis

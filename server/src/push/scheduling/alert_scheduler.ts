@@ -1,10 +1,10 @@
-import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../src/common/core/push/alert_subscription';
+import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../../src/common/core/push/alert_subscription';
 import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
-import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
-import { alertKey, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from './subscription_store';
+import type { PushJob, PushOutcome, SendQueue, SettledJob } from '../delivery/send_queue';
+import { alertKey, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from '../subscriptions/subscription_store';
 
 const MINUTE = 60_000;
 /** How far back a restart looks for alerts it may have missed; no alert lives longer. */

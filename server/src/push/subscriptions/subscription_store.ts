@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AlertMinutesBefore } from '../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 
 const SCHEMA_VERSION = 1;

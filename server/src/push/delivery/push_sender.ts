@@ -4,7 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 import { getVapidHeaders, sendNotification } from 'web-push';
 import type { PushJob, PushOutcome } from './send_queue';
-import { isPrivateAddress } from './subscription_rules';
+import { isPrivateAddress } from '../subscriptions/subscription_rules';
 import type { VapidKeys } from './vapid_keys';
 
 export interface RetryPolicy {

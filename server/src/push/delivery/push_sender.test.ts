@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InProcessSendQueue } from './in_process_queue';
 import { PushSender, topicFor } from './push_sender';
 import type { PushJob, PushOutcome } from './send_queue';
-import { PushServiceStandIn } from './testing/push_service_stand_in';
+import { PushServiceStandIn } from '../testing/push_service_stand_in';
 
 const T0 = Date.UTC(2027, 1, 20, 10, 0);
 let standIn: PushServiceStandIn;

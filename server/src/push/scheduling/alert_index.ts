@@ -1,6 +1,6 @@
-import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore } from '../../../src/common/core/push/alert_subscription';
+import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { AlertSettings } from './alert_day';
-import type { SubscriptionSchedule } from './subscription_store';
+import type { SubscriptionSchedule } from '../subscriptions/subscription_store';
 
 /** Subscriptions of one group with the same minutes-before: ids and their alert choices side by side. */
 export interface Bucket {

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectQueueRedis, DEFAULT_PREFIX, keys, SENDER_GROUP, ensureGroup } from './redis_queue_layout';
 import { RedisPushSender, type SendOne } from './redis_push_sender';
 import { NotSchedulerError, RedisSendQueue } from './redis_send_queue';
-import { SchedulerLease } from './scheduler_lease';
-import type { PushJob, PushOutcome, SettledJob } from './send_queue';
-import { RedisTestServer, redisServerOrSkip } from './testing/redis_server';
+import { SchedulerLease } from '../scheduling/scheduler_lease';
+import type { PushJob, PushOutcome, SettledJob } from '../delivery/send_queue';
+import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
 
 const hasRedis = redisServerOrSkip() !== null;
 

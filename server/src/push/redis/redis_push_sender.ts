@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { PushJob, PushOutcome } from './send_queue';
+import type { PushJob, PushOutcome } from '../delivery/send_queue';
 import {
   BeginCode,
   connectQueueRedis,

@@ -1,5 +1,5 @@
 import { Redis, type RedisOptions } from 'ioredis';
-import type { PushJob, PushOutcome, SettledJob } from './send_queue';
+import type { PushJob, PushOutcome, SettledJob } from '../delivery/send_queue';
 
 /**
  * How the shared send queue lies in Redis, and the scripts that change it. Every step that must

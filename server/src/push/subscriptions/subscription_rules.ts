@@ -4,9 +4,9 @@ import {
   ALERT_MINUTES_BEFORE,
   ALERT_SLOTS,
   type AlertMinutesBefore,
-} from '../../../src/common/core/push/alert_subscription';
-import { AsrMethod } from '../../../src/timetable/asr_method';
-import { Method } from '../../../src/timetable/method';
+} from '../../../../src/common/core/push/alert_subscription';
+import { AsrMethod } from '../../../../src/timetable/asr_method';
+import { Method } from '../../../../src/timetable/method';
 
 /**
  * Wider than the settings screen's counters (±3 days, ±30 minutes): a value imported from the

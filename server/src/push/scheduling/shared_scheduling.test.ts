@@ -5,22 +5,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AlertSlot } from '../../../src/common/core/push/alert_subscription';
-import { AsrMethod } from '../../../src/timetable/asr_method';
-import { Method } from '../../../src/timetable/method';
+import type { AlertSlot } from '../../../../src/common/core/push/alert_subscription';
+import { AsrMethod } from '../../../../src/timetable/asr_method';
+import { Method } from '../../../../src/timetable/method';
 import { AlertScheduler } from './alert_scheduler';
-import { InProcessSendQueue } from './in_process_queue';
-import { PushAlerts } from './push_alerts';
-import { DEFAULT_PREFIX, keys } from './redis_queue_layout';
+import { InProcessSendQueue } from '../delivery/in_process_queue';
+import { PushAlerts } from '../push_alerts';
+import { DEFAULT_PREFIX, keys } from '../redis/redis_queue_layout';
 import { SharedScheduling } from './shared_scheduling';
-import { parseSubscriptionRequest, type SubscriptionRecord } from './subscription_rules';
-import { PushServiceStandIn } from './testing/push_service_stand_in';
-import { RedisTestServer, redisServerOrSkip } from './testing/redis_server';
-import { SenderProcess } from './testing/sender_processes';
+import { parseSubscriptionRequest, type SubscriptionRecord } from '../subscriptions/subscription_rules';
+import { PushServiceStandIn } from '../testing/push_service_stand_in';
+import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
+import { SenderProcess } from '../testing/sender_processes';
 
 const hasRedis = redisServerOrSkip() !== null;
 const MINUTE = 60_000;
-const instanceMain = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'scheduler_instance.ts');
+const instanceMain = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'scheduler_instance.ts');
 const ONLY_FAZAR: Record<AlertSlot, boolean> = { fazar: true, zohar: false, asr: false, magrib: false, esha: false, sahri: false, iftar: false };
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 40_000): Promise<void> {
@@ -110,7 +110,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     const child = spawn(
       process.execPath,
       // The scheduler runs the app's prayer engine, which reads a module the bundler makes.
-      ['--import', 'tsx', '--import', new URL('../../../scripts/register_bundled_tables.mjs', import.meta.url).href, instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
+      ['--import', 'tsx', '--import', new URL('../../../../scripts/register_bundled_tables.mjs', import.meta.url).href, instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
         '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );

@@ -1,14 +1,14 @@
-import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
-import { ALERT_SLOTS, type AlertSlot } from '../../../src/common/core/push/alert_subscription';
-import { DateFormat } from '../../../src/common/core/util/date_format';
-import { gregorianToHijri } from '../../../src/common/core/util/hijri_calendar';
-import { RamadanUtil } from '../../../src/timetable/ramadan_util';
-import type { District } from '../../../src/modules/location/data/district';
-import type { Prayer } from '../../../src/timetable/prayer';
-import { Waqt } from '../../../src/timetable/waqt';
-import { AsrMethod } from '../../../src/timetable/asr_method';
-import { Method } from '../../../src/timetable/method';
-import { Settings } from '../../../src/modules/settings/data/settings';
+import { PrayerTimeUtil } from '../../../../src/timetable/prayer_time_util';
+import { ALERT_SLOTS, type AlertSlot } from '../../../../src/common/core/push/alert_subscription';
+import { DateFormat } from '../../../../src/common/core/util/date_format';
+import { gregorianToHijri } from '../../../../src/common/core/util/hijri_calendar';
+import { RamadanUtil } from '../../../../src/timetable/ramadan_util';
+import type { District } from '../../../../src/modules/location/data/district';
+import type { Prayer } from '../../../../src/timetable/prayer';
+import { Waqt } from '../../../../src/timetable/waqt';
+import { AsrMethod } from '../../../../src/timetable/asr_method';
+import { Method } from '../../../../src/timetable/method';
+import { Settings } from '../../../../src/modules/settings/data/settings';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dhakaInstant, engineDate, type CalendarDay } from './dhaka_time';
 

@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
-import { AlertScheduler } from './alert_scheduler';
-import { InProcessSendQueue } from './in_process_queue';
+import { AlertScheduler } from './scheduling/alert_scheduler';
+import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
-import { PushSender } from './push_sender';
-import type { SendQueue } from './send_queue';
+import { PushSender } from './delivery/push_sender';
+import type { SendQueue } from './delivery/send_queue';
 
-export interface RunningPushAlerts {
+export interface RunningAlertService {
   alerts: PushAlerts;
   scheduler: AlertScheduler;
   queue: SendQueue;
@@ -27,14 +27,14 @@ export function openPushAlerts(config: ServerConfig, listensOnLoopbackOnly: bool
   });
 }
 
-export interface StartPushOptions {
+export interface AlertServiceOptions {
   /** Another backend of the send queue; the in-process one (sending from this process) by default. */
   queue?: SendQueue;
   now?: () => number;
 }
 
 /** Starts the scheduler (in this process) over the subscriptions, sending through the queue. */
-export async function startPushAlerts(alerts: PushAlerts, log: FastifyBaseLogger, options: StartPushOptions = {}): Promise<RunningPushAlerts> {
+export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogger, options: AlertServiceOptions = {}): Promise<RunningAlertService> {
   if (alerts.keysCreated) log.info('VAPID key pair created');
   const sender = options.queue
     ? null

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import { connectQueueRedis, DEFAULT_PREFIX, keys, type QueueRedis } from './redis_queue_layout';
+import { connectQueueRedis, DEFAULT_PREFIX, keys, type QueueRedis } from '../redis/redis_queue_layout';
 
 /**
  * Which of several service instances runs the alert scheduler: the one holding a lease in Redis.

@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { topicFor } from './push_sender';
+import { topicFor } from '../delivery/push_sender';
 import { DEFAULT_PREFIX, keys } from './redis_queue_layout';
 import { RedisSendQueue } from './redis_send_queue';
-import type { PushJob, PushOutcome } from './send_queue';
-import { PushServiceStandIn, type StandInSubscription } from './testing/push_service_stand_in';
-import { RedisTestServer, redisServerOrSkip } from './testing/redis_server';
-import { SenderProcess } from './testing/sender_processes';
-import { loadOrCreateVapidKeys } from './vapid_keys';
+import type { PushJob, PushOutcome } from '../delivery/send_queue';
+import { PushServiceStandIn, type StandInSubscription } from '../testing/push_service_stand_in';
+import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
+import { SenderProcess } from '../testing/sender_processes';
+import { loadOrCreateVapidKeys } from '../delivery/vapid_keys';
 
 // Sender processes as production runs them, a real redis-server with its append-only file, and
 // the stand-in push service decrypting every message: what arrives there is what a phone would get.

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
+import type { PushJob, PushOutcome, SendQueue, SettledJob } from '../delivery/send_queue';
 import {
   connectQueueRedis,
   DEFAULT_PREFIX,

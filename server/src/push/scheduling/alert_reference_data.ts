@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { RamadanTimetableDb } from '../../../src/modules/ramadan/data/ramadan_timetable_db';
-import { District } from '../../../src/modules/location/data/district';
-import { RamadanCalendar } from '../../../src/timetable/ramadan_calendar';
+import type { RamadanTimetableDb } from '../../../../src/modules/ramadan/data/ramadan_timetable_db';
+import { District } from '../../../../src/modules/location/data/district';
+import { RamadanCalendar } from '../../../../src/timetable/ramadan_calendar';
 
 /** The app's bundled databases: the same districts and Ramadan timetable the app computes with. */
-export const APP_DATABASE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public/assets/db');
+export const APP_DATABASE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../public/assets/db');
 
 /**
  * The districts and the Ramadan timetable, read once from the app's own database files and kept in
