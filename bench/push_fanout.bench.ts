@@ -32,7 +32,7 @@ interface Row {
 type Message = { kind: string; [k: string]: unknown };
 
 function forkTs(file: string, args: string[]): ChildProcess {
-  return fork(path.join(here, 'push_fanout', file), args, { execArgv: ['--import', 'tsx', '--import', new URL('../scripts/register_bundled_tables.mjs', import.meta.url).href], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(path.join(here, 'push_fanout', file), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 
 function nextMessage(child: ChildProcess, kind: string): Promise<Message> {

@@ -44,7 +44,7 @@ function makeCatalogue(withVideos) {
 function startService(root, dataDir) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', path.join(root, 'scripts/register_bundled_tables.mjs'), path.join(root, 'server/src/main.ts'), '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--seed-demo', 'false', '--api-key', KEY, '--rate-limit-max', '10000000'],
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts'), '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--seed-demo', 'false', '--api-key', KEY, '--rate-limit-max', '10000000'],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {

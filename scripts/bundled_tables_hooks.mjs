@@ -1,6 +1,6 @@
-// Node module hooks for whatever runs the app's code outside the bundler (the content service and
-// its alert scheduler, the push senders, the benchmarks): the generated module
-// "virtual:bundled-tables" is made the same way the bundler plugin makes it.
+// Node module hooks for the benchmarks, which run the app's own code outside the bundler: the
+// generated module "virtual:bundled-tables" is made the same way the bundler plugin makes it. (The
+// content service needs none: the timetable engine it shares with the app reads no generated module.)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -81,8 +81,6 @@ function portFrom(name, text, fallback) {
 
 async function main() {
   register();
-  // The alert scheduler runs the app's prayer engine, which reads a module the bundler makes.
-  await import('./register_bundled_tables.mjs');
   const { loadConfig } = await import('../server/src/server_config.ts');
   const { startContentServer } = await import('../server/src/content_server.ts');
 

@@ -3,13 +3,12 @@ import { ALERT_SLOTS, type AlertSlot } from '../../../../src/common/core/push/al
 import { DateFormat } from '../../../../src/common/core/util/date_format';
 import { gregorianToHijri } from '../../../../src/common/core/util/hijri_calendar';
 import { RamadanUtil } from '../../../../src/timetable/ramadan_util';
-import type { District } from '../../../../src/modules/location/data/district';
 import type { Prayer } from '../../../../src/timetable/prayer';
 import { Waqt } from '../../../../src/timetable/waqt';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
 import { Method } from '../../../../src/timetable/method';
-import { Settings } from '../../../../src/modules/settings/data/settings';
-import type { AlertReferenceData } from './alert_reference_data';
+import type { TimetableSettings } from '../../../../src/timetable/timetable_inputs';
+import type { AlertDistrict, AlertReferenceData } from './alert_reference_data';
 import { addDays, dhakaInstant, engineDate, type CalendarDay } from './dhaka_time';
 
 /** What decides a day's alert times: subscriptions equal in these share one computation. */
@@ -36,18 +35,18 @@ export interface SlotTime {
 const RAMADAN = 9;
 const jm = DateFormat.jm();
 
-/** The app's settings value for these alert settings (only the fields the engine reads). */
-export function engineSettings(s: AlertSettings): Settings {
+/** What the timetable engine reads of these alert settings, as the app's settings record gives it. */
+export function engineSettings(s: AlertSettings): TimetableSettings {
   const timeOffset = new Map<Waqt, number>();
   for (const waqt of Waqt.values) {
     const minutes = s.timeOffsets[waqt.name];
     if (minutes) timeOffset.set(waqt, minutes);
   }
-  return new Settings({
+  return Object.freeze({
     calculationMethod: Method.values[s.calculationMethod] ?? Method.karachi,
     asrMethod: AsrMethod.values[s.asrMethod] ?? AsrMethod.hanafi,
     dateOffset: s.dateOffset,
-    timeOffset,
+    offsetOf: (waqt: Waqt) => timeOffset.get(waqt) ?? 0,
   });
 }
 
@@ -64,7 +63,7 @@ export function isRamadanDay(day: CalendarDay, dateOffset: number): boolean {
  * days it lacks). In slot order, sahri first.
  */
 export async function computeSlotTimes(reference: AlertReferenceData, settings: AlertSettings, day: CalendarDay): Promise<SlotTime[]> {
-  const district: District = reference.district(settings.districtId);
+  const district: AlertDistrict = reference.district(settings.districtId);
   const appSettings = engineSettings(settings);
   const sources = { getSettings: async () => appSettings, getSavedDistrict: async () => district };
   const date = engineDate(day);

@@ -1,12 +1,30 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { RamadanTimetableDb } from '../../../../src/modules/ramadan/data/ramadan_timetable_db';
-import { District } from '../../../../src/modules/location/data/district';
+import { readInt, readReal, readText, type Row } from '../../../../src/common/core/util/row_reader';
 import { RamadanCalendar } from '../../../../src/timetable/ramadan_calendar';
+import type { SeasonTable } from '../../../../src/timetable/ramadan_util';
+import type { TimetablePlace } from '../../../../src/timetable/timetable_inputs';
 
 /** The app's bundled databases: the same districts and Ramadan timetable the app computes with. */
 export const APP_DATABASE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../public/assets/db');
+
+/** A district as the alerts need it: the timetable's place, and the Bengali name the notice shows. */
+export interface AlertDistrict extends TimetablePlace {
+  readonly district_name_bangla: string;
+}
+
+function alertDistrict(row: Row): AlertDistrict {
+  const t = 'districts';
+  return Object.freeze({
+    id: readInt(row, t, 'id'),
+    district_name_bangla: readText(row, t, 'district_name_bangla'),
+    latitude: readReal(row, t, 'latitude'),
+    longitude: readReal(row, t, 'longitude'),
+    sahri_difference: readInt(row, t, 'sahri_difference'),
+    iftar_difference: readInt(row, t, 'iftar_difference'),
+  });
+}
 
 /**
  * The districts and the Ramadan timetable, read once from the app's own database files and kept in
@@ -14,7 +32,7 @@ export const APP_DATABASE_DIR = path.resolve(path.dirname(fileURLToPath(import.m
  */
 export class AlertReferenceData {
   private constructor(
-    readonly districts: ReadonlyMap<number, District>,
+    readonly districts: ReadonlyMap<number, AlertDistrict>,
     private readonly ramadanRows: ReadonlyMap<string, RamadanCalendar>,
   ) {}
 
@@ -29,8 +47,8 @@ export class AlertReferenceData {
     };
     const districts = read(
       'districts.db',
-      'SELECT id, division_id, district_name_bangla, district_name_english, latitude, longitude, sahri_difference, iftar_difference FROM districts',
-      (r) => District.fromJson(r),
+      'SELECT id, district_name_bangla, latitude, longitude, sahri_difference, iftar_difference FROM districts',
+      alertDistrict,
     );
     const rows = read('ramadan_app.db', 'SELECT id, date, sahri_time, iftar_time FROM calendar', (r) => RamadanCalendar.fromJson(r));
     return new AlertReferenceData(new Map(districts.map((d) => [d.id, d])), new Map(rows.map((r) => [r.date, r])));
@@ -40,14 +58,14 @@ export class AlertReferenceData {
     return this.districts.has(id);
   }
 
-  district(id: number): District {
+  district(id: number): AlertDistrict {
     const d = this.districts.get(id);
     if (!d) throw new Error(`no district with id ${id}`);
     return d;
   }
 
-  /** The Ramadan timetable in the shape the app's `RamadanUtil` reads it. */
-  readonly ramadanTable: Pick<RamadanTimetableDb, 'getCalendarByDate' | 'getAllCalendar'> = {
+  /** The Ramadan timetable in the shape the timetable engine reads it. */
+  readonly ramadanTable: SeasonTable = {
     getCalendarByDate: async (date: string) => this.ramadanRows.get(date) ?? null,
     getAllCalendar: async () => (this.ramadanRows.size > 0 ? [...this.ramadanRows.values()] : null),
   };

@@ -109,8 +109,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   function startInstance(offsetMs: number, extra: string[] = []): { child: ChildProcess; lines: Record<string, unknown>[] } {
     const child = spawn(
       process.execPath,
-      // The scheduler runs the app's prayer engine, which reads a module the bundler makes.
-      ['--import', 'tsx', '--import', new URL('../../../../scripts/register_bundled_tables.mjs', import.meta.url).href, instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
+      ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
         '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );

@@ -56,8 +56,7 @@ export class SenderProcess {
 
   /** Starts a sender with these flags and settings; resolves once it reads the queue. */
   static async start(flags: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<SenderProcess> {
-    const hooks = new URL('../../../../scripts/register_bundled_tables.mjs', import.meta.url).href;
-    const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', '--import', hooks, mainFile, ...flags], {
+    const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', mainFile, ...flags], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
