@@ -10,9 +10,8 @@ import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubi
 import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
 import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
-import { NetworkBloc } from '../common/logic/network_bloc';
+import { ConnectivityHolder } from '../common/logic/connectivity_holder';
 import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
-import { NetworkObserve } from '../common/logic/network_event';
 
 /**
  * The app-wide holders, in the order they are provided above the app. Each is made on its
@@ -36,9 +35,9 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> 
     .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
     .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
     .register(AdConsentCubit, () => new AdConsentCubit())
-    .register(NetworkBloc, () => {
-      const bloc = NetworkBloc.instance;
-      bloc.add(new NetworkObserve());
-      return bloc;
+    .register(ConnectivityHolder, () => {
+      const holder = new ConnectivityHolder();
+      holder.observe();
+      return holder;
     });
 }

@@ -11,7 +11,7 @@ import { PublisherTagAdsService, setAdsService } from '../common/core/platform/a
 import { AdConfig, adsConfigured } from '../common/core/constants/ad_config';
 import { startAds } from '../modules/ads/logic/ads_startup';
 import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
-import { NetworkBloc } from '../common/logic/network_bloc';
+import { ConnectivityHolder } from '../common/logic/connectivity_holder';
 import { HOME_DATA_PAINTED_MARK, whenMarked } from '../common/core/util/start_marks';
 import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core/platform/analytics';
 import { loadAnalyticsTransport } from '../common/core/platform/analytics_transport';
@@ -162,10 +162,9 @@ export async function main(): Promise<void> {
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);
   performance.mark('startup:boxes');
-  // 7. The display's refresh rate.
-  await display.requestHighestRefreshRate();
-  // 8. The start-up services (the background audio handler is made by the first screen that plays).
-  // The sura list opening fetches the reciter list in the background.
+  // 7. Nothing to ask of the display: browsers draw at its highest refresh rate already.
+  // 8. The start-up services (the background audio handler is made by the first screen that
+  // plays); the sura list opening fetches the reciter list in the background.
   setReciterListPrefetch(prefetchReciterList);
   setUpRecitations();
   performance.mark('startup:services');
@@ -187,7 +186,7 @@ export async function main(): Promise<void> {
     service: ads,
     configured: adsConfigured(),
     consent: registry.get(AdConsentCubit),
-    network: registry.get(NetworkBloc),
+    network: registry.get(ConnectivityHolder),
     homePainted: whenMarked(HOME_DATA_PAINTED_MARK),
   });
   performance.mark('startup:shell');

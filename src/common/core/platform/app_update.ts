@@ -71,6 +71,3 @@ export function appUpdate(): BrowserAppUpdate {
   return current;
 }
 
-export function setAppUpdateForTests(next: BrowserAppUpdate | null): void {
-  current = next;
-}

@@ -60,6 +60,3 @@ export function clipboard(): Clipboard {
   return current;
 }
 
-export function setClipboard(next: Clipboard | null): void {
-  current = next;
-}

@@ -97,6 +97,3 @@ export function compassSensor(): CompassSensor {
   return current;
 }
 
-export function setCompassSensor(next: CompassSensor): void {
-  current = next;
-}

@@ -328,7 +328,3 @@ export function documentsDirectory(): Promise<DocumentsDirectory> {
   return current;
 }
 
-/** Tests supply their own directory. */
-export function setDocumentsDirectory(next: DocumentsDirectory | null): void {
-  current = next ? Promise.resolve(next) : null;
-}

@@ -43,6 +43,3 @@ export function geolocation(): Geolocation {
   return current;
 }
 
-export function setGeolocation(next: Geolocation | null): void {
-  current = next;
-}

@@ -185,7 +185,3 @@ export function pushMessaging(): PushMessaging {
   return current;
 }
 
-/** Unit tests (and a native wrapper) supply their own. */
-export function setPushMessaging(next: PushMessaging | null): void {
-  current = next;
-}

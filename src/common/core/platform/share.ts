@@ -53,6 +53,3 @@ export function shareSheet(): ShareSheet {
   return current;
 }
 
-export function setShareSheet(next: ShareSheet | null): void {
-  current = next;
-}

@@ -141,6 +141,3 @@ export function shortSoundPlayer(prefix: string): ShortSoundPlayer {
   return factory(prefix);
 }
 
-export function setShortSoundPlayerFactory(next: ShortSoundPlayerFactory): void {
-  factory = next;
-}

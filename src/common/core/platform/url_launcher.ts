@@ -66,6 +66,3 @@ export function urlLauncher(): UrlLauncher {
   return launcher;
 }
 
-export function setUrlLauncher(next: UrlLauncher | null): void {
-  launcher = next;
-}

@@ -33,6 +33,3 @@ export function vibration(): Vibration {
   return current;
 }
 
-export function setVibration(next: Vibration): void {
-  current = next;
-}

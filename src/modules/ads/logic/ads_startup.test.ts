@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startAds } from './ads_startup';
 import { Cubit } from '../../../common/core/state/cubit';
 import { AdConsentState } from './ad_consent_state';
-import { NetworkFailure, NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
+import { ConnectionReport } from '../../../common/logic/connectivity_holder';
 import type { AdRequestOptions, AdsService } from '../../../common/core/platform/ads_service';
 
 class Holder<S> extends Cubit<S> {
@@ -35,7 +35,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function setUp({ configured = true, online = true } = {}) {
   const service = new FakeService();
   const consent = new Holder(new AdConsentState(false));
-  const network = new Holder<NetworkState>(online ? new NetworkSuccess() : new NetworkFailure());
+  const network = new Holder<ConnectionReport>(new ConnectionReport(online ? 'online' : 'offline'));
   let painted!: () => void;
   const homePainted = new Promise<void>((r) => (painted = r));
   startAds({ service, configured, consent, network, homePainted, whenIdle: async () => undefined });
@@ -48,7 +48,7 @@ describe('startAds', () => {
     await settle();
     expect(service.initialized).toEqual([]);
     await paint();
-    network.set(new NetworkSuccess());
+    network.set(new ConnectionReport('online'));
     await settle();
     expect(service.initialized).toEqual([{ nonPersonalizedAds: true }]);
   });
@@ -58,15 +58,15 @@ describe('startAds', () => {
     service.loads = false;
     await paint();
     expect(service.initialized).toHaveLength(0);
-    network.set(new NetworkSuccess());
+    network.set(new ConnectionReport('online'));
     await settle();
     expect(service.initialized).toHaveLength(1);
     service.loads = true;
-    network.set(new NetworkFailure());
-    network.set(new NetworkSuccess());
+    network.set(new ConnectionReport('offline'));
+    network.set(new ConnectionReport('online'));
     await settle();
     expect(service.initialized).toHaveLength(2);
-    network.set(new NetworkSuccess());
+    network.set(new ConnectionReport('online'));
     await settle();
     expect(service.initialized).toHaveLength(2);
   });

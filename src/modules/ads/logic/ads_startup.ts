@@ -1,14 +1,14 @@
 import type { AdsService } from '../../../common/core/platform/ads_service';
 import type { Cubit } from '../../../common/core/state/cubit';
 import type { AdConsentState } from './ad_consent_state';
-import { NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
+import type { ConnectionReport } from '../../../common/logic/connectivity_holder';
 
 export interface AdsStartupOptions {
   readonly service: AdsService;
   /** A unit id is set; without one the ad network's script is never loaded. */
   readonly configured: boolean;
   readonly consent: Cubit<AdConsentState>;
-  readonly network: Cubit<NetworkState>;
+  readonly network: Cubit<ConnectionReport>;
   /** Settles once the home screen has painted its first data. */
   readonly homePainted: Promise<void>;
   /** Waits for a quiet moment of the page. */
@@ -33,7 +33,7 @@ export function startAds({ service, configured, consent, network, homePainted, w
   let started = false;
   let trying = false;
   const tryStart = () => {
-    if (started || trying || !(network.state instanceof NetworkSuccess)) return;
+    if (started || trying || network.state.status !== 'online') return;
     trying = true;
     void service.initialize(requestOptions()).then(
       (ok) => {

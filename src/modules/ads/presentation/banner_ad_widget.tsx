@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ConnectionStatus } from '../../../common/logic/connectivity_holder';
 import { anchoredAdaptiveBannerSize } from '../../../common/core/platform/ad_sizes';
 import { adsService, type BannerAd } from '../../../common/core/platform/ads_service';
 import { AdConfig } from '../../../common/core/constants/ad_config';
@@ -10,9 +11,8 @@ import { AdConfig } from '../../../common/core/constants/ad_config';
  * page shows online, keeps it while the panel is hidden, drops it offline and asks again when
  * the connection comes back.
  */
-export type NetworkStatus = 'unknown' | 'online' | 'offline';
 
-export function BannerAdWidget({ network, visible }: { network: NetworkStatus; visible: boolean }) {
+export function BannerAdWidget({ network, visible }: { network: ConnectionStatus; visible: boolean }) {
   const online = network === 'online';
   const size = useMemo(() => (AdConfig.bannerAdUnitId ? anchoredAdaptiveBannerSize(window.innerWidth, window.innerHeight) : null), []);
   const [loaded, setLoaded] = useState(false);

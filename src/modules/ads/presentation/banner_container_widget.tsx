@@ -3,11 +3,8 @@ import { useHolder } from '../../../common/core/state/holder_registry';
 import { useCubit } from '../../../common/core/state/use_cubit';
 import { usePage } from '../../../common/presentation/widgets/navigator_context';
 import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
-import { BannerAdWidget, type NetworkStatus } from './banner_ad_widget';
-import { NetworkBloc } from '../../../common/logic/network_bloc';
-import { NetworkFailure, NetworkSuccess, type NetworkState } from '../../../common/logic/network_state';
-
-const status = (s: NetworkState): NetworkStatus => (s instanceof NetworkSuccess ? 'online' : s instanceof NetworkFailure ? 'offline' : 'unknown');
+import { BannerAdWidget } from './banner_ad_widget';
+import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
 
 /**
  * Lays a page out above the banner panel. While ads are hidden the panel stays mounted (its
@@ -15,7 +12,7 @@ const status = (s: NetworkState): NetworkStatus => (s instanceof NetworkSuccess 
  */
 export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
   const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
-  const network = useCubit(useHolder(NetworkBloc), status);
+  const network = useCubit(useHolder(ConnectivityHolder), (s) => s.status);
   // A page under another asks for nothing: its first banner waits until the user sees the page.
   const { isTop } = usePage();
   return (

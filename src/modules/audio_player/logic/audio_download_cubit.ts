@@ -5,7 +5,6 @@ import { documentsDirectory, type DocumentsDirectory } from '../../../common/cor
 import { Cubit } from '../../../common/core/state/cubit';
 import { isInteger, isText } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
-import { NetworkUtil } from '../../../common/core/util/network_util';
 import { audioDownloadUrl, audioFilePath, isSafeReciterId, lastSegment } from '../data/audio_file_rules';
 import { DownloadCancelled, downloadToFile, type FetchFunction } from '../data/audio_file_downloader';
 import type { Qari } from '../data/qari';
@@ -54,9 +53,8 @@ export interface AudioDownloadEnvironment {
   stallTimeoutMs: number;
 }
 
-const defaultEnvironment = (): AudioDownloadEnvironment => ({
+const defaultEnvironment = (): Omit<AudioDownloadEnvironment, 'isNetworkAvailable'> => ({
   documents: documentsDirectory,
-  isNetworkAvailable: () => NetworkUtil.isNetworkAvailable(),
   qariRepository: () => new QariRepository(new QariApi()),
   logEvent: (name, parameters) => void EventUtil.logEvent(name, parameters),
   stallTimeoutMs: AppConfig.requestTimeoutMs,
@@ -70,7 +68,7 @@ export class AudioDownloadCubit extends Cubit<AudioDownloadState> {
   private _cancelToken: AbortController | null = null;
   private readonly env: AudioDownloadEnvironment;
 
-  constructor(environment: Partial<AudioDownloadEnvironment> = {}) {
+  constructor(environment: Partial<AudioDownloadEnvironment> & Pick<AudioDownloadEnvironment, 'isNetworkAvailable'>) {
     super(new AudioInitial());
     this.env = { ...defaultEnvironment(), ...environment };
   }

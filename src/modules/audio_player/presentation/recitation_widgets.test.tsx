@@ -9,9 +9,7 @@ import type { Connectivity } from '../../../common/core/platform/connectivity';
 import { HolderRegistry } from '../../../common/core/state/holder_registry';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
-import { NetworkBloc } from '../../../common/logic/network_bloc';
-import { NetworkObserve } from '../../../common/logic/network_event';
-import { NetworkSuccess } from '../../../common/logic/network_state';
+import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
 import { AppNavigator } from '../../../common/navigator';
 import { PageRoute } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
@@ -50,6 +48,10 @@ const FAILED = 'অডিও ডাউনলোড সফল হয়নি।'
 class ScriptedDownloadCubit extends AudioDownloadCubit {
   asked: number[] = [];
   cancelled = 0;
+  constructor() {
+    // Its states are scripted: it never asks whether the device is online.
+    super({ isNetworkAvailable: () => true });
+  }
   push(state: AudioDownloadState): void {
     this.emit(state);
   }
@@ -87,12 +89,12 @@ async function openReader(connected = true) {
   const store = new KvStore(new MemoryBackend());
   player = new AudioPlayerCubit({ audioHandler: handler, position: () => new ValueStream(0), openBox: () => store.openBox('audio') });
   download = new ScriptedDownloadCubit();
-  const bloc = new NetworkBloc(new FixedConnectivity(connected));
+  const connection = new ConnectivityHolder(new FixedConnectivity(connected));
   const registry = new HolderRegistry()
     .register(AudioPlayerCubit, () => player)
-    .register(NetworkBloc, () => {
-      bloc.add(new NetworkObserve());
-      return bloc;
+    .register(ConnectivityHolder, () => {
+      connection.observe();
+      return connection;
     });
   const page = () => (
     <SuraRecitation sura={FATIHA}>
@@ -119,7 +121,7 @@ async function openReader(connected = true) {
   });
   await screen.findByText('তিলাওয়াত শুনুন');
   // The connectivity report arrives.
-  await waitFor(() => expect(bloc.state instanceof NetworkSuccess).toBe(connected));
+  await waitFor(() => expect(connection.state.status === 'online').toBe(connected));
 }
 
 const dialog = () => document.querySelector('.audio-download-dialog');

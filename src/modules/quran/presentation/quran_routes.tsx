@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../../../common/route_definition';
 import { lazyPage } from '../../../common/presentation/widgets/lazy_page';
+import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
 import { quranSearchRoutes } from './search/quran_search_route';
 import { QURAN_SCREEN, READ_SURA_SCREEN, readSuraToQuery } from './quran_addresses';
 import { loadedReadSuraScreen, preloadReadSuraScreen, readSuraArguments, readSuraFromQuery, readSuraPage, type ReaderModule } from './read_sura_route';
@@ -33,7 +34,10 @@ export const readSuraRoutes: RouteDefinition[] = [
               return cubit;
             });
             // The recitation's download holder, in its initial state; its code loads with the page too.
-            scope.register(AudioDownloadCubit, () => new AudioDownloadCubit());
+            scope.register(AudioDownloadCubit, (s) => {
+              const connection = s.get(ConnectivityHolder);
+              return new AudioDownloadCubit({ isNetworkAvailable: () => connection.isOnline });
+            });
           };
           const loaded = loadedReadSuraScreen();
           return loaded ? register(loaded) : preloadReadSuraScreen().then(register);

@@ -3,16 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { ApiClient } from '../../../common/api_client';
 import type { FetchFunction } from '../../../common/http_client';
-import { AppConstants } from '../../../common/core/constants/app_constants';
 import type { Connectivity } from '../../../common/core/platform/connectivity';
 import { resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { HolderRegistry } from '../../../common/core/state/holder_registry';
 import { RouteArgumentError } from '../../../common/core/util/route_args';
-import { NetworkBloc } from '../../../common/logic/network_bloc';
-import { NetworkObserve } from '../../../common/logic/network_event';
-import { NetworkFailure, NetworkSuccess } from '../../../common/logic/network_state';
+import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
 import { AppNavigator } from '../../../common/navigator';
 import { PageRoute, type RouteSettings } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
@@ -21,15 +18,23 @@ import { cutTitle } from '../data/video';
 import { VideoCubit } from '../logic/video_cubit';
 import { videoRoutes } from './video_routes';
 
-class FixedConnectivity implements Connectivity {
+class SwitchableConnectivity implements Connectivity {
+  private listener: ((connected: boolean) => void) | null = null;
   constructor(readonly connected: boolean) {}
   async checkConnectivity() {
     return this.connected;
   }
-  onConnectivityChanged() {
+  onConnectivityChanged(listener: (connected: boolean) => void) {
+    this.listener = listener;
     return () => undefined;
   }
+  /** The platform reports a change of the connection. */
+  report(connected: boolean) {
+    this.listener?.(connected);
+  }
 }
+
+let platform: SwitchableConnectivity;
 
 let requests: string[];
 let reply: () => Promise<Response>;
@@ -40,10 +45,11 @@ const fetchStub: FetchFunction = (url) => {
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 
 function openApp(connected: boolean) {
-  const bloc = new NetworkBloc(new FixedConnectivity(connected));
-  const registry = new HolderRegistry().register(NetworkBloc, () => {
-    bloc.add(new NetworkObserve());
-    return bloc;
+  platform = new SwitchableConnectivity(connected);
+  const connection = new ConnectivityHolder(platform);
+  const registry = new HolderRegistry().register(ConnectivityHolder, () => {
+    connection.observe();
+    return connection;
   });
   const generate = (settings: RouteSettings) => {
     const route = videoRoutes.find((r) => r.name === settings.name)!;
@@ -74,7 +80,6 @@ afterEach(() => {
   ApiClient.resetEnvironment();
   resetAppStoreForTests();
   setIframeApiLoader(null);
-  AppConstants.networkState = new NetworkSuccess();
 });
 
 describe('the video list screen', () => {
@@ -128,7 +133,7 @@ describe('the video list screen', () => {
     const nav = openApp(true);
     void nav.pushNamed('/live-screen', { title: 'লাইভ', video_type: 'Live' });
     await waitFor(() => expect(requests).toHaveLength(1), SLOW);
-    if (!stillOnline) AppConstants.networkState = new NetworkFailure();
+    if (!stillOnline) platform.report(false);
     fail();
     await screen.findByText(text, undefined, SLOW);
   });
@@ -153,7 +158,7 @@ describe('retrying a video list', () => {
     const retry = await screen.findByRole('button', { name: 'আবার চেষ্টা করুন' }, SLOW);
     retry.click();
     expect(requests).toEqual([]);
-    AppConstants.networkState = new NetworkSuccess();
+    platform.report(true);
     screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
     await screen.findByText('অনলাইনে', undefined, SLOW);
     expect(requests).toEqual(['http://content.test/api/videos?type=Wazz']);

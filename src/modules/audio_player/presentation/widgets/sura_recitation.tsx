@@ -1,8 +1,7 @@
 import type { VNode } from 'preact';
 import { useHolder, useProvidedHolder } from '../../../../common/core/state/holder_registry';
 import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
-import { NetworkBloc } from '../../../../common/logic/network_bloc';
-import { NetworkSuccess } from '../../../../common/logic/network_state';
+import { ConnectivityHolder } from '../../../../common/logic/connectivity_holder';
 import type { AppNavigator } from '../../../../common/navigator';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
@@ -32,8 +31,8 @@ export interface RecitationSeams {
  * The progress dialog when the device is connected (it cannot be closed by a tap outside or by
  * going back); otherwise the connection message, while the download itself goes on.
  */
-export function showAudioDownloadDialog(navigator: AppNavigator, network: NetworkBloc, cubit: AudioDownloadCubit, title: string): void {
-  if (network.state instanceof NetworkSuccess) {
+export function showAudioDownloadDialog(navigator: AppNavigator, network: ConnectivityHolder, cubit: AudioDownloadCubit, title: string): void {
+  if (network.state.status === 'online') {
     void navigator.showDialog((close) => <AudioDownloadDialog title={title} cubit={cubit} close={() => close()} />, { barrierDismissible: false });
   } else {
     showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
@@ -51,7 +50,7 @@ export function SuraRecitation({ sura, children }: { sura: Sura; children: (seam
   // The app-wide player: its code (and the media session's) is not part of the start-up.
   const player = useProvidedHolder(AudioPlayerCubit, () => new AudioPlayerCubit());
   const download = useHolder(AudioDownloadCubit);
-  const network = useHolder(NetworkBloc);
+  const network = useHolder(ConnectivityHolder);
   const isPlayerVisible = useCubit(player, (s) => s.isPlayerVisible);
 
   useCubitListener(download, (state) => {

@@ -1,9 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
-import { NetworkUtil } from '../../../../common/core/util/network_util';
 import { useCubit } from '../../../../common/core/state/use_cubit';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { NetworkBloc } from '../../../../common/logic/network_bloc';
-import { NetworkInitial } from '../../../../common/logic/network_state';
+import { ConnectivityHolder } from '../../../../common/logic/connectivity_holder';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { videoListEntries } from '../../data/video';
@@ -42,6 +40,8 @@ function InfoIcon() {
 /** Reads the list holder, so the list is fetched only once this body is shown. */
 function VideoListBody() {
   const cubit = useHolder(VideoCubit);
+  // Read when a failure is drawn: the message follows the connection of that moment.
+  const network = useHolder(ConnectivityHolder);
   const state = useCubit(cubit);
   if (state instanceof VideoLoadComplete) {
     const entries = videoListEntries(state.videoResponse.data ?? []);
@@ -50,7 +50,7 @@ function VideoListBody() {
     else if (state.more === 'failed') {
       footer = (
         <div class="video-list__more">
-          <p class="t-bodyMedium">{NetworkUtil.isNetworkAvailable() ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
+          <p class="t-bodyMedium">{network.isOnline ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
           <RetryButton onRetry={() => void cubit.loadMore()} />
         </div>
       );
@@ -70,7 +70,7 @@ function VideoListBody() {
   if (state instanceof VideoLoadFailed) {
     return (
       <div class="video-message">
-        <p class="t-titleMedium">{NetworkUtil.isNetworkAvailable() ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
+        <p class="t-titleMedium">{network.isOnline ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
         <RetryButton onRetry={() => void cubit.retry()} />
       </div>
     );
@@ -84,16 +84,16 @@ function VideoListBody() {
  * finds one.
  */
 export function VideoScreen({ title }: { title: string }) {
-  const network = useHolder(NetworkBloc);
+  const network = useHolder(ConnectivityHolder);
   // A connectivity holder made just now has not heard from the platform yet; its first
   // report comes within a moment and is what the choice must rest on.
-  const reported = useCubit(network, (s) => !(s instanceof NetworkInitial));
+  const reported = useCubit(network, (s) => s.status !== 'unknown');
   const online = useRef<boolean | null>(null);
-  if (online.current === null && reported) online.current = NetworkUtil.isNetworkAvailable();
+  if (online.current === null && reported) online.current = network.isOnline;
   // The offline message's retry asks the connection again; online, the list is fetched then.
   const [, recheck] = useState(0);
   const retryOffline = () => {
-    if (NetworkUtil.isNetworkAvailable()) online.current = true;
+    if (network.isOnline) online.current = true;
     recheck((n) => n + 1);
   };
 

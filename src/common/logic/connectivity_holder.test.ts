@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppConstants } from '../core/constants/app_constants';
+import { describe, expect, it } from 'vitest';
 import { BrowserConnectivity, setConnectivity, type Connectivity } from '../core/platform/connectivity';
-import { NetworkUtil } from '../core/util/network_util';
-import { NetworkBloc } from './network_bloc';
-import { NetworkNotify, NetworkObserve } from './network_event';
-import { NetworkFailure, NetworkInitial, NetworkSuccess, type NetworkState } from './network_state';
+import { ConnectivityHolder } from './connectivity_holder';
 
 class FakeConnectivity implements Connectivity {
   listeners: Array<(connected: boolean) => void> = [];
@@ -22,66 +18,62 @@ class FakeConnectivity implements Connectivity {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const kind = (s: NetworkState) => s.constructor.name;
 
-afterEach(() => {
-  AppConstants.networkState = new NetworkSuccess();
-});
-
-describe('NetworkBloc', () => {
+describe('ConnectivityHolder', () => {
   it('counts as online before any report, then follows the first answer and every change', async () => {
     const platform = new FakeConnectivity(false);
-    const bloc = new NetworkBloc(platform);
+    const holder = new ConnectivityHolder(platform);
     const seen: string[] = [];
-    bloc.listen((s) => seen.push(kind(s)));
-    expect(bloc.state).toBeInstanceOf(NetworkInitial);
-    expect(NetworkUtil.isNetworkAvailable()).toBe(true);
+    holder.listen((s) => seen.push(s.status));
+    expect(holder.state.status).toBe('unknown');
+    expect(holder.isOnline).toBe(true);
 
-    bloc.add(new NetworkObserve());
+    holder.observe();
     await settle();
-    expect(NetworkUtil.isNetworkAvailable()).toBe(false);
+    expect(holder.isOnline).toBe(false);
 
     platform.report(false);
     await settle();
-    expect(NetworkUtil.isNetworkAvailable()).toBe(false);
+    expect(holder.isOnline).toBe(false);
 
     platform.report(true);
     await settle();
-    expect(NetworkUtil.isNetworkAvailable()).toBe(true);
+    expect(holder.isOnline).toBe(true);
     // Two reports of the same kind both reach the listeners.
-    expect(seen).toEqual(['NetworkFailure', 'NetworkFailure', 'NetworkSuccess']);
+    expect(seen).toEqual(['offline', 'offline', 'online']);
   });
 
   it('subscribes only once however often it is told to observe', async () => {
     const platform = new FakeConnectivity(true);
-    const bloc = new NetworkBloc(platform);
-    bloc.add(new NetworkObserve());
-    bloc.add(new NetworkObserve());
+    const holder = new ConnectivityHolder(platform);
+    holder.observe();
+    holder.observe();
     await settle();
     expect(platform.listeners).toHaveLength(1);
   });
 
   it('handles reports in the order they come', async () => {
-    const bloc = new NetworkBloc(new FakeConnectivity(true));
-    bloc.add(new NetworkNotify(false));
-    bloc.add(new NetworkNotify(true));
-    bloc.add(new NetworkNotify(false));
+    const platform = new FakeConnectivity(true);
+    const holder = new ConnectivityHolder(platform);
+    holder.observe();
     await settle();
-    expect(bloc.state).toBeInstanceOf(NetworkFailure);
-    expect(AppConstants.networkState).toBeInstanceOf(NetworkFailure);
+    platform.report(false);
+    platform.report(true);
+    platform.report(false);
+    await settle();
+    expect(holder.state.status).toBe('offline');
+    expect(holder.isOnline).toBe(false);
   });
 
-  it('is one instance for the run, made over the current connectivity source', async () => {
+  it('is made over the current connectivity source', async () => {
     const platform = new FakeConnectivity(false);
     setConnectivity(platform);
-    NetworkBloc.resetForTests();
     try {
-      expect(NetworkBloc.instance).toBe(NetworkBloc.instance);
-      NetworkBloc.instance.add(new NetworkObserve());
+      const holder = new ConnectivityHolder();
+      holder.observe();
       await settle();
-      expect(NetworkBloc.instance.state).toBeInstanceOf(NetworkFailure);
+      expect(holder.state.status).toBe('offline');
     } finally {
-      NetworkBloc.resetForTests();
       setConnectivity(null);
     }
   });
