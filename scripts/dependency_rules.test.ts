@@ -176,14 +176,14 @@ describe('the layers', () => {
     [
       'a feature imports its own folder, common, timetable and packages, never the app',
       {
-        'src/modules/prayer/logic/cubit.ts': `import { h } from 'preact/hooks';\nimport { x } from '../data/x';\nimport { y } from '../../../common/y';\nimport { z } from '../../../timetable/z';\nimport { r } from '../../../app/router';\nimport { e } from '../../../early/e';`,
+        'src/modules/prayer/logic/holder.ts': `import { h } from 'preact/hooks';\nimport { x } from '../data/x';\nimport { y } from '../../../common/y';\nimport { z } from '../../../timetable/z';\nimport { r } from '../../../app/router';\nimport { e } from '../../../early/e';`,
         'src/modules/prayer/data/x.ts': '',
         'src/common/y.ts': '',
         'src/timetable/z.ts': '',
         'src/app/router.ts': '',
         'src/early/e.ts': '',
       },
-      ['src/modules/prayer/logic/cubit.ts -> src/app/router.ts: feature-imports-app', 'src/modules/prayer/logic/cubit.ts -> src/early/e.ts: feature-imports'],
+      ['src/modules/prayer/logic/holder.ts -> src/app/router.ts: feature-imports-app', 'src/modules/prayer/logic/holder.ts -> src/early/e.ts: feature-imports'],
     ],
     [
       'the app imports anything in src',

@@ -1,17 +1,17 @@
 import { HolderRegistry } from '../common/core/state/holder_registry';
 import { SavedTimetables } from './saved_timetables';
-import { DistrictCubit } from '../modules/location/logic/district_cubit';
-import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
-import { HomeScreenCubit } from '../modules/home/logic/home_screen_cubit';
-import { PrayerCubit } from '../modules/prayer/logic/prayer_cubit';
-import { CalendarCubit } from '../modules/ramadan/logic/calendar_cubit';
-import { BookmarksCubit } from '../modules/quran/logic/bookmarks_cubit';
-import { ReadPreferenceCubit } from '../modules/quran/logic/read_preference_cubit';
+import { DistrictHolder } from '../modules/location/logic/district_holder';
+import { SettingsHolder } from '../modules/settings/logic/settings_holder';
+import { HomeScreenHolder } from '../modules/home/logic/home_screen_holder';
+import { PrayerHolder } from '../modules/prayer/logic/prayer_holder';
+import { CalendarHolder } from '../modules/ramadan/logic/calendar_holder';
+import { BookmarksHolder } from '../modules/quran/logic/bookmarks_holder';
+import { ReadPreferenceHolder } from '../modules/quran/logic/read_preference_holder';
 import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
-import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
+import { AdVisibilityHolder } from '../modules/ads/logic/ad_visibility_holder';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { ConnectivityHolder } from '../common/logic/connectivity_holder';
-import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
+import { AdConsentHolder } from '../modules/ads/logic/ad_consent_holder';
 
 /**
  * The app-wide holders, in the order they are provided above the app. Each is made on its
@@ -22,19 +22,19 @@ import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
 export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
   const timetables = new SavedTimetables();
   return new HolderRegistry()
-    .register(DistrictCubit, () => new DistrictCubit({ listsAfter: options.firstScreenIdle }))
-    .register(SettingsCubit, () => new SettingsCubit())
-    .register(HomeScreenCubit, (r) => new HomeScreenCubit(r.get(DistrictCubit), r.get(SettingsCubit), {
+    .register(DistrictHolder, () => new DistrictHolder({ listsAfter: options.firstScreenIdle }))
+    .register(SettingsHolder, () => new SettingsHolder())
+    .register(HomeScreenHolder, (r) => new HomeScreenHolder(r.get(DistrictHolder), r.get(SettingsHolder), {
       districtRepository: timetables.districts,
       prayerTimeUtil: (sources) => timetables.prayerTimes(sources.getSavedDistrict),
       ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict),
     }))
-    .register(PrayerCubit, (r) => new PrayerCubit(r.get(DistrictCubit), r.get(SettingsCubit), { prayerTimeUtil: () => timetables.prayerTimes() }))
-    .register(CalendarCubit, (r) => new CalendarCubit(r.get(DistrictCubit), r.get(SettingsCubit), { ramadanUtil: () => timetables.ramadanTimes() }))
-    .register(BookmarksCubit, () => new BookmarksCubit())
-    .register(ReadPreferenceCubit, () => new ReadPreferenceCubit(ReadPreferenceInitial.instance))
-    .register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()))
-    .register(AdConsentCubit, () => new AdConsentCubit())
+    .register(PrayerHolder, (r) => new PrayerHolder(r.get(DistrictHolder), r.get(SettingsHolder), { prayerTimeUtil: () => timetables.prayerTimes() }))
+    .register(CalendarHolder, (r) => new CalendarHolder(r.get(DistrictHolder), r.get(SettingsHolder), { ramadanUtil: () => timetables.ramadanTimes() }))
+    .register(BookmarksHolder, () => new BookmarksHolder())
+    .register(ReadPreferenceHolder, () => new ReadPreferenceHolder(ReadPreferenceInitial.instance))
+    .register(AdVisibilityHolder, () => new AdVisibilityHolder(new AdVisibleState()))
+    .register(AdConsentHolder, () => new AdConsentHolder())
     .register(ConnectivityHolder, () => {
       const holder = new ConnectivityHolder();
       holder.observe();

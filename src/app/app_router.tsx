@@ -2,7 +2,7 @@ import { PageRoute, type RouteSettings } from '../common/page_route';
 import { RouteException, type RouteDefinition } from '../common/route_definition';
 import { NOT_FOUND_TEXT, RouteErrorPage } from '../common/presentation/widgets/route_error_page';
 import { crashReporter } from '../common/core/platform/crash_reporter';
-import { HomeScreenCubit } from '../modules/home/logic/home_screen_cubit';
+import { HomeScreenHolder } from '../modules/home/logic/home_screen_holder';
 import { HomeScreen } from '../modules/home/presentation/screens/home_screen';
 import { prayerRoutes } from '../modules/prayer/presentation/prayer_routes';
 import { ramadanRoutes } from '../modules/ramadan/presentation/ramadan_routes';
@@ -23,7 +23,7 @@ const homeScreen = () => <HomeScreen />;
 export const routeTable: RouteDefinition[] = [
   // The home data is wanted at once: its computation starts with the page, while the screen's
   // code is still loading.
-  { name: '/', build: () => ({ page: homeScreen, holders: (scope) => void scope.get(HomeScreenCubit) }) },
+  { name: '/', build: () => ({ page: homeScreen, holders: (scope) => void scope.get(HomeScreenHolder) }) },
   ...prayerRoutes,
   ...quranRoutes,
   ...ramadanRoutes,

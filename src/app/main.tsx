@@ -10,7 +10,7 @@ import { setReciterListPrefetch } from '../modules/quran/logic/reciter_list_pref
 import { PublisherTagAdsService, setAdsService } from '../common/core/platform/ads_service';
 import { AdConfig, adsConfigured } from '../common/core/constants/ad_config';
 import { startAds } from '../modules/ads/logic/ads_startup';
-import { AdConsentCubit } from '../modules/ads/logic/ad_consent_cubit';
+import { AdConsentHolder } from '../modules/ads/logic/ad_consent_holder';
 import { ConnectivityHolder } from '../common/logic/connectivity_holder';
 import { HOME_DATA_PAINTED_MARK, whenMarked } from '../common/core/util/start_marks';
 import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core/platform/analytics';
@@ -21,7 +21,7 @@ import { showAppUpdatedNotice, showStoreRecoveryNotice } from '../common/present
 import { appUpdate } from '../common/core/platform/app_update';
 import { AppConfigShell } from '../common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from '../common/core/state/holder_registry';
-import { useCubit } from '../common/core/state/use_cubit';
+import { useHolderState } from '../common/core/state/use_holder_state';
 import { createAppRegistry } from './app_holders';
 import { AppNavigator, savedStackOf, type SavedStack } from '../common/navigator';
 import { AppRouter } from './app_router';
@@ -31,7 +31,7 @@ import { NavigatorView } from '../common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from '../common/presentation/widgets/snack_bar';
 import { ThemeContext } from '../common/presentation/theme/theme_context';
 import { AppTheme } from '../common/presentation/theme/app_theme';
-import { SettingsCubit } from '../modules/settings/logic/settings_cubit';
+import { SettingsHolder } from '../modules/settings/logic/settings_holder';
 import { BannerContainerWidget } from '../modules/ads/presentation/banner_container_widget';
 import { exposeDebugHandle } from '../common/core/util/debug_handle';
 import { DistrictDb } from '../modules/location/data/district_db';
@@ -47,7 +47,7 @@ const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</Ban
 
 /** The app object: the two themes, chosen by the dark-mode setting alone, and the page stack. */
 export function MyApp({ registry, navigator }: { registry: HolderRegistry; navigator: AppNavigator }) {
-  const darkMode = useCubit(registry.get(SettingsCubit), (s) => s.settings.darkMode);
+  const darkMode = useHolderState(registry.get(SettingsHolder), (s) => s.settings.darkMode);
   const theme = darkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
   useMemo(() => {
     document.documentElement.dataset.theme = darkMode ? 'dark' : 'light';
@@ -185,7 +185,7 @@ export async function main(): Promise<void> {
   startAds({
     service: ads,
     configured: adsConfigured(),
-    consent: registry.get(AdConsentCubit),
+    consent: registry.get(AdConsentHolder),
     network: registry.get(ConnectivityHolder),
     homePainted: whenMarked(HOME_DATA_PAINTED_MARK),
   });

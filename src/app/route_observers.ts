@@ -1,7 +1,7 @@
 import type { HolderRegistry } from '../common/core/state/holder_registry';
 import type { NavigatorObserver } from '../common/navigator';
 import { PageRoute, type AnyRoute } from '../common/page_route';
-import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
+import { AdVisibilityHolder } from '../modules/ads/logic/ad_visibility_holder';
 import { AdHiddenState, AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 
 /** Tells the ads holder whether the banner may show on the page that is visible now. */
@@ -17,7 +17,7 @@ export class BannerRouteObserver implements NavigatorObserver {
   }
 
   private announce(route: PageRoute): void {
-    const ads = this.context.get(AdVisibilityCubit);
+    const ads = this.context.get(AdVisibilityHolder);
     ads.changeVisibility(route.adFree ? new AdHiddenState() : new AdVisibleState());
   }
 }

@@ -1,30 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from './navigator';
 import { HolderRegistry } from './core/state/holder_registry';
-import { Cubit } from './core/state/cubit';
+import { Holder } from './core/state/holder';
 import { PageRoute, type RouteSettings } from './page_route';
 import { BannerRouteObserver } from '../app/route_observers';
 import { routeTable } from '../app/app_router';
-import { AdVisibilityCubit } from '../modules/ads/logic/ad_visibility_cubit';
+import { AdVisibilityHolder } from '../modules/ads/logic/ad_visibility_holder';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { requireText, optionalInt, RouteArgumentError } from './core/util/route_args';
 
-class PageCubit extends Cubit<number> {}
+class PageHolder extends Holder<number> {}
 
 function setup() {
-  const registry = new HolderRegistry().register(AdVisibilityCubit, () => new AdVisibilityCubit(new AdVisibleState()));
-  const made: PageCubit[] = [];
+  const registry = new HolderRegistry().register(AdVisibilityHolder, () => new AdVisibilityHolder(new AdVisibleState()));
+  const made: PageHolder[] = [];
   const generate = (settings: RouteSettings) =>
     new PageRoute(settings, () => <div />, (scope) => {
-      scope.register(PageCubit, () => {
-        const c = new PageCubit(0);
+      scope.register(PageHolder, () => {
+        const c = new PageHolder(0);
         made.push(c);
         return c;
       });
     }, routeTable.find((r) => r.name === settings.name)?.adFree);
   const nav = new AppNavigator(registry, generate, (s) => s.name);
   nav.addObserver(new BannerRouteObserver(registry));
-  const ads = registry.get(AdVisibilityCubit);
+  const ads = registry.get(AdVisibilityHolder);
   return { nav, ads, made };
 }
 
@@ -85,11 +85,11 @@ describe('AppNavigator with the route observer', () => {
     const { nav, made } = setup();
     void nav.pushNamed('/');
     void nav.pushNamed('/names-screen');
-    const cubit = nav.topPage!.scope.get(PageCubit);
-    expect(made).toEqual([cubit]);
+    const holder = nav.topPage!.scope.get(PageHolder);
+    expect(made).toEqual([holder]);
     nav.pop();
     await Promise.resolve();
-    expect(cubit.isClosed).toBe(true);
+    expect(holder.isClosed).toBe(true);
   });
 });
 

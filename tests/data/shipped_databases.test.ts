@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DistrictDb } from '../../src/modules/location/data/district_db';
 import { PARA_STARTS } from '../../src/modules/quran/data/para';
 import { QuranDb } from '../../src/modules/quran/data/quran_db';
-import { ParaListCubit } from '../../src/modules/quran/logic/para_list_cubit';
+import { ParaListHolder } from '../../src/modules/quran/logic/para_list_holder';
 import { ParaListLoaded } from '../../src/modules/quran/logic/para_list_state';
 import { RamadanTimetableDb } from '../../src/modules/ramadan/data/ramadan_timetable_db';
 import { BundledDistricts } from '../../src/modules/location/data/bundled_districts';
@@ -78,9 +78,9 @@ describe('the shipped databases through the app\'s own queries', () => {
 
   it('quran.db: the para tab finds every para start, with the first words of its verse', async () => {
     const db = new QuranDb(env);
-    const cubit = new ParaListCubit({ getSuraList: () => db.getSuraList(), getAyat: (s, a) => db.getAyat(s, a) });
-    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ParaListLoaded));
-    const paras = (cubit.state as ParaListLoaded).paras;
+    const holder = new ParaListHolder({ getSuraList: () => db.getSuraList(), getAyat: (s, a) => db.getAyat(s, a) });
+    await vi.waitFor(() => expect(holder.state).toBeInstanceOf(ParaListLoaded));
+    const paras = (holder.state as ParaListLoaded).paras;
     expect(paras.map((p) => `${p.para} ${p.sura.id}:${p.ayatId}`)).toEqual(PARA_STARTS.map(([s, a], i) => `${i + 1} ${s}:${a}`));
     expect(paras[1]!.firstWords).toBe(`${(await db.getAyat(2, 142))!.ayat.split(' ').slice(0, 3).join(' ')} …`);
   });

@@ -1,5 +1,5 @@
 import { connectivity, type Connectivity } from '../core/platform/connectivity';
-import { Cubit } from '../core/state/cubit';
+import { Holder } from '../core/state/holder';
 import { Equatable, freshToken } from '../core/state/equality';
 
 export type ConnectionStatus = 'unknown' | 'online' | 'offline';
@@ -18,7 +18,7 @@ export class ConnectionReport extends Equatable {
 }
 
 /** Whether the device is online: one for the app, made by the composition root, following the platform once told to. */
-export class ConnectivityHolder extends Cubit<ConnectionReport> {
+export class ConnectivityHolder extends Holder<ConnectionReport> {
   private _observing = false;
 
   constructor(private readonly _connectivity: Connectivity = connectivity()) {

@@ -1,4 +1,4 @@
 // What other features use of the ads: the home grid's taps pace the full-screen ad; the settings
 // screen keeps the personalised-ads choice.
 export { AdHelper } from './data/ad_helper';
-export { AdConsentCubit } from './logic/ad_consent_cubit';
+export { AdConsentHolder } from './logic/ad_consent_holder';

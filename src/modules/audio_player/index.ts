@@ -1,2 +1,2 @@
 // What other features use of the recitations: the reader's recitation panel and its holder.
-export { AudioDownloadCubit, SuraRecitation } from './presentation/widgets/sura_recitation';
+export { AudioDownloadHolder, SuraRecitation } from './presentation/widgets/sura_recitation';

@@ -1,7 +1,7 @@
 // What other features use of the places: the saved district, its changes, and its widgets.
 export type { District } from './data/district';
 export { DistrictRepository } from './data/district_repository';
-export { DistrictCubit } from './logic/district_cubit';
+export { DistrictHolder } from './logic/district_holder';
 export { DistrictChanged } from './logic/district_state';
 export { DistrictChoiceWidget, useDistrictChoiceFonts } from './presentation/widgets/district_choice_widget';
 export { DISTRICT_SELECTION_ROUTE, DistrictWidget } from './presentation/widgets/district_widget';

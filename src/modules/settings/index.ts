@@ -2,7 +2,7 @@
 // the holders that follow them, and the Hijri date correction the home screen offers.
 export type { Settings } from './data/settings';
 export { SettingsRepository } from './data/settings_repository';
-export { SettingsCubit } from './logic/settings_cubit';
+export { SettingsHolder } from './logic/settings_holder';
 export { SettingsChanged, type SettingsState } from './logic/settings_state';
-export { SubscriptionAwareCubit } from './logic/subscription_aware_cubit';
+export { SubscriptionAwareHolder } from './logic/subscription_aware_holder';
 export { DateCorrectionWidget } from './presentation/widgets/date_correction_widget';

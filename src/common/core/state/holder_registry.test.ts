@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Cubit } from './cubit';
+import { Holder } from './holder';
 import { HolderRegistry, ScopedRegistry } from './holder_registry';
 
-class Player extends Cubit<number> {
+class Player extends Holder<number> {
   static made = 0;
   constructor() {
     super(0);

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { Cubit } from './cubit';
+import type { Holder } from './holder';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<H> = abstract new (...args: any[]) => H;
@@ -58,7 +58,7 @@ export class HolderRegistry {
   async closeAll(): Promise<void> {
     const all = [...this.instances.values()];
     this.instances.clear();
-    await Promise.all(all.map((h) => (h as Cubit<unknown>).close?.()));
+    await Promise.all(all.map((h) => (h as Holder<unknown>).close?.()));
   }
 }
 

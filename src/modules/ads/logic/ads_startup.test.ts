@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startAds } from './ads_startup';
-import { Cubit } from '../../../common/core/state/cubit';
+import { Holder } from '../../../common/core/state/holder';
 import { AdConsentState } from './ad_consent_state';
 import { ConnectionReport } from '../../../common/logic/connectivity_holder';
 import type { AdRequestOptions, AdsService } from '../../../common/core/platform/ads_service';
 
-class Holder<S> extends Cubit<S> {
+class StubHolder<S> extends Holder<S> {
   set(state: S) {
     this.emit(state);
   }
@@ -34,8 +34,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp({ configured = true, online = true } = {}) {
   const service = new FakeService();
-  const consent = new Holder(new AdConsentState(false));
-  const network = new Holder<ConnectionReport>(new ConnectionReport(online ? 'online' : 'offline'));
+  const consent = new StubHolder(new AdConsentState(false));
+  const network = new StubHolder<ConnectionReport>(new ConnectionReport(online ? 'online' : 'offline'));
   let painted!: () => void;
   const homePainted = new Promise<void>((r) => (painted = r));
   startAds({ service, configured, consent, network, homePainted, whenIdle: async () => undefined });

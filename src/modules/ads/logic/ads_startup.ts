@@ -1,5 +1,5 @@
 import type { AdsService } from '../../../common/core/platform/ads_service';
-import type { Cubit } from '../../../common/core/state/cubit';
+import type { Holder } from '../../../common/core/state/holder';
 import type { AdConsentState } from './ad_consent_state';
 import type { ConnectionReport } from '../../../common/logic/connectivity_holder';
 
@@ -7,8 +7,8 @@ export interface AdsStartupOptions {
   readonly service: AdsService;
   /** A unit id is set; without one the ad network's script is never loaded. */
   readonly configured: boolean;
-  readonly consent: Cubit<AdConsentState>;
-  readonly network: Cubit<ConnectionReport>;
+  readonly consent: Holder<AdConsentState>;
+  readonly network: Holder<ConnectionReport>;
   /** Settles once the home screen has painted its first data. */
   readonly homePainted: Promise<void>;
   /** Waits for a quiet moment of the page. */

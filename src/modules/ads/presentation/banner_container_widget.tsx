@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../common/core/state/holder_registry';
-import { useCubit } from '../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../common/core/state/use_holder_state';
 import { usePage } from '../../../common/presentation/widgets/navigator_context';
-import { AdVisibilityCubit } from '../logic/ad_visibility_cubit';
+import { AdVisibilityHolder } from '../logic/ad_visibility_holder';
 import { BannerAdWidget } from './banner_ad_widget';
 import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
 
@@ -11,8 +11,8 @@ import { ConnectivityHolder } from '../../../common/logic/connectivity_holder';
  * loaded ad survives) and is only not shown; offline there is no banner at all.
  */
 export function BannerContainerWidget({ children }: { children: ComponentChildren }) {
-  const visible = useCubit(useHolder(AdVisibilityCubit), (s) => s.visible);
-  const network = useCubit(useHolder(ConnectivityHolder), (s) => s.status);
+  const visible = useHolderState(useHolder(AdVisibilityHolder), (s) => s.visible);
+  const network = useHolderState(useHolder(ConnectivityHolder), (s) => s.status);
   // A page under another asks for nothing: its first banner waits until the user sees the page.
   const { isTop } = usePage();
   return (

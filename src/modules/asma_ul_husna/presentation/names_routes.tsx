@@ -12,11 +12,11 @@ export const namesRoutes: RouteDefinition[] = [
     build: () => ({
       page: namesScreen,
       holders: async (scope) => {
-        const { NamesCubit, NamesRepository } = await loadScreen();
-        scope.register(NamesCubit, () => {
-          const cubit = new NamesCubit((name, parameters) => void EventUtil.logEvent(name, parameters), () => new NamesRepository());
-          cubit.loadNames();
-          return cubit;
+        const { NamesHolder, NamesRepository } = await loadScreen();
+        scope.register(NamesHolder, () => {
+          const holder = new NamesHolder((name, parameters) => void EventUtil.logEvent(name, parameters), () => new NamesRepository());
+          holder.loadNames();
+          return holder;
         });
       },
     }),

@@ -15,7 +15,7 @@ import { PageRoute } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from '../../../common/presentation/widgets/snack_bar';
 import { Sura } from '../../quran/data/sura';
-import { AudioDownloadCubit } from '../logic/audio_download_cubit';
+import { AudioDownloadHolder } from '../logic/audio_download_holder';
 import {
   AudioDownloadCancelled,
   AudioDownloadFailed,
@@ -25,7 +25,7 @@ import {
   AudioReadyToPlay,
   type AudioDownloadState,
 } from '../logic/audio_download_state';
-import { AudioPlayerCubit } from '../logic/audio_player_cubit';
+import { AudioPlayerHolder } from '../logic/audio_player_holder';
 import { SuraRecitation } from './widgets/sura_recitation';
 
 // The real snack bar, watched: messages outlive a test, so each test counts its own.
@@ -45,7 +45,7 @@ const NEEDS_INTERNET = 'অডিও ডাউনলোড করতে ইন�
 const FAILED = 'অডিও ডাউনলোড সফল হয়নি।';
 
 /** A download holder whose states the test hands out. */
-class ScriptedDownloadCubit extends AudioDownloadCubit {
+class ScriptedDownloadHolder extends AudioDownloadHolder {
   asked: number[] = [];
   cancelled = 0;
   constructor() {
@@ -79,19 +79,19 @@ const FATIHA = new Sura({
 });
 
 let element: FakeMediaElement;
-let player: AudioPlayerCubit;
-let download: ScriptedDownloadCubit;
+let player: AudioPlayerHolder;
+let download: ScriptedDownloadHolder;
 let navigator: AppNavigator;
 
 async function openReader(connected = true) {
   element = new FakeMediaElement();
   const handler = new AppAudioHandler(new HtmlAudioPlayer(directUriResolver, element as unknown as HTMLMediaElement));
   const store = new KvStore(new MemoryBackend());
-  player = new AudioPlayerCubit({ audioHandler: handler, position: () => new ValueStream(0), openBox: () => store.openBox('audio') });
-  download = new ScriptedDownloadCubit();
+  player = new AudioPlayerHolder({ audioHandler: handler, position: () => new ValueStream(0), openBox: () => store.openBox('audio') });
+  download = new ScriptedDownloadHolder();
   const connection = new ConnectivityHolder(new FixedConnectivity(connected));
   const registry = new HolderRegistry()
-    .register(AudioPlayerCubit, () => player)
+    .register(AudioPlayerHolder, () => player)
     .register(ConnectivityHolder, () => {
       connection.observe();
       return connection;
@@ -108,7 +108,7 @@ async function openReader(connected = true) {
       )}
     </SuraRecitation>
   );
-  navigator = new AppNavigator(registry, (settings) => new PageRoute(settings, page, (scope) => void scope.register(AudioDownloadCubit, () => download)), (s) => s.name);
+  navigator = new AppNavigator(registry, (settings) => new PageRoute(settings, page, (scope) => void scope.register(AudioDownloadHolder, () => download)), (s) => s.name);
   render(
     <>
       <NavigatorView navigator={navigator} wrapPage={(p) => p} />

@@ -5,7 +5,7 @@ import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { District } from '../data/district';
 import { Division } from '../data/division';
-import type { DistrictSource } from './district_cubit';
+import type { DistrictSource } from './district_holder';
 
 /** A fresh store with every record type and the start-up boxes, and no earlier release. */
 export async function setUpHolderStore(): Promise<MemoryBackend> {

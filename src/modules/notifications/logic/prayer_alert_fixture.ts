@@ -2,7 +2,7 @@ import type { NotificationPermissionState, PushMessaging, PushSupport } from '..
 import { Settings } from '../../settings/data/settings';
 import { SettingsChanged, SettingsLoaded, type SettingsState } from '../../settings/logic/settings_state';
 import { AlertPreferences } from '../data/alert_preferences';
-import { PrayerAlertCubit } from './prayer_alert_cubit';
+import { PrayerAlertHolder } from './prayer_alert_holder';
 import type { AlertSyncStatus } from './prayer_alert_sync';
 
 // Fakes for the prayer alert holder's tests: the browser's push and permission, the settings holder,
@@ -49,12 +49,12 @@ export class FakeSettings {
   }
 }
 
-export function setUpPrayerAlertCubit(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
+export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
   const saved: AlertPreferences[] = [];
   let syncRequests = 0;
   const syncListeners = new Set<(s: AlertSyncStatus) => void>();
   const settings = new FakeSettings(new SettingsLoaded(new Settings({ dateOffset: -1 })));
-  const cubit = new PrayerAlertCubit({
+  const holder = new PrayerAlertHolder({
     repository: {
       getPreferences: async () => saved.at(-1) ?? stored,
       savePreferences: async (p) => void saved.push(p),
@@ -69,13 +69,13 @@ export function setUpPrayerAlertCubit(messaging: FakeMessaging, stored = AlertPr
     now: () => now,
   });
   const loaded = new Promise<void>((resolve) => {
-    const stop = cubit.listen(() => {
+    const stop = holder.listen(() => {
       stop();
       resolve();
     });
   });
   return {
-    cubit, saved, settings, loaded, messaging,
+    holder, saved, settings, loaded, messaging,
     syncRequests: () => syncRequests,
     reportSync: (s: AlertSyncStatus) => syncListeners.forEach((l) => l(s)),
   };

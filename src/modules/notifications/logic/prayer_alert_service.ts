@@ -3,10 +3,10 @@ import { connectivity } from '../../../common/core/platform/connectivity';
 import { pushMessaging } from '../../../common/core/platform/push_messaging';
 import type { HolderRegistry } from '../../../common/core/state/holder_registry';
 import { DistrictRepository } from '../../location';
-import { DistrictCubit } from '../../location';
+import { DistrictHolder } from '../../location';
 import { DistrictChanged } from '../../location';
 import { SettingsRepository } from '../../settings';
-import { SettingsCubit } from '../../settings';
+import { SettingsHolder } from '../../settings';
 import { SettingsChanged } from '../../settings';
 import { AlertPreferencesRepository } from '../data/alert_preferences_repository';
 import { writeHandoff } from '../data/alert_worker_handoff';
@@ -33,10 +33,10 @@ export function prayerAlertSync(registry: HolderRegistry): PrayerAlertSync {
     service: ApiClient.endpoint,
   });
   sync = created;
-  registry.get(SettingsCubit).listen((state) => {
+  registry.get(SettingsHolder).listen((state) => {
     if (state instanceof SettingsChanged) void created.requestSync();
   });
-  registry.get(DistrictCubit).listen((state) => {
+  registry.get(DistrictHolder).listen((state) => {
     if (state instanceof DistrictChanged) void created.requestSync();
   });
   connectivity().onConnectivityChanged((online) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cubit } from '../../../common/core/state/cubit';
+import { Holder } from '../../../common/core/state/holder';
 import { FIRST_SCREEN_LOOK_KEY, LocalStorageFirstScreenLookStore, type FirstScreenLook } from '../../../common/core/platform/first_screen_look';
 import { Settings } from '../../settings/data/settings';
 import { SettingsLoaded, type SettingsState } from '../../settings/logic/settings_state';
@@ -9,7 +9,7 @@ import { BookmarksLoaded, type BookmarksState } from './bookmarks_state';
 import { keepFirstScreenLook } from './first_screen_look_keeper';
 import { ReadPreferenceLoaded, type ReadPreferenceState } from './read_preference_state';
 
-class Held<S> extends Cubit<S> {
+class Held<S> extends Holder<S> {
   set(state: S): void {
     this.emit(state);
   }

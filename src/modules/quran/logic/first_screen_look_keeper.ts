@@ -1,10 +1,10 @@
 import { LocalStorageFirstScreenLookStore, type FirstScreenLook, type FirstScreenLookStore } from '../../../common/core/platform/first_screen_look';
 import type { HolderRegistry } from '../../../common/core/state/holder_registry';
-import { SettingsCubit } from '../../settings';
+import { SettingsHolder } from '../../settings';
 import type { SettingsState } from '../../settings';
-import { BookmarksCubit } from './bookmarks_cubit';
+import { BookmarksHolder } from './bookmarks_holder';
 import type { BookmarksState } from './bookmarks_state';
-import { ReadPreferenceCubit } from './read_preference_cubit';
+import { ReadPreferenceHolder } from './read_preference_holder';
 import type { ReadPreferenceState } from './read_preference_state';
 
 interface Source<S> {
@@ -43,6 +43,6 @@ export function keepFirstScreenLook(sources: FirstScreenLookSources, store: Firs
 
 /** The app's own holders, kept in localStorage. */
 export function keepAppFirstScreenLook(registry: HolderRegistry): () => void {
-  const sources = { settings: registry.get(SettingsCubit), prefs: registry.get(ReadPreferenceCubit), bookmarks: registry.get(BookmarksCubit) };
+  const sources = { settings: registry.get(SettingsHolder), prefs: registry.get(ReadPreferenceHolder), bookmarks: registry.get(BookmarksHolder) };
   return keepFirstScreenLook(sources, new LocalStorageFirstScreenLookStore());
 }

@@ -26,17 +26,17 @@ export const readSuraRoutes: RouteDefinition[] = [
         // is here already (a reader opened by its address loads it while its sura is looked up),
         // the page is drawn at once.
         holders: (scope) => {
-          const register = ({ ReadSuraCubit, AudioDownloadCubit }: ReaderModule) => {
-            scope.register(ReadSuraCubit, () => {
-              const cubit = new ReadSuraCubit(reader.sura.id, undefined, undefined, !reader.index);
+          const register = ({ ReadSuraHolder, AudioDownloadHolder }: ReaderModule) => {
+            scope.register(ReadSuraHolder, () => {
+              const holder = new ReadSuraHolder(reader.sura.id, undefined, undefined, !reader.index);
               // A failed query leaves the progress indicator (or the page's first screen) on screen.
-              cubit.loadAyatList().catch(() => undefined);
-              return cubit;
+              holder.loadAyatList().catch(() => undefined);
+              return holder;
             });
             // The recitation's download holder, in its initial state; its code loads with the page too.
-            scope.register(AudioDownloadCubit, (s) => {
+            scope.register(AudioDownloadHolder, (s) => {
               const connection = s.get(ConnectivityHolder);
-              return new AudioDownloadCubit({ isNetworkAvailable: () => connection.isOnline });
+              return new AudioDownloadHolder({ isNetworkAvailable: () => connection.isOnline });
             });
           };
           const loaded = loadedReadSuraScreen();

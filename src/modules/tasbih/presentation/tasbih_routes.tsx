@@ -12,8 +12,8 @@ export const tasbihRoutes: RouteDefinition[] = [
       page: tasbihScreen,
       // The counter's code (and its sound player) load with the page, not at start-up.
       holders: async (scope) => {
-        const { TasbihCubit } = await loadScreen();
-        scope.register(TasbihCubit, () => new TasbihCubit());
+        const { TasbihHolder } = await loadScreen();
+        scope.register(TasbihHolder, () => new TasbihHolder());
       },
     }),
   },

@@ -50,8 +50,8 @@ export const videoRoutes: RouteDefinition[] = [
         // Made when the list body first reads it, so not at all when the screen opens offline.
         // The holder's code (and the API client's) loads with the page, not at start-up.
         holders: async (scope) => {
-          const { VideoCubit } = await loadVideoScreen();
-          scope.register(VideoCubit, () => new VideoCubit(videoType));
+          const { VideoHolder } = await loadVideoScreen();
+          scope.register(VideoHolder, () => new VideoHolder(videoType));
         },
       };
     },

@@ -15,7 +15,7 @@ import { PageRoute, type RouteSettings } from '../../../common/page_route';
 import { NavigatorView } from '../../../common/presentation/widgets/navigator_view';
 import { setIframeApiLoader } from '../../../common/core/platform/video_player';
 import { cutTitle } from '../data/video';
-import { VideoCubit } from '../logic/video_cubit';
+import { VideoHolder } from '../logic/video_holder';
 import { videoRoutes } from './video_routes';
 
 class SwitchableConnectivity implements Connectivity {
@@ -90,7 +90,7 @@ describe('the video list screen', () => {
     await screen.findByText('ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।', undefined, SLOW);
     expect(screen.getByRole('heading').textContent).toBe('ওয়াজ');
     expect(requests).toEqual([]);
-    expect(nav.topPage!.scope.isCreated(VideoCubit)).toBe(false);
+    expect(nav.topPage!.scope.isCreated(VideoHolder)).toBe(false);
   });
 
   it('online, lists the items that can be shown, thumbnails lazily from the thumbnail host, titles as text', async () => {

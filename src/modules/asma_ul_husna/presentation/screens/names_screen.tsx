@@ -1,20 +1,20 @@
 import { useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { NamesCubit } from '../../logic/names_cubit';
+import { NamesHolder } from '../../logic/names_holder';
 import { NameItem } from '../widgets/name_item';
 import './names_screen.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
-export { NamesCubit };
+export { NamesHolder };
 export { NamesRepository } from '../../data/names_repository';
 
 export function NamesScreen() {
-  const cubit = useHolder(NamesCubit);
-  const names = useCubit(cubit, (s) => s.names);
-  const playing = useCubit(cubit, (s) => s.playing);
+  const holder = useHolder(NamesHolder);
+  const names = useHolderState(holder, (s) => s.names);
+  const playing = useHolderState(holder, (s) => s.playing);
   // Two names share one recording: the row marked is the one tapped.
   const [tapped, setTapped] = useState(-1);
   return (
@@ -29,8 +29,8 @@ export function NamesScreen() {
               name={name}
               playing={playing === name.audio && tapped === i}
               onTap={() => {
-                if (!cubit.isPlaying) setTapped(i);
-                void cubit.playName(name.audio);
+                if (!holder.isPlaying) setTapped(i);
+                void holder.playName(name.audio);
               }}
             />
           ))}

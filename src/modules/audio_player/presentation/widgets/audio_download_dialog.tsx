@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
-import type { AudioDownloadCubit } from '../../logic/audio_download_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
+import type { AudioDownloadHolder } from '../../logic/audio_download_holder';
 import {
   AudioDownloadCancelled,
   AudioDownloadFailed,
@@ -17,7 +17,7 @@ export const CANCEL_TEXT = 'বাতিল করুন';
 interface AudioDownloadDialogProps {
   /** The sura's Bengali name. */
   title: string;
-  cubit: AudioDownloadCubit;
+  holder: AudioDownloadHolder;
   /** Closes the dialog. */
   close: () => void;
 }
@@ -31,24 +31,24 @@ function ends(state: AudioDownloadState): boolean {
  * then the dialog closes (the reader says what there is to say). Neither a tap outside nor the
  * back action closes it; Escape is the keyboard's way to its one button.
  */
-export function AudioDownloadDialog({ title, cubit, close }: AudioDownloadDialogProps) {
-  const state = useCubit(cubit);
+export function AudioDownloadDialog({ title, holder, close }: AudioDownloadDialogProps) {
+  const state = useHolderState(holder);
 
   useEffect(() => {
     const react = (s: AudioDownloadState) => {
       if (ends(s)) close();
     };
     // A small file can be complete before the dialog is first drawn.
-    if (ends(cubit.state)) react(cubit.state);
-    return cubit.listen(react);
-  }, [cubit]);
+    if (ends(holder.state)) react(holder.state);
+    return holder.listen(react);
+  }, [holder]);
 
   // The dialog host lets Escape close only dismissible dialogs; here it is the cancel button's
   // key, heard on the dialog (which has the focus) before the host sees it.
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
     e.preventDefault();
-    cubit.stopAudioDownload();
+    holder.stopAudioDownload();
   };
 
   const running = state instanceof AudioDownloadStart || state instanceof AudioDownloading;
@@ -73,7 +73,7 @@ export function AudioDownloadDialog({ title, cubit, close }: AudioDownloadDialog
           </div>
           <div class="audio-download__foot">
             <span class="audio-download__sizes">{indeterminate ? state.receivedSize : `${state.receivedSize} / ${state.totalSize}`}</span>
-            <button type="button" class="outlined-button" onClick={() => cubit.stopAudioDownload()}>
+            <button type="button" class="outlined-button" onClick={() => holder.stopAudioDownload()}>
               {CANCEL_TEXT}
             </button>
           </div>

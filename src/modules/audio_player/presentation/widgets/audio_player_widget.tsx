@@ -1,32 +1,32 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { TimeUtil } from '../../../../common/core/util/time_util';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { useTheme } from '../../../../common/presentation/theme/theme_context';
-import type { AudioPlayerCubit } from '../../logic/audio_player_cubit';
+import type { AudioPlayerHolder } from '../../logic/audio_player_holder';
 import { AudioPlayerPaused, AudioPlayerResumed, AudioPlayerStarted } from '../../logic/audio_player_state';
 import './audio_player.css';
 
-type Props = { cubit: AudioPlayerCubit };
+type Props = { holder: AudioPlayerHolder };
 
-function Title({ cubit }: Props) {
-  const title = useCubit(cubit, (s) => s.title ?? '');
+function Title({ holder }: Props) {
+  const title = useHolderState(holder, (s) => s.title ?? '');
   return <p class="audio-player__title t-titleSmall">{title}</p>;
 }
 
-function Elapsed({ cubit }: Props) {
-  const duration = useCubit(cubit, (s) => s.duration);
+function Elapsed({ holder }: Props) {
+  const duration = useHolderState(holder, (s) => s.duration);
   return <span class="audio-player__time times" data-role="elapsed">{TimeUtil.formatAudioDuration(duration)}</span>;
 }
 
-function Total({ cubit }: Props) {
-  const total = useCubit(cubit, (s) => s.totalDuration);
+function Total({ holder }: Props) {
+  const total = useHolderState(holder, (s) => s.totalDuration);
   return <span class="audio-player__time times" data-role="total">{TimeUtil.formatAudioDuration(total)}</span>;
 }
 
-function PositionSlider({ cubit }: Props) {
-  const state = useCubit(cubit);
+function PositionSlider({ holder }: Props) {
+  const state = useHolderState(holder);
   const max = Math.max(0, Math.trunc(state.totalDuration));
   const value = state.duration;
   const fill = max > 0 ? (value / max) * 100 : 0;
@@ -40,16 +40,16 @@ function PositionSlider({ cubit }: Props) {
       step={1}
       value={value}
       style={{ '--fill': `${fill}%` }}
-      onInput={(e) => cubit.seek(Math.round(Number((e.currentTarget as HTMLInputElement).value)))}
+      onInput={(e) => holder.seek(Math.round(Number((e.currentTarget as HTMLInputElement).value)))}
     />
   );
 }
 
-function LoopButton({ cubit }: Props) {
-  const loop = useCubit(cubit, (s) => s.loop);
+function LoopButton({ holder }: Props) {
+  const loop = useHolderState(holder, (s) => s.loop);
   const theme = useTheme();
   return (
-    <RoundInkWell radius={4} class="audio-player__button" label="পুনরাবৃত্তি" onTap={() => cubit.toggleLoopMode()}>
+    <RoundInkWell radius={4} class="audio-player__button" label="পুনরাবৃত্তি" onTap={() => holder.toggleLoopMode()}>
       <span aria-pressed={loop} data-role="loop" data-on={loop ? 'true' : 'false'} style={{ display: 'inline-flex' }}>
         <SvgWidget path="assets/icons/ic_shuffle.svg" color={loop ? theme.primary : undefined} />
       </span>
@@ -58,22 +58,22 @@ function LoopButton({ cubit }: Props) {
 }
 
 /** The play/pause icon follows only the start, pause and resume states, not position reports. */
-function PlayPauseButton({ cubit }: Props) {
-  const [showPlay, setShowPlay] = useState(() => cubit.showsPlayButton);
+function PlayPauseButton({ holder }: Props) {
+  const [showPlay, setShowPlay] = useState(() => holder.showsPlayButton);
   useEffect(() => {
     const follow = (s: unknown) => {
       if (s instanceof AudioPlayerPaused) setShowPlay(true);
       else if (s instanceof AudioPlayerStarted || s instanceof AudioPlayerResumed) setShowPlay(false);
     };
-    setShowPlay(cubit.showsPlayButton);
-    return cubit.listen(follow);
-  }, [cubit]);
+    setShowPlay(holder.showsPlayButton);
+    return holder.listen(follow);
+  }, [holder]);
   return (
     <button
       type="button"
       class="audio-player__play"
       aria-label={showPlay ? 'চালান' : 'বিরতি'}
-      onClick={() => (showPlay ? cubit.resumePlayer() : cubit.pausePlayer())}
+      onClick={() => (showPlay ? holder.resumePlayer() : holder.pausePlayer())}
     >
       <SvgWidget path={showPlay ? 'assets/icons/ic_play_rectangle.svg' : 'assets/icons/ic_pause.svg'} size={36} />
     </button>
@@ -81,28 +81,28 @@ function PlayPauseButton({ cubit }: Props) {
 }
 
 /** The player bar under the verse list; it shows itself only while the player is visible. */
-export function AudioPlayerWidget({ cubit }: Props) {
-  const visible = useCubit(cubit, (s) => s.isPlayerVisible);
+export function AudioPlayerWidget({ holder }: Props) {
+  const visible = useHolderState(holder, (s) => s.isPlayerVisible);
   if (!visible) return null;
   return (
     <section class="audio-player" aria-label="তিলাওয়াত">
       <hr class="audio-player__divider" />
-      <Title cubit={cubit} />
+      <Title holder={holder} />
       <div class="audio-player__progress">
-        <Elapsed cubit={cubit} />
-        <PositionSlider cubit={cubit} />
-        <Total cubit={cubit} />
+        <Elapsed holder={holder} />
+        <PositionSlider holder={holder} />
+        <Total holder={holder} />
       </div>
       <div class="audio-player__buttons">
-        <LoopButton cubit={cubit} />
-        <RoundInkWell radius={4} class="audio-player__button" label="পিছনে যান" onTap={() => cubit.rewind()}>
+        <LoopButton holder={holder} />
+        <RoundInkWell radius={4} class="audio-player__button" label="পিছনে যান" onTap={() => holder.rewind()}>
           <SvgWidget path="assets/icons/ic_backward.svg" />
         </RoundInkWell>
-        <PlayPauseButton cubit={cubit} />
-        <RoundInkWell radius={4} class="audio-player__button" label="সামনে যান" onTap={() => cubit.fastForward()}>
+        <PlayPauseButton holder={holder} />
+        <RoundInkWell radius={4} class="audio-player__button" label="সামনে যান" onTap={() => holder.fastForward()}>
           <SvgWidget path="assets/icons/ic_forward.svg" />
         </RoundInkWell>
-        <RoundInkWell radius={4} class="audio-player__button" label="বন্ধ করুন" onTap={() => cubit.stopPlayer()}>
+        <RoundInkWell radius={4} class="audio-player__button" label="বন্ধ করুন" onTap={() => holder.stopPlayer()}>
           <SvgWidget path="assets/icons/ic_close_player.svg" />
         </RoundInkWell>
       </div>

@@ -1,20 +1,20 @@
 import type { VNode } from 'preact';
 import { useHolder, useProvidedHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
+import { useHolderState, useHolderListener } from '../../../../common/core/state/use_holder_state';
 import { ConnectivityHolder } from '../../../../common/logic/connectivity_holder';
 import type { AppNavigator } from '../../../../common/navigator';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { Sura } from '../../../quran';
 import { suraSubtitle } from '../../../quran';
-import { AudioDownloadCubit } from '../../logic/audio_download_cubit';
+import { AudioDownloadHolder } from '../../logic/audio_download_holder';
 import { AudioDownloadFailed, AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
-import { AudioPlayerCubit } from '../../logic/audio_player_cubit';
+import { AudioPlayerHolder } from '../../logic/audio_player_holder';
 import { AudioDownloadDialog, DOWNLOAD_FAILED_TEXT } from './audio_download_dialog';
 import { AudioPlayerWidget } from './audio_player_widget';
 
 // The page's holders are registered from this module, so their code travels with the page.
-export { AudioDownloadCubit };
+export { AudioDownloadHolder };
 
 export const NEEDS_INTERNET_TEXT = 'অডিও ডাউনলোড করতে ইন্টারনেট সংযোগ প্রয়োজন।';
 
@@ -31,9 +31,9 @@ export interface RecitationSeams {
  * The progress dialog when the device is connected (it cannot be closed by a tap outside or by
  * going back); otherwise the connection message, while the download itself goes on.
  */
-export function showAudioDownloadDialog(navigator: AppNavigator, network: ConnectivityHolder, cubit: AudioDownloadCubit, title: string): void {
+export function showAudioDownloadDialog(navigator: AppNavigator, network: ConnectivityHolder, holder: AudioDownloadHolder, title: string): void {
   if (network.state.status === 'online') {
-    void navigator.showDialog((close) => <AudioDownloadDialog title={title} cubit={cubit} close={() => close()} />, { barrierDismissible: false });
+    void navigator.showDialog((close) => <AudioDownloadDialog title={title} holder={holder} close={() => close()} />, { barrierDismissible: false });
   } else {
     showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
   }
@@ -48,12 +48,12 @@ export function showAudioDownloadDialog(navigator: AppNavigator, network: Connec
 export function SuraRecitation({ sura, children }: { sura: Sura; children: (seams: RecitationSeams) => VNode }) {
   const navigator = useNavigator();
   // The app-wide player: its code (and the media session's) is not part of the start-up.
-  const player = useProvidedHolder(AudioPlayerCubit, () => new AudioPlayerCubit());
-  const download = useHolder(AudioDownloadCubit);
+  const player = useProvidedHolder(AudioPlayerHolder, () => new AudioPlayerHolder());
+  const download = useHolder(AudioDownloadHolder);
   const network = useHolder(ConnectivityHolder);
-  const isPlayerVisible = useCubit(player, (s) => s.isPlayerVisible);
+  const isPlayerVisible = useHolderState(player, (s) => s.isPlayerVisible);
 
-  useCubitListener(download, (state) => {
+  useHolderListener(download, (state) => {
     if (state instanceof AudioDownloadStart) showAudioDownloadDialog(navigator, network, download, sura.name_bn);
     // The subtitle is the session's album line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like.
     else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, suraSubtitle(sura));
@@ -62,7 +62,7 @@ export function SuraRecitation({ sura, children }: { sura: Sura; children: (seam
   });
 
   return children({
-    playerBar: <AudioPlayerWidget cubit={player} />,
+    playerBar: <AudioPlayerWidget holder={player} />,
     isPlayerVisible,
     onPlay: (s) => void download.checkForAudio(s.id),
   });

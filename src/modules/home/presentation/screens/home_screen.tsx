@@ -1,8 +1,8 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { AppConfigShell } from '../../../../common/core/constants/shell_config';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
-import { HomeScreenCubit } from '../../logic/home_screen_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
+import { HomeScreenHolder } from '../../logic/home_screen_holder';
 import { HomeDataLoaded, HomeLoadFailed } from '../../logic/home_screen_state';
 import { AppVersionWidget } from '../widgets/app_version_widget';
 import { CurrentPrayerWidget } from '../widgets/current_prayer_widget';
@@ -34,8 +34,8 @@ function markFirstPaint(): void {
 /** The first page and the hub: today's dates and slots, sahri and iftar, and the feature grid. */
 export function HomeScreen() {
   const navigator = useNavigator();
-  const cubit = useHolder(HomeScreenCubit);
-  const state = useCubit(cubit);
+  const holder = useHolder(HomeScreenHolder);
+  const state = useHolderState(holder);
   const loaded = state instanceof HomeDataLoaded;
   useDistrictChoiceFonts();
   useLayoutEffect(() => {
@@ -56,7 +56,7 @@ export function HomeScreen() {
         {state instanceof HomeLoadFailed && (
           <div class="startup-error" role="alert" style={{ position: 'static', minHeight: '60vh' }}>
             <p class="t-titleMedium">আজকের সময়সূচী তৈরি করা যায়নি।</p>
-            <button type="button" class="filled-button" onClick={() => cubit.retry()}>
+            <button type="button" class="filled-button" onClick={() => holder.retry()}>
               আবার চেষ্টা করুন
             </button>
           </div>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { geolocation } from '../../../../common/core/platform/geolocation';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
+import { useHolderState, useHolderListener } from '../../../../common/core/state/use_holder_state';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
@@ -10,7 +10,7 @@ import type { District } from '../../data/district';
 import { searchDistricts } from '../../data/district_search';
 import type { Division } from '../../data/division';
 import { nearestDistrict } from '../../data/nearest_district';
-import { DistrictCubit } from '../../logic/district_cubit';
+import { DistrictHolder } from '../../logic/district_holder';
 import { DistrictLoaded, DistrictPicked } from '../../logic/district_state';
 import './district_selection_screen.css';
 
@@ -42,10 +42,10 @@ function locateText(status: LocateStatus): string {
  */
 export function DistrictSelectionScreen() {
   const navigator = useNavigator();
-  const cubit = useHolder(DistrictCubit);
-  useEffect(() => cubit.loadLists(), [cubit]);
+  const holder = useHolder(DistrictHolder);
+  useEffect(() => holder.loadLists(), [holder]);
   // The lists take their items when they are made; until the first load there is nothing to list.
-  const ready = useCubit(cubit, (s) => s.divisions.length > 0);
+  const ready = useHolderState(holder, (s) => s.divisions.length > 0);
   const districtList = useRef<CustomDropdownHandle<District>>(null);
   // A district found by name or position re-creates both lists with it selected.
   const [pickCount, setPickCount] = useState(0);
@@ -55,45 +55,45 @@ export function DistrictSelectionScreen() {
 
   useEffect(() => {
     let live = true;
-    cubit.allDistricts().then(
+    holder.allDistricts().then(
       (list) => live && setAll(list),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [cubit]);
+  }, [holder]);
 
-  useCubitListener(cubit, (state) => {
+  useHolderListener(holder, (state) => {
     if (state instanceof DistrictPicked) setPickCount((n) => n + 1);
     else if (state instanceof DistrictLoaded) districtList.current?.updateDataset(state.districts);
   });
 
   const save = () => {
     const selection = districtList.current?.selectedValue;
-    if (selection) cubit.saveSelectedDistrict(selection);
+    if (selection) holder.saveSelectedDistrict(selection);
     navigator.pop();
   };
 
   const pick = (district: District) => {
     setQuery('');
-    void cubit.pickDistrict(district);
+    void holder.pickDistrict(district);
   };
 
   const useLocation = async () => {
     if (locate.kind === 'locating') return;
     setLocate({ kind: 'locating' });
-    const [position, districts] = await Promise.all([geolocation().currentPosition(), cubit.allDistricts().catch(() => [] as readonly District[])]);
+    const [position, districts] = await Promise.all([geolocation().currentPosition(), holder.allDistricts().catch(() => [] as readonly District[])]);
     if (position.kind === 'denied') return setLocate({ kind: 'denied' });
     if (position.kind !== 'position' || districts.length === 0) return setLocate({ kind: 'failed' });
     const nearest = nearestDistrict(districts, position.latitude, position.longitude);
     if (!nearest) return setLocate({ kind: 'abroad' });
-    await cubit.pickDistrict(nearest);
+    await holder.pickDistrict(nearest);
     setLocate({ kind: 'found', name: nearest.district_name_bangla });
   };
 
   const matches = searchDistricts(all, query);
-  const s = cubit.state;
+  const s = holder.state;
   return (
     <>
       <CommonAppBar title="জেলা পরিবর্তন" />
@@ -145,7 +145,7 @@ export function DistrictSelectionScreen() {
             initialValue={s.selectedDivision}
             labelOf={(d) => d.division_name_bangla}
             label="বিভাগ"
-            onChanged={(division) => void cubit.loadDistrictsForDivision(division)}
+            onChanged={(division) => void holder.loadDistrictsForDivision(division)}
           />
           <p class="district-selection__label t-titleMedium" id="district-label">জেলা নির্বাচন করুন</p>
           <CustomDropdown<District>

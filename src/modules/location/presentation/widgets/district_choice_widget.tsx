@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { DistrictCubit } from '../../logic/district_cubit';
+import { DistrictHolder } from '../../logic/district_holder';
 import { nearestDistrict } from '../../data/nearest_district';
 import { geolocation } from '../../../../common/core/platform/geolocation';
 import { useHolder } from '../../../../common/core/state/holder_registry';
@@ -28,18 +28,18 @@ let fontsAsked = false;
  * fetch nothing.
  */
 export function useDistrictChoiceFonts(): void {
-  const cubit = useHolder(DistrictCubit);
+  const holder = useHolder(DistrictHolder);
   useLayoutEffect(() => {
     if (fontsAsked || !document.fonts) return;
     fontsAsked = true;
-    cubit.offersFirstChoice().then(
+    holder.offersFirstChoice().then(
       (yes) => {
         // The family of the theme's `--font-bengali`; the labels themselves pick the files (scripts).
         if (yes) document.fonts.load("500 16px 'NotoSerifBengali'", LOCATE_LABEL + LIST_LABEL).catch(() => undefined);
       },
       () => undefined,
     );
-  }, [cubit]);
+  }, [holder]);
 }
 
 /**
@@ -47,7 +47,7 @@ export function useDistrictChoiceFonts(): void {
  * once, by position or from the lists, and is gone for good once answered or dismissed.
  */
 export function DistrictChoiceWidget() {
-  const cubit = useHolder(DistrictCubit);
+  const holder = useHolder(DistrictHolder);
   const navigator = useNavigator();
   const [offer, setOffer] = useState<Offer>('hidden');
 
@@ -55,31 +55,31 @@ export function DistrictChoiceWidget() {
   // rather than a frame later, which would lay the whole screen out a second time.
   useLayoutEffect(() => {
     let live = true;
-    cubit.offersFirstChoice().then(
+    holder.offersFirstChoice().then(
       (yes) => live && yes && setOffer('shown'),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [cubit]);
+  }, [holder]);
 
   if (offer === 'hidden') return null;
 
   const close = () => {
-    cubit.answerFirstChoice();
+    holder.answerFirstChoice();
     setOffer('hidden');
   };
 
   const locate = async () => {
     if (offer === 'locating') return;
     setOffer('locating');
-    const [position, districts] = await Promise.all([geolocation().currentPosition(), cubit.allDistricts().catch(() => [])]);
+    const [position, districts] = await Promise.all([geolocation().currentPosition(), holder.allDistricts().catch(() => [])]);
     if (position.kind === 'denied') return setOffer('denied');
     if (position.kind !== 'position' || districts.length === 0) return setOffer('failed');
     const nearest = nearestDistrict(districts, position.latitude, position.longitude);
     if (!nearest) return setOffer('abroad');
-    cubit.saveSelectedDistrict(nearest);
+    holder.saveSelectedDistrict(nearest);
     close();
     showSnackBar(`আপনার জেলা ${nearest.district_name_bangla} নির্বাচন করা হয়েছে।`, { tone: 'primary' });
   };

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { AlertPreferences } from '../../data/alert_preferences';
-import { FakeMessaging, setUpPrayerAlertCubit } from '../../logic/prayer_alert_fixture';
+import { FakeMessaging, setUpPrayerAlertHolder } from '../../logic/prayer_alert_fixture';
 import { NOTICE_TEXTS, PrayerAlertPanel } from './prayer_alert_widget';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -12,8 +12,8 @@ afterEach(cleanup);
 
 describe('PrayerAlertPanel', () => {
   it('on a phone that needs the app installed, explains how to install and stays off', async () => {
-    const t = setUpPrayerAlertCubit(new FakeMessaging('needsInstall', 'default'));
-    const view = render(<PrayerAlertPanel cubit={t.cubit} />);
+    const t = setUpPrayerAlertHolder(new FakeMessaging('needsInstall', 'default'));
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
     await settle();
     fireEvent.click(view.getByRole('switch', { name: 'নোটিফিকেশন চালু' }));
     await settle();
@@ -25,15 +25,15 @@ describe('PrayerAlertPanel', () => {
     ['outside Ramadan', new Date(2027, 0, 10, 12), ['ফজর', "যোহর (শুক্রবারে জুম'আ)", 'আসর', 'মাগরিব', 'এশা']],
     ['in Ramadan', new Date(2027, 1, 20, 12), ['ফজর', "যোহর (শুক্রবারে জুম'আ)", 'আসর', 'মাগরিব', 'এশা', 'সাহরী শেষ', 'ইফতার']],
   ])('with alerts on %s it offers these slots', async (_, now, slots) => {
-    const t = setUpPrayerAlertCubit(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true).withSlot('asr', false), now);
-    const view = render(<PrayerAlertPanel cubit={t.cubit} />);
+    const t = setUpPrayerAlertHolder(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true).withSlot('asr', false), now);
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
     await settle();
     expect(switches(view.container)).toEqual([['নোটিফিকেশন চালু', 'true'], ...slots.map((s) => [s, s === 'আসর' ? 'false' : 'true'])]);
   });
 
   it('the minutes choice shows Bengali digits, marks the chosen one and stores a tap', async () => {
-    const t = setUpPrayerAlertCubit(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
-    const view = render(<PrayerAlertPanel cubit={t.cubit} />);
+    const t = setUpPrayerAlertHolder(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
     await settle();
     const radios = () => view.getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
     expect(radios()).toEqual([['০ মিনিট', 'true'], ['৫ মিনিট', 'false'], ['১০ মিনিট', 'false'], ['১৫ মিনিট', 'false']]);

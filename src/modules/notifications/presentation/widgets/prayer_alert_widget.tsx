@@ -2,12 +2,12 @@ import { useContext, useEffect, useState } from 'preact/hooks';
 import { pushMessaging } from '../../../../common/core/platform/push_messaging';
 import { ALERT_MINUTES_BEFORE, type AlertSlot } from '../../../../common/core/push/alert_subscription';
 import { RegistryContext, useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
-import { SettingsCubit } from '../../../settings';
+import { SettingsHolder } from '../../../settings';
 import { AlertPreferencesRepository } from '../../data/alert_preferences_repository';
-import { PrayerAlertCubit } from '../../logic/prayer_alert_cubit';
+import { PrayerAlertHolder } from '../../logic/prayer_alert_holder';
 import { prayerAlertSync } from '../../logic/prayer_alert_service';
 import type { AlertNotice } from '../../logic/prayer_alert_state';
 import type { AlertSyncStatus } from '../../logic/prayer_alert_sync';
@@ -50,22 +50,22 @@ export const SYNC_TEXTS: Readonly<Partial<Record<AlertSyncStatus, string>>> = {
   rejected: 'নোটিফিকেশন চালু করা যায়নি। অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।',
 };
 
-function usePrayerAlertCubit(): PrayerAlertCubit {
+function usePrayerAlertHolder(): PrayerAlertHolder {
   const registry = useContext(RegistryContext)!;
-  const settings = useHolder(SettingsCubit);
-  const [cubit] = useState(
-    () => new PrayerAlertCubit({ repository: new AlertPreferencesRepository(), messaging: pushMessaging(), sync: prayerAlertSync(registry), settings }),
+  const settings = useHolder(SettingsHolder);
+  const [holder] = useState(
+    () => new PrayerAlertHolder({ repository: new AlertPreferencesRepository(), messaging: pushMessaging(), sync: prayerAlertSync(registry), settings }),
   );
-  useEffect(() => () => void cubit.close(), [cubit]);
+  useEffect(() => () => void holder.close(), [holder]);
   useEffect(() => {
     // Back from the browser's site settings, the permission may differ.
     const check = () => {
-      if (document.visibilityState === 'visible') cubit.refreshPermission();
+      if (document.visibilityState === 'visible') holder.refreshPermission();
     };
     document.addEventListener('visibilitychange', check);
     return () => document.removeEventListener('visibilitychange', check);
-  }, [cubit]);
-  return cubit;
+  }, [holder]);
+  return holder;
 }
 
 function SwitchRow({ label, value, onTap }: { label: string; value: boolean; onTap: () => void }) {
@@ -78,24 +78,24 @@ function SwitchRow({ label, value, onTap }: { label: string; value: boolean; onT
 }
 
 /** Arrow keys move the choice within the group, as in any radio group; focus follows it. */
-function stepChoice(event: KeyboardEvent, cubit: PrayerAlertCubit): void {
+function stepChoice(event: KeyboardEvent, holder: PrayerAlertHolder): void {
   const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
   if (step === undefined) return;
   event.preventDefault();
-  const i = ALERT_MINUTES_BEFORE.indexOf(cubit.state.preferences.minutesBefore);
+  const i = ALERT_MINUTES_BEFORE.indexOf(holder.state.preferences.minutesBefore);
   const next = ALERT_MINUTES_BEFORE[(i + step + ALERT_MINUTES_BEFORE.length) % ALERT_MINUTES_BEFORE.length]!;
-  void cubit.changeMinutesBefore(next);
+  void holder.changeMinutesBefore(next);
   const group = event.currentTarget as HTMLElement;
   group.querySelector<HTMLElement>(`[data-minutes="${next}"]`)?.focus();
 }
 
 /** The prayer alert panel of the settings screen: master switch, slots, minutes before. */
 export function PrayerAlertWidget() {
-  return <PrayerAlertPanel cubit={usePrayerAlertCubit()} />;
+  return <PrayerAlertPanel holder={usePrayerAlertHolder()} />;
 }
 
-export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
-  const state = useCubit(cubit);
+export function PrayerAlertPanel({ holder }: { holder: PrayerAlertHolder }) {
+  const state = useHolderState(holder);
   const on = state.alertsOn;
   const notice = state.notice ? NOTICE_TEXTS[state.notice] : null;
   const syncText = on ? SYNC_TEXTS[state.sync] : undefined;
@@ -106,7 +106,7 @@ export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
       </h2>
       <div class="border-box switch-box">
         <span class="t-displaySmall">{MASTER_SWITCH_LABEL}</span>
-        <SettingSwitch value={on} label={MASTER_SWITCH_LABEL} onTap={() => void cubit.toggleEnabled()} />
+        <SettingSwitch value={on} label={MASTER_SWITCH_LABEL} onTap={() => void holder.toggleEnabled()} />
       </div>
       {notice && (
         <div class="border-box prayer-alerts__notice" role="alert" data-notice={state.notice}>
@@ -121,14 +121,14 @@ export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
         <>
           <div class="border-box prayer-alerts__slots">
             {ALERT_SLOT_LABELS.filter(([slot]) => state.ramadan || !RAMADAN_SLOTS.has(slot)).map(([slot, label]) => (
-              <SwitchRow key={slot} label={label} value={state.preferences.slots[slot]} onTap={() => void cubit.toggleSlot(slot)} />
+              <SwitchRow key={slot} label={label} value={state.preferences.slots[slot]} onTap={() => void holder.toggleSlot(slot)} />
             ))}
           </div>
           <div class="border-box prayer-alerts__before">
             <span id="prayer-alerts-before" class="t-displaySmall">
               কত মিনিট আগে
             </span>
-            <div class="prayer-alerts__choices" role="radiogroup" aria-labelledby="prayer-alerts-before" onKeyDown={(e) => stepChoice(e, cubit)}>
+            <div class="prayer-alerts__choices" role="radiogroup" aria-labelledby="prayer-alerts-before" onKeyDown={(e) => stepChoice(e, holder)}>
               {ALERT_MINUTES_BEFORE.map((m) => (
                 <button
                   key={m}
@@ -138,7 +138,7 @@ export function PrayerAlertPanel({ cubit }: { cubit: PrayerAlertCubit }) {
                   tabIndex={state.preferences.minutesBefore === m ? 0 : -1}
                   data-minutes={m}
                   class="prayer-alerts__choice"
-                  onClick={() => void cubit.changeMinutesBefore(m)}
+                  onClick={() => void holder.changeMinutesBefore(m)}
                 >
                   {BanglaUtil.englishToBanglaDigit(m)} মিনিট
                 </button>

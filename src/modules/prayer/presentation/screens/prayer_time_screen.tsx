@@ -1,12 +1,12 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { DistrictWidget } from '../../../location';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useSavedDistrictName } from '../../../location';
 import type { SingleDayPrayers } from '../../../../timetable/single_day_prayers';
-import { PrayerCubit } from '../../logic/prayer_cubit';
+import { PrayerHolder } from '../../logic/prayer_holder';
 import { PrayerDataLoaded } from '../../logic/prayer_state';
 import { PrayerTimeWidget } from '../widgets/prayer_time_widget';
 import './prayer_time_screen.css';
@@ -27,7 +27,7 @@ function DaySection({ day }: { day: SingleDayPrayers }) {
 
 /** Seven days of slots, today first, for the saved district; the forbidden times are left out. */
 export function PrayerTimeScreen() {
-  const state = useCubit(useHolder(PrayerCubit));
+  const state = useHolderState(useHolder(PrayerHolder));
   const districtName = useSavedDistrictName();
   return (
     <>

@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
-import { BookmarksCubit } from '../../logic/bookmarks_cubit';
+import { BookmarksHolder } from '../../logic/bookmarks_holder';
 import { AyatItem } from '../widgets/ayat_item';
 import { SuraItem } from '../widgets/sura_item';
 
 function AyatBookmarkListScreen() {
-  const list = useCubit(useHolder(BookmarksCubit), (s) => s).ayatList;
+  const list = useHolderState(useHolder(BookmarksHolder), (s) => s).ayatList;
   if (list.length === 0) return <p class="quran-empty t-bodyMedium">কোন আয়াত বুকমার্ক নেই</p>;
   return (
     <div class="scroll quran-tab__scroll">
@@ -22,7 +22,7 @@ function AyatBookmarkListScreen() {
 }
 
 function SuraBookmarkListScreen() {
-  const list = useCubit(useHolder(BookmarksCubit), (s) => s).suraList;
+  const list = useHolderState(useHolder(BookmarksHolder), (s) => s).suraList;
   if (list.length === 0) return <p class="quran-empty t-bodyMedium">কোন সুরাহ বুকমার্ক নেই</p>;
   return (
     <div class="scroll quran-tab__scroll">

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
-import { LastReadCubit } from '../../logic/last_read_cubit';
+import { LastReadHolder } from '../../logic/last_read_holder';
 import { LastReadEmpty, LastReadLoaded } from '../../logic/last_read_state';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { AyatItem } from '../widgets/ayat_item';
@@ -10,15 +10,15 @@ import { AyatItem } from '../widgets/ayat_item';
 /** The third tab: the last verse read, with a way to read on from it. A new holder each time it shows. */
 export function LastReadScreen() {
   const navigator = useNavigator();
-  const [cubit] = useState(() => new LastReadCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
-  const state = useCubit(cubit);
+  const [holder] = useState(() => new LastReadHolder());
+  useEffect(() => () => void holder.close(), [holder]);
+  const state = useHolderState(holder);
   if (state instanceof LastReadEmpty) return <p class="quran-empty t-bodyMedium">কোন সূরা পড়া হয়নি</p>;
   if (!(state instanceof LastReadLoaded)) return null;
   const readOn = async () => {
     await navigator.pushNamed(READ_SURA_SCREEN, { sura: state.sura, index: state.ayat.ayat_id });
     // The reader saved newer verses meanwhile.
-    await cubit.loadLastReadAyat().catch(() => undefined);
+    await holder.loadLastReadAyat().catch(() => undefined);
   };
   return (
     <div class="scroll quran-tab__scroll last-read">

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
-import { ParaListCubit } from '../../logic/para_list_cubit';
+import { ParaListHolder } from '../../logic/para_list_holder';
 import { ParaListInitial, ParaListLoaded } from '../../logic/para_list_state';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { NumberBadge } from '../widgets/number_badge';
@@ -15,9 +15,9 @@ const bn = (n: number) => BanglaUtil.englishToBanglaDigit(n);
 /** The para tab: the 30 paras; a tap opens the reader where the para starts. */
 export function ParaListScreen() {
   const navigator = useNavigator();
-  const [cubit] = useState(() => new ParaListCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
-  const state = useCubit(cubit);
+  const [holder] = useState(() => new ParaListHolder());
+  useEffect(() => () => void holder.close(), [holder]);
+  const state = useHolderState(holder);
   if (state instanceof ParaListInitial) return <CenterProgressBar />;
   if (!(state instanceof ParaListLoaded)) return null;
   return (

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
@@ -10,10 +10,10 @@ import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import type { Ayat } from '../../data/ayat';
 import { paraOf } from '../../data/para';
 import type { Sura } from '../../data/sura';
-import { BookmarksCubit } from '../../logic/bookmarks_cubit';
-import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
+import { BookmarksHolder } from '../../logic/bookmarks_holder';
+import { ReadPreferenceHolder } from '../../logic/read_preference_holder';
 import type { ReadPreferenceState } from '../../logic/read_preference_state';
-import { lastReadAyatFor, ReadSuraCubit } from '../../logic/read_sura_cubit';
+import { lastReadAyatFor, ReadSuraHolder } from '../../logic/read_sura_holder';
 import { ReadSuraInitial } from '../../logic/read_sura_state';
 import { READ_SURA_SCREEN, readSuraToQuery } from '../quran_addresses';
 import { AyatCard, ayatLookOf, AyatPlaceholder } from '../widgets/ayat_item';
@@ -24,7 +24,7 @@ import { estimateAyatHeight, estimateHeaderHeight } from '../widgets/verse_heigh
 import './quran.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
-export { ReadSuraCubit };
+export { ReadSuraHolder };
 
 export interface ReadSuraScreenProps {
   sura: Sura;
@@ -49,8 +49,8 @@ export interface ReadSuraScreenProps {
 const ADDRESS_AFTER_REST_MS = 500;
 
 function SuraBookmarkButton({ sura }: { sura: Sura }) {
-  const bookmarks = useHolder(BookmarksCubit);
-  const bookmarked = useCubit(bookmarks, (s) => s.hasSura(sura.id));
+  const bookmarks = useHolder(BookmarksHolder);
+  const bookmarked = useHolderState(bookmarks, (s) => s.hasSura(sura.id));
   return (
     <button
       type="button"
@@ -64,8 +64,8 @@ function SuraBookmarkButton({ sura }: { sura: Sura }) {
   );
 }
 
-function PlayButton({ cubit, isPlayerVisible, onPress }: { cubit: ReadSuraCubit; isPlayerVisible: boolean; onPress: () => void }) {
-  const wanted = useCubit(cubit, (s) => s.isFabVisible);
+function PlayButton({ holder, isPlayerVisible, onPress }: { holder: ReadSuraHolder; isPlayerVisible: boolean; onPress: () => void }) {
+  const wanted = useHolderState(holder, (s) => s.isFabVisible);
   const visible = wanted && !isPlayerVisible;
   return (
     <button type="button" class="reader__fab" aria-label="তিলাওয়াত শুনুন" hidden={!visible} onClick={onPress}>
@@ -79,17 +79,17 @@ function PlayButton({ cubit, isPlayerVisible, onPress }: { cubit: ReadSuraCubit;
 const layoutKeyOf = (s: ReadPreferenceState) => `${s.arabicFontSize}|${s.banglaFontSize}|${s.showPronunciation}|${s.showMeaning}`;
 
 interface ReadingPageProps extends ReadSuraScreenProps {
-  cubit: ReadSuraCubit;
+  holder: ReadSuraHolder;
   ayatList: readonly Ayat[];
 }
 
-function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible = false, onPlay }: ReadingPageProps) {
+function ReadingPage({ sura, index, ayatList, holder, playerBar, isPlayerVisible = false, onPlay }: ReadingPageProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const prefsCubit = useHolder(ReadPreferenceCubit);
-  const layoutKey = useCubit(prefsCubit, layoutKeyOf);
+  const prefsHolder = useHolder(ReadPreferenceHolder);
+  const layoutKey = useHolderState(prefsHolder, layoutKeyOf);
   // One subscription for every card: each card is given what it shows (see `AyatCard`).
-  const bookmarks = useCubit(useHolder(BookmarksCubit));
+  const bookmarks = useHolderState(useHolder(BookmarksHolder));
   const lastSaved = useRef<Ayat | null>(null);
   const isTop = useRef(page.isTop);
   isTop.current = page.isTop;
@@ -124,9 +124,9 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
     pendingLastRead.current = null;
     if (ayat && ayat !== lastSaved.current) {
       lastSaved.current = ayat;
-      cubit.saveLastRead(ayat);
+      holder.saveLastRead(ayat);
     }
-  }, [cubit]);
+  }, [holder]);
 
   useEffect(() => {
     const onHidden = () => {
@@ -164,9 +164,9 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
   const onUserScroll = useCallback(
     (direction: UserScrollDirection) => {
       if (playerVisible.current) return;
-      cubit.toggleFabVisibility(direction === 'toStart');
+      holder.toggleFabVisibility(direction === 'toStart');
     },
-    [cubit],
+    [holder],
   );
 
   // Every change of the player's visibility decides the play button (after the first draw).
@@ -176,11 +176,11 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
       firstPlayerState.current = false;
       return;
     }
-    if (!(cubit.state instanceof ReadSuraInitial)) cubit.toggleFabVisibility(!isPlayerVisible);
-  }, [isPlayerVisible, cubit]);
+    if (!(holder.state instanceof ReadSuraInitial)) holder.toggleFabVisibility(!isPlayerVisible);
+  }, [isPlayerVisible, holder]);
 
-  const prefs = useRef(prefsCubit.state);
-  prefs.current = prefsCubit.state;
+  const prefs = useRef(prefsHolder.state);
+  prefs.current = prefsHolder.state;
   const estimateHeight = useCallback(
     (i: number, width: number) => (i === 0 ? estimateHeaderHeight(sura) : estimateAyatHeight(ayatList[i - 1]!, width, prefs.current)),
     [ayatList, sura],
@@ -226,7 +226,7 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
           onUserScroll={onUserScroll}
         />
         {playerBar}
-        <PlayButton cubit={cubit} isPlayerVisible={isPlayerVisible} onPress={() => onPlay?.(sura)} />
+        <PlayButton holder={holder} isPlayerVisible={isPlayerVisible} onPress={() => onPlay?.(sura)} />
       </div>
     </>
   );
@@ -234,8 +234,8 @@ function ReadingPage({ sura, index, ayatList, cubit, playerBar, isPlayerVisible 
 
 /** One sura: the header, then a card per verse, opening with item `index` at the top. */
 export function ReadSuraScreen(props: ReadSuraScreenProps) {
-  const cubit = useHolder(ReadSuraCubit);
-  const ayatList = useCubit(cubit, (s) => (s instanceof ReadSuraInitial ? null : s.ayatList));
+  const holder = useHolder(ReadSuraHolder);
+  const ayatList = useHolderState(holder, (s) => (s instanceof ReadSuraInitial ? null : s.ayatList));
   if (!ayatList) return <CenterProgressBar />;
-  return <ReadingPage {...props} cubit={cubit} ayatList={ayatList} />;
+  return <ReadingPage {...props} holder={holder} ayatList={ayatList} />;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
@@ -8,7 +8,7 @@ import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_
 import type { Ayat } from '../../data/ayat';
 import type { Sura } from '../../data/sura';
 import type { AyatHit, ReferenceHit } from '../../data/search/quran_search_repository';
-import { QuranSearchCubit } from '../../logic/quran_search_cubit';
+import { QuranSearchHolder } from '../../logic/quran_search_holder';
 import { QuranSearchIdle, QuranSearchLoaded, type QuranSearchState } from '../../logic/quran_search_state';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { SuraItem } from '../widgets/sura_item';
@@ -102,7 +102,7 @@ function SuraGroup({ suras, onOpen }: { suras: readonly Sura[]; onOpen: () => vo
   );
 }
 
-function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubit: QuranSearchCubit; open: OpenVerse; choose: (q: string) => void }) {
+function Results({ state, holder, open, choose }: { state: QuranSearchState; holder: QuranSearchHolder; open: OpenVerse; choose: (q: string) => void }) {
   if (state instanceof QuranSearchIdle) {
     if (state.recent.length === 0) {
       return <p class="quran-empty t-bodyMedium">সূরার নাম, আয়াত নম্বর (যেমন ২:২৫৫) বা আয়াতের কোনো শব্দ লিখুন</p>;
@@ -126,7 +126,7 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
   }
   return (
     <>
-      {state.suras.length > 0 && <SuraGroup key={state.suras.map((s) => s.id).join()} suras={state.suras} onOpen={() => cubit.remember()} />}
+      {state.suras.length > 0 && <SuraGroup key={state.suras.map((s) => s.id).join()} suras={state.suras} onOpen={() => holder.remember()} />}
       {state.reference && (
         <section class="quran-search__group" aria-label="আয়াত নম্বর">
           <h2 class="quran-search__heading t-titleSmall">আয়াত নম্বর</h2>
@@ -145,7 +145,7 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
             {/* Rows are kept by place: a new query rewrites their text instead of building new rows. */}
             {state.ayats.map((hit, i) => <AyatHitItem key={i} hit={hit} open={open} />)}
           </ul>
-          {state.hasMore && <MoreSentinel key={state.ayats.length} onNear={() => void cubit.loadMore().catch(() => undefined)} />}
+          {state.hasMore && <MoreSentinel key={state.ayats.length} onNear={() => void holder.loadMore().catch(() => undefined)} />}
         </section>
       )}
     </>
@@ -159,9 +159,9 @@ function Results({ state, cubit, open, choose }: { state: QuranSearchState; cubi
 export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
   const navigator = useNavigator();
   const page = usePage();
-  const [cubit] = useState(() => new QuranSearchCubit(initialQuery));
-  useEffect(() => () => void cubit.close(), [cubit]);
-  const state = useCubit(cubit);
+  const [holder] = useState(() => new QuranSearchHolder(initialQuery));
+  useEffect(() => () => void holder.close(), [holder]);
+  const state = useHolderState(holder);
   // The field keeps its own text: a keystroke redraws nothing here before its search is asked.
   const text = useRef(initialQuery);
   const input = useRef<HTMLInputElement>(null);
@@ -194,12 +194,12 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
 
   const change = (q: string) => {
     text.current = q;
-    cubit.setQuery(q);
+    holder.setQuery(q);
     writeAddress(q);
   };
 
   const open: OpenVerse = (sura, ayatId) => {
-    cubit.remember();
+    holder.remember();
     void navigator.pushNamed(READ_SURA_SCREEN, { sura, index: ayatId });
   };
 
@@ -210,13 +210,13 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
   };
 
   // The list is redrawn only when its state changes.
-  const results = useMemo(() => <Results state={state} cubit={cubit} open={open} choose={choose} />, [state]);
+  const results = useMemo(() => <Results state={state} holder={holder} open={open} choose={choose} />, [state]);
 
   return (
     <>
       <CommonAppBar title="কুরআনে খুঁজুন" />
       <div class="quran-search">
-        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.current.trim()) cubit.remember(text.current); }}>
+        <form class="quran-search__bar" role="search" onSubmit={(e) => { e.preventDefault(); if (text.current.trim()) holder.remember(text.current); }}>
           <input
             ref={input}
             type="search"

@@ -1,12 +1,12 @@
 import { Component, type ComponentType, type VNode } from 'preact';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import type { AppNavigator } from '../../../../common/navigator';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import type { Ayat } from '../../data/ayat';
-import { BookmarksCubit } from '../../logic/bookmarks_cubit';
-import { ReadPreferenceCubit } from '../../logic/read_preference_cubit';
+import { BookmarksHolder } from '../../logic/bookmarks_holder';
+import { ReadPreferenceHolder } from '../../logic/read_preference_holder';
 import type { ReadPreferenceValues } from '../../logic/read_preference_state';
 import { showAyatOptionsDialog } from './ayat_options_dialog';
 import { CardIcon } from './card_icon';
@@ -140,8 +140,8 @@ export function AyatPlaceholder({ index }: { index: number }) {
 export const AyatItem = Object.assign(
   function AyatItem(props: AyatItemProps) {
     const navigator = useNavigator();
-    const prefs = useCubit(useHolder(ReadPreferenceCubit), (s) => ayatLookOf(s, false));
-    const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasAyat(props.ayat.id));
+    const prefs = useHolderState(useHolder(ReadPreferenceHolder), (s) => ayatLookOf(s, false));
+    const bookmarked = useHolderState(useHolder(BookmarksHolder), (s) => s.hasAyat(props.ayat.id));
     return <AyatCard {...props} navigator={navigator} look={bookmarked ? { ...prefs, bookmarked } : prefs} />;
   },
   {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import type { AppNavigator } from '../../../../common/navigator';
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { Ayat } from '../../data/ayat';
-import { AyatCubit } from '../../logic/ayat_cubit';
-import { BookmarksCubit } from '../../logic/bookmarks_cubit';
+import { AyatHolder } from '../../logic/ayat_holder';
+import { BookmarksHolder } from '../../logic/bookmarks_holder';
 import { QuranOptionsButton } from './quran_options_button';
 
 export const COPIED_TEXT = 'আয়াত-টি কপি করা হয়েছে';
@@ -16,22 +16,22 @@ const SHARE_FAILED_TEXT = 'আয়াত-টি শেয়ার করা �
 
 interface AyatOptionsDialogProps {
   ayat: Ayat;
-  cubit: AyatCubit;
+  holder: AyatHolder;
   close: () => void;
 }
 
-export function AyatOptionsDialog({ ayat, cubit, close }: AyatOptionsDialogProps) {
-  const bookmarks = useHolder(BookmarksCubit);
-  const bookmarked = useCubit(bookmarks, (s) => s.hasAyat(ayat.id));
+export function AyatOptionsDialog({ ayat, holder, close }: AyatOptionsDialogProps) {
+  const bookmarks = useHolder(BookmarksHolder);
+  const bookmarked = useHolderState(bookmarks, (s) => s.hasAyat(ayat.id));
 
   const copy = async () => {
-    if (await cubit.copyAyat(ayat)) showSnackBar(COPIED_TEXT, { tone: 'primary' });
+    if (await holder.copyAyat(ayat)) showSnackBar(COPIED_TEXT, { tone: 'primary' });
     else showSnackBar(COPY_FAILED_TEXT, { error: true });
     close();
   };
   const share = async () => {
     // The dialog stays open under the share sheet.
-    const outcome = await cubit.shareAyat(ayat);
+    const outcome = await holder.shareAyat(ayat);
     if (outcome === 'copied') showSnackBar(SHARE_COPIED_TEXT, { tone: 'primary' });
     else if (outcome === 'failed') showSnackBar(SHARE_FAILED_TEXT, { error: true });
   };
@@ -57,11 +57,11 @@ export function AyatOptionsDialog({ ayat, cubit, close }: AyatOptionsDialogProps
   );
 }
 
-/** The dialog owns its own AyatCubit for as long as it is open. */
+/** The dialog owns its own AyatHolder for as long as it is open. */
 function AyatOptionsHost({ ayat, close }: { ayat: Ayat; close: () => void }) {
-  const [cubit] = useState(() => new AyatCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
-  return <AyatOptionsDialog ayat={ayat} cubit={cubit} close={close} />;
+  const [holder] = useState(() => new AyatHolder());
+  useEffect(() => () => void holder.close(), [holder]);
+  return <AyatOptionsDialog ayat={ayat} holder={holder} close={close} />;
 }
 
 export function showAyatOptionsDialog(navigator: AppNavigator, ayat: Ayat): Promise<unknown> {

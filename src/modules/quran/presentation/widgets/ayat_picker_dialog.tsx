@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { EventUtil } from '../../../../common/core/util/event_util';
 import type { AppNavigator } from '../../../../common/navigator';
-import { AyatPickerCubit, typedAyatNumber } from '../../logic/ayat_picker_cubit';
+import { AyatPickerHolder, typedAyatNumber } from '../../logic/ayat_picker_holder';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { WheelPicker } from './wheel_picker';
 import { wheelRowHeight } from './wheel_row_height';
 
 interface AyatPickerDialogProps {
-  cubit: AyatPickerCubit;
+  holder: AyatPickerHolder;
   /** The height of the wheel area (H). */
   wheelAreaHeight: number;
   /** The height of one wheel row (E) while every sura name is one line that fits in it; the highlight bar at the area's top is one row high. */
@@ -23,8 +23,8 @@ interface AyatPickerDialogProps {
  * stands behind the highlight bar at the area's top with the following rows below it.
  * A long name in a narrow dialog (large text) wraps, and then the rows of both wheels grow with it.
  */
-export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, onConfirm }: AyatPickerDialogProps) {
-  const state = useCubit(cubit);
+export function AyatPickerDialog({ holder, wheelAreaHeight: H, rowHeight: least, onConfirm }: AyatPickerDialogProps) {
+  const state = useHolderState(holder);
   const suras = state.suraList;
   const wheels = useRef<HTMLDivElement>(null);
   const [E, setRowHeight] = useState(least);
@@ -45,9 +45,9 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, 
   // A typed number turns the verse wheel, also when another sura makes it fall back to the last verse.
   useEffect(() => {
     if (number === null) return;
-    cubit.selectedAyatIndex = number - 1;
+    holder.selectedAyatIndex = number - 1;
     setJump({ index: number - 1 });
-  }, [number, cubit]);
+  }, [number, holder]);
   return (
     <div class="dialog quran-dialog ayat-picker" role="dialog" aria-modal="true" aria-label="নির্দিষ্ট আয়াতে যান">
       <h2 class="ayat-picker__title t-headlineLarge">নির্দিষ্ট আয়াতে যান</h2>
@@ -64,7 +64,7 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, 
             rowHeight={E}
             boxHeight={boxHeight}
             renderRow={(i) => <span class="ayat-picker__sura t-displaySmall">{suras[i]!.name_bn}</span>}
-            onSelectedItemChanged={(i) => void cubit.loadSuraAyatCount(suras[i]!).catch(() => undefined)}
+            onSelectedItemChanged={(i) => void holder.loadSuraAyatCount(suras[i]!).catch(() => undefined)}
           />
           <WheelPicker
             class="ayat-picker__verses"
@@ -74,7 +74,7 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, 
             boxHeight={boxHeight}
             renderRow={(i) => <span class="ayat-picker__verse t-displaySmall">{BanglaUtil.englishToBanglaDigit(i + 1)}</span>}
             onSelectedItemChanged={(i) => {
-              cubit.selectedAyatIndex = i;
+              holder.selectedAyatIndex = i;
             }}
             jump={jump}
           />
@@ -106,16 +106,16 @@ export function AyatPickerDialog({ cubit, wheelAreaHeight: H, rowHeight: least, 
 }
 
 function AyatPickerHost({ navigator, close }: { navigator: AppNavigator; close: () => void }) {
-  const [cubit] = useState(() => new AyatPickerCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const [holder] = useState(() => new AyatPickerHolder());
+  useEffect(() => () => void holder.close(), [holder]);
   const confirm = () => {
-    const target = cubit.confirmTarget();
+    const target = holder.confirmTarget();
     if (!target) return;
     void EventUtil.logEvent('go_to_ayat_confirm');
     close();
     void navigator.pushNamed(READ_SURA_SCREEN, { sura: target.sura, index: target.index });
   };
-  return <AyatPickerDialog cubit={cubit} wheelAreaHeight={250} rowHeight={40} onConfirm={confirm} />;
+  return <AyatPickerDialog holder={holder} wheelAreaHeight={250} rowHeight={40} onConfirm={confirm} />;
 }
 
 /** The jump-to-verse dialog of the Quran screen's title bar. */

@@ -1,9 +1,9 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import type { AppNavigator } from '../../../../common/navigator';
 import { assetUrl } from '../../../../common/presentation/widgets/svg_widget';
-import { MAX_FONT_SIZE, MIN_FONT_SIZE, ReadPreferenceCubit, sliderToFontSize } from '../../logic/read_preference_cubit';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE, ReadPreferenceHolder, sliderToFontSize } from '../../logic/read_preference_holder';
 import { FontSizeSlider } from './font_size_slider';
 
 // The switch pictures come from the light folder in both themes.
@@ -43,16 +43,16 @@ function SizeRow({ label, size, onChanged }: { label: string; size: number; onCh
 
 /** The reading settings; every slider movement writes the store, so an open reader follows the drag. */
 export function ReadOptionsDialog() {
-  const cubit = useHolder(ReadPreferenceCubit);
-  const state = useCubit(cubit);
+  const holder = useHolder(ReadPreferenceHolder);
+  const state = useHolderState(holder);
   return (
     <div class="dialog quran-dialog read-options" role="dialog" aria-modal="true" aria-label="কুরআন সেটিংস">
       <h2 class="read-options__title t-headlineLarge">কুরআন সেটিংস</h2>
-      <SwitchRow label="বাংলা উচ্চারণসহ পড়ুন" on={state.showPronunciation} onToggle={() => cubit.togglePronunciation()} />
-      <SwitchRow label="বাংলা অর্থসহ পড়ুন" on={state.showMeaning} onToggle={() => cubit.toggleMeaning()} />
+      <SwitchRow label="বাংলা উচ্চারণসহ পড়ুন" on={state.showPronunciation} onToggle={() => holder.togglePronunciation()} />
+      <SwitchRow label="বাংলা অর্থসহ পড়ুন" on={state.showMeaning} onToggle={() => holder.toggleMeaning()} />
       <hr class="quran-divider" />
-      <SizeRow label="আরবি ফন্ট সাইজ" size={state.arabicFontSize} onChanged={(s) => cubit.changeArabicFontSize(s)} />
-      <SizeRow label="বাংলা ফন্ট সাইজ" size={state.banglaFontSize} onChanged={(s) => cubit.changeBanglaFontSize(s)} />
+      <SizeRow label="আরবি ফন্ট সাইজ" size={state.arabicFontSize} onChanged={(s) => holder.changeArabicFontSize(s)} />
+      <SizeRow label="বাংলা ফন্ট সাইজ" size={state.banglaFontSize} onChanged={(s) => holder.changeBanglaFontSize(s)} />
     </div>
   );
 }

@@ -1,17 +1,17 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import type { Sura } from '../../data/sura';
-import { BookmarksCubit } from '../../logic/bookmarks_cubit';
+import { BookmarksHolder } from '../../logic/bookmarks_holder';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { CardIcon } from './card_icon';
 import { NumberBadge } from './number_badge';
 
 /** The bookmark mark listens only to whether this sura is bookmarked. */
 function SuraBookmarkMark({ id }: { id: number }) {
-  const bookmarked = useCubit(useHolder(BookmarksCubit), (s) => s.hasSura(id));
+  const bookmarked = useHolderState(useHolder(BookmarksHolder), (s) => s.hasSura(id));
   return bookmarked ? <CardIcon name="bookmark-solid" size={16} class="sura-item__mark" label="বুকমার্ক করা" /> : null;
 }
 

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { DistrictWidget } from '../../../location';
 import { BottomSpaceWidget } from '../../../../common/presentation/widgets/bottom_space_widget';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useSavedDistrictName } from '../../../location';
 import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
-import { CalendarCubit } from '../../logic/calendar_cubit';
+import { CalendarHolder } from '../../logic/calendar_holder';
 import { CalendarLoadComplete, CalendarLoading } from '../../logic/calendar_state';
 import { RamadanCalendarItem } from '../widgets/ramadan_calendar_item';
 import './ramadan_calendar_screen.css';
@@ -62,7 +62,7 @@ function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
 
 /** The sahri and iftar timetable for the saved district. */
 export function RamadanCalendarScreen() {
-  const state = useCubit(useHolder(CalendarCubit));
+  const state = useHolderState(useHolder(CalendarHolder));
   const districtName = useSavedDistrictName();
   return (
     <>

@@ -1,7 +1,7 @@
 import { hijriDateText } from '../../../../common/core/util/hijri_calendar';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
-import { SettingsCubit } from '../../logic/settings_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
+import { SettingsHolder } from '../../logic/settings_holder';
 import { CounterWidget } from './counter_widget';
 import './settings_widgets.css';
 
@@ -10,21 +10,21 @@ export const DATE_OFFSET_MAX = 3;
 
 /** The Hijri date correction: a day counter and today's Hijri date as corrected. */
 export function DateCorrectionWidget() {
-  const cubit = useHolder(SettingsCubit);
-  const dateOffset = useCubit(cubit, (s) => s.settings.dateOffset);
+  const holder = useHolder(SettingsHolder);
+  const dateOffset = useHolderState(holder, (s) => s.settings.dateOffset);
   const hijri = hijriDateText(dateOffset, new Date());
   return (
     <section class="settings-panel" aria-labelledby="date-correction-heading">
       <h2 id="date-correction-heading" class="settings-panel__heading t-bodyMedium">হিজরি তারিখ সমন্বয়</h2>
       <div class="settings-box border-box">
         <CounterWidget
-          initialValue={cubit.state.settings.dateOffset}
+          initialValue={holder.state.settings.dateOffset}
           storedValue={dateOffset}
           unit="দিন"
           min={DATE_OFFSET_MIN}
           max={DATE_OFFSET_MAX}
           label="হিজরি তারিখ সমন্বয়"
-          onChanged={(days) => cubit.correctDate(days)}
+          onChanged={(days) => holder.correctDate(days)}
         />
         <p class="date-correction__today t-displaySmall" data-testid="corrected-hijri">
           আজকের তারিখ: {hijri}

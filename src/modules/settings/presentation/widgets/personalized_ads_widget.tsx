@@ -1,15 +1,15 @@
 import { adsConfigured } from '../../../../common/core/constants/ad_config';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
-import { AdConsentCubit } from '../../../ads';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
+import { AdConsentHolder } from '../../../ads';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 
 const LABEL = 'ব্যক্তিগতকৃত বিজ্ঞাপন';
 
 /** The choice of ads picked from the user's history; off until turned on. A build without ads has nothing to choose. */
 export function PersonalizedAdsWidget({ configured = adsConfigured() }: { configured?: boolean }) {
-  const cubit = useHolder(AdConsentCubit);
-  const personalized = useCubit(cubit, (s) => s.personalized);
+  const holder = useHolder(AdConsentHolder);
+  const personalized = useHolderState(holder, (s) => s.personalized);
   if (!configured) return null;
   return (
     <section class="settings-panel" aria-labelledby="settings-ads">
@@ -18,7 +18,7 @@ export function PersonalizedAdsWidget({ configured = adsConfigured() }: { config
       </h2>
       <div class="border-box switch-box">
         <span class="t-displaySmall">{LABEL}</span>
-        <SettingSwitch value={personalized} label={LABEL} onTap={() => cubit.setPersonalized(!personalized)} />
+        <SettingSwitch value={personalized} label={LABEL} onTap={() => holder.setPersonalized(!personalized)} />
       </div>
       <p class="t-bodySmall" style={{ margin: 0 }}>বন্ধ থাকলে আপনার আগের ব্যবহার দেখে বিজ্ঞাপন বাছাই করা হয় না।</p>
     </section>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location';
 import { CustomDropdown } from '../../../../common/presentation/widgets/custom_dropdown';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
@@ -10,7 +10,7 @@ import { CalculationMethods } from '../../data/calculation_methods';
 import { Waqt } from '../../../../timetable/waqt';
 import { AsrMethod } from '../../../../timetable/asr_method';
 import type { Settings } from '../../data/settings';
-import { SettingsCubit } from '../../logic/settings_cubit';
+import { SettingsHolder } from '../../logic/settings_holder';
 import { CounterWidget } from './counter_widget';
 
 export const TIME_OFFSET_MIN = -30;
@@ -50,7 +50,7 @@ function Panel({ id, heading, children }: { id: string; heading: string; childre
 }
 
 function useSettings<T>(select: (settings: Settings) => T): T {
-  return useCubit(useHolder(SettingsCubit), (s) => select(s.settings));
+  return useHolderState(useHolder(SettingsHolder), (s) => select(s.settings));
 }
 
 export function DistrictSelectorWidget() {
@@ -70,12 +70,12 @@ export function DistrictSelectorWidget() {
 }
 
 function TimeCorrectionChild({ waqt, name }: { waqt: Waqt; name: string }) {
-  const cubit = useHolder(SettingsCubit);
+  const holder = useHolder(SettingsHolder);
   const value = useSettings((s) => s.offsetOf(waqt));
   return (
     <div class="time-correction__row" data-waqt={waqt.name}>
       <span class="t-displaySmall">{name}</span>
-      <CounterWidget initialValue={value} storedValue={value} unit="মিনিট" min={TIME_OFFSET_MIN} max={TIME_OFFSET_MAX} label={`${name} সময় সমন্বয়`} onChanged={(m) => cubit.correctTime(waqt, m)} />
+      <CounterWidget initialValue={value} storedValue={value} unit="মিনিট" min={TIME_OFFSET_MIN} max={TIME_OFFSET_MAX} label={`${name} সময় সমন্বয়`} onChanged={(m) => holder.correctTime(waqt, m)} />
     </div>
   );
 }
@@ -93,7 +93,7 @@ export function TimeCorrectionWidget() {
 }
 
 export function CalculationMethodWidget() {
-  const cubit = useHolder(SettingsCubit);
+  const holder = useHolder(SettingsHolder);
   const method = useSettings((s) => s.calculationMethod);
   const names = [...CalculationMethods.methodList.values()];
   return (
@@ -105,7 +105,7 @@ export function CalculationMethodWidget() {
         label="সময় হিসাব পদ্ধতি"
         onChanged={(name) => {
           const chosen = memberNamed(CalculationMethods.methodList, name);
-          if (chosen) cubit.changeCalculationMethod(chosen);
+          if (chosen) holder.changeCalculationMethod(chosen);
         }}
       />
     </Panel>
@@ -113,7 +113,7 @@ export function CalculationMethodWidget() {
 }
 
 export function AsrMethodWidget() {
-  const cubit = useHolder(SettingsCubit);
+  const holder = useHolder(SettingsHolder);
   const asr = useSettings((s) => s.asrMethod);
   return (
     <Panel id="settings-asr" heading="মাজহাব">
@@ -124,7 +124,7 @@ export function AsrMethodWidget() {
         label="মাজহাব"
         onChanged={(name) => {
           const chosen = memberNamed(ASR_METHOD_NAMES, name);
-          if (chosen) cubit.changeAsrMethod(chosen);
+          if (chosen) holder.changeAsrMethod(chosen);
         }}
       />
     </Panel>
@@ -141,23 +141,23 @@ function SwitchBox({ label, value, onTap }: { label: string; value: boolean; onT
 }
 
 export function TasbeehSettingsWidget() {
-  const cubit = useHolder(SettingsCubit);
+  const holder = useHolder(SettingsHolder);
   const sound = useSettings((s) => s.tasbeehSound);
   const vibration = useSettings((s) => s.tasbeehVibration);
   return (
     <Panel id="settings-tasbih" heading="তসবিহ সেটিং">
-      <SwitchBox label="তসবিহ সাউন্ড" value={sound} onTap={() => cubit.toggleTasbeehSound()} />
-      <SwitchBox label="তসবিহ ভাইব্রেশন" value={vibration} onTap={() => cubit.toggleTasbeehVibration()} />
+      <SwitchBox label="তসবিহ সাউন্ড" value={sound} onTap={() => holder.toggleTasbeehSound()} />
+      <SwitchBox label="তসবিহ ভাইব্রেশন" value={vibration} onTap={() => holder.toggleTasbeehVibration()} />
     </Panel>
   );
 }
 
 export function DarkModeWidget() {
-  const cubit = useHolder(SettingsCubit);
+  const holder = useHolder(SettingsHolder);
   const dark = useSettings((s) => s.darkMode);
   return (
     <Panel id="settings-theme" heading="থিম সেটিং">
-      <SwitchBox label="ডার্ক মোড" value={dark} onTap={() => cubit.toggleDarkMode()} />
+      <SwitchBox label="ডার্ক মোড" value={dark} onTap={() => holder.toggleDarkMode()} />
     </Panel>
   );
 }

@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { shortSoundPlayer } from '../../../../common/core/platform/short_sound_player';
 import { useHolder } from '../../../../common/core/state/holder_registry';
-import { useCubit, useCubitListener } from '../../../../common/core/state/use_cubit';
+import { useHolderState, useHolderListener } from '../../../../common/core/state/use_holder_state';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useIsDark, useTheme } from '../../../../common/presentation/theme/theme_context';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
-import { SettingsCubit } from '../../../settings';
+import { SettingsHolder } from '../../../settings';
 import type { Dhikr } from '../../data/dhikr';
-import { TasbihCubit } from '../../logic/tasbih_cubit';
+import { TasbihHolder } from '../../logic/tasbih_holder';
 import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
 import { TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
@@ -18,18 +18,18 @@ import { TasbihRing } from '../widgets/tasbih_ring';
 import './tasbih_screen.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
-export { TasbihCubit };
+export { TasbihHolder };
 
 export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
 
 export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
-  const cubit = useHolder(TasbihCubit);
-  const settingsCubit = useHolder(SettingsCubit);
+  const holder = useHolder(TasbihHolder);
+  const settingsHolder = useHolder(SettingsHolder);
   // A tap changes only the counts: the screen follows the page and the phrases, and each count
   // is a small part of its own, so that a tap redraws three numbers and nothing else.
-  const page = useCubit(cubit, (s) => s.page);
-  const dhikrList = useCubit(cubit, (s) => s.dhikrList);
-  const settings = useCubit(settingsCubit, (s) => s.settings);
+  const page = useHolderState(holder, (s) => s.page);
+  const dhikrList = useHolderState(holder, (s) => s.dhikrList);
+  const settings = useHolderState(settingsHolder, (s) => s.settings);
   const soundOn = settings.tasbeehSound;
   const vibrationOn = settings.tasbeehVibration;
   const navigator = useNavigator();
@@ -45,10 +45,10 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
   }, [player]);
 
   // The counts and the ring follow the holder together, once per frame.
-  const drawer = useMemo(() => new FrameDrawer(cubit), [cubit]);
+  const drawer = useMemo(() => new FrameDrawer(holder), [holder]);
   useLayoutEffect(() => drawer.start(), [drawer]);
-  useLayoutEffect(() => drawer.add(() => ring.current?.update(cubit.state.roundCount)), [drawer, cubit]);
-  useCubitListener(cubit, (s) => {
+  useLayoutEffect(() => drawer.add(() => ring.current?.update(holder.state.roundCount)), [drawer, holder]);
+  useHolderListener(holder, (s) => {
     if (s instanceof TasbihPageChanged) jumpToPage(pages.current, s.page);
   });
 
@@ -60,9 +60,9 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
 
   const _updateLabels = () => {
     // The holder's state, not the last drawn one: taps quicker than a frame still count on.
-    const newCount = nextRoundCount(cubit.state.roundCount, roundSize);
-    const current = settingsCubit.state.settings;
-    void cubit.count(newCount, current.tasbeehVibration);
+    const newCount = nextRoundCount(holder.state.roundCount, roundSize);
+    const current = settingsHolder.state.settings;
+    void holder.count(newCount, current.tasbeehVibration);
     if (current.tasbeehSound) playSound();
   };
 
@@ -72,7 +72,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
         <ResetTasbihDialog
           onCancel={() => close()}
           onReset={() => {
-            cubit.reset();
+            holder.reset();
             close();
           }}
         />
@@ -99,7 +99,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               aria-label="ভাইব্রেশন"
               aria-pressed={vibrationOn}
               data-testid="tasbih-vibration"
-              onClick={() => settingsCubit.toggleTasbeehVibration()}
+              onClick={() => settingsHolder.toggleTasbeehVibration()}
             >
               <SvgWidget path={vibrationOn ? 'assets/icons/ic-vibration-on.svg' : 'assets/icons/ic-vibration-off.svg'} />
             </button>
@@ -109,7 +109,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               aria-label="শব্দ"
               aria-pressed={soundOn}
               data-testid="tasbih-sound"
-              onClick={() => settingsCubit.toggleTasbeehSound()}
+              onClick={() => settingsHolder.toggleTasbeehSound()}
             >
               <SvgWidget path={soundOn ? 'assets/icons/ic-volume-on.svg' : 'assets/icons/ic-volume-off.svg'} />
             </button>
@@ -126,7 +126,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               aria-label="আগের"
               style={{ visibility: page >= 1 ? 'visible' : 'hidden' }}
               disabled={page < 1}
-              onClick={() => page > 0 && cubit.changePage(page - 1, true)}
+              onClick={() => page > 0 && holder.changePage(page - 1, true)}
             >
               <SvgWidget path="assets/icons/ic-arrow-left.svg" />
             </button>
@@ -134,10 +134,10 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               pagesRef={pages}
               drawer={drawer}
               list={dhikrList}
-              cubit={cubit}
+              holder={holder}
               page={page}
               onSwiped={(i) => {
-                if (i !== cubit.state.page) cubit.changePage(i, false);
+                if (i !== holder.state.page) holder.changePage(i, false);
               }}
             />
             <button
@@ -146,7 +146,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               aria-label="পরের"
               style={{ visibility: page < last ? 'visible' : 'hidden' }}
               disabled={page >= last}
-              onClick={() => page < last && cubit.changePage(page + 1, true)}
+              onClick={() => page < last && holder.changePage(page + 1, true)}
             >
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
@@ -156,20 +156,20 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <span class="tasbih__total-box">
                 <span class="tasbih__total" data-testid="tasbih-total">
                   {'সর্বমোটঃ '}
-                  <Count drawer={drawer} cubit={cubit} of={(s) => s.totalCount} />
+                  <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
                 </span>
               </span>
             </span>
             <TasbihRing
               ringKey={ring}
               steps={roundSize}
-              position={cubit.state.roundCount}
+              position={holder.state.roundCount}
               baseColor={baseColor}
               progressColor={theme.primary}
               handleColor={theme.primary}
             >
               <span class="tasbih__round" data-testid="tasbih-round">
-                <Count drawer={drawer} cubit={cubit} of={(s) => s.roundCount} />
+                <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
               </span>
             </TasbihRing>
           </RoundInkWell>
@@ -187,7 +187,7 @@ class FrameDrawer {
   private readonly draws = new Set<() => void>();
   private frame = 0;
 
-  constructor(private readonly cubit: TasbihCubit) {}
+  constructor(private readonly holder: TasbihHolder) {}
 
   /** Draws now and then in every frame after a change; returns the removal. */
   add(draw: () => void): () => void {
@@ -199,7 +199,7 @@ class FrameDrawer {
   }
 
   start(): () => void {
-    const stop = this.cubit.listen(() => {
+    const stop = this.holder.listen(() => {
       this.frame ||= requestAnimationFrame(this.drawAll);
     });
     return () => {
@@ -216,7 +216,7 @@ class FrameDrawer {
 }
 
 /** One count of the counter, in Bengali digits; its text is touched only when its number changes. */
-function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit; of: (state: TasbihState) => number }) {
+function Count({ drawer, holder, of }: { drawer: FrameDrawer; holder: TasbihHolder; of: (state: TasbihState) => number }) {
   const el = useRef<HTMLSpanElement>(null);
   const select = useRef(of);
   select.current = of;
@@ -226,7 +226,7 @@ function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit;
     // have the browser check the page's structure-dependent styles again.
     let digits: Text | null = null;
     return drawer.add(() => {
-      const value = select.current(cubit.state);
+      const value = select.current(holder.state);
       if (value === shown || !el.current) return;
       shown = value;
       const text = BanglaUtil.englishToBanglaDigit(value);
@@ -236,7 +236,7 @@ function Count({ drawer, cubit, of }: { drawer: FrameDrawer; cubit: TasbihCubit;
         el.current.replaceChildren(digits);
       }
     });
-  }, [drawer, cubit]);
+  }, [drawer, holder]);
   return <span ref={el} />;
 }
 
@@ -250,12 +250,12 @@ interface PhrasePagesProps {
   drawer: FrameDrawer;
   list: readonly Dhikr[];
   page: number;
-  cubit: TasbihCubit;
+  holder: TasbihHolder;
   onSwiped: (page: number) => void;
 }
 
 /** The phrases side by side; a swipe settles on one page (scroll snapping). */
-function PhrasePages({ pagesRef, drawer, list, page, cubit, onSwiped }: PhrasePagesProps) {
+function PhrasePages({ pagesRef, drawer, list, page, holder, onSwiped }: PhrasePagesProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
@@ -294,7 +294,7 @@ function PhrasePages({ pagesRef, drawer, list, page, cubit, onSwiped }: PhrasePa
           <p class="tasbih__read-count">
             <span class="tasbih__read-count-line">
               {'পড়া হয়েছে '}
-              <Count drawer={drawer} cubit={cubit} of={(s) => (s.page === i ? s.dhikrReadCount : cubit.storedReadCount(i))} />
+              <Count drawer={drawer} holder={holder} of={(s) => (s.page === i ? s.dhikrReadCount : holder.storedReadCount(i))} />
               {' বার'}
             </span>
           </p>

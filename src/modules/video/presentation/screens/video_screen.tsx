@@ -1,18 +1,18 @@
 import { useRef, useState } from 'preact/hooks';
-import { useCubit } from '../../../../common/core/state/use_cubit';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { ConnectivityHolder } from '../../../../common/logic/connectivity_holder';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { videoListEntries } from '../../data/video';
-import { VideoCubit } from '../../logic/video_cubit';
+import { VideoHolder } from '../../logic/video_holder';
 import { VideoLoadComplete, VideoLoadFailed } from '../../logic/video_state';
 import { VideoItem } from '../widgets/video_item';
 import { VideoListView } from '../widgets/video_list_view';
 import '../video.css';
 
 // The page's holders are registered from this module, so their code travels with the page.
-export { VideoCubit };
+export { VideoHolder };
 
 export const NO_INTERNET_TEXT = 'ইন্টারনেট সংযোগ নেই। অনুগ্রহ করে ইন্টারনেট সংযোগ চালু করুন এবং আবার চেষ্টা করুন।';
 export const TRY_LATER_TEXT = 'অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।';
@@ -39,10 +39,10 @@ function InfoIcon() {
 
 /** Reads the list holder, so the list is fetched only once this body is shown. */
 function VideoListBody() {
-  const cubit = useHolder(VideoCubit);
+  const holder = useHolder(VideoHolder);
   // Read when a failure is drawn: the message follows the connection of that moment.
   const network = useHolder(ConnectivityHolder);
-  const state = useCubit(cubit);
+  const state = useHolderState(holder);
   if (state instanceof VideoLoadComplete) {
     const entries = videoListEntries(state.videoResponse.data ?? []);
     let footer;
@@ -51,7 +51,7 @@ function VideoListBody() {
       footer = (
         <div class="video-list__more">
           <p class="t-bodyMedium">{network.isOnline ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
-          <RetryButton onRetry={() => void cubit.loadMore()} />
+          <RetryButton onRetry={() => void holder.loadMore()} />
         </div>
       );
     } else footer = <div class="video-list__more" />;
@@ -61,7 +61,7 @@ function VideoListBody() {
         renderRow={(i) => <VideoItem title={entries[i]!.title} id={entries[i]!.id} />}
         // A failed page waits for the user's retry rather than being asked for again on every scroll.
         onNearEnd={() => {
-          if (state.more === 'idle') void cubit.loadMore();
+          if (state.more === 'idle') void holder.loadMore();
         }}
         footer={footer}
       />
@@ -71,7 +71,7 @@ function VideoListBody() {
     return (
       <div class="video-message">
         <p class="t-titleMedium">{network.isOnline ? TRY_LATER_TEXT : INTERNET_NEEDED_TEXT}</p>
-        <RetryButton onRetry={() => void cubit.retry()} />
+        <RetryButton onRetry={() => void holder.retry()} />
       </div>
     );
   }
@@ -87,7 +87,7 @@ export function VideoScreen({ title }: { title: string }) {
   const network = useHolder(ConnectivityHolder);
   // A connectivity holder made just now has not heard from the platform yet; its first
   // report comes within a moment and is what the choice must rest on.
-  const reported = useCubit(network, (s) => s.status !== 'unknown');
+  const reported = useHolderState(network, (s) => s.status !== 'unknown');
   const online = useRef<boolean | null>(null);
   if (online.current === null && reported) online.current = network.isOnline;
   // The offline message's retry asks the connection again; online, the list is fetched then.

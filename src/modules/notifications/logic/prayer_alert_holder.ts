@@ -1,0 +1,154 @@
+import type { AlertMinutesBefore, AlertSlot } from '../../../common/core/push/alert_subscription';
+import type { PushMessaging } from '../../../common/core/platform/push_messaging';
+import { Holder } from '../../../common/core/state/holder';
+import { gregorianToHijri } from '../../../common/core/util/hijri_calendar';
+import type { Settings } from '../../settings';
+import type { SettingsState } from '../../settings';
+import type { AlertPreferences } from '../data/alert_preferences';
+import { PrayerAlertInitial, PrayerAlertLoaded, type PrayerAlertFields, type PrayerAlertState } from './prayer_alert_state';
+import type { AlertSyncStatus } from './prayer_alert_sync';
+
+const RAMADAN = 9;
+
+/** Today or tomorrow, moved by the Hijri date correction, is a day of Ramadan. */
+export function isRamadanNear(dateOffset: number, now: Date): boolean {
+  return [0, 1].some((ahead) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead + dateOffset, 12);
+    return gregorianToHijri(d.getFullYear(), d.getMonth() + 1, d.getDate()).month === RAMADAN;
+  });
+}
+
+export interface PrayerAlertHolderSources {
+  readonly repository: {
+    getPreferences(): Promise<AlertPreferences>;
+    savePreferences(preferences: AlertPreferences): Promise<void>;
+  };
+  readonly messaging: PushMessaging;
+  readonly sync: {
+    readonly status: AlertSyncStatus;
+    requestSync(): Promise<void>;
+    listen(listener: (status: AlertSyncStatus) => void): () => void;
+  };
+  readonly settings: { readonly state: SettingsState; listen(listener: (state: SettingsState) => void): () => void };
+  readonly now?: () => Date;
+}
+
+/**
+ * The prayer alert panel's holder, made with the settings page and closed with it. It reads the
+ * stored choice once, saves every change at once and asks the sync to tell the service; the
+ * browser's permission is asked only when the user turns alerts on.
+ */
+export class PrayerAlertHolder extends Holder<PrayerAlertState> {
+  private readonly now: () => Date;
+  private readonly stops: Array<() => void> = [];
+  private loaded = false;
+
+  constructor(private readonly sources: PrayerAlertHolderSources) {
+    super(new PrayerAlertInitial(sources.messaging.support(), sources.messaging.permission()));
+    this.now = sources.now ?? (() => new Date());
+    this.stops.push(sources.sync.listen((sync) => this.update({ sync })));
+    this.stops.push(sources.settings.listen((s) => this.update({ ramadan: this.ramadanFor(s.settings) })));
+    // A store that cannot be opened leaves the panel off, as before any choice was made.
+    void this.load().catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    const preferences = await this.sources.repository.getPreferences();
+    this.loaded = true;
+    this.emit(
+      new PrayerAlertLoaded({
+        ...this.fields(),
+        preferences,
+        permission: this.sources.messaging.permission(),
+        sync: this.sources.sync.status,
+        ramadan: this.ramadanFor(this.sources.settings.state.settings),
+      }),
+    );
+  }
+
+  /** On: asks the browser first and stays off when that fails. Off: at once. */
+  async toggleEnabled(): Promise<void> {
+    const state = this.state;
+    if (!this.loaded || state.asking) return;
+    if (state.alertsOn) {
+      await this.save(state.preferences.withEnabled(false), { notice: null });
+      return;
+    }
+    const support = this.sources.messaging.support();
+    if (support !== 'supported') {
+      this.update({ support, notice: support === 'needsInstall' ? 'needsInstall' : 'unsupported' });
+      return;
+    }
+    let permission = this.sources.messaging.permission();
+    if (permission === 'default') {
+      this.update({ asking: true, notice: null });
+      try {
+        permission = await this.sources.messaging.requestPermission();
+      } catch {
+        permission = this.sources.messaging.permission();
+      }
+    }
+    if (permission !== 'granted') {
+      this.update({ asking: false, permission, notice: permission === 'denied' ? 'denied' : 'dismissed' });
+      return;
+    }
+    await this.save(this.state.preferences.withEnabled(true), { asking: false, permission, notice: null });
+  }
+
+  async toggleSlot(slot: AlertSlot): Promise<void> {
+    if (!this.loaded) return;
+    const p = this.state.preferences;
+    await this.save(p.withSlot(slot, !p.slots[slot]));
+  }
+
+  async changeMinutesBefore(minutes: AlertMinutesBefore): Promise<void> {
+    if (!this.loaded || minutes === this.state.preferences.minutesBefore) return;
+    await this.save(this.state.preferences.withMinutesBefore(minutes));
+  }
+
+  /** The user may have changed the permission in the browser's own settings meanwhile. */
+  refreshPermission(): void {
+    const permission = this.sources.messaging.permission();
+    const support = this.sources.messaging.support();
+    if (permission === this.state.permission && support === this.state.support) return;
+    this.update({ permission, support });
+    void this.sources.sync.requestSync();
+  }
+
+  dismissNotice(): void {
+    this.update({ notice: null });
+  }
+
+  private async save(preferences: AlertPreferences, extra: Partial<PrayerAlertFields> = {}): Promise<void> {
+    await this.sources.repository.savePreferences(preferences);
+    this.update({ ...extra, preferences });
+    void this.sources.sync.requestSync();
+  }
+
+  private ramadanFor(settings: Settings): boolean {
+    try {
+      return isRamadanNear(settings.dateOffset, this.now());
+    } catch {
+      // Without the Hijri calendar the two Ramadan switches are simply not offered.
+      return false;
+    }
+  }
+
+  private fields(): PrayerAlertFields {
+    const s = this.state;
+    return {
+      preferences: s.preferences, permission: s.permission, support: s.support, sync: s.sync,
+      ramadan: s.ramadan, notice: s.notice, asking: s.asking,
+    };
+  }
+
+  private update(changes: Partial<PrayerAlertFields>): void {
+    if (!this.loaded) return;
+    this.emit(new PrayerAlertLoaded({ ...this.fields(), ...changes }));
+  }
+
+  override async close(): Promise<void> {
+    for (const stop of this.stops.splice(0)) stop();
+    await super.close();
+  }
+}
