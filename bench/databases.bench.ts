@@ -88,7 +88,7 @@ const BROWSER_ROUNDS = 5;
 
 /** Runs in the page; kept as text because the bench's own transform would add helpers the page lacks. */
 const IN_PAGE = `(async () => {
-  const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = window.__nurvelo.databases;
+  const { districtDb, ramadanTimetableDb, quranDb, sqliteEnvironment } = window.__nurvelo.databases;
   const out = {};
   const timed = async (name, fn) => {
     const t0 = performance.now();
@@ -96,12 +96,12 @@ const IN_PAGE = `(async () => {
     out[name] = performance.now() - t0;
   };
   await timed('worker start (SQLite loaded, OPFS pool taken)', () => sqliteEnvironment().engine.storageKind());
-  await timed('districts.db open + districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
-  await timed('districts.db open handle: districts of division 1', () => DistrictDb.instance.getDistrictsForDivision(1));
-  await timed('ramadan_app.db open + whole calendar', () => RamadanTimetableDb.instance.getAllCalendar());
-  await timed('ramadan_app.db open handle: whole calendar', () => RamadanTimetableDb.instance.getAllCalendar());
-  await timed('quran.db open + verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
-  await timed('quran.db open handle: verses of sura 2', () => QuranDb.instance.getAyatListForSura(2));
+  await timed('districts.db open + districts of division 1', () => districtDb().getDistrictsForDivision(1));
+  await timed('districts.db open handle: districts of division 1', () => districtDb().getDistrictsForDivision(1));
+  await timed('ramadan_app.db open + whole calendar', () => ramadanTimetableDb().getAllCalendar());
+  await timed('ramadan_app.db open handle: whole calendar', () => ramadanTimetableDb().getAllCalendar());
+  await timed('quran.db open + verses of sura 2', () => quranDb().getAyatListForSura(2));
+  await timed('quran.db open handle: verses of sura 2', () => quranDb().getAyatListForSura(2));
   return out;
 })()`;
 

@@ -34,9 +34,9 @@ import { AppTheme } from '../common/presentation/theme/app_theme';
 import { SettingsHolder } from '../modules/settings/logic/settings_holder';
 import { BannerContainerWidget } from '../modules/ads/presentation/banner_container_widget';
 import { exposeDebugHandle } from '../common/core/util/debug_handle';
-import { DistrictDb } from '../modules/location/data/district_db';
-import { RamadanTimetableDb } from '../modules/ramadan/data/ramadan_timetable_db';
-import { QuranDb } from '../modules/quran/data/quran_db';
+import { districtDb } from '../modules/location/data/district_db';
+import { ramadanTimetableDb } from '../modules/ramadan/data/ramadan_timetable_db';
+import { quranDb } from '../modules/quran/data/quran_db';
 import { sqliteEnvironment } from '../common/core/platform/sqlite/sqlite_platform';
 import { registerServiceWorker } from '../common/core/platform/service_worker';
 import { SplashScreen } from '../common/core/platform/splash_screen';
@@ -195,7 +195,7 @@ export async function main(): Promise<void> {
   navigator.attachHistory(window, restoredFrom);
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
-    databases: { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment },
+    databases: { districtDb, ramadanTimetableDb, quranDb, sqliteEnvironment },
     offlineReady,
   });
   render(<MyApp registry={registry} navigator={navigator} />, document.getElementById('app')!);
@@ -224,12 +224,12 @@ async function prepareForOffline(): Promise<string[]> {
   };
   // One after the other, behind whatever the first screen itself asked of the database (a reader
   // opened by its address is still busy with its own query when the page first goes idle).
-  await QuranDb.instance.getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
+  await quranDb().getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
   await import('../modules/asma_ul_husna/data/names_table')
     .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
     .catch(failed('names recordings'));
-  DistrictDb.instance.warmUp();
-  RamadanTimetableDb.instance.warmUp();
+  districtDb().warmUp();
+  ramadanTimetableDb().warmUp();
   // What did not work out (the screens fetch it on first use); told to the debug handle.
   return failures;
 }

@@ -46,16 +46,16 @@ async function openApp(context: BrowserContext, existing?: Page) {
 function readAll(page: Page) {
   return page.evaluate(async () => {
     type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = (window as Any).__nurvelo.databases;
+    const { districtDb, ramadanTimetableDb, quranDb, sqliteEnvironment } = (window as Any).__nurvelo.databases;
     const [divisions, dhaka, sameDhaka, day, calendar, suras, verses, count] = await Promise.all([
-      DistrictDb.instance.getDivisions(),
-      DistrictDb.instance.getDistrictById(1),
-      DistrictDb.instance.getDistrictsForDivision(1),
-      RamadanTimetableDb.instance.getCalendarByDate('09-02-2027'),
-      RamadanTimetableDb.instance.getAllCalendar(),
-      QuranDb.instance.getSuraList(),
-      QuranDb.instance.getAyatListForSura(2),
-      QuranDb.instance.getAyatCountForSura(2),
+      districtDb().getDivisions(),
+      districtDb().getDistrictById(1),
+      districtDb().getDistrictsForDivision(1),
+      ramadanTimetableDb().getCalendarByDate('09-02-2027'),
+      ramadanTimetableDb().getAllCalendar(),
+      quranDb().getSuraList(),
+      quranDb().getAyatListForSura(2),
+      quranDb().getAyatCountForSura(2),
     ]);
     const engine = sqliteEnvironment().engine;
     return {
@@ -188,14 +188,14 @@ describe.skipIf(!hasChromium())('bundled databases in the browser', () => {
     await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
     const { page, errors } = await openApp(context);
     const real = await page.evaluate(async () => {
-      const { DistrictDb, RamadanTimetableDb, QuranDb, sqliteEnvironment } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const { districtDb, ramadanTimetableDb, quranDb, sqliteEnvironment } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
       const [divisions, dhaka, calendar, suras, baqara, count] = await Promise.all([
-        DistrictDb.instance.getDivisions(),
-        DistrictDb.instance.getDistrictById(1),
-        RamadanTimetableDb.instance.getAllCalendar(),
-        QuranDb.instance.getSuraList(),
-        QuranDb.instance.getAyatListForSura(2),
-        QuranDb.instance.getAyatCountForSura(114),
+        districtDb().getDivisions(),
+        districtDb().getDistrictById(1),
+        ramadanTimetableDb().getAllCalendar(),
+        quranDb().getSuraList(),
+        quranDb().getAyatListForSura(2),
+        quranDb().getAyatCountForSura(114),
       ]);
       return {
         storage: await sqliteEnvironment().engine.storageKind(),
@@ -218,9 +218,9 @@ describe.skipIf(!hasChromium())('bundled databases in the browser', () => {
     const context = await newContext(served);
     const { page } = await openApp(context);
     const outcome = await page.evaluate(async () => {
-      const { DistrictDb, QuranDb } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
-      const quran = await QuranDb.instance.getSuraList().then(() => 'answered', (e: Error) => e.message);
-      const district = (await DistrictDb.instance.getDistrictById(1)).district_name_english;
+      const { districtDb, quranDb } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const quran = await quranDb().getSuraList().then(() => 'answered', (e: Error) => e.message);
+      const district = (await districtDb().getDistrictById(1)).district_name_english;
       return { quran, district };
     });
     expect(outcome.quran).toMatch(/quran\.db: HTTP 404/);

@@ -169,8 +169,8 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     const page = await context.newPage();
     const errors = trackErrors(page);
     const quranDb = <T,>(fn: string, ...args: unknown[]) => page.evaluate(async ([name, a]) => {
-      const { QuranDb } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
-      return (await QuranDb.instance[name as string](...(a as unknown[]))) as unknown;
+      const { quranDb } = (window as any).__nurvelo.databases; // eslint-disable-line @typescript-eslint/no-explicit-any
+      return (await quranDb()[name as string](...(a as unknown[]))) as unknown;
     }, [fn, args] as const) as Promise<T>;
 
     // The earlier build installed its copy and marked it 1.

@@ -14,18 +14,6 @@ const DISTRICT_COLUMNS = [
 
 /** The installed districts database; one handle for the whole run, opened by the first query. */
 export class DistrictDb {
-  private static _instance: DistrictDb | null = null;
-
-  static get instance(): DistrictDb {
-    DistrictDb._instance ??= new DistrictDb();
-    return DistrictDb._instance;
-  }
-
-  /** The next `instance` is a new opener, as in a new run of the app. */
-  static resetInstanceForTests(): void {
-    DistrictDb._instance = null;
-  }
-
   private readonly opener: AssetDatabase;
 
   constructor(environment?: SqliteEnvironment) {
@@ -74,4 +62,17 @@ export class DistrictDb {
     const rows = await db.query({ table: 'divisions', columns: DIVISION_COLUMNS, where: 'id=?', whereArgs: [id], limit: 1 });
     return Division.fromJson(firstRow(rows, `divisions id=${id}`));
   }
+}
+
+let shared: DistrictDb | null = null;
+
+/** The app's one handle on the installed districts database, made on first use. */
+export function districtDb(): DistrictDb {
+  shared ??= new DistrictDb();
+  return shared;
+}
+
+/** Tests put a handle of their own in its place; after `null` the next one is new, as in a new run of the app. */
+export function setDistrictDb(next: DistrictDb | null): void {
+  shared = next;
 }

@@ -9,7 +9,7 @@ import { appStore, initStore, resetAppStoreForTests } from '../../../common/core
 import { DistrictAdapter } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { District } from './district';
-import { DistrictDb } from './district_db';
+import { setDistrictDb } from './district_db';
 import { districtsDbBytes } from './district_fixture';
 import { DistrictRepository } from './district_repository';
 
@@ -28,7 +28,7 @@ async function setUp(nativePrefs: Record<string, unknown> = {}) {
   opens = 0;
   engine.open = (name) => { opens += 1; return open(name); };
   setSqliteEnvironment({ engine, assets: new BytesAssetLoader(new Map([['assets/db/districts.db', await districtsDbBytes()]])) });
-  DistrictDb.resetInstanceForTests();
+  setDistrictDb(null);
 }
 
 const chosen = new District(45, 6, 'সিলেট', 'Sylhet', 24.8949, 91.8687, -6, -3);
@@ -37,7 +37,7 @@ describe('DistrictRepository', () => {
   beforeEach(() => setUp());
   afterEach(() => {
     setSqliteEnvironment(null);
-    DistrictDb.resetInstanceForTests();
+    setDistrictDb(null);
   });
 
   it('every repository forwards to the one shared database', async () => {

@@ -3,13 +3,13 @@ import { BundledDistricts } from './bundled_districts';
 import { appStore } from '../../../common/core/store/app_store';
 import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { District } from './district';
-import { DistrictDb } from './district_db';
+import { districtDb, DistrictDb } from './district_db';
 import { hasNativeDistrictChoice, nativeDistrictId } from './native_district_choice';
 import type { Division } from './division';
 
 /** District queries and the user's chosen district; every user makes its own, all share one database. */
 export class DistrictRepository {
-  private readonly _districtDb: DistrictDb = DistrictDb.instance;
+  private readonly _districtDb: DistrictDb = districtDb();
 
   getDivisions(): Promise<Division[]> {
     return this._districtDb.getDivisions();

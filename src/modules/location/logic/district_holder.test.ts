@@ -8,7 +8,7 @@ import { appStore } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { setUpHolderStore } from './holder_fixture';
 import { District } from '../data/district';
-import { DistrictDb } from '../data/district_db';
+import { setDistrictDb } from '../data/district_db';
 import { DIVISION_ROWS, districtsDbBytes } from '../data/district_fixture';
 import { DistrictRepository } from '../data/district_repository';
 import { Division } from '../data/division';
@@ -24,7 +24,7 @@ async function setUp(divisions = DIVISION_ROWS) {
     engine: new NodeSqliteEngine(),
     assets: new BytesAssetLoader(new Map([['assets/db/districts.db', await districtsDbBytes({ divisions })]])),
   });
-  DistrictDb.resetInstanceForTests();
+  setDistrictDb(null);
   events = [];
 }
 
@@ -45,7 +45,7 @@ describe('DistrictHolder', () => {
   beforeEach(() => setUp());
   afterEach(() => {
     setSqliteEnvironment(null);
-    DistrictDb.resetInstanceForTests();
+    setDistrictDb(null);
   });
 
   it('starts from the placeholders and, on a first run, loads district 1 with its division', async () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_CHARS, firstScreens } from '../../../../scripts/first_screens.mjs';
 import { BytesAssetLoader } from '../../../common/core/platform/sqlite/asset_loader';
 import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
-import { FirstScreens, parseFirstScreen } from './first_screen';
+import { firstScreensOfPage, parseFirstScreen, setFirstScreensOfPage } from './first_screen';
 import { QuranDb, QURAN_DATABASE } from './quran_db';
 
 const SHIPPED = path.resolve(__dirname, '../../../../public/assets/db/quran.db');
@@ -17,7 +17,7 @@ const ayatRow = (id: number, ayatId: number, suraId = 2) => ({ ayat: `آية ${i
 const screenJson = { sura: suraRow, ayats: [ayatRow(8, 1), ayatRow(9, 2)] };
 
 afterEach(() => {
-  FirstScreens.resetInstanceForTests();
+  setFirstScreensOfPage(null);
   delete (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly;
 });
 
@@ -45,8 +45,8 @@ describe('a first screen file read back', () => {
 describe('the first screen the page asked for', () => {
   const early = (sura: number, data: Promise<unknown>) => {
     (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly = { firstScreen: { sura, data } };
-    FirstScreens.resetInstanceForTests();
-    return FirstScreens.instance;
+    setFirstScreensOfPage(null);
+    return firstScreensOfPage();
   };
 
   it('is there only for the sura the page opened on, and its verses are taken once', async () => {
@@ -74,8 +74,8 @@ describe('the first screen the page asked for', () => {
   });
 
   it('without an early request there is none, and the request is handed over once', async () => {
-    FirstScreens.resetInstanceForTests();
-    expect(FirstScreens.instance.of(2)).toBeNull();
+    setFirstScreensOfPage(null);
+    expect(firstScreensOfPage().of(2)).toBeNull();
     early(2, Promise.resolve(screenJson));
     expect((globalThis as { __nurveloEarly?: { firstScreen: unknown } }).__nurveloEarly?.firstScreen).toBeNull();
   });

@@ -47,18 +47,6 @@ function takeEarlyRequest(): EarlyFirstScreen | null {
  * at most one per run, and the reader's holder takes its verses once.
  */
 export class FirstScreens {
-  private static _instance: FirstScreens | null = null;
-
-  static get instance(): FirstScreens {
-    FirstScreens._instance ??= new FirstScreens(takeEarlyRequest());
-    return FirstScreens._instance;
-  }
-
-  /** The next `instance` reads the early start's request again, as in a new run of the app. */
-  static resetInstanceForTests(): void {
-    FirstScreens._instance = null;
-  }
-
   private readonly suraId: number | null;
   private readonly screen: Promise<FirstScreen | null> | null;
   /** The screen once it has come, so that a reader made after that draws it in its first frame. */
@@ -88,4 +76,17 @@ export class FirstScreens {
     this.versesTaken = true;
     return this.arrived ? this.arrived.ayats : screen.then((s) => s?.ayats ?? null);
   }
+}
+
+let shared: FirstScreens | null = null;
+
+/** The app's one handle on the first screen the page was opened on, made on first use. */
+export function firstScreensOfPage(): FirstScreens {
+  shared ??= new FirstScreens(takeEarlyRequest());
+  return shared;
+}
+
+/** Tests put a handle of their own in its place; after `null` the next one reads the early start's request again, as in a new run of the app. */
+export function setFirstScreensOfPage(next: FirstScreens | null): void {
+  shared = next;
 }

@@ -4,7 +4,7 @@ import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqli
 import { headerVersion } from '../../../common/core/platform/sqlite/sqlite_fixture';
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
-import { QURAN_DATABASE, QuranDb } from './quran_db';
+import { QURAN_DATABASE, QuranDb, setQuranDb } from './quran_db';
 import { AYAT_ROWS, quranDbBytes, SURA_ROWS } from './quran_fixture';
 import { QuranRepository } from './quran_repository';
 
@@ -101,13 +101,13 @@ describe('QuranDb', () => {
 describe('QuranRepository', () => {
   afterEach(() => {
     setSqliteEnvironment(null);
-    QuranDb.resetInstanceForTests();
+    setQuranDb(null);
   });
 
   it('every repository forwards to the one shared QuranDb, which installs once', async () => {
     const assetsShared = new BytesAssetLoader(new Map([['assets/db/quran.db', await quranDbBytes()]]));
     setSqliteEnvironment({ engine: new NodeSqliteEngine(), assets: assetsShared });
-    QuranDb.resetInstanceForTests();
+    setQuranDb(null);
     const [list, sura, verses, count] = await Promise.all([
       new QuranRepository().getSuraList(),
       new QuranRepository().getSuraById(1),

@@ -36,18 +36,6 @@ const AYAT_COLUMNS = ['ayat', 'ayat_id', 'id', 'meaning', 'pronunciation', 'sura
 
 /** The installed Quran database; one handle for the whole run, opened by the first query. */
 export class QuranDb {
-  private static _instance: QuranDb | null = null;
-
-  static get instance(): QuranDb {
-    QuranDb._instance ??= new QuranDb();
-    return QuranDb._instance;
-  }
-
-  /** The next `instance` is a new opener, as in a new run of the app. */
-  static resetInstanceForTests(): void {
-    QuranDb._instance = null;
-  }
-
   private readonly opener: AssetDatabase;
 
   constructor(environment?: SqliteEnvironment) {
@@ -127,4 +115,17 @@ export class QuranDb {
     if (typeof count === 'bigint') return Number(count);
     return typeof count === 'number' && Number.isInteger(count) ? count : 0;
   }
+}
+
+let shared: QuranDb | null = null;
+
+/** The app's one handle on the installed Quran database, made on first use. */
+export function quranDb(): QuranDb {
+  shared ??= new QuranDb();
+  return shared;
+}
+
+/** Tests put a handle of their own in its place; after `null` the next one is new, as in a new run of the app. */
+export function setQuranDb(next: QuranDb | null): void {
+  shared = next;
 }

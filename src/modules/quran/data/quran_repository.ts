@@ -1,12 +1,12 @@
 import type { Ayat } from './ayat';
-import { FirstScreens, type FirstScreen } from './first_screen';
-import { QuranDb, type AyatSearchHit, type FewAyats } from './quran_db';
+import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
+import { QuranDb, quranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
 
 /** Each holder makes its own; all share the one `QuranDb`. */
 export class QuranRepository {
-  private readonly _quranDb: QuranDb = QuranDb.instance;
-  private readonly _firstScreens: FirstScreens = FirstScreens.instance;
+  private readonly _quranDb: QuranDb = quranDb();
+  private readonly _firstScreens: FirstScreens = firstScreensOfPage();
 
   getSuraList(): Promise<Sura[]> {
     return this._quranDb.getSuraList();

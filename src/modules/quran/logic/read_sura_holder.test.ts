@@ -6,7 +6,7 @@ import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlit
 import { appStore } from '../../../common/core/store/app_store';
 import type { Ayat } from '../data/ayat';
 import { AyatRepository } from '../data/ayat_repository';
-import { QuranDb } from '../data/quran_db';
+import { setQuranDb } from '../data/quran_db';
 import { quranDbBytes } from '../data/quran_fixture';
 import { lastReadAyatFor, ReadSuraHolder } from './read_sura_holder';
 import { ReadSuraInitial, ReadSuraState, SuraDetailsLoaded, SuraFirstScreen } from './read_sura_state';
@@ -16,7 +16,7 @@ const list = [ayat(8, 1), ayat(9, 2), ayat(10, 3), ayat(11, 4)];
 
 afterEach(() => {
   setSqliteEnvironment(null);
-  QuranDb.resetInstanceForTests();
+  setQuranDb(null);
 });
 
 describe('the last read verse for a report of visible items', () => {
@@ -41,7 +41,7 @@ describe('ReadSuraHolder', () => {
   it('loads the sura\'s verses from the Quran database, each with the sura name', async () => {
     await startStore();
     setSqliteEnvironment({ engine: new NodeSqliteEngine(), assets: new BytesAssetLoader(new Map([['assets/db/quran.db', await quranDbBytes()]])) });
-    QuranDb.resetInstanceForTests();
+    setQuranDb(null);
     const holder = new ReadSuraHolder(2);
     expect(holder.state).toBeInstanceOf(ReadSuraInitial);
     expect([holder.state.ayatList, holder.state.isFabVisible]).toEqual([[], true]);
@@ -53,7 +53,7 @@ describe('ReadSuraHolder', () => {
   it('an unknown sura ends the load without a state', async () => {
     await startStore();
     setSqliteEnvironment({ engine: new NodeSqliteEngine(), assets: new BytesAssetLoader(new Map([['assets/db/quran.db', await quranDbBytes()]])) });
-    QuranDb.resetInstanceForTests();
+    setQuranDb(null);
     const holder = new ReadSuraHolder(200);
     await expect(holder.loadAyatList()).rejects.toThrow(/No element/);
     expect(holder.state).toBeInstanceOf(ReadSuraInitial);

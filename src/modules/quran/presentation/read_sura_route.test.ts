@@ -4,8 +4,8 @@ import type { SqlDatabase, SqlEngine } from '../../../common/core/platform/sqlit
 import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqlite_engine';
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { RouteArgumentError } from '../../../common/core/util/route_args';
-import { FirstScreens } from '../data/first_screen';
-import { QuranDb } from '../data/quran_db';
+import { setFirstScreensOfPage } from '../data/first_screen';
+import { setQuranDb } from '../data/quran_db';
 import { quranDbBytes } from '../data/quran_fixture';
 import { sura } from '../logic/quran_test_support';
 import { readSuraToQuery } from './quran_addresses';
@@ -66,16 +66,16 @@ describe('a reader opened by its address with the page\'s first screen', () => {
 
   afterEach(() => {
     setSqliteEnvironment(null);
-    QuranDb.resetInstanceForTests();
-    FirstScreens.resetInstanceForTests();
+    setQuranDb(null);
+    setFirstScreensOfPage(null);
     delete (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly;
   });
 
   function start(engine: SqlEngine, screen: Promise<unknown> | null, bytes: Uint8Array = new Uint8Array(0)) {
     setSqliteEnvironment({ engine, assets: new BytesAssetLoader(new Map([['assets/db/quran.db', bytes]])) });
-    QuranDb.resetInstanceForTests();
+    setQuranDb(null);
     (globalThis as { __nurveloEarly?: unknown }).__nurveloEarly = screen ? { firstScreen: { sura: 2, data: screen } } : {};
-    FirstScreens.resetInstanceForTests();
+    setFirstScreensOfPage(null);
   }
   const opening = (open: () => Promise<SqlDatabase>): SqlEngine => ({ open } as unknown as SqlEngine);
 

@@ -1,7 +1,7 @@
 import { seasonRows } from 'virtual:bundled-tables';
 import { RamadanCalendar } from '../../../timetable/ramadan_calendar';
 import type { SeasonTable } from '../../../timetable/ramadan_util';
-import { RamadanTimetableDb } from './ramadan_timetable_db';
+import { ramadanTimetableDb } from './ramadan_timetable_db';
 
 /** The season rows the build copied from the shipped timetable database, in table order. */
 export const BundledSeason = {
@@ -24,5 +24,5 @@ export const BundledSeason = {
  */
 export const bundledSeasonTable: SeasonTable = {
   getCalendarByDate: (date) => Promise.resolve(BundledSeason.row(date)),
-  getAllCalendar: () => RamadanTimetableDb.instance.getAllCalendar(),
+  getAllCalendar: () => ramadanTimetableDb().getAllCalendar(),
 };

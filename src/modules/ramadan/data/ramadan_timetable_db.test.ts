@@ -4,7 +4,7 @@ import { NodeSqliteEngine } from '../../../common/core/platform/sqlite/node_sqli
 import { headerVersion } from '../../../common/core/platform/sqlite/sqlite_fixture';
 import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { CALENDAR_ROWS, ramadanDbBytes } from './ramadan_fixture';
-import { RamadanTimetableDb, RAMADAN_DATABASE } from './ramadan_timetable_db';
+import { RAMADAN_DATABASE, ramadanTimetableDb, RamadanTimetableDb, setRamadanTimetableDb } from './ramadan_timetable_db';
 
 async function helperOver(bytes: Uint8Array, engine = new NodeSqliteEngine()) {
   const assets = new BytesAssetLoader(new Map([['assets/db/ramadan_app.db', bytes]]));
@@ -14,7 +14,7 @@ async function helperOver(bytes: Uint8Array, engine = new NodeSqliteEngine()) {
 describe('RamadanTimetableDb', () => {
   afterEach(() => {
     setSqliteEnvironment(null);
-    RamadanTimetableDb.resetInstanceForTests();
+    setRamadanTimetableDb(null);
   });
 
   it('getAllCalendar: every row in table order, none with a weekday yet', async () => {
@@ -62,12 +62,12 @@ describe('RamadanTimetableDb', () => {
     expect(assets.loads).toBe(replaced ? 1 : 0);
   });
 
-  it('RamadanTimetableDb.instance is one shared opener over the platform\'s engine', async () => {
+  it('ramadanTimetableDb() is one shared opener over the platform\'s engine', async () => {
     const { engine, assets } = await helperOver(await ramadanDbBytes());
     setSqliteEnvironment({ engine, assets });
-    RamadanTimetableDb.resetInstanceForTests();
-    expect(RamadanTimetableDb.instance).toBe(RamadanTimetableDb.instance);
-    const [all, one] = await Promise.all([RamadanTimetableDb.instance.getAllCalendar(), RamadanTimetableDb.instance.getCalendarByDate('11-02-2027')]);
+    setRamadanTimetableDb(null);
+    expect(ramadanTimetableDb()).toBe(ramadanTimetableDb());
+    const [all, one] = await Promise.all([ramadanTimetableDb().getAllCalendar(), ramadanTimetableDb().getCalendarByDate('11-02-2027')]);
     expect([all!.length, one!.id, assets.loads]).toEqual([3, 3, 1]);
   });
 

@@ -9,18 +9,6 @@ const CALENDAR_COLUMNS = ['id', 'date', 'sahri_time', 'iftar_time'] as const;
 
 /** The installed Ramadan timetable; one handle for the whole run, opened by the first query. */
 export class RamadanTimetableDb {
-  private static _instance: RamadanTimetableDb | null = null;
-
-  static get instance(): RamadanTimetableDb {
-    RamadanTimetableDb._instance ??= new RamadanTimetableDb();
-    return RamadanTimetableDb._instance;
-  }
-
-  /** The next `instance` is a new opener, as in a new run of the app. */
-  static resetInstanceForTests(): void {
-    RamadanTimetableDb._instance = null;
-  }
-
   private readonly opener: AssetDatabase;
 
   constructor(environment?: SqliteEnvironment) {
@@ -53,4 +41,17 @@ export class RamadanTimetableDb {
     const row = rows[0];
     return row ? RamadanCalendar.fromJson(row) : null;
   }
+}
+
+let shared: RamadanTimetableDb | null = null;
+
+/** The app's one handle on the installed Ramadan timetable, made on first use. */
+export function ramadanTimetableDb(): RamadanTimetableDb {
+  shared ??= new RamadanTimetableDb();
+  return shared;
+}
+
+/** Tests put a handle of their own in its place; after `null` the next one is new, as in a new run of the app. */
+export function setRamadanTimetableDb(next: RamadanTimetableDb | null): void {
+  shared = next;
 }
