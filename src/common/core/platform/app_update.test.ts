@@ -48,6 +48,19 @@ describe('BrowserAppUpdate', () => {
     expect(events).toEqual(['flush', 'reload']);
   });
 
+  it('offline it never reloads (the page would become the browser\'s offline page); online again it does', async () => {
+    const events: string[] = [];
+    let online = false;
+    const update = new BrowserAppUpdate(new MemoryStorage(), () => events.push('reload'), () => online);
+    expect(update.reloadOntoNewRelease()).toBe(false);
+    await settle();
+    expect(events).toEqual([]);
+    online = true;
+    expect(update.reloadOntoNewRelease()).toBe(true);
+    await settle();
+    expect(events).toEqual(['reload']);
+  });
+
   it('a failed flush still reloads', async () => {
     let reloaded = false;
     const update = new BrowserAppUpdate(new MemoryStorage(), () => (reloaded = true));

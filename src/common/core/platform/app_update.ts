@@ -7,7 +7,7 @@
 export interface AppUpdate {
   /** Whether `error` is a code chunk of this release that could not be loaded. */
   isMissingChunk(error: unknown): boolean;
-  /** Reloads onto the new release; false when a reload for this reason has just been tried. */
+  /** Reloads onto the new release; false offline, or when a reload for this reason has just been tried. */
   reloadOntoNewRelease(): boolean;
   /** True once after such a reload. */
   takeUpdatedNotice(): boolean;
@@ -32,6 +32,7 @@ export class BrowserAppUpdate implements AppUpdate {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = sessionStorage,
     private readonly reload: () => void = () => location.reload(),
+    private readonly isOnline: () => boolean = () => globalThis.navigator?.onLine !== false,
   ) {}
 
   /** What must reach the device before the page goes (the store's pending writes). */
@@ -46,6 +47,9 @@ export class BrowserAppUpdate implements AppUpdate {
 
   reloadOntoNewRelease(): boolean {
     if (this.reloading) return true;
+    // Offline, a chunk that cannot be fetched (before the service worker holds it) is the
+    // connection, not a new release: a reload would put the browser's offline page in place of the app.
+    if (!this.isOnline()) return false;
     const last = Number(this.storage.getItem(RELOADED_AT) ?? 0);
     if (Date.now() - last < RETRY_AFTER_MS) return false;
     this.reloading = true;
