@@ -1,6 +1,6 @@
 import { Prayer } from './prayer';
 import type { CalculationParameters } from 'adhan';
-import { calculateSixTimes, calculationParameters, type SixTimes } from './prayer_calculator';
+import { calculateSixTimes, calculationParameters } from './prayer_calculator';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
 import { RamadanCalendar } from './ramadan_calendar';
@@ -100,6 +100,17 @@ export function dayTimetable(
   return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, date));
 }
 
+/** A sahri and iftar row computed from the day's fajr and maghrib at `place`, for days the season's table lacks. */
+export function computedSeasonRow(
+  settings: TimetableSettings,
+  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  date: Date,
+  calculate: typeof calculateSixTimes = calculateSixTimes,
+): RamadanCalendar {
+  const times = calculate(place.latitude, place.longitude, date, parametersFor(settings));
+  return new RamadanCalendar(-1, dateFormat.format(date), timeFormat.format(times.fajr), timeFormat.format(times.maghrib), weekdayFormat.format(date));
+}
+
 /**
  * A day's time slots for a place. It keeps nothing between calls: every call reads the settings
  * and the place again from its sources, so the next call after a change already follows it. It
@@ -107,7 +118,6 @@ export function dayTimetable(
  * subscription's.
  */
 export class PrayerTimeUtil {
-  private readonly _dateFormat = dateFormat;
   private readonly _getSettings: () => Promise<TimetableSettings>;
   private readonly _getSavedDistrict: () => Promise<TimetablePlace>;
   private readonly _calculate: typeof calculateSixTimes;
@@ -128,23 +138,12 @@ export class PrayerTimeUtil {
 
   /** A sahri and iftar row computed from the day's fajr and maghrib, for days the table lacks. */
   async calculateCalendarByDate(date: Date): Promise<RamadanCalendar> {
-    const times = await this._calculatePrayerTimes(date);
-    return new RamadanCalendar(
-      -1,
-      this._dateFormat.format(date),
-      timeFormat.format(times.fajr),
-      timeFormat.format(times.maghrib),
-      weekdayFormat.format(date),
-    );
+    const [settings, district] = await Promise.all([this._getSettings(), this._getSavedDistrict()]);
+    return computedSeasonRow(settings, district, date, this._calculate);
   }
 
   /** The Bengali Hijri date of the day of `date` moved by `dateOffset` days: ১২ রমজান ১৪৪৬. */
   getHijriDate(dateOffset: number, date: Date): string {
     return hijriDateText(dateOffset, date);
-  }
-
-  private async _calculatePrayerTimes(date: Date): Promise<SixTimes> {
-    const [settings, district] = await Promise.all([this._getSettings(), this._getSavedDistrict()]);
-    return this._calculate(district.latitude, district.longitude, date, parametersFor(settings));
   }
 }

@@ -28,14 +28,30 @@ export interface RamadanUtilSources {
   readonly now?: () => Date;
 }
 
+const dateFormat = new DateFormat('dd-MM-yyyy');
+const timeFormat = new DateFormat('hh:mm aa');
+const weekdayFormat = new DateFormat('EEEE', 'bn');
+
+function shifted(time: string, minutes: number): string {
+  const t = timeFormat.parse(time);
+  const total = (((t.getHours() * 60 + t.getMinutes() + minutes) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+  return timeFormat.formatTimeOfDay(Math.floor(total / 60), total % 60);
+}
+
+/**
+ * A table row with a place's differences added to its reference times. Only the time of day is
+ * kept, so a sum past midnight wraps round the clock: 12:01 AM − 5 minutes is 11:56 PM.
+ */
+export function seasonRowForPlace(row: RamadanCalendar, place: Pick<TimetablePlace, 'sahri_difference' | 'iftar_difference'>): RamadanCalendar {
+  const day = weekdayFormat.format(dateFormat.parse(row.date));
+  return row.copyWith(day, shifted(row.iftar_time, place.iftar_difference), shifted(row.sahri_time, place.sahri_difference));
+}
+
 /**
  * Sahri and iftar for the saved district: the table's reference times moved by the district's
  * differences, or, on days the table does not cover, times derived from that day's prayer times.
  */
 export class RamadanUtil {
-  private readonly _dateFormat = new DateFormat('dd-MM-yyyy');
-  private readonly _timeFormat = new DateFormat('hh:mm aa');
-  private readonly _weekdayFormat = new DateFormat('EEEE', 'bn');
   private readonly _seasonTable: SeasonTable;
   private readonly _districtRepository: SeasonPlaces;
   private readonly _prayerTimeUtil: () => Pick<PrayerTimeUtil, 'calculateCalendarByDate'>;
@@ -50,7 +66,7 @@ export class RamadanUtil {
 
   /** The row of the day of `date` for the saved district. */
   async getCalendarByDate(date: Date): Promise<RamadanCalendar> {
-    const row = await this._seasonTable.getCalendarByDate(this._dateFormat.format(date));
+    const row = await this._seasonTable.getCalendarByDate(dateFormat.format(date));
     const savedDistrict = await this._districtRepository.getSavedDistrict();
     if (!row) return this._prayerTimeUtil().calculateCalendarByDate(date);
     return this.addDifferenceForDistrict(row, savedDistrict.id);
@@ -62,7 +78,7 @@ export class RamadanUtil {
    */
   async getMonthlyCalendar(): Promise<RamadanCalendar[]> {
     const today = this._now();
-    const todayRow = await this._seasonTable.getCalendarByDate(this._dateFormat.format(today));
+    const todayRow = await this._seasonTable.getCalendarByDate(dateFormat.format(today));
     const savedDistrict: TimetablePlace = await this._districtRepository.getSavedDistrict();
     const result: RamadanCalendar[] = [];
     if (todayRow) {
@@ -74,28 +90,15 @@ export class RamadanUtil {
     const month = today.getMonth() + 1;
     const year = today.getFullYear();
     for (let d = 1; d <= daysInMonth(today); d += 1) {
-      const date = this._dateFormat.parse(`${d}-${month}-${year}`);
+      const date = dateFormat.parse(`${d}-${month}-${year}`);
       result.push(await this._prayerTimeUtil().calculateCalendarByDate(date));
     }
     return result;
   }
 
-  /**
-   * The row with the district's differences added to its reference times. Only the time of day is
-   * kept, so a sum past midnight wraps round the clock: 12:01 AM − 5 minutes is 11:56 PM.
-   */
+  /** The row with the district's differences added to its reference times (see `seasonRowForPlace`). */
   async addDifferenceForDistrict(row: RamadanCalendar, districtId: number): Promise<RamadanCalendar> {
     // The differences come from the database row, not from the stored copy of the district.
-    const district = await this._districtRepository.getDistrictById(districtId);
-    const sahri = this._shift(row.sahri_time, district.sahri_difference);
-    const iftar = this._shift(row.iftar_time, district.iftar_difference);
-    const day = this._weekdayFormat.format(this._dateFormat.parse(row.date));
-    return row.copyWith(day, iftar, sahri);
-  }
-
-  private _shift(time: string, minutes: number): string {
-    const t = this._timeFormat.parse(time);
-    const total = (((t.getHours() * 60 + t.getMinutes() + minutes) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
-    return this._timeFormat.formatTimeOfDay(Math.floor(total / 60), total % 60);
+    return seasonRowForPlace(row, await this._districtRepository.getDistrictById(districtId));
   }
 }
