@@ -1,7 +1,14 @@
+import fs from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { bundledTables } from './scripts/bundled_tables.mjs';
 
 // Browser tests: real Chromium driving the built app against real local servers.
+// Said before the runner starts (which would otherwise first report that it found no test files).
+if (!fs.existsSync('dist/index.html')) {
+  console.error('dist/ is missing: run "npm run build" before the browser tests');
+  process.exit(1);
+}
+
 export default defineConfig({
   // Some tests compute their expectations with the app's own date code.
   plugins: [bundledTables()],

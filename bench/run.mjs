@@ -15,15 +15,21 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const filter = process.argv[2] ?? '';
 
-if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD === '1') {
-  console.log('Building the app first (npm run build)…');
-  execSync('npm run build', { cwd: root, stdio: 'inherit' });
-}
-
 const all = fs.readdirSync(here).filter((f) => /\.bench\.(mjs|ts)$/.test(f));
 // A word naming one benchmark exactly runs that one alone ("push" is not also "push_fanout").
 const exact = all.filter((f) => f.replace(/\.bench\.(mjs|ts)$/, '') === filter);
 const files = (exact.length > 0 ? exact : all.filter((f) => f.includes(filter))).sort();
+
+if (files.length === 0) {
+  const names = all.map((f) => f.replace(/\.bench\.(mjs|ts)$/, '')).sort();
+  console.error(`No benchmark named "${filter}". The benchmarks: ${names.join(', ')}.`);
+  process.exit(2);
+}
+
+if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD === '1') {
+  console.log('Building the app first (npm run build)…');
+  execSync('npm run build', { cwd: root, stdio: 'inherit' });
+}
 
 let failed = false;
 for (const file of files) {
