@@ -2,7 +2,10 @@ import 'fake-indexeddb/auto';
 import fs from 'node:fs';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { earlyStoreAttributes } from '../../../app/early_attributes';
+import { allAdapters } from '../../../app/record_adapters';
+import { startupBoxes } from '../constants/store_keys';
 import { IndexedDbBackend } from './idb_backend';
+import { KvStore } from './kv_store';
 import type { WriteOp } from './store_backend';
 
 const EARLY_STORE = fs.readFileSync(new URL('../../../early/early_store.js', import.meta.url), 'utf8');
@@ -135,5 +138,57 @@ describe('IndexedDbBackend with the early start', () => {
     early().boxes!.read = failed;
     const second = await openBackend();
     expect(await second.loadBoxes(BOXES)).toEqual([[['a', bytes(1)]], []]);
+  });
+});
+
+describe('IndexedDbBackend with entries it did not write', () => {
+  /** Puts raw values under raw keys, as another program or a damaged device might. */
+  async function writeRaw(entries: Array<[IDBValidKey, unknown]>): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('nurvelo-store', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('entries');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      for (const [key, value] of entries) tx.objectStore('entries').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  it.each<[string, unknown]>([
+    ['a raw number', -1],
+    ['a text', 'settings'],
+    ['an object', { dateOffset: 3 }],
+    ['null', null],
+    ['a byte array view', new Uint16Array([1, 2])],
+  ])('a value of another kind (%s) is moved aside on its first read, the start goes on, the other records stay', async (_what, value) => {
+    await writeRaw([
+      [['settings', 'settings'], value],
+      [['global', 'ad_count'], value],
+      // Keys of another shape within the boxes' ranges.
+      [['global'], -1],
+      [['global', 'x', 'y'], new ArrayBuffer(1)],
+    ]);
+    const good = new KvStore(await openBackend());
+    for (const a of allAdapters) good.registerAdapter(a);
+    await good.openBoxes(startupBoxes);
+    await good.box('global').put('qari_id', 4);
+    await good.flushAll();
+
+    const store = new KvStore(await openBackend());
+    for (const a of allAdapters) store.registerAdapter(a);
+    const moved: string[] = [];
+    store.onQuarantine((report) => moved.push(`${report.box}/${String(report.key)}`));
+    await store.openBoxes(startupBoxes);
+    expect(store.box('settings').get('settings', 'absent')).toBe('absent');
+    expect(store.box('global').get('ad_count', 0)).toBe(0);
+    expect(store.box('global').get('qari_id', -1)).toBe(4);
+    expect(moved.sort()).toEqual(['global/ad_count', 'settings/settings']);
+    // Moved aside on the device too, before the test lets the database go.
+    await store.flushAll();
   });
 });

@@ -45,8 +45,31 @@ function takeEarly(): EarlyStore {
   return taken;
 }
 
+/** A value no record decodes from: the box moves it aside on its first read, with the usual notice. */
+const UNREADABLE = new Uint8Array(0);
+
+/** The stored bytes of a value, or `UNREADABLE` for a value of another kind (a raw number, a text, an object). */
+function bytesOf(value: unknown): Uint8Array {
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
+  return UNREADABLE;
+}
+
+/** Whether a key has the [box, key] shape this store writes; any other is not one of its records. */
+const isRecordKey = (k: IDBValidKey): k is [string, StoreKey] =>
+  Array.isArray(k) && k.length === 2 && typeof k[0] === 'string' && (typeof k[1] === 'string' || typeof k[1] === 'number');
+
+/**
+ * A box's entries as read. Whatever else the database holds under the box's range (written by
+ * hand, by another program or by a damaged device) must not stop the start: a key of another
+ * shape is left out, a value of another kind reads as one that cannot be decoded.
+ */
 function contentsOf([keys, values]: [IDBValidKey[], unknown[]]): BoxContents {
-  return keys.map((k, i): [StoreKey, Uint8Array] => [(k as [string, StoreKey])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+  const contents: BoxContents = [];
+  keys.forEach((k, i) => {
+    if (isRecordKey(k)) contents.push([k[1], bytesOf(values[i])]);
+  });
+  return contents;
 }
 
 /** A box's contents with another tab's writes applied, in the key order a read gives. */
