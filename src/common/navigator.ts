@@ -14,6 +14,8 @@ export interface PageEntry {
   /** Settles once the page's holders are registered (at once when they need no code loaded). */
   readonly holdersReady: Promise<void> | null;
   readonly complete: (result: unknown) => void;
+  /** The address the page has given itself since it opened (the reader's top verse, a search's query). */
+  address?: string;
 }
 
 export interface DialogOptions {
@@ -193,13 +195,25 @@ export class AppNavigator {
     for (const o of this.observers) o.didPop(popped, uncovered);
   }
 
+  /**
+   * The page on top now shows another state of itself at another address (its arguments unchanged):
+   * its history entry and the stack saved with it follow, so that a reload rebuilds the same pages
+   * under it and back still lands on the page beneath. Ignored under a dialog.
+   */
+  replaceTopAddress(address: string): void {
+    const top = this.topPage;
+    if (!top || this._dialogs.length > 0) return;
+    top.address = address;
+    this.history?.replace(this.depth, address, this.pageAddresses());
+  }
+
   private pageAddresses(): string[] {
-    return this._pages.map((p) => this.addressOf(p.route.settings));
+    return this._pages.map((p) => p.address ?? this.addressOf(p.route.settings));
   }
 
   private currentAddress(): string {
     const top = this.topPage;
-    return top ? this.addressOf(top.route.settings) : '/';
+    return top ? (top.address ?? this.addressOf(top.route.settings)) : '/';
   }
 
   /**

@@ -85,4 +85,38 @@ describe.skipIf(!hasChromium())('navigation across reloads', () => {
     await expect.poll(() => where(page)).toEqual({ pages: ['/', '/settings-screen'], address: '/settings-screen' });
     await context.close();
   });
+
+  it.each([
+    ['the reader, once it has given its top verse to the address', '/read-sura-screen', /[?&]index=\d+/, async (page: Page) => {
+      await page.locator('section.page[data-covered="false"] .sura-item[data-sura-id="2"]').first().click();
+      await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor();
+      await page.locator('section.page[data-covered="false"] .plist').hover();
+      await page.mouse.wheel(0, 1500);
+    }],
+    ['the search, once it has given its query to the address', '/quran-search-screen', /[?&]q=/, async (page: Page) => {
+      await open(page, '/quran-search-screen');
+      await page.locator('section.page[data-covered="false"]').getByRole('searchbox').fill('রহমান');
+    }],
+  ])('after a reload on %s, back lands on the page beneath', async (_what, screen, changed, reach) => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.goto('/');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await open(page, '/quran-screen');
+    await expect.poll(() => where(page)).toEqual({ pages: ['/', '/quran-screen'], address: '/quran-screen' });
+    await reach(page);
+    await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toMatch(changed);
+    const address = await page.evaluate(() => location.pathname + location.search);
+    await reload(page);
+    await expect.poll(() => where(page)).toEqual({ pages: ['/', '/quran-screen', screen], address: screen });
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe(address);
+    await page.goBack();
+    await expect.poll(() => where(page)).toEqual({ pages: ['/', '/quran-screen'], address: '/quran-screen' });
+    await page.goBack();
+    await expect.poll(() => where(page)).toEqual({ pages: ['/'], address: '/' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -108,11 +108,7 @@ function ReadingPage({ sura, index, ayatList, holder, playerBar, isPlayerVisible
     const url = `${READ_SURA_SCREEN}?${search}`;
     if (url === a.written || location.pathname !== READ_SURA_SCREEN) return;
     a.written = url;
-    try {
-      history.replaceState(history.state, '', url);
-    } catch {
-      // A browser that refuses keeps the address the page opened with.
-    }
+    navigator.replaceTopAddress(url);
   }, [sura, navigator]);
 
   // The last read verse is stored once the list rests, when the page is hidden and when it is

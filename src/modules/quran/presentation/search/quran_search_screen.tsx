@@ -184,11 +184,7 @@ export function QuranSearchScreen({ initialQuery = '' }: { initialQuery?: string
       addressTimer.current = null;
       if (!isTop.current || navigator.dialogs.length > 0 || location.pathname !== QURAN_SEARCH_SCREEN) return;
       const query = q.trim() ? `?${new URLSearchParams({ q: q.trim() }).toString()}` : '';
-      try {
-        history.replaceState(history.state, '', `${QURAN_SEARCH_SCREEN}${query}`);
-      } catch {
-        // A browser that refuses keeps the address the page opened with.
-      }
+      navigator.replaceTopAddress(`${QURAN_SEARCH_SCREEN}${query}`);
     }, ADDRESS_AFTER_REST_MS);
   };
 
