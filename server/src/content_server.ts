@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key';
+import { limitConnectionsPerAddress, serverTimeouts } from './connection_limits';
 import { prepareAudioFile } from './audio_files';
 import { CatalogueDb } from './catalogue_db';
 import { isVideoType, VIDEO_TYPES } from './catalogue_validation';
@@ -88,6 +89,7 @@ export interface BuildOptions {
 export async function buildContentServer({ config, catalogue, audioBase, logStream, push }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
+    ...serverTimeouts(config),
     logger: {
       level: config.logLevel,
       // Request lines carry no headers, but a key must never reach a log even if that changes.
@@ -110,6 +112,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
       else socket.destroy();
     },
   });
+  limitConnectionsPerAddress(app.server, config);
   const routeMethods = new RouteMethods(app);
   addResponseHeaders(app);
   logRequests(app);

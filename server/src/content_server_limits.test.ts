@@ -266,3 +266,61 @@ describe('request log', () => {
     expect(log.text()).not.toContain(KEY);
   }, 60_000);
 });
+
+describe('connections left half open', () => {
+  /** A PUT whose body never ends, as a client that went away or means harm leaves it. */
+  function halfOpen(port: number): Promise<net.Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`PUT /api/push/subscriptions HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${KEY}\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"endpoint":`);
+        resolve(socket);
+      });
+      // Read whatever the service answers (a 408), so that its closing reaches this end.
+      socket.resume();
+      socket.on('error', () => undefined);
+      socket.once('error', reject);
+    });
+  }
+  const closed = (socket: net.Socket) => socket.destroyed || socket.readyState === 'closed';
+
+  it('are closed once their time is up, and meanwhile the others are served', async () => {
+    const limited = await start({ seedDemo: false, requestTimeoutMs: 400, maxConnectionsPerAddress: 0 });
+    try {
+      const port = Number(new URL(limited.url).port);
+      const held = await Promise.all(Array.from({ length: 200 }, () => halfOpen(port)));
+      const answer = await fetch(`${limited.apiUrl}videos?type=Wazz`, { headers: { 'x-api-key': KEY } });
+      expect(answer.status).toBe(200);
+      await expect.poll(() => held.filter(closed).length, { timeout: 10_000 }).toBe(held.length);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  /** The status line of a whole GET on a new connection, or "closed" when the service closes it unanswered. */
+  function ask(port: number): Promise<string> {
+    return new Promise((resolve) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET /api/videos?type=Wazz HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${KEY}\r\nconnection: close\r\n\r\n`);
+      });
+      socket.on('data', (d) => (text += String(d)));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text ? text.split('\r\n')[0]! : 'closed'));
+    });
+  }
+
+  it('one address holds at most its share of connections; one more is closed at once, a freed one is taken again', async () => {
+    const limited = await start({ seedDemo: false, requestTimeoutMs: 60_000, maxConnectionsPerAddress: 20 });
+    try {
+      const port = Number(new URL(limited.url).port);
+      const held = await Promise.all(Array.from({ length: 20 }, () => halfOpen(port)));
+      expect(await ask(port)).toBe('closed');
+      expect(held.filter(closed)).toHaveLength(0);
+      held[0]!.destroy();
+      await expect.poll(() => ask(port)).toBe('HTTP/1.1 200 OK');
+      for (const s of held) s.destroy();
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -33,6 +33,10 @@ export interface ServerConfig {
   rateLimitWindowMs: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
   trustProxy: boolean;
+  /** A request must arrive whole (headers and body) within this; a connection idle this long is closed. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold (0: no limit, as behind a reverse proxy that limits). */
+  maxConnectionsPerAddress: number;
   videoHost: string;
   videoShortHost: string;
   /** Seed the demo reciter and videos when the catalogue is created. */
@@ -64,6 +68,8 @@ export function defaultConfig(): ServerConfig {
     rateLimitMax: 300,
     rateLimitWindowMs: 60_000,
     trustProxy: false,
+    requestTimeoutMs: 10_000,
+    maxConnectionsPerAddress: 256,
     videoHost: DEFAULT_VIDEO_HOST,
     videoShortHost: DEFAULT_VIDEO_SHORT_HOST,
     seedDemo: true,
@@ -87,6 +93,8 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   rateLimitMax: 'CONTENT_RATE_LIMIT_MAX',
   rateLimitWindowMs: 'CONTENT_RATE_LIMIT_WINDOW_MS',
   trustProxy: 'CONTENT_TRUST_PROXY',
+  requestTimeoutMs: 'CONTENT_REQUEST_TIMEOUT_MS',
+  maxConnectionsPerAddress: 'CONTENT_MAX_CONNECTIONS_PER_ADDRESS',
   videoHost: 'CONTENT_VIDEO_HOST',
   videoShortHost: 'CONTENT_VIDEO_SHORT_HOST',
   seedDemo: 'CONTENT_SEED_DEMO',
@@ -220,6 +228,12 @@ export function applySettings(
         break;
       case 'trustProxy':
         c.trustProxy = parseBool(name, raw);
+        break;
+      case 'requestTimeoutMs':
+        c.requestTimeoutMs = parseInteger(name, raw, 100, 600_000);
+        break;
+      case 'maxConnectionsPerAddress':
+        c.maxConnectionsPerAddress = parseInteger(name, raw, 0, 1_000_000);
         break;
       case 'videoHost':
         c.videoHost = parseHostName(name, raw);
