@@ -225,3 +225,37 @@ describe('response cache', () => {
     expect((await failureOf(pending)).type).toBe(ApiErrorType.cancel);
   });
 });
+
+describe('answers of another shape', () => {
+  // As the video list's client asks: a body with a list under "data".
+  const accept = (data: unknown) => typeof data === 'object' && data !== null && Array.isArray((data as { data?: unknown }).data);
+  const getChecked = () => ApiClient.getDio().get('videos', { queryParameters: { type: 'Wazz' }, accept });
+
+  it.each<[string, unknown]>([
+    ['a text', 'garbage'],
+    ['a list where an object belongs', [1, 2, 3]],
+    ['an object without its list', { data: 'none' }],
+  ])('a stored copy of another shape (%s) is asked for again while the service is up, and never stands in offline', async (_what, damaged) => {
+    const box = await cacheBox();
+    await box.put(WAZZ, damaged);
+    await box.put(`${WAZZ}_time`, new Date(T0 + DAY_MS));
+    net.replies = [net.json(200, wazzList)];
+    expect((await getChecked()).data).toEqual(wazzList);
+    expect(net.calls).toHaveLength(1);
+    // Offline with only a damaged copy: the failure, not the damaged copy.
+    await box.put(WAZZ, damaged);
+    net.replies = ['offline'];
+    expect((await failureOf(getChecked())).type).toBe(ApiErrorType.unknown);
+  });
+
+  it('an answer of another shape is handed over but not kept', async () => {
+    net.replies = [net.json(200, { data: 'none' })];
+    expect((await getChecked()).data).toEqual({ data: 'none' });
+    await settle();
+    expect((await cacheBox()).containsKey(WAZZ)).toBe(false);
+    net.replies = [net.json(200, wazzList)];
+    await getChecked();
+    await settle();
+    expect((await cacheBox()).get(WAZZ)).toBeTruthy();
+  });
+});

@@ -127,7 +127,7 @@ export class CacheInterceptor extends Interceptor {
       handler.next(options);
       return;
     }
-    const stored = readBody(box, key);
+    const stored = readBody(box, key, options.accept);
     const now = this.now();
     const expiry = readExpiry(box, key, now);
     if (stored.found && now.getTime() < expiry.getTime()) {
@@ -140,6 +140,8 @@ export class CacheInterceptor extends Interceptor {
   override onResponse(response: ApiResponse, handler: ResponseInterceptorHandler): void {
     handler.next(response);
     if (response.statusCode !== 200) return;
+    // An answer of another shape is not kept: a day of it would stand for the real one.
+    if (response.requestOptions.accept && !response.requestOptions.accept(response.data)) return;
     const key = response.requestOptions.uri.toString();
     const expiry = new Date(this.now().getTime() + CACHE_LIFETIME_SECONDS * 1000);
     // Copied now: whatever the caller does with its answer must not change the stored copy.
@@ -162,7 +164,7 @@ export class CacheInterceptor extends Interceptor {
       handler.next(error);
       return;
     }
-    const stored = readBody(box, error.requestOptions.uri.toString());
+    const stored = readBody(box, error.requestOptions.uri.toString(), error.requestOptions.accept);
     if (!stored.found) {
       handler.next(error);
       return;
@@ -175,11 +177,12 @@ function openCacheBox(): Promise<Box> {
   return appStore().openBox(Boxes.cache);
 }
 
-/** A body that cannot be read back counts as not stored. */
-function readBody(box: Box, key: string): Stored {
+/** A body that cannot be read back, or is not of the shape the request accepts, counts as not stored. */
+function readBody(box: Box, key: string, accept?: (data: unknown) => boolean): Stored {
   if (!box.containsKey(key)) return { found: false };
   try {
-    return { found: true, body: toJson(box.get(key)) };
+    const body = toJson(box.get(key));
+    return !accept || accept(body) ? { found: true, body } : { found: false };
   } catch {
     return { found: false };
   }

@@ -14,17 +14,20 @@ export class RequestOptions {
   responseType: ResponseType;
   /** The request body, already encoded; absent for GET. */
   body: string | undefined;
+  /** What an answer's body must look like to be used or kept (a stored copy that does not is asked for again). */
+  accept: ((data: unknown) => boolean) | undefined;
 
   constructor(
     readonly baseUrl: string,
     readonly path: string,
     readonly queryParameters: QueryParameters = {},
-    init: { method?: string; headers?: Record<string, string>; responseType?: ResponseType; body?: string } = {},
+    init: { method?: string; headers?: Record<string, string>; responseType?: ResponseType; body?: string; accept?: (data: unknown) => boolean } = {},
   ) {
     this.method = init.method ?? 'GET';
     this.headers = { ...(init.headers ?? {}) };
     this.responseType = init.responseType ?? 'plain';
     this.body = init.body;
+    this.accept = init.accept;
   }
 
   /** The full address: base URL, path and query. */
@@ -175,9 +178,9 @@ export class HttpClient {
 
   get<T = unknown>(
     path: string,
-    init: { queryParameters?: QueryParameters; signal?: AbortSignal } = {},
+    init: { queryParameters?: QueryParameters; signal?: AbortSignal; accept?: (data: unknown) => boolean } = {},
   ): Promise<ApiResponse<T>> {
-    const options = new RequestOptions(this.options.baseUrl, path, init.queryParameters ?? {});
+    const options = new RequestOptions(this.options.baseUrl, path, init.queryParameters ?? {}, { accept: init.accept });
     return this.request(options, init.signal) as Promise<ApiResponse<T>>;
   }
 

@@ -3,7 +3,7 @@ import { ApiClient } from '../../../common/api_client';
 import { appStore, resetAppStoreForTests, initStore } from '../../../common/core/store/app_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Preferences } from '../../../common/core/store/preferences';
-import { QariApi } from './qari_api';
+import { isQariListBody, QariApi } from './qari_api';
 import { QariListResponse } from './qari_list_response';
 import { cachedQariList, QariRepository, resetCachedQariListForTests } from './qari_repository';
 
@@ -102,3 +102,16 @@ describe('QariRepository', () => {
 async function forgetStoredAnswers(): Promise<void> {
   await (await appStore().openBox('cache_box')).clear();
 }
+
+describe('isQariListBody', () => {
+  it.each<[unknown, boolean]>([
+    [{ data: [], settings: { id: 1, audio_base: 'http://a.test/audio/' } }, true],
+    [{ data: [{ id: 1, name: 'ক' }], settings: { id: 1, audio_base: 'http://a.test/audio/' } }, true],
+    [{ data: [] }, false],
+    [{ settings: { id: 1, audio_base: 'x' } }, false],
+    [{ data: 'none', settings: {} }, false],
+    ['garbage', false],
+  ])('%j is a reciter list body: %s', (body, expected) => {
+    expect(isQariListBody(body)).toBe(expected);
+  });
+});

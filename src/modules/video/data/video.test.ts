@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isVideoListBody } from './video_api';
 import { cutTitle, isSafeVideoId, MAX_TITLE_CHARS, Video, VideoResponse, videoListEntries } from './video';
 
 describe('Video.getVideoId', () => {
@@ -113,5 +114,20 @@ describe('cutTitle', () => {
   it('list entries carry the cut title', () => {
     const [entry] = videoListEntries([new Video({ titleBangla: 'গ'.repeat(5000), videoUrl: 'https://v.test/watch?v=abc' })]);
     expect(entry!.title).toBe(cutTitle('গ'.repeat(5000)));
+  });
+});
+
+describe('isVideoListBody', () => {
+  it.each<[unknown, boolean]>([
+    [{ data: [] }, true],
+    [{ data: [{ id: 1, title_bangla: 'ক' }], next_cursor: 'x' }, true],
+    [{ data: null }, false],
+    [{ data: 'none' }, false],
+    [{}, false],
+    [[{ data: [] }], false],
+    ['garbage', false],
+    [null, false],
+  ])('%j is a video list body: %s', (body, expected) => {
+    expect(isVideoListBody(body)).toBe(expected);
   });
 });
