@@ -14,7 +14,8 @@ export function serverTimeouts(config: Pick<ServerConfig, 'requestTimeoutMs'>) {
     connectionTimeout: 6 * config.requestTimeoutMs,
     keepAliveTimeout: 5_000,
     // Node looks for requests over their time only this often (30 s by default).
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(config.requestTimeoutMs / 2))) },
+    // A request without a Host header is refused by the service itself, in its own shape (see content_server).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(config.requestTimeoutMs / 2))), requireHostHeader: false },
   };
 }
 

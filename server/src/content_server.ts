@@ -53,8 +53,13 @@ class HttpError extends Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Messages that quote what a client sent are cut: an answer never echoes kilobytes of input. */
+export const MAX_ERROR_MESSAGE = 300;
+
+const cutMessage = (message: string): string => (message.length > MAX_ERROR_MESSAGE ? `${message.slice(0, MAX_ERROR_MESSAGE - 1)}…` : message);
+
 const sendError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
-  reply.code(status).type(JSON_TYPE).send(errorBody(status, message));
+  reply.code(status).type(JSON_TYPE).send(errorBody(status, cutMessage(message)));
 
 /**
  * Errors the HTTP parser finds before the framework sees a request (headers too large, a
@@ -151,6 +156,10 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, `too many requests; try again in ${ctx.after}`),
   });
   app.addHook('onRequest', app.rateLimit());
+  // HTTP/1.1 asks for one; the parser's own refusal would be a bare answer without this service's shape and headers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host) return sendError(reply, 400, 'missing Host header');
+  });
 
   await app.register(
     async (api) => {

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TITLE } from './catalogue_validation';
-import { startContentServer, type RunningContentServer } from './content_server';
+import { MAX_ERROR_MESSAGE, startContentServer, type RunningContentServer } from './content_server';
 import { chooseEncoding } from './json_compression';
 import { defaultConfig, type ServerConfig } from './server_config';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, parsePageQuery } from './video_paging';
@@ -322,5 +322,35 @@ describe('connections left half open', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('requests the parser would refuse bare', () => {
+  /** The raw answer to raw request bytes. */
+  function rawAnswer(port: number, request: string): Promise<string> {
+    return new Promise((resolve) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (d) => (text += String(d)));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+    });
+  }
+
+  it('a request without a Host header gets the JSON error shape and the security headers', async () => {
+    const port = Number(new URL(server.url).port);
+    const answer = await rawAnswer(port, `GET /api/videos?type=Wazz HTTP/1.1\r\nx-api-key: ${KEY}\r\nconnection: close\r\n\r\n`);
+    const [head, body] = answer.split('\r\n\r\n') as [string, string];
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toEqual({ statusCode: 400, error: 'Bad Request', message: 'missing Host header' });
+  });
+
+  it('an error answer quotes at most a short piece of what was sent', async () => {
+    const long = 'x'.repeat(8_000);
+    const answer = await fetch(`${server.apiUrl}videos?type=${long}`, { headers: { 'x-api-key': KEY } });
+    expect(answer.status).toBe(400);
+    const body = (await answer.json()) as { message: string };
+    expect(body.message.length).toBeLessThanOrEqual(MAX_ERROR_MESSAGE);
   });
 });
