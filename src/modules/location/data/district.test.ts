@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { District } from './district';
+import { District, isUsableDistrict } from './district';
 import { Division } from './division';
 
 const dhakaRow = {
@@ -57,5 +57,21 @@ describe('District and Division values', () => {
     [{ id: '1', division_name_english: 'Dhaka', division_name_bangla: 'ঢাকা' }, /divisions\.id is not an integer/],
   ])('Division.fromJson refuses %j', (row, message) => {
     expect(() => Division.fromJson(row)).toThrow(message);
+  });
+});
+
+describe('isUsableDistrict', () => {
+  const at = (lat: number, lng: number, sahri = 0, iftar = 0) => new District(1, 1, 'ঢাকা', 'Dhaka', lat, lng, sahri, iftar);
+  it.each<[string, unknown, boolean]>([
+    ['Dhaka', at(23.71, 90.41, -2, 3), true],
+    ['the edges of the globe', at(-90, 180), true],
+    ['a latitude of 1e308', at(1e308, 90), false],
+    ['a longitude past 180', at(23, 181), false],
+    ['a latitude that is no number', at(Number.NaN, 90), false],
+    ['a sahri difference of a day', at(23, 90, 24 * 60), false],
+    ['an iftar difference of 2^53-1', at(23, 90, 0, Number.MAX_SAFE_INTEGER), false],
+    ['a plain object', { id: 1, latitude: 23, longitude: 90 }, false],
+  ])('%s: %s', (_what, value, expected) => {
+    expect(isUsableDistrict(value)).toBe(expected);
   });
 });

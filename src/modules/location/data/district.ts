@@ -50,3 +50,18 @@ export class District {
     return this.district_name_bangla;
   }
 }
+
+/**
+ * A stored district the app can compute with: a place on the globe and sahri and iftar
+ * differences of less than a day. Any other is moved aside like an unreadable record.
+ */
+export function isUsableDistrict(value: unknown): value is District {
+  if (!(value instanceof District)) return false;
+  const { latitude, longitude, sahri_difference, iftar_difference } = value;
+  return (
+    Number.isFinite(latitude) && Math.abs(latitude) <= 90 &&
+    Number.isFinite(longitude) && Math.abs(longitude) <= 180 &&
+    Number.isSafeInteger(sahri_difference) && Math.abs(sahri_difference) < 24 * 60 &&
+    Number.isSafeInteger(iftar_difference) && Math.abs(iftar_difference) < 24 * 60
+  );
+}

@@ -77,6 +77,13 @@ describe('DistrictRepository', () => {
     expect(backend.data.get(Boxes.settings)?.has(Keys.district)).toBe(true);
   });
 
+  it('a saved district the app cannot compute with (a latitude of 1e308) reads as the default, and is moved aside', async () => {
+    await appStore().box(Boxes.settings).put(Keys.district, new District(9, 1, 'ক', 'K', 1e308, 90, 0, 0));
+    expect((await new DistrictRepository().getSavedDistrict()).district_name_english).toBe('Dhaka');
+    expect(appStore().box(Boxes.settings).containsKey(Keys.district)).toBe(false);
+    expect(appStore().box(Boxes.settings).quarantined().map((q) => q.key)).toEqual([Keys.district]);
+  });
+
   it('a second save replaces the first', async () => {
     const repo = new DistrictRepository();
     repo.saveSelectedDistrict(chosen);

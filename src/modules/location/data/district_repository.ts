@@ -1,8 +1,7 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { BundledDistricts } from './bundled_districts';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
-import { District } from './district';
+import { District, isUsableDistrict } from './district';
 import { districtDb, DistrictDb } from './district_db';
 import { hasNativeDistrictChoice, nativeDistrictId } from './native_district_choice';
 import type { Division } from './division';
@@ -38,7 +37,7 @@ export class DistrictRepository {
 
   /** The stored district, else the earlier release's choice (or district 1) from the database; saves nothing. */
   async getSavedDistrict(): Promise<District> {
-    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isInstanceOf(District), null);
+    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isUsableDistrict, null);
     if (stored) return stored;
     return this.getDistrictById(await nativeDistrictId());
   }

@@ -3,9 +3,8 @@ import { Preferences } from '../../../common/core/store/preferences';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Holder } from '../../../common/core/state/holder';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
-import { District } from '../data/district';
+import { District, isUsableDistrict } from '../data/district';
 import { DistrictRepository } from '../data/district_repository';
 import type { Division } from '../data/division';
 import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, DistrictPicked, type DistrictState } from './district_state';
@@ -157,7 +156,7 @@ export class DistrictHolder extends Holder<DistrictState> {
   }
 
   private resync(): void {
-    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isInstanceOf(District), null);
+    const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isUsableDistrict, null);
     if (!stored || stored.equals(this._savedDistrict)) return;
     this._savedDistrict = stored;
     const s = this.state;

@@ -52,6 +52,8 @@ describe('ReadPreferenceHolder', () => {
     ['a real number as the Bengali size', Keys.banglaFontSize, 17.5, 3],
     ['a number as the pronunciation flag', Keys.showPronunciation, 1, 0],
     ['a text as the meaning flag', Keys.showMeaning, 'false', 1],
+    ['an Arabic size of 2^53-1', Keys.arabicFontSize, Number.MAX_SAFE_INTEGER, 2],
+    ['a Bengali size below the slider', Keys.banglaFontSize, 9, 3],
   ])('%s reads as its default; the others stay as saved', async (_name, key, bad, slot) => {
     await prefs().put(Keys.showPronunciation, false);
     await prefs().put(Keys.showMeaning, false);

@@ -4,7 +4,9 @@ import { appStore } from '../../../common/core/store/app_store';
 import { isBoolean, isInteger } from '../../../common/core/store/value_checks';
 import { DEFAULT_READ_PREFERENCES, ReadPreferenceLoaded, type ReadPreferenceState } from './read_preference_state';
 
-export { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../data/font_size_bounds';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../data/font_size_bounds';
+
+export { MAX_FONT_SIZE, MIN_FONT_SIZE };
 
 /**
  * The reading preferences of the whole app, kept in box "quran-prefs". A key that is absent
@@ -91,6 +93,9 @@ function readFlag(key: string, absent: boolean): boolean {
   return prefs().getValid(key, isBoolean, absent);
 }
 
+/** A size the slider can give: any other stored one (a damaged device's) is moved aside and reads as the default. */
+const isFontSize = (v: unknown): v is number => isInteger(v) && v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE;
+
 function readSize(key: string, absent: number): number {
-  return prefs().getValid(key, isInteger, absent);
+  return prefs().getValid(key, isFontSize, absent);
 }

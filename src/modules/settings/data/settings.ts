@@ -70,3 +70,20 @@ export class Settings implements SettingsFields {
     return other instanceof Settings && deepEqual(this.props, other.props);
   }
 }
+
+/** Days the Hijri date may be moved and minutes a slot may be moved, at most, either way (the screen offers less). */
+export const SETTINGS_BOUNDS = { dateOffsetDays: 30, slotMinutes: 24 * 60 } as const;
+
+/**
+ * A stored settings record the app can compute with: corrections within the bounds above. Any
+ * other (a damaged device, another program) is moved aside like an unreadable one, so that no
+ * start computes with a correction of millions of days.
+ */
+export function isUsableSettings(value: unknown): value is Settings {
+  if (!(value instanceof Settings)) return false;
+  if (!Number.isSafeInteger(value.dateOffset) || Math.abs(value.dateOffset) > SETTINGS_BOUNDS.dateOffsetDays) return false;
+  for (const minutes of value.timeOffset?.values() ?? []) {
+    if (!Number.isSafeInteger(minutes) || Math.abs(minutes) > SETTINGS_BOUNDS.slotMinutes) return false;
+  }
+  return true;
+}

@@ -6,7 +6,7 @@ import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { allAdapters } from '../../../app/record_adapters';
 import { startupBoxes } from '../../../common/core/constants/store_keys';
 import { setNativePreferences, type NativePreferences } from '../../../common/core/platform/native_preferences';
-import { Settings } from './settings';
+import { isUsableSettings, Settings } from './settings';
 import { Method } from '../../../timetable/method';
 import { AsrMethod } from '../../../timetable/asr_method';
 import { Waqt } from '../../../timetable/waqt';
@@ -115,6 +115,28 @@ describe('settings import', () => {
     const s = await new SettingsRepository().getSettings();
     expect(s.equals(new Settings({ timeOffset: s.timeOffset }))).toBe(true);
     expect(await nativeDistrictId()).toBe(1);
+  });
+
+  it.each<[string, Settings]>([
+    ['a date correction of millions of days', new Settings({ dateOffset: Number.MAX_SAFE_INTEGER })],
+    ['a slot moved by 2^53-1 minutes', new Settings({ timeOffset: new Map([[Waqt.fazar, Number.MAX_SAFE_INTEGER]]) })],
+    ['a slot moved by more than a day', new Settings({ timeOffset: new Map([[Waqt.esha, -24 * 60 - 1]]) })],
+  ])('a stored record the app cannot compute with (%s) is moved aside and the import builds a sound one', async (_what, impossible) => {
+    setNativePreferences(new FakePrefs({ calculation_method: 6 }));
+    const w = new BinaryWriter(appStore().adapters);
+    w.write(impossible);
+    appStore().box('settings').applyRemote([{ kind: 'put', key: 'settings', bytes: w.toBytes() }]);
+    const s = await new SettingsRepository().getSettings();
+    expect([s.calculationMethod, s.dateOffset, s.offsetOf(Waqt.fazar), s.offsetOf(Waqt.esha)]).toEqual([Method.tehran, -1, 0, 0]);
+    expect(appStore().box('settings').quarantined().map((q) => q.key)).toEqual(['settings']);
+  });
+
+  it('an earlier release\'s correction the app cannot compute with keeps its default, and the rest are taken', async () => {
+    setCrashReporter(new BrowserCrashReporter(null));
+    setNativePreferences(new FakePrefs({ hijri_correction: 1_000_000, fazar_correction: 5, isha_correction: 100_000 }));
+    const s = await new SettingsRepository().loadDefaultSettings();
+    expect([s.dateOffset, s.offsetOf(Waqt.fazar), s.offsetOf(Waqt.esha)]).toEqual([-1, 5, 0]);
+    expect(isUsableSettings(s)).toBe(true);
   });
 
   it('a stored record of another kind is moved aside and the import builds a sound one', async () => {

@@ -2,11 +2,10 @@ import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { nativeBool, nativeInt, NativePreferenceTypeError, readNativePreferencesOrNone } from '../../../common/core/platform/native_preferences';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { AsrMethod } from '../../../timetable/asr_method';
 import { Method } from '../../../timetable/method';
 import { Waqt } from '../../../timetable/waqt';
-import { Settings } from './settings';
+import { isUsableSettings, Settings, SETTINGS_BOUNDS } from './settings';
 
 /**
  * The stored settings; on the first run, the record built from an earlier release's preferences.
@@ -15,7 +14,7 @@ import { Settings } from './settings';
 export class SettingsRepository {
   /** A damaged or mistyped record reads as absent (it is moved aside), so the import builds a sound one. */
   async getSettings(): Promise<Settings> {
-    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isInstanceOf(Settings), null);
+    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isUsableSettings, null);
     if (stored) return stored;
     const settings = await this.loadDefaultSettings();
     await this.saveSettings(settings);
@@ -40,17 +39,25 @@ export class SettingsRepository {
       }
     };
     const int = (key: string, absent: number) => typed(nativeInt, key, absent);
+    // A correction the app could not compute with is kept at its default, like a mistyped one.
+    const bounded = (key: string, absent: number, max: number) => {
+      const value = int(key, absent);
+      if (Math.abs(value) <= max) return value;
+      skipped.push(key);
+      return absent;
+    };
+    const minutes = (key: string) => bounded(key, 0, SETTINGS_BOUNDS.slotMinutes);
     const bool = (key: string, absent: boolean) => typed(nativeBool, key, absent);
 
-    const hijri = int('hijri_correction', -1);
+    const hijri = bounded('hijri_correction', -1, SETTINGS_BOUNDS.dateOffsetDays);
     const timeOffset = new Map<Waqt, number>([
-      [Waqt.sunrise, int('sunrise_correction', 0)],
-      [Waqt.fazar, int('fazar_correction', 0)],
-      [Waqt.zohar, int('zohar_correction', 0)],
-      [Waqt.asr, int('asr_correction', 0)],
-      [Waqt.sunset, int('sunset_correction', 0)],
-      [Waqt.magrib, int('magrib_correction', 0)],
-      [Waqt.esha, int('isha_correction', 0)],
+      [Waqt.sunrise, minutes('sunrise_correction')],
+      [Waqt.fazar, minutes('fazar_correction')],
+      [Waqt.zohar, minutes('zohar_correction')],
+      [Waqt.asr, minutes('asr_correction')],
+      [Waqt.sunset, minutes('sunset_correction')],
+      [Waqt.magrib, minutes('magrib_correction')],
+      [Waqt.esha, minutes('isha_correction')],
     ]);
     const settings = new Settings({
       dateOffset: hijri !== 0 ? hijri : -1,

@@ -1,11 +1,10 @@
 import { Holder } from '../../../common/core/state/holder';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import type { Waqt } from '../../../timetable/waqt';
 import type { AsrMethod } from '../../../timetable/asr_method';
 import type { Method } from '../../../timetable/method';
-import { Settings } from '../data/settings';
+import { isUsableSettings, Settings } from '../data/settings';
 import { SettingsRepository } from '../data/settings_repository';
 import { SettingsChanged, SettingsInitial, SettingsLoaded, type SettingsState } from './settings_state';
 
@@ -35,7 +34,7 @@ export class SettingsHolder extends Holder<SettingsState> {
   }
 
   private resync(): void {
-    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isInstanceOf(Settings), null);
+    const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isUsableSettings, null);
     if (stored && !stored.equals(this.state.settings)) this.emit(new SettingsChanged(stored));
   }
 
