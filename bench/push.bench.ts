@@ -220,7 +220,7 @@ async function sendFigures(): Promise<Row[]> {
     });
 
   const ours = async (round: number) => {
-    const sender = new PushSender({ vapidKeys, vapidSubject: subject, maxSockets: 64, allowPrivateNetworks: true });
+    const sender = new PushSender({ vapidKeys, vapidSubject: subject, maxSockets: 64, endpointPolicy: { allowLocal: true } });
     const queue = new InProcessSendQueue(sender, { concurrency: 128 });
     let ok = 0;
     queue.onOutcome((_j, o: PushOutcome) => void (o.kind === 'delivered' && ok++));

@@ -189,7 +189,7 @@ export async function run(): Promise<Row[] | undefined> {
       await admin!.flushall();
       const senders = await Promise.all(
         Array.from({ length: senderCount }, () =>
-          SenderProcess.start(['--allow-loopback-endpoints', '--concurrency', String(CONCURRENCY)], {
+          SenderProcess.start(['--allow-local-push-endpoints', 'true', '--concurrency', String(CONCURRENCY)], {
             CONTENT_REDIS_URL: redis!.url,
             CONTENT_DATA_DIR: work,
             CONTENT_VAPID_SUBJECT: 'mailto:bench@example.org',

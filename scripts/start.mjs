@@ -85,7 +85,8 @@ async function main() {
   const { startContentServer } = await import('../server/src/content_server.ts');
 
   // Warnings only, so that the addresses below stay in view; CONTENT_LOG_LEVEL=info adds a summary a minute, debug a line per request.
-  const config = loadConfig({ CONTENT_LOG_LEVEL: 'warn', ...process.env });
+  // The demo runs on this machine alone and may be tried with a local stand-in push service.
+  const config = loadConfig({ CONTENT_LOG_LEVEL: 'warn', CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS: 'true', ...process.env });
   const appPort = portFrom('APP_PORT', process.env.APP_PORT ?? process.env.PORT, 4173);
   const serviceOrigin = config.publicUrl ?? `http://localhost:${config.port}`;
   const buildEnv = {

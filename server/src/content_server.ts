@@ -26,6 +26,7 @@ import {
   catalogueFile,
   corsOriginAllowed,
   DEV_API_KEY,
+  ENV_NAMES,
   type ServerConfig,
 } from './server_config';
 import { PageQueryError, parsePageQuery } from './video_paging';
@@ -258,12 +259,15 @@ export async function startContentServer(
   let sharedPush: SharedScheduling | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    if (config.pushAlerts) push = openPushAlerts(config, LOOPBACK.has(config.host));
+    if (config.pushAlerts) push = openPushAlerts(config);
     app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push });
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {
       app.log.warn('listening beyond this machine with the development API key; set CONTENT_API_KEY');
+    }
+    if (push && config.allowLocalPushEndpoints) {
+      app.log.warn(`push endpoints on this machine are accepted and posted to (${ENV_NAMES.allowLocalPushEndpoints}): for tests and a local stand-in only`);
     }
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

@@ -48,6 +48,9 @@ describe('loadConfig', () => {
     [{ CONTENT_QUEUE: 'kafka' }, /CONTENT_QUEUE must be memory or redis/],
     [{ CONTENT_QUEUE: 'redis' }, /CONTENT_QUEUE=redis needs CONTENT_REDIS_URL/],
     [{ CONTENT_REDIS_URL: 'localhost:6379' }, /redis:\/\/ or rediss:\/\//],
+    [{ CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS: 'maybe' }, /CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS must be true or false/],
+    [{ CONTENT_PUSH_HOSTS: 'com' }, /CONTENT_PUSH_HOSTS takes host names/],
+    [{ CONTENT_PUSH_HOSTS: 'https://fcm.googleapis.com/' }, /CONTENT_PUSH_HOSTS takes host names/],
   ])('%j is refused', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -68,6 +71,18 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ CONTENT_REDIS_URL: 'https://:s3cret-pass@redis.example.org' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
     );
+  });
+
+  it('keeps push endpoints public unless local ones are asked for, whatever the listening address', () => {
+    expect(loadConfig({})).toMatchObject({ host: 'localhost', allowLocalPushEndpoints: false, pushHosts: [] });
+    expect(loadConfig({ CONTENT_HOST: '127.0.0.1' }).allowLocalPushEndpoints).toBe(false);
+    expect(loadConfig({ CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS: 'true' }).allowLocalPushEndpoints).toBe(true);
+    expect(configFromArgs(['--allow-local-push-endpoints', 'on', '--host', '0.0.0.0'], {})).toMatchObject({ allowLocalPushEndpoints: true });
+    expect(loadConfig({ CONTENT_PUSH_HOSTS: ' FCM.googleapis.com, *.notify.windows.com ,.web.push.apple.com,' }).pushHosts).toEqual([
+      'fcm.googleapis.com',
+      'notify.windows.com',
+      'web.push.apple.com',
+    ]);
   });
 
   it('refuses unknown flags instead of ignoring them', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalisePushHost, type EndpointPolicy } from './push/subscriptions/endpoint_policy';
 
 /**
  * The app's build-time default key. It is an app identifier, not a secret: anyone can read it
@@ -50,6 +51,13 @@ export interface ServerConfig {
   queue: 'memory' | 'redis';
   /** The Redis the shared queue and the scheduler's lease live in (redis:// or rediss://). */
   redisUrl: string | null;
+  /**
+   * Accept push endpoints on this machine (loopback addresses, localhost names, plain http to
+   * them): for tests and a local stand-in push service. Off, every endpoint must be a public host.
+   */
+  allowLocalPushEndpoints: boolean;
+  /** Push service host suffixes endpoints must be under; empty: any public host. */
+  pushHosts: string[];
 }
 
 export class ConfigError extends Error {
@@ -78,6 +86,8 @@ export function defaultConfig(): ServerConfig {
     vapidSubject: DEFAULT_VAPID_SUBJECT,
     queue: 'memory',
     redisUrl: null,
+    allowLocalPushEndpoints: false,
+    pushHosts: [],
   };
 }
 
@@ -103,6 +113,8 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   vapidSubject: 'CONTENT_VAPID_SUBJECT',
   queue: 'CONTENT_QUEUE',
   redisUrl: 'CONTENT_REDIS_URL',
+  allowLocalPushEndpoints: 'CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS',
+  pushHosts: 'CONTENT_PUSH_HOSTS',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -136,9 +148,11 @@ function parseHttpUrl(name: string, text: string): string {
   return url.href;
 }
 
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
 function parseHostName(name: string, text: string): string {
   const t = text.trim().toLowerCase();
-  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(t)) {
+  if (!HOST_NAME.test(t)) {
     throw new ConfigError(`${name} must be a host name such as ${DEFAULT_VIDEO_HOST}, got "${text}"`);
   }
   return t;
@@ -176,7 +190,7 @@ export function applySettings(
   values: Partial<Record<keyof ServerConfig, string | undefined>>,
   label: (key: keyof ServerConfig) => string,
 ): ServerConfig {
-  const c: ServerConfig = { ...base, corsOrigins: [...base.corsOrigins] };
+  const c: ServerConfig = { ...base, corsOrigins: [...base.corsOrigins], pushHosts: [...base.pushHosts] };
   for (const key of Object.keys(values) as (keyof ServerConfig)[]) {
     const raw = values[key];
     if (raw === undefined) continue;
@@ -267,6 +281,22 @@ export function applySettings(
       case 'redisUrl':
         c.redisUrl = raw.trim() ? parseRedisUrl(name, raw) : null;
         break;
+      case 'allowLocalPushEndpoints':
+        c.allowLocalPushEndpoints = parseBool(name, raw);
+        break;
+      case 'pushHosts':
+        c.pushHosts = raw
+          .split(',')
+          .map(normalisePushHost)
+          .filter(Boolean)
+          .map((h) => {
+            // A suffix of one label ("com") would let through every host under it.
+            if (!HOST_NAME.test(h) || !h.includes('.')) {
+              throw new ConfigError(`${name} takes host names such as fcm.googleapis.com, comma-separated; got "${h}"`);
+            }
+            return h;
+          });
+        break;
     }
   }
   return c;
@@ -288,6 +318,12 @@ export function loadConfig(
   }
   return c;
 }
+
+/** Where prayer alerts may be posted, by these settings. */
+export const endpointPolicyOf = (config: ServerConfig): EndpointPolicy => ({
+  allowLocal: config.allowLocalPushEndpoints,
+  pushHosts: config.pushHosts,
+});
 
 /** The origin check handed to the CORS layer. */
 export function corsOriginAllowed(config: ServerConfig, origin: string): boolean {

@@ -179,7 +179,11 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-alerts-'));
-    service = await startContentServer({ ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir, seedDemo: false, rateLimitMax: 100_000, logLevel: 'silent', pushAlerts: true });
+    service = await startContentServer({
+      ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir, seedDemo: false, rateLimitMax: 100_000, logLevel: 'silent', pushAlerts: true,
+      // The browser's subscriptions and the stand-in push service are on this machine.
+      allowLocalPushEndpoints: true,
+    });
     pushService = await PushServiceStandIn.start();
     browser = await launchBrowser();
     fs.mkdirSync(screenshots, { recursive: true });

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
 import { AlertScheduler } from './scheduling/alert_scheduler';
 import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
-import { PushSender } from './delivery/push_sender';
+import { PushSender, type PushSenderOptions } from './delivery/push_sender';
 import type { SendQueue } from './delivery/send_queue';
 
 export interface RunningAlertService {
@@ -13,17 +13,13 @@ export interface RunningAlertService {
   close(): Promise<void>;
 }
 
-/**
- * Opens prayer alerts' state for the service. Endpoints on this machine are accepted only while
- * the service itself listens on this machine alone: a public service must not be made to post to
- * its own host's ports.
- */
-export function openPushAlerts(config: ServerConfig, listensOnLoopbackOnly: boolean): PushAlerts {
+/** Opens prayer alerts' state for the service, with the endpoint policy its settings give. */
+export function openPushAlerts(config: ServerConfig): PushAlerts {
   return PushAlerts.open({
     storeFile: pushStoreFile(config.dataDir),
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
-    endpointPolicy: { allowLoopback: listensOnLoopbackOnly },
+    endpointPolicy: endpointPolicyOf(config),
   });
 }
 
@@ -31,6 +27,8 @@ export interface AlertServiceOptions {
   /** Another backend of the send queue; the in-process one (sending from this process) by default. */
   queue?: SendQueue;
   now?: () => number;
+  /** How the in-process sender resolves push service names (tests answer for DNS). */
+  resolve?: PushSenderOptions['resolve'];
 }
 
 /** Starts the scheduler (in this process) over the subscriptions, sending through the queue. */
@@ -42,7 +40,8 @@ export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogg
         vapidKeys: alerts.vapidKeys,
         vapidSubject: alerts.vapidSubject,
         now: options.now,
-        allowPrivateNetworks: alerts.endpointPolicy.allowLoopback,
+        endpointPolicy: alerts.endpointPolicy,
+        resolve: options.resolve,
       });
   const queue =
     options.queue ??

@@ -1,5 +1,6 @@
 import { AlertReferenceData } from './scheduling/alert_reference_data';
-import type { EndpointPolicy, SubscriptionRecord } from './subscriptions/subscription_rules';
+import type { EndpointPolicy } from './subscriptions/endpoint_policy';
+import type { SubscriptionRecord } from './subscriptions/subscription_rules';
 import { SubscriptionStore, type StoredSubscription } from './subscriptions/subscription_store';
 import { loadOrCreateVapidKeys, type VapidKeys } from './delivery/vapid_keys';
 

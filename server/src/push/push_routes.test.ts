@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertSubscriptionRequest } from '../../../src/common/core/push/alert_subscription';
 import { startContentServer, type RunningContentServer } from '../content_server';
 import { defaultConfig, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import type { AlertServiceOptions } from './alert_service';
 import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
 import { Waqt } from '../../../src/timetable/waqt';
 import { Settings } from '../../../src/modules/settings/data/settings';
@@ -36,11 +38,33 @@ const logStream = new Writable({
 // The service runs on a simulated clock, fixed unless a test moves it: no alert goes out by chance.
 const clock = { now: Date.UTC(2026, 11, 22, 0, 0) };
 
-async function start(overrides: Partial<ServerConfig> = {}): Promise<RunningContentServer> {
+async function start(overrides: Partial<ServerConfig> = {}, push: AlertServiceOptions = {}): Promise<RunningContentServer> {
   return startContentServer(
     { ...defaultConfig(), apiKey: KEY, host: '127.0.0.1', port: 0, dataDir, logLevel: 'trace', rateLimitMax: 10_000, seedDemo: false, ...overrides },
-    { logStream, push: { now: () => clock.now } },
+    { logStream, push: { now: () => clock.now, ...push } },
   );
+}
+
+/** Runs `body` against another service (its own data folder), which `call` and `count` then reach. */
+async function withServer(overrides: Partial<ServerConfig>, push: AlertServiceOptions, body: () => Promise<void>): Promise<void> {
+  const main = server;
+  server = await start({ dataDir: tempDir(), ...overrides }, push);
+  try {
+    await body();
+  } finally {
+    await server.close();
+    server = main;
+  }
+}
+
+/** The asr of the day the clock stands on, in Dhaka, as a subscriber with `request()`'s settings sees it. */
+async function asrStart(): Promise<number> {
+  const district = AlertReferenceData.load().district(1);
+  const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
+  const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
+    new Date(2026, 11, 22, 12),
+  );
+  return day.prayers.get(Waqt.asr)!.startTime.getTime();
 }
 
 beforeAll(async () => {
@@ -149,6 +173,8 @@ describe('push subscription endpoints', () => {
     ['an endpoint with credentials', withSubscription({ endpoint: 'https://a:b@push.example.net/x' }), /credentials/],
     ['an endpoint into a private network', withSubscription({ endpoint: 'https://192.168.1.10/x' }), /private network/],
     ['an endpoint at a mapped address of this machine', withSubscription({ endpoint: 'https://[::ffff:127.0.0.1]/x' }), /private network/],
+    ['an endpoint at the NAT64 form of the metadata address', withSubscription({ endpoint: 'https://[64:ff9b::a9fe:a9fe]/x' }), /private network/],
+    ['an endpoint at a name of the local network', withSubscription({ endpoint: 'https://push/x' }), /public host/],
     ['an overlong endpoint', withSubscription({ endpoint: 'https://push.example.invalid/' + 'a'.repeat(1100) }), /longer than/],
     ['padded base64 keys', withKeys({ auth: good.subscription.keys.auth + '==' }), /unpadded base64url/],
     ['standard base64 characters', withKeys({ p256dh: good.subscription.keys.p256dh.replace(/.$/, '+') }), /base64url/],
@@ -193,54 +219,101 @@ describe('push subscription endpoints', () => {
     expect(res.status).toBe(400);
   });
 
-  it('accept endpoints on this machine only while the service listens on this machine alone', async () => {
-    const local = request('http://127.0.0.1:9/push/x');
-    const res = await call('PUT', 'push/subscriptions', local);
-    expect(res.status).toBe(201);
-    expect((await call('DELETE', 'push/subscriptions', { endpoint: 'http://127.0.0.1:9/push/x' })).status).toBe(204);
+  // Every spelling of this machine the parser turns into a loopback address or name.
+  const onThisMachine = [
+    'http://127.0.0.1:9/push/x',
+    'http://localhost:9/push/x',
+    'https://127.0.0.1/x',
+    'https://2130706433/x',
+    'https://0x7f.1/x',
+    'https://[::1]/x',
+    'https://[::ffff:127.0.0.1]/x',
+    'https://localhost/x',
+    'https://push.localhost/x',
+    'https://push.localhost./x',
+  ];
 
-    const other = await start({ host: '0.0.0.0', dataDir: tempDir() });
-    try {
-      for (const endpoint of ['http://127.0.0.1:9/push/x', 'https://localhost/x', 'https://push.localhost./x', 'https://[::1]/x']) {
-        const r = await fetch(new URL('push/subscriptions', other.apiUrl), {
-          method: 'PUT',
-          headers: { 'x-api-key': KEY, 'content-type': 'application/json' },
-          body: JSON.stringify(request(endpoint)),
-        });
-        expect(r.status).toBe(400);
-        expect(((await r.json()) as { message: string }).message).toMatch(/must not point at this machine/);
-      }
-    } finally {
-      await other.close();
+  it('refuse endpoints on this machine by default, though the service listens on this machine alone', async () => {
+    expect(server.url).toMatch(/^http:\/\/localhost:/);
+    for (const endpoint of onThisMachine) {
+      const res = await call('PUT', 'push/subscriptions', request(endpoint));
+      expect(res.status, endpoint).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(/must not point at this machine/);
     }
+    expect(count()).toBe(0);
+  });
+
+  it('accept endpoints on this machine with local endpoints allowed, and say so once at start', async () => {
+    const logged = logText.length;
+    await withServer({ allowLocalPushEndpoints: true }, {}, async () => {
+      for (const endpoint of onThisMachine) {
+        const res = await call('PUT', 'push/subscriptions', request(endpoint));
+        expect([200, 201], endpoint).toContain(res.status);
+      }
+      // Stored as the parser spells them: 2130706433 and 0x7f.1 are the subscription of 127.0.0.1.
+      expect(count()).toBe(new Set(onThisMachine.map((e) => new URL(e).href)).size);
+      // Private networks stay refused.
+      const res = await call('PUT', 'push/subscriptions', request('https://10.0.0.7/x'));
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(/private network/);
+    });
+    expect(logText.slice(logged).match(/CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS/g)).toHaveLength(1);
+  });
+
+  it('refuse, when it sends, a push service name that resolves to this machine, and connect nowhere', async () => {
+    const connections: string[] = [];
+    const target = net.createServer((socket) => {
+      connections.push(String(socket.remotePort));
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    const port = (target.address() as net.AddressInfo).port;
+    const asked: string[] = [];
+    // A public-looking name whose DNS answer is this machine, as a rebinding name's would be.
+    const resolve = async (hostname: string) => (asked.push(hostname), [{ address: '127.0.0.1', family: 4 }]);
+    const endpoint = `https://push.example.org:${port}/send/rebound`;
+    const asr = await asrStart();
+    // The day has run up to just before the alert when the service starts.
+    clock.now = asr - 11 * 60_000;
+    try {
+      await withServer({}, { resolve }, async () => {
+        await server.push!.scheduler.runUntil(clock.now);
+        expect((await call('PUT', 'push/subscriptions', request(endpoint))).status).toBe(201);
+        clock.now = asr - 10 * 60_000;
+        await server.push!.scheduler.runUntil(clock.now);
+        await (server.push!.queue as InProcessSendQueue).idle();
+        expect(asked).toEqual(['push.example.org']);
+      });
+    } finally {
+      await new Promise((r) => target.close(r));
+    }
+    expect(connections).toEqual([]);
   });
 
   it('carry a subscription made over HTTP to an alert at its prayer time', async () => {
     const standIn = await PushServiceStandIn.start();
     try {
-      const district = AlertReferenceData.load().district(1);
-      const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
-      const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
-        new Date(2026, 11, 22, 12),
-      );
-      const asr = day.prayers.get(Waqt.asr)!.startTime.getTime();
+      const asr = await asrStart();
       // The day has run up to just before the alert, before anyone subscribed.
       clock.now = asr - 11 * 60_000;
-      await server.push!.scheduler.runUntil(clock.now);
-      const sub = standIn.subscribe();
-      const gone = standIn.subscribe();
-      standIn.answerAlways(gone.name, 410);
-      for (const s of [sub, gone]) {
-        const res = await call('PUT', 'push/subscriptions', request(s.endpoint, { subscription: { endpoint: s.endpoint, keys: s.keys } }));
-        expect(res.status).toBe(201);
-      }
-      clock.now = asr - 10 * 60_000;
-      await server.push!.scheduler.runUntil(clock.now);
-      await (server.push!.queue as InProcessSendQueue).idle();
-      expect(standIn.delivered(sub.name).map((d) => d.message)).toEqual([
-        expect.objectContaining({ slot: 'asr', start: asr, minutesBefore: 10, districtName: 'ঢাকা', day: '2026-12-22' }),
-      ]);
-      await expect.poll(() => server.push!.alerts.store.count(), { timeout: 15_000 }).toBe(1);
+      // The stand-in push service is on this machine.
+      await withServer({ allowLocalPushEndpoints: true }, {}, async () => {
+        await server.push!.scheduler.runUntil(clock.now);
+        const sub = standIn.subscribe();
+        const gone = standIn.subscribe();
+        standIn.answerAlways(gone.name, 410);
+        for (const s of [sub, gone]) {
+          const res = await call('PUT', 'push/subscriptions', request(s.endpoint, { subscription: { endpoint: s.endpoint, keys: s.keys } }));
+          expect(res.status).toBe(201);
+        }
+        clock.now = asr - 10 * 60_000;
+        await server.push!.scheduler.runUntil(clock.now);
+        await (server.push!.queue as InProcessSendQueue).idle();
+        expect(standIn.delivered(sub.name).map((d) => d.message)).toEqual([
+          expect.objectContaining({ slot: 'asr', start: asr, minutesBefore: 10, districtName: 'ঢাকা', day: '2026-12-22' }),
+        ]);
+        await expect.poll(() => server.push!.alerts.store.count(), { timeout: 15_000 }).toBe(1);
+      });
     } finally {
       await standIn.close();
     }

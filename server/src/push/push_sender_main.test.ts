@@ -11,12 +11,19 @@ describe('push-sender settings', () => {
       keysFile: '/srv/nurvelo/vapid_keys.json',
       concurrency: 64,
       claimIdleMs: 15_000,
-      endpointPolicy: { allowLoopback: false },
+      endpointPolicy: { allowLocal: false, pushHosts: [] },
     });
-    expect(senderSettings(['--concurrency', '8', '--claim-idle-ms', '2000', '--allow-loopback-endpoints'], { ...env, CONTENT_SENDER_CONCURRENCY: '500' })).toMatchObject({
+    expect(senderSettings(['--concurrency', '8', '--claim-idle-ms', '2000', '--allow-local-push-endpoints', 'true'], { ...env, CONTENT_SENDER_CONCURRENCY: '500' })).toMatchObject({
       concurrency: 8,
       claimIdleMs: 2_000,
-      endpointPolicy: { allowLoopback: true },
+      endpointPolicy: { allowLocal: true, pushHosts: [] },
+    });
+    // The service's own settings, read the same way: the sender refuses what the service refuses.
+    expect(senderSettings([], { ...env, CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS: 'yes', CONTENT_PUSH_HOSTS: 'fcm.googleapis.com, *.notify.windows.com' })).toMatchObject({
+      endpointPolicy: { allowLocal: true, pushHosts: ['fcm.googleapis.com', 'notify.windows.com'] },
+    });
+    expect(senderSettings(['--push-hosts', 'web.push.apple.com'], { ...env, CONTENT_PUSH_HOSTS: 'fcm.googleapis.com' })).toMatchObject({
+      endpointPolicy: { allowLocal: false, pushHosts: ['web.push.apple.com'] },
     });
   });
 
@@ -27,6 +34,7 @@ describe('push-sender settings', () => {
     [['--claim-idle-ms', '500'], env, /claim idle time must be a whole number from 1000/],
     [['--redis-url', 'http://127.0.0.1:6379'], {}, /redis:\/\/ or rediss:\/\//],
     [['--queue', 'redis'], env, /Unknown option/],
+    [['--allow-local-push-endpoints', 'perhaps'], env, /--allow-local-push-endpoints must be true or false/],
   ])('%j refused', (argv, environment, message) => {
     expect(() => senderSettings(argv as string[], environment)).toThrow(message);
   });
@@ -49,9 +57,9 @@ describe('endpoints checked again by the sender', () => {
     ['https://10.0.0.7/send/abc', false, false],
     ['https://127.0.0.1:8443/push/a', false, false],
     ['http://127.0.0.1:8443/push/a', true, true],
-  ])('%s (loopback allowed: %s) is sent: %s', async (endpoint, allowLoopback, sent) => {
+  ])('%s (local allowed: %s) is sent: %s', async (endpoint, allowLocal, sent) => {
     const asked: string[] = [];
-    const send = guardEndpoints({ allowLoopback }, async (j) => (asked.push(j.endpoint), { kind: 'delivered' }));
+    const send = guardEndpoints({ allowLocal }, async (j) => (asked.push(j.endpoint), { kind: 'delivered' }));
     const outcome = await send(job(endpoint), new AbortController().signal);
     expect(asked.length === 1).toBe(sent);
     expect(outcome?.kind).toBe(sent ? 'delivered' : 'failed');

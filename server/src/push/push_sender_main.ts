@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ConfigError, ENV_NAMES, loadConfig, vapidKeysFile } from '../server_config';
+import { ConfigError, endpointPolicyOf, ENV_NAMES, loadConfig, vapidKeysFile } from '../server_config';
 import { RedisPushSender } from './redis/redis_push_sender';
 import { redactRedisUrl } from './redis/redis_queue_layout';
 import { loadOrCreateVapidKeys } from './delivery/vapid_keys';
 import { PushSender } from './delivery/push_sender';
 import type { PushJob, PushOutcome } from './delivery/send_queue';
-import { checkEndpoint, type EndpointPolicy } from './subscriptions/subscription_rules';
+import type { EndpointPolicy } from './subscriptions/endpoint_policy';
+import { checkEndpoint } from './subscriptions/subscription_rules';
 
 export const CONCURRENCY_ENV = 'CONTENT_SENDER_CONCURRENCY';
 export const CLAIM_IDLE_ENV = 'CONTENT_SENDER_CLAIM_IDLE_MS';
@@ -23,7 +24,8 @@ export function usage(): string {
     `  --vapid-subject TEXT   (env ${ENV_NAMES.vapidSubject}) the VAPID contact (mailto: or https:)`,
     `  --concurrency N        (env ${CONCURRENCY_ENV}) sends in flight at once (default 64)`,
     `  --claim-idle-ms MS     (env ${CLAIM_IDLE_ENV}) a stopped sender's jobs are taken over after this long (default 15000)`,
-    '  --allow-loopback-endpoints   send to endpoints on this machine (a local stand-in push service)',
+    `  --push-hosts LIST      (env ${ENV_NAMES.pushHosts}) push service host suffixes endpoints must be under (default: any public host)`,
+    `  --allow-local-push-endpoints BOOL  (env ${ENV_NAMES.allowLocalPushEndpoints}) send to endpoints on this machine (a local stand-in push service)`,
   ].join('\n');
 }
 
@@ -46,7 +48,8 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
       'vapid-subject': { type: 'string' },
       concurrency: { type: 'string' },
       'claim-idle-ms': { type: 'string' },
-      'allow-loopback-endpoints': { type: 'boolean' },
+      'push-hosts': { type: 'string' },
+      'allow-local-push-endpoints': { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -56,6 +59,8 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
     redisUrl: values['redis-url'],
     dataDir: values['data-dir'],
     vapidSubject: values['vapid-subject'],
+    pushHosts: values['push-hosts'],
+    allowLocalPushEndpoints: values['allow-local-push-endpoints'],
   });
   if (!config.redisUrl) throw new ConfigError(`the Redis address is missing: set ${ENV_NAMES.redisUrl} or --redis-url`);
   const whole = (what: string, text: string, min: number, max: number): number => {
@@ -71,7 +76,7 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
     concurrency: whole('the concurrency', values.concurrency ?? env[CONCURRENCY_ENV] ?? '64', 1, 10_000),
     // Shorter than a long pause of the event loop would let a live sender's jobs be taken from it.
     claimIdleMs: whole('the claim idle time', values['claim-idle-ms'] ?? env[CLAIM_IDLE_ENV] ?? '15000', 1_000, 3_600_000),
-    endpointPolicy: { allowLoopback: values['allow-loopback-endpoints'] === true },
+    endpointPolicy: endpointPolicyOf(config),
   };
 }
 
@@ -117,7 +122,7 @@ async function main(): Promise<void> {
     vapidKeys: keys,
     vapidSubject: settings.vapidSubject,
     maxSockets: settings.concurrency,
-    allowPrivateNetworks: settings.endpointPolicy.allowLoopback,
+    endpointPolicy: settings.endpointPolicy,
   });
   const sender = new RedisPushSender({
     url: settings.redisUrl,
@@ -126,6 +131,7 @@ async function main(): Promise<void> {
     claimIdleMs: settings.claimIdleMs,
     log: (event) => say({ event: event.kind, ...event, kind: undefined }),
   });
+  if (settings.endpointPolicy.allowLocal) say({ event: 'local-endpoints-allowed', setting: ENV_NAMES.allowLocalPushEndpoints });
   await sender.start();
   const cpuAtStart = process.cpuUsage();
   say({ event: 'ready', cpuMs: Math.round((cpuAtStart.user + cpuAtStart.system) / 1000), consumer: sender.consumer, redis: redactRedisUrl(settings.redisUrl), concurrency: settings.concurrency });

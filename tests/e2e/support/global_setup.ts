@@ -29,7 +29,8 @@ export default async function setup(project: TestProject) {
   }
   const app = await startAppServer({ root: dist });
   const contentDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-e2e-content-'));
-  const contentConfig = { ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir: contentDataDir, rateLimitMax: 1_000_000, logLevel: 'warn' };
+  // The app's test switch subscribes with an endpoint on this machine.
+  const contentConfig = { ...defaultConfig(), host: '127.0.0.1', port: 0, dataDir: contentDataDir, rateLimitMax: 1_000_000, logLevel: 'warn', allowLocalPushEndpoints: true };
   const content = await startContentServer(contentConfig).catch(async (e) => {
     await app.close();
     throw e;

@@ -1,7 +1,9 @@
+import net from 'node:net';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InProcessSendQueue } from './in_process_queue';
-import { PushSender, topicFor } from './push_sender';
+import { PushSender, topicFor, type PushSenderOptions } from './push_sender';
+import type { EndpointPolicy } from '../subscriptions/endpoint_policy';
 import type { PushJob, PushOutcome } from './send_queue';
 import { PushServiceStandIn } from '../testing/push_service_stand_in';
 
@@ -17,18 +19,20 @@ afterAll(async () => {
 });
 
 /** A sender on a simulated clock: every wait moves the clock on at once and is noted. */
-function simulatedSender() {
+function simulatedSender(options: Partial<PushSenderOptions> = {}) {
   const clock = { now: T0, waits: [] as number[] };
   const sender = new PushSender({
     vapidKeys,
     vapidSubject: 'mailto:ops@example.org',
-    allowPrivateNetworks: true,
+    // The stand-in push service is on this machine.
+    endpointPolicy: { allowLocal: true },
     now: () => clock.now,
     sleep: async (ms) => {
       clock.waits.push(ms);
       clock.now += ms;
     },
     retry: { firstDelayMs: 1000, maxDelayMs: 8000 },
+    ...options,
   });
   return { clock, sender };
 }
@@ -91,22 +95,84 @@ describe('PushSender against the stand-in push service', () => {
     sender.close();
   });
 
-  it.each([
-    ['a name that resolves to this machine', 'https://localhost:9/push/x', /localhost resolves to a private address/],
-    ['plain http', 'http://127.0.0.1:9/push/x', /plain http endpoints are only for a push service on this machine/],
-  ])('refuses %s for good unless private networks are allowed', async (_name, endpoint, reason) => {
-    const sender = new PushSender({ vapidKeys, vapidSubject: 'mailto:ops@example.org', now: () => T0 });
-    const outcome = await sender.send({ ...jobFor(standIn.subscribe(), 60_000), endpoint });
-    expect(outcome).toMatchObject({ kind: 'failed', status: null });
-    expect((outcome as { reason: string }).reason).toMatch(reason);
-    sender.close();
-  });
-
   it('retries a push service that cannot be reached', async () => {
     const { sender, clock } = simulatedSender();
     const job = { ...jobFor(standIn.subscribe(), 2500), endpoint: 'http://127.0.0.1:9/push/nobody' };
     expect(await sender.send(job)).toEqual({ kind: 'expired' });
     expect(clock.waits).toEqual([1000]);
+    sender.close();
+  });
+});
+
+describe('PushSender connections', () => {
+  // Anything on this machine an endpoint could be aimed at: it counts the connections made to it.
+  let target: net.Server;
+  let port = 0;
+  let connections = 0;
+  beforeAll(async () => {
+    target = net.createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    port = (target.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  /** A sender whose DNS answers every name with `addresses`, noting each name asked; without a policy, the default one. */
+  function senderResolvingTo(addresses: string[], endpointPolicy?: EndpointPolicy) {
+    const asked: string[] = [];
+    const { sender } = simulatedSender({
+      endpointPolicy,
+      resolve: async (hostname) => {
+        asked.push(hostname);
+        return addresses.map((address) => ({ address, family: net.isIPv6(address) ? 6 : 4 }));
+      },
+    });
+    return { sender, asked };
+  }
+
+  it.each([
+    ['only to this machine', ['127.0.0.1']],
+    ['to this machine among others', ['::ffff:7f00:1', '127.0.0.2']],
+  ])('refuses a name that resolves %s for good, without connecting', async (_name, addresses) => {
+    const { sender, asked } = senderResolvingTo(addresses);
+    const before = connections;
+    const outcome = await sender.send({ ...jobFor(standIn.subscribe(), 60_000), endpoint: `https://push.example.org:${port}/push/x` });
+    expect(outcome).toMatchObject({ kind: 'failed', status: null });
+    expect((outcome as { reason: string }).reason).toMatch(/push\.example\.org resolves to .* \(loopback address\)/);
+    expect(asked).toEqual(['push.example.org']);
+    expect(connections).toBe(before);
+    sender.close();
+  });
+
+  it('connects to the very address it checked when local endpoints are allowed', async () => {
+    // No DNS server knows push.example.org as this machine: a connection here came from the checked answer.
+    const { sender, asked } = senderResolvingTo(['127.0.0.1'], { allowLocal: true });
+    const before = connections;
+    await sender.send({ ...jobFor(standIn.subscribe(), 2_500), endpoint: `https://push.example.org:${port}/push/x` });
+    expect(connections).toBeGreaterThan(before);
+    expect(asked.length).toBe(connections - before);
+    sender.close();
+  });
+
+  it.each([
+    `http://127.0.0.1:PORT/push/x`,
+    `https://127.0.0.1:PORT/push/x`,
+    `https://2130706433:PORT/push/x`,
+    `https://[::ffff:127.0.0.1]:PORT/push/x`,
+    `https://localhost:PORT/push/x`,
+    `https://push.localhost:PORT/push/x`,
+  ])('refuses %s (a job a store or a queue may hold from before) without asking DNS or connecting', async (endpoint) => {
+    const { sender, asked } = senderResolvingTo(['127.0.0.1']);
+    const before = connections;
+    const outcome = await sender.send({ ...jobFor(standIn.subscribe(), 60_000), endpoint: endpoint.replace('PORT', String(port)) });
+    expect(outcome).toMatchObject({ kind: 'failed', status: null });
+    expect((outcome as { reason: string }).reason).toMatch(/must not point at this machine/);
+    expect(asked).toEqual([]);
+    expect(connections).toBe(before);
     sender.close();
   });
 });
@@ -135,7 +201,7 @@ describe('InProcessSendQueue', () => {
     const sender = new PushSender({
       vapidKeys,
       vapidSubject: 'mailto:ops@example.org',
-      allowPrivateNetworks: true,
+      endpointPolicy: { allowLocal: true },
       now: () => T0,
       // A retry that waits until aborted.
       sleep: (_ms, signal) => new Promise<void>((resolve) => {

@@ -4,7 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 import { getVapidHeaders, sendNotification } from 'web-push';
 import type { PushJob, PushOutcome } from './send_queue';
-import { isPrivateAddress } from '../subscriptions/subscription_rules';
+import { endpointProblem, resolvedAddressProblem, type EndpointPolicy } from '../subscriptions/endpoint_policy';
 import type { VapidKeys } from './vapid_keys';
 
 export interface RetryPolicy {
@@ -25,32 +25,46 @@ export interface PushSenderOptions {
   /** Connections kept open per push service. */
   maxSockets?: number;
   /**
-   * Post also to addresses on this machine or in private networks (tests, a local stand-in).
-   * Off, a push service host that resolves to one is refused at connect time.
+   * Where posting is allowed: checked on every job's endpoint before it is sent, and on every
+   * address its host resolves to when a connection is made. Default: public push services only.
    */
-  allowPrivateNetworks?: boolean;
+  endpointPolicy?: EndpointPolicy;
+  /** Resolves a push service's host name to all its addresses (tests answer for DNS). */
+  resolve?: (hostname: string) => Promise<dns.LookupAddress[]>;
 }
 
-const PRIVATE_ADDRESS = 'ERR_PUSH_PRIVATE_ADDRESS';
+const REFUSED_ADDRESS = 'ERR_PUSH_REFUSED_ADDRESS';
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+type Lookup = (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => void;
+
+const systemResolve = (hostname: string): Promise<dns.LookupAddress[]> => dns.promises.lookup(hostname, { all: true, verbatim: true });
 
 /**
- * dns.lookup that refuses private answers: checking the endpoint's name when it is stored is not
- * enough, as any public name can be made to resolve to an inside address later.
+ * The lookup the sender's connections make: it refuses a host if any of its addresses is one the
+ * policy refuses, and hands the connection exactly the addresses it checked. Checking the name when
+ * the endpoint was stored is not enough (any public name can be made to resolve to an inside address
+ * later), and neither is resolving it a second time to check: the answer may differ from the one
+ * connected to.
  */
-function publicOnlyLookup(hostname: string, options: dns.LookupOptions, callback: LookupCallback): void {
-  dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
-    if (err) return callback(err, []);
-    const list = addresses as dns.LookupAddress[];
-    if (list.length === 0 || list.some((a) => isPrivateAddress(a.address))) {
-      const e: NodeJS.ErrnoException = new Error(`${hostname} resolves to a private address`);
-      e.code = PRIVATE_ADDRESS;
-      return callback(e, []);
-    }
-    if (options.all) callback(null, list);
-    else callback(null, list[0]!.address, list[0]!.family);
-  });
+function checkedLookup(policy: EndpointPolicy, resolve: (hostname: string) => Promise<dns.LookupAddress[]>): Lookup {
+  return (hostname, options, callback) => {
+    resolve(hostname).then(
+      (answers) => {
+        const wanted = options.family === 4 || options.family === 6 ? answers.filter((a) => a.family === options.family) : answers;
+        // Every answer is judged, not only those of the family asked for: the same name is asked again for the other.
+        const problem = resolvedAddressProblem(hostname, answers.map((a) => a.address), policy);
+        if (problem || wanted.length === 0) {
+          const e: NodeJS.ErrnoException = new Error(problem ?? `${hostname} has no IPv${options.family} address`);
+          e.code = problem ? REFUSED_ADDRESS : 'ENOTFOUND';
+          return callback(e, []);
+        }
+        if (options.all) callback(null, wanted);
+        else callback(null, wanted[0]!.address, wanted[0]!.family);
+      },
+      (err: NodeJS.ErrnoException) => callback(err, []),
+    );
+  };
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { firstDelayMs: 2_000, maxDelayMs: 120_000 };
@@ -74,13 +88,13 @@ export function realSleep(ms: number, signal?: AbortSignal): Promise<void> {
 
 /**
  * web-push speaks https only. A subscription on this machine over plain http (a local stand-in
- * of a push service; the rules accept such endpoints only on a service bound to this machine) is
- * reached through an agent whose connections are plain TCP.
+ * of a push service, accepted only with local endpoints allowed) is reached through an agent whose
+ * connections are plain TCP, through the same checked lookup.
  */
-function plainLoopbackAgent(maxSockets: number): https.Agent {
+function plainLocalAgent(maxSockets: number, lookup: Lookup): https.Agent {
   const agent = new https.Agent({ keepAlive: true, maxSockets });
   (agent as unknown as { createConnection: (o: { host?: string; port?: number }) => net.Socket }).createConnection = (o) =>
-    net.createConnection({ host: o.host ?? '127.0.0.1', port: Number(o.port) || 80 });
+    net.createConnection({ host: o.host ?? '127.0.0.1', port: Number(o.port) || 80, lookup: lookup as unknown as typeof dns.lookup });
   return agent;
 }
 
@@ -119,22 +133,23 @@ export class PushSender {
   private readonly retry: RetryPolicy;
   private readonly timeoutMs: number;
   private readonly secureAgent: https.Agent;
-  private readonly loopbackAgent: https.Agent;
+  private readonly localAgent: https.Agent;
   private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
-  private readonly allowPrivate: boolean;
+  private readonly policy: EndpointPolicy;
 
   constructor(private readonly options: PushSenderOptions) {
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
     this.retry = options.retry ?? DEFAULT_RETRY;
     this.timeoutMs = options.requestTimeoutMs ?? 30_000;
-    this.allowPrivate = options.allowPrivateNetworks ?? false;
+    this.policy = options.endpointPolicy ?? { allowLocal: false };
+    const lookup = checkedLookup(this.policy, options.resolve ?? systemResolve);
     this.secureAgent = new https.Agent({
       keepAlive: true,
       maxSockets: options.maxSockets ?? 64,
-      ...(this.allowPrivate ? {} : { lookup: publicOnlyLookup as unknown as typeof dns.lookup }),
+      lookup: lookup as unknown as typeof dns.lookup,
     });
-    this.loopbackAgent = plainLoopbackAgent(options.maxSockets ?? 64);
+    this.localAgent = plainLocalAgent(options.maxSockets ?? 64, lookup);
   }
 
   /** The outcome, or null when `signal` aborted the job before it settled (it stays unsent). */
@@ -144,9 +159,10 @@ export class PushSender {
       if (signal?.aborted) return null;
       const now = this.now();
       if (now >= job.expiresAt) return { kind: 'expired' };
-      if (!this.allowPrivate && job.endpoint.startsWith('http:')) {
-        return { kind: 'failed', status: null, reason: 'plain http endpoints are only for a push service on this machine' };
-      }
+      // Whatever wrote the job (a store filled under another policy, anyone who can write to Redis)
+      // is not trusted with the address: an IP host is connected to without any lookup.
+      const problem = endpointProblem(job.endpoint, this.policy);
+      if (problem) return { kind: 'failed', status: null, reason: `endpoint ${problem}` };
       let error: PushError;
       try {
         await this.attempt(job, now);
@@ -158,7 +174,7 @@ export class PushSender {
       if (status === 404 || status === 410) return { kind: 'gone', status };
       const transient =
         status === null
-          ? (typeof error.code === 'string' && error.code !== PRIVATE_ADDRESS) || error.message === 'Socket timeout'
+          ? (typeof error.code === 'string' && error.code !== REFUSED_ADDRESS) || error.message === 'Socket timeout'
           : status === 429 || status >= 500;
       if (!transient) {
         return { kind: 'failed', status, reason: status === null ? (error.message ?? 'not sent') : `push service answered ${status}` };
@@ -175,7 +191,7 @@ export class PushSender {
 
   close(): void {
     this.secureAgent.destroy();
-    this.loopbackAgent.destroy();
+    this.localAgent.destroy();
   }
 
   private attempt(job: PushJob, now: number): Promise<unknown> {
@@ -189,7 +205,7 @@ export class PushSender {
       // The token is signed once an hour per push service rather than for every message.
       vapidDetails: null,
       headers: { Authorization: this.authorization(url.origin) },
-      agent: url.protocol === 'http:' ? this.loopbackAgent : this.secureAgent,
+      agent: url.protocol === 'http:' ? this.localAgent : this.secureAgent,
       timeout: this.timeoutMs,
     } as unknown as Parameters<typeof sendNotification>[2]);
   }

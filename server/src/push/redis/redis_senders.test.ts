@@ -65,7 +65,7 @@ describe.skipIf(!hasRedis)('sender processes sharing one Redis queue', () => {
     Promise.all(
       Array.from({ length: n }, () =>
         // Claims after 5 s: a live sender on a loaded machine still keeps its jobs, a killed one loses them soon.
-        SenderProcess.start(['--allow-loopback-endpoints', '--claim-idle-ms', '5000', '--concurrency', '32'], {
+        SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '5000', '--concurrency', '32'], {
           CONTENT_REDIS_URL: redis.url,
           CONTENT_DATA_DIR: dataDir,
           CONTENT_VAPID_SUBJECT: 'mailto:ops@example.org',

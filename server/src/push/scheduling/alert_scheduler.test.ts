@@ -60,7 +60,7 @@ function record(endpoint: string, keys: { p256dh: string; auth: string }, c: Cho
       minutesBefore: c.minutesBefore ?? 0,
     },
     (id) => reference.hasDistrict(id),
-    { allowLoopback: true },
+    { allowLocal: true },
   );
   if (!parsed.ok) throw new Error(parsed.error);
   return parsed.value;
@@ -107,14 +107,14 @@ class Rig {
       storeFile: path.join(dataDir, 'push.sqlite'),
       vapidKeysFile: path.join(dataDir, 'vapid.json'),
       vapidSubject: 'mailto:ops@example.org',
-      endpointPolicy: { allowLoopback: true },
+      endpointPolicy: { allowLocal: true },
       reference,
       now: () => clock.now,
     });
     this.sender = new PushSender({
       vapidKeys: this.alerts.vapidKeys,
       vapidSubject: this.alerts.vapidSubject,
-      allowPrivateNetworks: true,
+      endpointPolicy: { allowLocal: true },
       now: () => clock.now,
       sleep: (ms, signal) => clock.sleep(ms, signal),
       retry: { firstDelayMs: 1000, maxDelayMs: 60_000 },

@@ -54,7 +54,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
         minutesBefore: 0,
       },
       (id) => alerts.reference.hasDistrict(id),
-      { allowLoopback: true },
+      { allowLocal: true },
     );
     if (!parsed.ok) throw new Error(parsed.error);
     return parsed.value;
@@ -82,7 +82,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
       storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
       vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
       vapidSubject: 'mailto:ops@example.org',
-      endpointPolicy: { allowLoopback: true },
+      endpointPolicy: { allowLocal: true },
     });
     const dir = dataDir;
     cleanups.push(() => {
@@ -137,7 +137,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   it('the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async () => {
     openStore(300);
     const minute = await nextAlertMinute();
-    const sender = await SenderProcess.start(['--allow-loopback-endpoints', '--claim-idle-ms', '2000'], {
+    const sender = await SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '2000'], {
       CONTENT_REDIS_URL: redis.url,
       CONTENT_DATA_DIR: dataDir,
       CONTENT_VAPID_SUBJECT: 'mailto:ops@example.org',
@@ -185,7 +185,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
       storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
       vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
       vapidSubject: 'mailto:ops@example.org',
-      endpointPolicy: { allowLoopback: true },
+      endpointPolicy: { allowLocal: true },
     });
     const a = await SharedScheduling.start(alerts, { redisUrl: redis.url, log: quiet, timer: false });
     const b = await SharedScheduling.start(other, { redisUrl: redis.url, log: quiet, timer: false });

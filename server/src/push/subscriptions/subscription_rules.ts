@@ -1,5 +1,4 @@
 import { createECDH } from 'node:crypto';
-import { isIP } from 'node:net';
 import {
   ALERT_MINUTES_BEFORE,
   ALERT_SLOTS,
@@ -7,6 +6,7 @@ import {
 } from '../../../../src/common/core/push/alert_subscription';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
 import { Method } from '../../../../src/timetable/method';
+import { endpointProblem, type EndpointPolicy } from './endpoint_policy';
 
 /**
  * Wider than the settings screen's counters (±3 days, ±30 minutes): a value imported from the
@@ -40,13 +40,6 @@ export interface SubscriptionRecord {
 
 export type RuleResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export interface EndpointPolicy {
-  /** Accept endpoints on this machine (http or https): for tests and a local stand-in only. */
-  allowLoopback: boolean;
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 class RuleError extends Error {}
 
 const fail = (message: string): never => {
@@ -68,24 +61,6 @@ function integerIn(value: unknown, where: string, min: number, max: number): num
   return value as number;
 }
 
-/** Names that resolve to this machine without asking DNS. */
-const isLoopbackName = (host: string): boolean => LOOPBACK_HOSTS.has(host) || host === 'localhost.' || /\.localhost\.?$/.test(host);
-
-/** An address inside a private network (or this machine): the service must not be made to post into one. */
-export function isPrivateAddress(host: string): boolean {
-  const bare = host.startsWith('[') ? host.slice(1, -1) : host;
-  const kind = isIP(bare);
-  if (kind === 4) {
-    const [a, b] = bare.split('.').map(Number) as [number, number];
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-  }
-  if (kind === 6) {
-    const lower = bare.toLowerCase();
-    return lower === '::' || lower === '::1' || /^f[cd]/.test(lower) || /^fe[89ab]/.test(lower) || lower.startsWith('::ffff:');
-  }
-  return false;
-}
-
 export function checkEndpoint(value: unknown, policy: EndpointPolicy): string {
   if (typeof value !== 'string' || value.length === 0) return fail('subscription.endpoint must be a URL');
   if (value.length > MAX_ENDPOINT_LENGTH) fail(`subscription.endpoint is longer than ${MAX_ENDPOINT_LENGTH} characters`);
@@ -97,14 +72,8 @@ export function checkEndpoint(value: unknown, policy: EndpointPolicy): string {
   }
   if (url.username || url.password) fail('subscription.endpoint must not carry credentials');
   if (url.hash) fail('subscription.endpoint must not have a fragment');
-  const loopback = isLoopbackName(url.hostname);
-  if (loopback) {
-    if (!policy.allowLoopback) fail('subscription.endpoint must not point at this machine');
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('subscription.endpoint must be an https URL');
-  } else {
-    if (url.protocol !== 'https:') fail('subscription.endpoint must be an https URL (plain http only to this machine)');
-    if (isPrivateAddress(url.hostname)) fail('subscription.endpoint must not point into a private network');
-  }
+  const problem = endpointProblem(url, policy);
+  if (problem) fail(`subscription.endpoint ${problem}`);
   return url.href;
 }
 

@@ -49,7 +49,7 @@ const alerts = PushAlerts.open({
   storeFile: `${dataDir}/push_subscriptions.sqlite`,
   vapidKeysFile: `${dataDir}/vapid_keys.json`,
   vapidSubject: 'mailto:ops@example.org',
-  endpointPolicy: { allowLoopback: true },
+  endpointPolicy: { allowLocal: true },
   now,
 });
 const shared = await SharedScheduling.start(alerts, {
