@@ -296,9 +296,9 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     await page.reload();
     await readerReady(page);
     await expect.poll(() => itemAtTop(page)).toBe(index);
-    // Back from the reloaded reader lands on the page below it.
+    // Back from the reloaded reader lands on the page below it: the sura list it was opened from.
     await goBack(page);
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/quran-screen');
     expect(errors).toEqual([]);
     await context.close();
   });
