@@ -58,6 +58,10 @@ export interface ServerConfig {
   allowLocalPushEndpoints: boolean;
   /** Push service host suffixes endpoints must be under; empty: any public host. */
   pushHosts: string[];
+  /** Subscriptions the service keeps at most; a new one beyond is refused with 429 (a changed one is still taken). */
+  pushMaxSubscriptions: number;
+  /** New subscriptions one client address may add in a day (0: no limit, as behind a proxy that limits). */
+  pushNewSubscriptionsPerAddress: number;
 }
 
 export class ConfigError extends Error {
@@ -88,6 +92,8 @@ export function defaultConfig(): ServerConfig {
     redisUrl: null,
     allowLocalPushEndpoints: false,
     pushHosts: [],
+    pushMaxSubscriptions: 5_000_000,
+    pushNewSubscriptionsPerAddress: 1_000,
   };
 }
 
@@ -115,6 +121,8 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   redisUrl: 'CONTENT_REDIS_URL',
   allowLocalPushEndpoints: 'CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS',
   pushHosts: 'CONTENT_PUSH_HOSTS',
+  pushMaxSubscriptions: 'CONTENT_PUSH_MAX_SUBSCRIPTIONS',
+  pushNewSubscriptionsPerAddress: 'CONTENT_PUSH_NEW_SUBSCRIPTIONS_PER_ADDRESS',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -280,6 +288,12 @@ export function applySettings(
       }
       case 'redisUrl':
         c.redisUrl = raw.trim() ? parseRedisUrl(name, raw) : null;
+        break;
+      case 'pushMaxSubscriptions':
+        c.pushMaxSubscriptions = parseInteger(name, raw, 1, 1_000_000_000);
+        break;
+      case 'pushNewSubscriptionsPerAddress':
+        c.pushNewSubscriptionsPerAddress = parseInteger(name, raw, 0, 1_000_000_000);
         break;
       case 'allowLocalPushEndpoints':
         c.allowLocalPushEndpoints = parseBool(name, raw);

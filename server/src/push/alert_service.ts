@@ -20,6 +20,7 @@ export function openPushAlerts(config: ServerConfig): PushAlerts {
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
     endpointPolicy: endpointPolicyOf(config),
+    limits: { maxSubscriptions: config.pushMaxSubscriptions, newPerAddressPerDay: config.pushNewSubscriptionsPerAddress },
   });
 }
 

@@ -15,9 +15,24 @@ export interface PushAlertsOptions {
   vapidKeysFile: string;
   vapidSubject: string;
   endpointPolicy: EndpointPolicy;
+  limits?: SubscriptionLimits;
   reference?: AlertReferenceData;
   now?: () => number;
 }
+
+/** How many subscriptions the service takes: in all, and new ones per client address and day. */
+export interface SubscriptionLimits {
+  maxSubscriptions: number;
+  /** 0: no limit per address. */
+  newPerAddressPerDay: number;
+}
+
+export type Admission = 'ok' | 'full' | 'address';
+
+const NO_LIMITS: SubscriptionLimits = { maxSubscriptions: Number.MAX_SAFE_INTEGER, newPerAddressPerDay: 0 };
+// The total is counted again this often: the scheduler deletes gone subscriptions behind this object's back.
+const COUNT_AGAIN_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 /**
  * Prayer alerts' state in the service: the subscriptions store, the VAPID key pair, the districts
@@ -35,13 +50,44 @@ export class PushAlerts {
     readonly reference: AlertReferenceData,
     readonly endpointPolicy: EndpointPolicy,
     private readonly now: () => number,
+    private readonly limits: SubscriptionLimits = NO_LIMITS,
   ) {}
+
+  private total: { count: number; at: number } | null = null;
+  private addedToday = new Map<string, number>();
+  private today = -1;
+
+  /**
+   * Whether a subscription to `endpoint` from client `address` may be stored: a changed one always,
+   * a new one while the service holds fewer than its maximum and the address has added fewer than
+   * its share today. Without a cap anyone could fill the service's disk and memory.
+   */
+  admit(endpoint: string, address: string): Admission {
+    if (this.store.hasEndpoint(endpoint)) return 'ok';
+    const now = this.now();
+    if (!this.total || now - this.total.at > COUNT_AGAIN_MS) this.total = { count: this.store.count(), at: now };
+    if (this.total.count >= this.limits.maxSubscriptions) return 'full';
+    const day = Math.floor(now / DAY_MS);
+    if (day !== this.today) {
+      this.today = day;
+      this.addedToday = new Map();
+    }
+    const perAddress = this.limits.newPerAddressPerDay;
+    if (perAddress > 0 && (this.addedToday.get(address) ?? 0) >= perAddress) return 'address';
+    return 'ok';
+  }
+
+  /** Counts a new subscription from `address` against the limits. */
+  private counted(address: string | undefined): void {
+    if (this.total) this.total.count += 1;
+    if (address !== undefined) this.addedToday.set(address, (this.addedToday.get(address) ?? 0) + 1);
+  }
 
   static open(options: PushAlertsOptions): PushAlerts {
     const { keys, created } = loadOrCreateVapidKeys(options.vapidKeysFile);
     const reference = options.reference ?? AlertReferenceData.load();
     const store = SubscriptionStore.open(options.storeFile);
-    return new PushAlerts(store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now);
+    return new PushAlerts(store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now, options.limits);
   }
 
   get publicKey(): string {
@@ -52,8 +98,9 @@ export class PushAlerts {
     this.listener = listener;
   }
 
-  subscribe(record: SubscriptionRecord): { created: boolean } {
+  subscribe(record: SubscriptionRecord, address?: string): { created: boolean } {
     const { subscription, created } = this.store.upsert(record, this.now());
+    if (created) this.counted(address);
     this.listener?.subscriptionChanged(subscription);
     return { created };
   }
@@ -61,6 +108,7 @@ export class PushAlerts {
   unsubscribe(endpoint: string): boolean {
     const id = this.store.deleteByEndpoint(endpoint);
     if (id === null) return false;
+    if (this.total) this.total.count -= 1;
     this.listener?.subscriptionRemoved(id);
     return true;
   }

@@ -103,6 +103,26 @@ function call(method: string, p: string, body?: unknown, headers: Record<string,
 
 const count = () => server.push!.alerts.store.count();
 
+describe('subscription limits', () => {
+  it.each<[string, Partial<ServerConfig>, number[]]>([
+    ['new ones per address and day', { pushNewSubscriptionsPerAddress: 2 }, [201, 201, 429]],
+    ['in all', { pushMaxSubscriptions: 2, pushNewSubscriptionsPerAddress: 0 }, [201, 201, 429]],
+  ])('a new subscription beyond the limit (%s) is refused with 429; a changed one is still taken, and nothing is stored for the refused', async (_what, limits, statuses) => {
+    await withServer(limits, {}, async () => {
+      const seen: number[] = [];
+      for (const n of [1, 2, 3]) seen.push((await call('PUT', 'push/subscriptions', request(`https://push.example.invalid/send/limit-${n}`))).status);
+      expect(seen).toEqual(statuses);
+      expect(count()).toBe(2);
+      expect((await call('PUT', 'push/subscriptions', request('https://push.example.invalid/send/limit-1', { districtId: 12 }))).status).toBe(200);
+      // Once one is gone there is room again in all.
+      if (limits.pushMaxSubscriptions) {
+        expect((await call('DELETE', 'push/subscriptions', { endpoint: 'https://push.example.invalid/send/limit-2' })).status).toBe(204);
+        expect((await call('PUT', 'push/subscriptions', request('https://push.example.invalid/send/limit-3'))).status).toBe(201);
+      }
+    });
+  });
+});
+
 describe('push subscription endpoints', () => {
   it('hand out the public key, kept in a file only its owner can read', async () => {
     const res = await call('GET', 'push/public-key');

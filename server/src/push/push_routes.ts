@@ -14,7 +14,10 @@ export function registerPushRoutes(api: FastifyInstance, alerts: PushAlerts, sen
   api.put('/push/subscriptions', { bodyLimit: SUBSCRIPTION_BODY_LIMIT }, async (request, reply) => {
     const parsed = parseSubscriptionRequest(request.body, (id) => alerts.reference.hasDistrict(id), alerts.endpointPolicy);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    const { created } = alerts.subscribe(parsed.value);
+    const admission = alerts.admit(parsed.value.endpoint, request.ip);
+    if (admission === 'full') return sendError(reply, 429, 'the service holds as many subscriptions as it can take; try again later');
+    if (admission === 'address') return sendError(reply, 429, 'too many new subscriptions from this address today; try again tomorrow');
+    const { created } = alerts.subscribe(parsed.value, request.ip);
     return reply.code(created ? 201 : 200).send({ subscribed: true });
   });
 

@@ -209,6 +209,11 @@ export class SubscriptionStore {
     })();
   }
 
+  /** Whether this endpoint is subscribed already (storing it again changes it, adds nothing). */
+  hasEndpoint(endpoint: string): boolean {
+    return this.idByEndpointStmt.get(endpoint) !== undefined;
+  }
+
   /** The id of the deleted subscription, or null when the endpoint was not subscribed. */
   deleteByEndpoint(endpoint: string): number | null {
     const row = this.deleteByEndpointStmt.get(endpoint) as { id: number } | undefined;
