@@ -42,6 +42,7 @@ import { registerServiceWorker } from '../common/core/platform/service_worker';
 import { SplashScreen } from '../common/core/platform/splash_screen';
 import { whenIdle } from '../common/core/util/when_idle';
 import { cacheFiles, firstScreenIdle, RECORDINGS_CACHE } from '../common/core/platform/first_screen_idle';
+import { AlertTaps, openAlertScreen } from './alert_taps';
 
 const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
 
@@ -139,6 +140,8 @@ export async function main(): Promise<void> {
   const display = new BrowserDisplayService();
   display.lockPortrait();
   performance.mark('startup:begin');
+  // A tap on a prayer alert may be what started this window: it is heard from the start.
+  const alertTaps = new AlertTaps();
   // The reporter exists from the start, so that nothing recorded before step 11 is lost.
   setCrashReporter(new BrowserCrashReporter(AppConfigShell.crashReportUrl || null));
   // A page opened by its address looks up what it shows (and loads its code) while the store
@@ -193,6 +196,7 @@ export async function main(): Promise<void> {
   const restoredFrom = await firstPages(navigator);
   performance.mark('startup:pages');
   navigator.attachHistory(window, restoredFrom);
+  alertTaps.deliverTo((address) => void openAlertScreen(navigator, address));
   exposeDebugHandle({
     store, navigator, registry, analytics: analytics(), crashReporter: crashReporter(),
     databases: { districtDb, ramadanTimetableDb, quranDb, sqliteEnvironment },

@@ -47,11 +47,21 @@ interface Session {
   setOnline(online: boolean): Promise<void>;
 }
 
+interface SessionOptions {
+  /**
+   * Leave the browser's own push in place (no test subscription): for the tests of a browser
+   * that cannot subscribe, whose push is changed by `browserPush` before the app runs.
+   */
+  browserPush?: () => void;
+  /** The page's clock is controlled by the test (it still runs on its own meanwhile). */
+  clock?: boolean;
+}
+
 /**
  * A phone whose push subscription is one the test made (headless Chromium has no push service):
  * its endpoint is on this machine, as the app's test switch requires.
  */
-async function openSession(browser: Browser, permission: 'granted' | 'denied', given?: PushSubscriptionJson): Promise<Session> {
+async function openSession(browser: Browser, permission: 'granted' | 'denied', given?: PushSubscriptionJson, options: SessionOptions = {}): Promise<Session> {
   const context = await newPhoneContext(browser);
   let subscription = given;
   if (!subscription) {
@@ -64,10 +74,11 @@ async function openSession(browser: Browser, permission: 'granted' | 'denied', g
   await context.addInitScript(
     ([key, value]) => {
       localStorage.setItem('nurvelo.debug', '1');
-      localStorage.setItem(key, value);
+      if (value !== null) localStorage.setItem(key, value);
     },
-    [TEST_SUBSCRIPTION_KEY, JSON.stringify(subscription)] as const,
+    [TEST_SUBSCRIPTION_KEY, options.browserPush ? null : JSON.stringify(subscription)] as const,
   );
+  if (options.browserPush) await context.addInitScript(options.browserPush);
   const origin = new URL(appUrl()).origin;
   if (permission === 'granted') await context.grantPermissions(['notifications'], { origin });
   const sent: Sent[] = [];
@@ -86,6 +97,7 @@ async function openSession(browser: Browser, permission: 'granted' | 'denied', g
   const page = await context.newPage();
   const errors = trackErrors(page);
   if (permission === 'denied') await setPermission(page, origin, 'denied');
+  if (options.clock) await page.clock.install();
   await page.goto('/');
   await page.waitForFunction(() => !document.getElementById('splash'));
   const setOnline = async (next: boolean) => {
@@ -111,6 +123,15 @@ async function setPermission(page: Page, origin: string, setting: 'denied' | 'gr
 const topPage = (page: Page) => page.locator('section.page[data-covered="false"]');
 const panel = (page: Page) => topPage(page).locator('section[aria-labelledby="settings-prayer-alerts"]');
 const master = (page: Page) => panel(page).getByRole('switch', { name: MASTER });
+const RETRY = 'আবার চেষ্টা করুন';
+
+/** The master switch as the user and a screen reader see it: checked, and busy (drawn pending, not green). */
+const masterLook = (page: Page) =>
+  master(page).evaluate((e) => ({
+    checked: e.getAttribute('aria-checked'),
+    busy: e.getAttribute('aria-busy') === 'true',
+    grey: getComputedStyle(e.querySelector('img')!).filter.includes('grayscale'),
+  }));
 
 async function openSettings(page: Page): Promise<void> {
   await page.evaluate(() => void (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string): unknown } } }).__nurvelo.navigator.pushNamed('/settings-screen'));
@@ -165,6 +186,41 @@ async function serviceWorkerRegistration(cdp: CDPSession, origin: string): Promi
   await poll(() => registrationId, 45_000).not.toBeNull();
   return registrationId!;
 }
+
+/**
+ * Taps the alert on show. Headless Chromium draws no notification to tap, so the worker is given
+ * the event a tap gives, for the notification it shows. An event made by a script may not
+ * extend the worker's life or focus a window; the rest of the handler runs as for a real tap.
+ */
+async function tapNotification(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [shown] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+  });
+}
+
+/** How often the page called the browser's `pushManager.subscribe` (stubbed by `neverAnswers`). */
+const subscribeCalls = (page: Page) => page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls);
+
+/** A browser whose push service never answers a subscription, nor reports an error. */
+function neverAnswers(): void {
+  const w = window as unknown as { __subscribeCalls: number };
+  w.__subscribeCalls = 0;
+  PushManager.prototype.subscribe = function () {
+    w.__subscribeCalls += 1;
+    return new Promise<PushSubscription>(() => undefined);
+  };
+  PushManager.prototype.getSubscription = async () => null;
+}
+
+const SYNCING = 'নোটিফিকেশন চালু করা হচ্ছে…';
+const UNREACHABLE = 'এখন সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। সংযোগ পেলে নোটিফিকেশন আপনা থেকেই চালু হবে।';
+const TIMED_OUT = 'ব্রাউজার ২০ সেকেন্ডেও নোটিফিকেশন চালু করতে পারেনি, তাই চেষ্টা থামানো হয়েছে। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+const OFF = { checked: 'false', busy: false, grey: false };
+const PENDING = { checked: 'true', busy: true, grey: true };
+const ON = { checked: 'true', busy: false, grey: false };
 
 function notifications(page: Page) {
   return page.evaluate(async () => {
@@ -304,11 +360,81 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     const notice = panel(s.page).getByRole('alert');
     await poll(() => notice.getAttribute('data-notice')).toBe('denied');
     expect(await notice.textContent()).toContain('নোটিফিকেশনের অনুমতি বন্ধ করা আছে');
+    // How to allow them: the site's settings, notifications, allow.
+    expect(await notice.textContent()).toContain('"সাইট সেটিংস" থেকে নোটিফিকেশনের "অনুমতি দিন" বেছে নিন');
     expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
     expect(await panel(s.page).locator('.prayer-alerts__slots').count()).toBe(0);
     expect(s.sent).toEqual([]);
     await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts_refused.png` });
     expect(await panelProblems(s.page)).toEqual([]);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('a browser without the Push API: tapping says this browser cannot receive notifications, and the switch stays off', async () => {
+    const s = await openSession(browser, 'granted', undefined, { browserPush: () => void delete (window as { PushManager?: unknown }).PushManager });
+    await openSettings(s.page);
+    await master(s.page).click();
+    const notice = panel(s.page).getByRole('alert');
+    await poll(() => notice.getAttribute('data-notice')).toBe('unsupported');
+    expect(await notice.textContent()).toBe('এই ব্রাউজারে নোটিফিকেশন পাওয়া যায় না। নোটিফিকেশন পেতে ফোনের প্রধান ব্রাউজারে অ্যাপটি খুলুন।');
+    expect(await masterLook(s.page)).toEqual(OFF);
+    expect(await panel(s.page).getByRole('button', { name: RETRY }).count()).toBe(0);
+    expect(s.sent).toEqual([]);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('a service that cannot be reached: the switch is marked pending, not on, and comes on by itself once it can be', async () => {
+    const s = await openSession(browser, 'granted');
+    await openSettings(s.page);
+    await s.setOnline(false);
+    await master(s.page).click();
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('pending');
+    expect(await panel(s.page).getByRole('status').textContent()).toBe(UNREACHABLE);
+    expect(await panel(s.page).getByRole('alert').count()).toBe(0);
+    expect(await masterLook(s.page)).toEqual(PENDING);
+    expect(await panel(s.page).getByRole('button', { name: RETRY }).isVisible()).toBe(true);
+    await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts_unreachable.png` });
+    expect(await panelProblems(s.page)).toEqual([]);
+
+    await s.setOnline(true);
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    expect(await masterLook(s.page)).toEqual(ON);
+    expect(stored(s.endpoint)).not.toBeNull();
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('a browser that never answers the subscription: pending, given up after 20 s with a retry, and turning off ends a retry at once', async () => {
+    const s = await openSession(browser, 'granted', undefined, { browserPush: neverAnswers, clock: true });
+    await openSettings(s.page);
+    // Subscribing waits for the worker that precaches the app.
+    await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await master(s.page).click();
+    await poll(() => subscribeCalls(s.page)).toBe(1);
+    expect(await panel(s.page).getByRole('status').textContent()).toBe(SYNCING);
+    expect(await masterLook(s.page)).toEqual(PENDING);
+
+    await s.page.clock.fastForward(20_000);
+    const notice = panel(s.page).getByRole('alert');
+    await poll(() => notice.getAttribute('data-notice')).toBe('timedOut');
+    expect(await notice.locator('p').allTextContents()).toEqual([TIMED_OUT]);
+    expect(await masterLook(s.page)).toEqual(OFF);
+    await s.page.screenshot({ path: `${screenshots}/settings_prayer_alerts_timed_out.png` });
+    expect(await panelProblems(s.page)).toEqual([]);
+
+    await notice.getByRole('button', { name: RETRY }).click();
+    await poll(() => subscribeCalls(s.page)).toBe(2);
+    expect(await masterLook(s.page)).toEqual(PENDING);
+    // Off while the browser still has not answered: off at once, and the attempt gives way (the
+    // clock is not moved on; the deadline is 20 s away).
+    await master(s.page).click();
+    await poll(() => masterLook(s.page)).toEqual(OFF);
+    expect(await panel(s.page).getByRole('status').count()).toBe(0);
+    expect(await panel(s.page).getByRole('alert').count()).toBe(0);
+    await poll(() => panel(s.page).getAttribute('data-sync'), 5_000).toBe('off');
+    expect(s.sent).toEqual([]);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
@@ -336,7 +462,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
         tag: 'prayer-alert-asr-2027-02-20',
         icon: `${origin}/assets/images/icon-192.png`,
         badge: `${origin}/assets/images/badge-96.png`,
-        data: { url: '/', slot: 'asr', day: '2027-02-20' },
+        data: { url: '/prayer-time-screen', slot: 'asr', day: '2027-02-20' },
       },
     ]);
     // A repeat for the same slot and day replaces the alert instead of adding one.
@@ -346,7 +472,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
-  it('an alert the content service sends for the next slot reaches the service worker and is shown', async () => {
+  it('an alert the content service sends for the next slot reaches the service worker, is shown, and a tap opens its screen', async () => {
     const subscription = pushService.subscribe(`e2e-${process.pid}`);
     const s = await openSession(browser, 'granted', { endpoint: subscription.endpoint, keys: subscription.keys });
     const origin = new URL(s.page.url()).origin;
@@ -379,6 +505,15 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
       body: `ঢাকা · ${jm(new Date(minute))}`,
       tag: `prayer-alert-${message.slot}-${message.day}`,
     });
+
+    // A tap opens the alert's screen in the open window, over the page the user was on.
+    const screen = message.slot === 'sahri' || message.slot === 'iftar' ? '/ramadan-calendar-screen' : '/prayer-time-screen';
+    await tapNotification(s.context);
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe(screen);
+    expect(new URL(s.page.url()).pathname).toBe(screen);
+    await poll(() => notifications(s.page).then((n) => n.length)).toBe(0);
+    await s.page.goBack();
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/settings-screen');
     await cdp.detach();
     expect(s.errors).toEqual([]);
     await s.context.close();

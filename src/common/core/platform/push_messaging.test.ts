@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlBytes, bytesToBase64Url, checkedSubscription, TEST_SUBSCRIPTION_KEY, testSubscription } from './push_messaging';
+import { base64UrlBytes, bytesToBase64Url, checkedSubscription, subscribeFailureOf, TEST_SUBSCRIPTION_KEY, testSubscription } from './push_messaging';
 
 const P256DH = bytesToBase64Url(new Uint8Array(65).fill(4));
 const AUTH = bytesToBase64Url(new Uint8Array(16).fill(7));
@@ -54,5 +54,20 @@ describe('the test subscription switch', () => {
   it('survives storage that throws or holds garbage', () => {
     expect(testSubscription('127.0.0.1', { getItem: () => { throw new Error('denied'); } })).toBeNull();
     expect(testSubscription('127.0.0.1', { getItem: () => '{not json' })).toBeNull();
+  });
+});
+
+describe('what a refused subscribe means', () => {
+  const refusal = (name: string, message = '') => new DOMException(message, name);
+  it.each([
+    ['permission refused', refusal('NotAllowedError'), true, 'blocked'],
+    ['permission refused, offline', refusal('NotAllowedError'), false, 'blocked'],
+    ['no push service', refusal('AbortError', 'Registration failed - push service not available'), true, 'unsupported'],
+    ['a push service error while offline', refusal('AbortError', 'Registration failed - push service error'), false, 'unreachable'],
+    ['push not supported', refusal('NotSupportedError'), true, 'unsupported'],
+    ['a key mismatch', refusal('InvalidStateError'), true, 'failed'],
+    ['no exception at all', 'boom', true, 'failed'],
+  ] as const)('%s: %s', (_, error, online, failure) => {
+    expect(subscribeFailureOf(error, online)).toBe(failure);
   });
 });

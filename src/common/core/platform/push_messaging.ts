@@ -12,12 +12,47 @@ export type NotificationPermissionState = 'granted' | 'denied' | 'default';
  */
 export type PushSupport = 'supported' | 'needsInstall' | 'unsupported';
 
+/**
+ * Why the browser did not subscribe. blocked: notifications are refused for this site.
+ * unsupported: the browser has no push service it can use. unreachable: the device is offline.
+ * failed: anything else the browser gave no reason for.
+ */
+export type PushSubscribeFailure = 'blocked' | 'unsupported' | 'unreachable' | 'failed';
+
+export class PushSubscribeError extends Error {
+  constructor(
+    readonly failure: PushSubscribeFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(`The browser did not subscribe (${failure})`, options);
+    this.name = 'PushSubscribeError';
+  }
+}
+
+/**
+ * What a rejection of `pushManager.subscribe` means. Browsers name the reason only by the
+ * exception's name: NotAllowedError is the site's notification permission; NotSupportedError and
+ * AbortError ("push service not available", "push service error") are a browser whose push
+ * service is missing or switched off, unless the device is simply offline.
+ */
+export function subscribeFailureOf(error: unknown, online: boolean): PushSubscribeFailure {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === 'NotAllowedError') return 'blocked';
+  if (!online) return 'unreachable';
+  if (name === 'NotSupportedError' || name === 'AbortError') return 'unsupported';
+  return 'failed';
+}
+
 export interface PushMessaging {
   support(): PushSupport;
   permission(): NotificationPermissionState;
   /** Asks the user; only ever called from a tap on the alerts switch. */
   requestPermission(): Promise<NotificationPermissionState>;
-  /** The subscription for the service's key `publicKey` (base64url), made when there is none or the key differs. */
+  /**
+   * The subscription for the service's key `publicKey` (base64url), made when there is none or
+   * the key differs. Fails with a `PushSubscribeError`. It may never settle (a browser whose push
+   * service does not answer): the caller sets its own deadline.
+   */
   subscribe(publicKey: string): Promise<PushSubscriptionJson>;
   /** The browser's subscription now; it may have been replaced since the app last sent it. */
   currentSubscription(): Promise<PushSubscriptionJson | null>;
@@ -33,7 +68,6 @@ export interface PushMessaging {
 export const TEST_SUBSCRIPTION_KEY = 'nurvelo.test.push_subscription';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-const SERVICE_WORKER_WAIT_MS = 15_000;
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
@@ -97,22 +131,6 @@ function isIosBrowserTab(): boolean {
   return !standalone;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   if (!a) return false;
   const view = new Uint8Array(a);
@@ -140,13 +158,23 @@ export class BrowserPushMessaging implements PushMessaging {
     const test = testSubscription();
     if (test) return test;
     const key = base64UrlBytes(publicKey);
+    // The sync checks the key before it comes here; a bad one is the service's fault, not the browser's.
     if (!key || key.length !== 65) throw new Error('The service sent no usable public key');
-    const registration = await this.registration();
-    const existing = await registration.pushManager.getSubscription();
-    if (existing && sameKey(existing.options.applicationServerKey, key)) return this.json(existing);
-    // A subscription is bound to one key: the old one has to go first.
-    if (existing) await existing.unsubscribe();
-    const made = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') throw new PushSubscribeError('unsupported');
+    let made: PushSubscription;
+    try {
+      // `ready` waits for the worker that precaches the app; where none gets registered it never
+      // settles, which the caller's deadline covers.
+      const registration = await navigator.serviceWorker.ready;
+      const existing = await registration.pushManager.getSubscription();
+      if (existing && sameKey(existing.options.applicationServerKey, key)) return this.json(existing);
+      // A subscription is bound to one key: the old one has to go first.
+      if (existing) await existing.unsubscribe();
+      made = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    } catch (error) {
+      if (error instanceof PushSubscribeError) throw error;
+      throw new PushSubscribeError(subscribeFailureOf(error, navigator.onLine), { cause: error });
+    }
     return this.json(made);
   }
 
@@ -166,14 +194,9 @@ export class BrowserPushMessaging implements PushMessaging {
     await existing?.unsubscribe();
   }
 
-  private registration(): Promise<ServiceWorkerRegistration> {
-    // `ready` never settles where no worker gets registered (development server, blocked workers).
-    return withTimeout(navigator.serviceWorker.ready, SERVICE_WORKER_WAIT_MS, 'The service worker');
-  }
-
   private json(subscription: PushSubscription): PushSubscriptionJson {
     const checked = checkedSubscription(subscription.toJSON());
-    if (!checked) throw new Error('The browser gave a subscription without usable keys');
+    if (!checked) throw new PushSubscribeError('unsupported', { cause: new Error('The browser gave a subscription without usable keys') });
     return checked;
   }
 }

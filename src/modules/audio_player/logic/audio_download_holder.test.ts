@@ -3,6 +3,7 @@ import { appStore, initStore, resetAppStoreForTests } from '../../../common/core
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Preferences } from '../../../common/core/store/preferences';
 import { MemoryDocumentsDirectory } from '../../../common/core/platform/documents_directory';
+import { setPersistentStorage } from '../../../common/core/platform/persistent_storage';
 import { Qari } from '../data/qari';
 import type { QariApi } from '../data/qari_api';
 import { QariListResponse, Settings } from '../data/qari_list_response';
@@ -300,6 +301,26 @@ describe('AudioDownloadHolder when a download does not finish', () => {
     host.send(300);
     await settle();
   }
+
+  it('a recitation downloaded asks the browser to keep the stored data; a cancelled one does not', async () => {
+    let asked = 0;
+    setPersistentStorage({ isPersisted: async () => false, requestPersistence: async () => (asked++, true), estimate: async () => null });
+    try {
+      await startDownload();
+      holder.stopAudioDownload();
+      await settle();
+      expect(asked).toBe(0);
+      await holder.checkForAudio(9);
+      await settle();
+      host.send(1000);
+      host.end();
+      await settle();
+      expect(kinds().at(-1)).toBe('AudioReadyToPlay');
+      expect(asked).toBe(1);
+    } finally {
+      setPersistentStorage(null);
+    }
+  });
 
   it('cancelling logs "cancelled" with the file name, ends as cancelled (not failed), and leaves no file', async () => {
     await startDownload();

@@ -2,6 +2,7 @@ import { AppConfig } from '../../../common/core/constants/app_config';
 import { Keys } from '../../../common/core/constants/store_keys';
 import { Preferences } from '../../../common/core/store/preferences';
 import { documentsDirectory, type DocumentsDirectory } from '../../../common/core/platform/documents_directory';
+import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { Holder } from '../../../common/core/state/holder';
 import { isInteger, isText } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
@@ -174,6 +175,7 @@ export class AudioDownloadHolder extends Holder<AudioDownloadState> {
       });
       this.emit(new AudioReadyToPlay(filePath));
       this.env.logEvent('download_audio', { status: 'success', path: lastSegment(filePath) });
+      keepStoredData();
     } catch (error) {
       if (error instanceof DownloadCancelled) {
         this.env.logEvent('download_audio', { status: 'cancelled', path: lastSegment(this.state.filePath) });

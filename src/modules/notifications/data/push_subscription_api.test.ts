@@ -62,6 +62,8 @@ describe('PushSubscriptionApi', () => {
     [{ status: 429 }, 'retry', 'retry'],
     [{ status: 500 }, 'retry', 'retry'],
     [{ status: 503 }, 'retry', 'retry'],
+    // Not the service's answer: a portal's or a proxy's page.
+    [{ status: 200, body: '<html>' }, 'retry', 'retry'],
     ['offline', 'retry', 'retry'],
   ] as const)('an answer %j is %s for PUT and %s for DELETE', async (r, put, del) => {
     reply = r;
@@ -71,14 +73,17 @@ describe('PushSubscriptionApi', () => {
   });
 
   it.each([
-    [{ status: 200, body: '{"publicKey":"BAbc"}' }, 'BAbc'],
-    [{ status: 200, body: '{"publicKey":""}' }, null],
-    [{ status: 200, body: '<html>' }, null],
-    [{ status: 500 }, null],
-    ['offline', null],
-  ] as const)('the public key from %j is %s', async (r, key) => {
+    [{ status: 200, body: '{"publicKey":"BAbc"}' }, { outcome: 'ok', key: 'BAbc' }],
+    [{ status: 200, body: '{"publicKey":""}' }, { outcome: 'rejected' }],
+    [{ status: 200, body: '{}' }, { outcome: 'rejected' }],
+    [{ status: 404 }, { outcome: 'rejected' }],
+    [{ status: 200, body: '<html>' }, { outcome: 'retry' }],
+    [{ status: 500 }, { outcome: 'retry' }],
+    [{ status: 503 }, { outcome: 'retry' }],
+    ['offline', { outcome: 'retry' }],
+  ] as const)('the public key from %j is %j', async (r, answer) => {
     reply = r;
-    expect(await new PushSubscriptionApi().getPublicKey()).toBe(key);
+    expect(await new PushSubscriptionApi().getPublicKey()).toEqual(answer);
     expect(calls[0]!.url).toBe('https://content.test/api/push/public-key');
   });
 });

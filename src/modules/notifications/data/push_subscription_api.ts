@@ -8,23 +8,30 @@ import { ApiError, ApiErrorType } from '../../../common/http_client';
  */
 export type PushApiOutcome = 'ok' | 'retry' | 'rejected';
 
+/** The service's key, or why there is none: it could not be had now (retry) or the service has none to give (rejected). */
+export type PublicKeyAnswer = { readonly outcome: 'ok'; readonly key: string } | { readonly outcome: 'retry' | 'rejected' };
+
 function outcomeOf(error: unknown, alsoOk: readonly number[] = []): PushApiOutcome {
   if (!(error instanceof ApiError) || error.type !== ApiErrorType.badResponse) return 'retry';
   const status = error.response?.statusCode ?? 0;
   if (alsoOk.includes(status)) return 'ok';
+  // A success that is not JSON came from something between the device and the service (a
+  // captive portal, a proxy's page): the service itself was not reached.
+  if (status < 400) return 'retry';
   return status === 408 || status === 429 || status >= 500 ? 'retry' : 'rejected';
 }
 
 /** The content service's push endpoints. Every failure is an outcome, never an exception. */
 export class PushSubscriptionApi {
-  /** The service's VAPID public key (base64url), or null when it cannot be had now. */
-  async getPublicKey(): Promise<string | null> {
+  /** The service's VAPID public key (base64url). */
+  async getPublicKey(): Promise<PublicKeyAnswer> {
     try {
       const response = await ApiClient.uncached().get<{ publicKey?: unknown }>('push/public-key');
       const key = response.data?.publicKey;
-      return typeof key === 'string' && key !== '' ? key : null;
-    } catch {
-      return null;
+      return typeof key === 'string' && key !== '' ? { outcome: 'ok', key } : { outcome: 'rejected' };
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      return { outcome: outcome === 'ok' ? 'retry' : outcome };
     }
   }
 

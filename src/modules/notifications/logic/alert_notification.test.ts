@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AlertPayload } from '../../../common/core/push/alert_subscription';
+import { ALERT_SLOTS, type AlertPayload } from '../../../common/core/push/alert_subscription';
 import { alertNotification, dhakaClock } from './alert_notification';
 
 const MIN = 60_000;
@@ -28,7 +28,16 @@ describe('alertNotification', () => {
     expect(shown.title).toBe(title);
     expect(shown.options.body).toBe('ঢাকা · 4:19 PM');
     expect(shown.options.tag).toBe(`prayer-alert-${p.slot}-2027-02-20`);
-    expect(shown.options).toMatchObject({ icon: '/assets/images/icon-192.png', badge: '/assets/images/badge-96.png', lang: 'bn', data: { url: '/' } });
+    expect(shown.options).toMatchObject({ icon: '/assets/images/icon-192.png', badge: '/assets/images/badge-96.png', lang: 'bn', data: { slot: p.slot, day: '2027-02-20' } });
+  });
+
+  it.each([
+    ...ALERT_SLOTS.filter((s) => s !== 'sahri' && s !== 'iftar').map((s) => [s, '/prayer-time-screen'] as const),
+    ['jumma', '/prayer-time-screen'],
+    ['sahri', '/ramadan-calendar-screen'],
+    ['iftar', '/ramadan-calendar-screen'],
+  ] as const)('a tap on the %s alert opens %s', (slot, url) => {
+    expect(alertNotification(payload({ slot }), ASR)!.options.data.url).toBe(url);
   });
 
   it('shows nothing once the slot is over', () => {

@@ -5,8 +5,21 @@ import { BanglaUtil } from '../../../common/core/util/bangla_util';
 export const ALERT_ICON = '/assets/images/icon-192.png';
 export const ALERT_BADGE = '/assets/images/badge-96.png';
 
-/** Where a tap on an alert leads when no window of the app is open. */
+/** Where a tap on an alert leads when the alert names no screen of its own (one shown by an older release). */
 export const ALERT_HOME_URL = '/';
+
+/** The app's addresses of the screens an alert's tap opens. */
+export const PRAYER_TIME_SCREEN = '/prayer-time-screen';
+export const RAMADAN_CALENDAR_SCREEN = '/ramadan-calendar-screen';
+
+/**
+ * The screen of a slot's alert: the day's prayer times, and for sahri and iftar the Ramadan
+ * calendar with the day's two times. The payload names no screen, only the slot; the screen is
+ * the app's choice, so that a screen renamed in the app needs no change in the service.
+ */
+export function alertAddress(slot: string): string {
+  return slot === 'sahri' || slot === 'iftar' ? RAMADAN_CALENDAR_SCREEN : PRAYER_TIME_SCREEN;
+}
 
 export interface AlertNotificationContent {
   readonly title: string;
@@ -89,7 +102,7 @@ export function alertNotification(value: unknown, now: number): AlertNotificatio
       tag: `prayer-alert-${payload.slot}-${payload.day}`,
       lang: 'bn',
       timestamp: payload.start,
-      data: { url: ALERT_HOME_URL, slot: payload.slot, day: payload.day },
+      data: { url: alertAddress(payload.slot), slot: payload.slot, day: payload.day },
     },
   };
 }

@@ -52,6 +52,9 @@ export class FakeSettings {
 export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
   const saved: AlertPreferences[] = [];
   let syncRequests = 0;
+  let syncStatus: AlertSyncStatus = 'off';
+  /** Until released, a requested pass stays running (as one waiting for the browser does). */
+  let passes: Promise<void> = Promise.resolve();
   const syncListeners = new Set<(s: AlertSyncStatus) => void>();
   const settings = new FakeSettings(new SettingsLoaded(new Settings({ dateOffset: -1 })));
   const holder = new PrayerAlertHolder({
@@ -61,8 +64,13 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
     },
     messaging,
     sync: {
-      status: 'off',
-      requestSync: async () => void (syncRequests += 1),
+      get status() {
+        return syncStatus;
+      },
+      requestSync: () => {
+        syncRequests += 1;
+        return passes;
+      },
       listen: (l) => (syncListeners.add(l), () => syncListeners.delete(l)),
     },
     settings,
@@ -77,6 +85,14 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
   return {
     holder, saved, settings, loaded, messaging,
     syncRequests: () => syncRequests,
-    reportSync: (s: AlertSyncStatus) => syncListeners.forEach((l) => l(s)),
+    holdPasses: () => {
+      let release!: () => void;
+      passes = new Promise<void>((r) => (release = r));
+      return release;
+    },
+    reportSync: (s: AlertSyncStatus) => {
+      syncStatus = s;
+      syncListeners.forEach((l) => l(s));
+    },
   };
 }

@@ -40,10 +40,11 @@ describe('PrayerAlertHolder', () => {
     const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
     await t.loaded;
     expect(t.holder.state.alertsOn).toBe(true);
+    const before = t.syncRequests();
     await t.holder.toggleEnabled();
     expect(t.holder.state.alertsOn).toBe(false);
     expect(t.saved.at(-1)!.enabled).toBe(false);
-    expect(t.syncRequests()).toBe(1);
+    expect(t.syncRequests() - before).toBe(1);
   });
 
   it('a second tap while the question is open does nothing', async () => {
@@ -70,11 +71,12 @@ describe('PrayerAlertHolder', () => {
   it('slots and minutes are stored and synced on each change', async () => {
     const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
     await t.loaded;
+    const before = t.syncRequests();
     await t.holder.toggleSlot('esha');
     await t.holder.changeMinutesBefore(10);
     await t.holder.changeMinutesBefore(10);
     expect(t.saved.map((p) => [p.slots.esha, p.minutesBefore])).toEqual([[false, 0], [false, 10]]);
-    expect(t.syncRequests()).toBe(2);
+    expect(t.syncRequests() - before).toBe(2);
     expect(t.holder.state.preferences.minutesBefore).toBe(10);
   });
 

@@ -64,13 +64,20 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
         ramadan: this.ramadanFor(this.sources.settings.state.settings),
       }),
     );
+    // Chosen, but the sync has not looked yet this run (the page opened before it started): it
+    // looks now, so that the switch soon shows whether alerts really come.
+    if (this.state.alertsOn && this.sources.sync.status === 'off') this.requestSync();
   }
 
-  /** On: asks the browser first and stays off when that fails. Off: at once. */
+  /**
+   * Off, when the switch shows on or pending: at once, whatever the sync is still waiting for.
+   * On, when it shows off (also after an attempt that gave up): asks the browser first and stays
+   * off when that fails.
+   */
   async toggleEnabled(): Promise<void> {
     const state = this.state;
     if (!this.loaded || state.asking) return;
-    if (state.alertsOn) {
+    if (state.view.look !== 'off') {
       await this.save(state.preferences.withEnabled(false), { notice: null });
       return;
     }
@@ -92,7 +99,15 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
       this.update({ asking: false, permission, notice: permission === 'denied' ? 'denied' : 'dismissed' });
       return;
     }
-    await this.save(this.state.preferences.withEnabled(true), { asking: false, permission, notice: null });
+    // Pending from the tap on, until the sync tells how it went.
+    await this.save(this.state.preferences.withEnabled(true), { asking: false, permission, notice: null, sync: 'syncing' });
+  }
+
+  /** The retry button: another attempt now, for a choice that did not get through. */
+  retry(): void {
+    if (!this.loaded || !this.state.alertsOn || !this.state.view.canRetry) return;
+    this.update({ sync: 'syncing' });
+    this.requestSync();
   }
 
   async toggleSlot(slot: AlertSlot): Promise<void> {
@@ -112,7 +127,7 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
     const support = this.sources.messaging.support();
     if (permission === this.state.permission && support === this.state.support) return;
     this.update({ permission, support });
-    void this.sources.sync.requestSync();
+    this.requestSync();
   }
 
   dismissNotice(): void {
@@ -122,7 +137,15 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
   private async save(preferences: AlertPreferences, extra: Partial<PrayerAlertFields> = {}): Promise<void> {
     await this.sources.repository.savePreferences(preferences);
     this.update({ ...extra, preferences });
-    void this.sources.sync.requestSync();
+    this.requestSync();
+  }
+
+  /**
+   * The sync's listener reports each change of its status; a status shown here ahead of it (the
+   * pending of a tap) is put right once the sync is done, should its status not have changed.
+   */
+  private requestSync(): void {
+    void this.sources.sync.requestSync().then(() => this.update({ sync: this.sources.sync.status }));
   }
 
   private ramadanFor(settings: Settings): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationPermissionState, PushMessaging, PushSupport } from '../../../common/core/platform/push_messaging';
+import { bytesToBase64Url, PushSubscribeError, type NotificationPermissionState, type PushMessaging, type PushSupport } from '../../../common/core/platform/push_messaging';
 import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import { KvStore } from '../../../common/core/store/kv_store';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
@@ -12,10 +12,11 @@ import { Settings } from '../../settings/data/settings';
 import { AlertPreferences } from '../data/alert_preferences';
 import { AlertPreferencesRepository } from '../data/alert_preferences_repository';
 import type { AlertHandoff } from '../data/alert_worker_handoff';
-import type { PushApiOutcome } from '../data/push_subscription_api';
-import { FIRST_RETRY_MS, PrayerAlertSync } from './prayer_alert_sync';
+import type { PublicKeyAnswer, PushApiOutcome } from '../data/push_subscription_api';
+import { FIRST_RETRY_MS, PrayerAlertSync, SUBSCRIBE_TIMEOUT_MS, type AlertSyncStatus } from './prayer_alert_sync';
 
-const KEY = 'BPublicKeyOfTheService';
+/** A P-256 public key as the service sends it: 65 bytes, base64url. */
+const KEY = bytesToBase64Url(new Uint8Array(65).fill(4));
 const sub = (n: number): PushSubscriptionJson => ({ endpoint: `https://push.test/send/${n}`, keys: { p256dh: `p256dh-${n}`, auth: `auth-${n}` } });
 
 /** The service as the app sees it: every call recorded, answers scripted. */
@@ -24,10 +25,13 @@ class FakeService {
   puts: AlertSubscriptionRequest[] = [];
   outcome: PushApiOutcome = 'ok';
   keyAvailable = true;
+  /** What the key request answers, when not derived from the two above. */
+  keyAnswer: PublicKeyAnswer | null = null;
 
-  async getPublicKey(): Promise<string | null> {
+  async getPublicKey(): Promise<PublicKeyAnswer> {
     this.calls.push('GET key');
-    return this.outcome === 'retry' || !this.keyAvailable ? null : KEY;
+    if (this.keyAnswer) return this.keyAnswer;
+    return this.outcome === 'retry' || !this.keyAvailable ? { outcome: 'retry' } : { outcome: 'ok', key: KEY };
   }
   async putSubscription(request: AlertSubscriptionRequest): Promise<PushApiOutcome> {
     this.calls.push(`PUT ${request.subscription.endpoint}`);
@@ -47,6 +51,8 @@ class FakeMessaging implements PushMessaging {
   next = sub(1);
   subscribedWith: string[] = [];
   unsubscribed = 0;
+  /** A subscribe that fails with this, or (`'never'`) never answers. */
+  failure: unknown = null;
 
   support() {
     return this.supportValue;
@@ -57,8 +63,10 @@ class FakeMessaging implements PushMessaging {
   async requestPermission() {
     return this.permissionValue;
   }
-  async subscribe(publicKey: string) {
+  async subscribe(publicKey: string): Promise<PushSubscriptionJson> {
     this.subscribedWith.push(publicKey);
+    if (this.failure === 'never') return new Promise<never>(() => undefined);
+    if (this.failure !== null) throw this.failure;
     this.current = this.next;
     return this.next;
   }
@@ -280,6 +288,85 @@ describe('PrayerAlertSync', () => {
     await first;
     expect(service.puts.map((p) => p.minutesBefore).at(-1)).toBe(15);
     expect(service.puts.length).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['the service is unreachable for its key', () => (service.keyAnswer = { outcome: 'retry' }), 'pending', true],
+    ['the service refuses its key (push switched off there)', () => (service.keyAnswer = { outcome: 'rejected' }), 'rejected', false],
+    ['the service sends a key that is no P-256 key', () => (service.keyAnswer = { outcome: 'ok', key: 'BPublicKeyOfTheService' }), 'rejected', false],
+    ['the browser refuses: notifications blocked', () => (messaging.failure = new PushSubscribeError('blocked')), 'blocked', false],
+    ['the browser has no push service', () => (messaging.failure = new PushSubscribeError('unsupported')), 'unsupported', false],
+    ['the browser cannot subscribe offline', () => (messaging.failure = new PushSubscribeError('unreachable')), 'pending', true],
+    ['the browser fails without a reason', () => (messaging.failure = new PushSubscribeError('failed')), 'failed', false],
+    ['the browser throws something unknown', () => (messaging.failure = new TypeError('boom')), 'failed', false],
+  ] as const)('when %s the status is %s (retried on its own: %s), and nothing is recorded as sent', async (_, arrange, status, retried) => {
+    vi.useFakeTimers();
+    await choose(ON);
+    arrange();
+    await sync.requestSync();
+    expect(sync.status).toBe(status);
+    expect(service.puts).toEqual([]);
+    expect(await repository.getSyncRecord()).toBeNull();
+    const asked = service.calls.length;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(service.calls.length > asked).toBe(retried);
+  });
+
+  it(`gives up on a browser that does not subscribe within ${SUBSCRIBE_TIMEOUT_MS} ms, and a retry starts over`, async () => {
+    vi.useFakeTimers();
+    const seen: AlertSyncStatus[] = [];
+    sync.listen((s) => seen.push(s));
+    await choose(ON);
+    messaging.failure = 'never';
+    const pass = sync.requestSync();
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS - 1);
+    expect(sync.status).toBe('syncing');
+    await vi.advanceTimersByTimeAsync(1);
+    await pass;
+    expect(seen).toEqual(['syncing', 'timedOut']);
+    // Given up: nothing more is tried on its own.
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(service.calls).toEqual(['GET key']);
+    messaging.failure = null;
+    await sync.requestSync();
+    expect(sync.status).toBe('synced');
+    expect(service.puts).toHaveLength(1);
+  });
+
+  it('a subscription that comes after the deadline is still sent', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    let answer!: (s: PushSubscriptionJson) => void;
+    messaging.subscribe = async (key) => {
+      messaging.subscribedWith.push(key);
+      return new Promise((r) => (answer = r));
+    };
+    void sync.requestSync();
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
+    expect(sync.status).toBe('timedOut');
+    messaging.subscribe = async () => sub(1);
+    answer(sub(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.status).toBe('synced');
+    expect(service.puts.map((p) => p.subscription)).toEqual([sub(1)]);
+  });
+
+  it('turning alerts off while the browser has not answered ends the attempt at once and undoes it', async () => {
+    vi.useFakeTimers();
+    await choose(ON);
+    messaging.failure = 'never';
+    void sync.requestSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.status).toBe('syncing');
+    await choose(ON.withEnabled(false));
+    // No timer is run: the pass must not wait for the deadline.
+    let done = false;
+    void sync.requestSync().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(sync.status).toBe('off');
+    expect(messaging.unsubscribed).toBe(1);
+    expect(service.calls).toEqual(['GET key']);
   });
 
   it('without push support nothing is sent', async () => {

@@ -1,18 +1,22 @@
-import type { PushMessaging } from '../../../common/core/platform/push_messaging';
+import { base64UrlBytes, PushSubscribeError, type PushMessaging } from '../../../common/core/platform/push_messaging';
 import type { PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import type { Settings } from '../../settings';
 import type { AlertPreferences } from '../data/alert_preferences';
 import type { AlertHandoff } from '../data/alert_worker_handoff';
 import { AlertSyncRecord } from '../data/alert_sync_record';
-import type { PushApiOutcome } from '../data/push_subscription_api';
+import type { PublicKeyAnswer, PushApiOutcome } from '../data/push_subscription_api';
 import { buildAlertRequest } from './alert_subscription_request';
 
 /**
  * off: the service holds nothing of this device, as wanted. syncing: a request is on its way.
- * synced: the service has the current choice. pending: it could not be told yet; a retry is
- * planned. rejected: it refused the request; the next change tries again.
+ * synced: the service has the current choice. pending: the service could not be reached (no
+ * network, or it was down or busy); a retry is planned. The rest are given up until the user
+ * retries or the next change: rejected: the service answered and refused; blocked: the browser
+ * refused, notifications being blocked for the site; unsupported: the browser has no push service
+ * it can use; timedOut: the browser did not subscribe within SUBSCRIBE_TIMEOUT_MS; failed: the
+ * browser failed without saying why (or the device's store did, which is tried again later).
  */
-export type AlertSyncStatus = 'off' | 'syncing' | 'synced' | 'pending' | 'rejected';
+export type AlertSyncStatus = 'off' | 'syncing' | 'synced' | 'pending' | 'rejected' | 'blocked' | 'unsupported' | 'timedOut' | 'failed';
 
 export interface PrayerAlertSyncSources {
   readonly repository: {
@@ -21,7 +25,7 @@ export interface PrayerAlertSyncSources {
     saveSyncRecord(record: AlertSyncRecord | null): Promise<void>;
   };
   readonly api: {
-    getPublicKey(): Promise<string | null>;
+    getPublicKey(): Promise<PublicKeyAnswer>;
     putSubscription(request: ReturnType<typeof buildAlertRequest>): Promise<PushApiOutcome>;
     deleteSubscription(endpoint: string): Promise<PushApiOutcome>;
   };
@@ -35,6 +39,29 @@ export interface PrayerAlertSyncSources {
 
 export const FIRST_RETRY_MS = 30_000;
 export const LAST_RETRY_MS = 30 * 60_000;
+/**
+ * How long the browser may take to subscribe. Some never answer (a push service that cannot be
+ * reached and no error for it); past this the user is told and may try again.
+ */
+export const SUBSCRIBE_TIMEOUT_MS = 20_000;
+
+/** A pass that gave way to a newer request: it sets no status, the next pass does. */
+const SUPERSEDED = Symbol('superseded');
+type PassResult = AlertSyncStatus | typeof SUPERSEDED;
+
+function statusOfSubscribeError(error: unknown): AlertSyncStatus {
+  if (!(error instanceof PushSubscribeError)) return 'failed';
+  switch (error.failure) {
+    case 'blocked':
+      return 'blocked';
+    case 'unsupported':
+      return 'unsupported';
+    case 'unreachable':
+      return 'pending';
+    default:
+      return 'failed';
+  }
+}
 
 /**
  * Keeps the content service's copy of this device's alert subscription in step with the choice,
@@ -51,6 +78,8 @@ export class PrayerAlertSync {
   private _status: AlertSyncStatus = 'off';
   private readonly listeners = new Set<(status: AlertSyncStatus) => void>();
   private disposed = false;
+  /** Ends the running pass's wait for the browser, when it is waiting. */
+  private interrupt: (() => void) | null = null;
 
   constructor(private readonly sources: PrayerAlertSyncSources) {}
 
@@ -63,11 +92,16 @@ export class PrayerAlertSync {
     return () => this.listeners.delete(listener);
   }
 
-  /** Resolves once no pass is running or asked for. */
+  /**
+   * Resolves once no pass is running or asked for. A pass still waiting for the browser to
+   * subscribe gives way at once: the newer choice (alerts turned off, say) must not wait behind a
+   * subscription that may never come.
+   */
   requestSync(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     if (this.running) {
       this.again = true;
+      this.interrupt?.();
       return this.running;
     }
     this.clearRetry();
@@ -89,23 +123,25 @@ export class PrayerAlertSync {
   dispose(): void {
     this.disposed = true;
     this.clearRetry();
+    this.interrupt?.();
     this.listeners.clear();
   }
 
   private async pass(): Promise<void> {
     try {
       const result = await this.syncOnce();
+      if (result === SUPERSEDED) return;
       this.setStatus(result);
       if (result === 'pending') this.scheduleRetry();
       else this.retryDelay = FIRST_RETRY_MS;
     } catch {
-      // Store or browser trouble: the same as an unreachable service, try again later.
-      this.setStatus('pending');
+      // Store or browser trouble: nothing to tell the user but that it did not work; tried again later.
+      this.setStatus('failed');
       this.scheduleRetry();
     }
   }
 
-  private async syncOnce(): Promise<AlertSyncStatus> {
+  private async syncOnce(): Promise<PassResult> {
     const { repository, api, messaging } = this.sources;
     const preferences = await repository.getPreferences();
     const record = await repository.getSyncRecord();
@@ -130,14 +166,14 @@ export class PrayerAlertSync {
     }
 
     this.setStatus('syncing');
-    const publicKey = await api.getPublicKey();
-    if (!publicKey) return 'pending';
-    let subscription: PushSubscriptionJson;
-    try {
-      subscription = await messaging.subscribe(publicKey);
-    } catch {
-      return 'pending';
-    }
+    const answer = await api.getPublicKey();
+    if (answer.outcome !== 'ok') return answer.outcome === 'retry' ? 'pending' : 'rejected';
+    const publicKey = answer.key;
+    // A key the browser cannot use is the service's answer being wrong, not the browser failing.
+    if (base64UrlBytes(publicKey)?.length !== 65) return 'rejected';
+    const subscribed = await this.subscribeInTime(publicKey);
+    if (typeof subscribed !== 'object') return subscribed;
+    const subscription = subscribed;
     const request = buildAlertRequest(subscription, inputs);
     const outcome = await api.putSubscription(request);
     if (outcome === 'retry') return 'pending';
@@ -149,6 +185,36 @@ export class PrayerAlertSync {
     // The browser replaced the subscription: the old endpoint is dead, the service may forget it.
     if (record && record.endpoint !== subscription.endpoint) await api.deleteSubscription(record.endpoint);
     return 'synced';
+  }
+
+  /**
+   * The browser's subscription, or what became of the attempt: a failure, the deadline, or a
+   * newer request. A subscription that comes after the pass stopped waiting starts another pass,
+   * which sends it, or takes it back if alerts are no longer wanted.
+   */
+  private subscribeInTime(publicKey: string): Promise<PushSubscriptionJson | PassResult> {
+    return new Promise((resolve) => {
+      let waiting = true;
+      const interrupt = () => finish(SUPERSEDED);
+      const finish = (result: PushSubscriptionJson | PassResult) => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(deadline);
+        if (this.interrupt === interrupt) this.interrupt = null;
+        resolve(result);
+      };
+      const deadline = setTimeout(() => finish('timedOut'), SUBSCRIBE_TIMEOUT_MS);
+      this.interrupt = interrupt;
+      Promise.resolve()
+        .then(() => this.sources.messaging.subscribe(publicKey))
+        .then(
+          (subscription) => {
+            if (waiting) finish(subscription);
+            else void this.requestSync();
+          },
+          (error: unknown) => finish(statusOfSubscribeError(error)),
+        );
+    });
   }
 
   private setStatus(status: AlertSyncStatus): void {

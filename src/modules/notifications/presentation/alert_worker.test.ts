@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64Url } from '../../../common/core/platform/push_messaging';
 import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import { readHandoff, writeHandoff, type AlertHandoff } from '../data/alert_worker_handoff';
-import { installAlertWorker, type AlertWorkerScope } from './alert_worker';
+import { installAlertWorker, TAP_ANSWER_MS, type AlertWorkerScope } from './alert_worker';
 
 const MIN = 60_000;
 const ASR = Date.UTC(2027, 1, 20, 10, 19);
@@ -25,10 +25,32 @@ class MemoryCaches {
   }
 }
 
-interface FakeWindow {
-  url: string;
-  focused: number;
-  focus(): Promise<FakeWindow>;
+/** A window of a browser; `app` says whether an app in it answers a tap message. */
+class FakeWindow {
+  focusCount = 0;
+  readonly messages: unknown[] = [];
+  readonly navigatedTo: string[] = [];
+  constructor(
+    public url: string,
+    readonly app: boolean,
+    readonly focused = false,
+    readonly visibilityState: DocumentVisibilityState = 'visible',
+  ) {}
+  async focus() {
+    this.focusCount += 1;
+    return this;
+  }
+  postMessage(message: unknown, transfer: MessagePort[]) {
+    this.messages.push(message);
+    const [port] = transfer;
+    if (this.app) port!.postMessage('opened');
+    port!.close();
+  }
+  async navigate(url: string) {
+    this.navigatedTo.push(url);
+    this.url = url;
+    return this;
+  }
 }
 
 class FakeWorker {
@@ -110,18 +132,74 @@ describe('the prayer alert worker', () => {
     expect(worker.shown).toEqual([]);
   });
 
-  it('a tap focuses an open window of the app', async () => {
-    const win: FakeWindow = { url: 'https://app.test/quran-screen', focused: 0, focus: async () => (win.focused++, win) };
-    const other: FakeWindow = { url: 'https://elsewhere.test/', focused: 0, focus: async () => (other.focused++, other) };
-    worker.windows = [other, win];
+  const tap = (data: unknown) => {
     let closed = 0;
-    await worker.dispatch('notificationclick', { notification: { close: () => closed++, data: { url: '/' } } });
-    expect([closed, win.focused, other.focused, worker.opened]).toEqual([1, 1, 0, []]);
+    const done = worker.dispatch('notificationclick', { notification: { close: () => closed++, data } });
+    return done.then(() => closed);
+  };
+  const asrTap = { url: '/prayer-time-screen', slot: 'asr', day: '2027-02-20' };
+
+  it('a tap focuses the open window of the app and asks its app to open the alert\'s screen', async () => {
+    const win = new FakeWindow('https://app.test/quran-screen', true);
+    const other = new FakeWindow('https://elsewhere.test/', true, true);
+    worker.windows = [other, win];
+    const closed = await tap(asrTap);
+    expect([closed, win.focusCount, other.focusCount, other.messages, worker.opened, win.navigatedTo]).toEqual([1, 1, 0, [], [], []]);
+    expect(win.messages).toEqual([{ type: 'nurvelo:alert-tap', url: '/prayer-time-screen' }]);
   });
 
-  it('a tap with no window open opens the home screen', async () => {
-    await worker.dispatch('notificationclick', { notification: { close: () => undefined, data: { url: 'https://evil.test/' } } });
-    expect(worker.opened).toEqual(['/']);
+  it('of several windows of the app, the focused one is used, else a visible one', async () => {
+    const hidden = new FakeWindow('https://app.test/', true, false, 'hidden');
+    const visible = new FakeWindow('https://app.test/tasbih-screen', true);
+    const focused = new FakeWindow('https://app.test/settings-screen', true, true);
+    worker.windows = [hidden, visible, focused];
+    await tap(asrTap);
+    expect([hidden, visible, focused].map((w) => w.messages.length)).toEqual([0, 0, 1]);
+    worker.windows = [hidden, visible];
+    await tap(asrTap);
+    expect([hidden, visible].map((w) => w.messages.length)).toEqual([0, 1]);
+  });
+
+  describe('with a window whose app does not answer', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it(`loads it at the alert's screen after ${TAP_ANSWER_MS} ms`, async () => {
+      vi.useFakeTimers();
+      const win = new FakeWindow('https://app.test/quran-screen', false);
+      worker.windows = [win];
+      const done = tap({ url: '/ramadan-calendar-screen', slot: 'iftar', day: '2027-02-20' });
+      await vi.advanceTimersByTimeAsync(TAP_ANSWER_MS - 1);
+      expect(win.navigatedTo).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect([win.navigatedTo, win.focusCount, worker.opened]).toEqual([['https://app.test/ramadan-calendar-screen'], 1, []]);
+    });
+
+    it('opens a window of its own when that one cannot be navigated (not controlled by this worker)', async () => {
+      vi.useFakeTimers();
+      const win = new FakeWindow('https://app.test/', false);
+      win.navigate = () => Promise.reject(new TypeError('not controlled'));
+      worker.windows = [win];
+      const done = tap(asrTap);
+      await vi.advanceTimersByTimeAsync(TAP_ANSWER_MS);
+      await done;
+      expect(worker.opened).toEqual(['/prayer-time-screen']);
+    });
+  });
+
+  it.each([
+    ["the alert's screen", asrTap, '/prayer-time-screen'],
+    ["the slot's screen, for an alert without one", { slot: 'sahri', day: '2027-02-20' }, '/ramadan-calendar-screen'],
+    ['home, for an alert of an older release', { url: '/', slot: 'asr' }, '/'],
+    ['no other site', { url: 'https://evil.test/' }, '/'],
+    ['no other site by a path of two slashes', { url: '//evil.test/x' }, '/'],
+    ['no other site, even with a slot', { url: 'https://evil.test/', slot: 'esha' }, '/prayer-time-screen'],
+    ['home, for no data', null, '/'],
+  ])('a tap with no window open opens %s', async (_, data, opened) => {
+    await tap(data);
+    expect(worker.opened).toEqual([opened]);
   });
 
   describe('a subscription the browser replaced', () => {

@@ -1,7 +1,8 @@
 import { base64UrlBytes, checkedSubscription } from '../../../common/core/platform/push_messaging';
 import type { AlertSubscriptionRequest } from '../../../common/core/push/alert_subscription';
 import { readHandoff, writeHandoff, type AlertHandoff } from '../data/alert_worker_handoff';
-import { ALERT_HOME_URL, alertNotification } from '../logic/alert_notification';
+import { ALERT_HOME_URL, alertAddress, alertNotification } from '../logic/alert_notification';
+import { alertTapMessage, sameOriginPath } from '../logic/alert_tap';
 
 /** What the handlers use of the service worker's global scope; tests give a fake. */
 export type AlertWorkerScope = Pick<ServiceWorkerGlobalScope, 'addEventListener' | 'registration' | 'clients' | 'location'> & {
@@ -30,18 +31,59 @@ function pushData(event: PushEvent): unknown {
   }
 }
 
-/** A tap focuses a window of the app that is already open, or opens the home screen. */
+/** How long a window of the app has to answer a tap before it is loaded at the address instead. */
+export const TAP_ANSWER_MS = 3000;
+
+/** The address a tapped alert opens: its own, else its slot's screen, else home. */
+export function tapTarget(data: unknown, origin: string): string {
+  const { url, slot } = (typeof data === 'object' && data !== null ? data : {}) as { url?: unknown; slot?: unknown };
+  const own = sameOriginPath(url, origin);
+  if (own) return own;
+  return typeof slot === 'string' ? alertAddress(slot) : ALERT_HOME_URL;
+}
+
+/** Asks the app in a window to open an address; true once it has said it will. */
+function askToOpen(window: WindowClient, address: string, within: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (heard: boolean) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(heard);
+    };
+    const timer = setTimeout(() => done(false), within);
+    channel.port1.onmessage = () => done(true);
+    try {
+      window.postMessage(alertTapMessage(address), [channel.port2]);
+    } catch {
+      done(false);
+    }
+  });
+}
+
+/**
+ * A tap brings the app to the alert's screen. An open window of the app is focused and its app
+ * pushes the screen onto its own stack (the user's place stays below, a back press returns to
+ * it); a window whose app does not answer (an older release, or one stopped by an error) is
+ * loaded at the address. With no window open, one opens there.
+ */
 export async function openApp(scope: AlertWorkerScope, notification: Notification): Promise<void> {
   notification.close();
   const origin = scope.location.origin;
-  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((w) => new URL(w.url).origin === origin);
-  if (open) {
-    await open.focus();
+  const target = tapTarget(notification.data, origin);
+  const windows = (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((w) => new URL(w.url).origin === origin);
+  const open = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  if (!open) {
+    await scope.clients.openWindow(target);
     return;
   }
-  const target = (notification.data as { url?: unknown } | null)?.url;
-  await scope.clients.openWindow(typeof target === 'string' && target.startsWith('/') ? target : ALERT_HOME_URL);
+  // Focus first: the browser allows it only while the tap is fresh.
+  const focused = open.focus().catch(() => undefined);
+  if (!(await askToOpen(open, target, TAP_ANSWER_MS))) {
+    // Only a window this worker controls can be navigated; another gets a window of its own.
+    await open.navigate(new URL(target, origin).href).catch(() => scope.clients.openWindow(target)).catch(() => undefined);
+  }
+  await focused;
 }
 
 async function send(scope: AlertWorkerScope, handoff: AlertHandoff, method: 'PUT' | 'DELETE', body: unknown): Promise<boolean> {

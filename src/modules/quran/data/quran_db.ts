@@ -1,3 +1,4 @@
+import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
@@ -39,7 +40,8 @@ export class QuranDb {
   private readonly opener: AssetDatabase;
 
   constructor(environment?: SqliteEnvironment) {
-    this.opener = new AssetDatabase(QURAN_DATABASE, environment);
+    // The Quran on the device is worth keeping: the browser is asked not to clear it.
+    this.opener = new AssetDatabase(QURAN_DATABASE, environment, keepStoredData);
   }
 
   private get _database(): Promise<SqlDatabase> {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPersistentStorage, type PersistentStorage } from '../../../common/core/platform/persistent_storage';
 import { Boxes } from '../../../common/core/constants/store_keys';
 import { appStore } from '../../../common/core/store/app_store';
 import { BinaryWriter } from '../../../common/core/store/binary_codec';
@@ -58,6 +59,27 @@ describe('BookmarksHolder', () => {
       ['bookmark_sura', { sura_id: 2 }],
     ]);
     expect(ids((await restart()).state.ayatList)).toEqual([]);
+  });
+
+  describe('keeping the data', () => {
+    afterEach(() => setPersistentStorage(null));
+
+    it('a bookmark saved asks the browser to keep the stored data; one removed does not', () => {
+      const asked: string[] = [];
+      const storage: PersistentStorage = {
+        isPersisted: async () => false,
+        requestPersistence: async () => (asked.push('asked'), true),
+        estimate: async () => null,
+      };
+      setPersistentStorage(storage);
+      const holder = new BookmarksHolder();
+      holder.toggleAyatFavorite(ayat(9));
+      expect(asked).toEqual(['asked']);
+      holder.toggleAyatFavorite(ayat(9));
+      expect(asked).toEqual(['asked']);
+      holder.toggleSuraFavorite(sura(2));
+      expect(asked).toEqual(['asked', 'asked']);
+    });
   });
 
   it('every toggle reaches the listeners, each as a new state', async () => {

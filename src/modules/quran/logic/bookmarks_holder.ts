@@ -1,4 +1,5 @@
 import { Boxes } from '../../../common/core/constants/store_keys';
+import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { Holder } from '../../../common/core/state/holder';
 import { appStore } from '../../../common/core/store/app_store';
 import { EventUtil } from '../../../common/core/util/event_util';
@@ -43,6 +44,7 @@ export class BookmarksHolder extends Holder<BookmarksState> {
       suraList = this.state.suraList.filter((s) => s.id !== sura.id);
     } else {
       this.repository.addFavoriteSura(sura);
+      keepStoredData();
       suraList = [...this.state.suraList, sura].sort(byId);
       void EventUtil.logEvent('bookmark_sura', { sura_id: sura.id });
     }
@@ -56,6 +58,7 @@ export class BookmarksHolder extends Holder<BookmarksState> {
       ayatList = this.state.ayatList.filter((a) => a.id !== ayat.id);
     } else {
       this.repository.addFavoriteAyat(ayat);
+      keepStoredData();
       ayatList = [...this.state.ayatList, ayat].sort(byId);
       void EventUtil.logEvent('bookmark_ayat', { ayat_id: ayat.id });
     }

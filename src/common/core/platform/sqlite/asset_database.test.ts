@@ -60,6 +60,19 @@ describe('installing a bundled database', () => {
     expect(await settledVersion(engine)).toBe(Math.max(version, 3));
   });
 
+  it('tells of a copy it installed, and only of that', async () => {
+    const { engine, assets } = await setup({ label: 'an old one', version: 2 });
+    const told: string[] = [];
+    const firstRun = new AssetDatabase(SPEC, { engine, assets }, () => told.push('installed'));
+    await firstRun.database();
+    await firstRun.database();
+    expect(told).toEqual(['installed']);
+    await settledVersion(engine);
+    const nextRun = new AssetDatabase(SPEC, { engine: new NodeSqliteEngine(engine.directory), assets }, () => told.push('again'));
+    await nextRun.database();
+    expect(told).toEqual(['installed']);
+  });
+
   it('the next run uses the installed copy and never reads the asset again, even a changed one', async () => {
     const { engine, assets, opener } = await setup();
     await label(await opener.database());

@@ -37,6 +37,8 @@ export class AssetDatabase {
   constructor(
     readonly spec: AssetDatabaseSpec,
     private readonly environment?: SqliteEnvironment,
+    /** Told once the asset has been copied onto the device (not when a copy was there already). */
+    private readonly onInstalled?: () => void,
   ) {}
 
   get isOpen(): boolean {
@@ -94,6 +96,7 @@ export class AssetDatabase {
     }
     // The query that asked does not wait for the marker; if it is lost, the next run copies again.
     installed.setVersion(version).catch(() => undefined);
+    this.onInstalled?.();
     return installed;
   }
 }

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { AlertPreferences } from '../../data/alert_preferences';
 import { FakeMessaging, setUpPrayerAlertHolder } from '../../logic/prayer_alert_fixture';
-import { NOTICE_TEXTS, PrayerAlertPanel } from './prayer_alert_widget';
+import type { NotificationPermissionState } from '../../../../common/core/platform/push_messaging';
+import type { AlertSyncStatus } from '../../logic/prayer_alert_sync';
+import { NOTICE_TEXTS, PrayerAlertPanel, RETRY_LABEL, SYNC_TEXTS } from './prayer_alert_widget';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const switches = (root: Element) => [...root.querySelectorAll('[role="switch"]')].map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-checked')]);
@@ -19,6 +21,78 @@ describe('PrayerAlertPanel', () => {
     await settle();
     expect([...view.getByRole('alert').querySelectorAll('p')].map((p) => p.textContent)).toEqual(NOTICE_TEXTS.needsInstall);
     expect(switches(view.container)).toEqual([['নোটিফিকেশন চালু', 'false']]);
+  });
+
+  // What each outcome of the choice shows: the master switch (checked, and drawn pending or not),
+  // the message and where it is (an alert for a failure, the status line for progress), and
+  // whether a retry is offered.
+  const ON = AlertPreferences.defaults.withEnabled(true);
+  it.each([
+    ['synced', 'granted', 'synced', 'true', false, 'status', SYNC_TEXTS.synced, false],
+    ['being turned on', 'granted', 'syncing', 'true', true, 'status', SYNC_TEXTS.syncing, false],
+    ['server unreachable (network or 5xx)', 'granted', 'pending', 'true', true, 'status', SYNC_TEXTS.unreachable, true],
+    ['refused by the server (4xx)', 'granted', 'rejected', 'false', false, 'alert', NOTICE_TEXTS.refused.join(''), true],
+    ['the browser took too long', 'granted', 'timedOut', 'false', false, 'alert', NOTICE_TEXTS.timedOut.join(''), true],
+    ['blocked by the browser when subscribing', 'granted', 'blocked', 'false', false, 'alert', NOTICE_TEXTS.denied.join(''), false],
+    ['no push service in this browser', 'granted', 'unsupported', 'false', false, 'alert', NOTICE_TEXTS.unsupported.join(''), false],
+    ['failed without a reason', 'granted', 'failed', 'false', false, 'alert', NOTICE_TEXTS.failed.join(''), true],
+    ['blocked in the site settings since', 'denied', 'synced', 'false', false, 'alert', NOTICE_TEXTS.denied.join(''), false],
+  ] as const)('alerts chosen, %s', async (_, permission: NotificationPermissionState, sync: AlertSyncStatus, checked, pending, role, text, retry) => {
+    const t = setUpPrayerAlertHolder(new FakeMessaging('supported', permission), ON);
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
+    await settle();
+    t.reportSync(sync);
+    await settle();
+    const master = view.getByRole('switch', { name: 'নোটিফিকেশন চালু' });
+    expect([master.getAttribute('aria-checked'), master.classList.contains('setting-switch--pending'), master.getAttribute('aria-busy') === 'true']).toEqual([checked, pending, pending]);
+    expect(view.getByRole(role).textContent).toBe(text + (retry && role === 'alert' ? RETRY_LABEL : ''));
+    expect(view.queryByRole(role === 'alert' ? 'status' : 'alert')).toBeNull();
+    expect(view.queryByRole('button', { name: RETRY_LABEL }) !== null).toBe(retry);
+    // Slots and minutes are offered only while the switch shows the choice, greyed while it is pending.
+    const slots = view.container.querySelectorAll('.prayer-alerts__slots [role="switch"]');
+    expect(slots.length > 0).toBe(checked === 'true');
+    expect([...slots].every((e) => e.classList.contains('setting-switch--pending') === pending)).toBe(true);
+  });
+
+  it('turning off while pending ends it at once; the retry button asks the sync again', async () => {
+    const t = setUpPrayerAlertHolder(new FakeMessaging('supported', 'granted'), ON);
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
+    await settle();
+    t.reportSync('timedOut');
+    await settle();
+    const before = t.syncRequests();
+    fireEvent.click(view.getByRole('button', { name: RETRY_LABEL }));
+    await settle();
+    expect(t.syncRequests() - before).toBe(1);
+    // The sync is still at it: pending, and a tap ends it without waiting for the sync.
+    t.reportSync('syncing');
+    await settle();
+    expect(view.getByRole('status').textContent).toBe(SYNC_TEXTS.syncing);
+    fireEvent.click(view.getByRole('switch', { name: 'নোটিফিকেশন চালু' }));
+    await settle();
+    expect(switches(view.container)).toEqual([['নোটিফিকেশন চালু', 'false']]);
+    expect(view.queryByRole('status')).toBeNull();
+    expect(t.saved.at(-1)!.enabled).toBe(false);
+  });
+
+  it('a tap on a switch left off by a failed attempt tries again, pending from the tap', async () => {
+    const t = setUpPrayerAlertHolder(new FakeMessaging('supported', 'granted'), ON);
+    const view = render(<PrayerAlertPanel holder={t.holder} />);
+    await settle();
+    t.reportSync('rejected');
+    await settle();
+    const before = t.syncRequests();
+    const release = t.holdPasses();
+    fireEvent.click(view.getByRole('switch', { name: 'নোটিফিকেশন চালু' }));
+    await settle();
+    expect(t.syncRequests() - before).toBe(1);
+    expect(t.saved.at(-1)!.enabled).toBe(true);
+    expect(view.getByRole('switch', { name: 'নোটিফিকেশন চালু' }).getAttribute('aria-busy')).toBe('true');
+    expect(view.queryByRole('alert')).toBeNull();
+    // The pass ends refused again without the status changing: the panel says so again.
+    release();
+    await settle();
+    expect(view.getByRole('alert').getAttribute('data-notice')).toBe('refused');
   });
 
   it.each([

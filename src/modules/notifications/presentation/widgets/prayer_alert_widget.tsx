@@ -9,8 +9,8 @@ import { SettingsHolder } from '../../../settings';
 import { AlertPreferencesRepository } from '../../data/alert_preferences_repository';
 import { PrayerAlertHolder } from '../../logic/prayer_alert_holder';
 import { prayerAlertSync } from '../../logic/prayer_alert_service';
-import type { AlertNotice } from '../../logic/prayer_alert_state';
-import type { AlertSyncStatus } from '../../logic/prayer_alert_sync';
+import type { AlertMessage, AlertNotice } from '../../logic/prayer_alert_state';
+import { SUBSCRIBE_TIMEOUT_MS } from '../../logic/prayer_alert_sync';
 import './prayer_alert_widget.css';
 
 export const PRAYER_ALERT_HEADING = 'নামাজের সময়ের নোটিফিকেশন';
@@ -28,7 +28,8 @@ export const ALERT_SLOT_LABELS: readonly (readonly [AlertSlot, string])[] = [
 ];
 const RAMADAN_SLOTS: ReadonlySet<AlertSlot> = new Set(['sahri', 'iftar']);
 
-export const NOTICE_TEXTS: Readonly<Record<AlertNotice, readonly string[]>> = {
+/** Why the switch is off after a tap or an attempt: said in a box of its own, read out at once. */
+export const NOTICE_TEXTS: Readonly<Record<AlertNotice | 'refused' | 'timedOut' | 'failed', readonly string[]>> = {
   denied: [
     'নোটিফিকেশনের অনুমতি বন্ধ করা আছে, তাই নোটিফিকেশন চালু করা যায়নি।',
     'চালু করতে ব্রাউজারের ঠিকানার পাশের লক চিহ্নে চাপুন, "সাইট সেটিংস" থেকে নোটিফিকেশনের "অনুমতি দিন" বেছে নিন, তারপর এখানে আবার চালু করুন। হোম স্ক্রিনে যোগ করা অ্যাপে ফোনের সেটিংসে এই অ্যাপের নোটিফিকেশন চালু করুন।',
@@ -41,14 +42,23 @@ export const NOTICE_TEXTS: Readonly<Record<AlertNotice, readonly string[]>> = {
     '২. "হোম স্ক্রিনে যোগ করুন" বেছে নিন।',
     '৩. হোম স্ক্রিনের আইকন থেকে অ্যাপটি খুলে এখানে আবার নোটিফিকেশন চালু করুন।',
   ],
+  refused: ['সার্ভার নোটিফিকেশনের অনুরোধটি গ্রহণ করেনি, তাই নোটিফিকেশন চালু হয়নি। পরে আবার চেষ্টা করুন; বারবার এমন হলে অ্যাপটি বন্ধ করে আবার খুলুন।'],
+  timedOut: [
+    `ব্রাউজার ${BanglaUtil.englishToBanglaDigit(SUBSCRIBE_TIMEOUT_MS / 1000)} সেকেন্ডেও নোটিফিকেশন চালু করতে পারেনি, তাই চেষ্টা থামানো হয়েছে। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।`,
+  ],
+  failed: ['নোটিফিকেশন চালু করা যায়নি। অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।'],
 };
 
-export const SYNC_TEXTS: Readonly<Partial<Record<AlertSyncStatus, string>>> = {
+/** How the choice is getting on: a status line under the switches. */
+export const SYNC_TEXTS: Readonly<Record<'syncing' | 'synced' | 'unreachable', string>> = {
   syncing: 'নোটিফিকেশন চালু করা হচ্ছে…',
   synced: 'প্রতিটি বেছে নেওয়া ওয়াক্তে নোটিফিকেশন আসবে।',
-  pending: 'এখন সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। সংযোগ পেলে নোটিফিকেশন আপনা থেকেই চালু হবে।',
-  rejected: 'নোটিফিকেশন চালু করা যায়নি। অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।',
+  unreachable: 'এখন সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। সংযোগ পেলে নোটিফিকেশন আপনা থেকেই চালু হবে।',
 };
+
+export const RETRY_LABEL = 'আবার চেষ্টা করুন';
+
+const isStatusMessage = (m: AlertMessage): m is keyof typeof SYNC_TEXTS => Object.hasOwn(SYNC_TEXTS, m);
 
 function usePrayerAlertHolder(): PrayerAlertHolder {
   const registry = useContext(RegistryContext)!;
@@ -68,12 +78,20 @@ function usePrayerAlertHolder(): PrayerAlertHolder {
   return holder;
 }
 
-function SwitchRow({ label, value, onTap }: { label: string; value: boolean; onTap: () => void }) {
+function SwitchRow({ label, value, pending, onTap }: { label: string; value: boolean; pending: boolean; onTap: () => void }) {
   return (
     <div class="prayer-alerts__row">
       <span class="t-displaySmall">{label}</span>
-      <SettingSwitch value={value} label={label} onTap={onTap} />
+      <SettingSwitch value={value} pending={pending && value} label={label} onTap={onTap} />
     </div>
+  );
+}
+
+function RetryButton({ holder }: { holder: PrayerAlertHolder }) {
+  return (
+    <button type="button" class="text-button prayer-alerts__retry" onClick={() => holder.retry()}>
+      {RETRY_LABEL}
+    </button>
   );
 }
 
@@ -96,32 +114,47 @@ export function PrayerAlertWidget() {
 
 export function PrayerAlertPanel({ holder }: { holder: PrayerAlertHolder }) {
   const state = useHolderState(holder);
-  const on = state.alertsOn;
-  const notice = state.notice ? NOTICE_TEXTS[state.notice] : null;
-  const syncText = on ? SYNC_TEXTS[state.sync] : undefined;
+  const { look, message, canRetry } = state.view;
+  const shown = look !== 'off';
+  const pending = look === 'pending';
+  const notice = message && !isStatusMessage(message) ? message : null;
+  const status = message && isStatusMessage(message) ? message : null;
   return (
-    <section class="settings-panel prayer-alerts" aria-labelledby="settings-prayer-alerts" data-sync={state.sync} data-permission={state.permission}>
+    <section
+      class="settings-panel prayer-alerts"
+      aria-labelledby="settings-prayer-alerts"
+      data-sync={state.sync}
+      data-permission={state.permission}
+      data-look={look}
+    >
       <h2 id="settings-prayer-alerts" class="settings-panel__heading t-bodyMedium">
         {PRAYER_ALERT_HEADING}
       </h2>
       <div class="border-box switch-box">
         <span class="t-displaySmall">{MASTER_SWITCH_LABEL}</span>
-        <SettingSwitch value={on} label={MASTER_SWITCH_LABEL} onTap={() => void holder.toggleEnabled()} />
+        <SettingSwitch
+          value={shown}
+          pending={pending}
+          describedBy={status ? 'prayer-alerts-status' : undefined}
+          label={MASTER_SWITCH_LABEL}
+          onTap={() => void holder.toggleEnabled()}
+        />
       </div>
       {notice && (
-        <div class="border-box prayer-alerts__notice" role="alert" data-notice={state.notice}>
-          {notice.map((line) => (
+        <div class="border-box prayer-alerts__notice" role="alert" data-notice={notice}>
+          {NOTICE_TEXTS[notice].map((line) => (
             <p key={line} class="t-bodySmall">
               {line}
             </p>
           ))}
+          {canRetry && <RetryButton holder={holder} />}
         </div>
       )}
-      {on && (
+      {shown && (
         <>
           <div class="border-box prayer-alerts__slots">
             {ALERT_SLOT_LABELS.filter(([slot]) => state.ramadan || !RAMADAN_SLOTS.has(slot)).map(([slot, label]) => (
-              <SwitchRow key={slot} label={label} value={state.preferences.slots[slot]} onTap={() => void holder.toggleSlot(slot)} />
+              <SwitchRow key={slot} label={label} value={state.preferences.slots[slot]} pending={pending} onTap={() => void holder.toggleSlot(slot)} />
             ))}
           </div>
           <div class="border-box prayer-alerts__before">
@@ -145,10 +178,13 @@ export function PrayerAlertPanel({ holder }: { holder: PrayerAlertHolder }) {
               ))}
             </div>
           </div>
-          {syncText && (
-            <p class="prayer-alerts__status t-bodySmall" role="status">
-              {syncText}
-            </p>
+          {status && (
+            <div class="prayer-alerts__status-row">
+              <p id="prayer-alerts-status" class="prayer-alerts__status t-bodySmall" role="status" data-status={status}>
+                {SYNC_TEXTS[status]}
+              </p>
+              {canRetry && <RetryButton holder={holder} />}
+            </div>
           )}
         </>
       )}

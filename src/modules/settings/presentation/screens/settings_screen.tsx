@@ -2,6 +2,7 @@ import { BottomSpaceWidget } from '../../../../common/presentation/widgets/botto
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { DateCorrectionWidget } from '../widgets/date_correction_widget';
 import { PersonalizedAdsWidget } from '../widgets/personalized_ads_widget';
+import { StorageWidget } from '../widgets/storage_widget';
 import {
   AsrMethodWidget,
   CalculationMethodWidget,
@@ -28,6 +29,7 @@ export function SettingsScreen() {
         <TasbeehSettingsWidget />
         <DarkModeWidget />
         <PersonalizedAdsWidget />
+        <StorageWidget />
         <BottomSpaceWidget />
       </main>
     </>
