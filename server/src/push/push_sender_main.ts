@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, endpointPolicyOf, ENV_NAMES, loadConfig, vapidKeysFile } from '../server_config';
-import { RedisPushSender } from './redis/redis_push_sender';
+import { RedisPushSender, RedisUnreachableError } from './redis/redis_push_sender';
 import { redactRedisUrl } from './redis/redis_queue_layout';
 import { loadOrCreateVapidKeys } from './delivery/vapid_keys';
 import { PushSender } from './delivery/push_sender';
@@ -15,6 +15,7 @@ import { checkEndpoint } from './subscriptions/subscription_rules';
 
 export const CONCURRENCY_ENV = 'CONTENT_SENDER_CONCURRENCY';
 export const CLAIM_IDLE_ENV = 'CONTENT_SENDER_CLAIM_IDLE_MS';
+export const REDIS_WAIT_ENV = 'CONTENT_SENDER_REDIS_WAIT_MS';
 
 export function usage(): string {
   return [
@@ -24,6 +25,7 @@ export function usage(): string {
     `  --vapid-subject TEXT   (env ${ENV_NAMES.vapidSubject}) the VAPID contact (mailto: or https:)`,
     `  --concurrency N        (env ${CONCURRENCY_ENV}) sends in flight at once (default 64)`,
     `  --claim-idle-ms MS     (env ${CLAIM_IDLE_ENV}) a stopped sender's jobs are taken over after this long (default 15000)`,
+    `  --redis-wait-ms MS     (env ${REDIS_WAIT_ENV}) at start, exit with an error if Redis does not answer within this long (default 30000)`,
     `  --push-hosts LIST      (env ${ENV_NAMES.pushHosts}) push service host suffixes endpoints must be under (default: any public host)`,
     `  --allow-local-push-endpoints BOOL  (env ${ENV_NAMES.allowLocalPushEndpoints}) send to endpoints on this machine (a local stand-in push service)`,
   ].join('\n');
@@ -35,6 +37,7 @@ export interface SenderSettings {
   vapidSubject: string;
   concurrency: number;
   claimIdleMs: number;
+  redisWaitMs: number;
   endpointPolicy: EndpointPolicy;
 }
 
@@ -48,6 +51,7 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
       'vapid-subject': { type: 'string' },
       concurrency: { type: 'string' },
       'claim-idle-ms': { type: 'string' },
+      'redis-wait-ms': { type: 'string' },
       'push-hosts': { type: 'string' },
       'allow-local-push-endpoints': { type: 'string' },
     },
@@ -76,6 +80,7 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
     concurrency: whole('the concurrency', values.concurrency ?? env[CONCURRENCY_ENV] ?? '64', 1, 10_000),
     // Shorter than a long pause of the event loop would let a live sender's jobs be taken from it.
     claimIdleMs: whole('the claim idle time', values['claim-idle-ms'] ?? env[CLAIM_IDLE_ENV] ?? '15000', 1_000, 3_600_000),
+    redisWaitMs: whole('the Redis wait', values['redis-wait-ms'] ?? env[REDIS_WAIT_ENV] ?? '30000', 1_000, 3_600_000),
     endpointPolicy: endpointPolicyOf(config),
   };
 }
@@ -129,10 +134,19 @@ async function main(): Promise<void> {
     send: guardEndpoints(settings.endpointPolicy, (job, signal) => pushSender.send(job, signal)),
     concurrency: settings.concurrency,
     claimIdleMs: settings.claimIdleMs,
-    log: (event) => say({ event: event.kind, ...event, kind: undefined }),
+    redisWaitMs: settings.redisWaitMs,
+    log: (event) =>
+      say({ event: event.kind, ...event, kind: undefined, ...(event.kind === 'redis-unreachable' ? { redis: redactRedisUrl(settings.redisUrl) } : {}) }),
   });
   if (settings.endpointPolicy.allowLocal) say({ event: 'local-endpoints-allowed', setting: ENV_NAMES.allowLocalPushEndpoints });
-  await sender.start();
+  try {
+    await sender.start();
+  } catch (e) {
+    if (!(e instanceof RedisUnreachableError)) throw e;
+    pushSender.close();
+    console.error(`push-sender: ${e.message}; exiting`);
+    process.exit(1);
+  }
   const cpuAtStart = process.cpuUsage();
   say({ event: 'ready', cpuMs: Math.round((cpuAtStart.user + cpuAtStart.system) / 1000), consumer: sender.consumer, redis: redactRedisUrl(settings.redisUrl), concurrency: settings.concurrency });
 

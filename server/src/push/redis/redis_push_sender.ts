@@ -6,8 +6,11 @@ import {
   connectQueueRedis,
   DEFAULT_PREFIX,
   ensureGroup,
+  isMissingGroup,
+  KEY_RETENTION_MS,
   keys,
   outcomeReport,
+  redactRedisUrl,
   SENDER_GROUP,
   type QueueRedis,
 } from './redis_queue_layout';
@@ -29,6 +32,12 @@ import {
  * just before its sender died. It is sent again rather than lost, with the same idempotency key,
  * which the one-job sender turns into the push message's Topic so the push service replaces the
  * first copy, and the notification's tag replaces it on the phone.
+ *
+ * A Redis that lost its data (restarted without persistence, failed over to an empty replica,
+ * flushed) lost the stream and its group too: the sender makes them again when told they are
+ * missing, says so once, and carries on; what it held is still sent and recorded. A Redis it cannot
+ * reach is reported after a few seconds; at start the sender gives up after `redisWaitMs`, so that a
+ * wrong address or a Redis that is down ends the process with an error rather than a silent wait.
  */
 
 /** Sends one job; null when `signal` stopped it before it settled (it was not sent and is handed back). */
@@ -45,12 +54,24 @@ export interface RedisPushSenderOptions {
   consumer?: string;
   now?: () => number;
   log?: (event: SenderEvent) => void;
+  /** How long `start()` waits for Redis before it fails. */
+  redisWaitMs?: number;
 }
 
 export type SenderEvent =
   | { kind: 'in-doubt'; idempotencyKey: string }
   | { kind: 'lost-claim'; count: number }
-  | { kind: 'error'; message: string };
+  | { kind: 'error'; message: string }
+  /** The stream or its group was missing (Redis lost its data) and this sender made them again. */
+  | { kind: 'group-recreated'; stream: string; group: string }
+  /** Redis has not answered for a few seconds; `message` is the connection's last error. */
+  | { kind: 'redis-unreachable'; message: string }
+  | { kind: 'redis-reachable' };
+
+/** `start()` could not reach Redis within `redisWaitMs`. */
+export class RedisUnreachableError extends Error {
+  override name = 'RedisUnreachableError';
+}
 
 export interface SenderStats {
   delivered: number;
@@ -76,10 +97,13 @@ interface Finish {
   report: string;
   /** Called once the outcome is in Redis. */
   recorded?: () => void;
+  expiresAt: number;
 }
 
 /** Outcomes per script call; a batch is also one entry of the outcomes stream. */
 const FINISH_BATCH = 200;
+/** A Redis silent this long is reported (a restart that comes back sooner is not). */
+const UNREACHABLE_REPORT_MS = 2_000;
 
 const stateOf = (outcome: PushOutcome): 'd' | 'x' => (outcome.kind === 'delivered' ? 'd' : 'x');
 
@@ -110,6 +134,8 @@ export class RedisPushSender {
   private finishQueue: Finish[] = [];
   private flushTimer: NodeJS.Immediate | null = null;
   private readonly abort = new AbortController();
+  private lastRedisError = '';
+  private unwatch: () => void = () => undefined;
   readonly stats: SenderStats = { delivered: 0, gone: 0, expired: 0, failed: 0, skipped: 0, inDoubt: 0 };
 
   constructor(private readonly options: RedisPushSenderOptions) {
@@ -122,15 +148,86 @@ export class RedisPushSender {
     this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
   }
 
+  /** Connects and joins the group; fails with `RedisUnreachableError` when Redis does not answer within `redisWaitMs`. */
   async start(): Promise<void> {
     if (this.running) return;
+    const waitMs = this.options.redisWaitMs ?? 30_000;
     this.command = connectQueueRedis(this.options.url, { name: 'push-sender' });
     this.reader = connectQueueRedis(this.options.url, { name: 'push-sender-reader' });
-    await ensureGroup(this.command, this.k.jobs, SENDER_GROUP);
-    await this.forgetDeadConsumers();
+    this.watch(this.command, Math.min(UNREACHABLE_REPORT_MS, waitMs / 2));
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const why = this.lastRedisError || `no answer (${this.command!.status})`;
+        reject(new RedisUnreachableError(`cannot reach Redis at ${redactRedisUrl(this.options.url)} within ${waitMs / 1000} s: ${why}`));
+      }, waitMs);
+    });
+    try {
+      await Promise.race([this.join(), gaveUp]);
+    } catch (e) {
+      this.unwatch();
+      // Ends the waiting commands too, so nothing keeps the process alive.
+      this.command.disconnect();
+      this.reader.disconnect();
+      this.command = this.reader = null;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
     this.running = true;
     this.heartbeat = setInterval(() => void this.keepClaims(), Math.max(200, this.claimIdleMs / 3));
     this.loop = this.readLoop();
+  }
+
+  private async join(): Promise<void> {
+    await ensureGroup(this.command!, this.k.jobs, SENDER_GROUP);
+    await this.forgetDeadConsumers();
+  }
+
+  /**
+   * Reports a connection that has not been ready for `reportAfterMs` (once, until it is ready
+   * again, which is reported too), and keeps its last error for the message.
+   */
+  private watch(redis: QueueRedis, reportAfterMs: number): void {
+    let timer: NodeJS.Timeout | null = null;
+    let reported = false;
+    const lost = () => {
+      if (timer || reported) return;
+      timer = setTimeout(() => {
+        timer = null;
+        if (redis.status === 'ready') return;
+        reported = true;
+        this.report({ kind: 'redis-unreachable', message: this.lastRedisError || `no answer (${redis.status})` });
+      }, reportAfterMs);
+    };
+    const onError = (e: Error) => (this.lastRedisError = e.message);
+    const onReady = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      this.lastRedisError = '';
+      if (reported) this.report({ kind: 'redis-reachable' });
+      reported = false;
+    };
+    redis.on('error', onError);
+    redis.on('close', lost);
+    redis.on('ready', onReady);
+    if (redis.status !== 'ready') lost();
+    this.unwatch = () => {
+      if (timer) clearTimeout(timer);
+      redis.off('error', onError);
+      redis.off('close', lost);
+      redis.off('ready', onReady);
+    };
+  }
+
+  /**
+   * The jobs stream or its group is gone (Redis lost its data): made again, said once by the sender
+   * that made it. What this sender still holds is sent and recorded as usual.
+   */
+  private async recreateGroup(): Promise<void> {
+    if (await ensureGroup(this.command!, this.k.jobs, SENDER_GROUP)) {
+      this.report({ kind: 'group-recreated', stream: this.k.jobs, group: SENDER_GROUP });
+    }
   }
 
   /**
@@ -165,6 +262,7 @@ export class RedisPushSender {
       await new Promise((r) => setTimeout(r, 20));
     }
     if (this.heartbeat) clearInterval(this.heartbeat);
+    this.unwatch();
     await Promise.all([this.command?.quit().catch(() => {}), this.reader?.quit().catch(() => {})]);
   }
 
@@ -207,6 +305,14 @@ export class RedisPushSender {
         if (entries.length > 0) await this.take(entries);
       } catch (e) {
         if (!this.running) break;
+        if (isMissingGroup(e)) {
+          try {
+            await this.recreateGroup();
+            continue;
+          } catch (again) {
+            e = again;
+          }
+        }
         this.report({ kind: 'error', message: (e as Error).message });
         await new Promise((r) => setTimeout(r, 500));
       }
@@ -222,7 +328,7 @@ export class RedisPushSender {
       job = null;
     }
     if (!job || !json) {
-      this.finishQueue.push({ id, key: '', state: '', report: '' });
+      this.finishQueue.push({ id, key: '', state: '', report: '', expiresAt: 0 });
       this.scheduleFlush();
       return null;
     }
@@ -348,7 +454,7 @@ export class RedisPushSender {
   }
 
   private finish(entry: Entry, state: Finish['state'], report: string, recorded?: () => void): void {
-    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report, recorded });
+    this.finishQueue.push({ id: entry.id, key: this.k.state(entry.job.idempotencyKey), state, report, recorded, expiresAt: entry.job.expiresAt });
     if (this.finishQueue.length >= FINISH_BATCH) this.flush();
     else this.scheduleFlush();
   }
@@ -378,8 +484,11 @@ export class RedisPushSender {
       const pending: Promise<unknown>[] = [];
       if (withKey.length > 0) {
         const reports = withKey.filter((f) => f.report !== '').map((f) => f.report);
-        const args = [this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key), SENDER_GROUP, reports.length > 0 ? `[${reports.join(',')}]` : ''];
-        for (const f of withKey) args.push(f.id, f.state);
+        const args = [
+          this.k.jobs, this.k.outcomes, ...withKey.map((f) => f.key),
+          SENDER_GROUP, reports.length > 0 ? `[${reports.join(',')}]` : '', String(this.now()), String(KEY_RETENTION_MS),
+        ];
+        for (const f of withKey) args.push(f.id, f.state, String(Number.isFinite(f.expiresAt) ? f.expiresAt : 0));
         pending.push(this.command!.pushFinish(2 + withKey.length, ...args));
       }
       if (bare.length > 0) {

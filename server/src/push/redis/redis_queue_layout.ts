@@ -17,7 +17,16 @@ import type { PushJob, PushOutcome, SettledJob } from '../delivery/send_queue';
  *   entry per batch a sender recorded: field `r`, a JSON array of `{ k, s, o, e? }` (idempotency
  *   key, subscription, outcome, and for a gone subscription its endpoint).
  * - `<prefix>scheduler:lease` and `<prefix>scheduler:token`: the scheduler's lease, a fencing
- *   token counted up for every new holder.
+ *   token counted up for every new holder (from the clock when the counter is missing, so a Redis
+ *   that lost its data never hands out a token again).
+ * - `<prefix>generation`: a random number set when the lease is first taken on a Redis without
+ *   it. A different one means the Redis lost everything above (restarted without persistence,
+ *   failed over to an empty replica, flushed); the scheduler then queues again what it has not
+ *   seen settled.
+ *
+ * A Redis that lost its data also lost the streams and their groups: senders and the scheduler
+ * make them again when told they are missing (NOGROUP), and queueing makes the senders' group
+ * along with the stream.
  *
  * All keys share one prefix in braces by default, so the layout also fits one slot of a Redis
  * cluster.
@@ -36,6 +45,7 @@ export const keys = (prefix: string) => ({
   outcomes: `${prefix}outcomes`,
   lease: `${prefix}scheduler:lease`,
   token: `${prefix}scheduler:token`,
+  generation: `${prefix}generation`,
   state: (idempotencyKey: string) => `${prefix}key:${idempotencyKey}`,
 });
 
@@ -80,12 +90,27 @@ local function holds(leaseKey, token)
 end
 `;
 
+/** The senders' group, made with the jobs stream when it is missing (a Redis that lost its data). */
+const ENSURE_SENDER_GROUP = `
+local function ensureSenderGroup(stream)
+  if redis.call('EXISTS', stream) == 0 then redis.call('XGROUP', 'CREATE', stream, '${SENDER_GROUP}', '0', 'MKSTREAM') end
+end
+`;
+
+/** Whether an error answer says a stream or its consumer group is missing (Redis lost its data). */
+export function isMissingGroup(error: unknown): boolean {
+  const message = String((error as Error)?.message ?? error);
+  // A read blocked on a stream that was deleted ends with UNBLOCKED; the next one gets NOGROUP.
+  return message.startsWith('NOGROUP') || message.startsWith('UNBLOCKED');
+}
+
 const scripts = {
   /** KEYS: jobs, lease, state keys...; ARGV: token ('' unfenced), now, retention, then (expiresAt, json, key) per job. */
   pushEnqueue: {
     numberOfKeys: undefined,
-    lua: `${LEASE_CHECK}
+    lua: `${LEASE_CHECK}${ENSURE_SENDER_GROUP}
 if not holds(KEYS[2], ARGV[1]) then return redis.error_reply('FENCED the scheduler lease has passed to another instance') end
+ensureSenderGroup(KEYS[1])
 local now, keep, added = tonumber(ARGV[2]), tonumber(ARGV[3]), 0
 for i = 3, #KEYS do
   local a = 4 + (i - 3) * 3
@@ -141,18 +166,24 @@ end
 return out`,
   },
   /**
-   * KEYS: jobs, outcomes, state keys...; ARGV: group, the batch's reports ('' for none), then
-   * (entry id, new state or '') per job. Records every job's state, reports the batch as one
-   * outcomes entry, then acknowledges and deletes the jobs: one step, so no job is acknowledged
-   * without its state and report stored.
+   * KEYS: jobs, outcomes, state keys...; ARGV: group, the batch's reports ('' for none), now,
+   * retention, then (entry id, new state or '', expiresAt) per job. Records every job's state,
+   * reports the batch as one outcomes entry, then acknowledges and deletes the jobs: one step, so
+   * no job is acknowledged without its state and report stored. A state key that is gone while its
+   * alert could still be queued (Redis lost its data under a send) is written again, so the
+   * scheduler's queueing it anew finds it finished.
    */
   pushFinish: {
     numberOfKeys: undefined,
     lua: `
-local ids = {}
+local now, keep, ids = tonumber(ARGV[3]), tonumber(ARGV[4]), {}
 for i = 3, #KEYS do
-  local a = 3 + (i - 3) * 2
-  if ARGV[a + 1] ~= '' then redis.call('SET', KEYS[i], ARGV[a + 1], 'XX', 'KEEPTTL') end
+  local a = 5 + (i - 3) * 3
+  local state = ARGV[a + 1]
+  if state ~= '' and not redis.call('SET', KEYS[i], state, 'XX', 'KEEPTTL') then
+    local ttl = tonumber(ARGV[a + 2]) - now + keep
+    if ttl > 0 then redis.call('SET', KEYS[i], state, 'PX', ttl) end
+  end
   ids[#ids + 1] = ARGV[a]
 end
 if ARGV[2] ~= '' then redis.call('XADD', KEYS[2], 'MAXLEN', '~', ${OUTCOMES_MAX_LEN}, '*', 'r', ARGV[2]) end
@@ -164,13 +195,17 @@ return #ids`,
   },
   /**
    * KEYS: jobs, state key; ARGV: group, entry id, job json, idempotency key. Hands a job that was not sent back to
-   * the queue as new (a sender stopping while the job waited for a retry), in one step.
+   * the queue as new (a sender stopping while the job waited for a retry), in one step. A job whose
+   * key is gone is only acknowledged: it expired, or Redis lost its data and the scheduler queues
+   * it again (queued here without its key, a sender would take it for expired).
    */
   pushRequeue: {
     numberOfKeys: 2,
-    lua: `
-redis.call('SET', KEYS[2], 'q', 'XX', 'KEEPTTL')
-redis.call('XADD', KEYS[1], '*', 'k', ARGV[4], 'j', ARGV[3])
+    lua: `${ENSURE_SENDER_GROUP}
+if redis.call('SET', KEYS[2], 'q', 'XX', 'KEEPTTL') then
+  ensureSenderGroup(KEYS[1])
+  redis.call('XADD', KEYS[1], '*', 'k', ARGV[4], 'j', ARGV[3])
+end
 redis.call('XACK', KEYS[1], ARGV[1], ARGV[2])
 redis.call('XDEL', KEYS[1], ARGV[2])
 return 1`,
@@ -178,14 +213,16 @@ return 1`,
   /**
    * KEYS: a stream; ARGV: group, consumer, entry ids. Resets the idle time of the entries this
    * consumer still owns (so nobody claims a job whose send is only slow) and returns the ids another
-   * consumer has claimed meanwhile.
+   * consumer has claimed meanwhile. Without the group (Redis lost its data) nothing is known lost:
+   * the sender's read makes the group again.
    */
   pushHeartbeat: {
     numberOfKeys: 1,
     lua: `
 local lost = {}
 for i = 3, #ARGV do
-  local p = redis.call('XPENDING', KEYS[1], ARGV[1], ARGV[i], ARGV[i], 1)
+  local p = redis.pcall('XPENDING', KEYS[1], ARGV[1], ARGV[i], ARGV[i], 1)
+  if p.err then return lost end
   if p[1] then
     if p[1][2] == ARGV[2] then
       redis.call('XCLAIM', KEYS[1], ARGV[1], ARGV[2], 0, ARGV[i], 'JUSTID')
@@ -196,22 +233,36 @@ for i = 3, #ARGV do
 end
 return lost`,
   },
-  /** KEYS: lease, token counter; ARGV: holder, ttl. Renews the caller's lease or takes a free one; returns the token or nil. */
+  /**
+   * KEYS: lease, token counter, generation; ARGV: holder, ttl, a new generation. Renews the
+   * caller's lease or takes a free one; returns (token, generation) or nil. The generation is set
+   * when missing; a counter that is missing starts from the clock in milliseconds, above every
+   * token a Redis that lost its data can have handed out, so a holder from before never matches.
+   */
   leaseAcquire: {
-    numberOfKeys: 2,
+    numberOfKeys: 3,
     lua: `
+local generation = redis.call('GET', KEYS[3])
+if not generation then
+  generation = ARGV[3]
+  redis.call('SET', KEYS[3], generation)
+end
 local cur = redis.call('GET', KEYS[1])
 if cur then
   local token, holder = string.match(cur, '^(%d+):(.*)$')
   if holder == ARGV[1] then
     redis.call('PEXPIRE', KEYS[1], ARGV[2])
-    return token
+    return { token, generation }
   end
   return false
 end
+if redis.call('EXISTS', KEYS[2]) == 0 then
+  local t = redis.call('TIME')
+  redis.call('SET', KEYS[2], string.format('%.0f', tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)))
+end
 local token = tostring(redis.call('INCR', KEYS[2]))
 redis.call('SET', KEYS[1], token .. ':' .. ARGV[1], 'PX', ARGV[2])
-return token`,
+return { token, generation }`,
   },
   /** KEYS: lease; ARGV: token, holder. Gives the lease up only if the caller still holds it. */
   leaseRelease: {
@@ -231,7 +282,7 @@ export interface QueueRedis extends Redis {
   pushFinish(numKeys: number, ...args: string[]): Promise<number>;
   pushRequeue(jobs: string, state: string, group: string, id: string, json: string, key: string): Promise<number>;
   pushHeartbeat(stream: string, ...args: string[]): Promise<string[]>;
-  leaseAcquire(lease: string, counter: string, holder: string, ttlMs: number): Promise<string | null>;
+  leaseAcquire(lease: string, counter: string, generation: string, holder: string, ttlMs: number, newGeneration: string): Promise<[string, string] | null>;
   leaseRelease(lease: string, token: string, holder: string): Promise<number>;
 }
 
@@ -259,12 +310,18 @@ export function connectQueueRedis(url: string, options: { failFast?: boolean; na
   return redis as QueueRedis;
 }
 
-/** Creates a stream's consumer group unless it is there; an existing group keeps its place. */
-export async function ensureGroup(redis: Redis, stream: string, group: string): Promise<void> {
+/**
+ * Creates a stream's consumer group (and the stream) unless it is there; an existing group keeps
+ * its place. From the stream's start, so a group made again reads what was added before it.
+ * True when this call made it.
+ */
+export async function ensureGroup(redis: Redis, stream: string, group: string): Promise<boolean> {
   try {
     await redis.xgroup('CREATE', stream, group, '0', 'MKSTREAM');
+    return true;
   } catch (e) {
     if (!String((e as Error).message).includes('BUSYGROUP')) throw e;
+    return false;
   }
 }
 

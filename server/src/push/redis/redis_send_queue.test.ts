@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectQueueRedis, DEFAULT_PREFIX, keys, SENDER_GROUP, ensureGroup } from './redis_queue_layout';
-import { RedisPushSender, type SendOne } from './redis_push_sender';
+import { RedisPushSender, type SenderEvent, type SendOne } from './redis_push_sender';
 import { NotSchedulerError, RedisSendQueue } from './redis_send_queue';
 import { SchedulerLease } from '../scheduling/scheduler_lease';
 import type { PushJob, PushOutcome, SettledJob } from '../delivery/send_queue';
@@ -193,6 +193,35 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
   });
 });
 
+describe.skipIf(!hasRedis)('a sender whose Redis goes away', () => {
+  let server: RedisTestServer;
+  beforeAll(async () => {
+    server = await RedisTestServer.start();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('says once that Redis is unreachable and once that it is back, then makes its emptied group again and sends', async () => {
+    const events: SenderEvent[] = [];
+    const r = recordingSend();
+    const sender = new RedisPushSender({ url: server.url, send: r.send, log: (e) => events.push(e) });
+    await sender.start();
+    await server.kill();
+    await until(() => events.some((e) => e.kind === 'redis-unreachable'), 'the sender to say Redis is unreachable', 10_000);
+    await server.start();
+    await until(() => events.some((e) => e.kind === 'redis-reachable'), 'the sender to say Redis is back', 10_000);
+    // The server came back without its data: the stream and group are made again.
+    await until(() => events.some((e) => e.kind === 'group-recreated'), 'the group made again', 10_000);
+    const queue = new RedisSendQueue({ url: server.url });
+    await queue.enqueue([job(1)]);
+    await until(() => r.sent.length === 1, 'the job sent', 10_000);
+    await Promise.all([sender.stop(), queue.close()]);
+    expect(events.map((e) => e.kind)).toEqual(['redis-unreachable', 'redis-reachable', 'group-recreated']);
+    expect(events[0]).toMatchObject({ message: expect.stringMatching(/ECONNREFUSED/) });
+  });
+});
+
 describe.skipIf(!hasRedis)('the scheduler lease', () => {
   let server: RedisTestServer;
   beforeAll(async () => {
@@ -234,5 +263,27 @@ describe.skipIf(!hasRedis)('the scheduler lease', () => {
     expect(await admin.get(keys(DEFAULT_PREFIX).lease)).toBeNull();
     await admin.quit();
     await Promise.all([queueA.close(), stale.close(), queueB.close()]);
+  });
+
+  it('a holder whose Redis lost its data is told it lost the lease and got a new one, and its old token queues nothing', async () => {
+    const changes: (string | null)[] = [];
+    const a = new SchedulerLease({ url: server.url, ttlMs: 1_000, holder: 'a', onChange: (t) => changes.push(t) });
+    a.start();
+    await a.ready();
+    const [before, generationBefore] = [a.token!, a.generation!];
+    expect(changes).toEqual([before]);
+    const admin = new Redis(server.url);
+    await admin.flushall();
+    await until(() => changes.length === 3, 'a new lease after the loss', 5_000);
+    // Lost and regained in that order, so the scheduler under the old lease stops before the next one starts.
+    expect(changes[1]).toBeNull();
+    expect(changes[2]).toBe(a.token);
+    expect(a.generation).not.toBe(generationBefore);
+    // The counter started again above every token of before, so the old one matches no lease.
+    expect(Number(a.token)).toBeGreaterThan(Number(before));
+    const stale = new RedisSendQueue({ url: server.url, lease: { token: before } });
+    await expect(stale.enqueue([job(1)])).rejects.toBeInstanceOf(NotSchedulerError);
+    await a.stop(true);
+    await Promise.all([stale.close(), admin.quit()]);
   });
 });

@@ -5,6 +5,7 @@ import {
   connectQueueRedis,
   DEFAULT_PREFIX,
   ensureGroup,
+  isMissingGroup,
   KEY_RETENTION_MS,
   keys,
   readOutcomeReports,
@@ -163,6 +164,18 @@ export class RedisSendQueue implements SendQueue {
         await reader.pipeline().xack(this.k.outcomes, SCHEDULER_GROUP, ...ids).xdel(this.k.outcomes, ...ids).exec();
       } catch (e) {
         if (this.closed) break;
+        if (isMissingGroup(e)) {
+          // Redis lost its data: the group is made again from the stream's start, so the outcomes
+          // senders recorded since (what they held at the loss) are read too.
+          try {
+            if (await ensureGroup(reader, this.k.outcomes, SCHEDULER_GROUP)) {
+              console.error(`push outcomes: the stream ${this.k.outcomes} or its group ${SCHEDULER_GROUP} was missing (Redis lost its data?); made again`);
+            }
+            continue;
+          } catch {
+            // Reported below as any other failure.
+          }
+        }
         console.error(`push outcomes: ${(e as Error).message}; reading again shortly`);
         await new Promise((r) => setTimeout(r, 500));
       }

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { connectQueueRedis, DEFAULT_PREFIX, keys, type QueueRedis } from '../redis/redis_queue_layout';
 
 /**
@@ -11,6 +11,11 @@ import { connectQueueRedis, DEFAULT_PREFIX, keys, type QueueRedis } from '../red
  *
  * The holder counts its lease from the moment it asked for it, and stops counting itself the
  * holder a margin before Redis would expire it, so two instances never both think they hold it.
+ *
+ * A lease comes with the Redis's generation (see `redis_queue_layout.ts`). When Redis loses its
+ * data under a holder, the holder's next renewal takes a new lease, with a new token and
+ * generation: it is reported as the old lease lost and a new one gained, so the scheduler starts
+ * afresh and queues again what it has not seen settled.
  */
 
 export interface SchedulerLeaseOptions {
@@ -24,6 +29,12 @@ export interface SchedulerLeaseOptions {
   onChange?: (token: string | null) => void;
 }
 
+interface HeldLease {
+  token: string;
+  generation: string;
+  validUntil: number;
+}
+
 export class SchedulerLease {
   private readonly redis: QueueRedis;
   private readonly k: ReturnType<typeof keys>;
@@ -31,7 +42,7 @@ export class SchedulerLease {
   private readonly renewMs: number;
   private readonly now: () => number;
   readonly holder: string;
-  private current: { token: string; validUntil: number } | null = null;
+  private current: HeldLease | null = null;
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> = Promise.resolve();
   private stopped = false;
@@ -52,6 +63,11 @@ export class SchedulerLease {
     return this.current?.token ?? null;
   }
 
+  /** The generation of the Redis that granted the lease held, else null. */
+  get generation(): string | null {
+    return this.token === null ? null : this.current!.generation;
+  }
+
   start(): void {
     if (this.timer || this.stopped) return;
     this.timer = setInterval(() => {
@@ -69,15 +85,22 @@ export class SchedulerLease {
     if (this.stopped) return;
     const asked = this.now();
     try {
-      const token = await this.redis.leaseAcquire(this.k.lease, this.k.token, this.holder, this.ttlMs);
+      // Used only if this Redis has no generation yet.
+      const fresh = String(randomInt(1, 2 ** 47));
+      const granted = await this.redis.leaseAcquire(this.k.lease, this.k.token, this.k.generation, this.holder, this.ttlMs, fresh);
       if (this.stopped) return;
       // The margin covers clocks running at slightly different rates on two machines.
       const validUntil = asked + this.ttlMs - Math.max(this.renewMs, this.ttlMs / 5);
-      if (token === null) this.change(null);
-      else if (this.current?.token === token) this.current.validUntil = validUntil;
+      if (granted === null) this.change(null);
       else {
-        this.current = null;
-        this.change({ token, validUntil });
+        const [token, generation] = granted;
+        if (this.current?.token === token && this.current.generation === generation) this.current.validUntil = validUntil;
+        else {
+          // Another lease than the one held (Redis lost its data, or ours ran out meanwhile): the
+          // old one is reported lost first, so the scheduler under it stops before the next starts.
+          this.change(null);
+          this.change({ token, generation, validUntil });
+        }
       }
     } catch {
       // Unreachable Redis: keep what we hold until it runs out (the getter drops it then).
@@ -85,7 +108,7 @@ export class SchedulerLease {
     }
   }
 
-  private change(next: { token: string; validUntil: number } | null): void {
+  private change(next: HeldLease | null): void {
     const before = this.current?.token ?? null;
     this.current = next;
     if ((next?.token ?? null) !== before) this.options.onChange?.(next?.token ?? null);

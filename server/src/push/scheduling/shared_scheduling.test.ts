@@ -12,7 +12,11 @@ import { AlertScheduler } from './alert_scheduler';
 import { InProcessSendQueue } from '../delivery/in_process_queue';
 import { PushAlerts } from '../push_alerts';
 import { DEFAULT_PREFIX, keys } from '../redis/redis_queue_layout';
+import { RedisSendQueue } from '../redis/redis_send_queue';
+import type { PushJob } from '../delivery/send_queue';
 import { SharedScheduling } from './shared_scheduling';
+import { dayKey, dhakaDayOf } from './dhaka_time';
+import { alertKey } from '../subscriptions/subscription_store';
 import { parseSubscriptionRequest, type SubscriptionRecord } from '../subscriptions/subscription_rules';
 import { PushServiceStandIn } from '../testing/push_service_stand_in';
 import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
@@ -63,6 +67,8 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   beforeAll(async () => {
     redis = await RedisTestServer.start();
     admin = new Redis(redis.url);
+    // Some tests restart the server under it.
+    admin.on('error', () => {});
     standIn = await PushServiceStandIn.start();
   });
   afterEach(async () => {
@@ -171,6 +177,98 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     expect(second.lines.some((l) => l.msg === 'sending alerts left unsent by the last run')).toBe(true);
     expect(alerts.store.getState('cursor')).toBeGreaterThanOrEqual(minute);
   }, 90_000);
+
+  const SENDER_CONCURRENCY = 16;
+  const midBurst = "in the middle of a burst and of the scheduler's minute";
+  it.each([
+    ['restarted empty', midBurst, true],
+    ['flushed', midBurst, true],
+    ['restarted empty', 'in a quiet minute', false],
+    ['flushed', 'in a quiet minute', false],
+  ])('Redis %s %s: every alert in time is delivered, none twice but those in flight at the loss', async (loss, _when, burst) => {
+    const subscriptions = burst ? 1200 : 300;
+    openStore(subscriptions);
+    const minute = await nextAlertMinute();
+    const day = dayKey(dhakaDayOf(minute));
+    const nameOf = new Map<string, string>();
+    for (const { id } of alerts.store.schedules()) nameOf.set(alertKey(id, 'fazar', day), alerts.store.get(id)!.endpoint.split('/').pop()!);
+    const senders = await Promise.all(
+      [0, 1].map(() =>
+        SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '2000', '--concurrency', String(SENDER_CONCURRENCY)], {
+          CONTENT_REDIS_URL: redis.url,
+          CONTENT_DATA_DIR: dataDir,
+          CONTENT_VAPID_SUBJECT: 'mailto:ops@example.org',
+        }),
+      ),
+    );
+    cleanups.push(() => Promise.all(senders.map((s) => s.kill())));
+
+    // The clock stands before the alert minute until the test moves it there.
+    let offset = minute - 20_000 - Date.now();
+    const now = () => Date.now() + offset;
+    const said: string[] = [];
+    const log = { info: (_: object, msg: string) => said.push(msg), warn: (_: object, msg: string) => said.push(msg), error: (_: object, msg: string) => said.push(msg) };
+    // In a burst the scheduler queues its minute in steps and waits halfway for the loss, which so
+    // falls in the middle of its minute too.
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let queued = 0;
+    class SteppedQueue extends RedisSendQueue {
+      override async enqueue(jobs: readonly PushJob[]): Promise<void> {
+        for (let i = 0; i < jobs.length; i += 100) {
+          if (burst && queued >= subscriptions / 2) await released;
+          queued += await this.enqueueCounted(jobs.slice(i, i + 100));
+        }
+      }
+    }
+    const shared = await SharedScheduling.start(alerts, {
+      redisUrl: redis.url, log, now, timer: false, leaseTtlMs: 2_000,
+      queue: (lease) => new SteppedQueue({ url: redis.url, lease, now }),
+    });
+    const ticking = setInterval(() => void shared.scheduler?.runUntil(now()).catch(() => {}), 250);
+    cleanups.push(async () => {
+      clearInterval(ticking);
+      release();
+      await shared.close();
+    });
+    const arrivals = () => standIn.delivered<{ slot: string }>();
+
+    if (burst) {
+      offset = minute + 1_000 - Date.now();
+      await until(() => queued >= subscriptions / 2 && arrivals().length >= subscriptions / 4, 'half the minute queued and a quarter delivered');
+    }
+    const open = new Set(alerts.store.openJobs(now()).map((j) => j.idempotencyKey));
+    const settledBefore = [...nameOf.keys()].filter((k) => alerts.store.isKnown(k) && !open.has(k));
+    if (loss === 'flushed') await admin.flushall();
+    else {
+      await redis.kill();
+      await redis.start();
+    }
+    const arrivedAtLoss = arrivals().length;
+    release();
+    const warned = () => said.includes('the Redis of the alert queue lost its data (restarted empty, failed over or flushed): alerts recorded as queued and not settled are queued again');
+    if (!burst) {
+      // Nothing was queued at the loss; the senders make their group again before the minute comes.
+      await until(() => warned() && senders.some((s) => s.events('group-recreated').length > 0), 'the loss to be noticed');
+      offset = minute + 1_000 - Date.now();
+    }
+
+    await until(() => new Set(arrivals().map((r) => r.subscriber)).size === subscriptions, 'every alert of the minute');
+    await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0 && alerts.store.openJobs(now()).length === 0, 'every alert settled');
+    expect(warned()).toBe(true);
+    if (burst) expect(said).toContain('sending alerts left unsent by the last run');
+    const times = new Map<string, number>();
+    for (const r of arrivals()) times.set(r.subscriber, (times.get(r.subscriber) ?? 0) + 1);
+    // An alert seen settled before the loss never goes again.
+    for (const key of settledBefore) expect(times.get(nameOf.get(key)!), key).toBe(1);
+    // Twice at most: those delivered and not yet settled at the loss, and those the senders held
+    // unsent (at most five times their concurrency each). Nothing at all in a quiet minute.
+    const twice = arrivals().length - subscriptions;
+    expect(twice).toBeLessThanOrEqual(burst ? arrivedAtLoss - settledBefore.length + 2 * 5 * SENDER_CONCURRENCY : 0);
+    // One line for the group made again (by whichever sender came first), none for errors.
+    expect(senders.flatMap((s) => s.events('group-recreated')).length).toBeLessThanOrEqual(1);
+    expect(senders.flatMap((s) => s.events('error'))).toEqual([]);
+  }, 60_000);
 
   it('refuses to start without its Redis, naming the address but not its password', async () => {
     openStore(0);

@@ -18,7 +18,16 @@ import type { StoredSubscription, SubscriptionStore } from '../subscriptions/sub
  *
  * Subscription changes made through another instance reach the scheduler over a Redis channel;
  * a new holder reads every subscription from the store anyway.
+ *
+ * A Redis that lost its data (restarted without persistence, failed over to an empty replica,
+ * flushed) lost the queued alerts with it. The holder's next renewal then takes a new lease, under
+ * a new generation of the Redis, and the scheduler starts afresh like any new holder: what the
+ * store records as queued and not settled, and still in time, is queued again. The generation is
+ * kept in the store as well, so whichever instance leads next says that the Redis was reset.
  */
+
+/** The store's name for the generation of the Redis the last scheduler queued into. */
+const REDIS_GENERATION = 'redis-generation';
 
 export interface SharedSchedulingOptions {
   redisUrl: string;
@@ -146,12 +155,27 @@ export class SharedScheduling {
     });
     this.current = scheduler;
     log.info({ holder: this.lease.holder }, 'this instance now schedules the alerts');
+    this.noteGeneration();
     try {
       await scheduler.start();
     } catch (e) {
       log.warn({ err: e }, 'the alert scheduler could not start');
       await this.stepDown();
     }
+  }
+
+  private noteGeneration(): void {
+    const text = this.lease.generation;
+    if (text === null || !/^\d{1,15}$/.test(text)) return;
+    const generation = Number(text);
+    const before = this.alerts.store.getState(REDIS_GENERATION);
+    if (before !== null && before !== generation) {
+      this.options.log.warn(
+        { holder: this.lease.holder },
+        'the Redis of the alert queue lost its data (restarted empty, failed over or flushed): alerts recorded as queued and not settled are queued again',
+      );
+    }
+    if (before !== generation) this.alerts.store.setState(REDIS_GENERATION, generation);
   }
 
   private async stepDown(): Promise<void> {

@@ -50,17 +50,28 @@ export class SenderProcess {
     );
   }
 
+  /** The exit code once it has ended, else null. */
+  get exitCode(): number | null {
+    return this.child.exitCode;
+  }
+
   get pid(): number {
     return this.child.pid!;
   }
 
-  /** Starts a sender with these flags and settings; resolves once it reads the queue. */
-  static async start(flags: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<SenderProcess> {
+  /** Starts a sender with these flags and settings, without waiting for it to get anywhere. */
+  static launch(flags: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): SenderProcess {
     const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', mainFile, ...flags], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const sender = new SenderProcess(child);
+    return new SenderProcess(child);
+  }
+
+  /** Starts a sender with these flags and settings; resolves once it reads the queue. */
+  static async start(flags: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<SenderProcess> {
+    const sender = SenderProcess.launch(flags, env, nodeFlags);
+    const child = sender.child;
     const deadline = Date.now() + 30_000;
     while (!sender.lines.some((l) => l.event === 'ready')) {
       const exited = await Promise.race([sender.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 20))]);
