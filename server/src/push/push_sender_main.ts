@@ -5,11 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, endpointPolicyOf, ENV_NAMES, loadConfig, vapidKeysFile } from '../server_config';
-import { RedisPushSender, RedisUnreachableError } from './redis/redis_push_sender';
+import { RedisPushSender, RedisUnreachableError, type SendOne } from './redis/redis_push_sender';
 import { redactRedisUrl } from './redis/redis_queue_layout';
 import { loadOrCreateVapidKeys } from './delivery/vapid_keys';
 import { PushSender } from './delivery/push_sender';
-import type { PushJob, PushOutcome } from './delivery/send_queue';
 import type { EndpointPolicy } from './subscriptions/endpoint_policy';
 import { checkEndpoint } from './subscriptions/subscription_rules';
 
@@ -89,17 +88,14 @@ export function senderSettings(argv: string[], env: NodeJS.ProcessEnv = process.
  * The service checked each endpoint when it was subscribed; a sender checks again, so that whoever
  * can write to Redis cannot make it post into its own machine or network.
  */
-export function guardEndpoints(
-  policy: EndpointPolicy,
-  send: (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null>,
-): (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null> {
-  return async (job, signal) => {
+export function guardEndpoints(policy: EndpointPolicy, send: SendOne): SendOne {
+  return async (job, signal, attempt) => {
     try {
       checkEndpoint(job.endpoint, policy);
     } catch (e) {
       return { kind: 'failed', status: null, reason: (e as Error).message };
     }
-    return send(job, signal);
+    return send(job, signal, attempt);
   };
 }
 
@@ -131,7 +127,7 @@ async function main(): Promise<void> {
   });
   const sender = new RedisPushSender({
     url: settings.redisUrl,
-    send: guardEndpoints(settings.endpointPolicy, (job, signal) => pushSender.send(job, signal)),
+    send: guardEndpoints(settings.endpointPolicy, (job, signal, attempt) => pushSender.send(job, signal, attempt)),
     concurrency: settings.concurrency,
     claimIdleMs: settings.claimIdleMs,
     redisWaitMs: settings.redisWaitMs,

@@ -1,29 +1,46 @@
-import type { PushJob, PushOutcome, SendQueue, SettledJob } from './send_queue';
+import type { BreakerPolicy } from './origin_breaker';
+import { OriginLanes, originSignal, type Dispatch } from './origin_lanes';
+import type { PushJob, PushOutcome, SendQueue, SendResult, SettledJob } from './send_queue';
 
 /** Whatever carries one job to its push service (the web-push sender; a stand-in in tests). */
 export interface JobSender {
-  /** The outcome, or null when the signal aborted the job before it settled. */
-  send(job: PushJob, signal: AbortSignal): Promise<PushOutcome | null>;
+  /**
+   * One attempt (`attempt`: transient failures before it): the outcome, a retry for later, or
+   * null when the signal aborted the job before it was sent.
+   */
+  send(job: PushJob, signal: AbortSignal, attempt?: number): Promise<SendResult | null>;
 }
 
 export interface InProcessQueueOptions {
-  /** Sends under way at once; retries waiting for their turn count too. */
+  /** Sends under way at once. Retries waiting for their time hold no slot. */
   concurrency?: number;
+  /** Sends under way to one push service origin while others wait (default a quarter of the concurrency). */
+  originLimit?: number;
+  breaker?: Partial<BreakerPolicy>;
+  /** Retries and cool-downs wait on this (a test's clock); resolves early when the signal aborts. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** The clock of that sleep. */
+  now?: () => number;
   /** Told when an outcome listener throws (the queue goes on). */
   onListenerError?: (error: unknown) => void;
 }
 
+interface Held {
+  job: PushJob;
+  attempt: number;
+}
+
 /**
  * The default send queue: jobs wait in memory and up to `concurrency` of them are sent at once
- * by this process. Nothing here survives a restart; the scheduler's stored sending state does
- * (it hands every unsettled, unexpired job over again). A key already queued or under way is not
- * taken twice.
+ * by this process, taking turns by push service origin. A failed send gives its slot back and
+ * waits for its retry outside the slots. Nothing here survives a restart; the scheduler's stored
+ * sending state does (it hands every unsettled, unexpired job over again). A key already queued
+ * or under way is not taken twice.
  */
 export class InProcessSendQueue implements SendQueue {
   private readonly concurrency: number;
   private readonly onListenerError: (error: unknown) => void;
-  private waiting: PushJob[] = [];
-  private head = 0;
+  private readonly lanes: OriginLanes<Held>;
   private running = 0;
   private readonly keys = new Set<string>();
   private readonly listeners = new Set<(job: SettledJob, outcome: PushOutcome) => void>();
@@ -37,6 +54,14 @@ export class InProcessSendQueue implements SendQueue {
   ) {
     this.concurrency = options.concurrency ?? 128;
     this.onListenerError = options.onListenerError ?? (() => undefined);
+    this.lanes = new OriginLanes<Held>({
+      endpointOf: (h) => h.job.endpoint,
+      originLimit: options.originLimit ?? Math.max(1, Math.ceil(this.concurrency / 4)),
+      breaker: options.breaker,
+      sleep: options.sleep,
+      now: options.now,
+      onReady: () => this.pump(),
+    });
   }
 
   async enqueue(jobs: readonly PushJob[]): Promise<void> {
@@ -44,7 +69,7 @@ export class InProcessSendQueue implements SendQueue {
     for (const job of jobs) {
       if (this.keys.has(job.idempotencyKey)) continue;
       this.keys.add(job.idempotencyKey);
-      this.waiting.push(job);
+      this.lanes.add({ job, attempt: 0 });
     }
     this.pump();
   }
@@ -54,9 +79,9 @@ export class InProcessSendQueue implements SendQueue {
     return () => this.listeners.delete(listener);
   }
 
-  /** Jobs accepted and not yet settled. */
+  /** Jobs accepted and not yet settled (waiting for a retry too). */
   get size(): number {
-    return this.waiting.length - this.head + this.running;
+    return this.lanes.size + this.running;
   }
 
   /** Resolves once every accepted job has settled (tests, benchmarks). */
@@ -65,25 +90,21 @@ export class InProcessSendQueue implements SendQueue {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Stops sending: waiting jobs are dropped and retries end without an outcome. */
+  /** Stops sending: waiting jobs and retries are dropped without an outcome. */
   async close(): Promise<void> {
     this.closed = true;
-    this.waiting = [];
-    this.head = 0;
+    for (const h of this.lanes.drain()) this.keys.delete(h.job.idempotencyKey);
     this.abort.abort();
+    this.pump();
     await this.idle();
   }
 
   private pump(): void {
-    while (this.running < this.concurrency && this.head < this.waiting.length) {
-      const job = this.waiting[this.head++]!;
+    while (this.running < this.concurrency && !this.closed) {
+      const dispatch = this.lanes.next();
+      if (!dispatch) break;
       this.running++;
-      void this.run(job);
-    }
-    // The array is compacted now and then rather than shifted on every take.
-    if (this.head > 4096 && this.head * 2 > this.waiting.length) {
-      this.waiting = this.waiting.slice(this.head);
-      this.head = 0;
+      void this.run(dispatch);
     }
     if (this.size === 0) {
       const waiters = this.idleWaiters;
@@ -92,25 +113,33 @@ export class InProcessSendQueue implements SendQueue {
     }
   }
 
-  private async run(job: PushJob): Promise<void> {
-    let outcome: PushOutcome | null;
+  private async run(dispatch: Dispatch<Held>): Promise<void> {
+    const held = dispatch.item;
+    let result: SendResult | null;
     try {
-      outcome = await this.sender.send(job, this.abort.signal);
+      result = await this.sender.send(held.job, this.abort.signal, held.attempt);
     } catch (e) {
-      outcome = { kind: 'failed', status: null, reason: e instanceof Error ? e.message : String(e) };
+      result = { kind: 'failed', status: null, reason: e instanceof Error ? e.message : String(e) };
     }
     this.running--;
-    this.keys.delete(job.idempotencyKey);
-    if (outcome) {
-      for (const l of this.listeners) {
-        try {
-          l(job, outcome);
-        } catch (e) {
-          // One listener's fault must not keep the outcome from the others or stop the queue.
-          this.onListenerError(e);
-        }
-      }
+    dispatch.finish(originSignal(result), held.attempt === 0);
+    if (result?.kind === 'retry' && !this.closed) {
+      this.lanes.later({ job: held.job, attempt: held.attempt + 1 }, result.afterMs);
+    } else {
+      this.keys.delete(held.job.idempotencyKey);
+      if (result && result.kind !== 'retry') this.report(held.job, result);
     }
     this.pump();
+  }
+
+  private report(job: PushJob, outcome: PushOutcome): void {
+    for (const l of this.listeners) {
+      try {
+        l(job, outcome);
+      } catch (e) {
+        // One listener's fault must not keep the outcome from the others or stop the queue.
+        this.onListenerError(e);
+      }
+    }
   }
 }

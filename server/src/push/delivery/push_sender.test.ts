@@ -18,7 +18,7 @@ afterAll(async () => {
   await standIn.close();
 });
 
-/** A sender on a simulated clock: every wait moves the clock on at once and is noted. */
+/** A sender on a simulated clock. */
 function simulatedSender(options: Partial<PushSenderOptions> = {}) {
   const clock = { now: T0, waits: [] as number[] };
   const sender = new PushSender({
@@ -27,14 +27,21 @@ function simulatedSender(options: Partial<PushSenderOptions> = {}) {
     // The stand-in push service is on this machine.
     endpointPolicy: { allowLocal: true },
     now: () => clock.now,
-    sleep: async (ms) => {
-      clock.waits.push(ms);
-      clock.now += ms;
-    },
     retry: { firstDelayMs: 1000, maxDelayMs: 8000 },
     ...options,
   });
   return { clock, sender };
+}
+
+/** Attempts until settled, as a queue would: each retry's wait moves the clock on at once and is noted. */
+async function sendUntilSettled(sender: PushSender, clock: { now: number; waits: number[] }, job: PushJob): Promise<PushOutcome> {
+  for (let attempt = 0; ; attempt++) {
+    const result = await sender.send(job, undefined, attempt);
+    if (result === null) throw new Error('not sent');
+    if (result.kind !== 'retry') return result;
+    clock.waits.push(result.afterMs);
+    clock.now += result.afterMs;
+  }
 }
 
 function jobFor(sub: ReturnType<PushServiceStandIn['subscribe']>, ttlMs: number, payload = '{"slot":"asr"}'): PushJob {
@@ -76,7 +83,7 @@ describe('PushSender against the stand-in push service', () => {
     const { sender, clock } = simulatedSender();
     const sub = standIn.subscribe();
     standIn.answerNext(sub.name, ...answers);
-    expect(await sender.send(jobFor(sub, ttlMs))).toEqual(outcome);
+    expect(await sendUntilSettled(sender, clock, jobFor(sub, ttlMs))).toEqual(outcome);
     expect(clock.waits).toEqual(waits);
     const requests = standIn.received.filter((r) => r.subscriber === sub.name);
     // Every attempt carried a readable message, with a TTL shrinking to what is left.
@@ -98,9 +105,33 @@ describe('PushSender against the stand-in push service', () => {
   it('retries a push service that cannot be reached', async () => {
     const { sender, clock } = simulatedSender();
     const job = { ...jobFor(standIn.subscribe(), 2500), endpoint: 'http://127.0.0.1:9/push/nobody' };
-    expect(await sender.send(job)).toEqual({ kind: 'expired' });
+    expect(await sendUntilSettled(sender, clock, job)).toEqual({ kind: 'expired' });
     expect(clock.waits).toEqual([1000]);
     sender.close();
+  });
+
+  it('takes a push service that does not answer within the request timeout as failing for now, to be retried later', async () => {
+    const silent = await PushServiceStandIn.start();
+    silent.holdRequests(true);
+    const sender = new PushSender({
+      vapidKeys,
+      vapidSubject: 'mailto:ops@example.org',
+      endpointPolicy: { allowLocal: true },
+      now: () => T0,
+      retry: { firstDelayMs: 1000, maxDelayMs: 8000 },
+      requestTimeoutMs: 200,
+    });
+    // The third attempt: its wait has doubled twice.
+    expect(await sender.send(jobFor(silent.subscribe(), 60_000), undefined, 2)).toEqual({
+      kind: 'retry',
+      afterMs: 4000,
+      status: null,
+      reason: 'Socket timeout',
+    });
+    // It gave the connection up.
+    await expect.poll(() => silent.held).toBe(0);
+    sender.close();
+    await silent.close();
   });
 });
 
@@ -197,26 +228,20 @@ describe('InProcessSendQueue', () => {
   it('ends retries on close without an outcome, so the job stays unsent for the next start', async () => {
     const sub = standIn.subscribe();
     standIn.answerAlways(sub.name, 500);
-    let releaseWait: () => void = () => undefined;
+    // The retry would come a minute later: it is waiting when the queue closes.
     const sender = new PushSender({
       vapidKeys,
       vapidSubject: 'mailto:ops@example.org',
       endpointPolicy: { allowLocal: true },
-      now: () => T0,
-      // A retry that waits until aborted.
-      sleep: (_ms, signal) => new Promise<void>((resolve) => {
-        releaseWait = resolve;
-        if (signal?.aborted) resolve();
-        signal?.addEventListener('abort', () => resolve(), { once: true });
-      }),
+      retry: { firstDelayMs: 60_000, maxDelayMs: 60_000 },
     });
     const queue = new InProcessSendQueue(sender);
     const outcomes: PushOutcome[] = [];
     queue.onOutcome((_j, o) => outcomes.push(o));
-    await queue.enqueue([jobFor(sub, 60_000)]);
+    await queue.enqueue([{ ...jobFor(sub, 0), expiresAt: Date.now() + 10 * 60_000 }]);
     await expect.poll(() => standIn.received.filter((r) => r.subscriber === sub.name).length, { timeout: 15_000 }).toBe(1);
     await queue.close();
-    releaseWait();
+    expect(queue.size).toBe(0);
     expect(outcomes).toEqual([]);
     await expect(queue.enqueue([jobFor(sub, 60_000)])).rejects.toThrow(/closed/);
     standIn.answerAlways(sub.name, null);

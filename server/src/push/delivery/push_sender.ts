@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import https from 'node:https';
 import net from 'node:net';
 import { getVapidHeaders, sendNotification } from 'web-push';
-import type { PushJob, PushOutcome } from './send_queue';
+import type { PushJob, SendResult } from './send_queue';
 import { endpointProblem, resolvedAddressProblem, type EndpointPolicy } from '../subscriptions/endpoint_policy';
 import type { VapidKeys } from './vapid_keys';
 
@@ -18,9 +18,12 @@ export interface PushSenderOptions {
   vapidSubject: string;
   /** The clock expiry is measured on (tests run a simulated day). */
   now?: () => number;
-  /** How retries wait; resolves early (or rejects) when the signal aborts. */
-  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   retry?: RetryPolicy;
+  /**
+   * How long a request may go without an answer before it counts as a transient failure (and
+   * is retried later). Short, as a push service normally answers within a second: a hanging
+   * one holds a send slot this long.
+   */
   requestTimeoutMs?: number;
   /** Connections kept open per push service. */
   maxSockets?: number;
@@ -68,23 +71,11 @@ function checkedLookup(policy: EndpointPolicy, resolve: (hostname: string) => Pr
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { firstDelayMs: 2_000, maxDelayMs: 120_000 };
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 /** VAPID tokens may live 24 hours; a fresh one every hour keeps well inside that. */
 const TOKEN_LIFETIME_S = 12 * 3600;
 const TOKEN_REUSE_MS = 3600_000;
-
-export function realSleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal?.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-    signal?.addEventListener('abort', done, { once: true });
-  });
-}
 
 /**
  * web-push speaks https only. A subscription on this machine over plain http (a local stand-in
@@ -124,12 +115,12 @@ interface PushError {
 /**
  * Sends one alert to one subscription with web-push: encrypted (aes128gcm), urgency from the job,
  * a TTL that ends when the alert does. 404 and 410 mean the subscription is gone; 429, 5xx and
- * network failures are retried with growing waits (or the service's Retry-After) for as long as
- * the alert is worth anything; any other refusal is final.
+ * network failures (and no answer within the request timeout) are to be retried with growing
+ * waits (or the service's Retry-After) for as long as the alert is worth anything; any other
+ * refusal is final.
  */
 export class PushSender {
   private readonly now: () => number;
-  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly retry: RetryPolicy;
   private readonly timeoutMs: number;
   private readonly secureAgent: https.Agent;
@@ -139,9 +130,8 @@ export class PushSender {
 
   constructor(private readonly options: PushSenderOptions) {
     this.now = options.now ?? Date.now;
-    this.sleep = options.sleep ?? realSleep;
     this.retry = options.retry ?? DEFAULT_RETRY;
-    this.timeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.policy = options.endpointPolicy ?? { allowLocal: false };
     const lookup = checkedLookup(this.policy, options.resolve ?? systemResolve);
     this.secureAgent = new https.Agent({
@@ -152,41 +142,41 @@ export class PushSender {
     this.localAgent = plainLocalAgent(options.maxSockets ?? 64, lookup);
   }
 
-  /** The outcome, or null when `signal` aborted the job before it settled (it stays unsent). */
-  async send(job: PushJob, signal?: AbortSignal): Promise<PushOutcome | null> {
-    let delay = this.retry.firstDelayMs;
-    for (;;) {
-      if (signal?.aborted) return null;
-      const now = this.now();
-      if (now >= job.expiresAt) return { kind: 'expired' };
-      // Whatever wrote the job (a store filled under another policy, anyone who can write to Redis)
-      // is not trusted with the address: an IP host is connected to without any lookup.
-      const problem = endpointProblem(job.endpoint, this.policy);
-      if (problem) return { kind: 'failed', status: null, reason: `endpoint ${problem}` };
-      let error: PushError;
-      try {
-        await this.attempt(job, now);
-        return { kind: 'delivered' };
-      } catch (e) {
-        error = e as PushError;
-      }
-      const status = typeof error.statusCode === 'number' ? error.statusCode : null;
-      if (status === 404 || status === 410) return { kind: 'gone', status };
-      const transient =
-        status === null
-          ? (typeof error.code === 'string' && error.code !== REFUSED_ADDRESS) || error.message === 'Socket timeout'
-          : status === 429 || status >= 500;
-      if (!transient) {
-        return { kind: 'failed', status, reason: status === null ? (error.message ?? 'not sent') : `push service answered ${status}` };
-      }
-      const after = this.now();
-      const wait = (status !== null ? retryAfterMs(error.headers, Date.now()) : null) ?? delay;
-      delay = Math.min(delay * 2, this.retry.maxDelayMs);
-      if (after + wait >= job.expiresAt) return { kind: 'expired' };
-      // Closed while the attempt was under way: no wait that nobody will end.
-      if (signal?.aborted) return null;
-      await this.sleep(wait, signal);
+  /**
+   * One attempt: the outcome, a retry to schedule (`attempt` is how many transient failures came
+   * before, for the doubling wait), or null when `signal` aborted the job before it was sent. The
+   * wait is the caller's, outside its send slots: a sender that slept here would keep a slot from
+   * every other alert for as long as one push service keeps failing.
+   */
+  async send(job: PushJob, signal?: AbortSignal, attempt = 0): Promise<SendResult | null> {
+    if (signal?.aborted) return null;
+    const now = this.now();
+    if (now >= job.expiresAt) return { kind: 'expired' };
+    // Whatever wrote the job (a store filled under another policy, anyone who can write to Redis)
+    // is not trusted with the address: an IP host is connected to without any lookup.
+    const problem = endpointProblem(job.endpoint, this.policy);
+    if (problem) {
+      return { kind: 'failed', status: null, reason: `endpoint ${problem}` };
     }
+    let error: PushError;
+    try {
+      await this.attempt(job, now);
+      return { kind: 'delivered' };
+    } catch (e) {
+      error = e as PushError;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : null;
+    if (status === 404 || status === 410) return { kind: 'gone', status };
+    const transient =
+      status === null
+        ? (typeof error.code === 'string' && error.code !== REFUSED_ADDRESS) || error.message === 'Socket timeout'
+        : status === 429 || status >= 500;
+    const reason = status === null ? (error.message ?? 'not sent') : `push service answered ${status}`;
+    if (!transient) return { kind: 'failed', status, reason };
+    const doubled = Math.min(this.retry.firstDelayMs * 2 ** Math.min(attempt, 30), this.retry.maxDelayMs);
+    const wait = (status !== null ? retryAfterMs(error.headers, Date.now()) : null) ?? doubled;
+    if (this.now() + wait >= job.expiresAt) return { kind: 'expired' };
+    return { kind: 'retry', afterMs: wait, status, reason };
   }
 
   close(): void {

@@ -39,6 +39,20 @@ export type PushOutcome =
   /** Refused for good (another 4xx): not retried. */
   | { kind: 'failed'; status: number | null; reason: string };
 
+/**
+ * A send that failed for now (429, 5xx, no answer in time): the job goes again after `afterMs`,
+ * waiting outside the send slots, so a failing push service holds up nobody else's alerts.
+ */
+export interface RetryLater {
+  kind: 'retry';
+  afterMs: number;
+  status: number | null;
+  reason: string;
+}
+
+/** What one send attempt comes to: settled, or to be tried again. */
+export type SendResult = PushOutcome | RetryLater;
+
 export interface SendQueue {
   /** Resolves once the jobs are durably queued (for the in-process queue: accepted). */
   enqueue(jobs: readonly PushJob[]): Promise<void>;

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { PushJob, PushOutcome } from '../delivery/send_queue';
+import type { PushJob, PushOutcome, SendResult } from '../delivery/send_queue';
+import type { BreakerPolicy } from '../delivery/origin_breaker';
+import { OriginLanes, originSignal, type Dispatch } from '../delivery/origin_lanes';
 import {
   BeginCode,
   connectQueueRedis,
@@ -23,15 +25,25 @@ import {
  * It reads ahead (twice as many jobs as it sends at once), so a freed send starts at once rather
  * than after a round trip to Redis, and it records outcomes while it goes on sending: a slow answer
  * from Redis (a busy machine, an fsync before every reply) holds up neither. At most three times
- * its concurrency are sent and not yet recorded, and it holds at most five times its concurrency.
+ * its concurrency are sent and not yet recorded, and it holds at most five times its concurrency
+ * besides the jobs waiting for a retry or a breaker (below) and as many again of slow origins.
+ *
+ * A send that fails for now (429, 5xx, no answer) gives its slot back at once. Its job stays this
+ * sender's, pending in Redis, and waits for its retry in memory, outside the send slots and outside
+ * the read-ahead: a few failing push services neither stop the sends nor the reading of everyone
+ * else's alerts. (A sorted set of due times in Redis would let any sender retry it, but each retry
+ * would cost writes and a second way for a job to be held; a sender that dies leaves its waiting
+ * retries pending, and they are claimed like any other job.) The held jobs go by push service
+ * origin (see OriginLanes): one origin gets a part of the slots while others wait, and its breaker
+ * holds its jobs back while it fails nearly everything.
  *
  * A sender that stops (killed, machine lost) leaves its jobs pending; the others claim them once
- * they have been idle for `claimIdleMs`. A live sender keeps its slow sends (retries of 429 and 5xx)
- * from being claimed by resetting their idle time. A claimed job whose key is already delivered is
- * only acknowledged. One whose send had started is "in doubt": the push service may have taken it
- * just before its sender died. It is sent again rather than lost, with the same idempotency key,
- * which the one-job sender turns into the push message's Topic so the push service replaces the
- * first copy, and the notification's tag replaces it on the phone.
+ * they have been idle for `claimIdleMs`. A live sender keeps its slow sends and the jobs waiting
+ * for a retry from being claimed by resetting their idle time. A claimed job whose key is already
+ * delivered is only acknowledged. One whose send had started is "in doubt": the push service may
+ * have taken it just before its sender died. It is sent again rather than lost, with the same
+ * idempotency key, which the one-job sender turns into the push message's Topic so the push service
+ * replaces the first copy, and the notification's tag replaces it on the phone.
  *
  * A Redis that lost its data (restarted without persistence, failed over to an empty replica,
  * flushed) lost the stream and its group too: the sender makes them again when told they are
@@ -40,8 +52,11 @@ import {
  * wrong address or a Redis that is down ends the process with an error rather than a silent wait.
  */
 
-/** Sends one job; null when `signal` stopped it before it settled (it was not sent and is handed back). */
-export type SendOne = (job: PushJob, signal: AbortSignal) => Promise<PushOutcome | null>;
+/**
+ * One attempt at a job (`attempt`: transient failures before it): its outcome, a retry for later,
+ * or null when `signal` stopped it before it was sent (it is handed back).
+ */
+export type SendOne = (job: PushJob, signal: AbortSignal, attempt?: number) => Promise<SendResult | null>;
 
 export interface RedisPushSenderOptions {
   url: string;
@@ -49,6 +64,9 @@ export interface RedisPushSenderOptions {
   prefix?: string;
   /** Sends in flight at once. */
   concurrency?: number;
+  /** Sends in flight to one push service origin while others wait (default a quarter of the concurrency). */
+  originLimit?: number;
+  breaker?: Partial<BreakerPolicy>;
   /** A pending job idle this long belongs to a stopped sender and is taken over. */
   claimIdleMs?: number;
   consumer?: string;
@@ -87,6 +105,8 @@ interface Entry {
   id: string;
   raw: string;
   job: PushJob;
+  /** Transient failures so far. */
+  attempt: number;
 }
 
 interface Finish {
@@ -124,8 +144,11 @@ export class RedisPushSender {
   private sending = 0;
   /** Answered sends whose outcome is not yet in Redis. */
   private unrecorded = 0;
-  /** Read and marked started, waiting for a free send: the next sends never wait for Redis. */
-  private ready: Entry[] = [];
+  /**
+   * Read and marked started, waiting for a free send (the next sends never wait for Redis), or
+   * for a retry, a cool-down, a slow origin.
+   */
+  private readonly lanes: OriginLanes<Entry>;
   /** Jobs read beyond those sent and not recorded, at most. */
   private readonly readAhead: number;
   /** Jobs sent (under way or answered) whose outcome is not yet in Redis, at most. */
@@ -144,6 +167,16 @@ export class RedisPushSender {
     this.readAhead = 2 * this.concurrency;
     this.unrecordedLimit = 3 * this.concurrency;
     this.claimIdleMs = options.claimIdleMs ?? 15_000;
+    this.lanes = new OriginLanes<Entry>({
+      endpointOf: (e) => e.job.endpoint,
+      originLimit: options.originLimit ?? Math.max(1, Math.ceil(this.concurrency / 4)),
+      breaker: options.breaker,
+      now: options.now,
+      onReady: () => {
+        this.pump();
+        this.roomWaiter?.();
+      },
+    });
     this.now = options.now ?? Date.now;
     this.consumer = options.consumer ?? `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
   }
@@ -256,7 +289,7 @@ export class RedisPushSender {
     this.abort.abort();
     await this.loop;
     // Marked started but never sent: back to the queue, not left for a claim.
-    await Promise.all(this.ready.splice(0).map((e) => this.handBack(e)));
+    await Promise.all(this.lanes.drain().map((e) => this.handBack(e)));
     while (this.held.size > 0) {
       this.flush();
       await new Promise((r) => setTimeout(r, 20));
@@ -274,11 +307,19 @@ export class RedisPushSender {
     let lastClaim = 0;
     while (this.running) {
       try {
-        const room = this.unrecordedLimit + this.readAhead - this.held.size;
+        // Jobs waiting for a retry or a breaker take no room, nor (up to as many again) those of a
+        // slow origin: they may wait long, and the jobs behind them need not.
+        const { waiting, deferred, slowed } = this.lanes.counts();
+        const aside = deferred + Math.min(slowed, this.unrecordedLimit + this.readAhead);
+        const room = this.unrecordedLimit + this.readAhead - (this.held.size - aside);
         // Reads come in batches (each costs a round trip to Redis), unless the sends would run dry.
-        const worthReading = this.ready.length === 0 ? 1 : Math.ceil(this.readAhead / 4);
+        const worthReading = waiting === 0 ? 1 : Math.ceil(this.readAhead / 4);
         if (room < worthReading) {
-          await new Promise<void>((resolve) => (this.roomWaiter = resolve));
+          // Also looked at again now and then: an origin turns slow without any send ending.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, 250);
+            this.roomWaiter = () => (clearTimeout(timer), resolve());
+          });
           this.roomWaiter = null;
           continue;
         }
@@ -332,7 +373,7 @@ export class RedisPushSender {
       this.scheduleFlush();
       return null;
     }
-    const entry = { id, raw: json, job };
+    const entry = { id, raw: json, job, attempt: 0 };
     this.held.set(id, entry);
     return entry;
   }
@@ -388,44 +429,56 @@ export class RedisPushSender {
         this.stats.inDoubt++;
         this.report({ kind: 'in-doubt', idempotencyKey: entry.job.idempotencyKey });
       }
-      this.ready.push(entry);
+      this.lanes.add(entry);
     });
     this.pump();
   }
 
   private pump(): void {
-    while (this.sending < this.concurrency && this.sending + this.unrecorded < this.unrecordedLimit && this.ready.length > 0) {
-      const entry = this.ready.shift()!;
+    while (this.sending < this.concurrency && this.sending + this.unrecorded < this.unrecordedLimit) {
+      const dispatch = this.lanes.next();
+      if (!dispatch) break;
+      const entry = dispatch.item;
       if (this.abort.signal.aborted) {
+        dispatch.finish('neutral', false);
         void this.handBack(entry);
         continue;
       }
       if (entry.job.expiresAt <= this.now()) {
+        dispatch.finish('neutral', false);
         this.settle(entry, { kind: 'expired' });
         continue;
       }
       this.sending++;
       this.options
-        .send(entry.job, this.abort.signal)
+        .send(entry.job, this.abort.signal, entry.attempt)
         .catch((e: unknown): PushOutcome => ({ kind: 'failed', status: null, reason: (e as Error).message }))
-        .then(async (outcome) => {
-          // The connection is free for the next send while the outcome is being recorded (a busy
-          // Redis may take a while to answer); a sender that dies leaves at most `unrecordedLimit`
-          // jobs that may have reached the push service unrecorded.
-          this.sending--;
-          if (outcome) {
-            this.unrecorded++;
-            this.settle(entry, outcome, () => {
-              this.unrecorded--;
-              this.pump();
-            });
-          } else {
-            await this.handBack(entry);
-          }
-          this.pump();
-          this.roomWaiter?.();
-        });
+        .then((result) => this.sent(dispatch, result));
     }
+  }
+
+  private async sent(dispatch: Dispatch<Entry>, result: SendResult | null): Promise<void> {
+    const entry = dispatch.item;
+    // The connection is free for the next send while the outcome is being recorded (a busy
+    // Redis may take a while to answer); a sender that dies leaves at most `unrecordedLimit`
+    // jobs that may have reached the push service unrecorded.
+    this.sending--;
+    dispatch.finish(originSignal(result), entry.attempt === 0);
+    if (result?.kind === 'retry' && !this.abort.signal.aborted) {
+      entry.attempt++;
+      this.lanes.later(entry, result.afterMs);
+    } else if (result && result.kind !== 'retry') {
+      this.unrecorded++;
+      this.settle(entry, result, () => {
+        this.unrecorded--;
+        this.pump();
+      });
+    } else {
+      // Stopped: not sent, or to be retried by whoever takes it next.
+      await this.handBack(entry);
+    }
+    this.pump();
+    this.roomWaiter?.();
   }
 
   private async handBack(entry: Entry): Promise<void> {

@@ -159,7 +159,8 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
     // Sends four times as long as the claim idle time; a loaded machine may delay a heartbeat a little.
     const slow = recordingSend(6_000);
     const quick = recordingSend(1);
-    const first = track(new RedisPushSender({ url: server.url, send: slow.send, claimIdleMs: 1_500, concurrency: 4 }));
+    // Both to the one slow origin at once: its own limit (a part of the concurrency) raised.
+    const first = track(new RedisPushSender({ url: server.url, send: slow.send, claimIdleMs: 1_500, concurrency: 4, originLimit: 4 }));
     await first.start();
     await queue.enqueue([job(1), job(2)]);
     await until(() => first.stats.delivered === 0 && (first as unknown as { sending: number }).sending === 2, 'both sends started');
@@ -171,15 +172,26 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
     expect(slow.sent.sort()).toEqual([job(1).idempotencyKey, job(2).idempotencyKey]);
   });
 
-  it('hands a job waiting for a retry back to the queue when its sender stops, so another sends it at once', async () => {
+  it.each<[string, (waiting: () => void) => SendOne]>([
+    [
+      'inside its send',
+      (waiting) => (_j, signal) =>
+        new Promise((resolve) => {
+          waiting();
+          signal.addEventListener('abort', () => resolve(null), { once: true });
+        }),
+    ],
+    [
+      'held aside, its send slot free',
+      (waiting) => async () => {
+        waiting();
+        return { kind: 'retry', afterMs: 60_000, status: 503, reason: 'push service answered 503' };
+      },
+    ],
+  ])('hands a job waiting for a retry (%s) back to the queue when its sender stops, so another sends it at once', async (_name, stuckSend) => {
     const queue = track(new RedisSendQueue({ url: server.url }));
     let waiting = 0;
-    const stuck: SendOne = (_j, signal) =>
-      new Promise((resolve) => {
-        waiting++;
-        signal.addEventListener('abort', () => resolve(null), { once: true });
-      });
-    const first = new RedisPushSender({ url: server.url, send: stuck, claimIdleMs: 60_000 });
+    const first = new RedisPushSender({ url: server.url, send: stuckSend(() => waiting++), claimIdleMs: 60_000 });
     await first.start();
     await queue.enqueue([job(1), job(2)]);
     await until(() => waiting === 2, 'both jobs to wait for a retry');
@@ -190,6 +202,27 @@ describe.skipIf(!hasRedis)('the Redis send queue', () => {
     await until(() => second.stats.delivered === 2, 'the second sender to send both');
     expect(second.stats.inDoubt).toBe(0);
     expect(r.sent.sort()).toEqual([job(1).idempotencyKey, job(2).idempotencyKey]);
+  });
+
+  it('keeps a job waiting for its retry its own: no other sender claims it meanwhile, and it is retried when due', async () => {
+    const queue = track(new RedisSendQueue({ url: server.url }));
+    const attempts: number[] = [];
+    // Fails once, to be tried again after twice the claim idle time.
+    const failingOnce: SendOne = async (_j, _signal, attempt = 0) => {
+      attempts.push(attempt);
+      return attempt === 0 ? { kind: 'retry', afterMs: 3_000, status: 503, reason: 'push service answered 503' } : { kind: 'delivered' };
+    };
+    const first = track(new RedisPushSender({ url: server.url, send: failingOnce, claimIdleMs: 1_500 }));
+    await first.start();
+    await queue.enqueue([job(1)]);
+    await until(() => attempts.length === 1, 'the first attempt');
+    const quick = recordingSend(1);
+    const second = track(new RedisPushSender({ url: server.url, send: quick.send, claimIdleMs: 1_500 }));
+    await second.start();
+    await until(() => first.stats.delivered === 1, 'the retry to deliver it');
+    expect(attempts).toEqual([0, 1]);
+    expect(quick.sent).toEqual([]);
+    expect(second.stats.inDoubt).toBe(0);
   });
 });
 

@@ -116,10 +116,9 @@ class Rig {
       vapidSubject: this.alerts.vapidSubject,
       endpointPolicy: { allowLocal: true },
       now: () => clock.now,
-      sleep: (ms, signal) => clock.sleep(ms, signal),
       retry: { firstDelayMs: 1000, maxDelayMs: 60_000 },
     });
-    this.queue = new InProcessSendQueue(this.sender);
+    this.queue = new InProcessSendQueue(this.sender, { sleep: (ms, signal) => clock.sleep(ms, signal), now: () => clock.now });
     const line = (level: string) => (obj: object, msg: string) => this.log.push(`${level} ${msg} ${JSON.stringify(obj)}`);
     this.scheduler = new AlertScheduler({
       store: this.alerts.store,

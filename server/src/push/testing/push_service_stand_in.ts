@@ -123,6 +123,8 @@ export class PushServiceStandIn {
   private readonly answers = new Map<string, Answer[]>();
   private standing = new Map<string, Answer>();
   private next = 0;
+  private holding = false;
+  private readonly heldRequests = new Set<http.ServerResponse>();
   /** Accepted messages not decrypted yet, with their place in `received`. */
   private undecrypted: { at: number; body: Buffer; keys: SubscriberKeys }[] = [];
 
@@ -186,6 +188,25 @@ export class PushServiceStandIn {
     return failed;
   }
 
+  /**
+   * While on, requests get no answer at all (a push service that hangs): they are held, not
+   * recorded, until `dropHeld` cuts their connections.
+   */
+  holdRequests(on: boolean): void {
+    this.holding = on;
+  }
+
+  /** Requests held unanswered now. */
+  get held(): number {
+    return this.heldRequests.size;
+  }
+
+  /** Cuts the connection of every held request (the sender sees it fail, as after its timeout). */
+  dropHeld(): void {
+    for (const res of this.heldRequests) res.socket?.destroy();
+    this.heldRequests.clear();
+  }
+
   /** Forgets every request received. */
   reset(): void {
     this.received.length = 0;
@@ -198,6 +219,12 @@ export class PushServiceStandIn {
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (this.holding) {
+      this.heldRequests.add(res);
+      res.once('close', () => this.heldRequests.delete(res));
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
