@@ -24,8 +24,8 @@ function early(): { boxes?: { read: Promise<unknown> } | null } {
   return (globalThis as { __nurveloEarly?: { boxes?: { read: Promise<unknown> } | null } }).__nurveloEarly ?? {};
 }
 
-/** Puts values straight into the database, as another tab's write would, without announcing them. */
-async function writeQuietly(entries: Array<[string, string | number, Uint8Array]>): Promise<void> {
+/** Puts raw values under raw keys straight into the database, announcing nothing. */
+async function writeRaw(entries: Array<[IDBValidKey, unknown]>): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open('nurvelo-store', 1);
     req.onupgradeneeded = () => req.result.createObjectStore('entries');
@@ -34,11 +34,16 @@ async function writeQuietly(entries: Array<[string, string | number, Uint8Array]
   });
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction('entries', 'readwrite');
-    for (const [box, key, value] of entries) tx.objectStore('entries').put(value.slice().buffer, [box, key]);
+    for (const [key, value] of entries) tx.objectStore('entries').put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
   db.close();
+}
+
+/** Puts values straight into the database, as another tab's write would, without announcing them. */
+function writeQuietly(entries: Array<[string, string | number, Uint8Array]>): Promise<void> {
+  return writeRaw(entries.map(([box, key, value]) => [[box, key], value.slice().buffer]));
 }
 
 /** Another tab's announcement of a committed write. */
@@ -142,23 +147,6 @@ describe('IndexedDbBackend with the early start', () => {
 });
 
 describe('IndexedDbBackend with entries it did not write', () => {
-  /** Puts raw values under raw keys, as another program or a damaged device might. */
-  async function writeRaw(entries: Array<[IDBValidKey, unknown]>): Promise<void> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('nurvelo-store', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('entries');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      for (const [key, value] of entries) tx.objectStore('entries').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }
-
   it.each<[string, unknown]>([
     ['a raw number', -1],
     ['a text', 'settings'],
