@@ -307,6 +307,24 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.context.close();
   });
 
+  it('a choice followed at once by a reload is what the panel shows and the service holds, synced', async () => {
+    const s = await openSession(browser, 'granted');
+    await openSettings(s.page);
+    await master(s.page).click();
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+
+    await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
+    // Gone at once, not waiting for the choice to be sent or answered.
+    await s.page.goto('/');
+    await s.page.waitForFunction(() => !document.getElementById('splash'));
+    await openSettings(s.page);
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    expect(await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).getAttribute('aria-checked')).toBe('true');
+    expect(stored(s.endpoint)?.minutesBefore).toBe(10);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
   it('after a restart with alerts on, the sync starts after the first screen and follows a new district; an unreachable service is retried', async () => {
     const s = await openSession(browser, 'granted');
     // Alerts off: after the first screen only the small check of the stored choice is loaded.

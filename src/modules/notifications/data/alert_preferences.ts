@@ -54,11 +54,12 @@ export class AlertPreferences {
   }
 
   /**
-   * Reads a stored record leniently: a missing or unusable field takes its default, so a record
-   * from an older or newer release never keeps the settings page from opening.
+   * Reads a stored record leniently: a missing or unusable field takes its value from `fallback`
+   * (the defaults, or the choice the service last confirmed), so a record from an older or newer
+   * release never keeps the settings page from opening, nor turns alerts off by itself.
    */
-  static fromStored(value: unknown): AlertPreferences {
-    const d = AlertPreferences.defaults;
+  static fromStored(value: unknown, fallback: AlertPreferences = AlertPreferences.defaults): AlertPreferences {
+    const d = fallback;
     if (!(value instanceof Map)) return d;
     const enabled = value.get('enabled');
     const rawSlots = value.get('slots');

@@ -68,6 +68,51 @@ describe('AlertPreferencesRepository', () => {
     expect((await new AlertPreferencesRepository().getPreferences()).equals(AlertPreferences.defaults)).toBe(true);
   });
 
+  /** The last request the service accepted: alerts on, ten minutes before, asr off. */
+  const CONFIRMED = AlertPreferences.defaults.withEnabled(true).withSlot('asr', false).withMinutesBefore(10);
+  const confirmedRecord = () =>
+    new AlertSyncRecord('https://push.test/a', JSON.stringify({ alerts: { ...CONFIRMED.slots }, minutesBefore: CONFIRMED.minutesBefore }));
+  const encode = (value: unknown) => {
+    const writer = new BinaryWriter(freshStore().adapters);
+    writer.write(value);
+    return writer.toBytes();
+  };
+
+  it.each([
+    ['of another kind (moved aside by the store)', () => encode(42), CONFIRMED, true],
+    ['that cannot be decoded', () => new Uint8Array([0xff, 0x01]), CONFIRMED, true],
+    ['with a master switch of the wrong kind', () => encode(new Map<string, unknown>([['enabled', 'yes'], ['minutes_before', 5]])), CONFIRMED.withMinutesBefore(5), false],
+  ])('a damaged choice record %s keeps the choice the service last confirmed', async (_, bytes, expected, movedAside) => {
+    backend.data.set('notifications', new Map([['prayer_alerts', bytes()], ['alert_sync', encode(confirmedRecord().toStored())]]));
+    freshStore();
+    const read = await new AlertPreferencesRepository().getPreferences();
+    expect(read.equals(expected)).toBe(true);
+    const onDevice = backend.data.get('notifications')!;
+    expect(onDevice.has('~quarantine:s:prayer_alerts')).toBe(movedAside);
+    // Stored again, so that it no longer depends on the record of the service.
+    if (movedAside) {
+      freshStore();
+      await new AlertPreferencesRepository().saveSyncRecord(null);
+      expect((await new AlertPreferencesRepository().getPreferences()).equals(expected)).toBe(true);
+    }
+  });
+
+  it('a choice that reads as saved is on the device already', async () => {
+    const repository = new AlertPreferencesRepository();
+    await repository.savePreferences(CONFIRMED);
+    // No flush: a store opened afresh over the same device reads it.
+    freshStore();
+    expect((await new AlertPreferencesRepository().getPreferences()).equals(CONFIRMED)).toBe(true);
+  });
+
+  it('a choice the device did not keep fails to save and reads as the one before', async () => {
+    const repository = new AlertPreferencesRepository();
+    await repository.savePreferences(CONFIRMED);
+    backend.failNextWrites = 1;
+    await expect(repository.savePreferences(CONFIRMED.withMinutesBefore(15))).rejects.toThrow();
+    expect((await repository.getPreferences()).equals(CONFIRMED)).toBe(true);
+  });
+
   it('stores and removes the record of what the service holds', async () => {
     const repository = new AlertPreferencesRepository();
     expect(await repository.getSyncRecord()).toBeNull();

@@ -1,3 +1,6 @@
+import { ALERT_SLOTS, type AlertSlot } from '../../../common/core/push/alert_subscription';
+import { AlertPreferences, isMinutesBefore } from './alert_preferences';
+
 /**
  * What the content service was last told successfully: the subscription's endpoint and the
  * request body as sent. Absent means the service holds nothing of this device.
@@ -9,6 +12,29 @@ export class AlertSyncRecord {
     readonly request: string,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * The choice the service confirmed, read back from the body it accepted (alerts were on, or
+   * nothing would have been sent); null when the body does not say it.
+   */
+  get confirmedPreferences(): AlertPreferences | null {
+    let body: unknown;
+    try {
+      body = JSON.parse(this.request);
+    } catch {
+      return null;
+    }
+    if (typeof body !== 'object' || body === null) return null;
+    const { alerts, minutesBefore } = body as { alerts?: unknown; minutesBefore?: unknown };
+    if (typeof alerts !== 'object' || alerts === null || !isMinutesBefore(minutesBefore)) return null;
+    const slots = {} as Record<AlertSlot, boolean>;
+    for (const slot of ALERT_SLOTS) {
+      const on = (alerts as Record<string, unknown>)[slot];
+      if (typeof on !== 'boolean') return null;
+      slots[slot] = on;
+    }
+    return new AlertPreferences(true, slots, minutesBefore);
   }
 
   toStored(): Map<string, string> {

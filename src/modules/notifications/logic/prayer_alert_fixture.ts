@@ -52,6 +52,7 @@ export class FakeSettings {
 export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
   const saved: AlertPreferences[] = [];
   let syncRequests = 0;
+  let failSaves = false;
   let syncStatus: AlertSyncStatus = 'off';
   /** Until released, a requested pass stays running (as one waiting for the browser does). */
   let passes: Promise<void> = Promise.resolve();
@@ -60,7 +61,11 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
   const holder = new PrayerAlertHolder({
     repository: {
       getPreferences: async () => saved.at(-1) ?? stored,
-      savePreferences: async (p) => void saved.push(p),
+      savePreferences: async (p) => {
+        // As the store does with a write the device did not keep: it fails, and the old value stays.
+        if (failSaves) throw new Error('simulated write failure');
+        saved.push(p);
+      },
     },
     messaging,
     sync: {
@@ -85,6 +90,7 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
   return {
     holder, saved, settings, loaded, messaging,
     syncRequests: () => syncRequests,
+    failSaves: () => void (failSaves = true),
     holdPasses: () => {
       let release!: () => void;
       passes = new Promise<void>((r) => (release = r));

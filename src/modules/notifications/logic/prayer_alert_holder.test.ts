@@ -36,6 +36,32 @@ describe('PrayerAlertHolder', () => {
     expect(t.syncRequests()).toBe(on ? 1 : 0);
   });
 
+  it('a change is shown as not yet synced until the sync has sent it', async () => {
+    const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
+    await t.loaded;
+    t.reportSync('synced');
+    const release = t.holdPasses();
+    await t.holder.changeMinutesBefore(10);
+    expect(t.holder.state.preferences.minutesBefore).toBe(10);
+    expect(t.holder.state.view.message).toBe('syncing');
+    release();
+    await settle();
+    expect(t.holder.state.view.message).toBe('synced');
+  });
+
+  it('a change the device did not keep is taken back and not sent', async () => {
+    const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
+    await t.loaded;
+    t.reportSync('synced');
+    const before = t.syncRequests();
+    t.failSaves();
+    await t.holder.changeMinutesBefore(10);
+    await settle();
+    expect(t.holder.state.preferences.minutesBefore).toBe(0);
+    expect(t.holder.state.view.message).toBe('synced');
+    expect(t.syncRequests()).toBe(before);
+  });
+
   it('turning off needs no question, is stored and synced, and clears an old notice', async () => {
     const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
     await t.loaded;

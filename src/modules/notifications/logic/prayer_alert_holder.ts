@@ -134,9 +134,21 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
     this.update({ notice: null });
   }
 
+  /**
+   * Shown at once, and not "synced" until the sync says so again; sent only once the device
+   * holds it, so that a page closed right after the tap cannot leave the service with a choice
+   * the device has forgotten. A choice the device did not keep is taken back here as in the store.
+   */
   private async save(preferences: AlertPreferences, extra: Partial<PrayerAlertFields> = {}): Promise<void> {
-    await this.sources.repository.savePreferences(preferences);
-    this.update({ ...extra, preferences });
+    this.update({ sync: 'syncing', ...extra, preferences });
+    try {
+      await this.sources.repository.savePreferences(preferences);
+    } catch {
+      if (this.state.preferences !== preferences) return;
+      const kept = await this.sources.repository.getPreferences().catch(() => null);
+      if (kept && this.state.preferences === preferences) this.update({ preferences: kept, sync: this.sources.sync.status });
+      return;
+    }
     this.requestSync();
   }
 

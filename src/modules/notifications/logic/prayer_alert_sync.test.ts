@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64Url, PushSubscribeError, type NotificationPermissionState, type PushMessaging, type PushSupport } from '../../../common/core/platform/push_messaging';
 import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import { KvStore } from '../../../common/core/store/kv_store';
+import { BinaryReader, BinaryWriter } from '../../../common/core/store/binary_codec';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { allAdapters } from '../../../app/record_adapters';
@@ -86,6 +87,28 @@ let settings: Settings;
 let districtId: number;
 let handoffs: Array<AlertHandoff | null>;
 let sync: PrayerAlertSync;
+let backend: MemoryBackend;
+let store: KvStore;
+
+/** A store opened afresh over the same device, as after the app was closed. */
+function restartStore(): void {
+  store = new KvStore(backend);
+  for (const adapter of allAdapters) store.registerAdapter(adapter);
+  resetAppStoreForTests(store);
+  repository = new AlertPreferencesRepository();
+}
+
+/** What the device holds under a key of box "notifications". */
+function onDevice(key: string): unknown {
+  const bytes = backend.data.get('notifications')?.get(key);
+  return bytes ? new BinaryReader(bytes, store.adapters).read() : undefined;
+}
+
+function putOnDevice(key: string, value: unknown): void {
+  const writer = new BinaryWriter(store.adapters);
+  writer.write(value);
+  backend.data.get('notifications')!.set(key, writer.toBytes());
+}
 
 function newSync(): PrayerAlertSync {
   return new PrayerAlertSync({
@@ -103,12 +126,10 @@ const choose = (p: AlertPreferences) => repository.savePreferences(p);
 const ON = AlertPreferences.defaults.withEnabled(true);
 
 beforeEach(() => {
-  const store = new KvStore(new MemoryBackend());
-  for (const adapter of allAdapters) store.registerAdapter(adapter);
-  resetAppStoreForTests(store);
+  backend = new MemoryBackend();
+  restartStore();
   service = new FakeService();
   messaging = new FakeMessaging();
-  repository = new AlertPreferencesRepository();
   settings = new Settings({ dateOffset: -1, timeOffset: new Map([[Waqt.esha, 5], [Waqt.sunrise, 0], [Waqt.fazar, -2]]), calculationMethod: Method.karachi, asrMethod: AsrMethod.hanafi });
   districtId = 1;
   handoffs = [];
@@ -367,6 +388,76 @@ describe('PrayerAlertSync', () => {
     expect(sync.status).toBe('off');
     expect(messaging.unsubscribed).toBe(1);
     expect(service.calls).toEqual(['GET key']);
+  });
+
+  it('a choice is sent only once the device holds it', async () => {
+    await choose(ON);
+    await sync.requestSync();
+    const heldWhenSent: unknown[] = [];
+    const put = service.putSubscription.bind(service);
+    service.putSubscription = (request) => {
+      heldWhenSent.push(AlertPreferences.fromStored(onDevice('prayer_alerts')).minutesBefore);
+      return put(request);
+    };
+    // Not waited for: the sync itself must not send ahead of the device.
+    void choose(ON.withMinutesBefore(10));
+    await sync.requestSync();
+    expect(service.puts.at(-1)?.minutesBefore).toBe(10);
+    expect(heldWhenSent).toEqual([10]);
+  });
+
+  it.each([
+    ['a choice stored but never sent (the app closed before the PUT) is sent', 10, ['GET key', `PUT ${sub(1).endpoint}`]],
+    ['a choice the service confirmed is not sent again', 0, []],
+  ])('after a restart, %s; synced only once the service has answered', async (_, minutes, calls) => {
+    await choose(ON);
+    await sync.requestSync();
+    await choose(ON.withMinutesBefore(minutes as 0 | 10));
+    sync.dispose();
+    service.calls = [];
+    restartStore();
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const put = service.putSubscription.bind(service);
+    let asked = false;
+    service.putSubscription = async (request) => {
+      asked = true;
+      await answered;
+      return put(request);
+    };
+    sync = newSync();
+    const pass = sync.requestSync();
+    if (calls.length > 0) {
+      await vi.waitFor(() => expect(asked).toBe(true));
+      expect(sync.status).toBe('syncing');
+      expect(JSON.parse((await repository.getSyncRecord())!.request).minutesBefore).toBe(0);
+    }
+    answer();
+    await pass;
+    expect(service.calls).toEqual(calls);
+    expect(sync.status).toBe('synced');
+    expect(JSON.parse((await repository.getSyncRecord())!.request).minutesBefore).toBe(minutes);
+  });
+
+  it.each([
+    ['of another kind', () => putOnDevice('prayer_alerts', 42), 'synced', true],
+    ['that cannot be decoded', () => backend.data.get('notifications')!.set('prayer_alerts', new Uint8Array([0xff, 0x01])), 'synced', true],
+    // Nothing tells what the service holds: shown off, and the service is not told to forget it.
+    ['together with the record of the service', () => (putOnDevice('prayer_alerts', 42), putOnDevice('alert_sync', 'x')), 'off', false],
+  ])('a damaged choice record %s sends no DELETE', async (_, damage, status, kept) => {
+    await choose(ON.withMinutesBefore(10));
+    await sync.requestSync();
+    sync.dispose();
+    service.calls = [];
+    damage();
+    restartStore();
+    sync = newSync();
+    await sync.requestSync();
+    expect(service.calls.filter((c) => c.startsWith('DELETE'))).toEqual([]);
+    expect(sync.status).toBe(status);
+    const read = await repository.getPreferences();
+    expect({ enabled: read.enabled, minutesBefore: read.minutesBefore }).toEqual(kept ? { enabled: true, minutesBefore: 10 } : { enabled: false, minutesBefore: 0 });
+    if (kept) expect(service.calls).toEqual([]);
   });
 
   it('without push support nothing is sent', async () => {
