@@ -19,6 +19,18 @@ async function tap(page: Page, n: number) {
   }, n);
 }
 
+const bn = (n: number) => String(n).replace(/[0-9]/g, (c) => '০১২৩৪৫৬৭৮৯'[+c]!);
+
+/** `n` taps at about ten a second, each a task of its own, so that the other tab's taps come between. */
+async function tapSteadily(page: Page, n: number) {
+  await page.locator('.tasbih__count-area').evaluate(async (el, times) => {
+    for (let i = 0; i < times; i++) {
+      (el as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, n);
+}
+
 describe.skipIf(!hasChromium())('two tabs of the app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -48,6 +60,41 @@ describe.skipIf(!hasChromium())('two tabs of the app', () => {
     await b.reload();
     await b.locator('[data-testid="tasbih-total"]').waitFor();
     await expect.poll(() => counts(b)).toEqual({ shown: 'সর্বমোটঃ ৫', stored: [5, 5] });
+    expect(errors).toEqual([[], []]);
+    await context.close();
+  });
+
+  it('both tabs tapping at once keep every tap of both, and a reset in one empties both', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    const errors = [trackErrors(a), trackErrors(b)];
+    for (const page of [a, b]) {
+      await page.goto('/tasbih-screen');
+      await page.locator('[data-testid="tasbih-total"]').waitFor();
+    }
+    const both = (n: number) => ({ shown: `সর্বমোটঃ ${bn(n)}`, stored: [n, n] });
+    await Promise.all([tapSteadily(a, 30), tapSteadily(b, 30)]);
+    await expect.poll(() => counts(a)).toEqual(both(60));
+    await expect.poll(() => counts(b)).toEqual(both(60));
+    // On the device: a tab opened now reads it.
+    const c = await context.newPage();
+    await c.goto('/tasbih-screen');
+    await c.locator('[data-testid="tasbih-total"]').waitFor();
+    await expect.poll(() => counts(c)).toEqual(both(60));
+    await c.close();
+
+    // The dialog's animation runs in a tab in front.
+    await a.bringToFront();
+    await a.locator('.app-bar').getByRole('button', { name: 'রিসেট' }).click();
+    await a.locator('.reset-tasbih-dialog').getByRole('button', { name: 'রিসেট' }).click();
+    await expect.poll(() => counts(b)).toEqual(both(0));
+    await Promise.all([tapSteadily(a, 5), tapSteadily(b, 5)]);
+    await expect.poll(() => counts(a)).toEqual(both(10));
+    await expect.poll(() => counts(b)).toEqual(both(10));
+    await b.reload();
+    await b.locator('[data-testid="tasbih-total"]').waitFor();
+    await expect.poll(() => counts(b)).toEqual(both(10));
     expect(errors).toEqual([[], []]);
     await context.close();
   });

@@ -3,7 +3,7 @@ import { AdapterRegistry, BinaryWriter } from './binary_codec';
 import { quarantinedBytes, quarantineKeyOf, type QuarantineReport } from './box';
 import { KvStore } from './kv_store';
 import { allAdapters } from '../../../app/record_adapters';
-import { MemoryBackend } from './store_backend';
+import { MemoryBackend, type StoreBackend, type StoredOp } from './store_backend';
 import { Settings } from '../../../modules/settings/data/settings';
 import { Method } from '../../../timetable/method';
 import { AsrMethod } from '../../../timetable/asr_method';
@@ -240,6 +240,64 @@ describe('Box', () => {
     box.applyRemote([{ kind: 'put', key: 'qari_id', bytes: w.toBytes() }]);
     expect(box.get('qari_id')).toBe(3);
     expect(changed).toContain('ad_count');
+  });
+
+  describe('counts raised by two tabs on one device', () => {
+    /** Two tabs over one device; each tab's committed writes are kept for the test to deliver to the other. */
+    async function twoTabs() {
+      const device = new MemoryBackend();
+      const sent: [StoredOp[][], StoredOp[][]] = [[], []];
+      const tab = async (i: 0 | 1) => {
+        const backend: StoreBackend = {
+          loadBox: (name) => device.loadBox(name),
+          write: async (name, ops) => {
+            const stored = await device.write(name, ops);
+            sent[i].push(stored);
+            return stored;
+          },
+        };
+        return new KvStore(backend).openBox('dhikr');
+      };
+      return { device, sent, a: await tab(0), b: await tab(1) };
+    }
+
+    it('adds each tab\'s steps to what the device holds, the steps still waiting shown on top', async () => {
+      const { device, sent, a, b } = await twoTabs();
+      for (let i = 0; i < 3; i++) void a.addToCount('n', 1, { within: 250 });
+      for (let i = 0; i < 2; i++) void b.addToCount('n', 1, { within: 250 });
+      await b.flush();
+      void a.addToCount('n', 1, { within: 250 });
+      // Tab b's write reaches a while a's steps still wait: a shows them on b's count.
+      a.applyRemote(sent[1].shift()!);
+      expect([a.get('n'), b.get('n')]).toEqual([6, 2]);
+      await a.flush();
+      b.applyRemote(sent[0].shift()!);
+      expect([a.get('n'), b.get('n')]).toEqual([6, 6]);
+      expect((await new KvStore(device).openBox('dhikr')).get('n')).toBe(6);
+    });
+
+    it('an announcement that comes after a later write of its own does not leave the count behind', async () => {
+      const { sent, a, b } = await twoTabs();
+      void b.addToCount('n', 2);
+      await b.flush();
+      void a.addToCount('n', 3);
+      await a.flush();
+      expect(a.get('n')).toBe(5);
+      // b's write, committed before a's, is only now announced: it shows 2 at first, and a read
+      // of the device puts a's own steps back.
+      a.applyRemote(sent[1].shift()!);
+      await vi.waitFor(() => expect(a.get('n')).toBe(5));
+    });
+
+    it('a value of another kind under a count is moved aside and the count starts at 0', async () => {
+      const { device, a } = await twoTabs();
+      await a.put('n', 'seven');
+      void a.addToCount('n', 1);
+      await a.flush();
+      const reread = await new KvStore(device).openBox('dhikr');
+      expect(reread.get('n')).toBe(1);
+      expect(reread.quarantined().map((q) => q.key)).toEqual(['n']);
+    });
   });
 });
 

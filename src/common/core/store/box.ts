@@ -1,5 +1,6 @@
 import { AdapterRegistry, BinaryReader, BinaryWriter, type StoreKey } from './binary_codec';
-import type { StoreBackend, WriteOp } from './store_backend';
+import { addToCountBytes, type StoreBackend, type StoredOp, type WriteOp } from './store_backend';
+import { isCount } from './value_checks';
 
 export class StoreReadError extends Error {
   override name = 'StoreReadError';
@@ -124,6 +125,13 @@ export class Box {
   private readonly newestBatchOf = new Map<StoreKey, number>();
   private newestClearBatch = -1;
   private nextBatch = 0;
+  /** The newest batch that puts or deletes each key: a value that does not depend on what the device holds. */
+  private readonly newestAbsoluteBatchOf = new Map<StoreKey, number>();
+  /** The counts this box has raised, and what each write on its way raises them by. */
+  private readonly counted = new Set<StoreKey>();
+  private readonly addsInFlight = new Map<number, Map<StoreKey, number>>();
+  private refreshing = false;
+  private refreshAgain = false;
 
   constructor(
     readonly name: string,
@@ -263,6 +271,30 @@ export class Box {
     return this.schedule(options.within ?? 0);
   }
 
+  /**
+   * Raises the count under `key` by `amount`. The device adds it to whatever it holds by then,
+   * so that another tab counting the same key at the same time loses none of its steps nor of
+   * these; the count read here is the one on the device plus what this box has not written yet.
+   * A stored value that is not a count is moved aside and counts as 0.
+   */
+  addToCount(key: StoreKey, amount: number, options: { within?: number } = {}): Promise<void> {
+    checkKey(key);
+    if (!Number.isSafeInteger(amount)) throw new TypeError(`A count is raised by an integer, not ${String(amount)}`);
+    const value = this.getValid(key, isCount, 0) + amount;
+    const writer = new BinaryWriter(this.adapters);
+    writer.write(value);
+    const bytes = writer.toBytes();
+    this.entries.set(key, { bytes, value, decoded: true });
+    this.counted.add(key);
+    const pending = this.pendingOps.get(key);
+    if (pending?.kind === 'add') this.pendingOps.set(key, { kind: 'add', key, amount: pending.amount + amount });
+    // After a put or a delete still waiting, the value no longer depends on the device's.
+    else if (pending) this.pendingOps.set(key, { kind: 'put', key, bytes });
+    else this.pendingOps.set(key, { kind: 'add', key, amount });
+    this.notify(key);
+    return this.schedule(options.within ?? 0);
+  }
+
   delete(key: StoreKey): Promise<void> {
     checkKey(key);
     this.entries.delete(key);
@@ -290,9 +322,19 @@ export class Box {
   /**
    * Starts the pending write now, even while another one is on its way (IndexedDB keeps
    * transactions in order). Used when the page is about to be hidden or closed.
+   *
+   * A raised count then goes as the put of the count shown (the device's, as last heard of, with
+   * this box's steps on top): an add needs the database to answer a read before it can write,
+   * and a page being closed does not live that long. Only another tab's write committed in the
+   * moment before, and not yet announced, can be overwritten so.
    */
   flushNow(): void {
-    if (this.pendingDone) void this.startWrite();
+    if (!this.pendingDone) return;
+    for (const [key, op] of this.pendingOps) {
+      const entry = this.entries.get(key);
+      if (op.kind === 'add' && entry) this.pendingOps.set(key, { kind: 'put', key, bytes: entry.bytes });
+    }
+    void this.startWrite();
   }
 
   /** Told of every change: local writes, rollbacks and other tabs' writes (`null` = many keys). */
@@ -338,19 +380,28 @@ export class Box {
     const clearAll = this.pendingClear;
     const batch = this.nextBatch++;
     if (clearAll) this.newestClearBatch = batch;
-    for (const op of ops) if (op.kind !== 'clear') this.newestBatchOf.set(op.key, batch);
+    const adds = new Map<StoreKey, number>();
+    for (const op of ops) {
+      if (op.kind === 'clear') continue;
+      this.newestBatchOf.set(op.key, batch);
+      if (op.kind === 'add') adds.set(op.key, op.amount);
+      else this.newestAbsoluteBatchOf.set(op.key, batch);
+    }
+    if (adds.size > 0) this.addsInFlight.set(batch, adds);
     this.pendingClear = false;
     this.pendingOps.clear();
     this.pendingDone = null;
 
     const write = this.backend.write(this.name, ops).then(
-      () => {
+      (result) => {
+        const stored: readonly StoredOp[] = result ?? (ops as readonly StoredOp[]);
         if (clearAll) this.persisted.clear();
-        for (const op of ops) {
+        for (const op of stored) {
           if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
           else if (op.kind === 'delete') this.persisted.delete(op.key);
         }
         this.forgetBatch(ops, batch);
+        this.takeCounts(stored, adds, batch);
         done.resolve();
       },
       (error: unknown) => {
@@ -372,7 +423,91 @@ export class Box {
   }
 
   private forgetBatch(ops: readonly WriteOp[], batch: number): void {
-    for (const op of ops) if (op.kind !== 'clear' && this.newestBatchOf.get(op.key) === batch) this.newestBatchOf.delete(op.key);
+    for (const op of ops) {
+      if (op.kind === 'clear') continue;
+      if (this.newestBatchOf.get(op.key) === batch) this.newestBatchOf.delete(op.key);
+      if (this.newestAbsoluteBatchOf.get(op.key) === batch) this.newestAbsoluteBatchOf.delete(op.key);
+    }
+    this.addsInFlight.delete(batch);
+  }
+
+  /** Whether a put, delete or clear of this box, not yet on the device, decides the key's value. */
+  private hasAbsoluteLocalWrite(key: StoreKey): boolean {
+    const pending = this.pendingOps.get(key);
+    return (pending !== undefined && pending.kind !== 'add') || this.newestAbsoluteBatchOf.has(key);
+  }
+
+  /** What this box has raised the count by and the device does not hold yet, in batches from `fromBatch` on. */
+  private unsettledAdds(key: StoreKey, fromBatch = 0): number {
+    const pending = this.pendingOps.get(key);
+    let sum = pending?.kind === 'add' ? pending.amount : 0;
+    for (const [batch, adds] of this.addsInFlight) if (batch >= fromBatch) sum += adds.get(key) ?? 0;
+    return sum;
+  }
+
+  /** Sets a count to what the device holds (`stored`) plus what is still on its way; says whether it changed. */
+  private setCount(key: StoreKey, stored: Uint8Array | undefined, adds: number): boolean {
+    const bytes = adds !== 0 ? addToCountBytes(stored, adds) : stored;
+    const entry = this.entries.get(key);
+    if (entry && bytes && sameBytes(entry.bytes, bytes)) return false;
+    if (!entry && !bytes) return false;
+    if (bytes) this.entries.set(key, { bytes, decoded: false });
+    else this.entries.delete(key);
+    return true;
+  }
+
+  /**
+   * The counts a committed batch raised, as the device added them up: they hold the other tabs'
+   * steps too, which are shown from now on with this box's steps still on their way on top.
+   */
+  private takeCounts(stored: readonly StoredOp[], adds: ReadonlyMap<StoreKey, number>, batch: number): void {
+    if (adds.size === 0 || this.pendingClear || this.newestClearBatch > batch) return;
+    const changed: StoreKey[] = [];
+    for (const op of stored) {
+      if (op.kind !== 'put' || !adds.has(op.key) || this.hasAbsoluteLocalWrite(op.key)) continue;
+      if (this.setCount(op.key, op.bytes, this.unsettledAdds(op.key, batch + 1))) changed.push(op.key);
+    }
+    for (const key of changed) this.notify(key, 'remote');
+  }
+
+  /**
+   * Reads the counts this box raises again from the device. Another tab's announcement may come
+   * after a write of this box that the device committed later, and then shows a count without
+   * this box's last steps; a read started now comes after both, and after every write this box
+   * started before it.
+   */
+  private refreshCounts(): void {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    const from = this.nextBatch;
+    this.backend
+      .loadBox(this.name)
+      .then(
+        (contents) => {
+          if (this.pendingClear || this.newestClearBatch >= from) return;
+          const stored = new Map(contents);
+          const changed: StoreKey[] = [];
+          for (const key of this.counted) {
+            if (this.hasAbsoluteLocalWrite(key)) continue;
+            const bytes = stored.get(key);
+            if (bytes) this.persisted.set(key, bytes);
+            else this.persisted.delete(key);
+            if (this.setCount(key, bytes, this.unsettledAdds(key, from))) changed.push(key);
+          }
+          for (const key of changed) this.notify(key, 'remote');
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this.refreshing = false;
+        if (this.refreshAgain) {
+          this.refreshAgain = false;
+          this.refreshCounts();
+        }
+      });
   }
 
   /** Whether a write newer than `batch` (pending, or on its way after it) decides the key's value. */
@@ -404,7 +539,7 @@ export class Box {
   }
 
   /** Takes over a write that another tab has committed. */
-  applyRemote(ops: readonly WriteOp[]): void {
+  applyRemote(ops: readonly StoredOp[]): void {
     // The whole write is taken over before anyone is told, so that a listener reading several
     // keys (a count and its total) never sees half of another tab's write.
     const changed: Array<StoreKey | null> = [];
@@ -412,7 +547,13 @@ export class Box {
       if (op.kind === 'clear') {
         this.persisted.clear();
         if (!this.pendingClear) {
-          for (const key of [...this.entries.keys()]) if (!this.hasLocalWrite(key)) this.entries.delete(key);
+          for (const key of [...this.entries.keys()]) {
+            if (this.hasAbsoluteLocalWrite(key)) continue;
+            // Steps of this box still on their way land on the emptied device.
+            const adds = this.unsettledAdds(key);
+            if (adds !== 0) this.setCount(key, undefined, adds);
+            else if (!this.hasLocalWrite(key)) this.entries.delete(key);
+          }
         }
         changed.push(null);
         continue;
@@ -420,11 +561,21 @@ export class Box {
       if (op.kind === 'put') this.persisted.set(op.key, op.bytes);
       else this.persisted.delete(op.key);
       // A local write that has not reached the device yet is newer than the other tab's.
-      if (this.hasLocalWrite(op.key)) continue;
+      if (this.hasAbsoluteLocalWrite(op.key)) continue;
+      const adds = this.unsettledAdds(op.key);
+      if (adds !== 0 || this.hasLocalWrite(op.key)) {
+        if (this.setCount(op.key, op.kind === 'put' ? op.bytes : undefined, adds)) changed.push(op.key);
+        continue;
+      }
       if (op.kind === 'put') this.entries.set(op.key, { bytes: op.bytes, decoded: false });
       else this.entries.delete(op.key);
       changed.push(op.key);
     }
     for (const key of changed) this.notify(key, 'remote');
+    if (this.counted.size > 0 && ops.some((op) => op.kind === 'clear' || this.counted.has(op.key))) this.refreshCounts();
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }

@@ -180,3 +180,80 @@ describe('IndexedDbBackend with entries it did not write', () => {
     await store.flushAll();
   });
 });
+
+describe('two tabs raising the same counts', () => {
+  const TOTAL = 'total_tasbih_read';
+
+  /** A tab of the app: its own connection, channel and store over the one database. */
+  async function openTab(): Promise<KvStore> {
+    const store = new KvStore(await openBackend());
+    await store.openBox('dhikr');
+    return store;
+  }
+
+  /**
+   * Taps as the tasbih does: the total and the phrase's count, several taps to a write. The app
+   * merges within 250 ms; shorter waits here make many writes of both tabs cross in little time.
+   */
+  function tap(store: KvStore, phrase: number, within: number): void {
+    const box = store.box('dhikr');
+    void box.addToCount(TOTAL, 1, { within });
+    void box.addToCount(phrase, 1, { within });
+  }
+
+  async function stored(): Promise<Map<unknown, unknown>> {
+    const reader = new KvStore(await openBackend());
+    const box = await reader.openBox('dhikr');
+    return new Map(box.keys().map((k) => [k, box.get(k)]));
+  }
+
+  /** Taps in both tabs in turn, letting writes, commits and announcements of both come between. */
+  async function tapBoth(a: KvStore, b: KvStore, taps: number, phraseOf: (tab: 0 | 1, i: number) => number): Promise<void> {
+    for (let i = 0; i < taps; i++) {
+      tap(a, phraseOf(0, i), 5);
+      tap(b, phraseOf(1, i), 7);
+      await new Promise((r) => setTimeout(r, i % 4));
+    }
+    await Promise.all([a.flushAll(), b.flushAll()]);
+  }
+
+  /** Until both tabs show what the database holds. */
+  async function settled(a: KvStore, b: KvStore, expected: Map<unknown, unknown>): Promise<void> {
+    await vi.waitFor(
+      async () => {
+        expect(await stored()).toEqual(expected);
+        for (const tab of [a, b]) {
+          const box = tab.box('dhikr');
+          expect(new Map(box.keys().map((k) => [k, box.get(k)]))).toEqual(expected);
+        }
+      },
+      { timeout: 3000, interval: 20 },
+    );
+  }
+
+  it('keeps every tap of both, on the total and on each phrase, also across merged writes', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    // Tab a counts phrases 0 and 1, tab b phrases 1 and 2: phrase 1 is counted by both.
+    await tapBoth(a, b, 100, (tab, i) => tab + (i % 2));
+    await settled(
+      a,
+      b,
+      new Map<unknown, unknown>([
+        [0, 50],
+        [1, 100],
+        [2, 50],
+        [TOTAL, 200],
+      ]),
+    );
+  });
+
+  it('a reset in one tab empties both, and the taps after it count from zero in both', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    await tapBoth(a, b, 30, () => 3);
+    await settled(a, b, new Map<unknown, unknown>([[3, 60], [TOTAL, 60]]));
+    await a.box('dhikr').clear();
+    await settled(a, b, new Map());
+    await tapBoth(a, b, 20, (tab) => tab);
+    await settled(a, b, new Map<unknown, unknown>([[0, 20], [1, 20], [TOTAL, 40]]));
+  });
+});

@@ -1,5 +1,5 @@
 import type { StoreKey } from './binary_codec';
-import type { StoreBackend, WriteOp } from './store_backend';
+import { addToCountBytes, type StoreBackend, type StoredOp, type WriteOp } from './store_backend';
 import { STORE_DATABASE } from './store_database';
 
 const { name: DB_NAME, version: DB_VERSION, entries: ENTRIES, channel: CHANNEL } = STORE_DATABASE;
@@ -22,7 +22,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 type BoxContents = Array<[StoreKey, Uint8Array]>;
 interface WriteNotice {
   box: string;
-  ops: WriteOp[];
+  ops: StoredOp[];
 }
 
 /** What index.html's early start began for the store (see early_start.js). */
@@ -73,7 +73,7 @@ function contentsOf([keys, values]: [IDBValidKey[], unknown[]]): BoxContents {
 }
 
 /** A box's contents with another tab's writes applied, in the key order a read gives. */
-function withWrites(contents: BoxContents, writes: readonly WriteOp[]): BoxContents {
+function withWrites(contents: BoxContents, writes: readonly StoredOp[]): BoxContents {
   const map = new Map(contents);
   for (const op of writes) {
     if (op.kind === 'clear') map.clear();
@@ -94,7 +94,7 @@ function withWrites(contents: BoxContents, writes: readonly WriteOp[]): BoxConte
  */
 export class IndexedDbBackend implements StoreBackend {
   private readonly channel: BroadcastChannel | null;
-  private readonly listeners: Array<(box: string, ops: readonly WriteOp[]) => void> = [];
+  private readonly listeners: Array<(box: string, ops: readonly StoredOp[]) => void> = [];
   private early: { names: string[]; read: Promise<Array<[IDBValidKey[], unknown[]]>> } | null;
   private heldBack: WriteNotice[] | null;
 
@@ -174,28 +174,48 @@ export class IndexedDbBackend implements StoreBackend {
     );
   }
 
-  write(box: string, ops: readonly WriteOp[]): Promise<void> {
+  write(box: string, ops: readonly WriteOp[]): Promise<StoredOp[]> {
     return new Promise((resolve, reject) => {
       const tx = this.db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(ENTRIES);
+      const stored: StoredOp[] = [];
+      let reading = 0;
+      // Sent as soon as the last request is placed rather than when this task ends: a write
+      // started as the page is hidden or closed must not wait for a task that may never run.
+      const commit = () => tx.commit?.();
       for (const op of ops) {
         if (op.kind === 'clear') store.delete(IDBKeyRange.bound([box], [box, []]));
         else if (op.kind === 'put') store.put(op.bytes.slice().buffer, [box, op.key]);
-        else store.delete([box, op.key]);
+        else if (op.kind === 'delete') store.delete([box, op.key]);
+        else {
+          // Read and raised in this transaction: no other tab's write can come between.
+          const slot = stored.length;
+          const key = op.key;
+          reading += 1;
+          const get = store.get([box, key]);
+          get.onsuccess = () => {
+            const bytes = addToCountBytes(get.result === undefined ? undefined : bytesOf(get.result), op.amount);
+            store.put(bytes.slice().buffer, [box, key]);
+            stored[slot] = { kind: 'put', key, bytes };
+            reading -= 1;
+            if (reading === 0) commit();
+          };
+          stored.push({ kind: 'put', key, bytes: UNREADABLE });
+          continue;
+        }
+        stored.push(op);
       }
-      // Sent now rather than when this task ends: a write started as the page is hidden or closed
-      // must not wait for a task that may never run.
-      tx.commit?.();
+      if (reading === 0) commit();
       tx.oncomplete = () => {
-        this.channel?.postMessage({ box, ops });
-        resolve();
+        this.channel?.postMessage({ box, ops: stored });
+        resolve(stored);
       };
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
     });
   }
 
-  onRemoteWrite(listener: (box: string, ops: readonly WriteOp[]) => void): void {
+  onRemoteWrite(listener: (box: string, ops: readonly StoredOp[]) => void): void {
     this.listeners.push(listener);
   }
 }

@@ -62,6 +62,16 @@ export class DhikrRepository {
     void appStore().box(Boxes.dhikr).put(Keys.totalTasbihRead, count, { within: TASBIH_WRITE_WITHIN_MS });
   }
 
+  /**
+   * One tap on the phrase `id`: its count and the total rise by one. The device adds the tap to
+   * what it holds, so that taps in another tab at the same time are kept along with this one.
+   */
+  countTap(id: number): void {
+    const box = appStore().box(Boxes.dhikr);
+    void box.addToCount(Keys.totalTasbihRead, 1, { within: TASBIH_WRITE_WITHIN_MS });
+    void box.addToCount(id, 1, { within: TASBIH_WRITE_WITHIN_MS });
+  }
+
   /** Another tab's counts, or a write taken back; returns the unsubscribe. */
   watchCounts(listener: () => void): () => void {
     return appStore()

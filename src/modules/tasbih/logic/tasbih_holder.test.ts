@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import type { Vibration } from '../../../common/core/platform/vibration';
 import { appStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
@@ -177,19 +177,20 @@ describe('TasbihHolder', () => {
   });
 });
 
-/** Another tab of the app commits counts; this tab's box takes them over as the real channel delivers them. */
+/**
+ * Another tab of the app commits counts to the device; this tab's box takes them over as the
+ * real channel delivers them.
+ */
 function otherTabCommits(counts: Array<[number | string, number]>): void {
-  const writer = new BinaryWriter(appStore().adapters);
-  appStore()
-    .box(Boxes.dhikr)
-    .applyRemote(
-      counts.map(([key, n]) => {
-        const w = new BinaryWriter(appStore().adapters);
-        w.write(n);
-        return { kind: 'put' as const, key, bytes: w.toBytes() };
-      }),
-    );
-  void writer;
+  const ops = counts.map(([key, n]) => {
+    const w = new BinaryWriter(appStore().adapters);
+    w.write(n);
+    return { kind: 'put' as const, key, bytes: w.toBytes() };
+  });
+  const device = backend.data.get(Boxes.dhikr) ?? new Map();
+  for (const op of ops) device.set(op.key, op.bytes);
+  backend.data.set(Boxes.dhikr, device);
+  appStore().box(Boxes.dhikr).applyRemote(ops);
 }
 
 describe('TasbihHolder with two tabs', () => {
@@ -203,6 +204,35 @@ describe('TasbihHolder with two tabs', () => {
     await tap(b, 2);
     expect([b.state.totalCount, b.state.dhikrReadCount, b.state.roundCount]).toEqual([5, 5, 5]);
     expect([counts.getTotalReadCount(), counts.getReadCount(0)]).toEqual([5, 5]);
+    await b.close();
+  });
+
+  it('adds its taps to the other tab\'s, and the round and its vibration follow the count of both', async () => {
+    const on = new FakeVibration();
+    const b = new TasbihHolder(new DhikrRepository(), on);
+    await tap(b, 30, true);
+    // Meanwhile tab A counted twice on another phrase; b's taps have not reached the device yet.
+    otherTabCommits([[Keys.totalTasbihRead, 2], [1, 2]]);
+    expect([b.state.totalCount, b.state.dhikrReadCount, b.state.roundCount]).toEqual([32, 30, 32]);
+    await tap(b, 1, true);
+    expect([b.state.totalCount, b.state.roundCount, on.vibrations]).toEqual([33, 33, 1]);
+    await tap(b, 1, true);
+    expect([b.state.totalCount, b.state.roundCount, on.vibrations]).toEqual([34, 1, 1]);
+    await appStore().box(Boxes.dhikr).flush();
+    await vi.waitFor(() => expect(b.state.totalCount).toBe(34));
+    const stored = new KvStore(backend);
+    const box = await stored.openBox(Boxes.dhikr);
+    expect([0, 1, Keys.totalTasbihRead].map((k) => box.get(k))).toEqual([32, 2, 34]);
+    await b.close();
+  });
+
+  it('a tap that lands on a full round made by both tabs completes it', async () => {
+    const on = new FakeVibration();
+    const b = new TasbihHolder(new DhikrRepository(), on);
+    otherTabCommits([[Keys.totalTasbihRead, 65], [1, 65]]);
+    expect(b.state.roundCount).toBe(65 % 33);
+    await tap(b, 1, true);
+    expect([b.state.totalCount, b.state.roundCount, on.vibrations]).toEqual([66, 33, 1]);
     await b.close();
   });
 

@@ -1,7 +1,7 @@
 import { vibration, type Vibration } from '../../../common/core/platform/vibration';
 import { Holder } from '../../../common/core/state/holder';
 import { DhikrRepository } from '../data/dhikr_repository';
-import { completesRound, roundCountOf } from './tasbih_rules';
+import { completesRound, roundCountOf, roundPositionOf } from './tasbih_rules';
 import { TasbihCountChanged, TasbihInitial, TasbihLoaded, TasbihPageChanged, type TasbihState } from './tasbih_state';
 
 /**
@@ -55,12 +55,14 @@ export class TasbihHolder extends Holder<TasbihState> {
     const state = this.state;
     const dhikr = state.dhikrList[state.page];
     if (!dhikr) return Promise.resolve();
-    const readCount = state.dhikrReadCount + 1;
-    const total = state.totalCount + 1;
-    this.repository.setTotalReadCount(total);
-    this.repository.setReadCount(dhikr.id, readCount);
-    this.emit(new TasbihCountChanged({ ...state.fields(), roundCount: newCount, totalCount: total, dhikrReadCount: readCount }));
-    if (!vibrate || !completesRound(newCount)) return Promise.resolve();
+    this.repository.countTap(dhikr.id);
+    const total = this.repository.getTotalReadCount();
+    const readCount = this.repository.getReadCount(dhikr.id);
+    // Counted alone, the total is one more than the shown one and the round moves to `newCount`;
+    // with another tab counting too, the round follows the total both have made.
+    const roundCount = total === state.totalCount + 1 ? newCount : roundPositionOf(total);
+    this.emit(new TasbihCountChanged({ ...state.fields(), roundCount, totalCount: total, dhikrReadCount: readCount }));
+    if (!vibrate || !completesRound(roundCount)) return Promise.resolve();
     return this.vibrator.hasVibrator().then(
       (can) => {
         if (can) this.vibrator.vibrate();

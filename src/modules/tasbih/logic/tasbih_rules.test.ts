@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completesRound, nextRoundCount, roundCountOf } from './tasbih_rules';
+import { completesRound, nextRoundCount, roundCountOf, roundPositionOf } from './tasbih_rules';
 
 describe('tasbih round rules', () => {
   it.each([
@@ -22,6 +22,17 @@ describe('tasbih round rules', () => {
     [1000, 10],
   ])('a total of %i is round position %i', (total, round) => {
     expect(roundCountOf(total)).toBe(round);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [32, 32],
+    [33, 33],
+    [34, 1],
+    [66, 33],
+  ])('the tap that made a total of %i shows round position %i', (total, position) => {
+    expect(roundPositionOf(total)).toBe(position);
   });
 
   it('only the 33rd tap of a round completes it', () => {

@@ -11,6 +11,14 @@ export function roundCountOf(totalCount: number, roundSize: number = TASBIH_ROUN
   return totalCount % roundSize;
 }
 
+/**
+ * The position a tap that made `totalCount` moves to: like `roundCountOf`, but the tap that
+ * completes a round shows the full round rather than 0.
+ */
+export function roundPositionOf(totalCount: number, roundSize: number = TASBIH_ROUND_SIZE): number {
+  return totalCount > 0 && totalCount % roundSize === 0 ? roundSize : roundCountOf(totalCount, roundSize);
+}
+
 /** The tap that completes a round. */
 export function completesRound(newCount: number, roundSize: number = TASBIH_ROUND_SIZE): boolean {
   return newCount > 0 && newCount % roundSize === 0;
