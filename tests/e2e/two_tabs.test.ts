@@ -31,6 +31,19 @@ async function tapSteadily(page: Page, n: number) {
   }, n);
 }
 
+/** Two tabs of one browser profile, both on the tasbih screen. */
+async function twoTasbihTabs(browser: Browser) {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  const errors = [trackErrors(a), trackErrors(b)];
+  for (const page of [a, b]) {
+    await page.goto('/tasbih-screen');
+    await page.locator('[data-testid="tasbih-total"]').waitFor();
+  }
+  return { context, a, b, errors };
+}
+
 describe.skipIf(!hasChromium())('two tabs of the app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -41,14 +54,7 @@ describe.skipIf(!hasChromium())('two tabs of the app', () => {
   });
 
   it('tab A taps 3, tab B shows it at once and taps 2: both show and store 5', async () => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
-    const [a, b] = [await context.newPage(), await context.newPage()];
-    const errors = [trackErrors(a), trackErrors(b)];
-    for (const page of [a, b]) {
-      await page.goto('/tasbih-screen');
-      await page.locator('[data-testid="tasbih-total"]').waitFor();
-    }
+    const { context, a, b, errors } = await twoTasbihTabs(browser);
     await expect.poll(() => counts(b)).toEqual({ shown: 'সর্বমোটঃ ০', stored: [0, 0] });
     await tap(a, 3);
     await expect.poll(() => counts(a)).toEqual({ shown: 'সর্বমোটঃ ৩', stored: [3, 3] });
@@ -65,14 +71,7 @@ describe.skipIf(!hasChromium())('two tabs of the app', () => {
   });
 
   it('both tabs tapping at once keep every tap of both, and a reset in one empties both', async () => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
-    const [a, b] = [await context.newPage(), await context.newPage()];
-    const errors = [trackErrors(a), trackErrors(b)];
-    for (const page of [a, b]) {
-      await page.goto('/tasbih-screen');
-      await page.locator('[data-testid="tasbih-total"]').waitFor();
-    }
+    const { context, a, b, errors } = await twoTasbihTabs(browser);
     const both = (n: number) => ({ shown: `সর্বমোটঃ ${bn(n)}`, stored: [n, n] });
     await Promise.all([tapSteadily(a, 30), tapSteadily(b, 30)]);
     await expect.poll(() => counts(a)).toEqual(both(60));
