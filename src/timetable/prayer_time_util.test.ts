@@ -11,12 +11,16 @@ import { DateFormat } from '../common/core/util/date_format';
 import { addCalendarDays } from '../common/core/util/local_date';
 import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
 import { PrayerTimeUtil } from './prayer_time_util';
+import type { TimetablePlace } from './timetable_inputs';
 
 const MIN = 60_000;
 const DHAKA = new District(1, 1, 'ঢাকা', 'Dhaka', 23.7115253, 90.4111451, 0, 0);
-const LONDON = new District(99, 9, 'লন্ডন', 'London', 51.5074, -0.1278, 0, 0);
+/** A city on its own clock, which keeps summer time. */
+const LONDON: TimetablePlace = Object.freeze({
+  kind: 'city', id: 2643743, latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0,
+});
 
-function util(settings: Settings = new Settings(), district: District = DHAKA): PrayerTimeUtil {
+function util(settings: Settings = new Settings(), district: TimetablePlace = DHAKA): PrayerTimeUtil {
   return new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district });
 }
 

@@ -7,6 +7,7 @@ import { RamadanCalendar } from './ramadan_calendar';
 import type { TimetablePlace, TimetableSettings } from './timetable_inputs';
 import { DateFormat } from '../common/core/util/date_format';
 import { hijriDateText } from '../common/core/util/hijri_calendar';
+import { TimeZoneClock } from '../common/core/util/time_zone_clock';
 
 const MINUTE = 60_000;
 const FRIDAY = 5;
@@ -49,21 +50,26 @@ const dateFormat = new DateFormat('dd-MM-yyyy');
 const timeFormat = DateFormat.jm();
 const weekdayFormat = new DateFormat('EEEE', 'bn');
 
+type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'>;
+
 /**
- * The twelve slots of the calendar day of `date` at `place`, in their fixed order: the whole
- * timetable engine, a function of its arguments alone.
+ * The twelve slots of the place's calendar day of `date` (its day by its own clock, whatever the
+ * device's), in their fixed order: the whole timetable engine, a function of its arguments alone.
  */
 export function dayTimetable(
   settings: TimetableSettings,
-  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  place: PlaceOnGlobe,
   date: Date,
   calculate: typeof calculateSixTimes = calculateSixTimes,
 ): SingleDayPrayers {
   const params = parametersFor(settings);
-  const today = calculate(place.latitude, place.longitude, date, params);
+  const clock = TimeZoneClock.of(place.timeZone);
+  const day = clock.fields(date);
+  // The calculator names a day by a date's local fields: the place's day handed over in them.
+  const today = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), params);
   // The day before by the calendar, not 24 hours back: across a daylight-saving change the
-  // latter can land two days back. Only the day's date matters to the calculator.
-  const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
+  // latter can land two days back.
+  const dayBefore = new Date(day.year, day.month, day.day - 1, 12);
   const previousMaghrib = calculate(place.latitude, place.longitude, dayBefore, params).maghrib.getTime();
 
   const { fajr, sunrise, dhuhr, asr, isha } = today;
@@ -79,36 +85,45 @@ export function dayTimetable(
   const nightSeconds = Math.trunc((f - previousMaghrib) / 1000);
   const leadSeconds = Math.trunc(nightSeconds / 3);
 
-  const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
+  const noon = day.weekday === FRIDAY ? Waqt.jumma : Waqt.zohar;
   // Slots never change their dates, so one instant may stand in two places.
   const eveningForbidden = at(m - 15 * MINUTE);
   const prayers = slotsInOrder([
-    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE)),
-    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE)),
-    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE)),
-    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE)),
-    new Prayer(Waqt.sunrise, sunrise, null),
-    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE)),
-    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE)),
-    new Prayer(Waqt.asr, asr, eveningForbidden),
-    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE)),
-    new Prayer(Waqt.sunset, maghrib, null),
-    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE)),
-    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE)),
+    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE), clock),
+    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE), clock),
+    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE), clock),
+    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE), clock),
+    new Prayer(Waqt.sunrise, sunrise, null, clock),
+    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE), clock),
+    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE), clock),
+    new Prayer(Waqt.asr, asr, eveningForbidden, clock),
+    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE), clock),
+    new Prayer(Waqt.sunset, maghrib, null, clock),
+    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE), clock),
+    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE), clock),
   ]);
 
-  return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, date));
+  return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, new Date(day.year, day.month, day.day, 12)), clock);
 }
 
 /** A sahri and iftar row computed from the day's fajr and maghrib at `place`, for days the season's table lacks. */
 export function computedSeasonRow(
   settings: TimetableSettings,
-  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  place: PlaceOnGlobe,
   date: Date,
   calculate: typeof calculateSixTimes = calculateSixTimes,
 ): RamadanCalendar {
-  const times = calculate(place.latitude, place.longitude, date, parametersFor(settings));
-  return new RamadanCalendar(-1, dateFormat.format(date), timeFormat.format(times.fajr), timeFormat.format(times.maghrib), weekdayFormat.format(date));
+  const clock = TimeZoneClock.of(place.timeZone);
+  const day = clock.fields(date);
+  const times = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), parametersFor(settings));
+  return new RamadanCalendar(
+    -1,
+    dateFormat.format(date, clock),
+    timeFormat.format(times.fajr, clock),
+    timeFormat.format(times.maghrib, clock),
+    weekdayFormat.format(date, clock),
+    place.timeZone,
+  );
 }
 
 /**
@@ -128,7 +143,7 @@ export class PrayerTimeUtil {
     this._calculate = sources.calculate ?? calculateSixTimes;
   }
 
-  /** The twelve slots of the calendar day of `date`, in their fixed order. */
+  /** The twelve slots of the place's calendar day of `date`, in their fixed order. */
   async getSingleDayPrayer(date: Date): Promise<SingleDayPrayers> {
     // One reading of the settings and the district serves both days of the computation.
     const settings = await this._getSettings();

@@ -1,5 +1,6 @@
 import { Bongabdo } from '../common/core/util/bongabdo';
 import { DateFormat } from '../common/core/util/date_format';
+import type { TimeZoneClock } from '../common/core/util/time_zone_clock';
 import type { Prayer } from './prayer';
 import { Waqt } from './waqt';
 
@@ -12,16 +13,26 @@ export class SingleDayPrayers {
   readonly date: Date;
   readonly prayers: ReadonlyMap<Waqt, Prayer>;
   readonly hijriDate: string;
+  /** The place's clock, which names the day; without one, the device's. */
+  readonly clock: TimeZoneClock | undefined;
 
   /**
    * Takes the slots over (a map, or a day's slots from `slotsInOrder`): whoever made them must not
    * change them afterwards.
    */
-  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string) {
+  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string, clock?: TimeZoneClock) {
     this.date = new Date(date.getTime());
     this.prayers = prayers instanceof ReadonlyPrayerMap ? prayers : ReadonlyPrayerMap.copyOf(prayers);
     this.hijriDate = hijriDate;
+    this.clock = clock;
     Object.freeze(this);
+  }
+
+  /** Whether `now` falls on this day by the place's clock. */
+  isSameDayAs(now: Date): boolean {
+    if (this.clock) return this.clock.isSameDay(this.date, now);
+    const d = this.date;
+    return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
   }
 
   /** The first running slot in day order (forbidden times included, sunrise and sunset never). */
@@ -63,12 +74,12 @@ export class SingleDayPrayers {
 
   /** The Bengali-calendar date: ২ পৌষ ১৪৩১. */
   getBanglaDate(): string {
-    return new Bongabdo(this.date).formatDate();
+    return new Bongabdo(this.clock ? this.clock.deviceDayOf(this.date) : this.date).formatDate();
   }
 
   /** The Gregorian date with Bengali names and digits, e.g. "dd MMMM yyyy". */
   getEnglishDateInBangla(pattern: string): string {
-    return new DateFormat(pattern, 'bn').format(this.date);
+    return new DateFormat(pattern, 'bn').format(this.date, this.clock);
   }
 
   equals(other: unknown): boolean {

@@ -12,14 +12,24 @@ export interface TimetableSettings {
   offsetOf(waqt: Waqt): number;
 }
 
+export type PlaceKind = 'district' | 'city' | 'position';
+
 /**
- * A place a timetable is computed for: where it is, and how many minutes its sahri and iftar
- * differ from the Ramadan table's reference times (a district of Bangladesh has both).
+ * A place a timetable is computed for: where it is, the IANA zone whose clock its times are shown
+ * on and whose midnight begins its day (Asia/Dhaka for a district), and how many minutes its
+ * sahri and iftar differ from the Ramadan table's reference times (a district of Bangladesh has
+ * both).
  */
 export interface TimetablePlace {
+  /**
+   * A district of Bangladesh keeps its Ramadan table with its differences; a city of the world
+   * (or the user's own position) has its sahri and iftar computed from its own prayer times.
+   */
+  readonly kind: PlaceKind;
   readonly id: number;
   readonly latitude: number;
   readonly longitude: number;
+  readonly timeZone: string;
   readonly sahri_difference: number;
   readonly iftar_difference: number;
 }

@@ -147,6 +147,8 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs on the new context before the page opens (routes, permissions). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** The phone's own clock zone; Dhaka's unless given. */
+  timezoneId?: string;
 }
 
 /** A phone at the given Dhaka moment, on `path`, once the splash is gone. */
@@ -154,6 +156,7 @@ export async function openAt(browser: Browser, time: Date, path = '/', options: 
   const context = await newPhoneContext(browser, {
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await options.beforeOpen?.(context);
   const prefs = { ...(options.nativePreferences ?? {}), ...(options.dark ? { dark_mode: true } : {}) };

@@ -62,7 +62,7 @@ async function asrStart(): Promise<number> {
   const district = AlertReferenceData.load().district(1);
   const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
   const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
-    new Date(2026, 11, 22, 12),
+    new Date(Date.UTC(2026, 11, 22, 6)),
   );
   return day.prayers.get(Waqt.asr)!.startTime.getTime();
 }

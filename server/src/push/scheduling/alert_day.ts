@@ -9,7 +9,8 @@ import { AsrMethod } from '../../../../src/timetable/asr_method';
 import { Method } from '../../../../src/timetable/method';
 import type { TimetableSettings } from '../../../../src/timetable/timetable_inputs';
 import type { AlertDistrict, AlertReferenceData } from './alert_reference_data';
-import { addDays, dhakaInstant, engineDate, type CalendarDay } from './dhaka_time';
+import { TimeZoneClock } from '../../../../src/common/core/util/time_zone_clock';
+import { addDays, type CalendarDay } from './dhaka_time';
 
 /** What decides a day's alert times: subscriptions equal in these share one computation. */
 export interface AlertSettings {
@@ -66,7 +67,9 @@ export async function computeSlotTimes(reference: AlertReferenceData, settings: 
   const district: AlertDistrict = reference.district(settings.districtId);
   const appSettings = engineSettings(settings);
   const sources = { getSettings: async () => appSettings, getSavedDistrict: async () => district };
-  const date = engineDate(day);
+  // The place's own noon names its day to the engine, whatever zone the service runs in.
+  const clock = TimeZoneClock.of(district.timeZone);
+  const date = clock.at(day.year, day.month - 1, day.day, 12);
   const prayers = (await new PrayerTimeUtil(sources).getSingleDayPrayer(date)).prayers;
   const slot = (alert: AlertSlot, p: Prayer | undefined): SlotTime => {
     if (!p || !p.endTime) throw new Error(`no ${alert} slot on ${day.year}-${day.month}-${day.day}`);
@@ -84,10 +87,10 @@ export async function computeSlotTimes(reference: AlertReferenceData, settings: 
       districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
       prayerTimeUtil: () => new PrayerTimeUtil(sources),
     }).getCalendarByDate(date);
-    // The row's times are Dhaka wall-clock times of its day.
+    // The row's times are wall-clock times of its day on the place's clock.
     const at = (text: string) => {
       const t = jm.parse(text);
-      return dhakaInstant(day, t.getHours(), t.getMinutes());
+      return clock.at(day.year, day.month - 1, day.day, t.getHours(), t.getMinutes()).getTime();
     };
     const sahri = at(row.sahri_time);
     const iftar = at(row.iftar_time);

@@ -195,12 +195,12 @@ async function engineDay(c: Choice, d: CalendarDay) {
   });
   const district = reference.district(c.districtId);
   const sources = { getSettings: async () => settings, getSavedDistrict: async () => district };
-  const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(d.year, d.month - 1, d.day, 12));
+  const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(dhakaInstant(d, 12, 0)));
   const ramadan = await new RamadanUtil({
     seasonTable: reference.ramadanTable,
     districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
     prayerTimeUtil: () => new PrayerTimeUtil(sources),
-  }).getCalendarByDate(new Date(d.year, d.month - 1, d.day, 12));
+  }).getCalendarByDate(new Date(dhakaInstant(d, 12, 0)));
   return { prayers: day.prayers, ramadan };
 }
 
@@ -287,8 +287,8 @@ describe('AlertScheduler over a simulated day', () => {
       const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
       const sahri = ramadan.getSahriDateTime();
       const iftar = ramadan.getIftarDateTime();
-      // The row's times are wall-clock times in Dhaka.
-      const at = (d: Date) => dhakaInstant(day, d.getHours(), d.getMinutes());
+      // The row reads its times on Dhaka's clock, whatever the machine's zone.
+      const at = (d: Date) => d.getTime();
       const got = delivered(fasting.name);
       expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual([
         ['sahri', at(sahri), at(sahri) - 15 * MINUTE],

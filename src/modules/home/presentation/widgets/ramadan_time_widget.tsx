@@ -1,4 +1,3 @@
-import { isSameLocalDay } from '../../../../common/core/util/local_date';
 import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 
 /** Sahri and iftar of the row shown: today's, or tomorrow's (marked so) after today's iftar. */
@@ -6,7 +5,8 @@ export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {
   if (row === null) return null;
   let tomorrow = false;
   try {
-    tomorrow = !isSameLocalDay(row.getSahriDateTime(), new Date());
+    // The row's own clock (the place's) says which day it is, not the phone's.
+    tomorrow = !row.isCurrentDate();
   } catch {
     // An unreadable row is shown as it is, unmarked.
   }

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser } from './support/browser';
+import { dhaka, hhmma, jm, openAt, plus, sixTimes, topPage } from './prayer_reference';
+
+const home = (page: Page) => page.locator('section.page[data-route="/"]');
+
+/** The home panels that name the day and the coming slot, read at one moment. */
+function homeDay(page: Page) {
+  return home(page).evaluate((root) => {
+    const t = (id: string) => root.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+    return { dates: t('home-dates'), note: t('home-time-zone-note'), next: [t('next-slot-label'), t('next-slot-time')] };
+  });
+}
+
+describe.skipIf(!hasChromium())('a place’s own clock on a phone set to another zone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a phone in London with Dhaka chosen shows Dhaka’s times, says so, and turns the day at Dhaka’s midnight', async () => {
+    // 23:58 on Saturday 20 February 2027 in Dhaka: 17:58 of the same day in London.
+    const { context, page, errors } = await openAt(browser, dhaka(2027, 2, 20, 23, 58), '/', { timezoneId: 'Europe/London' });
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London');
+    const tomorrow = sixTimes(2027, 2, 21);
+    const tonight = sixTimes(2027, 2, 20);
+    // The coming slot is tonight's tahajjud, shown on Dhaka's clock (London's would read the evening before).
+    const tahajjud = new Date(tonight.fajr.getTime() - Math.trunc(Math.trunc((tonight.fajr.getTime() - sixTimes(2027, 2, 19).maghrib.getTime()) / 1000) / 3) * 1000);
+    await expect.poll(() => homeDay(page)).toMatchObject({
+      note: 'সব সময় Asia/Dhaka (UTC+৬) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়',
+      next: ['তাহাজ্জুদ', expect.stringContaining(jm(tahajjud).toLowerCase())],
+    });
+    expect((await homeDay(page)).dates).toContain('২০ ফেব্রুয়ারি ২০২৭');
+
+    // Past Dhaka's midnight (London still has six hours of the 20th): the 21st, its fajr coming.
+    await page.clock.runFor(3 * 60_000);
+    await expect.poll(() => homeDay(page).then((d) => d.dates)).toContain('২১ ফেব্রুয়ারি ২০২৭');
+    await expect.poll(() => homeDay(page).then((d) => d.next[0])).toBe('তাহাজ্জুদ');
+
+    // The timetable's first day is Dhaka's 21st, its fajr on Dhaka's clock.
+    await page.goto('/prayer-time-screen');
+    const firstFajr = () =>
+      topPage(page)
+        .getByTestId('timetable-day')
+        .first()
+        .evaluate((s) => ({
+          header: s.querySelector('h2')!.textContent,
+          fajr: [...s.querySelectorAll('.timetable-row')].map((r) => r.querySelector('.timetable-row__time')!.textContent)[1],
+        }))
+        .catch(() => null);
+    await expect.poll(firstFajr).toEqual({
+      header: expect.stringContaining('২১ ফেব্রুয়ারি ২০২৭'),
+      fajr: `${hhmma(tomorrow.fajr)} - ${hhmma(plus(tomorrow.sunrise, -5))}`,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a phone in Dhaka with a district shows no note', async () => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 9, 0));
+    await expect.poll(() => homeDay(page).then((d) => d.dates)).toContain('২০ ফেব্রুয়ারি ২০২৭');
+    expect((await homeDay(page)).note).toBeNull();
+    await context.close();
+  });
+});
