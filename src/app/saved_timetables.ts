@@ -1,7 +1,7 @@
 import { PrayerTimeUtil } from '../timetable/prayer_time_util';
 import { RamadanUtil } from '../timetable/ramadan_util';
 import { DistrictRepository } from '../modules/location/data/district_repository';
-import type { District } from '../modules/location/data/district';
+import type { SavedPlace } from '../modules/location/data/saved_place';
 import { SettingsRepository } from '../modules/settings/data/settings_repository';
 import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
 
@@ -13,13 +13,13 @@ import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
 export class SavedTimetables {
   constructor(readonly districts: DistrictRepository = new DistrictRepository()) {}
 
-  /** Prayer times for the saved district, or for the district one computation already read. */
-  prayerTimes(getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict()): PrayerTimeUtil {
+  /** Prayer times for the saved place, or for the place one computation already read. */
+  prayerTimes(getSavedDistrict: () => Promise<SavedPlace> = () => this.districts.getSavedPlace()): PrayerTimeUtil {
     return new PrayerTimeUtil({ getSettings: () => new SettingsRepository().getSettings(), getSavedDistrict });
   }
 
-  /** Sahri and iftar for the saved district (or the one a computation read), moved by its differences. */
-  ramadanTimes(getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict()): RamadanUtil {
+  /** Sahri and iftar for the saved place (or the one a computation read): a district's moved by its differences. */
+  ramadanTimes(getSavedDistrict: () => Promise<SavedPlace> = () => this.districts.getSavedPlace()): RamadanUtil {
     return new RamadanUtil({
       seasonTable: bundledSeasonTable,
       districtRepository: { getSavedDistrict, getDistrictById: (id) => this.districts.getDistrictById(id) },

@@ -2,22 +2,31 @@ import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PrayerTimes, 
 import { describe, expect, it } from 'vitest';
 import { useTimeZone } from '../common/core/util/tz_test_support';
 import { AsrMethod } from './asr_method';
+import { customaryMethod } from './country_methods';
 import { Method } from './method';
+import type { HighLatitudeChoice } from './prayer_calculator';
 import { dayTimetable } from './prayer_time_util';
 import type { TimetablePlace, TimetableSettings } from './timetable_inputs';
 import { Waqt } from './waqt';
 
-type PlaceRow = { name: string; lat: number; lon: number; zone: string };
+type PlaceRow = { name: string; lat: number; lon: number; zone: string; country: string };
 
-const MAKKAH: PlaceRow = { name: 'Makkah', lat: 21.4225, lon: 39.8262, zone: 'Asia/Riyadh' };
-const LONDON: PlaceRow = { name: 'London', lat: 51.5074, lon: -0.1278, zone: 'Europe/London' };
-const NEW_YORK: PlaceRow = { name: 'New York', lat: 40.7128, lon: -74.006, zone: 'America/New_York' };
-const SYDNEY: PlaceRow = { name: 'Sydney', lat: -33.8688, lon: 151.2093, zone: 'Australia/Sydney' };
-const KUALA_LUMPUR: PlaceRow = { name: 'Kuala Lumpur', lat: 3.139, lon: 101.6869, zone: 'Asia/Kuala_Lumpur' };
-const DHAKA: PlaceRow = { name: 'Dhaka', lat: 23.7115253, lon: 90.4111451, zone: 'Asia/Dhaka' };
+const MAKKAH: PlaceRow = { name: 'Makkah', lat: 21.4225, lon: 39.8262, zone: 'Asia/Riyadh', country: 'SA' };
+const DUBAI: PlaceRow = { name: 'Dubai', lat: 25.2048, lon: 55.2708, zone: 'Asia/Dubai', country: 'AE' };
+const LONDON: PlaceRow = { name: 'London', lat: 51.5074, lon: -0.1278, zone: 'Europe/London', country: 'GB' };
+const OSLO: PlaceRow = { name: 'Oslo', lat: 59.9139, lon: 10.7522, zone: 'Europe/Oslo', country: 'NO' };
+const REYKJAVIK: PlaceRow = { name: 'Reykjavik', lat: 64.1466, lon: -21.9426, zone: 'Atlantic/Reykjavik', country: 'IS' };
+const NEW_YORK: PlaceRow = { name: 'New York', lat: 40.7128, lon: -74.006, zone: 'America/New_York', country: 'US' };
+const SYDNEY: PlaceRow = { name: 'Sydney', lat: -33.8688, lon: 151.2093, zone: 'Australia/Sydney', country: 'AU' };
+const KUALA_LUMPUR: PlaceRow = { name: 'Kuala Lumpur', lat: 3.139, lon: 101.6869, zone: 'Asia/Kuala_Lumpur', country: 'MY' };
+const DHAKA: PlaceRow = { name: 'Dhaka', lat: 23.7115253, lon: 90.4111451, zone: 'Asia/Dhaka', country: 'BD' };
 
-const place = (p: PlaceRow): TimetablePlace =>
-  Object.freeze({ kind: 'city', id: 1, latitude: p.lat, longitude: p.lon, timeZone: p.zone, sahri_difference: 0, iftar_difference: 0 });
+/** A city with its country's customary method, as the city list makes it. */
+const place = (p: PlaceRow, highLatitudeRule: HighLatitudeChoice = 'auto'): TimetablePlace =>
+  Object.freeze({
+    kind: 'city', id: 1, latitude: p.lat, longitude: p.lon, timeZone: p.zone, sahri_difference: 0, iftar_difference: 0,
+    calculationMethod: customaryMethod(p.country), highLatitudeRule,
+  });
 
 const settingsOf = (calculationMethod: Method, asrMethod = AsrMethod.shafi): TimetableSettings =>
   Object.freeze({ dateOffset: 0, calculationMethod, asrMethod, offsetOf: () => 0 });
@@ -28,7 +37,16 @@ const LIBRARY_PRESET: ReadonlyMap<Method, () => CalculationParameters> = new Map
   [Method.ummAlQura, () => CalculationMethod.UmmAlQura()],
   [Method.northAmerica, () => CalculationMethod.NorthAmerica()],
   [Method.karachi, () => CalculationMethod.Karachi()],
+  [Method.dubai, () => CalculationMethod.Dubai()],
+  [Method.singapore, () => CalculationMethod.Singapore()],
 ]);
+
+const LIBRARY_RULE = {
+  auto: (p: PlaceRow) => HighLatitudeRule.recommended(new Coordinates(p.lat, p.lon)),
+  middleOfTheNight: () => HighLatitudeRule.MiddleOfTheNight,
+  seventhOfTheNight: () => HighLatitudeRule.SeventhOfTheNight,
+  twilightAngle: () => HighLatitudeRule.TwilightAngle,
+} as const;
 
 /** The place's wall time of an instant as Intl writes it: "05:07". */
 const wall = (zone: string, t: Date) =>
@@ -36,10 +54,10 @@ const wall = (zone: string, t: Date) =>
 const wallDate = (zone: string, t: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(t);
 
 /** The six times as the library alone gives them for the place's calendar day, written on the place's clock. */
-function libraryTimes(p: PlaceRow, method: Method, y: number, m: number, d: number): string[] {
+function libraryTimes(p: PlaceRow, method: Method, y: number, m: number, d: number, rule: HighLatitudeChoice = 'auto'): string[] {
   const params = LIBRARY_PRESET.get(method)!();
   params.madhab = Madhab.Shafi;
-  params.highLatitudeRule = HighLatitudeRule.MiddleOfTheNight;
+  params.highLatitudeRule = LIBRARY_RULE[rule](p);
   const t = new PrayerTimes(new Coordinates(p.lat, p.lon), new Date(y, m, d), params);
   return [t.fajr, t.sunrise, t.dhuhr, t.asr, t.maghrib, t.isha].map((x) => wall(p.zone, x));
 }
@@ -51,8 +69,9 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a place’s day on its own
   useTimeZone(machineZone);
 
   it.each([
-    // place, method, the place's calendar day (month from 0), an instant on that day by the place's clock (UTC)
+    // place, its country's customary method, the place's calendar day (month from 0), an instant on that day by the place's clock (UTC)
     [MAKKAH, Method.ummAlQura, [2027, 1, 20], '2027-02-20T01:30:00Z'],
+    [DUBAI, Method.dubai, [2027, 7, 6], '2027-08-06T19:00:00Z'],
     [LONDON, Method.muslimWorldLeague, [2027, 5, 21], '2027-06-20T23:30:00Z'],
     [LONDON, Method.muslimWorldLeague, [2027, 11, 21], '2027-12-21T23:30:00Z'],
     // The spring-forward day of New York (23 hours) and the days either side.
@@ -62,13 +81,15 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a place’s day on its own
     // Sydney's fall back (a 25-hour day) and its midsummer.
     [SYDNEY, Method.muslimWorldLeague, [2027, 3, 4], '2027-04-03T13:30:00Z'],
     [SYDNEY, Method.muslimWorldLeague, [2027, 11, 25], '2027-12-24T14:00:00Z'],
-    [KUALA_LUMPUR, Method.muslimWorldLeague, [2027, 6, 1], '2027-07-01T10:00:00Z'],
+    [KUALA_LUMPUR, Method.singapore, [2027, 6, 1], '2027-07-01T10:00:00Z'],
     [DHAKA, Method.karachi, [2027, 1, 9], '2027-02-08T18:05:00Z'],
   ] as const)('%s with %s on %j', (p, method, [y, m, d], instant) => {
     const at = new Date(instant);
     // The instant lies on the row's day by the place's clock, whatever the machine's.
     expect(wallDate(p.zone, at)).toBe(`${y}-${String(m + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
-    const day = dayTimetable(settingsOf(method), place(p), at);
+    expect(customaryMethod(p.country)).toBe(method);
+    // The settings say Egyptian: the city's own method wins.
+    const day = dayTimetable(settingsOf(Method.egyptian), place(p), at);
     const noon = day.prayers.get(Waqt.zohar) ?? day.prayers.get(Waqt.jumma)!;
     const ours = SIX.map((w) => (w ? day.prayers.get(w)! : noon));
     expect(ours.map((s) => wall(p.zone, s.startTime))).toEqual(libraryTimes(p, method, y, m, d));
@@ -81,6 +102,28 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a place’s day on its own
     // Friday by the place's calendar brings jumu'ah.
     expect(day.prayers.has(Waqt.jumma)).toBe(new Date(Date.UTC(y, m, d)).getUTCDay() === 5);
     expect(day.isSameDayAs(at)).toBe(true);
+  });
+
+  it.each<[PlaceRow, HighLatitudeChoice, number[]]>([
+    // Midsummer far north: the sun never goes 18° below the horizon, so fajr and isha come from the rule.
+    [OSLO, 'auto', [2027, 5, 21]],
+    [OSLO, 'middleOfTheNight', [2027, 5, 21]],
+    [OSLO, 'twilightAngle', [2027, 5, 21]],
+    [REYKJAVIK, 'seventhOfTheNight', [2027, 5, 10]],
+    [LONDON, 'twilightAngle', [2027, 5, 21]],
+  ])('%s in June with the high-latitude rule %s', (p, rule, [y, m, d]) => {
+    const at = new Date(Date.UTC(y!, m!, d!, 12));
+    const day = dayTimetable(settingsOf(Method.karachi), place(p, rule), at);
+    const noon = day.prayers.get(Waqt.zohar) ?? day.prayers.get(Waqt.jumma)!;
+    const ours = SIX.map((w) => (w ? day.prayers.get(w)! : noon));
+    expect(ours.map((s) => wall(p.zone, s.startTime))).toEqual(libraryTimes(p, Method.muslimWorldLeague, y!, m!, d!, rule));
+  });
+
+  it('the rules differ where they should: Oslo’s June fajr by the middle of the night is not by the seventh', () => {
+    const at = new Date(Date.UTC(2027, 5, 21, 12));
+    const fajr = (rule: HighLatitudeChoice) => dayTimetable(settingsOf(Method.karachi), place(OSLO, rule), at).prayers.get(Waqt.fazar)!.startTime.getTime();
+    expect(fajr('auto')).toBe(fajr('seventhOfTheNight'));
+    expect(fajr('middleOfTheNight')).not.toBe(fajr('seventhOfTheNight'));
   });
 
   it('gives a 23-hour day in New York a night an hour shorter on the clock, not a shifted timetable', () => {

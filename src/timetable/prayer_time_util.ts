@@ -1,6 +1,6 @@
 import { Prayer } from './prayer';
 import type { CalculationParameters } from 'adhan';
-import { calculateSixTimes, calculationParameters } from './prayer_calculator';
+import { calculateSixTimes, calculationParameters, highLatitudeRuleFor } from './prayer_calculator';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
 import { RamadanCalendar } from './ramadan_calendar';
@@ -28,20 +28,29 @@ const at = (ms: number): Date => new Date(ms);
  * one) and the calculator only reads its parameters, so each record's are made once: the
  * timetable and the year views ask for hundreds of days with the same settings.
  */
-const parametersOfSettings = new WeakMap<TimetableSettings, CalculationParameters>();
+const parametersOfSettings = new WeakMap<TimetableSettings, Map<string, CalculationParameters>>();
 
-function parametersFor(settings: TimetableSettings): CalculationParameters {
-  let params = parametersOfSettings.get(settings);
+/** The parameters for a settings record at a place: the place's own method and high-latitude rule where it has them. */
+function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): CalculationParameters {
+  const method = place.calculationMethod ?? settings.calculationMethod;
+  const rule = highLatitudeRuleFor(place.highLatitudeRule ?? 'auto', place.latitude);
+  let byPlace = parametersOfSettings.get(settings);
+  if (!byPlace) {
+    byPlace = new Map();
+    parametersOfSettings.set(settings, byPlace);
+  }
+  const key = `${method.name}/${rule}`;
+  let params = byPlace.get(key);
   if (!params) {
-    params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
+    params = calculationParameters(method, settings.asrMethod, {
       fajr: settings.offsetOf(Waqt.fazar),
       sunrise: settings.offsetOf(Waqt.sunrise),
       dhuhr: settings.offsetOf(Waqt.zohar),
       asr: settings.offsetOf(Waqt.asr),
       maghrib: settings.offsetOf(Waqt.magrib),
       isha: settings.offsetOf(Waqt.esha),
-    });
-    parametersOfSettings.set(settings, params);
+    }, rule);
+    byPlace.set(key, params);
   }
   return params;
 }
@@ -50,7 +59,17 @@ const dateFormat = new DateFormat('dd-MM-yyyy');
 const timeFormat = DateFormat.jm();
 const weekdayFormat = new DateFormat('EEEE', 'bn');
 
-type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'>;
+type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'> &
+  Partial<Pick<TimetablePlace, 'kind' | 'calculationMethod' | 'highLatitudeRule'>>;
+
+/**
+ * The margins a city's computed sahri and iftar keep from fajr and maghrib: those of the
+ * reference table, whose sahri ends 4 to 5 minutes before fajr (Karachi's 18°) and whose iftar
+ * comes 3 to 4 minutes after sunset. A district's derived days keep the bare times, as they
+ * always have.
+ */
+export const CITY_SAHRI_MARGIN_MINUTES = 5;
+export const CITY_IFTAR_MARGIN_MINUTES = 3;
 
 /**
  * The twelve slots of the place's calendar day of `date` (its day by its own clock, whatever the
@@ -62,7 +81,7 @@ export function dayTimetable(
   date: Date,
   calculate: typeof calculateSixTimes = calculateSixTimes,
 ): SingleDayPrayers {
-  const params = parametersFor(settings);
+  const params = parametersFor(settings, place);
   const clock = TimeZoneClock.of(place.timeZone);
   const day = clock.fields(date);
   // The calculator names a day by a date's local fields: the place's day handed over in them.
@@ -115,12 +134,15 @@ export function computedSeasonRow(
 ): RamadanCalendar {
   const clock = TimeZoneClock.of(place.timeZone);
   const day = clock.fields(date);
-  const times = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), parametersFor(settings));
+  const times = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), parametersFor(settings, place));
+  const city = place.kind !== undefined && place.kind !== 'district';
+  const sahri = city ? new Date(times.fajr.getTime() - CITY_SAHRI_MARGIN_MINUTES * MINUTE) : times.fajr;
+  const iftar = city ? new Date(times.maghrib.getTime() + CITY_IFTAR_MARGIN_MINUTES * MINUTE) : times.maghrib;
   return new RamadanCalendar(
     -1,
     dateFormat.format(date, clock),
-    timeFormat.format(times.fajr, clock),
-    timeFormat.format(times.maghrib, clock),
+    timeFormat.format(sahri, clock),
+    timeFormat.format(iftar, clock),
     weekdayFormat.format(date, clock),
     place.timeZone,
   );

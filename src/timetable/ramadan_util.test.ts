@@ -5,6 +5,10 @@ import { RamadanCalendar } from './ramadan_calendar';
 import { Settings } from '../modules/settings/data/settings';
 import { PrayerTimeUtil } from './prayer_time_util';
 import { RamadanUtil } from './ramadan_util';
+import { CITY_IFTAR_MARGIN_MINUTES, CITY_SAHRI_MARGIN_MINUTES } from './prayer_time_util';
+import { Method } from './method';
+import { Waqt } from './waqt';
+import type { TimetablePlace } from './timetable_inputs';
 import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
 import { TimeZoneClock } from '../common/core/util/time_zone_clock';
 
@@ -174,5 +178,43 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
     expect(month.map((r) => [r.date, r.sahri_time, r.iftar_time])).toEqual(rows.map((r) => [r.date, r.sahri_time, r.iftar_time]));
     expect(month[0]!.day).toBe('মঙ্গলবার');
     expect(month[29]!.day).toBe('বুধবার');
+  });
+});
+
+describe('RamadanUtil for a city, the device in Asia/Dhaka', () => {
+  useTimeZone('Asia/Dhaka');
+  const london: TimetablePlace = Object.freeze({
+    kind: 'city', id: 2643743, latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0,
+    calculationMethod: Method.muslimWorldLeague,
+  });
+  const season = [row(2, '10-02-2027', '05:14 AM', '05:54 PM'), row(1, '09-02-2027', '05:14 AM', '05:53 PM')];
+  const cityUtil = (now: Date) => {
+    const prayers = new PrayerTimeUtil({ getSettings: async () => new Settings(), getSavedDistrict: async () => london });
+    return {
+      prayers,
+      util: new RamadanUtil({
+        seasonTable: fakeDb(season),
+        districtRepository: { getSavedDistrict: async () => london, getDistrictById: async () => { throw new Error('a city has no district row'); } },
+        prayerTimeUtil: () => prayers,
+        now: () => now,
+      }),
+    };
+  };
+  const londonTime = (y: number, m: number, d: number, h: number) => TimeZoneClock.of('Europe/London').at(y, m, d, h);
+
+  it('the season’s days, each from London’s own fajr and maghrib with the margins, on London’s clock', async () => {
+    const { util, prayers } = cityUtil(londonTime(2027, 1, 9, 23));
+    const month = await util.getMonthlyCalendar();
+    expect(month.map((r) => [r.id, r.date, r.timeZone])).toEqual([
+      [-1, '10-02-2027', 'Europe/London'],
+      [-1, '09-02-2027', 'Europe/London'],
+    ]);
+    const day = await prayers.getSingleDayPrayer(londonTime(2027, 1, 9, 12));
+    const fajr = day.prayers.get(Waqt.fazar)!.startTime.getTime();
+    const maghrib = day.prayers.get(Waqt.magrib)!.startTime.getTime();
+    expect(month[1]!.getSahriDateTime().getTime()).toBe(fajr - CITY_SAHRI_MARGIN_MINUTES * 60_000);
+    expect(month[1]!.getIftarDateTime().getTime()).toBe(maghrib + CITY_IFTAR_MARGIN_MINUTES * 60_000);
+    // 23:00 in London is already the 10th in Dhaka: the day is London's.
+    expect((await util.getCalendarByDate(londonTime(2027, 1, 9, 23))).date).toBe('09-02-2027');
   });
 });

@@ -67,6 +67,8 @@ export class RamadanUtil {
   /** The row of the day of `date` for the saved district. */
   async getCalendarByDate(date: Date): Promise<RamadanCalendar> {
     const savedDistrict = await this._districtRepository.getSavedDistrict();
+    // The table is Bangladesh's: a city's rows come from its own prayer times.
+    if (savedDistrict.kind !== 'district') return this._prayerTimeUtil().calculateCalendarByDate(date);
     const row = await this._seasonTable.getCalendarByDate(dateFormat.format(date, TimeZoneClock.of(savedDistrict.timeZone)));
     if (!row) return this._prayerTimeUtil().calculateCalendarByDate(date);
     return this.addDifferenceForDistrict(row, savedDistrict.id);
@@ -82,6 +84,14 @@ export class RamadanUtil {
     const clock = TimeZoneClock.of(savedDistrict.timeZone);
     const todayRow = await this._seasonTable.getCalendarByDate(dateFormat.format(today, clock));
     const result: RamadanCalendar[] = [];
+    if (todayRow && savedDistrict.kind !== 'district') {
+      // A city in the season: the season's days, each from the city's own prayer times.
+      for (const row of (await this._seasonTable.getAllCalendar()) ?? []) {
+        const day = dateFormat.parse(row.date);
+        result.push(await this._prayerTimeUtil().calculateCalendarByDate(clock.at(day.getFullYear(), day.getMonth(), day.getDate(), 12)));
+      }
+      return result;
+    }
     if (todayRow) {
       for (const row of (await this._seasonTable.getAllCalendar()) ?? []) {
         result.push(await this.addDifferenceForDistrict(row, savedDistrict.id));

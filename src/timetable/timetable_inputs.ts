@@ -1,4 +1,5 @@
 import type { AsrMethod } from './asr_method';
+import type { HighLatitudeChoice } from './prayer_calculator';
 import type { Method } from './method';
 import type { Waqt } from './waqt';
 
@@ -32,4 +33,11 @@ export interface TimetablePlace {
   readonly timeZone: string;
   readonly sahri_difference: number;
   readonly iftar_difference: number;
+  /**
+   * A city's own calculation method (its country's customary one unless the user chose another);
+   * absent for a district, which follows the settings' method.
+   */
+  readonly calculationMethod?: Method;
+  /** A city's rule for high latitudes; absent means "auto". */
+  readonly highLatitudeRule?: HighLatitudeChoice;
 }

@@ -1,3 +1,4 @@
+import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PrayerTimes } from 'adhan';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
@@ -64,6 +65,56 @@ describe.skipIf(!hasChromium())('a place’s own clock on a phone set to another
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 9, 0));
     await expect.poll(() => homeDay(page).then((d) => d.dates)).toContain('২০ ফেব্রুয়ারি ২০২৭');
     expect((await homeDay(page)).note).toBeNull();
+    await context.close();
+  });
+});
+
+describe.skipIf(!hasChromium())('a city chosen on a phone in Dhaka', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** "1:07 PM" on London's clock, as Intl writes it. */
+  const londonJm = (t: Date) => new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/London', hour: 'numeric', minute: '2-digit', hour12: true }).format(t);
+
+  it('London found by its Bengali name is saved and shown with London’s times on London’s clock', async () => {
+    // 10:00 on Monday 21 June 2027 in London (BST), 15:00 in Dhaka.
+    const { context, page, errors } = await openAt(browser, new Date('2027-06-21T09:00:00Z'));
+    await home(page).getByTestId('district-pill').click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/district-selection-screen');
+    const search = topPage(page).locator('#city-search');
+    await expect.poll(() => search.isEnabled()).toBe(true);
+    await search.fill('লন্ডন');
+    const first = topPage(page).getByTestId('city-results').getByRole('button').first();
+    await expect.poll(() => first.textContent()).toContain('লন্ডন, যুক্তরাজ্য');
+    await first.click();
+    await expect.poll(() => topPage(page).getByRole('status').first().textContent()).toContain('নির্বাচিত: লন্ডন, যুক্তরাজ্য');
+    await topPage(page).getByRole('button', { name: 'পরিবর্তন করুন' }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/');
+
+    // London's own method (the Muslim World League's) for its day, on its clock.
+    const params = CalculationMethod.MuslimWorldLeague();
+    params.madhab = Madhab.Hanafi;
+    params.highLatitudeRule = HighLatitudeRule.SeventhOfTheNight;
+    const t = new PrayerTimes(new Coordinates(51.51, -0.13), new Date(2027, 5, 21, 12), params);
+    await expect.poll(() => homeDay(page)).toMatchObject({
+      note: 'সব সময় Europe/London (UTC+১) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়',
+      next: ['যোহর', expect.stringContaining(londonJm(t.dhuhr).toLowerCase())],
+    });
+    expect(await home(page).getByTestId('district-pill').textContent()).toBe('লন্ডন');
+    // The district choice is still there for a release that knows only districts; the city beside it.
+    const stored = await page.evaluate(() => {
+      const store = (window as unknown as { __nurvelo: { store: { box(n: string): { get(k: string): unknown } } } }).__nurvelo.store.box('settings');
+      const place = store.get('place') as Map<string, unknown> | undefined;
+      return { district: store.get('district') ?? null, place: place ? Object.fromEntries(place) : null };
+    });
+    expect(stored.district).toBeNull();
+    expect(stored.place).toMatchObject({ kind: 'city', name_latin: 'London', country: 'GB', time_zone: 'Europe/London', method: 'muslimWorldLeague' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

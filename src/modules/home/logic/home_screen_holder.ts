@@ -6,7 +6,7 @@ import { BanglaUtil } from '../../../common/core/util/bangla_util';
 import { deviceTimeZone, TimeZoneClock } from '../../../common/core/util/time_zone_clock';
 import type { RamadanUtil } from '../../../timetable/ramadan_util';
 import { SubscriptionAwareHolder } from '../../settings';
-import type { District } from '../../location';
+import { placeName, type SavedPlace } from '../../location';
 import type { DistrictHolder } from '../../location';
 import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
@@ -59,7 +59,7 @@ export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
 
 /** Where one computation reads the saved district. */
 export interface ComputationSources {
-  readonly getSavedDistrict: () => Promise<District>;
+  readonly getSavedDistrict: () => Promise<SavedPlace>;
 }
 
 export interface HomeScreenHolderOptions {
@@ -67,7 +67,7 @@ export interface HomeScreenHolderOptions {
   readonly prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
   readonly ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
   /** Where a computation reads the saved district (once for all its steps). */
-  readonly districtRepository: { getSavedDistrict(): Promise<District> };
+  readonly districtRepository: { getSavedDistrict(): Promise<SavedPlace> };
   readonly removeSplash?: () => void;
   readonly pageVisibility?: PageVisibility;
   /** The zone the phone's clock follows; asked on every computation (a traveller's phone changes it). */
@@ -90,7 +90,7 @@ interface RefreshContext {
 export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
   private readonly _prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
   private readonly _ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
-  private readonly _districtRepository: { getSavedDistrict(): Promise<District> };
+  private readonly _districtRepository: { getSavedDistrict(): Promise<SavedPlace> };
   private readonly _removeSplash: () => void;
   private readonly _deviceTimeZone: () => string;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -147,7 +147,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
    * without a stored choice each read is a database query, and they all give the same district.
    */
   private _sourcesForOneComputation(): ComputationSources {
-    let district: Promise<District> | null = null;
+    let district: Promise<SavedPlace> | null = null;
     return {
       getSavedDistrict: () => {
         district ??= this._districtRepository.getSavedDistrict();
@@ -173,7 +173,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
         hijriDate: day.hijriDate,
         banglaDate: day.getBanglaDate(),
         englishDate: day.getEnglishDateInBangla(HOME_DATE_PATTERN),
-        districtName: district.district_name_bangla,
+        districtName: placeName(district),
         currentPrayer: day.getCurrentPrayer(now),
         nextPrayer: day.getNextPrayer(now),
         forbiddenTimes: day.getForbiddenTimes(),

@@ -11,5 +11,12 @@ it('names every method once, in the settings order', () => {
     ['egyptian', 'ইজিপ্সিয়ান জেনারেল অথরিটি অফ সার্ভে'],
     ['tehran', 'ইনস্টিটিউট অফ জিওফিজিক্স, তেহরান ইউনিভার্সিটি'],
   ]);
-  expect(new Set(CalculationMethods.methodList.keys())).toEqual(new Set(Method.values));
+  expect(new Set(CalculationMethods.methodList.keys())).toEqual(new Set(Method.districtValues));
+});
+
+it('offers a city every method, the district list first, each named once', () => {
+  const city = [...CalculationMethods.cityMethodList.keys()];
+  expect(city.slice(0, 6)).toEqual([...CalculationMethods.methodList.keys()]);
+  expect(new Set(city)).toEqual(new Set(Method.values));
+  expect(new Set(CalculationMethods.cityMethodList.values()).size).toBe(Method.values.length);
 });
