@@ -1,10 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+
+/** A place in one spelling (fields in a fixed order), so that equal places are equal texts. */
+export function placeText(p: AlertPlace): string {
+  return JSON.stringify({ latitude: p.latitude, longitude: p.longitude, timeZone: p.timeZone, highLatitudeRule: p.highLatitudeRule });
+}
 import type { SubscriptionRecord } from './subscription_rules';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** What each version adds to the one before it. */
+const MIGRATIONS: Readonly<Record<number, string>> = {
+  // A city's place (JSON of `AlertPlace`) beside the district; null for a district.
+  2: 'ALTER TABLE subscriptions ADD COLUMN place TEXT',
+};
 
 // AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
 // a deleted one cannot silence a newcomer.
@@ -21,7 +31,8 @@ CREATE TABLE subscriptions (
   time_offsets TEXT NOT NULL,
   alerts INTEGER NOT NULL,
   minutes_before INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  place TEXT
 );
 CREATE TABLE alert_payloads (
   id INTEGER PRIMARY KEY,
@@ -82,6 +93,8 @@ export interface SubscriptionSchedule {
   timeOffsets: string;
   alerts: number;
   minutesBefore: AlertMinutesBefore;
+  /** A city's place as stored (JSON text, so that equal places group together); null for a district. */
+  place: string | null;
 }
 
 interface SubscriptionRow {
@@ -96,6 +109,7 @@ interface SubscriptionRow {
   time_offsets: string;
   alerts: number;
   minutes_before: number;
+  place: string | null;
 }
 
 const fromRow = (r: SubscriptionRow): StoredSubscription => ({
@@ -110,6 +124,7 @@ const fromRow = (r: SubscriptionRow): StoredSubscription => ({
   timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
   alerts: r.alerts,
   minutesBefore: r.minutes_before as AlertMinutesBefore,
+  place: r.place === null ? null : (JSON.parse(r.place) as AlertPlace),
 });
 
 /**
@@ -135,13 +150,14 @@ export class SubscriptionStore {
   private constructor(private readonly db: Database.Database) {
     this.upsertStmt = db.prepare(`
       INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
-        time_offsets, alerts, minutes_before, updated_at)
+        time_offsets, alerts, minutes_before, updated_at, place)
       VALUES (@endpoint, @p256dh, @auth, @districtId, @calculationMethod, @asrMethod, @dateOffset, @timeOffsets,
-        @alerts, @minutesBefore, @updatedAt)
+        @alerts, @minutesBefore, @updatedAt, @place)
       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
         district_id = excluded.district_id, calculation_method = excluded.calculation_method,
         asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
-        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at
+        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at,
+        place = excluded.place
       RETURNING id`);
     this.idByEndpointStmt = db.prepare('SELECT id FROM subscriptions WHERE endpoint = ?').pluck();
     this.deleteByEndpointStmt = db.prepare('DELETE FROM subscriptions WHERE endpoint = ? RETURNING id');
@@ -181,6 +197,11 @@ export class SubscriptionStore {
           db.exec(SCHEMA);
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
         }).immediate();
+      } else if (version < SCHEMA_VERSION) {
+        db.transaction(() => {
+          for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        }).immediate();
       }
       return new SubscriptionStore(db);
     } catch (e) {
@@ -197,7 +218,9 @@ export class SubscriptionStore {
   upsert(record: SubscriptionRecord, now: number): { subscription: StoredSubscription; created: boolean } {
     return this.db.transaction(() => {
       const before = this.idByEndpointStmt.get(record.endpoint);
-      const row = this.upsertStmt.get({ ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now }) as { id: number };
+      const row = this.upsertStmt.get({
+        ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now, place: record.place ? placeText(record.place) : null,
+      }) as { id: number };
       return { subscription: { ...record, id: row.id }, created: before === undefined };
     })();
   }
@@ -253,12 +276,12 @@ export class SubscriptionStore {
   /** Every subscription without its address, in id order. */
   *schedules(): IterableIterator<SubscriptionSchedule> {
     const stmt = this.db.prepare(
-      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before FROM subscriptions ORDER BY id',
+      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place FROM subscriptions ORDER BY id',
     ).raw();
-    for (const r of stmt.iterate() as IterableIterator<[number, number, number, number, number, string, number, number]>) {
+    for (const r of stmt.iterate() as IterableIterator<[number, number, number, number, number, string, number, number, string | null]>) {
       yield {
         id: r[0], districtId: r[1], calculationMethod: r[2], asrMethod: r[3], dateOffset: r[4], timeOffsets: r[5],
-        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore,
+        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore, place: r[8],
       };
     }
   }
