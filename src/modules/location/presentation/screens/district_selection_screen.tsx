@@ -219,7 +219,7 @@ export function DistrictSelectionScreen() {
             </p>
           )}
           {catalogue && cityQuery.trim() !== '' && (
-            <ul class="district-selection__results" aria-label="খুঁজে পাওয়া শহর" data-testid="city-results">
+            <ul class="district-selection__results" aria-label="খুঁজে পাওয়া শহর" data-testid="city-results" data-query={cityQuery}>
               {cityMatches.length === 0 ? (
                 <li class="district-selection__empty t-bodyMedium">এই নামে কোনো শহর পাওয়া যায়নি।</li>
               ) : (
