@@ -189,7 +189,7 @@ export function parseCalendarQuery(file: string, query: Record<string, unknown>)
   if (count > MAX_FEED_EVENTS) fail(`the feed would hold ${count} events; at most ${MAX_FEED_EVENTS} (fewer events or days)`);
   const timeOffsets = adjustments(single(query, 'adjust'));
   const placeKey = place.kind === 'district' ? `d${place.id}` : `c${place.latitude}_${place.longitude}_${place.zone}`;
-  const offsets = Object.entries(timeOffsets).map(([k, v]) => `${k}${v}`).join('.');
+  const offsets = CORRECTED_SLOTS.filter((k) => k in timeOffsets).map((k) => `${k}${timeOffsets[k]}`).join('.');
   const windowKey = w.kind === 'rolling' ? `r${w.past}_${w.days}` : `m${w.year}-${w.month}`;
   return {
     place,
