@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { calendarFeedLinks } from '../../../src/common/core/calendar/calendar_feed_address';
 import { CalendarQueryError, MAX_FEED_EVENTS, parseCalendarQuery } from './calendar_query';
+
+/** An address as the app writes it, read as the service's router hands it over. */
+function readBack(address: string) {
+  const url = new URL(address.replace(/^webcal:/, 'https:'));
+  const query: Record<string, string> = {};
+  for (const [k, v] of url.searchParams) query[k] = v;
+  return parseCalendarQuery(url.pathname.split('/').pop()!, query);
+}
 
 describe('parseCalendarQuery', () => {
   it('a district feed with nothing asked gets the five prayers with jumu\'ah, a 10-minute alarm, the past week and 60 days, the first-run settings', () => {
@@ -76,5 +85,22 @@ describe('parseCalendarQuery', () => {
       message = (e as Error).message;
     }
     expect(message.length).toBeLessThan(200);
+  });
+
+  it.each([
+    ['the five prayers, the first-run settings', { districtId: 1, events: ['esha', 'fazar', 'zohar', 'asr', 'magrib', 'jumma'] as const, alarm: 10, method: 2, asr: 1, timeOffsets: {} }],
+    ['sahri, iftar and the forbidden times, no alarm, corrections, a month', { districtId: 64, events: ['sahri', 'iftar', 'forbidden'] as const, alarm: null, method: 3, asr: 0, timeOffsets: { fazar: -2, sunset: 3, asr: 0 }, month: { year: 2027, month: 3 } }],
+  ])('reads the addresses the app writes as meant: %s', (_name, options) => {
+    const { https, webcal } = calendarFeedLinks('https://content.example/api/', options);
+    expect(webcal.startsWith('webcal://content.example/api/calendar/')).toBe(true);
+    for (const address of [https, webcal]) {
+      const q = readBack(address);
+      expect(q.place).toEqual({ kind: 'district', id: options.districtId });
+      expect([...q.events].sort()).toEqual([...options.events].sort());
+      expect(q.alarm).toBe(options.alarm);
+      expect([q.method.index, q.asrMethod.index]).toEqual([options.method, options.asr]);
+      expect(q.timeOffsets).toEqual(Object.fromEntries(Object.entries(options.timeOffsets).filter(([, v]) => v !== 0)));
+      expect(q.window).toEqual('month' in options ? { kind: 'month', ...options.month } : { kind: 'rolling', past: 7, days: 60 });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_EVENTS, FEED_EVENTS, type FeedEvent } from '../../../src/common/core/calendar/calendar_feed_address';
 import { AsrMethod } from '../../../src/timetable/asr_method';
 import { Method } from '../../../src/timetable/method';
 import { CORRECTED_SLOTS, TIME_OFFSET_RANGE } from '../push/subscriptions/subscription_rules';
@@ -9,12 +10,7 @@ import { CORRECTED_SLOTS, TIME_OFFSET_RANGE } from '../push/subscriptions/subscr
  * give a feed other than the one the user meant.
  */
 
-/** The slots a feed can hold (`Waqt.name`s), and "forbidden" for the three forbidden times. */
-export const FEED_EVENTS = ['fazar', 'zohar', 'asr', 'magrib', 'esha', 'jumma', 'sahri', 'iftar', 'sunrise', 'forbidden'] as const;
-export type FeedEvent = (typeof FEED_EVENTS)[number];
-
-/** The five prayers with jumu'ah on Fridays: what a feed holds when the address names none. */
-export const DEFAULT_EVENTS: readonly FeedEvent[] = ['fazar', 'zohar', 'asr', 'magrib', 'esha', 'jumma'];
+export { DEFAULT_EVENTS, FEED_EVENTS, type FeedEvent } from '../../../src/common/core/calendar/calendar_feed_address';
 
 export const WINDOW_LIMITS = {
   past: { min: 0, max: 31, default: 7 },
