@@ -18,13 +18,18 @@ import { parseCalendarQuery } from '../server/src/calendar/calendar_query.ts';
 import { engineSettings } from '../server/src/push/scheduling/alert_day.ts';
 import { DISTRICT_ZONE } from '../server/src/calendar/calendar_routes.ts';
 import { dayInZone } from '../server/src/calendar/zone_days.ts';
-import { median } from './support/browser_bench.mjs';
 
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = Number(process.env.BENCH_CALENDAR_REQUESTS ?? 40);
 const ROUNDS = 5;
 const KEY = 'bench-key-0123456789';
 const NOW = Date.UTC(2027, 1, 20, 3);
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
 
 const percentile = (values: number[], p: number) => {
   const s = [...values].sort((a, b) => a - b);
