@@ -107,8 +107,8 @@ describe.skipIf(!hasChromium())('month timetable', () => {
 
   it('adds the chosen columns, fits a 360-pixel screen with the date column in view, and keeps the week one tap away', async () => {
     const { context, page } = await openMonth(browser, dhaka(2027, 2, 20, 9, 0));
-    await topPage(page).locator('[data-column-choice="sahri"]').check();
-    await topPage(page).locator('[data-column-choice="forbidden"]').check();
+    await topPage(page).locator('[data-column-choice="sahri"]').click();
+    await topPage(page).locator('[data-column-choice="forbidden"]').click();
     const headers = () => topPage(page).locator('.month-table thead th').allTextContents();
     await expect.poll(headers).toEqual(['তারিখ', 'বাংলা', 'হিজরি', 'সাহরী শেষ', 'ফজর', 'সূর্যোদয়', 'নিষিদ্ধ (সকাল)', 'নিষিদ্ধ (দুপুর)', 'যোহর', 'আসর', 'নিষিদ্ধ (সন্ধ্যা)', 'মাগরিব', 'এশা']);
     // The 20th's morning forbidden time: a minute to a quarter of an hour after sunrise.

@@ -155,15 +155,14 @@ export function MonthTimetableView() {
           <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m9 18 6-6-6-6" /></svg>
         </button>
       </div>
-      <fieldset class="month-view__columns">
-        <legend>আরও কলাম</legend>
+      <div class="month-view__columns" role="group" aria-label="আরও কলাম">
+        <span class="month-view__columns-title">আরও কলাম</span>
         {EXTRA_COLUMNS.map((c) => (
-          <label key={c} class="month-view__column-choice">
-            <input type="checkbox" checked={extras.has(c)} onChange={() => toggle(c)} data-column-choice={c} />
-            <span>{EXTRA_COLUMN_LABELS[c]}</span>
-          </label>
+          <button key={c} type="button" class="month-view__column-choice" aria-pressed={extras.has(c)} onClick={() => toggle(c)} data-column-choice={c}>
+            {EXTRA_COLUMN_LABELS[c]}
+          </button>
         ))}
-      </fieldset>
+      </div>
       <div class="month-table-scroll" tabIndex={0} role="region" aria-label={`${title}: সারণি`}>
         <MonthTable days={state.days} extras={extras} today={new Date()} caption={title} />
       </div>
