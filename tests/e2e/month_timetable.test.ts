@@ -154,6 +154,25 @@ describe.skipIf(!hasChromium())('month timetable', () => {
     await context.close();
   });
 
+  it("prints the sheet only while its page is in view: another page's print is that page", async () => {
+    const { context, page } = await openMonth(browser, dhaka(2027, 3, 10, 9, 0));
+    const printsSheet = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new Event('beforeprint'));
+        const sheet = document.documentElement.classList.contains('printing-sheet');
+        window.dispatchEvent(new Event('afterprint'));
+        return sheet;
+      });
+    expect(await printsSheet()).toBe(true);
+    await topPage(page).getByTestId('district-pill').click();
+    await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/district-selection-screen');
+    expect(await printsSheet()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/prayer-time-screen');
+    expect(await printsSheet()).toBe(true);
+    await context.close();
+  });
+
   it('prints the Ramadan table on one A4 page', async () => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 9, 0), '/ramadan-calendar-screen');
     await expect.poll(() => topPage(page).getByTestId('ramadan-row').count()).toBe(30);
