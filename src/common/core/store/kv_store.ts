@@ -26,15 +26,18 @@ export class KvStore {
     this.adapters.register(adapter);
   }
 
-  /** Loads a box once; opening an open box returns it. */
-  openBox(name: string): Promise<Box> {
+  /**
+   * Loads a box once; opening an open box returns it. `largestValue` raises the size of the
+   * values it keeps for a box that holds large ones (the response cache).
+   */
+  openBox(name: string, options: { largestValue?: number } = {}): Promise<Box> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open);
     let pending = this.opening.get(name);
     if (!pending) {
       pending = this.backend.loadBox(name).then(
         (entries) => {
-          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine);
+          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine, options.largestValue);
           this.boxes.set(name, box);
           this.opening.delete(name);
           return box;
