@@ -17,7 +17,7 @@ import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core
 import { loadAnalyticsTransport } from '../common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from '../common/core/platform/crash_reporter';
 import { StoreQuarantineError } from '../common/core/store/box';
-import { showAppUpdatedNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
+import { showAppUpdatedNotice, showStoreFullNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
 import { appUpdate } from '../common/core/platform/app_update';
 import { AppConfigShell } from '../common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from '../common/core/state/holder_registry';
@@ -161,6 +161,10 @@ export async function main(): Promise<void> {
   store.onQuarantine((report) => {
     crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
     showStoreRecoveryNotice();
+  });
+  // A device without room refuses every write: the app goes on from memory and says so once.
+  store.onOutOfSpace((box, error) => {
+    if (showStoreFullNotice()) crashReporter().recordError(error, { fatal: false, context: `store ${box}: no room on the device` });
   });
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);

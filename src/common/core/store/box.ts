@@ -1,6 +1,7 @@
 import { AdapterRegistry, BinaryReader, BinaryWriter, type StoreKey } from './binary_codec';
 import { addToCountBytes, type StoreBackend, type StoredOp, type WriteOp } from './store_backend';
 import { isCount } from './value_checks';
+import { isOutOfSpaceError } from '../platform/out_of_space';
 
 export class StoreReadError extends Error {
   override name = 'StoreReadError';
@@ -104,6 +105,9 @@ export function quarantinedBytes(stored: Uint8Array, adapters: AdapterRegistry):
  */
 export const LARGEST_VALUE = 1024 * 1024;
 
+/** The first wait before a write the device refused for want of space is tried again. */
+const RETRY_AFTER_NO_SPACE_MS = 5_000;
+
 /** Where a change came from: this tab's write, a failed write taken back, or another tab's write. */
 export type ChangeSource = 'local' | 'rollback' | 'remote';
 export type BoxChangeListener = (key: StoreKey | null, source: ChangeSource) => void;
@@ -119,6 +123,10 @@ function checkKey(key: StoreKey): void {
  * device in the background. Writes of the same key that pile up while an earlier write is on
  * its way are merged, so that only the newest value goes to disk. A failed write gives the box
  * its last value on disk back and fails the promise of every write that was in it.
+ *
+ * A write the device refuses for want of space is not taken back: the box goes on from memory
+ * (the user's changes stay on screen), its owner is told, and the write is tried again later,
+ * alone or with the next one, so that it is saved once there is room again.
  *
  * A value that cannot be read (damaged bytes, or a value of a kind its reader does not accept)
  * never stops the app: it is moved aside under a quarantine key of the same box, its key then
@@ -152,6 +160,9 @@ export class Box {
   private readonly addsInFlight = new Map<number, Map<StoreKey, number>>();
   private refreshing = false;
   private refreshAgain = false;
+  /** Writes the device refused for want of space; the next try waits longer, up to a minute. */
+  private refusals = 0;
+  private retryDelay = 0;
 
   constructor(
     readonly name: string,
@@ -161,6 +172,8 @@ export class Box {
     private readonly onQuarantine: (report: QuarantineReport) => void = () => undefined,
     /** Values above this many bytes are refused by `put` and moved aside unread by `get`. */
     readonly largestValue = LARGEST_VALUE,
+    /** Told whenever the device refuses a write for want of space. */
+    private readonly onOutOfSpace: (box: string, error: unknown) => void = () => undefined,
   ) {
     for (const [key, bytes] of initial) {
       this.entries.set(key, { bytes, decoded: false });
@@ -334,7 +347,10 @@ export class Box {
 
   /** Resolves when everything written so far has reached the device. */
   async flush(): Promise<void> {
+    const refused = this.refusals;
     while (this.inFlight || this.pendingDone) {
+      // Without room on the device what is left waits in memory for its later try.
+      if (this.refusals !== refused) return;
       if (this.inFlight) await this.inFlight.catch(() => undefined);
       else await this.startWrite().catch(() => undefined);
     }
@@ -423,11 +439,13 @@ export class Box {
         }
         this.forgetBatch(ops, batch);
         this.takeCounts(stored, adds, batch);
+        this.retryDelay = 0;
         done.resolve();
       },
       (error: unknown) => {
-        this.rollBack(ops, clearAll, batch);
         this.forgetBatch(ops, batch);
+        if (isOutOfSpaceError(error)) this.keepForLater(ops, clearAll, error);
+        else this.rollBack(ops, clearAll, batch);
         done.reject(error);
       },
     );
@@ -441,6 +459,36 @@ export class Box {
     });
     this.inFlight = tracked;
     return done.promise;
+  }
+
+  /**
+   * A write refused for want of space goes back into the pending one, behind nothing newer: a
+   * later put or delete of a key decides it, later steps of a count are added to these. It is
+   * tried again after a wait that grows with each refusal, or sooner with the next write.
+   */
+  private keepForLater(ops: readonly WriteOp[], clearAll: boolean, error: unknown): void {
+    this.refusals += 1;
+    // A refused clear comes before every write made since: those are kept on top of it.
+    if (clearAll) this.pendingClear = true;
+    const later = new Map(this.pendingOps);
+    this.pendingOps.clear();
+    for (const op of ops) if (op.kind !== 'clear') this.pendingOps.set(op.key, op);
+    for (const [key, op] of later) {
+      const earlier = this.pendingOps.get(key);
+      if (op.kind === 'add' && earlier?.kind === 'add') this.pendingOps.set(key, { kind: 'add', key, amount: earlier.amount + op.amount });
+      else if (op.kind === 'add' && earlier) this.pendingOps.set(key, { kind: 'put', key, bytes: this.entries.get(key)?.bytes ?? addToCountBytes(undefined, op.amount) });
+      else {
+        this.pendingOps.delete(key);
+        this.pendingOps.set(key, op);
+      }
+    }
+    this.retryDelay = Math.min(Math.max(this.retryDelay * 2, RETRY_AFTER_NO_SPACE_MS), 60_000);
+    void this.schedule(this.retryDelay);
+    try {
+      this.onOutOfSpace(this.name, error);
+    } catch {
+      // Telling about it must not lose the write.
+    }
   }
 
   private forgetBatch(ops: readonly WriteOp[], batch: number): void {

@@ -11,6 +11,10 @@ export class KvStore {
   private readonly reportQuarantine = (report: QuarantineReport) => {
     for (const l of [...this.quarantineListeners]) l(report);
   };
+  private readonly outOfSpaceListeners = new Set<(box: string, error: unknown) => void>();
+  private readonly reportOutOfSpace = (box: string, error: unknown) => {
+    for (const l of [...this.outOfSpaceListeners]) l(box, error);
+  };
 
   constructor(private readonly backend: StoreBackend) {
     backend.onRemoteWrite?.((box, ops) => this.boxes.get(box)?.applyRemote(ops));
@@ -20,6 +24,15 @@ export class KvStore {
   onQuarantine(listener: (report: QuarantineReport) => void): () => void {
     this.quarantineListeners.add(listener);
     return () => this.quarantineListeners.delete(listener);
+  }
+
+  /**
+   * Told whenever the device refuses a write for want of space. The boxes go on from memory and
+   * try the write again later; nothing written is lost while the page stays open.
+   */
+  onOutOfSpace(listener: (box: string, error: unknown) => void): () => void {
+    this.outOfSpaceListeners.add(listener);
+    return () => this.outOfSpaceListeners.delete(listener);
   }
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
@@ -37,7 +50,7 @@ export class KvStore {
     if (!pending) {
       pending = this.backend.loadBox(name).then(
         (entries) => {
-          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine, options.largestValue);
+          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine, options.largestValue, this.reportOutOfSpace);
           this.boxes.set(name, box);
           this.opening.delete(name);
           return box;
@@ -61,7 +74,7 @@ export class KvStore {
     if (this.backend.loadBoxes && missing.length > 1) {
       const contents = await this.backend.loadBoxes(missing);
       missing.forEach((name, i) => {
-        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!, this.reportQuarantine));
+        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!, this.reportQuarantine, undefined, this.reportOutOfSpace));
       });
     }
     const opened: Box[] = [];
