@@ -3,6 +3,8 @@ import { useMemo } from 'preact/hooks';
 import '../common/presentation/theme/app_theme.css';
 import { initStore } from '../common/core/store/app_store';
 import { allAdapters } from './record_adapters';
+import { startupRecordRules } from './stored_record_rules';
+import { checkStoredRecords } from '../common/core/store/stored_record_check';
 import { startupBoxes } from '../common/core/constants/store_keys';
 import { BrowserDisplayService } from '../common/core/platform/display';
 import { prefetchReciterList, setUpRecitations } from '../modules/audio_player/recitation_startup';
@@ -185,6 +187,12 @@ export async function main(): Promise<void> {
   // 12. The app.
   const idle = firstScreenIdle();
   const offlineReady = idle.then(prepareForOffline);
+  // Every record of the start-up boxes is checked once the first screen is idle: a damaged one
+  // is moved aside (and said) at this start, not whenever its screen is first opened.
+  whenIdle(async () => {
+    checkStoredRecords(store, startupBoxes, startupRecordRules);
+    performance.mark('startup:records-checked');
+  });
   const registry = createAppRegistry({ firstScreenIdle: idle });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new BannerRouteObserver(registry));
