@@ -3,7 +3,6 @@ import {
   Coordinates,
   HighLatitudeRule,
   Madhab,
-  PolarCircleResolution,
   PrayerTimes,
   Rounding,
 } from 'adhan';
@@ -102,9 +101,6 @@ export function calculationParameters(
   params.adjustments = { ...corrections };
   params.madhab = asrMethod === AsrMethod.hanafi ? Madhab.Hanafi : Madhab.Shafi;
   params.highLatitudeRule = highLatitudeRule;
-  // Inside a polar circle a day may have no sunrise or sunset: the nearest day that has both
-  // stands in. Nowhere the sun rises and sets every day does this change a time.
-  params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
   params.rounding = preset.roundsUp ? Rounding.Up : Rounding.Nearest;
   return params;
 }
@@ -125,7 +121,11 @@ export interface SixTimes {
  */
 export function calculateSixTimes(latitude: number, longitude: number, date: Date, params: CalculationParameters): SixTimes {
   // The calculator reads only the year, month and day of the date it is given.
-  const t = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
+  const raw = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
+  // The calculator rounds the seconds but keeps a fraction of one where a high-latitude bound
+  // set a time: every time is made a whole minute here.
+  const minute = (d: Date) => new Date(Math.round(d.getTime() / 60_000) * 60_000);
+  const t = { fajr: minute(raw.fajr), sunrise: minute(raw.sunrise), dhuhr: minute(raw.dhuhr), asr: minute(raw.asr), maghrib: minute(raw.maghrib), isha: minute(raw.isha) };
   // Far from Bangladesh (inside a polar circle) a time may not exist: say so rather than show NaN.
   if (Number.isNaN(t.fajr.getTime() + t.sunrise.getTime() + t.dhuhr.getTime() + t.asr.getTime() + t.maghrib.getTime() + t.isha.getTime())) {
     throw new Error(`No complete set of prayer times at ${latitude}, ${longitude} on ${date.toDateString()}`);
