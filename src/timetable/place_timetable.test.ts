@@ -1,4 +1,4 @@
-import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PrayerTimes, type CalculationParameters } from 'adhan';
+import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PolarCircleResolution, PrayerTimes, type CalculationParameters } from 'adhan';
 import { describe, expect, it } from 'vitest';
 import { useTimeZone } from '../common/core/util/tz_test_support';
 import { AsrMethod } from './asr_method';
@@ -117,6 +117,20 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a place’s day on its own
     const noon = day.prayers.get(Waqt.zohar) ?? day.prayers.get(Waqt.jumma)!;
     const ours = SIX.map((w) => (w ? day.prayers.get(w)! : noon));
     expect(ours.map((s) => wall(p.zone, s.startTime))).toEqual(libraryTimes(p, Method.muslimWorldLeague, y!, m!, d!, rule));
+  });
+
+  it('a city inside the polar circle keeps a timetable on a day of midnight sun, from the nearest day with a sunset', () => {
+    const tromso: PlaceRow = { name: 'Tromsø', lat: 69.6496, lon: 18.956, zone: 'Europe/Oslo', country: 'NO' };
+    const at = new Date(Date.UTC(2027, 5, 21, 12));
+    const withoutRule = { ...place(tromso) };
+    expect(() => dayTimetable(settingsOf(Method.karachi), withoutRule, at)).toThrow('No complete set of prayer times');
+    const day = dayTimetable(settingsOf(Method.karachi), { ...place(tromso), polarDaysFromNearest: true }, at);
+    const params = CalculationMethod.MuslimWorldLeague();
+    params.madhab = Madhab.Shafi;
+    params.highLatitudeRule = HighLatitudeRule.recommended(new Coordinates(tromso.lat, tromso.lon));
+    params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
+    const t = new PrayerTimes(new Coordinates(tromso.lat, tromso.lon), new Date(2027, 5, 21), params);
+    expect([day.prayers.get(Waqt.fazar)!, day.prayers.get(Waqt.magrib)!].map((s) => wall(tromso.zone, s.startTime))).toEqual([wall(tromso.zone, t.fajr), wall(tromso.zone, t.maghrib)]);
   });
 
   it('the rules differ where they should: Oslo’s June fajr by the middle of the night is not by the seventh', () => {

@@ -3,6 +3,7 @@ import {
   Coordinates,
   HighLatitudeRule,
   Madhab,
+  PolarCircleResolution,
   PrayerTimes,
   Rounding,
 } from 'adhan';
@@ -94,6 +95,7 @@ export function calculationParameters(
   asrMethod: AsrMethod | null | undefined,
   corrections: Corrections = NO_CORRECTIONS,
   highLatitudeRule: (typeof HighLatitudeRule)[keyof typeof HighLatitudeRule] = HighLatitudeRule.MiddleOfTheNight,
+  polarDaysFromNearest = false,
 ): CalculationParameters {
   const preset = presetOf(method);
   const params = new CalculationParameters(preset.name, preset.fajrAngle, preset.ishaAngle, preset.ishaInterval, preset.maghribAngle);
@@ -101,6 +103,7 @@ export function calculationParameters(
   params.adjustments = { ...corrections };
   params.madhab = asrMethod === AsrMethod.hanafi ? Madhab.Hanafi : Madhab.Shafi;
   params.highLatitudeRule = highLatitudeRule;
+  if (polarDaysFromNearest) params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
   params.rounding = preset.roundsUp ? Rounding.Up : Rounding.Nearest;
   return params;
 }

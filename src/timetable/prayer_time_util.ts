@@ -39,7 +39,8 @@ function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): Calcul
     byPlace = new Map();
     parametersOfSettings.set(settings, byPlace);
   }
-  const key = `${method.name}/${rule}`;
+  const polar = place.polarDaysFromNearest === true;
+  const key = `${method.name}/${rule}/${polar}`;
   let params = byPlace.get(key);
   if (!params) {
     params = calculationParameters(method, settings.asrMethod, {
@@ -49,7 +50,7 @@ function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): Calcul
       asr: settings.offsetOf(Waqt.asr),
       maghrib: settings.offsetOf(Waqt.magrib),
       isha: settings.offsetOf(Waqt.esha),
-    }, rule);
+    }, rule, polar);
     byPlace.set(key, params);
   }
   return params;
@@ -60,7 +61,7 @@ const timeFormat = DateFormat.jm();
 const weekdayFormat = new DateFormat('EEEE', 'bn');
 
 type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'> &
-  Partial<Pick<TimetablePlace, 'kind' | 'calculationMethod' | 'highLatitudeRule'>>;
+  Partial<Pick<TimetablePlace, 'kind' | 'calculationMethod' | 'highLatitudeRule' | 'polarDaysFromNearest'>>;
 
 /**
  * The margins a city's computed sahri and iftar keep from fajr and maghrib: those of the

@@ -40,4 +40,9 @@ export interface TimetablePlace {
   readonly calculationMethod?: Method;
   /** A city's rule for high latitudes; absent means "auto". */
   readonly highLatitudeRule?: HighLatitudeChoice;
+  /**
+   * A city's days without a sunrise or a sunset (inside a polar circle) take the times of the
+   * nearest day that has both; absent: such a day has no timetable (an error says so).
+   */
+  readonly polarDaysFromNearest?: boolean;
 }

@@ -62,6 +62,8 @@ function cityPlace(p: AlertPlace, method: number): TimetablePlace {
     sahri_difference: 0, iftar_difference: 0,
     calculationMethod: Method.values[method] ?? Method.muslimWorldLeague,
     highLatitudeRule: p.highLatitudeRule as HighLatitudeChoice,
+    // As the app computes a city's days.
+    polarDaysFromNearest: true,
   });
 }
 

@@ -14,6 +14,8 @@ const MAX_NAME_LENGTH = 120;
 export class City implements TimetablePlace {
   readonly sahri_difference = 0;
   readonly iftar_difference = 0;
+  /** A city inside a polar circle still has a timetable on its days of midnight sun or polar night. */
+  readonly polarDaysFromNearest = true;
 
   constructor(
     readonly kind: Exclude<PlaceKind, 'district'>,
