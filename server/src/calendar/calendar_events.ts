@@ -1,6 +1,6 @@
 import { DateFormat } from '../../../src/common/core/util/date_format';
 import { BanglaUtil } from '../../../src/common/core/util/bangla_util';
-import { dayTimetable } from '../../../src/timetable/prayer_time_util';
+import { CITY_IFTAR_MARGIN_MINUTES, CITY_SAHRI_MARGIN_MINUTES, dayTimetable } from '../../../src/timetable/prayer_time_util';
 import { seasonRowForPlace, type SeasonTable } from '../../../src/timetable/ramadan_util';
 import type { TimetablePlace, TimetableSettings } from '../../../src/timetable/timetable_inputs';
 import { Waqt } from '../../../src/timetable/waqt';
@@ -91,8 +91,11 @@ export async function dayEntries(
   const fajr = slots.get(Waqt.fazar)!;
   // Iftar is at the calculator's maghrib: the Ramadan screen's computed rows leave the sunset correction out.
   const maghribStart = slots.get(Waqt.magrib)!.startTime.getTime() - settings.offsetOf(Waqt.sunset) * MINUTE;
-  let sahri = fajr.startTime.getTime();
-  let iftar = maghribStart;
+  // A city's sahri and iftar keep the margins its Ramadan screen shows; a district's days
+  // outside the table, the bare times.
+  const city = where.place.kind !== 'district';
+  let sahri = fajr.startTime.getTime() - (city ? CITY_SAHRI_MARGIN_MINUTES * MINUTE : 0);
+  let iftar = maghribStart + (city ? CITY_IFTAR_MARGIN_MINUTES * MINUTE : 0);
   if (where.usesSeasonTable && (chosen.has('sahri') || chosen.has('iftar'))) {
     const row = await season.getCalendarByDate(ddMMyyyy.format(date, placeClock));
     if (row) {
