@@ -114,6 +114,20 @@ describe.skipIf(!hasChromium())('a city chosen on a phone in Dhaka', () => {
     });
     expect(stored.district).toBeNull();
     expect(stored.place).toMatchObject({ kind: 'city', name_latin: 'London', country: 'GB', time_zone: 'Europe/London', method: 'muslimWorldLeague' });
+
+    // The sahri and iftar screen follows: June on London's clock, from London's own fajr and maghrib.
+    await page.goto('/ramadan-calendar-screen');
+    const june1 = new PrayerTimes(new Coordinates(51.51, -0.13), new Date(2027, 5, 1, 12), params);
+    // Derived rows write the hour as the timetable's "jm" does, without a leading zero.
+    const rowTime = (x: Date) =>
+      new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/London', hour: 'numeric', minute: '2-digit', hour12: true }).format(x).toLowerCase();
+    const firstRow = () =>
+      topPage(page).getByTestId('ramadan-row').first().evaluate((r) => [
+        r.querySelector('[data-testid="ramadan-row-sahri"]')!.textContent,
+        r.querySelector('[data-testid="ramadan-row-iftar"]')!.textContent,
+      ]).catch(() => null);
+    await expect.poll(firstRow).toEqual([rowTime(new Date(june1.fajr.getTime() - 5 * 60_000)), rowTime(new Date(june1.maghrib.getTime() + 3 * 60_000))]);
+    expect(await topPage(page).getByTestId('ramadan-row').count()).toBe(30);
     expect(errors).toEqual([]);
     await context.close();
   });
