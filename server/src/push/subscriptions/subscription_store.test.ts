@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SubscriptionRecord } from './subscription_rules';
 import { alertKey, SubscriptionStore } from './subscription_store';
@@ -68,5 +69,45 @@ describe('SubscriptionStore sending state', () => {
     // Ids are never given twice.
     expect(store.upsert(record(7), 2).subscription.id).toBeGreaterThan(first.subscription.id);
     store.close();
+  });
+});
+
+describe('SubscriptionStore with a city’s place', () => {
+  const place = { latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', highLatitudeRule: 'auto' };
+
+  it('keeps the place with the subscription and hands it to the scheduler in one spelling', () => {
+    const store = SubscriptionStore.open(path.join(dir, 'place.sqlite'));
+    const city = store.upsert({ ...record(1), place }, 0).subscription;
+    const district = store.upsert(record(2), 0).subscription;
+    expect([city.place, district.place]).toEqual([place, null]);
+    const schedules = [...store.schedules()];
+    expect(schedules.map((s) => s.place)).toEqual([JSON.stringify(place), null]);
+    // Back to the district: the place is gone.
+    expect(store.upsert(record(1), 1).subscription.place).toBeNull();
+    store.close();
+  });
+
+  it('opens a file of the first schema, keeping its subscriptions, and adds the place column', () => {
+    const file = path.join(dir, 'v1.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE subscriptions (id INTEGER PRIMARY KEY AUTOINCREMENT, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL, district_id INTEGER NOT NULL, calculation_method INTEGER NOT NULL, asr_method INTEGER NOT NULL,
+      date_offset INTEGER NOT NULL, time_offsets TEXT NOT NULL, alerts INTEGER NOT NULL, minutes_before INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL);
+      CREATE TABLE alert_payloads (id INTEGER PRIMARY KEY, payload TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL);
+      CREATE TABLE alert_jobs (day TEXT NOT NULL, slot TEXT NOT NULL, subscription_id INTEGER NOT NULL, payload_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, settled INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (day, slot, subscription_id)) WITHOUT ROWID;
+      CREATE TABLE scheduler_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, updated_at)
+        VALUES ('https://push.example.invalid/old', 'p', 'a', 27, 2, 1, -1, '{}', 31, 0, 0);`);
+    old.pragma('user_version = 1');
+    old.close();
+    const store = SubscriptionStore.open(file);
+    expect([...store.schedules()].map((s) => [s.districtId, s.place])).toEqual([[27, null]]);
+    expect(store.upsert({ ...record(5), place }, 1).subscription.place).toEqual(place);
+    store.close();
+    const reopened = new Database(file);
+    expect(reopened.pragma('user_version', { simple: true })).toBe(2);
+    reopened.close();
   });
 });

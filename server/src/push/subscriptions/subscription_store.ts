@@ -221,7 +221,7 @@ export class SubscriptionStore {
       const row = this.upsertStmt.get({
         ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now, place: record.place ? placeText(record.place) : null,
       }) as { id: number };
-      return { subscription: { ...record, id: row.id }, created: before === undefined };
+      return { subscription: { ...record, place: record.place ?? null, id: row.id }, created: before === undefined };
     })();
   }
 
