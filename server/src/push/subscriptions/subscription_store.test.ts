@@ -84,6 +84,9 @@ describe('SubscriptionStore with a city’s place', () => {
     expect(schedules.map((s) => s.place)).toEqual([JSON.stringify(place), null]);
     // Back to the district: the place is gone.
     expect(store.upsert(record(1), 1).subscription.place).toBeNull();
+    // Many at once (an import) keep theirs too.
+    store.upsertMany([{ ...record(3), place }, record(4)], 2);
+    expect([...store.schedules()].slice(2).map((s) => s.place)).toEqual([JSON.stringify(place), null]);
     store.close();
   });
 

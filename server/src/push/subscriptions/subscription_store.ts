@@ -112,6 +112,11 @@ interface SubscriptionRow {
   place: string | null;
 }
 
+/** The statement's parameters for a record: one place to spell every column. */
+const rowOf = (r: SubscriptionRecord, now: number) => ({
+  ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now, place: r.place ? placeText(r.place) : null,
+});
+
 const fromRow = (r: SubscriptionRow): StoredSubscription => ({
   id: r.id,
   endpoint: r.endpoint,
@@ -218,9 +223,7 @@ export class SubscriptionStore {
   upsert(record: SubscriptionRecord, now: number): { subscription: StoredSubscription; created: boolean } {
     return this.db.transaction(() => {
       const before = this.idByEndpointStmt.get(record.endpoint);
-      const row = this.upsertStmt.get({
-        ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now, place: record.place ? placeText(record.place) : null,
-      }) as { id: number };
+      const row = this.upsertStmt.get(rowOf(record, now)) as { id: number };
       return { subscription: { ...record, place: record.place ?? null, id: row.id }, created: before === undefined };
     })();
   }
@@ -228,7 +231,7 @@ export class SubscriptionStore {
   /** Many at once in one transaction (imports, benchmarks). */
   upsertMany(records: readonly SubscriptionRecord[], now: number): void {
     this.db.transaction(() => {
-      for (const r of records) this.upsertStmt.get({ ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now });
+      for (const r of records) this.upsertStmt.get(rowOf(r, now));
     })();
   }
 
