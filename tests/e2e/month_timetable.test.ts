@@ -163,7 +163,7 @@ describe.skipIf(!hasChromium())('month timetable', () => {
         window.dispatchEvent(new Event('afterprint'));
         return sheet;
       });
-    expect(await printsSheet()).toBe(true);
+    await expect.poll(printsSheet).toBe(true);
     await topPage(page).getByTestId('district-pill').click();
     await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/district-selection-screen');
     // The covered page hears that it is covered a moment after the route changes (the selection
