@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
-  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, intField, loadQuran, parseTable, readErrata, readSource, realField, textField,
+  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, checkMeaning, intField, loadQuran, parseTable, readErrata, readSource, realField, textField,
 } from './sources.mjs';
 import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
 import { calendarDay, seasonDifference } from './district_differences.mjs';
@@ -201,6 +201,7 @@ const SAJDAH_SIGN = '\u06E9';
 export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
   const suras = readSuraSource(sourcesDir);
   const quran = applyErrata(loadQuran(), readErrata(sourcesDir));
+  checkMeaning(quran);
   if (suras.length !== quran.length) throw new SourceError(`sura_names.tsv has ${suras.length} suras, quran-json ${quran.length}`);
   const vocabulary = buildVocabulary(quran.flatMap((c) => c.verses.map((v) => v.text)));
 

@@ -6,10 +6,10 @@ import { Ayat } from './ayat';
 import { Sura } from './sura';
 
 /**
- * Version 2 carries the verse search index (and the text errata): copies installed as
- * version 1 are replaced once by the new asset.
+ * Version 2 carries the verse search index (and the text errata), version 3 the corrected
+ * Bengali meaning: copies installed as an earlier version are replaced once by the new asset.
  */
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 2 } as const;
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 3 } as const;
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';

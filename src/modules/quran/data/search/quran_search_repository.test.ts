@@ -44,7 +44,10 @@ describe('Quran search over the generated database', () => {
     ['বলুন, তিনি আল্লাহ, এক', '112:1'],
     ['দযালু', '1:1'], // য for য়
     ['দয়ালূ', '1:1'], // ূ for ু
-    ['অসীম দাতা', '27:30'], // the corrected bismillah of Sulayman's letter
+    ['অসীম দাতা', '59:22'], // Sulayman's letter now opens with the bismillah of 1:1
+    ['সুলায়মানের পক্ষ থেকে এবং তা এইঃ শুরু করছি আল্লাহর নামে', '27:30'],
+    ['তোমাদের প্রতি শান্তি বর্ষিত হোক', '16:32'], // the greeting of peace, not of punishment
+    ['সামর্থ্য রয়েছে এ পর্যন্ত', '3:97'], // a broken character reference repaired
     // Bengali pronunciation fragments, without the hyphens of long vowels
     ['ইয়্যাকা নাবুদু', '1:5'],
     ['কুল হুওয়াল্লাহু আহাদ', '112:1'],
