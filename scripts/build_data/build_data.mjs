@@ -259,6 +259,7 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     // After the rows, so that the index is built in one pass.
     db.exec('CREATE INDEX sura_ayats_sura_id ON sura_ayats (sura_id);');
     fillSearchIndex(db, ayatRows);
+    fillSearchWords(db, ayatRows);
   }, 65536);
   return { suras: suraRows.length, ayats: ayatRows.length };
 }
@@ -280,6 +281,27 @@ function fillSearchIndex(db, ayatRows) {
   for (const r of ayatRows) ins.run(r.id, pad(r.meaning), pad(r.pronunciation), pad(r.ayat));
   // One segment: smaller, faster to query, and the same bytes for the same rows.
   db.exec(`INSERT INTO quran_search (quran_search) VALUES ('optimize');`);
+}
+
+/**
+ * The Bengali words of the meaning and the pronunciation, folded as the index folds them, in one
+ * row: sorted, parted by blanks. The app reads them once to see how the text spaces a word group
+ * typed otherwise, and which words lie one letter away from a misspelt one.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ meaning: string, pronunciation: string }[]} ayatRows
+ */
+function fillSearchWords(db, ayatRows) {
+  /** @type {Set<string>} */
+  const words = new Set();
+  for (const r of ayatRows) {
+    for (const text of [r.meaning, r.pronunciation]) {
+      for (const w of normalizeSearchText(text).split(' ')) if (/[\u0980-\u09ff]/.test(w)) words.add(w);
+    }
+  }
+  // Sorted by code unit, as the app compares them.
+  const sorted = [...words].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  db.exec('CREATE TABLE search_words (words TEXT NOT NULL);');
+  db.prepare('INSERT INTO search_words (words) VALUES (?)').run(sorted.join(' '));
 }
 
 /** @param {string} file */

@@ -1,5 +1,6 @@
 import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
@@ -13,6 +14,8 @@ export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
+/** The table of the words of the text, for spacing and near spellings. */
+export const SEARCH_WORDS = 'search_words';
 
 /**
  * One verse found by a search, with the tier (from 0, best first) of its best match; null when
@@ -42,6 +45,16 @@ export class QuranDb {
   constructor(environment?: SqliteEnvironment) {
     // The Quran on the device is worth keeping: the browser is asked not to clear it.
     this.opener = new AssetDatabase(QURAN_DATABASE, environment, keepStoredData);
+  }
+
+  /** How far the download of the database has come, while a first install loads it; else null. */
+  get download(): AssetProgress | null {
+    return this.opener.download;
+  }
+
+  /** Tells `listener` of the install's download as it goes, and null when it has ended. */
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this.opener.watchDownload(listener);
   }
 
   private get _database(): Promise<SqlDatabase> {
@@ -105,6 +118,29 @@ export class QuranDb {
     const db = await this._database;
     const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset, few });
     return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: r['tier'] == null ? null : Number(r['tier']) }));
+  }
+
+  /** The verses `from` to `to` (both included) of a sura, in order. */
+  async getAyatRange(suraId: number, from: number, to: number): Promise<Ayat[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id>=? AND ayat_id<=?', whereArgs: [suraId, from, to] });
+    return rows.map((r) => Ayat.fromJson(r)).sort((a, b) => a.ayat_id - b.ayat_id);
+  }
+
+  /**
+   * The folded Bengali words of the meaning and pronunciation, parted by blanks (see the data
+   * build); null in a copy built before they were added.
+   */
+  async getSearchWords(): Promise<string | null> {
+    const db = await this._database;
+    try {
+      const rows = await db.query({ table: SEARCH_WORDS, columns: ['words'], limit: 1 });
+      const words = rows[0]?.['words'];
+      return typeof words === 'string' ? words : null;
+    } catch (error) {
+      if (error instanceof Error && /no such table/i.test(error.message)) return null;
+      throw error;
+    }
   }
 
   async getAyatCountForSura(suraId: number): Promise<number> {

@@ -1,3 +1,4 @@
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import type { Ayat } from './ayat';
 import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
 import { QuranDb, quranDb, type AyatSearchHit, type FewAyats } from './quran_db';
@@ -36,6 +37,22 @@ export class QuranRepository {
 
   getAyat(suraId: number, ayatId: number): Promise<Ayat | null> {
     return this._quranDb.getAyat(suraId, ayatId);
+  }
+
+  getAyatRange(suraId: number, from: number, to: number): Promise<Ayat[]> {
+    return this._quranDb.getAyatRange(suraId, from, to);
+  }
+
+  get download(): AssetProgress | null {
+    return this._quranDb.download;
+  }
+
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this._quranDb.watchDownload(listener);
+  }
+
+  getSearchWords(): Promise<string | null> {
+    return this._quranDb.getSearchWords();
   }
 
   searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {

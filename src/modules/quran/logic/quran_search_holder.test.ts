@@ -6,7 +6,7 @@ import { QuranSearchIdle, QuranSearchLoaded } from './quran_search_state';
 import { settle, startStore, sura } from './quran_test_support';
 
 const found = (q: string): QuranSearchResult => ({
-  suras: [sura(q.length, 7)], reference: null, ayats: [], hasMore: false, indexMissing: false, textQuery: null,
+  passages: [], suras: [sura(q.length, 7)], reference: null, ayats: [], hasMore: false, indexMissing: false, textQuery: null,
 });
 
 /** Answers each search when told to, and records what was asked. */

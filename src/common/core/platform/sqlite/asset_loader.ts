@@ -1,6 +1,13 @@
+/** How much of an asset has arrived; `total` is null when the server did not say. */
+export interface AssetProgress {
+  readonly loaded: number;
+  readonly total: number | null;
+}
+
 /** Loads an asset of the app whole, by its key ("assets/db/districts.db"). */
 export interface AssetLoader {
-  load(key: string): Promise<Uint8Array>;
+  /** `onProgress` hears of the bytes as they arrive, the last time with all of them. */
+  load(key: string, onProgress?: (progress: AssetProgress) => void): Promise<Uint8Array>;
 }
 
 export class AssetLoadError extends Error {
@@ -11,7 +18,7 @@ export class AssetLoadError extends Error {
 export class FetchAssetLoader implements AssetLoader {
   constructor(private readonly base: string = '/') {}
 
-  async load(key: string): Promise<Uint8Array> {
+  async load(key: string, onProgress?: (progress: AssetProgress) => void): Promise<Uint8Array> {
     const url = this.base + key.split('/').map(encodeURIComponent).join('/');
     let response: Response;
     try {
@@ -20,8 +27,43 @@ export class FetchAssetLoader implements AssetLoader {
       throw new AssetLoadError(`Cannot load ${key}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
     if (!response.ok) throw new AssetLoadError(`Cannot load ${key}: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    if (!onProgress || !response.body) return new Uint8Array(await response.arrayBuffer());
+    try {
+      return await readWithProgress(response, onProgress);
+    } catch (e) {
+      throw new AssetLoadError(`Cannot load ${key}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
   }
+}
+
+/**
+ * Reads the body chunk by chunk and tells of each. The length the server gives is that of the
+ * bytes sent: a compressed answer gives a smaller one, so a count that passes it is told as
+ * a count of unknown total.
+ */
+async function readWithProgress(response: Response, onProgress: (progress: AssetProgress) => void): Promise<Uint8Array> {
+  const header = Number(response.headers.get('Content-Length'));
+  const compressed = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+  let total: number | null = Number.isSafeInteger(header) && header > 0 && !compressed ? header : null;
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  onProgress({ loaded, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.byteLength;
+    if (total !== null && loaded > total) total = null;
+    onProgress({ loaded, total });
+  }
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 /** Assets given as bytes, for tests and tools. */
@@ -29,11 +71,12 @@ export class BytesAssetLoader implements AssetLoader {
   loads = 0;
   constructor(readonly assets: Map<string, Uint8Array> = new Map()) {}
 
-  async load(key: string): Promise<Uint8Array> {
+  async load(key: string, onProgress?: (progress: AssetProgress) => void): Promise<Uint8Array> {
     await Promise.resolve();
     this.loads += 1;
     const bytes = this.assets.get(key);
     if (!bytes) throw new AssetLoadError(`Cannot load ${key}: no such asset`);
+    onProgress?.({ loaded: bytes.byteLength, total: bytes.byteLength });
     return bytes.slice();
   }
 }
