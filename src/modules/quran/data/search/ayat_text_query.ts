@@ -37,9 +37,21 @@ function arabicVariants(query: string): string[] {
   const variants = new Set<string>();
   for (const q of [query, vocative]) {
     variants.add(q);
-    variants.add(q.replace(/(?<=[^ ])ا(?=[^ ])/g, ''));
+    variants.add(q.split(' ').map(withoutInnerAlefs).join(' '));
   }
   return [...variants];
+}
+
+/**
+ * A word without the alefs inside it that Uthmani may leave out; the article's alef after a
+ * one-letter prefix (والأرض) and the alef that starts the noun after the article (الأرض) are
+ * written in both spellings and stay.
+ */
+function withoutInnerAlefs(word: string): string {
+  const keep = /^(?:[وفبك]?ال)?ا?/.exec(word)![0];
+  const head = keep.length > 0 ? keep : word.slice(0, 1);
+  const rest = word.slice(head.length);
+  return head + rest.replace(/ا(?=.)/g, '');
 }
 
 /** Where the app finds how the text spaces and spells its words; absent until it is read. */

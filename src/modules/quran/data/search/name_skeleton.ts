@@ -23,18 +23,20 @@ export function nameSkeleton(compact: string): string {
     s = s
       .replace(/\u09c7/g, '\u09bf').replace(/\u09cb/g, '\u09c1')
       .replace(/\u098f/g, '\u0987').replace(/\u0993/g, '\u0989')
-      .replace(/[ছশষ]/g, 'স').replace(/য/g, 'জ')
-      .replace(new RegExp(`(${BN_CONSONANT})\u09cd\u09ac`, 'g'), '$1');
+      .replace(/[ছশষ]/g, 'স').replace(/য/g, 'জ');
+    // The ending first, while the letters before it are as written.
+    s = s.replace(/(?<=[\u09be-\u09cc\u0985-\u0994])হ$/, '').replace(/(?<=.)\u09be$/, '');
+    s = s.replace(new RegExp(`(${BN_CONSONANT})\u09cd\u09ac`, 'g'), '$1');
     s = s.replace(new RegExp(`(${BN_CONSONANT})\u09cd?\\1`, 'g'), '$1').replace(/\u09cd/g, '');
     s = s.replace(new RegExp(`(?<=${BN_CONSONANT})\u09be(?=${BN_CONSONANT})`, 'g'), '');
-    s = s.replace(/(?<=[\u09be-\u09cc\u0985-\u0994])হ$/, '').replace(/\u09be$/, '');
   }
   if (/[a-z]/.test(s)) {
-    s = s.replace(/ee/g, 'i').replace(/oo/g, 'u').replace(/e/g, 'i').replace(/o/g, 'u')
-      .replace(/q/g, 'k').replace(/aw/g, 'au').replace(/ay/g, 'ai');
-    s = s.replace(/(?<=[^aiu])h/g, '').replace(/h$/, '');
-    s = s.replace(/([a-z])\1+/g, '$1');
-    s = s.replace(/(?<=[^aiu])a(?=[^aiu])/g, '').replace(/(?<=.)a$/, '');
+    s = s.replace(/(?<=[aeiou])h$/, '').replace(/(?<=.)a$/, '');
+    s = s.replace(/ee/g, 'i').replace(/oo/g, 'u').replace(/e/g, 'i').replace(/o/g, 'u').replace(/q/g, 'k');
+    s = s.replace(/(?<=[^aiu])h/g, '');
+    // Doubles go before and after aw and ay become au and ai (bayyinah, bayinah).
+    s = s.replace(/([a-z])\1+/g, '$1').replace(/aw/g, 'au').replace(/ay/g, 'ai').replace(/([a-z])\1+/g, '$1');
+    s = s.replace(/(?<=[^aiu])a(?=[^aiu])/g, '');
   }
   return s;
 }

@@ -5,7 +5,8 @@
 // What it folds, and why:
 // - Arabic: vowel marks, Quranic annotation signs and tatweel are dropped, the alef forms
 //   (wasla, hamza above or below, madda) become a bare alef, alef maksura and the Persian ya a
-//   ya, ta marbuta a ha, the hamza seats their letter; a loose hamza is dropped. "الرحمن" then
+//   ya, ta marbuta a ha, the waw seat of hamza a waw; a loose hamza and one on a ya seat are
+//   dropped. "الرحمن" then
 //   finds ٱلرَّحۡمَٰنِ and "القرآن" finds ٱلۡقُرۡءَانُ. Two Uthmani spellings become the ordinary
 //   one, as nothing else can be written there: a waw that only carries the dagger alef is that
 //   alef (ٱلصَّلَوٰةَ, ٱلزَّكَوٰةَ, ٱلرِّبَوٰاْ read الصلاة, الزكاة, الربا), and the small high ya
@@ -23,6 +24,7 @@
 const DROP = new Set([
   0x0640, // tatweel
   0x0621, // loose hamza
+  0x0626, // hamza on a ya seat: Uthmani often writes the hamza alone (إِسۡرَٰٓءِيلَ against إسرائيل)
   0x0981, // chandrabindu
   0x0983, // visarga
   0x09bc, // nukta
@@ -35,7 +37,7 @@ const DROP = new Set([
 const MAP = new Map([
   // Arabic letters
   [0x0671, 'ا'], [0x0622, 'ا'], [0x0623, 'ا'], [0x0625, 'ا'], [0x0672, 'ا'], [0x0673, 'ا'], [0x0675, 'ا'],
-  [0x0649, 'ي'], [0x06cc, 'ي'], [0x0626, 'ي'], [0x06d2, 'ي'],
+  [0x0649, 'ي'], [0x06cc, 'ي'], [0x06d2, 'ي'],
   [0x0629, 'ه'], [0x06c3, 'ه'], [0x06c1, 'ه'], [0x06be, 'ه'],
   [0x0624, 'و'],
   [0x06a9, 'ك'],
