@@ -14,9 +14,17 @@ export class AssetLoadError extends Error {
   override name = 'AssetLoadError';
 }
 
+/** The size of each bundled asset, by key, as the build found it; absent outside a build. */
+declare const __ASSET_BYTES__: Readonly<Record<string, number>> | undefined;
+const ASSET_BYTES: Readonly<Record<string, number>> = typeof __ASSET_BYTES__ === 'undefined' ? {} : __ASSET_BYTES__;
+
 /** The browser's asset bundle is the site itself; offline the service worker answers from its cache. */
 export class FetchAssetLoader implements AssetLoader {
-  constructor(private readonly base: string = '/') {}
+  constructor(
+    private readonly base: string = '/',
+    /** The whole size of each asset, for progress when the server compresses it. */
+    private readonly sizes: Readonly<Record<string, number>> = ASSET_BYTES,
+  ) {}
 
   async load(key: string, onProgress?: (progress: AssetProgress) => void): Promise<Uint8Array> {
     const url = this.base + key.split('/').map(encodeURIComponent).join('/');
@@ -29,7 +37,7 @@ export class FetchAssetLoader implements AssetLoader {
     if (!response.ok) throw new AssetLoadError(`Cannot load ${key}: HTTP ${response.status}`);
     if (!onProgress || !response.body) return new Uint8Array(await response.arrayBuffer());
     try {
-      return await readWithProgress(response, onProgress);
+      return await readWithProgress(response, this.sizes[key] ?? null, onProgress);
     } catch (e) {
       throw new AssetLoadError(`Cannot load ${key}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
@@ -37,14 +45,14 @@ export class FetchAssetLoader implements AssetLoader {
 }
 
 /**
- * Reads the body chunk by chunk and tells of each. The length the server gives is that of the
- * bytes sent: a compressed answer gives a smaller one, so a count that passes it is told as
- * a count of unknown total.
+ * Reads the body chunk by chunk and tells of each. The total is the size the build recorded,
+ * else the length the server gives when it sends the bytes as they are (a compressed answer's
+ * length is that of fewer bytes); a count that passes it is told as one of unknown total.
  */
-async function readWithProgress(response: Response, onProgress: (progress: AssetProgress) => void): Promise<Uint8Array> {
+async function readWithProgress(response: Response, known: number | null, onProgress: (progress: AssetProgress) => void): Promise<Uint8Array> {
   const header = Number(response.headers.get('Content-Length'));
   const compressed = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
-  let total: number | null = Number.isSafeInteger(header) && header > 0 && !compressed ? header : null;
+  let total: number | null = known ?? (Number.isSafeInteger(header) && header > 0 && !compressed ? header : null);
   const reader = response.body!.getReader();
   const chunks: Uint8Array[] = [];
   let loaded = 0;
