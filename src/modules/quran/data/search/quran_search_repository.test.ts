@@ -102,7 +102,7 @@ describe('what people type finds its verse within the first three results', () =
     ['বিসমিল্লাহিররাহমানিররাহিম', '1:1'],
     ['কুলহুওয়াল্লাহু আহাদ', '112:1'],
     ['আলহামদুলিল্লাহি রাব্বিল আলামিন', '1:2'],
-    ['পালন কর্তা', '1:2'],
+    ['ইয়্যাকানাবুদু ওয়াইয়্যাকা নাসতাঈন', '1:5'],
     ['পরমকরুণাময়', '1:1'],
     // one wrong letter in a word of five letters or more
     ['পরম করুনামায়', '1:1'],
@@ -121,6 +121,17 @@ describe('what people type finds its verse within the first three results', () =
     const r = await repo.search(query);
     expect(r.passages).toEqual([]);
     expect(r.ayats).toEqual([]);
+  });
+
+  it('the first search of a run, typed joined, waits for the word list and finds the verse', async () => {
+    const fresh = new QuranSearchRepository({
+      getSuraList: () => db.getSuraList(),
+      getAyat: (s, a) => db.getAyat(s, a),
+      searchAyats: (t, l, o, f) => db.searchAyats(t, l, o, f),
+      getAyatRange: (s, f, t) => db.getAyatRange(s, f, t),
+      getSearchWords: () => db.getSearchWords(),
+    });
+    expect(topThree(await fresh.search('বিসমিল্লাহিররাহমানিররাহিম'))).toContain('1:1');
   });
 
   it('a part of a name too short to tell names no passage', async () => {

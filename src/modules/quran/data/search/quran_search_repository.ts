@@ -51,6 +51,9 @@ export const NOTHING_FOUND: QuranSearchResult = {
 export const FIRST_PAGE_SIZE = 6;
 export const AYAT_PAGE_SIZE = 30;
 
+/** A first search that needed no word list reads it this long after, once its results are drawn. */
+const WORDS_AFTER_MS = 300;
+
 /** Up to this many verses, a query's verses are ranked here rather than tier by tier in the index. */
 const FEW = 20;
 
@@ -130,7 +133,8 @@ export class QuranSearchRepository {
     await this.suras();
     // A search typed meanwhile touches the index itself; this one would only hold it up.
     if (!this.searched) await this.source.searchAyats(['{ayat} : "qqq"'], 1, 0);
-    await this.words();
+    // Likewise the word list: a search typed meanwhile reads it once its own verses are in hand.
+    if (!this.searched) await this.words();
   }
 
   async search(text: string, pageSize = FIRST_PAGE_SIZE): Promise<QuranSearchResult> {
@@ -138,15 +142,24 @@ export class QuranSearchRepository {
     const normalized = normalizeSearchText(withNumbersParted(text));
     const keysReady = this.suras();
     // Bengali is also tried with the spacing of the text's words, which takes the word list.
-    const wordsReady = queryScript(normalized) === 'bengali' ? this.words() : Promise.resolve(this.lexiconLoaded ?? null);
+    const bengali = queryScript(normalized) === 'bengali';
     // Before the sura list (or the word list) is at hand (the first search of a run), the verses
     // are asked for together with it rather than after it, in case the text turns out not to be
-    // a reference; the word list then only adds a phrase when the text spaces the query otherwise.
-    const waiting = !this.suraKeysLoaded || (queryScript(normalized) === 'bengali' && this.lexiconLoaded === undefined);
+    // a reference.
+    const firstOfRun = bengali && this.lexiconLoaded === undefined;
+    const waiting = !this.suraKeysLoaded || firstOfRun;
     const early = waiting ? ayatTextQuery(normalized, this.lexiconLoaded ?? null) : null;
     const earlyPage = early ? this.page(early, 0, pageSize) : null;
     earlyPage?.catch(() => undefined);
-    const [keys, lexicon] = await Promise.all([keysReady, wordsReady]);
+    const keys = await keysReady;
+    // The first search of a run reads the word list (once, some hundred kilobytes) only when the
+    // text as typed finds no verse, as then its spacing or a near word may find one; otherwise
+    // after its own verses, so that the list never holds them up.
+    let lexicon = this.lexiconLoaded ?? null;
+    if (firstOfRun) {
+      if (!earlyPage || (await earlyPage).ayats.length === 0) lexicon = await this.words();
+      else setTimeout(() => void this.words().catch(() => undefined), WORDS_AFTER_MS);
+    }
     const suras = matchSuras(keys, normalized);
     const ref = parseVerseReference(keys, normalized);
     const names = ref ? [] : matchVerseNames(normalized);

@@ -8,9 +8,10 @@ const words = SearchLexicon.fromText(['বিসমিল্লাহির', '�
 describe('the words of the text', () => {
   it.each([
     ['বিসমিল্লাহিররাহমানিররাহিম', 'বিসমিল্লাহির রাহমানির রাহিম'], // a word group typed joined
-    ['পালন কর্তা', 'পালনকর্তা'], // a word typed parted
+    ['পালনক র্তা', 'পালনকর্তা'], // a word typed parted
     ['কুল হু ওয়াল্লাহু আহাদ', 'কুল হুওয়াল্লাহু আহাদ'], // both at once
-    ['মানিররাহি', 'মানির রাহি'], // the first word may be the end of one, the last the start of one
+    ['রাহমানিররাহি', 'রাহমানির রাহি'], // the last word may be the start of one, still being typed
+    ['সরল পথ দেখা', null], // its own words are words of the text (the last one begun)
     ['পরম করুনাময', null], // spaced as the text is
     ['ঝঝঝঝঝঝ', null], // no parting into words of the text
     ['পরমঝঝ করুনাময', null], // a middle part that is no word
@@ -35,9 +36,9 @@ describe('the words of the text', () => {
   });
 
   it('the text\'s spacing joins the typed phrase in the same tiers, the typed one first', () => {
-    const q = ayatTextQuery(normalizeSearchText('পালন কর্তা'), words)!;
-    expect(q.phrases).toEqual([normalizeSearchText('পালন কর্তা'), normalizeSearchText('পালনকর্তা')]);
-    expect(ayatTextQuery(normalizeSearchText('পালন কর্তা'))!.phrases).toHaveLength(1);
+    const q = ayatTextQuery(normalizeSearchText('পরমকরুনাময'), words)!;
+    expect(q.phrases).toEqual([normalizeSearchText('পরমকরুনাময'), normalizeSearchText('পরম করুনাময')]);
+    expect(ayatTextQuery(normalizeSearchText('পরমকরুনাময'))!.phrases).toHaveLength(1);
   });
 });
 

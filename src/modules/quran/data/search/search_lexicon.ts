@@ -6,25 +6,21 @@
  */
 export class SearchLexicon {
   private readonly words: ReadonlySet<string>;
-  private readonly sorted: readonly string[];
-  /** Every word written backwards, sorted: the words that end in a text are a range of it. */
-  private readonly backwards: readonly string[];
-  private readonly byLength = new Map<number, string[]>();
+  private byLengthCache: Map<number, string[]> | null = null;
 
-  constructor(words: Iterable<string>) {
-    const unique = [...new Set(words)].filter(Boolean).sort();
-    this.words = new Set(unique);
-    this.sorted = unique;
-    this.backwards = unique.map(reverse).sort();
-    for (const w of unique) {
-      const list = this.byLength.get(w.length);
-      if (list) list.push(w);
-      else this.byLength.set(w.length, [w]);
-    }
+  /** `sorted`: the words, each once, sorted by code unit (as the data build writes them). */
+  private constructor(private readonly sorted: readonly string[]) {
+    this.words = new Set(sorted);
   }
 
+  /** The words as the data build writes them: sorted, each once, parted by blanks. */
   static fromText(text: string): SearchLexicon {
-    return new SearchLexicon(text.split(' '));
+    return new SearchLexicon(text ? text.split(' ') : []);
+  }
+
+  /** Any words, in any order. */
+  static of(words: Iterable<string>): SearchLexicon {
+    return new SearchLexicon([...new Set(words)].filter(Boolean).sort());
   }
 
   get size(): number {
@@ -40,19 +36,32 @@ export class SearchLexicon {
     return startsAny(this.sorted, part);
   }
 
-  /** Whether some word ends with `part`. */
-  hasSuffix(part: string): boolean {
-    return startsAny(this.backwards, reverse(part));
+  /** Words by length, made on first need: only a query that finds nothing asks for near words. */
+  private get byLength(): Map<number, string[]> {
+    if (!this.byLengthCache) {
+      const byLength = new Map<number, string[]>();
+      for (const w of this.sorted) {
+        const list = byLength.get(w.length);
+        if (list) list.push(w);
+        else byLength.set(w.length, [w]);
+      }
+      this.byLengthCache = byLength;
+    }
+    return this.byLengthCache;
   }
 
   /**
    * The query with the spacing of the text: its letters, blanks left out, parted into the
-   * fewest words the text has (the first may be the end of a word and the last its start, as a
-   * phrase found anywhere may begin and end inside words). Null when no such parting exists or
-   * it is the query itself.
+   * fewest words the text has (the last may be the start of a word, as the user may still be
+   * typing it). Null when each typed word is a word of the text (the last may be begun): a word
+   * typed parted is found by all its parts anyway, and most queries then cost no second phrase;
+   * also when no such parting exists, or it is the query itself.
    */
   respace(query: string): string | null {
-    const compact = query.replace(/ /g, '');
+    const typed = query.split(' ');
+    const last = typed.length - 1;
+    if (typed.every((w, k) => this.words.has(w) || (k === last && this.hasPrefix(w)))) return null;
+    const compact = typed.join('');
     const n = compact.length;
     if (n < 4 || n > MAX_RESPACED) return null;
     // best[i]: the fewest words that cover compact[0, i), and where the last of them starts.
@@ -63,9 +72,7 @@ export class SearchLexicon {
         const before = best[j];
         if (!before) continue;
         const part = compact.slice(j, i);
-        const fits = this.words.has(part)
-          || (i === n && this.hasPrefix(part))
-          || (j === 0 && this.hasSuffix(part));
+        const fits = this.words.has(part) || (i === n && this.hasPrefix(part));
         if (!fits) continue;
         const words = before.words + 1;
         if (!best[i] || words < best[i]!.words) best[i] = { words, from: j };
@@ -103,12 +110,6 @@ export class SearchLexicon {
 
 /** Longer joined texts are not parted: the cost grows with the square of the length. */
 const MAX_RESPACED = 80;
-
-function reverse(text: string): string {
-  let out = '';
-  for (let i = text.length - 1; i >= 0; i--) out += text[i];
-  return out;
-}
 
 function startsAny(sorted: readonly string[], part: string): boolean {
   let lo = 0;
