@@ -62,6 +62,8 @@ export interface ServerConfig {
   pushMaxSubscriptions: number;
   /** New subscriptions one client address may add in a day (0: no limit, as behind a proxy that limits). */
   pushNewSubscriptionsPerAddress: number;
+  /** Days a subscription may fail without a single delivery before it is deleted. */
+  pushDropFailingAfterDays: number;
 }
 
 export class ConfigError extends Error {
@@ -94,6 +96,7 @@ export function defaultConfig(): ServerConfig {
     pushHosts: [],
     pushMaxSubscriptions: 5_000_000,
     pushNewSubscriptionsPerAddress: 1_000,
+    pushDropFailingAfterDays: 30,
   };
 }
 
@@ -123,6 +126,7 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   pushHosts: 'CONTENT_PUSH_HOSTS',
   pushMaxSubscriptions: 'CONTENT_PUSH_MAX_SUBSCRIPTIONS',
   pushNewSubscriptionsPerAddress: 'CONTENT_PUSH_NEW_SUBSCRIPTIONS_PER_ADDRESS',
+  pushDropFailingAfterDays: 'CONTENT_PUSH_DROP_FAILING_AFTER_DAYS',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -294,6 +298,9 @@ export function applySettings(
         break;
       case 'pushNewSubscriptionsPerAddress':
         c.pushNewSubscriptionsPerAddress = parseInteger(name, raw, 0, 1_000_000_000);
+        break;
+      case 'pushDropFailingAfterDays':
+        c.pushDropFailingAfterDays = parseInteger(name, raw, 1, 3650);
         break;
       case 'allowLocalPushEndpoints':
         c.allowLocalPushEndpoints = parseBool(name, raw);

@@ -20,6 +20,7 @@ export function openPushAlerts(config: ServerConfig): PushAlerts {
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
     endpointPolicy: endpointPolicyOf(config),
+    dropFailingAfterMs: config.pushDropFailingAfterDays * 86_400_000,
     limits: { maxSubscriptions: config.pushMaxSubscriptions, newPerAddressPerDay: config.pushNewSubscriptionsPerAddress },
   });
 }
@@ -47,7 +48,7 @@ export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogg
   const queue =
     options.queue ??
     new InProcessSendQueue(sender!, { onListenerError: (e) => log.error({ err: e }, 'alert outcome could not be recorded') });
-  const scheduler = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue, now: options.now, log });
+  const scheduler = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue, now: options.now, log, dropFailingAfterMs: alerts.dropFailingAfterMs });
   alerts.setListener(scheduler);
   try {
     await scheduler.start();

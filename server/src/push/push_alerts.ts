@@ -1,4 +1,5 @@
 import { AlertReferenceData } from './scheduling/alert_reference_data';
+import { DROP_FAILING_AFTER_MS } from './scheduling/alert_scheduler';
 import type { EndpointPolicy } from './subscriptions/endpoint_policy';
 import type { SubscriptionRecord } from './subscriptions/subscription_rules';
 import { SubscriptionStore, type StoredSubscription } from './subscriptions/subscription_store';
@@ -18,6 +19,8 @@ export interface PushAlertsOptions {
   limits?: SubscriptionLimits;
   reference?: AlertReferenceData;
   now?: () => number;
+  /** A subscription failing without a break for longer than this is deleted by the scheduler. */
+  dropFailingAfterMs?: number;
 }
 
 /** How many subscriptions the service takes: in all, and new ones per client address and day. */
@@ -51,6 +54,7 @@ export class PushAlerts {
     readonly endpointPolicy: EndpointPolicy,
     private readonly now: () => number,
     private readonly limits: SubscriptionLimits = NO_LIMITS,
+    readonly dropFailingAfterMs: number = DROP_FAILING_AFTER_MS,
   ) {}
 
   private total: { count: number; at: number } | null = null;
@@ -87,7 +91,7 @@ export class PushAlerts {
     const { keys, created } = loadOrCreateVapidKeys(options.vapidKeysFile);
     const reference = options.reference ?? AlertReferenceData.load();
     const store = SubscriptionStore.open(options.storeFile);
-    return new PushAlerts(store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now, options.limits);
+    return new PushAlerts(store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now, options.limits, options.dropFailingAfterMs);
   }
 
   get publicKey(): string {

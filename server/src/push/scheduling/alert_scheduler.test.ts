@@ -102,6 +102,7 @@ class Rig {
   constructor(
     readonly dataDir: string,
     readonly clock: SimClock,
+    dropFailingAfterMs?: number,
   ) {
     this.alerts = PushAlerts.open({
       storeFile: path.join(dataDir, 'push.sqlite'),
@@ -128,6 +129,7 @@ class Rig {
       timer: false,
       // Several slices in one minute even with a handful of subscribers.
       handoverSlice: 2,
+      dropFailingAfterMs,
       log: { info: line('info'), warn: line('warn'), error: line('error') },
     });
     this.alerts.setListener(this.scheduler);
@@ -213,8 +215,8 @@ afterEach(async () => {
   rigs = [];
 });
 
-function rig(dataDir = tempDir(), clock = new SimClock(0)): Rig {
-  const r = new Rig(dataDir, clock);
+function rig(dataDir = tempDir(), clock = new SimClock(0), dropFailingAfterMs?: number): Rig {
+  const r = new Rig(dataDir, clock, dropFailingAfterMs);
   rigs.push(r);
   return r;
 }
@@ -325,6 +327,43 @@ describe('AlertScheduler over a simulated day', () => {
     expect(arrivals.filter((a) => a.subscriber === sub.name).map((a) => [a.message.slot, a.status])).toEqual([['fazar', 410]]);
     expect(r.alerts.store.count()).toBe(0);
     expect(r.scheduler.index.size).toBe(0);
+  });
+
+  it('deletes a subscription failing without a break for longer than allowed, and keeps one reached in between', async () => {
+    const day1 = { year: 2026, month: 12, day: 22 };
+    const start = midnight(day1);
+    const allowed = 36 * 60 * MINUTE;
+    const r = rig(tempDir(), new SimClock(start), allowed);
+    const dead = r.subscribe({ districtId: 1 });
+    const flaky = r.subscribe({ districtId: 1 });
+    const steady = r.subscribe({ districtId: 1 });
+    standIn.answerAlways(dead.name, 403);
+    standIn.answerAlways(flaky.name, 403);
+    await r.scheduler.start();
+    const [deadId, flakyId, steadyId] = [dead, flaky, steady].map((s) => [...r.alerts.store.schedules()].find((x) => r.alerts.store.get(x.id)!.endpoint === s.endpoint)!.id);
+    // The flaky phone is reached once, at the second day's zohar, then fails again.
+    const zohar2 = (await engineDay({ districtId: 1 }, { year: 2026, month: 12, day: 23 })).prayers.get(Waqt.zohar)!.startTime.getTime();
+    await run(r, start, zohar2);
+    standIn.answerAlways(flaky.name, null);
+    await run(r, zohar2, zohar2 + MINUTE);
+    standIn.answerAlways(flaky.name, 403);
+    await run(r, zohar2 + MINUTE, start + 3 * DAY);
+
+    const requests = (name: string) => arrivals.filter((a) => a.subscriber === name);
+    const firstDeadFailure = requests(dead.name)[0]!.sentAt;
+    // Gone at the first hourly housekeeping after its run of failures passed the allowed time.
+    expect(r.alerts.store.get(deadId!)).toBeNull();
+    expect(r.scheduler.index.has(deadId!)).toBe(false);
+    const lastDead = requests(dead.name).at(-1)!.sentAt;
+    expect(lastDead).toBeLessThan(firstDeadFailure + allowed + 60 * MINUTE);
+    expect(requests(dead.name).length).toBeGreaterThan(5);
+    // Its run began again with the first failure after the delivery: still under the allowed time.
+    expect(delivered(flaky.name).map((a) => a.sentAt)).toEqual([zohar2]);
+    const firstFailureAfter = requests(flaky.name).find((a) => a.sentAt > zohar2)!.sentAt;
+    expect(r.alerts.store.failingSince(flakyId!)).toBe(firstFailureAfter);
+    expect(r.alerts.store.failingSince(steadyId!)).toBeNull();
+    expect(delivered(steady.name)).toHaveLength(15);
+    expect(r.log.some((l) => l.startsWith('info subscriptions failing for too long deleted {"subscriptions":1'))).toBe(true);
   });
 
   it('retries 500 answers and delivers once', async () => {

@@ -17,6 +17,8 @@ const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
 const STATE_KEPT_MS = 8 * 60 * MINUTE;
 const PRUNE_EVERY_MS = 60 * MINUTE;
 const CURSOR = 'cursor';
+/** A subscription none of whose alerts got through for this long is dropped (its phone is likely gone). */
+export const DROP_FAILING_AFTER_MS = 30 * 24 * 60 * MINUTE;
 const HANDOVER_SLICE = 20_000;
 
 export interface SchedulerLog {
@@ -36,6 +38,8 @@ export interface AlertSchedulerOptions {
   timer?: boolean;
   /** Alerts recorded and handed over at a time within a minute. */
   handoverSlice?: number;
+  /** How long a subscription may fail without a break before housekeeping deletes it. */
+  dropFailingAfterMs?: number;
 }
 
 /** Subscriptions of one group and minutes-before at one slot: due at the same minute. */
@@ -88,6 +92,9 @@ export class AlertScheduler {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private settling: string[] = [];
+  private reached: number[] = [];
+  private failing: number[] = [];
+  private readonly dropFailingAfterMs: number;
   private settleScheduled = false;
   private unsubscribeOutcomes: () => void = () => undefined;
   private lastPruned = 0;
@@ -100,6 +107,7 @@ export class AlertScheduler {
     this.log = options.log ?? silentLog;
     this.useTimer = options.timer ?? true;
     this.slice = options.handoverSlice ?? HANDOVER_SLICE;
+    this.dropFailingAfterMs = options.dropFailingAfterMs ?? DROP_FAILING_AFTER_MS;
     this.index.onNewGroup = (group) => {
       // Days already planned learn of the group before the next minute is handled.
       this.serially(async () => {
@@ -153,9 +161,13 @@ export class AlertScheduler {
   /** Records outcomes reported so far (the queue reports them one by one; they are written in batches). */
   flushOutcomes(): void {
     const keys = this.settling;
+    const { reached, failing } = this;
     this.settling = [];
+    this.reached = [];
+    this.failing = [];
     this.settleScheduled = false;
     this.store.settle(keys);
+    this.store.noteReach(reached, failing, this.now());
   }
 
   /** Detaches from the queue after a last flush. */
@@ -268,6 +280,8 @@ export class AlertScheduler {
       this.settleScheduled = true;
       setImmediate(() => this.flushOutcomes());
     }
+    if (outcome.kind === 'delivered') this.reached.push(Number(job.subscriptionId));
+    else if (outcome.kind === 'expired' || outcome.kind === 'failed') this.failing.push(Number(job.subscriptionId));
     if (outcome.kind === 'gone') {
       const id = Number(job.subscriptionId);
       // Only while it still has that endpoint: the app may have sent a new one meanwhile.
@@ -319,6 +333,17 @@ export class AlertScheduler {
     if (now - this.lastPruned >= PRUNE_EVERY_MS) {
       this.lastPruned = now;
       this.store.pruneJobs(dayKey(dhakaDayOf(now - STATE_KEPT_MS)), now - STATE_KEPT_MS);
+      this.dropFailing(now);
+    }
+  }
+
+  /** Deletes subscriptions that have failed without a break for longer than allowed (404 and 410 go at once). */
+  private dropFailing(now: number): void {
+    this.flushOutcomes();
+    const dropped = this.store.deleteFailingSince(now - this.dropFailingAfterMs);
+    for (const id of dropped) this.index.remove(id);
+    if (dropped.length > 0) {
+      this.log.info({ subscriptions: dropped.length, days: this.dropFailingAfterMs / (24 * 60 * MINUTE) }, 'subscriptions failing for too long deleted');
     }
   }
 

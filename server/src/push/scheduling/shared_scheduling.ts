@@ -152,6 +152,7 @@ export class SharedScheduling {
       now: this.options.now,
       log,
       timer: this.options.timer,
+      dropFailingAfterMs: this.alerts.dropFailingAfterMs,
     });
     this.current = scheduler;
     log.info({ holder: this.lease.holder }, 'this instance now schedules the alerts');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SubscriptionRecord } from './subscription_rules';
 import { alertKey, SubscriptionStore } from './subscription_store';
@@ -67,6 +68,40 @@ describe('SubscriptionStore sending state', () => {
     expect(store.deleteByEndpoint(record(7).endpoint)).toBe(first.subscription.id);
     // Ids are never given twice.
     expect(store.upsert(record(7), 2).subscription.id).toBeGreaterThan(first.subscription.id);
+    store.close();
+  });
+
+  it('times a run of failures from its first one; a delivery or a new PUT ends it', () => {
+    const store = SubscriptionStore.open(path.join(dir, 'failing.sqlite'));
+    const [a, b, c] = [1, 2, 3].map((n) => store.upsert(record(n), 0).subscription.id) as [number, number, number];
+    store.noteReach([], [a, b, c], 1000);
+    store.noteReach([b], [a], 2000);
+    store.upsert({ ...record(3), districtId: 9 }, 2500);
+    expect([a, b, c].map((id) => store.failingSince(id))).toEqual([1000, null, null]);
+    store.noteReach([], [b, c], 3000);
+    expect(store.deleteFailingSince(1000)).toEqual([]);
+    expect(store.deleteFailingSince(3001)).toEqual([a, b, c]);
+    store.close();
+  });
+
+  it('opens a store of the first version, keeping its subscriptions', () => {
+    const file = path.join(dir, 'v1.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE subscriptions (id INTEGER PRIMARY KEY AUTOINCREMENT, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL, district_id INTEGER NOT NULL, calculation_method INTEGER NOT NULL, asr_method INTEGER NOT NULL,
+      date_offset INTEGER NOT NULL, time_offsets TEXT NOT NULL, alerts INTEGER NOT NULL, minutes_before INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL);
+      CREATE TABLE alert_payloads (id INTEGER PRIMARY KEY, payload TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL);
+      CREATE TABLE alert_jobs (day TEXT NOT NULL, slot TEXT NOT NULL, subscription_id INTEGER NOT NULL, payload_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, settled INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (day, slot, subscription_id)) WITHOUT ROWID;
+      CREATE TABLE scheduler_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO subscriptions VALUES (4, 'https://push.example.invalid/4', 'p', 'a', 1, 2, 1, -1, '{}', 31, 0, 0);
+      PRAGMA user_version = 1;`);
+    old.close();
+    const store = SubscriptionStore.open(file);
+    expect(store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4' });
+    store.noteReach([], [4], 7);
+    expect(store.failingSince(4)).toBe(7);
     store.close();
   });
 });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
 // a deleted one cannot silence a newcomer.
@@ -21,8 +21,10 @@ CREATE TABLE subscriptions (
   time_offsets TEXT NOT NULL,
   alerts INTEGER NOT NULL,
   minutes_before INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  failing_since INTEGER
 );
+CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;
 CREATE TABLE alert_payloads (
   id INTEGER PRIMARY KEY,
   payload TEXT NOT NULL UNIQUE,
@@ -43,6 +45,12 @@ CREATE TABLE scheduler_state (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
+
+/** From each version to the next; a store of version n runs MIGRATIONS[n - 1] onwards. */
+const MIGRATIONS = [
+  `ALTER TABLE subscriptions ADD COLUMN failing_since INTEGER;
+   CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;`,
+];
 
 export interface StoredSubscription extends SubscriptionRecord {
   id: number;
@@ -131,6 +139,8 @@ export class SubscriptionStore {
   private readonly knownStmt: Database.Statement;
   private readonly setStateStmt: Database.Statement;
   private readonly getStateStmt: Database.Statement;
+  private readonly failingStmt: Database.Statement;
+  private readonly reachedStmt: Database.Statement;
 
   private constructor(private readonly db: Database.Database) {
     this.upsertStmt = db.prepare(`
@@ -141,8 +151,11 @@ export class SubscriptionStore {
       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
         district_id = excluded.district_id, calculation_method = excluded.calculation_method,
         asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
-        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at
+        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at,
+        failing_since = NULL
       RETURNING id`);
+    this.failingStmt = db.prepare('UPDATE subscriptions SET failing_since = ? WHERE id = ? AND failing_since IS NULL');
+    this.reachedStmt = db.prepare('UPDATE subscriptions SET failing_since = NULL WHERE id = ? AND failing_since IS NOT NULL');
     this.idByEndpointStmt = db.prepare('SELECT id FROM subscriptions WHERE endpoint = ?').pluck();
     this.deleteByEndpointStmt = db.prepare('DELETE FROM subscriptions WHERE endpoint = ? RETURNING id');
     this.deleteByIdStmt = db.prepare('DELETE FROM subscriptions WHERE id = ? AND endpoint = ?');
@@ -179,6 +192,11 @@ export class SubscriptionStore {
       if (version === 0) {
         db.transaction(() => {
           db.exec(SCHEMA);
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        }).immediate();
+      } else if (version < SCHEMA_VERSION) {
+        db.transaction(() => {
+          for (const step of MIGRATIONS.slice(version - 1)) db.exec(step);
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
         }).immediate();
       }
@@ -324,6 +342,28 @@ export class SubscriptionStore {
       this.db.prepare('DELETE FROM alert_payloads WHERE expires_at < ?').run(endedBefore);
       return n;
     })();
+  }
+
+  /**
+   * Notes how sends went: a delivery ends a subscription's run of failures, a failure starts one
+   * (at `now`) unless one is under way already, so a run is timed from its first failure.
+   */
+  noteReach(delivered: readonly number[], failed: readonly number[], now: number): void {
+    if (delivered.length === 0 && failed.length === 0) return;
+    this.db.transaction(() => {
+      for (const id of delivered) this.reachedStmt.run(id);
+      for (const id of failed) this.failingStmt.run(now, id);
+    })();
+  }
+
+  /** Deletes the subscriptions failing without a break since before `since`; returns their ids. */
+  deleteFailingSince(since: number): number[] {
+    return this.db.prepare('DELETE FROM subscriptions WHERE failing_since < ? RETURNING id').pluck().all(since) as number[];
+  }
+
+  /** When the subscription's current run of failures began; null while it is reached. */
+  failingSince(id: number): number | null {
+    return (this.db.prepare('SELECT failing_since FROM subscriptions WHERE id = ?').pluck().get(id) as number | null | undefined) ?? null;
   }
 
   getState(name: string): number | null {
