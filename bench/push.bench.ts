@@ -24,7 +24,7 @@ import { InProcessSendQueue } from '../server/src/push/delivery/in_process_queue
 import { PushSender } from '../server/src/push/delivery/push_sender';
 import type { PushJob, PushOutcome, SendQueue } from '../server/src/push/delivery/send_queue';
 import type { SubscriptionRecord } from '../server/src/push/subscriptions/subscription_rules';
-import { SubscriptionStore } from '../server/src/push/subscriptions/subscription_store';
+import { SqliteSubscriptionStore } from '../server/src/push/subscriptions/sqlite_subscription_store';
 import { PushServiceStandIn } from '../server/src/push/testing/push_service_stand_in';
 import { makeSubscriberKeys } from '../server/src/push/testing/subscriber_keys';
 
@@ -123,10 +123,10 @@ async function schedulerFigures(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bench-'));
   try {
     const keys = makeSubscriberKeys();
-    const store = SubscriptionStore.open(path.join(dir, 'push.sqlite'));
+    const store = SqliteSubscriptionStore.open(path.join(dir, 'push.sqlite'));
     const people = population(SUBSCRIPTIONS, keys.p256dh, keys.auth);
-    const fill = await timed(() => {
-      for (let i = 0; i < people.length; i += 50_000) store.upsertMany(people.slice(i, i + 50_000), 0);
+    const fill = await timed(async () => {
+      for (let i = 0; i < people.length; i += 50_000) await store.upsertMany(people.slice(i, i + 50_000), 0);
     });
     people.length = 0;
     const reference = AlertReferenceData.load();
@@ -178,12 +178,12 @@ async function schedulerFigures(): Promise<Row[]> {
     }
     // The busiest minute handled whole: due alerts, addresses, sending state, hand-over.
     now = busiest.minute;
-    store.setState('cursor', busiest.minute - MINUTE);
+    await store.setState('cursor', busiest.minute - MINUTE);
     const handled = await timed(() => scheduler.runUntil(busiest.minute));
     const fastest = (xs: number[]) => Math.min(...xs);
     await scheduler.stop();
-    scheduler.detach();
-    store.close();
+    await scheduler.detach();
+    await store.close();
     return [
       { name: `push scheduler: ${SUBSCRIPTIONS} subscriptions stored`, value: fill.ms / 1000, unit: 's', note: 'setup, one transaction per 50,000' },
       { name: 'push scheduler: start (load all, plan today and tomorrow)', value: load.ms, unit: 'ms', note: `${scheduler.index.groups.length} groups of equal district and settings` },

@@ -259,7 +259,7 @@ export async function startContentServer(
   let sharedPush: SharedScheduling | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    if (config.pushAlerts) push = openPushAlerts(config);
+    if (config.pushAlerts) push = await openPushAlerts(config);
     app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push });
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
@@ -280,7 +280,7 @@ export async function startContentServer(
     }
   } catch (e) {
     await app?.close();
-    push?.close();
+    await push?.close();
     catalogue.close();
     throw e;
   }
@@ -301,7 +301,7 @@ export async function startContentServer(
       await pushRunning?.close();
       if (sharedPush) {
         await sharedPush.close();
-        push?.close();
+        await push?.close();
       }
       catalogue.close();
     },

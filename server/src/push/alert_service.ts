@@ -3,6 +3,9 @@ import { endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } fro
 import { AlertScheduler } from './scheduling/alert_scheduler';
 import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
+import type { SubscriptionStore } from './subscriptions/subscription_store';
+import { SqliteSubscriptionStore } from './subscriptions/sqlite_subscription_store';
+import { PostgresSubscriptionStore } from './subscriptions/postgres_subscription_store';
 import { PushSender, type PushSenderOptions } from './delivery/push_sender';
 import type { SendQueue } from './delivery/send_queue';
 
@@ -13,10 +16,26 @@ export interface RunningAlertService {
   close(): Promise<void>;
 }
 
+/** The subscriptions store the settings name: the data folder's SQLite file, or PostgreSQL. */
+export async function openSubscriptionStore(config: ServerConfig): Promise<SubscriptionStore> {
+  if (config.store === 'postgres') return PostgresSubscriptionStore.open({ url: config.databaseUrl!, poolSize: config.databasePoolSize });
+  return SqliteSubscriptionStore.open(pushStoreFile(config.dataDir));
+}
+
 /** Opens prayer alerts' state for the service, with the endpoint policy its settings give. */
-export function openPushAlerts(config: ServerConfig): PushAlerts {
+export async function openPushAlerts(config: ServerConfig): Promise<PushAlerts> {
+  const store = await openSubscriptionStore(config);
+  try {
+    return openPushAlertsOver(store, config);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}
+
+function openPushAlertsOver(store: SubscriptionStore, config: ServerConfig): PushAlerts {
   return PushAlerts.open({
-    storeFile: pushStoreFile(config.dataDir),
+    store,
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
     endpointPolicy: endpointPolicyOf(config),
@@ -66,9 +85,9 @@ export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogg
       alerts.setListener(null);
       await scheduler.stop();
       await queue.close();
-      scheduler.detach();
+      await scheduler.detach();
       sender?.close();
-      alerts.close();
+      await alerts.close();
     },
   };
 }
