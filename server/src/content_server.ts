@@ -20,6 +20,8 @@ import { registerPushRoutes } from './push/push_routes';
 import type { PushAlerts } from './push/push_alerts';
 import { redactRedisUrl } from './push/redis/redis_queue_layout';
 import { SharedScheduling } from './push/scheduling/shared_scheduling';
+import { PostgresScheduling } from './push/scheduling/postgres_scheduling';
+import { redactDatabaseUrl } from './push/subscriptions/postgres_subscription_store';
 import {
   audioBaseFor,
   audioRoot,
@@ -237,6 +239,8 @@ export interface RunningContentServer {
   push?: RunningAlertService;
   /** Prayer alerts with the shared Redis queue (`CONTENT_QUEUE=redis`), when on. */
   sharedPush?: SharedScheduling;
+  /** Prayer alerts shared through PostgreSQL alone (`CONTENT_STORE=postgres` without Redis), when on. */
+  postgresPush?: PostgresScheduling;
   close(): Promise<void>;
 }
 
@@ -257,6 +261,7 @@ export async function startContentServer(
   let push: PushAlerts | undefined;
   let pushRunning: RunningAlertService | undefined;
   let sharedPush: SharedScheduling | undefined;
+  let postgresPush: PostgresScheduling | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
     if (config.pushAlerts) push = await openPushAlerts(config);
@@ -275,6 +280,10 @@ export async function startContentServer(
     if (push && config.queue === 'redis') {
       app.log.info({ redis: redactRedisUrl(config.redisUrl!) }, 'prayer alerts go through the shared Redis queue');
       sharedPush = await SharedScheduling.start(push, { redisUrl: config.redisUrl!, log: app.log, now: pushOptions?.now });
+    } else if (push && config.store === 'postgres') {
+      app.log.info({ database: redactDatabaseUrl(config.databaseUrl!) }, 'prayer alerts: the instance holding the PostgreSQL scheduler lock schedules and sends');
+      if (push.keysCreated) app.log.info('VAPID key pair created');
+      postgresPush = await PostgresScheduling.start(push, { url: config.databaseUrl!, log: app.log, now: pushOptions?.now, resolve: pushOptions?.resolve });
     } else if (push) {
       pushRunning = await startAlertService(push, app.log, pushOptions);
     }
@@ -296,11 +305,13 @@ export async function startContentServer(
     app: running,
     push: pushRunning,
     sharedPush,
+    postgresPush,
     close: async () => {
       await running.close();
       await pushRunning?.close();
-      if (sharedPush) {
-        await sharedPush.close();
+      if (sharedPush || postgresPush) {
+        await sharedPush?.close();
+        await postgresPush?.close();
         await push?.close();
       }
       catalogue.close();
