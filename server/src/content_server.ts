@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key';
 import { limitConnectionsPerAddress, serverTimeouts } from './connection_limits';
@@ -91,10 +92,12 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Prayer alerts' subscriptions; their routes exist only when given. */
   push?: PushAlerts;
+  /** Where the per-address request counts live; in this process when absent. */
+  rateLimitRedis?: Redis;
 }
 
 /** The service's HTTP layer over an open catalogue; not yet listening. */
-export async function buildContentServer({ config, catalogue, audioBase, logStream, push }: BuildOptions): Promise<FastifyInstance> {
+export async function buildContentServer({ config, catalogue, audioBase, logStream, push, rateLimitRedis }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     ...serverTimeouts(config),
@@ -156,6 +159,9 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
     global: false,
     max: config.rateLimitMax,
     timeWindow: config.rateLimitWindowMs,
+    // Counted in Redis when there is one, so the budget holds across instances behind one balancer;
+    // a Redis that does not answer lets requests through rather than failing every one.
+    ...(rateLimitRedis ? { redis: rateLimitRedis, nameSpace: '{nurvelo:rate}:', skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, `too many requests; try again in ${ctx.after}`),
   });
   app.addHook('onRequest', app.rateLimit());
@@ -262,10 +268,15 @@ export async function startContentServer(
   let pushRunning: RunningAlertService | undefined;
   let sharedPush: SharedScheduling | undefined;
   let postgresPush: PostgresScheduling | undefined;
+  let rateLimitRedis: Redis | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
     if (config.pushAlerts) push = await openPushAlerts(config);
-    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push });
+    if (config.redisUrl) {
+      rateLimitRedis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableOfflineQueue: false });
+      rateLimitRedis.on('error', () => {});
+    }
+    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push, rateLimitRedis });
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {
@@ -290,6 +301,7 @@ export async function startContentServer(
   } catch (e) {
     await app?.close();
     await push?.close();
+    rateLimitRedis?.disconnect();
     catalogue.close();
     throw e;
   }
@@ -314,6 +326,7 @@ export async function startContentServer(
         await postgresPush?.close();
         await push?.close();
       }
+      await rateLimitRedis?.quit().catch(() => rateLimitRedis?.disconnect());
       catalogue.close();
     },
   };
