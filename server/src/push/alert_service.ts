@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { ConfigError, endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
 import { AlertScheduler } from './scheduling/alert_scheduler';
 import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
@@ -26,7 +26,18 @@ export async function openSubscriptionStore(config: ServerConfig): Promise<Subsc
 export async function openPushAlerts(config: ServerConfig): Promise<PushAlerts> {
   const store = await openSubscriptionStore(config);
   try {
-    return openPushAlertsOver(store, config);
+    const alerts = openPushAlertsOver(store, config);
+    if (store instanceof PostgresSubscriptionStore) {
+      // Browsers bind each subscription to one public key: an instance with another pair would
+      // take subscriptions that every other instance's sends are refused for, and the reverse.
+      const agreed = await store.agree('vapid-public-key', alerts.publicKey);
+      if (agreed !== alerts.publicKey) {
+        throw new ConfigError(
+          `the VAPID key pair in ${vapidKeysFile(config.dataDir)} is not the one the other instances on this database use; copy their vapid_keys.json here`,
+        );
+      }
+    }
+    return alerts;
   } catch (e) {
     await store.close();
     throw e;

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertSubscriptionRequest } from '../../../src/common/core/push/alert_subscription';
+import { loadOrCreateVapidKeys } from './delivery/vapid_keys';
+import { vapidKeysFile } from '../server_config';
 import { PostgresSubscriptionStore } from './subscriptions/postgres_subscription_store';
 import { makeSubscriberKeys } from './testing/subscriber_keys';
 import { postgresOrSkip, PostgresTestServer } from './testing/postgres_server';
@@ -103,10 +105,14 @@ describe.skipIf(!pgBin)('two service instances on one PostgreSQL', () => {
 
   it('take PUTs behind a load balancer while one is killed: none lost, none twice', async () => {
     const url = await server.createDatabase('instances');
-    const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-instance-')));
+    const dataDirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-instance-')));
     dirs.push(...dataDirs);
+    // The instances share one VAPID pair, as a deployment copies it to each machine; the third has its own.
+    loadOrCreateVapidKeys(vapidKeysFile(dataDirs[0]!));
+    fs.copyFileSync(vapidKeysFile(dataDirs[0]!), vapidKeysFile(dataDirs[1]!));
     // Both start at the same moment on an empty database: the schema is made once.
-    const instances = await Promise.all(dataDirs.map((d) => startInstance(url, d)));
+    const instances = await Promise.all(dataDirs.slice(0, 2).map((d) => startInstance(url, d)));
+    await expect(startInstance(url, dataDirs[2]!)).rejects.toThrow(/the VAPID key pair in .* is not the one the other instances on this database use/);
     const alive = new Set(instances);
     const balancer = await roundRobin(() => [...alive].map((i) => i.port));
     try {

@@ -63,6 +63,11 @@ const MIGRATIONS: readonly string[] = [
      value BIGINT NOT NULL
    );
    CREATE SEQUENCE scheduler_tokens;`,
+  // What every instance must agree on (the VAPID public key): the first one to start records it.
+  `CREATE TABLE service_settings (
+     name TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
 ];
 
 /** BIGINT columns hold ids and epoch milliseconds, well within a double: read them as numbers. */
@@ -388,6 +393,15 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
 
   async failingSince(id: number): Promise<number | null> {
     return (await this.pool.query<{ f: number | null }>('SELECT failing_since AS f FROM subscriptions WHERE id = $1', [id])).rows[0]?.f ?? null;
+  }
+
+  /**
+   * Records `value` under `name` unless another instance recorded one first; returns the value
+   * that holds (the one given, or the earlier one).
+   */
+  async agree(name: string, value: string): Promise<string> {
+    await this.pool.query('INSERT INTO service_settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [name, value]);
+    return (await this.pool.query<{ value: string }>('SELECT value FROM service_settings WHERE name = $1', [name])).rows[0]!.value;
   }
 
   /** A new fencing token, larger than every one handed out before (the scheduler lock's holders). */

@@ -173,7 +173,7 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      expect((await client.query('SELECT version FROM schema_migrations')).rows).toEqual([{ version: 1 }]);
+      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }]);
       // And every instance works on the one schema.
       await Promise.all(stores.map((s, i) => s.upsert(record(i), 0)));
       expect(await stores[0]!.count()).toBe(4);
