@@ -65,6 +65,13 @@ async function freePort(): Promise<number> {
 }
 
 const USER = 'nurvelo';
+
+export interface PostgresServerOptions {
+  /** Write to disk as a deployment does (fsync on): for benchmarks. */
+  durable?: boolean;
+  /** More server settings, "name=value". */
+  settings?: string[];
+}
 let databases = 0;
 
 export class PostgresTestServer {
@@ -76,6 +83,7 @@ export class PostgresTestServer {
     readonly port: number,
     readonly dir: string,
     private readonly owner: { uid: number; gid: number } | null,
+    private readonly options: PostgresServerOptions,
   ) {}
 
   /** The cluster's own `postgres` database. */
@@ -87,7 +95,7 @@ export class PostgresTestServer {
     return `postgres://${USER}@127.0.0.1:${this.port}/${database}`;
   }
 
-  static async start(): Promise<PostgresTestServer> {
+  static async start(options: PostgresServerOptions = {}): Promise<PostgresTestServer> {
     const bin = findPostgresBin();
     if (!bin) throw new Error('PostgreSQL is not installed');
     const owner = runAs();
@@ -109,7 +117,7 @@ export class PostgresTestServer {
     }
     let lastError: unknown;
     for (let attempt = 0; attempt < 5; attempt++) {
-      const server = new PostgresTestServer(bin, await freePort(), dir, owner);
+      const server = new PostgresTestServer(bin, await freePort(), dir, owner, options);
       try {
         await server.start();
         return server;
@@ -130,8 +138,8 @@ export class PostgresTestServer {
       '-k', this.dir,
       '-c', 'listen_addresses=127.0.0.1',
       // A test cluster: losing the last writes to a power cut does not matter, speed does.
-      '-c', 'fsync=off',
-      '-c', 'full_page_writes=off',
+      ...(this.options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
+      ...(this.options.settings ?? []).flatMap((s) => ['-c', s]),
       '-c', 'max_connections=200',
       '-c', 'logging_collector=off',
     ];
