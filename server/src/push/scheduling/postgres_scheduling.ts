@@ -20,6 +20,13 @@ import { LOCK_CLASS, PostgresSubscriptionStore, SCHEDULER_LOCK } from '../subscr
  */
 
 const CHANNEL = 'nurvelo_subscription_changes';
+/**
+ * The holder's session answers a ping every `retryMs`; silent this long, the server ends it (and
+ * the lock with it), so a holder that hangs or is cut off cannot keep the lock for hours.
+ */
+const SESSION_IDLE_LIMIT_S = 10;
+/** The holder gives up leading once its pings have gone unanswered this long, well before the server ends its session. */
+const HOLD_WITHOUT_ANSWER_MS = 5_000;
 
 export interface PostgresSchedulingOptions {
   url: string;
@@ -47,6 +54,9 @@ export class PostgresScheduling {
   private closed = false;
   /** This instance's mark in change messages: the process id of its session. */
   private session = 0;
+  /** When the lock's session last answered. */
+  private answeredAt = 0;
+  private pinging = false;
 
   private constructor(
     private readonly alerts: PushAlerts,
@@ -95,7 +105,13 @@ export class PostgresScheduling {
 
   /** The session that holds the lock and listens; made again when it breaks. */
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url, connectionTimeoutMillis: 10_000, keepAlive: true, application_name: 'nurvelo-scheduler' });
+    const client = new pg.Client({
+      connectionString: this.options.url,
+      connectionTimeoutMillis: 10_000,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 5_000,
+      application_name: 'nurvelo-scheduler',
+    });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
@@ -107,6 +123,10 @@ export class PostgresScheduling {
     client.on('end', lost);
     await client.connect();
     this.session = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+    // PostgreSQL 14 and newer: a session left silent is ended by the server, releasing the lock.
+    await client.query(`SET idle_session_timeout = '${SESSION_IDLE_LIMIT_S}s'`).catch(() => {});
+    await client.query('SET tcp_keepalives_idle = 5').catch(() => {});
+    this.answeredAt = Date.now();
     client.on('notification', (n) => this.changed(n.payload));
     await client.query(`LISTEN ${CHANNEL}`);
     this.client = client;
@@ -129,7 +149,34 @@ export class PostgresScheduling {
     })().catch((e: unknown) => this.options.log.warn({ err: e }, 'a subscription change could not be read'));
   }
 
+  /** The holder's check that its session still answers; one that does not is given up. */
+  private async ping(): Promise<void> {
+    const client = this.client;
+    if (!client || this.pinging) return;
+    if (Date.now() - this.answeredAt > HOLD_WITHOUT_ANSWER_MS) {
+      this.options.log.warn({}, 'the database has not answered the scheduler lock\'s session; giving the lock up');
+      this.client = null;
+      client.removeAllListeners('notification');
+      void client.end().catch(() => {});
+      this.follow(false);
+      return;
+    }
+    this.pinging = true;
+    try {
+      await client.query('SELECT 1');
+      this.answeredAt = Date.now();
+    } catch {
+      // Counted by the silence above.
+    } finally {
+      this.pinging = false;
+    }
+  }
+
   private attempt(): Promise<void> {
+    if (this.current) {
+      void this.ping();
+      return this.transitions;
+    }
     this.transitions = this.transitions.then(async () => {
       if (this.closed || this.current) return;
       try {
