@@ -18,12 +18,16 @@ import { SharedScheduling } from './shared_scheduling';
 import { dayKey, dhakaDayOf } from './dhaka_time';
 import { alertKey, allSchedules } from '../subscriptions/subscription_store';
 import { SqliteSubscriptionStore } from '../subscriptions/sqlite_subscription_store';
+import { PostgresSubscriptionStore } from '../subscriptions/postgres_subscription_store';
+import { postgresOrSkip, PostgresTestServer } from '../testing/postgres_server';
 import { parseSubscriptionRequest, type SubscriptionRecord } from '../subscriptions/subscription_rules';
 import { PushServiceStandIn } from '../testing/push_service_stand_in';
 import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
 import { SenderProcess } from '../testing/sender_processes';
 
 const hasRedis = redisServerOrSkip() !== null;
+/** The stores the failover runs on: PostgreSQL where it is installed (under CI it must be). */
+const storeBackends: ('SQLite' | 'PostgreSQL')[] = ['SQLite', ...(postgresOrSkip() ? (['PostgreSQL'] as const) : [])];
 const MINUTE = 60_000;
 const instanceMain = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'scheduler_instance.ts');
 const ONLY_FAZAR: Record<AlertSlot, boolean> = { fazar: true, zohar: false, asr: false, magrib: false, esha: false, sahri: false, iftar: false };
@@ -65,7 +69,13 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     return parsed.value;
   };
 
+  let postgres: PostgresTestServer | null = null;
+  afterAll(async () => {
+    await postgres?.stop();
+  });
+
   beforeAll(async () => {
+    if (storeBackends.includes('PostgreSQL')) postgres = await PostgresTestServer.start();
     redis = await RedisTestServer.start();
     admin = new Redis(redis.url);
     // Some tests restart the server under it.
@@ -83,10 +93,15 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     await redis?.stop();
   });
 
-  const openStore = async (subscriptions: number) => {
+  /** The PostgreSQL database of the test under way, when it runs on that store. */
+  let databaseUrl: string | null = null;
+  const openStore = async (subscriptions: number, backend: 'SQLite' | 'PostgreSQL' = 'SQLite') => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-shared-'));
+    databaseUrl = backend === 'PostgreSQL' ? await postgres!.createDatabase('shared') : null;
     alerts = PushAlerts.open({
-      store: SqliteSubscriptionStore.open(path.join(dataDir, 'push_subscriptions.sqlite')),
+      store: databaseUrl
+        ? await PostgresSubscriptionStore.open({ url: databaseUrl, poolSize: 4 })
+        : SqliteSubscriptionStore.open(path.join(dataDir, 'push_subscriptions.sqlite')),
       vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
       vapidSubject: 'mailto:ops@example.org',
       endpointPolicy: { allowLocal: true },
@@ -117,7 +132,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
-        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
+        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...(databaseUrl ? ['--database-url', databaseUrl] : []), ...extra],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const lines: Record<string, unknown>[] = [];
@@ -141,8 +156,8 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   const leads = (lines: Record<string, unknown>[]) => lines.some((l) => l.msg === 'this instance now schedules the alerts');
   const added = (lines: Record<string, unknown>[]) => lines.filter((l) => l.msg === 'queued').reduce((n, l) => n + (l.added as number), 0);
 
-  it('the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async () => {
-    await openStore(300);
+  it.each(storeBackends)('on %s: the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async (backend) => {
+    await openStore(300, backend);
     const minute = await nextAlertMinute();
     const sender = await SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '2000'], {
       CONTENT_REDIS_URL: redis.url,
