@@ -74,12 +74,17 @@ async function load(name: string, store: SubscriptionStore, size: number, now: (
   return { name, store, scheduler, fillMs: fill.ms, startMs: start.ms };
 }
 
-/** The lookup as a minute does it: the due alerts from the plans, then their addresses a slice at a time. */
-async function lookup(l: Loaded, minute: number, now: number): Promise<number> {
-  const due = await l.scheduler.dueAt(minute);
+/**
+ * The lookup as a minute does it: the due alerts from the plans (in memory, whatever the store),
+ * then their addresses from the store a slice at a time, each slice one query by primary key.
+ */
+async function lookup(l: Loaded, minute: number, now: number): Promise<{ jobs: number; findMs: number; addressMs: number }> {
+  const found = await timed(() => l.scheduler.dueAt(minute));
   let jobs = 0;
-  for (let i = 0; i < due.length; i += SLICE) jobs += (await l.scheduler.jobsFor(due.slice(i, i + SLICE), now)).jobs.length;
-  return jobs;
+  const read = await timed(async () => {
+    for (let i = 0; i < found.value.length; i += SLICE) jobs += (await l.scheduler.jobsFor(found.value.slice(i, i + SLICE), now)).jobs.length;
+  });
+  return { jobs, findMs: found.ms, addressMs: read.ms };
 }
 
 async function lookupFigures(pg: PostgresTestServer, dir: string): Promise<Row[]> {
@@ -98,11 +103,15 @@ async function lookupFigures(pg: PostgresTestServer, dir: string): Promise<Row[]
       if (n > busiest.count) busiest = { minute: m, count: n };
     }
     const times: Record<string, number[]> = { SQLite: [], PostgreSQL: [] };
+    const finds: number[] = [];
+    const reads: Record<string, number[]> = { SQLite: [], PostgreSQL: [] };
     for (let r = 0; r < ROUNDS; r++) {
       for (const l of r % 2 ? [postgres, sqlite] : [sqlite, postgres]) {
         const t = await timed(() => lookup(l, busiest.minute, busiest.minute));
-        if (t.value !== busiest.count) throw new Error(`${l.name} found ${t.value} of ${busiest.count}`);
+        if (t.value.jobs !== busiest.count) throw new Error(`${l.name} found ${t.value.jobs} of ${busiest.count}`);
         times[l.name]!.push(t.ms);
+        finds.push(t.value.findMs);
+        reads[l.name]!.push(t.value.addressMs);
       }
     }
     // The whole minute once on each: lookup, sending state recorded, handed over.
@@ -120,7 +129,10 @@ async function lookupFigures(pg: PostgresTestServer, dir: string): Promise<Row[]
       { name: `push store ${label}: scheduler start (all loaded), SQLite`, value: sqlite.startMs, unit: 'ms' },
       { name: `push store ${label}: scheduler start (all loaded), PostgreSQL`, value: postgres.startMs, unit: 'ms' },
       { name: `push store ${label}: busiest minute, alerts due`, value: busiest.count, unit: 'alerts', note: new Date(busiest.minute).toISOString() },
-      { name: `push store ${label}: busiest minute lookup, SQLite`, value: m('SQLite'), unit: 'ms', note: `median of ${ROUNDS}; plans + addresses, ${Math.ceil(busiest.count / SLICE)} queries` },
+      { name: `push store ${label}: busiest minute, who is due (plans, any store)`, value: median(finds), unit: 'ms', note: `median of ${2 * ROUNDS}` },
+      { name: `push store ${label}: busiest minute, addresses read, SQLite`, value: median(reads.SQLite!), unit: 'ms', note: `${Math.ceil(busiest.count / SLICE)} queries by id` },
+      { name: `push store ${label}: busiest minute, addresses read, PostgreSQL`, value: median(reads.PostgreSQL!), unit: 'ms', note: `${(median(reads.PostgreSQL!) / median(reads.SQLite!)).toFixed(2)}x SQLite` },
+      { name: `push store ${label}: busiest minute lookup, SQLite`, value: m('SQLite'), unit: 'ms', note: `median of ${ROUNDS}; who is due + addresses` },
       { name: `push store ${label}: busiest minute lookup, PostgreSQL`, value: m('PostgreSQL'), unit: 'ms', note: `${(m('PostgreSQL') / m('SQLite')).toFixed(2)}x SQLite` },
       { name: `push store ${label}: busiest minute handled whole, SQLite`, value: whole.SQLite!, unit: 'ms', note: 'lookup + sending state written' },
       { name: `push store ${label}: busiest minute handled whole, PostgreSQL`, value: whole.PostgreSQL!, unit: 'ms', note: `${(whole.PostgreSQL! / whole.SQLite!).toFixed(2)}x SQLite` },
