@@ -1,7 +1,8 @@
 import { DhikrRepository } from '../../tasbih';
+import { Waqt } from '../../../timetable/waqt';
 import type { AdhkarSession } from './adhkar_sessions';
 
-export { PRAYER_SESSIONS, SESSION_TITLES, isAdhkarSession, type AdhkarSession } from './adhkar_sessions';
+export { isAdhkarSession, type AdhkarSession } from './adhkar_sessions';
 
 /** A run of a sura's verses, shown whole. */
 export interface VerseSource {
@@ -26,6 +27,24 @@ export interface AdhkarItem {
   readonly count: number;
   readonly source: VerseSource | PhraseSource;
 }
+
+export const PRAYER_SESSIONS = [
+  ['fajr', Waqt.fazar],
+  ['zuhr', Waqt.zohar],
+  ['asr', Waqt.asr],
+  ['maghrib', Waqt.magrib],
+  ['isha', Waqt.esha],
+] as const satisfies ReadonlyArray<readonly [AdhkarSession, Waqt]>;
+
+export const SESSION_TITLES: Readonly<Record<AdhkarSession, string>> = {
+  morning: 'সকালের আমল',
+  evening: 'সন্ধ্যার আমল',
+  fajr: 'ফজরের পর',
+  zuhr: 'যোহরের পর',
+  asr: 'আসরের পর',
+  maghrib: 'মাগরিবের পর',
+  isha: 'এশার পর',
+};
 
 const verses = (sura: number, first: number, last = first): VerseSource => ({ kind: 'verses', sura, first, last });
 

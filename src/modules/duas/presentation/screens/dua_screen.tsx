@@ -120,7 +120,7 @@ export function DuaScreen() {
           <TapCounter count={count} onTap={onTap} />
           <div class="dua__counter-row">
             <span class="t-bodyMedium" data-testid="dua-count">পড়া হয়েছে {BanglaUtil.englishToBanglaDigit(count)} বার</span>
-            <button type="button" class="outlined-button" disabled={count === 0} onClick={() => holder.resetCount()}>রিসেট</button>
+            <button type="button" class="outlined-button dua__reset" disabled={count === 0} onClick={() => holder.resetCount()}>রিসেট</button>
           </div>
         </section>
         <BottomSpaceWidget />
