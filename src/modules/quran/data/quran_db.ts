@@ -4,13 +4,15 @@ import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_l
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
+import { DUA_COLUMNS, duaReferenceOf, type DuaReference } from './dua_reference';
 import { Sura } from './sura';
 
 /**
- * Version 2 carries the verse search index (and the text errata), version 3 the corrected
- * Bengali meaning: copies installed as an earlier version are replaced once by the new asset.
+ * Version 2 carries the verse search index (and the text errata), version 3 the dua table,
+ * version 4 the corrected Bengali meaning: copies installed as an earlier version are replaced
+ * once by the new asset.
  */
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 3 } as const;
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 4 } as const;
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
@@ -110,6 +112,20 @@ export class QuranDb {
     return rows[0] ? Ayat.fromJson(rows[0]) : null;
   }
 
+  /** The verses `first` to `last` of a sura, in order (an unknown sura or verse gives fewer). */
+  async getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id>=? AND ayat_id<=?', whereArgs: [suraId, first, last] });
+    return rows.map((r) => Ayat.fromJson(r)).sort((a, b) => a.ayat_id - b.ayat_id);
+  }
+
+  /** The dua table, in its order (topic by topic). */
+  async getDuaReferences(): Promise<DuaReference[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'duas', columns: DUA_COLUMNS });
+    return rows.map(duaReferenceOf).sort((a, b) => a.id - b.id);
+  }
+
   /**
    * A page of the verses that the match expressions find, best tier first, then in Quran order;
    * or, when `few` finds at most its limit, all of those verses unranked, in Quran order.
@@ -118,13 +134,6 @@ export class QuranDb {
     const db = await this._database;
     const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset, few });
     return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: r['tier'] == null ? null : Number(r['tier']) }));
-  }
-
-  /** The verses `from` to `to` (both included) of a sura, in order. */
-  async getAyatRange(suraId: number, from: number, to: number): Promise<Ayat[]> {
-    const db = await this._database;
-    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id>=? AND ayat_id<=?', whereArgs: [suraId, from, to] });
-    return rows.map((r) => Ayat.fromJson(r)).sort((a, b) => a.ayat_id - b.ayat_id);
   }
 
   /**

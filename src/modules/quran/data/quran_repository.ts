@@ -1,5 +1,6 @@
 import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import type { Ayat } from './ayat';
+import type { DuaReference } from './dua_reference';
 import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
 import { QuranDb, quranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
@@ -39,8 +40,12 @@ export class QuranRepository {
     return this._quranDb.getAyat(suraId, ayatId);
   }
 
-  getAyatRange(suraId: number, from: number, to: number): Promise<Ayat[]> {
-    return this._quranDb.getAyatRange(suraId, from, to);
+  getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    return this._quranDb.getAyatRange(suraId, first, last);
+  }
+
+  getDuaReferences(): Promise<DuaReference[]> {
+    return this._quranDb.getDuaReferences();
   }
 
   get download(): AssetProgress | null {
