@@ -44,7 +44,8 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Pr
     const out: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const texts = [...top.querySelectorAll<HTMLElement>('*')].filter((el) => {
-      if (el.closest('svg')) return false;
+      // Text for screen readers only is never drawn, so nothing of it can be cut or covered.
+      if (el.closest('svg') || el.closest('.visually-hidden')) return false;
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     });

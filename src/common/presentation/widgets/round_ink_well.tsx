@@ -11,6 +11,8 @@ interface RoundInkWellProps {
   class?: string;
   style?: CSSProperties;
   label?: string;
+  /** Ids of the elements whose text names the area, where its name must carry what it shows. */
+  labelledBy?: string;
   disabled?: boolean;
   busy?: boolean;
   /**
@@ -123,7 +125,7 @@ function drawRipples(): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy, quickTaps }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, labelledBy, disabled, busy, quickTaps }: RoundInkWellProps) {
   const button = useRef<HTMLButtonElement>(null);
   const color = useRef('');
   color.current = useTheme().primary;
@@ -145,7 +147,8 @@ export function RoundInkWell({ children, onTap, radius = 0, class: className, st
       style={{ borderRadius: `${radius}px`, ...style }}
       onPointerDown={disabled ? undefined : ripple}
       onClick={disabled ? undefined : onTap}
-      aria-label={label}
+      aria-label={labelledBy ? undefined : label}
+      aria-labelledby={labelledBy}
       aria-busy={busy}
       disabled={disabled}
     >

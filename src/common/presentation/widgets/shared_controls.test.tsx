@@ -7,6 +7,8 @@ import { SvgWidget, themedIconPath } from './svg_widget';
 import { ThemeContext } from '../theme/theme_context';
 import { AppTheme } from '../theme/app_theme';
 import { BorderDecoration } from './border_decoration';
+import { CommonAppBar, documentTitleOf } from './common_app_bar';
+import { PageContext } from './navigator_context';
 
 afterEach(cleanup);
 
@@ -127,6 +129,32 @@ describe('CustomDropdown from the keyboard', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(button);
     expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('শাফেয়ী');
+  });
+});
+
+describe('the window title', () => {
+  it.each([
+    ['সেটিংস', 'সেটিংস | Nurvelo'],
+    ['  হোম ', 'হোম | Nurvelo'],
+    ['Nurvelo', 'Nurvelo'],
+    ['', 'Nurvelo'],
+  ])('%j gives %j', (page, title) => {
+    expect(documentTitleOf(page)).toBe(title);
+  });
+
+  it('is set by the page on top only, and follows its title', () => {
+    document.title = 'Nurvelo';
+    const bar = (title: string, isTop: boolean) => (
+      <PageContext.Provider value={{ canPop: false, isTop }}>
+        <CommonAppBar title={title} />
+      </PageContext.Provider>
+    );
+    const view = render(bar('সেটিংস', false));
+    expect(document.title).toBe('Nurvelo');
+    view.rerender(bar('সেটিংস', true));
+    expect(document.title).toBe('সেটিংস | Nurvelo');
+    view.rerender(bar('তসবিহ', true));
+    expect(document.title).toBe('তসবিহ | Nurvelo');
   });
 });
 

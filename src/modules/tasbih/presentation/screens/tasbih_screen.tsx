@@ -151,10 +151,14 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
           </div>
-          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন" quickTaps>
+          {/* The area's name is its action and the counts it shows; the live line tells each new count. */}
+          <span id="tasbih-count-action" hidden>
+            গণনা করুন
+          </span>
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} labelledBy="tasbih-count-action tasbih-total tasbih-round" quickTaps>
             <span class="tasbih__total-line t-bodyMedium">
               <span class="tasbih__total-box">
-                <span class="tasbih__total" data-testid="tasbih-total">
+                <span class="tasbih__total" id="tasbih-total" data-testid="tasbih-total">
                   {'সর্বমোটঃ '}
                   <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
                 </span>
@@ -168,11 +172,16 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               progressColor={theme.primary}
               handleColor={theme.primary}
             >
-              <span class="tasbih__round" data-testid="tasbih-round">
+              <span class="tasbih__round" id="tasbih-round" data-testid="tasbih-round">
                 <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
               </span>
             </TasbihRing>
           </RoundInkWell>
+          <span class="visually-hidden" role="status" aria-live="polite" data-testid="tasbih-announce">
+            <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
+            {', সর্বমোট '}
+            <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
+          </span>
         </div>
       </main>
     </>
