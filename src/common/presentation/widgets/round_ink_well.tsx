@@ -15,6 +15,8 @@ interface RoundInkWellProps {
   labelledBy?: string;
   disabled?: boolean;
   busy?: boolean;
+  /** A toggle's state, told to screen readers as pressed or not. */
+  pressed?: boolean;
   /**
    * Tapped many times in quick series (a counter): its splashes are drawn off the main thread,
    * so that a tap leaves the page's frames to the counting.
@@ -125,7 +127,7 @@ function drawRipples(): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, labelledBy, disabled, busy, quickTaps }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, labelledBy, disabled, busy, pressed, quickTaps }: RoundInkWellProps) {
   const button = useRef<HTMLButtonElement>(null);
   const color = useRef('');
   color.current = useTheme().primary;
@@ -150,6 +152,7 @@ export function RoundInkWell({ children, onTap, radius = 0, class: className, st
       aria-label={labelledBy ? undefined : label}
       aria-labelledby={labelledBy}
       aria-busy={busy}
+      aria-pressed={pressed}
       disabled={disabled}
     >
       {children}
