@@ -11,8 +11,6 @@ interface RoundInkWellProps {
   class?: string;
   style?: CSSProperties;
   label?: string;
-  /** Ids of the elements whose text names the area, where its name must carry what it shows. */
-  labelledBy?: string;
   disabled?: boolean;
   busy?: boolean;
   /** A toggle's state, told to screen readers as pressed or not. */
@@ -127,7 +125,7 @@ function drawRipples(): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, labelledBy, disabled, busy, pressed, quickTaps }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy, pressed, quickTaps }: RoundInkWellProps) {
   const button = useRef<HTMLButtonElement>(null);
   const color = useRef('');
   color.current = useTheme().primary;
@@ -149,8 +147,7 @@ export function RoundInkWell({ children, onTap, radius = 0, class: className, st
       style={{ borderRadius: `${radius}px`, ...style }}
       onPointerDown={disabled ? undefined : ripple}
       onClick={disabled ? undefined : onTap}
-      aria-label={labelledBy ? undefined : label}
-      aria-labelledby={labelledBy}
+      aria-label={label}
       aria-busy={busy}
       aria-pressed={pressed}
       disabled={disabled}

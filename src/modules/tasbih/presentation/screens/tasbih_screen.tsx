@@ -151,14 +151,12 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
           </div>
-          {/* The area's name is its action and the counts it shows; the live line tells each new count. */}
-          <span id="tasbih-count-action" hidden>
-            গণনা করুন
-          </span>
-          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} labelledBy="tasbih-count-action tasbih-total tasbih-round" quickTaps>
+          {/* The area is named by its action and the counts it shows; the live line tells each new count. */}
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} quickTaps>
+            <span class="visually-hidden">গণনা করুন </span>
             <span class="tasbih__total-line t-bodyMedium">
               <span class="tasbih__total-box">
-                <span class="tasbih__total" id="tasbih-total" data-testid="tasbih-total">
+                <span class="tasbih__total" data-testid="tasbih-total">
                   {'সর্বমোটঃ '}
                   <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
                 </span>
@@ -172,7 +170,7 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               progressColor={theme.primary}
               handleColor={theme.primary}
             >
-              <span class="tasbih__round" id="tasbih-round" data-testid="tasbih-round">
+              <span class="tasbih__round" data-testid="tasbih-round">
                 <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
               </span>
             </TasbihRing>
