@@ -238,7 +238,7 @@ describe.skipIf(!hasChromium())('rough edges', () => {
       }, 20);
     });
   };
-  it.each<[string, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?]>([
+  const SCREENS_AT_DOUBLE_TEXT: [string, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?][] = [
     ['home', '/', shown('.current-slot')],
     ['settings', '/settings-screen', shown('.counter__button')],
     ['prayer times', '/prayer-time-screen', shown('.timetable-row')],
@@ -255,9 +255,20 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     ['compass', '/compass-screen', shown('[data-testid="qibla-dial"]'), facingNorth],
     ['video list', '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', shown('.video-item__title')],
     ['video player', `/video-player-screen?id=dQw4w9WgXcQ&title=${encodeURIComponent('জুমার দিনের গুরুত্বপূর্ণ আমল')}`, shown('.app-bar__title')],
-  ])('the %s screen at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready, prepare) => {
+  ];
+  // Twice the text two ways: the page zoomed to 200 % (the layout of half the width), and the
+  // browser's default text size doubled (the root's size, which every text size follows).
+  const DOUBLE_TEXT = {
+    'page zoom': { viewport: HALF },
+    'default text size': { defaultTextPx: 32 },
+  } as const;
+  type DoubleTextCase = [string, keyof typeof DOUBLE_TEXT, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?];
+  const doubleTextCases = SCREENS_AT_DOUBLE_TEXT.flatMap(([name, path, ready, prepare]) =>
+    (Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[]).map((how): DoubleTextCase => [name, how, path, ready, prepare]),
+  );
+  it.each(doubleTextCases)('the %s screen at twice the text size by %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, how, path, ready, prepare) => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, {
-      viewport: HALF,
+      ...DOUBLE_TEXT[how],
       serviceWorkers: 'block',
       beforeOpen: async (c) => {
         await toOwnServices(c);
@@ -265,8 +276,9 @@ describe.skipIf(!hasChromium())('rough edges', () => {
       },
     });
     await ready(page);
+    if (how === 'default text size') expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
     await settleForShot(page);
-    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}.png` });
+    await page.screenshot({ path: `${SHOTS}/${how === 'page zoom' ? 'zoom_200' : 'text_200'}_${name.replace(/\W+/g, '_')}.png` });
     await expectNoSidewaysOverflow(page);
     await expectNothingCutOffOrOverlapping(page);
     await context.close();
@@ -276,8 +288,9 @@ describe.skipIf(!hasChromium())('rough edges', () => {
   afterAll(async () => {
     await recitation?.close();
   });
-  const halfAt = (path: string, ready: (page: Page) => Promise<void>) => async () => {
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: HALF });
+  type Opened = { context: BrowserContext; page: Page };
+  const halfAt = (path: string, ready: (page: Page) => Promise<void>) => async (how: keyof typeof DOUBLE_TEXT = 'page zoom'): Promise<Opened> => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, DOUBLE_TEXT[how]);
     await ready(page);
     return { context, page };
   };
@@ -301,18 +314,21 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await expect.poll(() => downloadDialog(app.page).locator('.audio-download__percent').textContent()).toMatch(/^[1-9]\d*%$/);
     return app;
   };
-  it.each<[string, () => Promise<{ context: BrowserContext; page: Page }>]>([
+  const DIALOGS: [string, (how: keyof typeof DOUBLE_TEXT) => Promise<Opened>][] = [
     ['date correction', halfAt('/', dialogOpened((p) => topPage(p).getByTestId('home-hijri').click(), DIALOG))],
     ['tasbih reset', halfAt('/tasbih-screen', dialogOpened(press('রিসেট'), '.reset-tasbih-dialog'))],
     ['verse options', halfAt('/read-sura-screen?sura=1', dialogOpened(press('আয়াতের অপশন'), '.ayat-options'))],
     ['Quran settings', halfAt('/read-sura-screen?sura=1', dialogOpened(press('কুরআন সেটিংস', '.app-bar'), '.read-options'))],
     ['jump-to-verse', halfAt('/quran-screen', longestSura)],
     ['no compass', halfAt('/', dialogOpened((p) => p.getByRole('link', { name: 'কিবলা কম্পাস' }).click(), '.no-compass-dialog'))],
-    ['recitation download', stalledDownload],
-  ])('the %s dialog at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, open) => {
-    const { context, page } = await open();
+  ];
+  it.each<[string, keyof typeof DOUBLE_TEXT, (how: keyof typeof DOUBLE_TEXT) => Promise<Opened>]>([
+    ...DIALOGS.flatMap(([name, open]) => (Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[]).map((how): [string, keyof typeof DOUBLE_TEXT, typeof open] => [name, how, open])),
+    ['recitation download', 'page zoom', stalledDownload],
+  ])('the %s dialog at twice the text size by %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, how, open) => {
+    const { context, page } = await open(how);
     await settleForShot(page);
-    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}_dialog.png` });
+    await page.screenshot({ path: `${SHOTS}/${how === 'page zoom' ? 'zoom_200' : 'text_200'}_${name.replace(/\W+/g, '_')}_dialog.png` });
     await expectNoSidewaysOverflow(page, DIALOG);
     await expectNothingCutOffOrOverlapping(page, DIALOG);
     await context.close();
