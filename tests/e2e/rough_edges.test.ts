@@ -363,6 +363,33 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
+  it.each(Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[])('the jump dialog at twice the text size by %s keeps its button in sight, rings the focused wheel, and Enter in the field goes to the verse', async (how) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/quran-screen', DOUBLE_TEXT[how]);
+    await longestSura(page);
+    const dialog = page.locator('.ayat-picker');
+    const confirm = dialog.getByRole('button', { name: 'আয়াতটিতে যান' });
+    const inSight = () =>
+      dialog.evaluate((d) => {
+        const b = d.querySelector('.ayat-picker__confirm')!.getBoundingClientRect();
+        const v = d.getBoundingClientRect();
+        return b.top >= v.top - 0.5 && b.bottom <= v.bottom + 0.5 && b.bottom <= window.innerHeight;
+      });
+    expect(await inSight()).toBe(true);
+    // Scrolled to its top, the dialog still shows the button at its foot.
+    await dialog.locator('.ayat-picker__body').evaluate((d) => d.scrollTo(0, 0));
+    expect(await inSight()).toBe(true);
+    expect(await confirm.count()).toBe(1);
+    await page.locator('.ayat-picker__verses').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.ayat-picker__verses').evaluate((w) => getComputedStyle(w).outlineStyle)).toBe('solid');
+    await dialog.getByRole('textbox', { name: 'আয়াত নম্বর লিখুন' }).fill('১৫');
+    await page.keyboard.press('Enter');
+    await readerReady(page);
+    expect(await topPage(page).locator('.app-bar__title').textContent()).toBe('আল মুতাফফিফীন');
+    await expect.poll(() => itemAtTop(page)).toBe(15);
+    await context.close();
+  });
+
   it('at 200 % zoom the tasbih phrases, the total and the ring are whole and apart', async () => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/tasbih-screen', { viewport: HALF });
     await topPage(page).getByTestId('tasbih-round').waitFor();
