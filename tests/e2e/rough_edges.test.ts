@@ -204,6 +204,32 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
+  it.each<[string, { defaultTextPx?: number }]>([
+    ['the usual text size', {}],
+    ['twice the default text size', { defaultTextPx: 32 }],
+  ])('at %s the reader\'s last verse can be scrolled clear of the play button', async (_, options) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=2&index=286', options);
+    const fab = topPage(page).getByRole('button', { name: 'তিলাওয়াত শুনুন' });
+    await fab.waitFor();
+    await topPage(page).locator('.ayat-item').last().waitFor();
+    await settleForShot(page);
+    await topPage(page).locator('.plist').evaluate((l) => l.scrollTo(0, l.scrollHeight));
+    // At the end of the list the button is in sight (scrolling down may have sent it away: bring it back).
+    await fab.focus();
+    await expect.poll(() => fab.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    const covered = await page.evaluate(() => {
+      const f = document.querySelector('section.page[data-covered="false"] .reader__fab')!.getBoundingClientRect();
+      const cards = document.querySelectorAll('section.page[data-covered="false"] .ayat-item');
+      const last = cards[cards.length - 1]!;
+      return [...last.querySelectorAll('p')].filter((p) => {
+        const r = p.getBoundingClientRect();
+        return r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top;
+      }).map((p) => p.className);
+    });
+    expect(covered).toEqual([]);
+    await context.close();
+  });
+
   it('the verses read in order, the Arabic marked as right-to-left Arabic and the rest as Bengali', async () => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=1');
     const first = topPage(page).locator('.ayat-item').first();
