@@ -3,6 +3,8 @@ import { useMemo } from 'preact/hooks';
 import '../common/presentation/theme/app_theme.css';
 import { initStore } from '../common/core/store/app_store';
 import { allAdapters } from './record_adapters';
+import { startupRecordRules } from './stored_record_rules';
+import { checkStoredRecords } from '../common/core/store/stored_record_check';
 import { startupBoxes } from '../common/core/constants/store_keys';
 import { BrowserDisplayService } from '../common/core/platform/display';
 import { prefetchReciterList, setUpRecitations } from '../modules/audio_player/recitation_startup';
@@ -17,7 +19,7 @@ import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core
 import { loadAnalyticsTransport } from '../common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from '../common/core/platform/crash_reporter';
 import { StoreQuarantineError } from '../common/core/store/box';
-import { showAppUpdatedNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
+import { showAppUpdatedNotice, showStoreFullNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
 import { appUpdate } from '../common/core/platform/app_update';
 import { AppConfigShell } from '../common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from '../common/core/state/holder_registry';
@@ -162,6 +164,10 @@ export async function main(): Promise<void> {
     crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
     showStoreRecoveryNotice();
   });
+  // A device without room refuses every write: the app goes on from memory and says so once.
+  store.onOutOfSpace((box, error) => {
+    if (showStoreFullNotice()) crashReporter().recordError(error, { fatal: false, context: `store ${box}: no room on the device` });
+  });
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);
   performance.mark('startup:boxes');
@@ -181,6 +187,12 @@ export async function main(): Promise<void> {
   // 12. The app.
   const idle = firstScreenIdle();
   const offlineReady = idle.then(prepareForOffline);
+  // Every record of the start-up boxes is checked once the first screen is idle: a damaged one
+  // is moved aside (and said) at this start, not whenever its screen is first opened.
+  whenIdle(async () => {
+    checkStoredRecords(store, startupBoxes, startupRecordRules);
+    performance.mark('startup:records-checked');
+  });
   const registry = createAppRegistry({ firstScreenIdle: idle });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new BannerRouteObserver(registry));

@@ -37,6 +37,14 @@ const SCREENS: Record<string, Screen> = {
     },
   },
   timetable: { path: '/prayer-time-screen', ready: (p) => visible(p, '.timetable-row') },
+  'timetable, month': {
+    path: '/prayer-time-screen',
+    ready: async (p) => {
+      await topPage(p).getByRole('tab', { name: 'মাসিক সময়সূচি' }).click();
+      await topPage(p).locator('[data-column-choice="forbidden"]').click();
+      await visible(p, '[data-column="forbiddenTime1"]');
+    },
+  },
   'Ramadan calendar': { path: '/ramadan-calendar-screen', ready: (p) => visible(p, '.ramadan-row') },
   settings: { path: '/settings-screen', ready: (p) => visible(p, '.counter__button') },
   'settings, method list open': {

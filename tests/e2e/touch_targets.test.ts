@@ -16,6 +16,10 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   }],
   ['settings', '/settings-screen', (p) => topPage(p).locator('.counter__button').first().waitFor()],
   ['timetable', '/prayer-time-screen', (p) => topPage(p).locator('.timetable-row').first().waitFor()],
+  ['timetable, month', '/prayer-time-screen', async (p) => {
+    await topPage(p).getByRole('tab', { name: 'মাসিক সময়সূচি' }).click();
+    await topPage(p).getByTestId('month-row').first().waitFor();
+  }],
   ['Ramadan calendar', '/ramadan-calendar-screen', (p) => topPage(p).locator('.ramadan-row').first().waitFor()],
   ['district selection', '/district-selection-screen', (p) => topPage(p).getByRole('searchbox').waitFor()],
   ['Quran home', '/quran-screen', (p) => topPage(p).locator('.quran-tabs__tab').nth(1).waitFor()],
