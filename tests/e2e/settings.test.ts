@@ -208,13 +208,21 @@ describe.skipIf(!hasChromium())('settings', () => {
     // The name reads the label and then the value chosen.
     expect(await method.getAttribute('aria-expanded')).toBe('false');
     await method.focus();
+    // The button at the screen's foot: the list has no room below and opens above it.
+    await method.evaluate((b) => b.scrollIntoView({ block: 'end' }));
     await page.keyboard.press('Enter');
     const list = s.getByRole('listbox');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
-    // The open list lies on the screen, wherever the panel stands.
     const box = (await list.boundingBox())!;
+    const button = (await method.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(780);
+    expect(box.y + box.height).toBeLessThanOrEqual(button.y);
+    // The chosen option is in the list's view.
+    expect(await list.evaluate((l) => {
+      const chosen = l.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+      const view = l.getBoundingClientRect();
+      return chosen.top >= view.top - 1 && chosen.bottom <= view.bottom + 1;
+    })).toBe(true);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
