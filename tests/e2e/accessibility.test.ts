@@ -105,6 +105,11 @@ const SCREENS: Record<string, Screen> = {
     },
   },
   'video list': { path: '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', ready: (p) => visible(p, '.video-item__title') },
+  // The player's script is one of the outside addresses the tests refuse: the player cannot start.
+  'video player, player unavailable': {
+    path: `/video-player-screen?id=dQw4w9WgXcQ&title=${encodeURIComponent('জুমার দিনের আমল')}`,
+    ready: (p) => visible(p, '.video-player__retry'),
+  },
   'not found': { path: '/no-such-screen', ready: (p) => visible(p, '.route-error') },
 };
 

@@ -86,11 +86,24 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     await holdHeadingUntilDial(page, 0);
     const facing = page.locator('[data-testid="qibla-facing"]');
     await expect.poll(() => facing.textContent()).toBe('ফোনের মাথা কিবলার চিহ্নের দিকে ঘোরান');
+    const vibrations = () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __vibrations: unknown[] }).__vibrations = seen;
+      navigator.vibrate = (pattern) => seen.push(pattern) > 0;
+    });
     // Headings closer together than the 200 ms spacing are dropped: send until one is taken.
     await expect.poll(async () => {
       await sendHeading(page, 281);
       return facing.textContent();
     }).toBe('কিবলার দিকে');
+    // One vibration on coming round to the qibla, none more while it stays there.
+    await expect.poll(vibrations).toHaveLength(1);
+    await expect.poll(async () => {
+      await sendHeading(page, 276);
+      return page.locator('[data-testid="qibla-dial"]').getAttribute('data-turns');
+    }).not.toBe(await page.locator('[data-testid="qibla-dial"]').getAttribute('data-turns'));
+    expect(await vibrations()).toHaveLength(1);
     await expect.poll(async () => {
       await sendHeading(page, 290);
       return facing.textContent();
