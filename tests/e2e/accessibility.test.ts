@@ -95,6 +95,9 @@ const SCREENS: Record<string, Screen> = {
     },
   },
   tasbih: { path: '/tasbih-screen', ready: (p) => visible(p, '.tasbih__read-count') },
+  duas: { path: '/duas-screen', ready: (p) => visible(p, '.dua-row') },
+  'a dua': { path: '/dua-screen?id=1', ready: (p) => visible(p, '.tap-counter') },
+  'adhkar after a prayer': { path: '/adhkar-screen?session=fajr', ready: (p) => visible(p, '.tap-counter') },
   names: { path: '/names-screen', ready: (p) => visible(p, '.names__item, [data-testid="name-item"], li') },
   'compass, without a sensor': { path: '/compass-screen', ready: (p) => visible(p, '[data-testid="compass-no-sensor"] [data-testid="qibla-bearing"]') },
   'home, no compass dialog': {
