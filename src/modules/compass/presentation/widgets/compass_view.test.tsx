@@ -21,7 +21,7 @@ class FakeSensor implements CompassSensor {
   }
 }
 
-const hint = (c: HTMLElement) => c.querySelector('[data-testid="compass-calibrate"]');
+const hint = (c: Element) => c.querySelector('[data-testid="compass-calibrate"]');
 
 describe('CompassView', () => {
   afterEach(() => {
