@@ -389,13 +389,19 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.context.close();
   });
 
-  it('a browser without the Push API: tapping says this browser cannot receive notifications, and the switch stays off', async () => {
-    const s = await openSession(browser, 'granted', undefined, { browserPush: () => void delete (window as { PushManager?: unknown }).PushManager });
+  it.each<[string, () => void]>([
+    ['Push', () => void delete (window as { PushManager?: unknown }).PushManager],
+    ['Notification', () => void delete (window as { Notification?: unknown }).Notification],
+  ])('a browser without the %s API: tapping says notifications cannot be turned on here and how to get them, and the switch stays off', async (_, browserPush) => {
+    const s = await openSession(browser, 'granted', undefined, { browserPush });
     await openSettings(s.page);
     await master(s.page).click();
     const notice = panel(s.page).getByRole('alert');
     await poll(() => notice.getAttribute('data-notice')).toBe('unsupported');
-    expect(await notice.textContent()).toBe('এই ব্রাউজারে নোটিফিকেশন পাওয়া যায় না। নোটিফিকেশন পেতে ফোনের প্রধান ব্রাউজারে অ্যাপটি খুলুন।');
+    expect(await notice.textContent()).toMatch(/^এই ব্রাউজারে নোটিফিকেশন চালু করা যায় না।/);
+    expect(await notice.textContent()).toContain('অ্যাপটি ইনস্টল করুন');
+    expect(await notice.textContent()).toContain('আইফোনে Safari-র শেয়ার বোতাম থেকে "হোম স্ক্রিনে যোগ করুন"');
+    expect(await notice.textContent()).not.toContain('সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না');
     expect(await masterLook(s.page)).toEqual(OFF);
     expect(await panel(s.page).getByRole('button', { name: RETRY }).count()).toBe(0);
     expect(s.sent).toEqual([]);
