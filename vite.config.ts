@@ -225,7 +225,24 @@ const revisionOf = (file: string) => crypto.createHash('md5').update(fs.readFile
 // idle, into caches of their own that answer offline from then on.
 const firstScreens = firstScreensPlugin();
 
+/**
+ * The size of each bundled database, by asset key: a download's progress needs the size of the
+ * whole file, and a server that compresses it gives only the compressed length. Read when the
+ * build starts, after the data build has written the databases.
+ */
+function assetBytes(): Record<string, number> {
+  const dir = fileURLToPath(new URL('./public/assets/db/', import.meta.url));
+  const sizes: Record<string, number> = {};
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    if (name.endsWith('.db')) sizes[`assets/db/${name}`] = fs.statSync(path.join(dir, name)).size;
+  }
+  return sizes;
+}
+
 export default defineConfig({
+  define: {
+    __ASSET_BYTES__: JSON.stringify(assetBytes()),
+  },
   plugins: [
     preact(),
     bundledTables(),

@@ -163,6 +163,7 @@ describe.skipIf(!hasChromium())('month timetable', () => {
         window.dispatchEvent(new Event('afterprint'));
         return sheet;
       });
+    // The sheet listens for the print from the page's first effects on, which may follow its rows.
     await expect.poll(printsSheet).toBe(true);
     await topPage(page).getByTestId('district-pill').click();
     await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/district-selection-screen');

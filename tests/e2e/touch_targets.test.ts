@@ -32,6 +32,9 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     await dialogOpen(p);
   }],
   ['Quran search', `/quran-search-screen?q=${encodeURIComponent('বাকারা')}`, (p) => topPage(p).locator('.quran-search__item').first().waitFor()],
+  ['duas', '/duas-screen', (p) => topPage(p).locator('.dua-row').first().waitFor()],
+  ['a dua', '/dua-screen?id=1', (p) => topPage(p).locator('.tap-counter').waitFor()],
+  ['adhkar after a prayer', '/adhkar-screen?session=fajr', (p) => topPage(p).locator('.tap-counter').waitFor()],
   ['reader', '/read-sura-screen?sura=1', (p) => topPage(p).getByRole('button', { name: 'আয়াতের অপশন' }).first().waitFor()],
   ['reader, reading preferences', '/read-sura-screen?sura=1', async (p) => {
     await topPage(p).getByRole('button', { name: 'কুরআন সেটিংস' }).click();

@@ -1,18 +1,23 @@
 import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
+import { DUA_COLUMNS, duaReferenceOf, type DuaReference } from './dua_reference';
 import { Sura } from './sura';
 
 /**
- * Version 2 carries the verse search index (and the text errata): copies installed as
- * version 1 are replaced once by the new asset.
+ * Version 2 carries the verse search index (and the text errata), version 3 the dua table,
+ * version 4 the corrected Bengali meaning: copies installed as an earlier version are replaced
+ * once by the new asset.
  */
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 2 } as const;
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 4 } as const;
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
+/** The table of the words of the text, for spacing and near spellings. */
+export const SEARCH_WORDS = 'search_words';
 
 /**
  * One verse found by a search, with the tier (from 0, best first) of its best match; null when
@@ -42,6 +47,16 @@ export class QuranDb {
   constructor(environment?: SqliteEnvironment) {
     // The Quran on the device is worth keeping: the browser is asked not to clear it.
     this.opener = new AssetDatabase(QURAN_DATABASE, environment, keepStoredData);
+  }
+
+  /** How far the download of the database has come, while a first install loads it; else null. */
+  get download(): AssetProgress | null {
+    return this.opener.download;
+  }
+
+  /** Tells `listener` of the install's download as it goes, and null when it has ended. */
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this.opener.watchDownload(listener);
   }
 
   private get _database(): Promise<SqlDatabase> {
@@ -97,6 +112,20 @@ export class QuranDb {
     return rows[0] ? Ayat.fromJson(rows[0]) : null;
   }
 
+  /** The verses `first` to `last` of a sura, in order (an unknown sura or verse gives fewer). */
+  async getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id>=? AND ayat_id<=?', whereArgs: [suraId, first, last] });
+    return rows.map((r) => Ayat.fromJson(r)).sort((a, b) => a.ayat_id - b.ayat_id);
+  }
+
+  /** The dua table, in its order (topic by topic). */
+  async getDuaReferences(): Promise<DuaReference[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'duas', columns: DUA_COLUMNS });
+    return rows.map(duaReferenceOf).sort((a, b) => a.id - b.id);
+  }
+
   /**
    * A page of the verses that the match expressions find, best tier first, then in Quran order;
    * or, when `few` finds at most its limit, all of those verses unranked, in Quran order.
@@ -105,6 +134,22 @@ export class QuranDb {
     const db = await this._database;
     const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset, few });
     return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: r['tier'] == null ? null : Number(r['tier']) }));
+  }
+
+  /**
+   * The folded Bengali words of the meaning and pronunciation, parted by blanks (see the data
+   * build); null in a copy built before they were added.
+   */
+  async getSearchWords(): Promise<string | null> {
+    const db = await this._database;
+    try {
+      const rows = await db.query({ table: SEARCH_WORDS, columns: ['words'], limit: 1 });
+      const words = rows[0]?.['words'];
+      return typeof words === 'string' ? words : null;
+    } catch (error) {
+      if (error instanceof Error && /no such table/i.test(error.message)) return null;
+      throw error;
+    }
   }
 
   async getAyatCountForSura(suraId: number): Promise<number> {

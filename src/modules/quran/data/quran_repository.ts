@@ -1,4 +1,6 @@
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import type { Ayat } from './ayat';
+import type { DuaReference } from './dua_reference';
 import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
 import { QuranDb, quranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
@@ -36,6 +38,26 @@ export class QuranRepository {
 
   getAyat(suraId: number, ayatId: number): Promise<Ayat | null> {
     return this._quranDb.getAyat(suraId, ayatId);
+  }
+
+  getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    return this._quranDb.getAyatRange(suraId, first, last);
+  }
+
+  getDuaReferences(): Promise<DuaReference[]> {
+    return this._quranDb.getDuaReferences();
+  }
+
+  get download(): AssetProgress | null {
+    return this._quranDb.download;
+  }
+
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this._quranDb.watchDownload(listener);
+  }
+
+  getSearchWords(): Promise<string | null> {
+    return this._quranDb.getSearchWords();
   }
 
   searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {

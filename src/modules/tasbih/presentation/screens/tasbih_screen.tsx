@@ -11,7 +11,7 @@ import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { SettingsHolder } from '../../../settings';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihHolder } from '../../logic/tasbih_holder';
-import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
+import { nextRoundCount, TASBIH_ROUND_SIZE, TASBIH_TICK_SOUND } from '../../logic/tasbih_rules';
 import { TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { TasbihRing } from '../widgets/tasbih_ring';
@@ -20,7 +20,7 @@ import './tasbih_screen.css';
 // The page's holders are registered from this module, so their code travels with the page.
 export { TasbihHolder };
 
-export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
+export { TASBIH_TICK_SOUND };
 
 export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
   const holder = useHolder(TasbihHolder);
@@ -151,7 +151,9 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
           </div>
-          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন" quickTaps>
+          {/* The area is named by its action and the counts it shows; the live line tells each new count. */}
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} quickTaps>
+            <span class="visually-hidden">গণনা করুন </span>
             <span class="tasbih__total-line t-bodyMedium">
               <span class="tasbih__total-box">
                 <span class="tasbih__total" data-testid="tasbih-total">
@@ -173,6 +175,11 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               </span>
             </TasbihRing>
           </RoundInkWell>
+          <span class="visually-hidden" role="status" aria-live="polite" data-testid="tasbih-announce">
+            <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
+            {', সর্বমোট '}
+            <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
+          </span>
         </div>
       </main>
     </>
