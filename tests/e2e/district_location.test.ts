@@ -106,7 +106,7 @@ describe.skipIf(!hasChromium())('finding the district by position and by name', 
     await save.waitFor();
     const heightBefore = (await save.boundingBox())!.height;
     expect(heightBefore).toBeGreaterThanOrEqual(44);
-    await topPage(page).getByRole('searchbox').fill('a');
+    await topPage(page).getByRole('searchbox', { name: 'নাম লিখে জেলা খুঁজুন' }).fill('a');
     const results = topPage(page).getByRole('list', { name: 'খুঁজে পাওয়া জেলা' });
     await expect.poll(() => results.getByRole('button').count()).toBeGreaterThan(10);
     const found = await results.getByRole('button').count();
