@@ -7,8 +7,8 @@
 // - the location screen's data: the city list and the screen's own script, brotli (quality 11), and
 //   the time from opening the screen to the city search being ready (list fetched and read), at 4x.
 // - the engine for a city over a year (London, 365 days, its own method and high-latitude rule)
-//   against the bare calculation library doing the same astronomical work (each day and the day
-//   before, whose maghrib starts the night), interleaved rounds (goal: at most 1.2x).
+//   against the bare calculation library giving the same times the plain way (each day once, the
+//   night from the day before's maghrib carried over), interleaved rounds (goal: at most 1.2x).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -43,10 +43,12 @@ function engineRounds(rounds) {
     params.madhab = Madhab.Hanafi;
     params.highLatitudeRule = HighLatitudeRule.SeventhOfTheNight;
     const at = new Coordinates(london.latitude, london.longitude);
+    // Each day once, the night from the day before's maghrib carried over: the plain way.
+    let before = new PrayerTimes(at, new Date(2026, 11, 31, 12), params);
     for (let d = 0; d < 365; d++) {
       const today = new PrayerTimes(at, new Date(2027, 0, 1 + d, 12), params);
-      const before = new PrayerTimes(at, new Date(2027, 0, d, 12), params);
       sink += today.fajr.getTime() - before.maghrib.getTime() > 0 ? 1 : 0;
+      before = today;
     }
     base.push(performance.now() - t0);
   };

@@ -127,7 +127,7 @@ export function calculateSixTimes(latitude: number, longitude: number, date: Dat
   const raw = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
   // The calculator rounds the seconds but keeps a fraction of one where a high-latitude bound
   // set a time: every time is made a whole minute here.
-  const minute = (d: Date) => new Date(Math.round(d.getTime() / 60_000) * 60_000);
+  const minute = (d: Date) => (d.getTime() % 60_000 === 0 ? d : new Date(Math.round(d.getTime() / 60_000) * 60_000));
   const t = { fajr: minute(raw.fajr), sunrise: minute(raw.sunrise), dhuhr: minute(raw.dhuhr), asr: minute(raw.asr), maghrib: minute(raw.maghrib), isha: minute(raw.isha) };
   // Far from Bangladesh (inside a polar circle) a time may not exist: say so rather than show NaN.
   if (Number.isNaN(t.fajr.getTime() + t.sunrise.getTime() + t.dhuhr.getTime() + t.asr.getTime() + t.maghrib.getTime() + t.isha.getTime())) {

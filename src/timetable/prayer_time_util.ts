@@ -1,6 +1,6 @@
 import { Prayer } from './prayer';
 import type { CalculationParameters } from 'adhan';
-import { calculateSixTimes, calculationParameters, highLatitudeRuleFor } from './prayer_calculator';
+import { calculateSixTimes, calculationParameters, highLatitudeRuleFor, type SixTimes } from './prayer_calculator';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
 import { RamadanCalendar } from './ramadan_calendar';
@@ -60,6 +60,33 @@ const dateFormat = new DateFormat('dd-MM-yyyy');
 const timeFormat = DateFormat.jm();
 const weekdayFormat = new DateFormat('EEEE', 'bn');
 
+/** The last few days computed: a run of days (a week, a month, a year) asks each one twice, as a day and as the day before. */
+const recentDays: { calculate: typeof calculateSixTimes; params: CalculationParameters; latitude: number; longitude: number; key: number; times: SixTimes }[] = [];
+const RECENT_DAYS = 4;
+
+/**
+ * The six times of a calendar day (month from 0; a day out of range carries over) at a place. The
+ * calculator names a day by a date's local fields: the place's day is handed over in them.
+ */
+function sixTimesOf(
+  calculate: typeof calculateSixTimes,
+  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  params: CalculationParameters,
+  year: number,
+  month: number,
+  dayOfMonth: number,
+): SixTimes {
+  const noon = new Date(year, month, dayOfMonth, 12);
+  const key = (noon.getFullYear() * 100 + noon.getMonth()) * 100 + noon.getDate();
+  for (const r of recentDays) {
+    if (r.key === key && r.params === params && r.calculate === calculate && r.latitude === place.latitude && r.longitude === place.longitude) return r.times;
+  }
+  const times = calculate(place.latitude, place.longitude, noon, params);
+  if (recentDays.length >= RECENT_DAYS) recentDays.shift();
+  recentDays.push({ calculate, params, latitude: place.latitude, longitude: place.longitude, key, times });
+  return times;
+}
+
 type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'> &
   Partial<Pick<TimetablePlace, 'kind' | 'calculationMethod' | 'highLatitudeRule' | 'polarDaysFromNearest'>>;
 
@@ -85,12 +112,10 @@ export function dayTimetable(
   const params = parametersFor(settings, place);
   const clock = TimeZoneClock.of(place.timeZone);
   const day = clock.fields(date);
-  // The calculator names a day by a date's local fields: the place's day handed over in them.
-  const today = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), params);
+  const today = sixTimesOf(calculate, place, params, day.year, day.month, day.day);
   // The day before by the calendar, not 24 hours back: across a daylight-saving change the
   // latter can land two days back.
-  const dayBefore = new Date(day.year, day.month, day.day - 1, 12);
-  const previousMaghrib = calculate(place.latitude, place.longitude, dayBefore, params).maghrib.getTime();
+  const previousMaghrib = sixTimesOf(calculate, place, params, day.year, day.month, day.day - 1).maghrib.getTime();
 
   const { fajr, sunrise, dhuhr, asr, isha } = today;
   const f = fajr.getTime();
@@ -123,7 +148,7 @@ export function dayTimetable(
     new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE), clock),
   ]);
 
-  return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, new Date(day.year, day.month, day.day, 12)), clock);
+  return new SingleDayPrayers(date, prayers, () => hijriDateText(settings.dateOffset, new Date(day.year, day.month, day.day, 12)), clock);
 }
 
 /** A sahri and iftar row computed from the day's fajr and maghrib at `place`, for days the season's table lacks. */

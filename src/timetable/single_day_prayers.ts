@@ -12,20 +12,27 @@ export class SingleDayPrayers {
   /** The date-time the day was computed for; its calendar day is the day. */
   readonly date: Date;
   readonly prayers: ReadonlyMap<Waqt, Prayer>;
-  readonly hijriDate: string;
   /** The place's clock, which names the day; without one, the device's. */
   readonly clock: TimeZoneClock | undefined;
+  // Written once, on the first read: a year of days for a month view or a feed never asks most of them.
+  #hijriDate: string | (() => string);
 
   /**
    * Takes the slots over (a map, or a day's slots from `slotsInOrder`): whoever made them must not
-   * change them afterwards.
+   * change them afterwards. The Hijri text may come as a function, called on its first read.
    */
-  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string, clock?: TimeZoneClock) {
+  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string | (() => string), clock?: TimeZoneClock) {
     this.date = new Date(date.getTime());
     this.prayers = prayers instanceof ReadonlyPrayerMap ? prayers : ReadonlyPrayerMap.copyOf(prayers);
-    this.hijriDate = hijriDate;
+    this.#hijriDate = hijriDate;
     this.clock = clock;
     Object.freeze(this);
+  }
+
+  /** The Bengali Hijri date of the day: ১২ রমজান ১৪৪৬. */
+  get hijriDate(): string {
+    if (typeof this.#hijriDate === 'function') this.#hijriDate = this.#hijriDate();
+    return this.#hijriDate;
   }
 
   /** Whether `now` falls on this day by the place's clock. */

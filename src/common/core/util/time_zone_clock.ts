@@ -20,6 +20,7 @@ export interface ZonedFields {
 
 const QUARTER_HOUR = 15 * 60_000;
 const DAY = 86_400_000;
+const SPAN_QUARTERS = (7 * DAY) / QUARTER_HOUR;
 /** Enough for a few years of quarter hours of the days a screen asks about; then it starts over. */
 const OFFSET_CACHE_LIMIT = 8192;
 
@@ -74,11 +75,28 @@ export class TimeZoneClock {
     });
   }
 
+  /**
+   * A stretch of at most a week whose two ends have one offset, so every moment inside has it: no
+   * zone changes its clocks twice within a week. A run of days (a month, a year) falls inside one
+   * such stretch after another, asking the platform twice a week rather than once a day.
+   */
+  private _span: { from: number; to: number; offset: number } | null = null;
+
   /** Milliseconds the zone's clock is ahead of UTC at `epoch`. */
   offsetAt(epoch: number): number {
+    const span = this._span;
+    if (span && epoch >= span.from && epoch <= span.to) return span.offset;
     const key = Math.floor(epoch / QUARTER_HOUR);
     const known = this._offsets.get(key);
     if (known !== undefined) return known;
+    const offset = this._offsetAtQuarter(key);
+    const ahead = key + SPAN_QUARTERS;
+    const later = this._offsets.get(ahead) ?? this._offsetAtQuarter(ahead);
+    if (later === offset) this._span = { from: key * QUARTER_HOUR, to: ahead * QUARTER_HOUR, offset };
+    return offset;
+  }
+
+  private _offsetAtQuarter(key: number): number {
     const at = key * QUARTER_HOUR;
     let year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, bc = false;
     for (const p of this._parts.formatToParts(at)) {

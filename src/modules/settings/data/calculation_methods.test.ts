@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { Method } from '../../../timetable/method';
 import { CalculationMethods } from './calculation_methods';
+import { CITY_METHOD_NAMES } from '../presentation/widgets/city_method_names';
 
 it('names every method once, in the settings order', () => {
   expect([...CalculationMethods.methodList].map(([m, name]) => [m.name, name])).toEqual([
@@ -15,8 +16,8 @@ it('names every method once, in the settings order', () => {
 });
 
 it('offers a city every method, the district list first, each named once', () => {
-  const city = [...CalculationMethods.cityMethodList.keys()];
+  const city = [...CITY_METHOD_NAMES.keys()];
   expect(city.slice(0, 6)).toEqual([...CalculationMethods.methodList.keys()]);
   expect(new Set(city)).toEqual(new Set(Method.values));
-  expect(new Set(CalculationMethods.cityMethodList.values()).size).toBe(Method.values.length);
+  expect(new Set(CITY_METHOD_NAMES.values()).size).toBe(Method.values.length);
 });

@@ -8,6 +8,7 @@ import { SettingSwitch } from '../../../../common/presentation/widgets/setting_s
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { useSavedDistrictName } from '../../../location';
 import { CalculationMethods } from '../../data/calculation_methods';
+import { CITY_METHOD_NAMES, HIGH_LATITUDE_NAMES } from './city_method_names';
 import { Waqt } from '../../../../timetable/waqt';
 import { AsrMethod } from '../../../../timetable/asr_method';
 import type { Settings } from '../../data/settings';
@@ -115,8 +116,8 @@ export function CalculationMethodWidget() {
  */
 function CityMethodWidget({ city }: { city: City }) {
   const districts = useHolder(DistrictHolder);
-  const methods = CalculationMethods.cityMethodList;
-  const rules = CalculationMethods.highLatitudeList;
+  const methods = CITY_METHOD_NAMES;
+  const rules = HIGH_LATITUDE_NAMES;
   return (
     <>
       <Panel id="settings-method" heading="সময় হিসাব পদ্ধতি">
