@@ -45,6 +45,11 @@ const DEFAULT_HTTP1_RECHECK_MS = 10 * 60_000;
 /** The socket was not an HTTP/2 peer: nothing was sent on it. */
 class NotHttp2 extends Error {}
 
+/** The push service refused the stream without processing it. */
+class RefusedStream extends Error {
+  readonly code = 'ERR_HTTP2_REFUSED_STREAM';
+}
+
 interface Live {
   session: http2.ClientHttp2Session;
   /** Streams under way: the session keeps the process alive only while there are any. */
@@ -78,16 +83,42 @@ export class Http2Sessions {
       if (Date.now() - since < this.recheckMs) return null;
       this.http1Since.delete(origin);
     }
+    // A stream the push service refused unprocessed (RFC 9113, 8.7: it went out as the connection
+    // was being closed) goes again at once, once, on a new connection.
+    for (let tries = 0; ; tries++) {
+      const live = await this.sessionFor(request.url, request.timeoutMs);
+      if (!live) return null;
+      try {
+        return await this.exchange(live, request);
+      } catch (e) {
+        if (!(e instanceof RefusedStream) || tries > 0) throw e;
+      }
+    }
+  }
+
+  /** Connections open now (their origins). */
+  get openConnections(): number {
+    return this.sessions.size;
+  }
+
+  private async sessionFor(url: URL, timeoutMs: number): Promise<Live | null> {
+    const origin = url.origin;
     let pending = this.sessions.get(origin);
+    if (pending) {
+      const live = await pending.catch(() => null);
+      // One that ended since is only waiting for its 'close'.
+      if (live && (live.session.closed || live.session.destroyed)) {
+        this.forget(origin, pending);
+        pending = undefined;
+      }
+    }
     if (!pending) {
-      pending = this.connect(request.url, request.timeoutMs);
+      pending = this.connect(url, timeoutMs);
       this.sessions.set(origin, pending);
       // A failed attempt is forgotten, so that the next message tries again.
       pending.catch(() => this.forget(origin, pending!));
     }
-    const live = await pending;
-    if (!live) return null;
-    return this.exchange(live, request);
+    return pending;
   }
 
   /** Ends every connection; requests under way fail. */
@@ -111,6 +142,8 @@ export class Http2Sessions {
     } catch (e) {
       if (!(e instanceof NotHttp2)) throw e;
       this.http1Since.set(origin, Date.now());
+      const mine = this.sessions.get(origin);
+      if (mine) this.forget(origin, mine);
       return null;
     }
     const live: Live = { session, open: 0 };
@@ -221,9 +254,13 @@ export class Http2Sessions {
       // The answer's body (an error text at most) is read and dropped.
       stream.on('data', () => undefined);
       stream.once('end', () => settle(null));
-      stream.once('error', (e: NodeJS.ErrnoException) => settle(Object.assign(e, { code: e.code ?? 'ERR_HTTP2_STREAM_ERROR' })));
+      const refused = () => !answer && stream.rstCode === http2.constants.NGHTTP2_REFUSED_STREAM;
+      stream.once('error', (e: NodeJS.ErrnoException) =>
+        settle(refused() ? new RefusedStream(e.message) : Object.assign(e, { code: e.code ?? 'ERR_HTTP2_STREAM_ERROR' })),
+      );
       stream.once('close', () => {
         if (answer && stream.rstCode === http2.constants.NGHTTP2_NO_ERROR) settle(null);
+        else if (refused()) settle(new RefusedStream('the push service refused the stream'));
         else settle(Object.assign(new Error(`the stream ended without an answer (code ${stream.rstCode})`), { code: 'ERR_HTTP2_STREAM_CLOSED' }));
       });
       if (request.body !== null) stream.end(request.body);

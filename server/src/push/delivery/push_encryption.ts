@@ -37,6 +37,12 @@ export class PushEncryption {
   private nextSalt = SALTS_PER_FILL;
 
   /**
+   * `fixed` pins the sender's key and the salt, for known-answer tests only: a message encrypted
+   * so is as readable as any, but every one shares the key, which the RFC forbids.
+   */
+  constructor(private readonly fixed?: { senderPrivateKey: Buffer; salt: Buffer }) {}
+
+  /**
    * The request body for a subscription's keys (`p256dh`, `auth`: base64url as the browser gives
    * them). Throws when a key is malformed or the text is too long for one record.
    */
@@ -52,9 +58,9 @@ export class PushEncryption {
     if (text.length > MAX_PLAINTEXT_BYTES) throw new Error(`the message is ${text.length} bytes, more than one record holds (${MAX_PLAINTEXT_BYTES})`);
 
     // A new key pair on the kept curve object: the sender's key is this message's alone.
-    const senderPublic = this.ecdh.generateKeys();
+    const senderPublic = this.fixed ? this.pinnedKey(this.fixed.senderPrivateKey) : this.ecdh.generateKeys();
     const secret = this.ecdh.computeSecret(receiverPublic);
-    const salt = this.salt();
+    const salt = this.fixed?.salt ?? this.salt();
 
     const ikm = hmac(hmac(authSecret, secret), KEY_INFO_LABEL, receiverPublic, senderPublic, ONE);
     const prk = hmac(salt, ikm);
@@ -73,6 +79,11 @@ export class PushEncryption {
     at += cipher.final().copy(body, at);
     cipher.getAuthTag().copy(body, at);
     return body;
+  }
+
+  private pinnedKey(privateKey: Buffer): Buffer {
+    this.ecdh.setPrivateKey(privateKey);
+    return this.ecdh.getPublicKey();
   }
 
   private salt(): Buffer {

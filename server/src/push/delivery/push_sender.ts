@@ -184,6 +184,11 @@ export class PushSender {
     return { kind: 'retry', afterMs: wait, status, reason };
   }
 
+  /** HTTP/2 connections to push services open now. */
+  get http2Connections(): number {
+    return this.http2.openConnections;
+  }
+
   close(): void {
     this.http2.close();
     this.secureAgent.destroy();

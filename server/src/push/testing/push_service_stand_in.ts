@@ -18,6 +18,8 @@ export interface ReceivedPush {
   /** The VAPID token's claims, when it verified against the key it names. */
   vapid: { aud: string; exp: number; sub: string; publicKey: string } | null;
   problem: string | null;
+  /** "2.0" or "1.1". */
+  httpVersion: string;
 }
 
 export interface StandInSubscription {
@@ -43,11 +45,19 @@ function reply(res: Response, status: number, headers: Record<string, string> = 
  * preface (prior knowledge; there is no TLS here to choose by ALPN) goes to the HTTP/2 server,
  * any other to the HTTP/1.1 one. Its first bytes are put back for the server that takes it.
  */
-function bothProtocols(onRequest: (req: Request, res: Response) => void): { server: net.Server; sockets: Set<net.Socket> } {
+function bothProtocols(
+  onRequest: (req: Request, res: Response) => void,
+  http1Only: boolean,
+): { server: net.Server; sockets: Set<net.Socket>; sessions: Set<http2.ServerHttp2Session> } {
   const http1 = http.createServer(onRequest);
   http1.keepAliveTimeout = 30_000;
   const h2 = http2.createServer(onRequest);
   const sockets = new Set<net.Socket>();
+  const sessions = new Set<http2.ServerHttp2Session>();
+  h2.on('session', (session: http2.ServerHttp2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
   const server = net.createServer((socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -59,10 +69,10 @@ function bothProtocols(onRequest: (req: Request, res: Response) => void): { serv
       }
       socket.unshift(first);
       const n = Math.min(first.length, HTTP2_PREFACE.length);
-      (first.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n)) ? h2 : http1).emit('connection', socket);
+      (!http1Only && first.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n)) ? h2 : http1).emit('connection', socket);
     });
   });
-  return { server, sockets };
+  return { server, sockets, sessions };
 }
 
 export interface StandInOptions {
@@ -71,6 +81,8 @@ export interface StandInOptions {
    * decrypt it only when `decryptReceived()` is called (the phone's work, left out of a timed run).
    */
   decryptLater?: boolean;
+  /** Speak HTTP/1.1 only, as a push service without HTTP/2 would (a connection opened in HTTP/2 is refused). */
+  http1Only?: boolean;
 }
 
 const hmac = (key: Buffer, data: Buffer): Buffer => createHmac('sha256', key).update(data).digest();
@@ -158,6 +170,8 @@ function claimsHold(claims: { aud: string; exp: number; sub: string }, origin: s
  */
 export class PushServiceStandIn {
   readonly received: ReceivedPush[] = [];
+  /** Connections accepted so far. */
+  connections = 0;
   private readonly subscribers = new Map<string, SubscriberKeys>();
   private readonly answers = new Map<string, Answer[]>();
   private standing = new Map<string, Answer>();
@@ -170,16 +184,19 @@ export class PushServiceStandIn {
   private constructor(
     private readonly server: net.Server,
     private readonly sockets: Set<net.Socket>,
+    private readonly sessions: Set<http2.ServerHttp2Session>,
     readonly origin: string,
     private readonly options: StandInOptions,
   ) {}
 
   static async start(options: StandInOptions = {}): Promise<PushServiceStandIn> {
     let standIn: PushServiceStandIn | null = null;
-    const { server, sockets } = bothProtocols((req, res) => standIn!.handle(req, res));
+    let connections = 0;
+    const { server, sockets, sessions } = bothProtocols((req, res) => standIn!.handle(req, res), options.http1Only === true);
+    server.on('connection', () => (standIn!.connections = ++connections));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    standIn = new PushServiceStandIn(server, sockets, `http://127.0.0.1:${port}`, options);
+    standIn = new PushServiceStandIn(server, sockets, sessions, `http://127.0.0.1:${port}`, options);
     return standIn;
   }
 
@@ -249,6 +266,15 @@ export class PushServiceStandIn {
     this.heldRequests.clear();
   }
 
+  /**
+   * Ends the HTTP/2 connections: `goaway` as a push service going down for maintenance does (it
+   * says so, then closes once what is under way is answered), `cut` without a word.
+   */
+  endConnections(how: 'goaway' | 'cut'): void {
+    if (how === 'goaway') for (const session of this.sessions) session.close();
+    else for (const socket of this.sockets) socket.destroy();
+  }
+
   /** Forgets every request received. */
   reset(): void {
     this.received.length = 0;
@@ -304,6 +330,7 @@ export class PushServiceStandIn {
         payload,
         vapid,
         problem,
+        httpVersion: req.httpVersion,
       });
       if (later && !problem) this.undecrypted.push({ at: this.received.length - 1, body: Buffer.concat(chunks), keys });
       reply(res, answered, retryAfter && !problem ? { 'retry-after': retryAfter } : {});
