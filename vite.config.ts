@@ -9,6 +9,8 @@ import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { attributesText, earlyStartAttributes, earlyStoreAttributes } from './src/app/early_attributes';
 import { FIRST_SCREEN_HEAD_MARK } from './src/modules/quran/presentation/first_screen_page_worker';
+import { precompressPlugin } from './scripts/precompress.mjs';
+import { offlineDownload } from './scripts/offline_download.mjs';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /**
@@ -224,11 +226,14 @@ const revisionOf = (file: string) => crypto.createHash('md5').update(fs.readFile
 // the names' recordings are most of the bytes: the app fetches them once its first screen is
 // idle, into caches of their own that answer offline from then on.
 const firstScreens = firstScreensPlugin();
+// Compressed files kept between builds (brotli at its best level takes seconds on the database).
+const COMPRESSED_CACHE = fileURLToPath(new URL('./node_modules/.cache/nurvelo-compressed', import.meta.url));
 
 export default defineConfig({
   plugins: [
     preact(),
     bundledTables(),
+    offlineDownload({ cacheDir: COMPRESSED_CACHE }),
     firstScreens,
     earlyStart(firstScreens.firstScreensBase),
     compileHints(),
@@ -297,6 +302,8 @@ export default defineConfig({
         importScripts: [`/${ALERT_WORKER}`, `/${FIRST_SCREEN_PAGE_WORKER}`],
       },
     }),
+    // Last: the service worker is among the files it compresses.
+    precompressPlugin({ cacheDir: COMPRESSED_CACHE }),
   ],
   build: {
     // "assets/" belongs to the app's own asset paths (icons, databases, sounds).

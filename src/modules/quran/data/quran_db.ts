@@ -44,6 +44,16 @@ export class QuranDb {
     this.opener = new AssetDatabase(QURAN_DATABASE, environment, keepStoredData);
   }
 
+  /** True when this release's Quran is on the device; installs nothing. */
+  isInstalled(): Promise<boolean> {
+    return this.opener.isInstalled();
+  }
+
+  /** Installs the Quran on the device unless it is there already, and opens it. */
+  async install(): Promise<void> {
+    await this._database;
+  }
+
   private get _database(): Promise<SqlDatabase> {
     return this.opener.database();
   }

@@ -45,6 +45,31 @@ export class AssetDatabase {
     return this._database !== null;
   }
 
+  /**
+   * True when a copy of this generation is on the device, found without installing anything (for
+   * telling the user what is there already). An opening under way answers for itself.
+   */
+  async isInstalled(): Promise<boolean> {
+    const settled = () => (this.opening ? this.opening.then(() => true, () => false) : null);
+    if (this._database) return true;
+    const running = settled();
+    if (running) return running;
+    const { engine } = this.environment ?? sqliteEnvironment();
+    const { fileName, version } = this.spec;
+    if (!(await engine.listDatabases()).includes(fileName)) return false;
+    if (this._database) return true;
+    const started = settled();
+    if (started) return started;
+    const copy = await engine.open(fileName);
+    try {
+      return (await copy.getVersion()) >= version;
+    } catch {
+      return false;
+    } finally {
+      await copy.close().catch(() => undefined);
+    }
+  }
+
   database(): Promise<SqlDatabase> {
     if (this._database) return Promise.resolve(this._database);
     this.opening ??= this.open().then(
