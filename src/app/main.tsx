@@ -43,7 +43,8 @@ import { SplashScreen } from '../common/core/platform/splash_screen';
 import { whenIdle } from '../common/core/util/when_idle';
 import { firstScreenIdle } from '../common/core/platform/first_screen_idle';
 import { networkCost } from '../common/core/platform/network_cost';
-import { appOfflineContent, downloadWhenUnmetered } from './offline_content';
+import { appOfflineContent } from './offline_content';
+import { downloadWhenUnmetered } from './unmetered_download';
 import { AlertTaps, openAlertScreen } from './alert_taps';
 
 const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
