@@ -56,13 +56,16 @@ function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: 
   return { scripts, styles: [...styles], entries };
 }
 
-/** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
+/**
+ * The font files of the home screen's body text (its regular weight, both scripts); preloaded
+ * with the page. Its other weights and the Latin family come when the screen's first layout
+ * asks for them: on a phone's connection, preloaded beside the app's code they took their share
+ * of its bandwidth, and its code, which draws the screen, arrived last. Texts show in the
+ * device's font until a face arrives (font-display: swap).
+ */
 const HOME_FONTS = [
   /^noto-serif-bengali-bengali-400-normal-/,
-  /^noto-serif-bengali-bengali-600-normal-/,
   /^noto-serif-bengali-latin-400-normal-/,
-  /^noto-serif-bengali-latin-600-normal-/,
-  /^montserrat-latin-400-normal-/,
 ];
 
 /**
@@ -140,6 +143,33 @@ function compileHints(): Plugin {
         };
         for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) visit(f.fileName);
         for (const chunk of chunks.values()) chunk.code = HINT + chunk.code;
+      },
+    },
+  };
+}
+
+/**
+ * Puts the entry's style sheet into index.html as a style element: linked, it blocks the first
+ * paint for one more request (the page arrives, then the sheet is asked for), which on a phone's
+ * connection is most of the time before anything shows. The page is kept by the service worker
+ * like the sheet was, so later starts lose nothing. Runs before the security policy is computed,
+ * which allows the style by its hash.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'nurvelo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, fileName: string) => {
+          const sheet = bundle[fileName];
+          if (!sheet || sheet.type !== 'asset') return link;
+          // A "</style" inside the sheet would end the element early.
+          const css = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          return `<style>${css}</style>`;
+        });
       },
     },
   };
@@ -237,6 +267,7 @@ export default defineConfig({
     firstScreens,
     earlyStart(firstScreens.firstScreensBase),
     compileHints(),
+    inlineEntryStyles(),
     securityPolicy(),
     workerScript(ALERT_WORKER, './src/modules/notifications/presentation/alert_worker_entry.ts'),
     workerScript(FIRST_SCREEN_PAGE_WORKER, './src/modules/quran/presentation/first_screen_page_worker_entry.ts', () => ({
