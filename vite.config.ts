@@ -57,16 +57,28 @@ function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: 
 }
 
 /**
- * The font files of the home screen's body text (its regular weight, both scripts); preloaded
- * with the page. Its other weights and the Latin family come when the screen's first layout
- * asks for them: on a phone's connection, preloaded beside the app's code they took their share
- * of its bandwidth, and its code, which draws the screen, arrived last. Texts show in the
- * device's font until a face arrives (font-display: swap).
+ * The font files the home screen draws with, announced in the page's head so that they are not
+ * found only once the home screen is laid out (which they then force to be laid out again). Its
+ * regular weight always; the others only when the service worker answers the page (they come from
+ * its cache then): on a first visit over a phone's connection they took their share of the
+ * bandwidth beside the app's code, which draws the screen, and it arrived last. Until a face
+ * arrives its texts show in the device's font (font-display: swap).
  */
 const HOME_FONTS = [
   /^noto-serif-bengali-bengali-400-normal-/,
   /^noto-serif-bengali-latin-400-normal-/,
 ];
+const HOME_FONTS_FROM_CACHE = [
+  /^noto-serif-bengali-bengali-600-normal-/,
+  /^noto-serif-bengali-latin-600-normal-/,
+  /^montserrat-latin-400-normal-/,
+];
+
+/** A head script that announces `fonts` when the service worker answers the page. */
+function cachedFontPreloads(fonts: readonly string[]): string {
+  return `(function(){if(!navigator.serviceWorker||!navigator.serviceWorker.controller)return;${JSON.stringify(fonts)}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})})()`;
+}
 
 /**
  * Puts the early store script into index.html's head (it opens the key-value store and reads
@@ -103,11 +115,15 @@ export function earlyStart(firstScreensBase: () => string): Plugin {
           (reader.entries.length ? ` data-reader-modules="${reader.entries.map((f) => `/${f}`).join(' ')}"` : '') +
           attributesText(earlyStartAttributes());
         const links: string[] = [];
+        const fromCache: string[] = [];
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;
-          if (f.type === 'asset' && base.endsWith('.woff2') && HOME_FONTS.some((p) => p.test(base))) {
-            links.push(`<link rel="preload" href="/${f.fileName}" as="font" type="font/woff2" crossorigin>`);
-          }
+          if (f.type !== 'asset' || !base.endsWith('.woff2')) continue;
+          if (HOME_FONTS.some((p) => p.test(base))) links.push(`<link rel="preload" href="/${f.fileName}" as="font" type="font/woff2" crossorigin>`);
+          else if (HOME_FONTS_FROM_CACHE.some((p) => p.test(base))) fromCache.push(`/${f.fileName}`);
+        }
+        if (fromCache.length) {
+          links.push(`<script>${cachedFontPreloads(fromCache)}</script>`);
         }
         return html
           .replace('<!-- early store -->', () => `<script${attributesText(earlyStoreAttributes())}>${storeCode}</script>`)
