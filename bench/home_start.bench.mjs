@@ -201,7 +201,7 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
       ...ratioRow('reopen, new tab, service worker stopped before each visit, to home data painted', reopened, reopenedPlain, '<= 1.1'),
       ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 1.3'),
       { name: 'first visit: bytes on the wire until the service worker is active', value: bytes.installed / 1e6, unit: 'MB', note: `${bytes.installedFiles} requests` },
-      { name: 'first visit: bytes without any user action, until idle (goal <= 1.5 MB)', value: (bytes.installed + bytes.later) / 1e6, unit: 'MB', note: `${(bytes.later / 1e6).toFixed(2)} MB after the worker is active; ${bytes.big.join(', ') || 'no large file'} (a connection the browser tells no kind of, as on desktop: nothing unasked)` },
+      { name: 'first visit: bytes without any user action, until idle (goal <= 1.5 MB)', value: (bytes.installed + bytes.later) / 1e6, unit: 'MB', note: `${(bytes.later / 1e6).toFixed(2)} MB after the worker is active; ${bytes.big.join(', ') || 'no large file'} (on a connection the browser tells no kind of, as here)` },
     ];
   } finally {
     await browser.close();

@@ -207,6 +207,28 @@ describe('telling whether a bundled database is installed', () => {
     expect(await opener.isInstalled()).toBe(true);
   });
 
+  it('a query that comes during the check waits for it: the copy is never open twice at once', async () => {
+    const { engine, opener } = await setup({ label: 'here', version: 3 });
+    let open = 0;
+    let most = 0;
+    const realOpen = engine.open.bind(engine);
+    engine.open = async (fileName: string) => {
+      open += 1;
+      most = Math.max(most, open);
+      const db = await realOpen(fileName);
+      const realClose = db.close.bind(db);
+      db.close = async () => {
+        open -= 1;
+        return realClose();
+      };
+      return db;
+    };
+    const [installed, db] = await Promise.all([opener.isInstalled(), opener.database()]);
+    expect(installed).toBe(true);
+    expect(await label(db)).toBe('here');
+    expect(most).toBe(1);
+  });
+
   it('a failed install does not count', async () => {
     const engine = new NodeSqliteEngine();
     const opener = new AssetDatabase(SPEC, { engine, assets: new BytesAssetLoader(new Map()) });
