@@ -11,6 +11,7 @@
 //   servers; then, in a round of its own (not timed), the bytes the visit costs on the wire until
 //   the service worker is active, and what is fetched later.
 // Rounds are interleaved (one app visit, one bare visit) so that both see the same machine load.
+// BENCH_BEFORE_DIST=<folder of an earlier build> visits that build too, in the same rounds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -158,20 +159,26 @@ async function firstVisitBytes(browser, url, mark, proxy) {
   }
 }
 
-export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist'), rounds = ROUNDS }) {
+export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist'), rounds = ROUNDS, beforeDist = process.env.BENCH_BEFORE_DIST }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'home start', value: 'skipped', note: 'no Chromium (set CHROMIUM_PATH)' }];
   const bare = await buildBarePage(root);
   const appServer = await startAppServer({ root: dist });
   const bareServer = await startAppServer({ root: bare.dist });
+  // BENCH_BEFORE_DIST: an earlier build, visited in the same rounds, for before and after figures.
+  const beforeServer = beforeDist ? await startAppServer({ root: beforeDist }) : null;
   const proxy = await countingProxy(appServer.port);
   const browser = await launch(executablePath);
   try {
-    // Second visits: one profile whose service worker and databases are in.
+    // Second visits: one profile whose service workers and databases are in.
     const context = await browser.newContext(PHONE);
     const warm = await context.newPage();
-    await visit(warm, `${appServer.url}/`, APP_MARK);
-    await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    for (const server of [appServer, beforeServer]) {
+      if (!server) continue;
+      await visit(warm, `${server.url}/`, APP_MARK);
+      await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await visit(warm, `${server.url}/`, APP_MARK);
+    }
     await visit(warm, `${appServer.url}/`, APP_MARK);
     const controlled = await warm.evaluate(() => navigator.serviceWorker.controller !== null);
     await visit(warm, `${bareServer.url}/`, BARE_MARK);
@@ -180,11 +187,14 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
     const plain = [];
     const reopened = [];
     const reopenedPlain = [];
+    const before = { app: [], reopened: [], first: [] };
     for (let i = 0; i < rounds; i++) {
       app.push(await newTabVisit(context, `${appServer.url}/`, APP_MARK));
       plain.push(await newTabVisit(context, `${bareServer.url}/`, BARE_MARK));
+      if (beforeServer) before.app.push(await newTabVisit(context, `${beforeServer.url}/`, APP_MARK));
       reopened.push(await newTabVisit(context, `${appServer.url}/`, APP_MARK, { stopWorkers: true }));
       reopenedPlain.push(await newTabVisit(context, `${bareServer.url}/`, BARE_MARK, { stopWorkers: true }));
+      if (beforeServer) before.reopened.push(await newTabVisit(context, `${beforeServer.url}/`, APP_MARK, { stopWorkers: true }));
     }
     await context.close();
 
@@ -194,9 +204,16 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
     for (let i = 0; i < rounds; i++) {
       firstApp.push(await firstVisit(browser, `${appServer.url}/`, APP_MARK));
       firstBare.push(await firstVisit(browser, `${bareServer.url}/`, BARE_MARK));
+      if (beforeServer) before.first.push(await firstVisit(browser, `${beforeServer.url}/`, APP_MARK));
     }
     const bytes = await firstVisitBytes(browser, `${proxy.url}/`, APP_MARK, proxy);
+    const beforeRows = beforeServer ? [
+      ...ratioRow('BEFORE: second visit', before.app, plain, '<= 1.0').slice(2),
+      ...ratioRow('BEFORE: reopen, service worker stopped', before.reopened, reopenedPlain, '<= 1.1').slice(2),
+      ...ratioRow('BEFORE: first visit', before.first, firstBare, '<= 1.3').slice(2),
+    ] : [];
     return [
+      ...beforeRows,
       ...ratioRow(`second visit, new tab, to home data painted (service worker ${controlled ? 'in control' : 'NOT in control'})`, app, plain, '<= 1.0'),
       ...ratioRow('reopen, new tab, service worker stopped before each visit, to home data painted', reopened, reopenedPlain, '<= 1.1'),
       ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 1.3'),
@@ -206,6 +223,7 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
   } finally {
     await browser.close();
     await proxy.close();
+    await beforeServer?.close();
     await appServer.close();
     await bareServer.close();
     fs.rmSync(bare.dir, { recursive: true, force: true });
