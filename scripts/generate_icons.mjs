@@ -48,6 +48,8 @@ export const ICONS = [
   { file: 'menu-khutbah.svg', glyph: 'mosque' },
   { file: 'menu-wazz.svg', glyph: 'mic-vocal' },
   { file: 'menu-live.svg', glyph: 'radio' },
+  { file: 'menu-duas.svg', glyph: 'hand-heart' },
+  { file: 'menu-adhkar.svg', glyph: 'sun-moon' },
   { file: 'menu-settings.svg', glyph: 'settings' },
   { file: 'ic_change_date.svg', glyph: 'calendar-sync' },
   { file: 'ic_location.svg', glyph: 'map-pin' },

@@ -10,8 +10,9 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
-  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, intField, loadQuran, parseTable, readErrata, readSource, realField, textField,
+  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, intField, loadQuran, parseTable, readDuaSource, readErrata, readSource, realField, textField,
 } from './sources.mjs';
+import { cutDuaText, DuaTextError } from '../../src/modules/duas/data/dua_text.mjs';
 import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
 import { calendarDay, seasonDifference } from './district_differences.mjs';
 import { buildVocabulary, transliterate } from '../transliterate/bengali_transliterator.mjs';
@@ -225,6 +226,8 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     }
   }
 
+  const duas = checkedDuas(readDuaSource(sourcesDir), suraRows, ayatRows);
+
   writeDatabase(path.join(outDir, 'quran.db'), (db) => {
     db.exec(`
       CREATE TABLE sura_names (
@@ -258,8 +261,63 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     // After the rows, so that the index is built in one pass.
     db.exec('CREATE INDEX sura_ayats_sura_id ON sura_ayats (sura_id);');
     fillSearchIndex(db, ayatRows);
+    fillDuas(db, duas);
   }, 65536);
   return { suras: suraRows.length, ayats: ayatRows.length };
+}
+
+/**
+ * Every dua must be there in the text the database gets: its sura and verses, and each start and
+ * end word in each of the three texts.
+ * @param {import('./sources.mjs').DuaSource[]} duas
+ * @param {{ id: number, verse_count: number }[]} suraRows
+ * @param {{ sura_id: number, ayat_id: number, ayat: string, pronunciation: string, meaning: string }[]} ayatRows
+ */
+function checkedDuas(duas, suraRows, ayatRows) {
+  for (const d of duas) {
+    const at = `duas.tsv dua ${d.id} (${d.sura}:${d.first_ayat}-${d.last_ayat})`;
+    const sura = suraRows.find((s) => s.id === d.sura);
+    if (!sura) throw new SourceError(`${at}: no sura ${d.sura}`);
+    if (d.last_ayat > sura.verse_count) throw new SourceError(`${at}: sura ${d.sura} has ${sura.verse_count} verses`);
+    const verses = ayatRows.filter((v) => v.sura_id === d.sura && v.ayat_id >= d.first_ayat && v.ayat_id <= d.last_ayat);
+    try {
+      cutDuaText(verses.map((v) => v.ayat), d.arabic_start, d.arabic_end, `${at} Arabic`);
+      cutDuaText(verses.map((v) => v.pronunciation), d.pronunciation_start, d.pronunciation_end, `${at} pronunciation`);
+      cutDuaText(verses.map((v) => v.meaning), d.meaning_start, d.meaning_end, `${at} meaning`);
+    } catch (e) {
+      if (e instanceof DuaTextError) throw new SourceError(e.message);
+      throw e;
+    }
+  }
+  return duas;
+}
+
+/**
+ * The dua table: references and words only; the texts are the verses' own, cut by the app.
+ * @param {import('better-sqlite3').Database} db
+ * @param {import('./sources.mjs').DuaSource[]} duas
+ */
+function fillDuas(db, duas) {
+  db.exec(`
+    CREATE TABLE duas (
+      id INTEGER PRIMARY KEY NOT NULL,
+      topic TEXT NOT NULL,
+      sura_id INTEGER NOT NULL,
+      first_ayat INTEGER NOT NULL,
+      last_ayat INTEGER NOT NULL,
+      arabic_start TEXT NOT NULL,
+      arabic_end TEXT NOT NULL,
+      pronunciation_start TEXT NOT NULL,
+      pronunciation_end TEXT NOT NULL,
+      meaning_start TEXT NOT NULL,
+      meaning_end TEXT NOT NULL
+    );`);
+  const ins = db.prepare(`INSERT INTO duas (id, topic, sura_id, first_ayat, last_ayat, arabic_start, arabic_end,
+    pronunciation_start, pronunciation_end, meaning_start, meaning_end) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const d of duas) {
+    ins.run(d.id, d.topic, d.sura, d.first_ayat, d.last_ayat, d.arabic_start, d.arabic_end,
+      d.pronunciation_start, d.pronunciation_end, d.meaning_start, d.meaning_end);
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { buildAll, buildDistricts, buildQuran, readCalendarSource, readDistrictSources } from './build_data.mjs';
 import { calendarDay, roundHalfAway, seasonDifference } from './district_differences.mjs';
-import { applyErrata, loadQuran, parseTable, readErrata, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
+import { applyErrata, loadQuran, parseTable, readDuaSource, readErrata, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
 import { staleReason, writeStamp } from './stamp.mjs';
 
 const tmpDirs: string[] = [];
@@ -97,6 +97,41 @@ describe('reading the sources', () => {
   it('rejects prostration verses that the text does not mark', () => {
     const dir = sourcesWith('sura_names.tsv', (t) => t.replace('\tThe Opener\t1\t7\t', '\tThe Opener\t1\t7\t5'));
     expect(() => buildQuran(tmpDir(), dir)).toThrow(/sura 1: sajdah_ayats "5", the text marks ""/);
+  });
+});
+
+describe('the dua table', () => {
+  /** The first dua's row (7:23 from "رَبَّنَا") with one field changed. */
+  const firstRow = (field: number, value: string) => (t: string) => {
+    const lines = t.split('\n');
+    const cells = lines[1]!.split('\t');
+    cells[field] = value;
+    lines[1] = cells.join('\t');
+    return lines.join('\n');
+  };
+
+  it.each([
+    ['a start word that is not a word of the verse', firstRow(5, 'رَبِّ'), /duas\.tsv dua 1 \(7:23-23\) Arabic: the start "رَبِّ" is not a word of the first verse/],
+    ['a pronunciation start that is only part of a word', firstRow(7, 'রাব্বা'), /dua 1 \(7:23-23\) pronunciation: the start "রাব্বা"/],
+    ['verses past the end of the sura', firstRow(4, '207'), /dua 1 \(7:23-207\): sura 7 has 206 verses/],
+  ])('fails the build on %s', (_name, edit, message) => {
+    expect(() => buildQuran(tmpDir(), sourcesWith('duas.tsv', edit))).toThrow(message);
+  });
+
+  it.each([
+    ['ids out of order', firstRow(0, '7'), /duas\.tsv line 2: id 7, expected 1/],
+    ['a run of verses that ends before it starts', firstRow(4, '22'), /duas\.tsv line 2: verses 23-22 are not a run/],
+  ])('refuses %s', (_name, edit, message) => {
+    expect(() => readDuaSource(sourcesWith('duas.tsv', edit))).toThrow(message);
+  });
+
+  it('refuses a topic that does not stand together', () => {
+    const dir = sourcesWith('duas.tsv', (t) => {
+      const lines = t.split('\n');
+      lines[42] = lines[42]!.replace('বিপদে আশ্রয়', 'ক্ষমা প্রার্থনা');
+      return lines.join('\n');
+    });
+    expect(() => readDuaSource(dir)).toThrow(/duas\.tsv line 43: the topic "ক্ষমা প্রার্থনা" does not stand together/);
   });
 });
 

@@ -18,3 +18,9 @@ export function loadQuran(): Chapter[];
 export interface Erratum { sura: number; ayat: number; field: 'ayat' | 'meaning'; wrong: string; right: string; reason: string }
 export function readErrata(sourcesDir?: string): Erratum[];
 export function applyErrata(quran: Chapter[], errata: Erratum[]): Chapter[];
+export interface DuaSource {
+  id: number; topic: string; sura: number; first_ayat: number; last_ayat: number;
+  arabic_start: string; arabic_end: string; pronunciation_start: string; pronunciation_end: string; meaning_start: string; meaning_end: string;
+}
+export const DUA_COLUMNS: string[];
+export function readDuaSource(sourcesDir?: string): DuaSource[];

@@ -18,6 +18,7 @@ export const SOURCE_FILES = [
   'ramadan_1448_dhaka.csv',
   'sura_names.tsv',
   'quran_errata.tsv',
+  'duas.tsv',
 ];
 
 const require = createRequire(import.meta.url);
@@ -206,4 +207,50 @@ export function applyErrata(quran, errata) {
     verse[key] = parts.join(e.right);
   }
   return fixed;
+}
+
+/**
+ * @typedef {{ id: number, topic: string, sura: number, first_ayat: number, last_ayat: number,
+ *   arabic_start: string, arabic_end: string, pronunciation_start: string, pronunciation_end: string,
+ *   meaning_start: string, meaning_end: string }} DuaSource
+ */
+
+export const DUA_COLUMNS = ['id', 'topic', 'sura', 'first_ayat', 'last_ayat', 'arabic_start', 'arabic_end',
+  'pronunciation_start', 'pronunciation_end', 'meaning_start', 'meaning_end'];
+
+/**
+ * The duas of the Quran that the app lists: where each one is (a sura and a run of its verses)
+ * and, where it is part of a verse, the words it starts and ends with in each text (empty: the
+ * verse's own start or end). Rows of one topic stand together, in the order they are shown.
+ * @returns {DuaSource[]}
+ */
+export function readDuaSource(sourcesDir = SOURCES_DIR) {
+  const rows = parseTable(readSource('duas.tsv', sourcesDir), '\t', 'duas.tsv', DUA_COLUMNS).map((r, n) => {
+    const at = `duas.tsv line ${n + 2}`;
+    const row = {
+      id: intField(r, 'id', at),
+      topic: textField(r, 'topic', at),
+      sura: intField(r, 'sura', at),
+      first_ayat: intField(r, 'first_ayat', at),
+      last_ayat: intField(r, 'last_ayat', at),
+      arabic_start: r.arabic_start, arabic_end: r.arabic_end,
+      pronunciation_start: r.pronunciation_start, pronunciation_end: r.pronunciation_end,
+      meaning_start: r.meaning_start, meaning_end: r.meaning_end,
+    };
+    for (const c of DUA_COLUMNS.slice(5)) {
+      const v = /** @type {Record<string, unknown>} */ (row)[c];
+      if (typeof v === 'string' && v !== v.trim()) throw new SourceError(`${at}: ${c} has blanks at its ends`);
+    }
+    if (row.id !== n + 1) throw new SourceError(`${at}: id ${row.id}, expected ${n + 1}`);
+    if (row.first_ayat < 1 || row.last_ayat < row.first_ayat) throw new SourceError(`${at}: verses ${row.first_ayat}-${row.last_ayat} are not a run`);
+    return row;
+  });
+  const seen = new Set();
+  rows.forEach((r, n) => {
+    if (n > 0 && rows[n - 1].topic !== r.topic) {
+      if (seen.has(r.topic)) throw new SourceError(`duas.tsv line ${n + 2}: the topic "${r.topic}" does not stand together`);
+    }
+    seen.add(r.topic);
+  });
+  return rows;
 }

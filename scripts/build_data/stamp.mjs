@@ -9,11 +9,12 @@ import { OUTPUT_DIR, OUTPUT_NAMES, ROOT, SOURCES_DIR, SOURCE_FILES, quranJsonFil
 export const STAMP_FILE = path.join(ROOT, 'scripts', 'build_data', 'build_stamp.json');
 
 /**
- * Build code whose change changes the output: the scripts here, the transliterator and the
- * search text folding that the index is built with, not their tests.
+ * Build code whose change changes the output: the scripts here, the transliterator, the
+ * search text folding that the index is built with and the dua cutter that checks the dua table,
+ * not their tests.
  */
 function codeFiles() {
-  const dirs = [path.join(ROOT, 'scripts', 'build_data'), path.join(ROOT, 'scripts', 'transliterate'), path.join(ROOT, 'src', 'modules', 'quran', 'data', 'search')];
+  const dirs = [path.join(ROOT, 'scripts', 'build_data'), path.join(ROOT, 'scripts', 'transliterate'), path.join(ROOT, 'src', 'modules', 'quran', 'data', 'search'), path.join(ROOT, 'src', 'modules', 'duas', 'data')];
   return dirs.flatMap((dir) => fs.readdirSync(dir)
     .filter((f) => f.endsWith('.mjs') && !f.includes('.test.'))
     .map((f) => path.join(dir, f)));

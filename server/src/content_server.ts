@@ -17,6 +17,8 @@ import { addResponseHeaders, SERVICE_SECURITY_HEADERS } from './response_headers
 import { RouteMethods } from './route_methods';
 import { openPushAlerts, startAlertService, type RunningAlertService, type AlertServiceOptions } from './push/alert_service';
 import { registerPushRoutes } from './push/push_routes';
+import { registerCalendarRoutes } from './calendar/calendar_routes';
+import { AlertReferenceData } from './push/scheduling/alert_reference_data';
 import type { PushAlerts } from './push/push_alerts';
 import { redactRedisUrl } from './push/redis/redis_queue_layout';
 import { SharedScheduling } from './push/scheduling/shared_scheduling';
@@ -89,10 +91,12 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Prayer alerts' subscriptions; their routes exist only when given. */
   push?: PushAlerts;
+  /** The clock of the calendar feeds (which days they hold); the real one when absent. */
+  now?: () => number;
 }
 
 /** The service's HTTP layer over an open catalogue; not yet listening. */
-export async function buildContentServer({ config, catalogue, audioBase, logStream, push }: BuildOptions): Promise<FastifyInstance> {
+export async function buildContentServer({ config, catalogue, audioBase, logStream, push, now }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     ...serverTimeouts(config),
@@ -205,6 +209,10 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
     },
     { prefix: '/api' },
   );
+
+  // The districts and the season's table, read from the app's own databases on the first feed.
+  let reference: AlertReferenceData | undefined = push?.reference;
+  registerCalendarRoutes(app, { reference: () => (reference ??= AlertReferenceData.load()), sendError, now });
 
   const root = audioRoot(config.dataDir);
   // HEAD is answered here rather than by the framework's derived route, which would report a

@@ -5,6 +5,8 @@ import { SettingsHolder } from '../modules/settings/logic/settings_holder';
 import { HomeScreenHolder } from '../modules/home/logic/home_screen_holder';
 import { PrayerHolder } from '../modules/prayer/logic/prayer_holder';
 import { CalendarHolder } from '../modules/ramadan/logic/calendar_holder';
+import { MonthTimetableHolder } from '../modules/prayer/logic/month_timetable_holder';
+import { SettingsRepository } from '../modules/settings/data/settings_repository';
 import { BookmarksHolder } from '../modules/quran/logic/bookmarks_holder';
 import { ReadPreferenceHolder } from '../modules/quran/logic/read_preference_holder';
 import { ReadPreferenceInitial } from '../modules/quran/logic/read_preference_state';
@@ -32,6 +34,12 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown>;
       ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict),
     }))
     .register(PrayerHolder, (r) => new PrayerHolder(r.get(DistrictHolder), r.get(SettingsHolder), { prayerTimeUtil: () => timetables.prayerTimes() }))
+    .register(MonthTimetableHolder, (r) => new MonthTimetableHolder(r.get(DistrictHolder), r.get(SettingsHolder), {
+      prayerTimeUtil: (sources) => timetables.prayerTimes(sources.getSavedDistrict, sources.getSettings),
+      ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict, sources.getSettings),
+      districtRepository: timetables.districts,
+      settingsRepository: new SettingsRepository(),
+    }))
     .register(CalendarHolder, (r) => new CalendarHolder(r.get(DistrictHolder), r.get(SettingsHolder), { ramadanUtil: () => timetables.ramadanTimes() }))
     .register(BookmarksHolder, () => new BookmarksHolder())
     .register(ReadPreferenceHolder, () => new ReadPreferenceHolder(ReadPreferenceInitial.instance))

@@ -13,6 +13,7 @@ import { namesRoutes } from '../modules/asma_ul_husna/presentation/names_routes'
 import { compassRoutes } from '../modules/compass/presentation/compass_routes';
 import { videoRoutes } from '../modules/video/presentation/video_routes';
 import { quranRoutes, readSuraRoutes } from '../modules/quran/presentation/quran_routes';
+import { duasRoutes } from '../modules/duas';
 
 // The home screen is the first page of nearly every start and the page under every other: its
 // code is part of the start-up chunk (one request and no extra frame before it can draw) rather
@@ -33,6 +34,7 @@ export const routeTable: RouteDefinition[] = [
   ...locationRoutes,
   ...readSuraRoutes,
   ...tasbihRoutes,
+  ...duasRoutes,
   ...videoRoutes,
 ];
 
@@ -48,7 +50,7 @@ export class AppRouter {
   static onGenerateRoute(settings: RouteSettings): PageRoute {
     const route = findRoute(settings.name);
     const { page, holders } = route.build(settings.arguments);
-    return new PageRoute(settings, page, holders, route.adFree ?? false);
+    return new PageRoute(settings, page, holders, route.adFree ?? false, route.title);
   }
 
   /** The page's address: its route name, with the arguments that can be rebuilt from ids. */

@@ -3,6 +3,8 @@ import { useMemo } from 'preact/hooks';
 import '../common/presentation/theme/app_theme.css';
 import { initStore } from '../common/core/store/app_store';
 import { allAdapters } from './record_adapters';
+import { startupRecordRules } from './stored_record_rules';
+import { checkStoredRecords } from '../common/core/store/stored_record_check';
 import { startupBoxes } from '../common/core/constants/store_keys';
 import { BrowserDisplayService } from '../common/core/platform/display';
 import { prefetchReciterList, setUpRecitations } from '../modules/audio_player/recitation_startup';
@@ -17,7 +19,7 @@ import { analytics, BrowserAnalyticsService, setAnalytics } from '../common/core
 import { loadAnalyticsTransport } from '../common/core/platform/analytics_transport';
 import { BrowserCrashReporter, crashReporter, setCrashReporter } from '../common/core/platform/crash_reporter';
 import { StoreQuarantineError } from '../common/core/store/box';
-import { showAppUpdatedNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
+import { showAppUpdatedNotice, showStoreFullNotice, showStoreRecoveryNotice } from '../common/presentation/widgets/app_notices';
 import { appUpdate } from '../common/core/platform/app_update';
 import { AppConfigShell } from '../common/core/constants/shell_config';
 import { RegistryContext, type HolderRegistry } from '../common/core/state/holder_registry';
@@ -26,7 +28,7 @@ import { createAppRegistry } from './app_holders';
 import { AppNavigator, savedStackOf, type SavedStack } from '../common/navigator';
 import { AppRouter } from './app_router';
 import { PageRoute } from '../common/page_route';
-import { AnalyticsRouteObserver, BannerRouteObserver } from './route_observers';
+import { AnalyticsRouteObserver, BannerRouteObserver, TitleRouteObserver } from './route_observers';
 import { NavigatorView } from '../common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from '../common/presentation/widgets/snack_bar';
 import { ThemeContext } from '../common/presentation/theme/theme_context';
@@ -165,6 +167,10 @@ export async function main(): Promise<void> {
     crashReporter().recordError(new StoreQuarantineError(report), { fatal: false, context: `store ${report.box}` });
     showStoreRecoveryNotice();
   });
+  // A device without room refuses every write: the app goes on from memory and says so once.
+  store.onOutOfSpace((box, error) => {
+    if (showStoreFullNotice()) crashReporter().recordError(error, { fatal: false, context: `store ${box}: no room on the device` });
+  });
   for (const adapter of allAdapters) store.registerAdapter(adapter);
   await store.openBoxes(startupBoxes);
   performance.mark('startup:boxes');
@@ -190,10 +196,17 @@ export async function main(): Promise<void> {
     districtDb().warmUp();
     ramadanTimetableDb().warmUp();
   });
+  // Every record of the start-up boxes is checked once the first screen is idle: a damaged one
+  // is moved aside (and said) at this start, not whenever its screen is first opened.
+  whenIdle(async () => {
+    checkStoredRecords(store, startupBoxes, startupRecordRules);
+    performance.mark('startup:records-checked');
+  });
   const registry = createAppRegistry({ firstScreenIdle: idle, offlineContent: appOfflineContent });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new BannerRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
+  navigator.addObserver(new TitleRouteObserver());
   startAds({
     service: ads,
     configured: adsConfigured(),

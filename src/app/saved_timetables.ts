@@ -2,6 +2,7 @@ import { PrayerTimeUtil } from '../timetable/prayer_time_util';
 import { RamadanUtil } from '../timetable/ramadan_util';
 import { DistrictRepository } from '../modules/location/data/district_repository';
 import type { District } from '../modules/location/data/district';
+import type { Settings } from '../modules/settings/data/settings';
 import { SettingsRepository } from '../modules/settings/data/settings_repository';
 import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
 
@@ -13,17 +14,23 @@ import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
 export class SavedTimetables {
   constructor(readonly districts: DistrictRepository = new DistrictRepository()) {}
 
-  /** Prayer times for the saved district, or for the district one computation already read. */
-  prayerTimes(getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict()): PrayerTimeUtil {
-    return new PrayerTimeUtil({ getSettings: () => new SettingsRepository().getSettings(), getSavedDistrict });
+  /** Prayer times for the saved district, or for the district (and settings) one computation already read. */
+  prayerTimes(
+    getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict(),
+    getSettings: () => Promise<Settings> = () => new SettingsRepository().getSettings(),
+  ): PrayerTimeUtil {
+    return new PrayerTimeUtil({ getSettings, getSavedDistrict });
   }
 
   /** Sahri and iftar for the saved district (or the one a computation read), moved by its differences. */
-  ramadanTimes(getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict()): RamadanUtil {
+  ramadanTimes(
+    getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict(),
+    getSettings?: () => Promise<Settings>,
+  ): RamadanUtil {
     return new RamadanUtil({
       seasonTable: bundledSeasonTable,
       districtRepository: { getSavedDistrict, getDistrictById: (id) => this.districts.getDistrictById(id) },
-      prayerTimeUtil: () => this.prayerTimes(getSavedDistrict),
+      prayerTimeUtil: () => this.prayerTimes(getSavedDistrict, getSettings),
     });
   }
 }

@@ -173,8 +173,11 @@ export class CacheInterceptor extends Interceptor {
   }
 }
 
+/** A long video list runs to a few megabytes; anything beyond this is no answer of the service. */
+const LARGEST_CACHED_ANSWER = 16 * 1024 * 1024;
+
 function openCacheBox(): Promise<Box> {
-  return appStore().openBox(Boxes.cache);
+  return appStore().openBox(Boxes.cache, { largestValue: LARGEST_CACHED_ANSWER });
 }
 
 /** A body that cannot be read back, or is not of the shape the request accepts, counts as not stored. */

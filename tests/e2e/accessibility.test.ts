@@ -28,6 +28,14 @@ const SCREENS: Record<string, Screen> = {
     },
   },
   timetable: { path: '/prayer-time-screen', ready: (p) => visible(p, '.timetable-row') },
+  'timetable, month': {
+    path: '/prayer-time-screen',
+    ready: async (p) => {
+      await topPage(p).getByRole('tab', { name: 'মাসিক সময়সূচি' }).click();
+      await topPage(p).locator('[data-column-choice="forbidden"]').click();
+      await visible(p, '[data-column="forbiddenTime1"]');
+    },
+  },
   'Ramadan calendar': { path: '/ramadan-calendar-screen', ready: (p) => visible(p, '.ramadan-row') },
   settings: { path: '/settings-screen', ready: (p) => visible(p, '.counter__button') },
   'district selection, searching': {
@@ -56,6 +64,9 @@ const SCREENS: Record<string, Screen> = {
   'Quran search, a reference and suras': { path: `/quran-search-screen?q=${encodeURIComponent('২')}`, ready: (p) => visible(p, '.sura-item') },
   reader: { path: '/read-sura-screen?sura=1', ready: (p) => visible(p, '.ayat-item, [data-testid="ayat-item"]') },
   tasbih: { path: '/tasbih-screen', ready: (p) => visible(p, '.tasbih__read-count') },
+  duas: { path: '/duas-screen', ready: (p) => visible(p, '.dua-row') },
+  'a dua': { path: '/dua-screen?id=1', ready: (p) => visible(p, '.tap-counter') },
+  'adhkar after a prayer': { path: '/adhkar-screen?session=fajr', ready: (p) => visible(p, '.tap-counter') },
   names: { path: '/names-screen', ready: (p) => visible(p, '.names__item, [data-testid="name-item"], li') },
   compass: { path: '/compass-screen', ready: (p) => visible(p, '.compass') },
   'video list': { path: '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', ready: (p) => visible(p, '.video-item__title') },

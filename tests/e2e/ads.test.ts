@@ -284,6 +284,7 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
       `/live-screen?${new URLSearchParams({ title: 'জুমুআর খুতবা', video_type: 'Khutba' })}`,
       `/live-screen?${new URLSearchParams({ title: 'ওয়াজ', video_type: 'Wazz' })}`,
       `/live-screen?${new URLSearchParams({ title: 'লাইভ', video_type: 'Live' })}`,
+      '/duas-screen',
     ]);
     const [tab] = await Promise.all([context.waitForEvent('page'), tile(page, 'আল কুরআন').click({ button: 'middle' })]);
     await tab.waitForURL(/\/quran-screen$/);

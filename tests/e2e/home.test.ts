@@ -215,9 +215,11 @@ describe.skipIf(!hasChromium())('home screen', () => {
 
   it('the tiles sit three to a row, 1.3 times as wide as high, and the version line is there', async () => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 10, 0));
-    await expect.poll(() => home(page).locator('.home-grid .home-menu').count()).toBe(9);
+    await expect.poll(() => home(page).locator('.home-grid .home-menu').count()).toBe(10);
     const boxes = await home(page).locator('.home-grid .home-menu').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-    expect(new Set(boxes.map((b) => Math.round(b.top))).size).toBe(3);
+    const rows = [...new Set(boxes.map((b) => Math.round(b.top)))];
+    expect(rows).toHaveLength(4);
+    expect(rows.map((top) => boxes.filter((b) => Math.round(b.top) === top).length)).toEqual([3, 3, 3, 1]);
     for (const b of boxes) expect(b.width / b.height).toBeCloseTo(1.3, 1);
     expect(await text(page, 'app-version')).toMatch(/^App version: \d+\.\d+\.\d+/);
     expect(bn(2027)).toBe('২০২৭');

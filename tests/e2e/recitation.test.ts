@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { hasChromium, launchBrowser } from './support/browser';
 import { ShippedQuran } from './quran_support';
+import { suraFileName } from '../../server/src/demo_audio';
 import {
   audioElement,
   DOWNLOAD_FAILED,
@@ -185,7 +186,7 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     await app.context.close();
   });
 
-  it('running out of storage fails like any other download, with nothing partial left', async () => {
+  it('running out of storage says so with the room the file needs, and leaves nothing partial', async () => {
     const app = await openRecitationApp(browser, services);
     const { page } = app;
     await openReader(page, 2);
@@ -195,7 +196,14 @@ describe.skipIf(!hasChromium())('recitation download', () => {
     const origin = new URL(page.url()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
     await playButton(page).click();
-    await poll(() => snackBar(page).textContent().catch(() => null)).toBe(DOWNLOAD_FAILED);
+    const noRoom = /^ডিভাইসে জায়গা না থাকায় অডিও ডাউনলোড সফল হয়নি। আরও ([০-৯.]+) (KB|MB) জায়গা খালি করে আবার চেষ্টা করুন।$/;
+    await poll(() => snackBar(page).textContent().catch(() => null)).toMatch(noRoom);
+    // The room needed: the file's size, less at most the room the browser still had (40 KB).
+    const [, amount, unit] = noRoom.exec((await snackBar(page).textContent())!)!;
+    const needed = Number(amount!.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d)))) * (unit === 'MB' ? 1024 * 1024 : 1024);
+    const size = fs.statSync(path.join(services.dataDir, 'audio', 'demo-reciter', suraFileName(2))).size;
+    expect(needed).toBeGreaterThan(size - 41_000);
+    expect(needed).toBeLessThan(size + 11_000);
     expect(await downloadDialog(page).count()).toBe(0);
     await poll(() => documentsFolder(page)).toEqual([]);
     expect((await downloadEvents(page)).map((p) => p['status'])).toEqual(['start']);

@@ -2,25 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
 import { rawKeys, writeRawEntry } from './support/raw_store';
+import { recordSnacks, snacks } from './support/snacks';
 
 const NOTICE = 'একটি সংরক্ষিত পছন্দ পড়া যায়নি, তাই সেটি শুরুর অবস্থায় ফেরানো হয়েছে।';
 const topPage = (page: Page) => page.locator('section.page[data-covered="false"]');
-
-/** Records every snack bar text shown, however briefly, so that no assertion races its time-out. */
-function recordSnacks() {
-  const seen: string[] = [];
-  (window as unknown as { __snacks: string[] }).__snacks = seen;
-  new MutationObserver((mutations) => {
-    for (const m of mutations) {
-      for (const n of m.addedNodes) {
-        if (!(n instanceof HTMLElement)) continue;
-        const found = n.classList.contains('snack') ? [n] : [...n.querySelectorAll('.snack')];
-        for (const s of found) seen.push(s.textContent ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-const snacks = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
 
 // Bytes that cannot be read: a district record that announces eight fields and ends; a tag
 // that names no kind; a settings record cut short; a well-formed record of another kind

@@ -16,6 +16,10 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   }],
   ['settings', '/settings-screen', (p) => topPage(p).locator('.counter__button').first().waitFor()],
   ['timetable', '/prayer-time-screen', (p) => topPage(p).locator('.timetable-row').first().waitFor()],
+  ['timetable, month', '/prayer-time-screen', async (p) => {
+    await topPage(p).getByRole('tab', { name: 'মাসিক সময়সূচি' }).click();
+    await topPage(p).getByTestId('month-row').first().waitFor();
+  }],
   ['Ramadan calendar', '/ramadan-calendar-screen', (p) => topPage(p).locator('.ramadan-row').first().waitFor()],
   ['district selection', '/district-selection-screen', (p) => topPage(p).getByRole('searchbox').waitFor()],
   ['Quran home', '/quran-screen', (p) => topPage(p).locator('.quran-tabs__tab').nth(1).waitFor()],
@@ -28,6 +32,9 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     await dialogOpen(p);
   }],
   ['Quran search', `/quran-search-screen?q=${encodeURIComponent('বাকারা')}`, (p) => topPage(p).locator('.quran-search__item').first().waitFor()],
+  ['duas', '/duas-screen', (p) => topPage(p).locator('.dua-row').first().waitFor()],
+  ['a dua', '/dua-screen?id=1', (p) => topPage(p).locator('.tap-counter').waitFor()],
+  ['adhkar after a prayer', '/adhkar-screen?session=fajr', (p) => topPage(p).locator('.tap-counter').waitFor()],
   ['reader', '/read-sura-screen?sura=1', (p) => topPage(p).getByRole('button', { name: 'আয়াতের অপশন' }).first().waitFor()],
   ['reader, reading preferences', '/read-sura-screen?sura=1', async (p) => {
     await topPage(p).getByRole('button', { name: 'কুরআন সেটিংস' }).click();

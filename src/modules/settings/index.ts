@@ -6,3 +6,4 @@ export { SettingsHolder } from './logic/settings_holder';
 export { SettingsChanged, type SettingsState } from './logic/settings_state';
 export { SubscriptionAwareHolder } from './logic/subscription_aware_holder';
 export { DateCorrectionWidget } from './presentation/widgets/date_correction_widget';
+export { CalculationMethods } from './data/calculation_methods';

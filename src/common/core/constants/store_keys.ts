@@ -10,6 +10,10 @@ export const Boxes = {
   cache: 'cache_box',
   /** Prayer alerts: the user's choice and what the content service was last told; opened on first use. */
   notifications: 'notifications',
+  /** Bookmarked duas (id to true), the duas' counts (id to count), today's adhkar; opened on first use. */
+  duaFavorites: 'dua_favorites',
+  duaCounts: 'dua_counts',
+  adhkar: 'adhkar',
 } as const;
 
 /** Opened at start-up, in this order, each completely before the next. */

@@ -188,6 +188,13 @@ export class BinaryReader {
     return n;
   }
 
+  /** A count of items that take at least `bytesEach` bytes each, checked against what is left. */
+  private readCount(bytesEach: number): number {
+    const n = this.readUint32();
+    if (n * bytesEach > this.remaining) throw new StoreFormatError(`A length of ${n} is more than the value holds`);
+    return n;
+  }
+
   private readFloat64(): number {
     this.need(8);
     const n = this.view.getFloat64(this.offset);
@@ -218,13 +225,15 @@ export class BinaryReader {
       case Tag.DateTime:
         return new Date(this.readFloat64());
       case Tag.List: {
-        const n = this.readUint32();
+        // A length is believed only as far as the bytes can hold it (each item takes a byte at
+        // least): a damaged length must not make the reader build a list of millions.
+        const n = this.readCount(1);
         const list: unknown[] = [];
         for (let i = 0; i < n; i++) list.push(this.read());
         return list;
       }
       case Tag.Map: {
-        const n = this.readUint32();
+        const n = this.readCount(2);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < n; i++) {
           const k = this.read();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdapterRegistry, BinaryWriter } from './binary_codec';
-import { quarantinedBytes, quarantineKeyOf, type QuarantineReport } from './box';
+import { quarantineKeyOf, type QuarantineReport } from './box';
 import { KvStore } from './kv_store';
 import { allAdapters } from '../../../app/record_adapters';
 import { MemoryBackend, type StoreBackend, type StoredOp } from './store_backend';
@@ -216,7 +216,7 @@ describe('Box', () => {
     expect(box.getValid(1, isCount, 0)).toBe(7);
     expect(box.containsKey(0)).toBe(false);
     expect(reports.map((r) => [r.box, r.key, r.typeId])).toEqual([['dhikr', 0, 0]]);
-    expect(quarantinedBytes(box.get(quarantineKeyOf(0)))![1]).toBe(0);
+    expect(box.quarantined()[0]!.bytes[1]).toBe(0);
   });
 
   it('rejects a value it cannot store without changing the box', async () => {

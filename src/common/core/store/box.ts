@@ -1,6 +1,7 @@
 import { AdapterRegistry, BinaryReader, BinaryWriter, type StoreKey } from './binary_codec';
 import { addToCountBytes, type StoreBackend, type StoredOp, type WriteOp } from './store_backend';
 import { isCount } from './value_checks';
+import { isOutOfSpaceError } from '../platform/out_of_space';
 
 export class StoreReadError extends Error {
   override name = 'StoreReadError';
@@ -71,18 +72,41 @@ export function isQuarantineKey(key: StoreKey): boolean {
   return typeof key === 'string' && key.startsWith(QUARANTINE_PREFIX);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
+/** The key whose value a quarantine key keeps, or null for a name this box did not give. */
+function originalKeyOf(quarantineKey: string): StoreKey | null {
+  const rest = quarantineKey.slice(QUARANTINE_PREFIX.length);
+  if (rest.startsWith('s:')) return rest.slice(2);
+  const n = Number(rest.slice(2));
+  return rest.startsWith('n:') && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-/** The raw bytes that a quarantine record keeps. */
-export function quarantinedBytes(record: unknown): Uint8Array | null {
-  const text = record instanceof Map ? record.get('bytes') : null;
-  if (typeof text !== 'string') return null;
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+/**
+ * The raw bytes kept under a quarantine key. The box keeps them as they were read (by
+ * reference, never decoded or copied); a device may still hold the record form of an earlier
+ * release (a map with the bytes in base64), which is read too.
+ */
+export function quarantinedBytes(stored: Uint8Array, adapters: AdapterRegistry): Uint8Array {
+  if (stored[0] !== 8 || stored.length > LARGEST_VALUE) return stored;
+  try {
+    const reader = new BinaryReader(stored, adapters);
+    const record = reader.read();
+    const text = record instanceof Map && reader.remaining === 0 && record.has('reason') ? record.get('bytes') : null;
+    if (typeof text === 'string') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    // Raw bytes that merely begin like a map.
+  }
+  return stored;
 }
+
+/**
+ * The largest value a box decodes unless it is opened with another limit. A larger one is
+ * damaged (nothing the app writes comes near it) and is moved aside without being read: a
+ * damaged length could otherwise make the reader build far more than the value itself.
+ */
+export const LARGEST_VALUE = 1024 * 1024;
+
+/** The first wait before a write the device refused for want of space is tried again. */
+const RETRY_AFTER_NO_SPACE_MS = 5_000;
 
 /** Where a change came from: this tab's write, a failed write taken back, or another tab's write. */
 export type ChangeSource = 'local' | 'rollback' | 'remote';
@@ -99,6 +123,10 @@ function checkKey(key: StoreKey): void {
  * device in the background. Writes of the same key that pile up while an earlier write is on
  * its way are merged, so that only the newest value goes to disk. A failed write gives the box
  * its last value on disk back and fails the promise of every write that was in it.
+ *
+ * A write the device refuses for want of space is not taken back: the box goes on from memory
+ * (the user's changes stay on screen), its owner is told, and the write is tried again later,
+ * alone or with the next one, so that it is saved once there is room again.
  *
  * A value that cannot be read (damaged bytes, or a value of a kind its reader does not accept)
  * never stops the app: it is moved aside under a quarantine key of the same box, its key then
@@ -132,6 +160,9 @@ export class Box {
   private readonly addsInFlight = new Map<number, Map<StoreKey, number>>();
   private refreshing = false;
   private refreshAgain = false;
+  /** Writes the device refused for want of space; the next try waits longer, up to a minute. */
+  private refusals = 0;
+  private retryDelay = 0;
 
   constructor(
     readonly name: string,
@@ -139,6 +170,10 @@ export class Box {
     private readonly adapters: AdapterRegistry,
     initial: Array<[StoreKey, Uint8Array]>,
     private readonly onQuarantine: (report: QuarantineReport) => void = () => undefined,
+    /** Values above this many bytes are refused by `put` and moved aside unread by `get`. */
+    readonly largestValue = LARGEST_VALUE,
+    /** Told whenever the device refuses a write for want of space. */
+    private readonly onOutOfSpace: (box: string, error: unknown) => void = () => undefined,
   ) {
     for (const [key, bytes] of initial) {
       this.entries.set(key, { bytes, decoded: false });
@@ -167,6 +202,12 @@ export class Box {
     const entry = this.entries.get(key);
     if (!entry) return defaultValue;
     if (!entry.decoded) {
+      // What is kept aside is never decoded again, nor moved aside a second time.
+      if (isQuarantineKey(key)) return defaultValue;
+      if (entry.bytes.length > this.largestValue) {
+        this.quarantine(key, entry.bytes, `Key ${JSON.stringify(key)} of box "${this.name}" holds ${entry.bytes.length} bytes, more than the ${this.largestValue} it reads`);
+        return defaultValue;
+      }
       try {
         const reader = new BinaryReader(entry.bytes, this.adapters);
         const value = reader.read();
@@ -214,26 +255,18 @@ export class Box {
   }
 
   /**
-   * Keeps the raw bytes under the quarantine key and removes the key, on the device too. No
-   * listener is told: the key already reads as absent to everyone who asks.
+   * Keeps the raw bytes under the quarantine key and removes the key, on the device too. The
+   * bytes are kept as they are, the same array, so that moving even a large value aside costs
+   * no copy of it (the report says why; the bytes say nothing more). No listener is told: the
+   * key already reads as absent to everyone who asks.
    */
   private quarantine(key: StoreKey, bytes: Uint8Array, reason: string): void {
     const quarantineKey = quarantineKeyOf(key);
     const typeId = bytes[0] === 9 && bytes.length > 1 ? bytes[1]! : null;
-    const record = new Map<string, unknown>([
-      ['key', key],
-      ['size', bytes.length],
-      ['type_id', typeId],
-      ['reason', reason],
-      ['bytes', toBase64(bytes)],
-    ]);
-    const writer = new BinaryWriter(this.adapters);
-    writer.write(record);
-    const recordBytes = writer.toBytes();
     this.entries.delete(key);
     this.pendingOps.set(key, { kind: 'delete', key });
-    this.entries.set(quarantineKey, { bytes: recordBytes, value: record, decoded: true });
-    this.pendingOps.set(quarantineKey, { kind: 'put', key: quarantineKey, bytes: recordBytes });
+    this.entries.set(quarantineKey, { bytes, decoded: false });
+    this.pendingOps.set(quarantineKey, { kind: 'put', key: quarantineKey, bytes });
     void this.schedule();
     try {
       this.onQuarantine({ box: this.name, key, quarantineKey, size: bytes.length, typeId, reason });
@@ -245,11 +278,10 @@ export class Box {
   /** The values moved aside, with their original keys and raw bytes. */
   quarantined(): Array<{ key: StoreKey; bytes: Uint8Array }> {
     const out: Array<{ key: StoreKey; bytes: Uint8Array }> = [];
-    for (const k of this.entries.keys()) {
+    for (const [k, entry] of this.entries) {
       if (!isQuarantineKey(k)) continue;
-      const record = this.get(k);
-      const bytes = quarantinedBytes(record);
-      if (record instanceof Map && bytes) out.push({ key: record.get('key') as StoreKey, bytes });
+      const original = originalKeyOf(k as string);
+      if (original !== null) out.push({ key: original, bytes: quarantinedBytes(entry.bytes, this.adapters) });
     }
     return out;
   }
@@ -265,6 +297,8 @@ export class Box {
     const writer = new BinaryWriter(this.adapters);
     writer.write(value);
     const bytes = writer.toBytes();
+    // What could not be read back is not written.
+    if (bytes.length > this.largestValue) throw new RangeError(`A value of ${bytes.length} bytes is more than box "${this.name}" keeps (${this.largestValue})`);
     this.entries.set(key, { bytes, value, decoded: true });
     this.pendingOps.set(key, { kind: 'put', key, bytes });
     this.notify(key);
@@ -313,7 +347,10 @@ export class Box {
 
   /** Resolves when everything written so far has reached the device. */
   async flush(): Promise<void> {
+    const refused = this.refusals;
     while (this.inFlight || this.pendingDone) {
+      // Without room on the device what is left waits in memory for its later try.
+      if (this.refusals !== refused) return;
       if (this.inFlight) await this.inFlight.catch(() => undefined);
       else await this.startWrite().catch(() => undefined);
     }
@@ -402,11 +439,13 @@ export class Box {
         }
         this.forgetBatch(ops, batch);
         this.takeCounts(stored, adds, batch);
+        this.retryDelay = 0;
         done.resolve();
       },
       (error: unknown) => {
-        this.rollBack(ops, clearAll, batch);
         this.forgetBatch(ops, batch);
+        if (isOutOfSpaceError(error)) this.keepForLater(ops, clearAll, error);
+        else this.rollBack(ops, clearAll, batch);
         done.reject(error);
       },
     );
@@ -420,6 +459,36 @@ export class Box {
     });
     this.inFlight = tracked;
     return done.promise;
+  }
+
+  /**
+   * A write refused for want of space goes back into the pending one, behind nothing newer: a
+   * later put or delete of a key decides it, later steps of a count are added to these. It is
+   * tried again after a wait that grows with each refusal, or sooner with the next write.
+   */
+  private keepForLater(ops: readonly WriteOp[], clearAll: boolean, error: unknown): void {
+    this.refusals += 1;
+    // A refused clear comes before every write made since: those are kept on top of it.
+    if (clearAll) this.pendingClear = true;
+    const later = new Map(this.pendingOps);
+    this.pendingOps.clear();
+    for (const op of ops) if (op.kind !== 'clear') this.pendingOps.set(op.key, op);
+    for (const [key, op] of later) {
+      const earlier = this.pendingOps.get(key);
+      if (op.kind === 'add' && earlier?.kind === 'add') this.pendingOps.set(key, { kind: 'add', key, amount: earlier.amount + op.amount });
+      else if (op.kind === 'add' && earlier) this.pendingOps.set(key, { kind: 'put', key, bytes: this.entries.get(key)?.bytes ?? addToCountBytes(undefined, op.amount) });
+      else {
+        this.pendingOps.delete(key);
+        this.pendingOps.set(key, op);
+      }
+    }
+    this.retryDelay = Math.min(Math.max(this.retryDelay * 2, RETRY_AFTER_NO_SPACE_MS), 60_000);
+    void this.schedule(this.retryDelay);
+    try {
+      this.onOutOfSpace(this.name, error);
+    } catch {
+      // Telling about it must not lose the write.
+    }
   }
 
   private forgetBatch(ops: readonly WriteOp[], batch: number): void {

@@ -49,6 +49,15 @@ function takeEarly(): EarlyStore {
 const UNREADABLE = new Uint8Array(0);
 
 /** The stored bytes of a value, or `UNREADABLE` for a value of another kind (a raw number, a text, an object). */
+/**
+ * What IndexedDB is given for stored bytes: their own buffer where they fill it (the database
+ * copies what it is given anyway), a copy only of a part of a larger one.
+ */
+function bufferOf(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+}
+
 function bytesOf(value: unknown): Uint8Array {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
@@ -185,7 +194,7 @@ export class IndexedDbBackend implements StoreBackend {
       const commit = () => tx.commit?.();
       for (const op of ops) {
         if (op.kind === 'clear') store.delete(IDBKeyRange.bound([box], [box, []]));
-        else if (op.kind === 'put') store.put(op.bytes.slice().buffer, [box, op.key]);
+        else if (op.kind === 'put') store.put(bufferOf(op.bytes), [box, op.key]);
         else if (op.kind === 'delete') store.delete([box, op.key]);
         else {
           // Read and raised in this transaction: no other tab's write can come between.
@@ -195,7 +204,7 @@ export class IndexedDbBackend implements StoreBackend {
           const get = store.get([box, key]);
           get.onsuccess = () => {
             const bytes = addToCountBytes(get.result === undefined ? undefined : bytesOf(get.result), op.amount);
-            store.put(bytes.slice().buffer, [box, key]);
+            store.put(bufferOf(bytes), [box, key]);
             stored[slot] = { kind: 'put', key, bytes };
             reading -= 1;
             if (reading === 0) commit();

@@ -11,6 +11,10 @@ export class KvStore {
   private readonly reportQuarantine = (report: QuarantineReport) => {
     for (const l of [...this.quarantineListeners]) l(report);
   };
+  private readonly outOfSpaceListeners = new Set<(box: string, error: unknown) => void>();
+  private readonly reportOutOfSpace = (box: string, error: unknown) => {
+    for (const l of [...this.outOfSpaceListeners]) l(box, error);
+  };
 
   constructor(private readonly backend: StoreBackend) {
     backend.onRemoteWrite?.((box, ops) => this.boxes.get(box)?.applyRemote(ops));
@@ -22,19 +26,31 @@ export class KvStore {
     return () => this.quarantineListeners.delete(listener);
   }
 
+  /**
+   * Told whenever the device refuses a write for want of space. The boxes go on from memory and
+   * try the write again later; nothing written is lost while the page stays open.
+   */
+  onOutOfSpace(listener: (box: string, error: unknown) => void): () => void {
+    this.outOfSpaceListeners.add(listener);
+    return () => this.outOfSpaceListeners.delete(listener);
+  }
+
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
     this.adapters.register(adapter);
   }
 
-  /** Loads a box once; opening an open box returns it. */
-  openBox(name: string): Promise<Box> {
+  /**
+   * Loads a box once; opening an open box returns it. `largestValue` raises the size of the
+   * values it keeps for a box that holds large ones (the response cache).
+   */
+  openBox(name: string, options: { largestValue?: number } = {}): Promise<Box> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open);
     let pending = this.opening.get(name);
     if (!pending) {
       pending = this.backend.loadBox(name).then(
         (entries) => {
-          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine);
+          const box = new Box(name, this.backend, this.adapters, entries, this.reportQuarantine, options.largestValue, this.reportOutOfSpace);
           this.boxes.set(name, box);
           this.opening.delete(name);
           return box;
@@ -58,7 +74,7 @@ export class KvStore {
     if (this.backend.loadBoxes && missing.length > 1) {
       const contents = await this.backend.loadBoxes(missing);
       missing.forEach((name, i) => {
-        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!, this.reportQuarantine));
+        if (!this.boxes.has(name)) this.boxes.set(name, new Box(name, this.backend, this.adapters, contents[i]!, this.reportQuarantine, undefined, this.reportOutOfSpace));
       });
     }
     const opened: Box[] = [];

@@ -50,11 +50,17 @@ export interface StoreBackend {
   onRemoteWrite?(listener: (box: string, ops: readonly StoredOp[]) => void): void;
 }
 
-/** Keeps everything in memory; `failNextWrites` lets tests see how a failed write is handled. */
+/**
+ * Keeps everything in memory; `failNextWrites` lets tests see how a failed write is handled,
+ * `full` how a device without room refuses every write (as IndexedDB does, with a
+ * QuotaExceededError) until it is unset.
+ */
 export class MemoryBackend implements StoreBackend {
   readonly data = new Map<string, Map<StoreKey, Uint8Array>>();
   writes = 0;
+  attempts = 0;
   failNextWrites = 0;
+  full = false;
 
   async loadBox(box: string): Promise<Array<[StoreKey, Uint8Array]>> {
     // After the writes started before it, as a database reads.
@@ -64,6 +70,8 @@ export class MemoryBackend implements StoreBackend {
 
   async write(box: string, ops: readonly WriteOp[]): Promise<StoredOp[]> {
     await Promise.resolve();
+    this.attempts += 1;
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     if (this.failNextWrites > 0) {
       this.failNextWrites -= 1;
       throw new Error('simulated write failure');

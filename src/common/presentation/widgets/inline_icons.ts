@@ -37,6 +37,14 @@ export const iconShapes: Readonly<Record<string, { readonly body: string; readon
     "body": "<path d=\"M16.247 7.761a6 6 0 0 1 0 8.478\"/><path d=\"M19.075 4.933a10 10 0 0 1 0 14.134\"/><path d=\"M4.925 19.067a10 10 0 0 1 0-14.134\"/><path d=\"M7.753 16.239a6 6 0 0 1 0-8.478\"/><circle cx=\"12\" cy=\"12\" r=\"2\"/>",
     "filled": false
   },
+  "menu-duas.svg": {
+    "body": "<path d=\"M11 14h2a2 2 0 0 0 0-4h-3c-.6 0-1.1.2-1.4.6L3 16\"/><path d=\"m14.45 13.39 5.05-4.694C20.196 8 21 6.85 21 5.75a2.75 2.75 0 0 0-4.797-1.837.276.276 0 0 1-.406 0A2.75 2.75 0 0 0 11 5.75c0 1.2.802 2.248 1.5 2.946L16 11.95\"/><path d=\"m2 15 6 6\"/><path d=\"m7 20 1.6-1.4c.3-.4.8-.6 1.4-.6h4c1.1 0 2.1-.4 2.8-1.2l4.6-4.4a1 1 0 0 0-2.75-2.91\"/>",
+    "filled": false
+  },
+  "menu-adhkar.svg": {
+    "body": "<path d=\"M12 2v2\"/><path d=\"M14.837 16.385a6 6 0 1 1-7.223-7.222c.624-.147.97.66.715 1.248a4 4 0 0 0 5.26 5.259c.589-.255 1.396.09 1.248.715\"/><path d=\"M16 12a4 4 0 0 0-4-4\"/><path d=\"m19 5-1.256 1.256\"/><path d=\"M20 12h2\"/>",
+    "filled": false
+  },
   "menu-settings.svg": {
     "body": "<path d=\"M9.671 4.136a2.34 2.34 0 0 1 4.659 0 2.34 2.34 0 0 0 3.319 1.915 2.34 2.34 0 0 1 2.33 4.033 2.34 2.34 0 0 0 0 3.831 2.34 2.34 0 0 1-2.33 4.033 2.34 2.34 0 0 0-3.319 1.915 2.34 2.34 0 0 1-4.659 0 2.34 2.34 0 0 0-3.32-1.915 2.34 2.34 0 0 1-2.33-4.033 2.34 2.34 0 0 0 0-3.831A2.34 2.34 0 0 1 6.35 6.051a2.34 2.34 0 0 0 3.319-1.915\"/><circle cx=\"12\" cy=\"12\" r=\"3\"/>",
     "filled": false
@@ -158,6 +166,8 @@ export const iconColours: Record<'light' | 'dark', Readonly<Record<string, strin
     "menu-khutbah.svg": "#173042",
     "menu-wazz.svg": "#173042",
     "menu-live.svg": "#173042",
+    "menu-duas.svg": "#173042",
+    "menu-adhkar.svg": "#173042",
     "menu-settings.svg": "#173042",
     "ic_change_date.svg": "#173042",
     "ic_location.svg": "#173042",
@@ -196,6 +206,8 @@ export const iconColours: Record<'light' | 'dark', Readonly<Record<string, strin
     "menu-khutbah.svg": "#CCD3E6",
     "menu-wazz.svg": "#CCD3E6",
     "menu-live.svg": "#CCD3E6",
+    "menu-duas.svg": "#CCD3E6",
+    "menu-adhkar.svg": "#CCD3E6",
     "menu-settings.svg": "#CCD3E6",
     "ic_change_date.svg": "#CCD3E6",
     "ic_location.svg": "#CCD3E6",

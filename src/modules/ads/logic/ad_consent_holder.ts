@@ -1,5 +1,6 @@
 import { Keys } from '../../../common/core/constants/store_keys';
 import { Preferences } from '../../../common/core/store/preferences';
+import { isBoolean } from '../../../common/core/store/value_checks';
 import { Holder } from '../../../common/core/state/holder';
 import { AdConsentState } from './ad_consent_state';
 
@@ -9,7 +10,7 @@ import { AdConsentState } from './ad_consent_state';
  */
 export class AdConsentHolder extends Holder<AdConsentState> {
   constructor() {
-    super(new AdConsentState(Preferences.get<unknown>(Keys.personalizedAds, false) === true));
+    super(new AdConsentState(Preferences.get(Keys.personalizedAds, false, isBoolean)));
   }
 
   setPersonalized(personalized: boolean): void {

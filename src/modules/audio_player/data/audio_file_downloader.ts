@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, PendingFile } from '../../../common/core/platform/documents_directory';
+import { isOutOfSpaceError } from '../../../common/core/platform/out_of_space';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -25,6 +26,18 @@ function totalLength(response: Response): number {
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return -1;
   const length = Number(response.headers.get('content-length'));
   return Number.isSafeInteger(length) && length > 0 ? length : -1;
+}
+
+/** The device had no room for the file; `totalBytes` is its whole size, or -1 when the host sent none. */
+export class DownloadOutOfSpace extends DownloadFailed {
+  override name = 'DownloadOutOfSpace';
+  constructor(
+    readonly totalBytes: number,
+    readonly receivedBytes: number,
+    cause: unknown,
+  ) {
+    super(`No room on the device for the audio file (${totalBytes} bytes)`, { cause });
+  }
 }
 
 export class DownloadStalled extends DownloadFailed {
@@ -94,15 +107,16 @@ export async function downloadToFile(options: {
   const watch = new StallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS, () => transfer.abort());
   let pending: PendingFile | null = null;
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let total = -1;
+  let received = 0;
   try {
     if (signal.aborted) throw new DownloadCancelled();
     const response = await watch.guard(fetchFn(url, { signal: transfer.signal, cache: 'no-store' }));
     if (response.status !== 200) throw new DownloadFailed(`The audio host answered with status ${response.status}`);
     if (!response.body) throw new DownloadFailed('The audio host sent no body');
-    const total = totalLength(response);
+    total = totalLength(response);
     pending = await documents.create(filePath);
     reader = response.body.getReader();
-    let received = 0;
     for (;;) {
       watch.reset();
       const { done, value } = await watch.guard(reader.read());
@@ -123,6 +137,7 @@ export async function downloadToFile(options: {
     void reader?.cancel().catch(() => undefined);
     await pending?.discard();
     if (signal.aborted) throw new DownloadCancelled();
+    if (isOutOfSpaceError(error)) throw new DownloadOutOfSpace(total, received, error);
     throw error;
   } finally {
     watch.stop();

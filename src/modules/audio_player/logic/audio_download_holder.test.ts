@@ -3,7 +3,7 @@ import { appStore, initStore, resetAppStoreForTests } from '../../../common/core
 import { MemoryBackend } from '../../../common/core/store/store_backend';
 import { Preferences } from '../../../common/core/store/preferences';
 import { MemoryDocumentsDirectory } from '../../../common/core/platform/documents_directory';
-import { setPersistentStorage } from '../../../common/core/platform/persistent_storage';
+import { setPersistentStorage, type StorageEstimate } from '../../../common/core/platform/persistent_storage';
 import { Qari } from '../data/qari';
 import type { QariApi } from '../data/qari_api';
 import { QariListResponse, Settings } from '../data/qari_list_response';
@@ -13,6 +13,7 @@ import {
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
+  AudioDownloadNoSpace,
   AudioDownloadStart,
   AudioReadyToPlay,
   type AudioDownloadState,
@@ -108,8 +109,9 @@ let events: Array<[string, Record<string, unknown>]>;
 let holder: AudioDownloadHolder;
 let states: AudioDownloadState[];
 
-function makeHolder(stallTimeoutMs = NO_STALL_MS): AudioDownloadHolder {
+function makeHolder(stallTimeoutMs = NO_STALL_MS, estimate: () => Promise<StorageEstimate | null> = async () => null): AudioDownloadHolder {
   const made = new AudioDownloadHolder({
+    estimate,
     documents: async () => documents,
     isNetworkAvailable: () => online,
     qariRepository: () => new QariRepository(api as unknown as QariApi),
@@ -423,15 +425,33 @@ describe('AudioDownloadHolder when a download does not finish', () => {
     expect(documents.partial.size + documents.files.size).toBe(0);
   });
 
-  it('running out of storage is a failure like any other, with nothing partial left', async () => {
+  it.each<[string, number | null, StorageEstimate | null, number | null]>([
+    ['the browser tells nothing: the whole file', 1000, null, 1000],
+    ['the browser tells the free room: what is missing', 1000, { usedBytes: 9_800, quotaBytes: 10_000 }, 800],
+    ['the browser claims room it does not have: the whole file', 1000, { usedBytes: 0, quotaBytes: 10_000 }, 1000],
+    ['the host sent no length: nothing to say', null, { usedBytes: 9_800, quotaBytes: 10_000 }, null],
+  ])('running out of storage says so, with the room needed (%s), and leaves nothing partial', async (_what, length, estimate, needed) => {
+    host.length = length;
+    holder = makeHolder(NO_STALL_MS, async () => estimate);
     documents.failWritesAfter = { bytes: 500, error: new DOMException('The quota has been exceeded.', 'QuotaExceededError') };
     await startDownload();
     host.send(300);
     await settle();
-    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
+    const last = states.at(-1);
+    expect(last).toBeInstanceOf(AudioDownloadNoSpace);
+    expect((last as AudioDownloadNoSpace).neededBytes).toBe(needed);
     expect(documents.partial.size + documents.files.size).toBe(0);
     // The stored reciter is kept: the next try starts a fresh download.
     expect(Preferences.get('qari_id', -1)).toBe(7);
+  });
+
+  it('another write failure is no lack of room', async () => {
+    documents.failWritesAfter = { bytes: 500, error: new DOMException('The file is locked.', 'NoModificationAllowedError') };
+    await startDownload();
+    host.send(600);
+    await settle();
+    expect(states.at(-1)).toBeInstanceOf(AudioDownloadFailed);
+    expect(states.at(-1)).not.toBeInstanceOf(AudioDownloadNoSpace);
   });
 
   it('closing the reader cancels the download, still logs it, and emits nothing more', async () => {

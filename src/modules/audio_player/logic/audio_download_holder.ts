@@ -2,12 +2,12 @@ import { AppConfig } from '../../../common/core/constants/app_config';
 import { Keys } from '../../../common/core/constants/store_keys';
 import { Preferences } from '../../../common/core/store/preferences';
 import { documentsDirectory, type DocumentsDirectory } from '../../../common/core/platform/documents_directory';
-import { keepStoredData } from '../../../common/core/platform/persistent_storage';
+import { keepStoredData, persistentStorage, type StorageEstimate } from '../../../common/core/platform/persistent_storage';
 import { Holder } from '../../../common/core/state/holder';
 import { isInteger, isText } from '../../../common/core/store/value_checks';
 import { EventUtil } from '../../../common/core/util/event_util';
 import { audioDownloadUrl, audioFilePath, isSafeReciterId, lastSegment } from '../data/audio_file_rules';
-import { DownloadCancelled, downloadToFile, type FetchFunction } from '../data/audio_file_downloader';
+import { DownloadCancelled, DownloadOutOfSpace, downloadToFile, type FetchFunction } from '../data/audio_file_downloader';
 import type { Qari } from '../data/qari';
 import { QariApi } from '../data/qari_api';
 import { cachedQariList, QariRepository } from '../data/qari_repository';
@@ -16,6 +16,7 @@ import {
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
+  AudioDownloadNoSpace,
   AudioDownloadStart,
   AudioInitial,
   AudioReadyToPlay,
@@ -42,6 +43,18 @@ export function downloadPercent(received: number, total: number): number {
   return Math.min(100, Math.max(0, rounded));
 }
 
+/**
+ * How much more room a file of `totalBytes` takes: all of it where the browser tells nothing
+ * useful (it may report room that the disk does not have), else what is missing beyond the
+ * free room. Null when the size is not known.
+ */
+export function bytesNeeded(totalBytes: number, estimate: StorageEstimate | null): number | null {
+  if (totalBytes <= 0) return null;
+  if (!estimate || estimate.quotaBytes === null) return totalBytes;
+  const missing = totalBytes - Math.max(0, estimate.quotaBytes - estimate.usedBytes);
+  return missing > 0 ? missing : totalBytes;
+}
+
 /** What the holder reaches outside itself; tests give their own. */
 export interface AudioDownloadEnvironment {
   documents: () => Promise<DocumentsDirectory>;
@@ -52,6 +65,8 @@ export interface AudioDownloadEnvironment {
   logEvent: (name: string, parameters: Record<string, unknown>) => void;
   /** A download that receives nothing for this long fails. */
   stallTimeoutMs: number;
+  /** How much the site stores and may store, to say how much room a file that did not fit needs. */
+  estimate: () => Promise<StorageEstimate | null>;
 }
 
 const defaultEnvironment = (): Omit<AudioDownloadEnvironment, 'isNetworkAvailable'> => ({
@@ -59,6 +74,7 @@ const defaultEnvironment = (): Omit<AudioDownloadEnvironment, 'isNetworkAvailabl
   qariRepository: () => new QariRepository(new QariApi()),
   logEvent: (name, parameters) => void EventUtil.logEvent(name, parameters),
   stallTimeoutMs: AppConfig.requestTimeoutMs,
+  estimate: () => persistentStorage().estimate(),
 });
 
 /**
@@ -181,6 +197,11 @@ export class AudioDownloadHolder extends Holder<AudioDownloadState> {
         this.env.logEvent('download_audio', { status: 'cancelled', path: lastSegment(this.state.filePath) });
         // The user's own choice: the dialog closes without reporting a failure.
         this.emit(new AudioDownloadCancelled(filePath));
+        return;
+      }
+      if (error instanceof DownloadOutOfSpace) {
+        // Asked now: what was written of the file has been removed again.
+        this.emit(new AudioDownloadNoSpace(bytesNeeded(error.totalBytes, await this.env.estimate().catch(() => null))));
         return;
       }
       this.emit(new AudioDownloadFailed());

@@ -88,6 +88,21 @@ export class AudioDownloadFailed extends AudioDownloadState {
   }
 }
 
+/**
+ * The device had no room for the file. `neededBytes` is how much more room it takes (from the
+ * file's size and what the browser says is free), or null when the host did not say the size.
+ * Never equal to another instance, like any failure.
+ */
+export class AudioDownloadNoSpace extends AudioDownloadFailed {
+  constructor(readonly neededBytes: number | null) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.neededBytes];
+  }
+}
+
 /** The user stopped the download: the dialog closes without a word, as nothing went wrong. */
 export class AudioDownloadCancelled extends AudioDownloadState {
   private readonly token = freshToken();

@@ -21,6 +21,7 @@ import {
   AudioDownloadFailed,
   AudioDownloading,
   AudioDownloadNeedsInternet,
+  AudioDownloadNoSpace,
   AudioDownloadStart,
   AudioReadyToPlay,
   type AudioDownloadState,
@@ -173,6 +174,19 @@ describe('the reader and the download dialog', () => {
     await waitFor(() => expect(dialog()).toBeNull());
     expect(snacks.shown).toEqual([FAILED]);
     expect(screen.getByText(FAILED).className).toContain('snack--error');
+  });
+
+  it.each<[number | null, string]>([
+    [3_680_501, 'ডিভাইসে জায়গা না থাকায় অডিও ডাউনলোড সফল হয়নি। আরও ৩.৫১ MB জায়গা খালি করে আবার চেষ্টা করুন।'],
+    [null, 'ডিভাইসে জায়গা না থাকায় অডিও ডাউনলোড সফল হয়নি। কিছু জায়গা খালি করে আবার চেষ্টা করুন।'],
+  ])('a download that did not fit (%s bytes more needed) closes the dialog and says how much room it needs', async (needed, text) => {
+    await openReader();
+    download.push(new AudioDownloadStart('/documents/1_1.mp3', '0.00 KB'));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    download.push(new AudioDownloadNoSpace(needed));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(snacks.shown).toEqual([text]);
+    expect(screen.getByText(text).className).toContain('snack--error');
   });
 
   it('a failure before any dialog (no reciter list) is said too, once per tap', async () => {

@@ -1,5 +1,6 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { Preferences } from '../../../common/core/store/preferences';
+import { isBoolean } from '../../../common/core/store/value_checks';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { Holder } from '../../../common/core/state/holder';
 import { appStore } from '../../../common/core/store/app_store';
@@ -137,7 +138,7 @@ export class DistrictHolder extends Holder<DistrictState> {
    * user chose one (here or in the earlier release) and until the offer was answered or dismissed.
    */
   async offersFirstChoice(): Promise<boolean> {
-    if (Preferences.get<unknown>(Keys.districtChoiceOffered, false) === true) return false;
+    if (Preferences.get(Keys.districtChoiceOffered, false, isBoolean)) return false;
     return !(await this._repository.hasChosenDistrict());
   }
 

@@ -1,5 +1,6 @@
 import { Equatable } from '../../../common/core/state/equality';
 import { readInt, readText, type Row } from '../../../common/core/util/row_reader';
+import { isWholeIn, QURAN_BOUNDS } from './quran_bounds';
 
 export interface AyatFields {
   readonly id: number;
@@ -69,4 +70,17 @@ export class Ayat extends Equatable implements AyatFields {
   get props(): readonly unknown[] {
     return [this.ayat, this.ayat_id, this.id, this.meaning, this.pronunciation, this.sura_id];
   }
+}
+
+/**
+ * A stored verse (a bookmark, the last one read) that names a verse of the Quran; any other
+ * (a damaged device's) is moved aside rather than opened.
+ */
+export function isUsableAyat(value: unknown): value is Ayat {
+  return (
+    value instanceof Ayat &&
+    isWholeIn(value.id, 1, QURAN_BOUNDS.verses) &&
+    isWholeIn(value.ayat_id, 1, QURAN_BOUNDS.longestSura) &&
+    isWholeIn(value.sura_id, 1, QURAN_BOUNDS.suras)
+  );
 }

@@ -1,7 +1,6 @@
 import { Boxes, Keys } from '../../../common/core/constants/store_keys';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
-import { Ayat } from './ayat';
+import { isUsableAyat, type Ayat } from './ayat';
 
 /** The last verse read, kept in box "quran-prefs". */
 export class AyatRepository {
@@ -20,6 +19,6 @@ export class AyatRepository {
   }
 
   getLastReadAyat(): Ayat | null {
-    return appStore().box(Boxes.quranPrefs).getValid<Ayat | null>(Keys.lastRead, isInstanceOf(Ayat), null);
+    return appStore().box(Boxes.quranPrefs).getValid<Ayat | null>(Keys.lastRead, isUsableAyat, null);
   }
 }

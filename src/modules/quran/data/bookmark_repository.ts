@@ -1,8 +1,7 @@
 import { Boxes } from '../../../common/core/constants/store_keys';
 import { appStore } from '../../../common/core/store/app_store';
-import { isInstanceOf } from '../../../common/core/store/value_checks';
-import { Ayat } from './ayat';
-import { Sura } from './sura';
+import { isUsableAyat, type Ayat } from './ayat';
+import { isUsableSura, type Sura } from './sura';
 
 const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 
@@ -22,7 +21,7 @@ export class BookmarkRepository {
   getFavoriteSuraList(): Sura[] {
     return appStore()
       .box(Boxes.suraFavorites)
-      .validValues(isInstanceOf(Sura))
+      .validValues(isUsableSura)
       .sort(byId);
   }
 
@@ -37,7 +36,7 @@ export class BookmarkRepository {
   getFavoriteAyatList(): Ayat[] {
     return appStore()
       .box(Boxes.favorites)
-      .validValues(isInstanceOf(Ayat))
+      .validValues(isUsableAyat)
       .sort(byId);
   }
 }

@@ -3,13 +3,14 @@ import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_databa
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
+import { DUA_COLUMNS, duaReferenceOf, type DuaReference } from './dua_reference';
 import { Sura } from './sura';
 
 /**
- * Version 2 carries the verse search index (and the text errata): copies installed as
- * version 1 are replaced once by the new asset.
+ * Version 2 carries the verse search index (and the text errata), version 3 the dua table:
+ * copies installed as an earlier version are replaced once by the new asset.
  */
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 2 } as const;
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 3 } as const;
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
@@ -105,6 +106,20 @@ export class QuranDb {
     const db = await this._database;
     const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id=?', whereArgs: [suraId, ayatId], limit: 1 });
     return rows[0] ? Ayat.fromJson(rows[0]) : null;
+  }
+
+  /** The verses `first` to `last` of a sura, in order (an unknown sura or verse gives fewer). */
+  async getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'sura_ayats', columns: AYAT_COLUMNS, where: 'sura_id=? AND ayat_id>=? AND ayat_id<=?', whereArgs: [suraId, first, last] });
+    return rows.map((r) => Ayat.fromJson(r)).sort((a, b) => a.ayat_id - b.ayat_id);
+  }
+
+  /** The dua table, in its order (topic by topic). */
+  async getDuaReferences(): Promise<DuaReference[]> {
+    const db = await this._database;
+    const rows = await db.query({ table: 'duas', columns: DUA_COLUMNS });
+    return rows.map(duaReferenceOf).sort((a, b) => a.id - b.id);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Ayat } from './ayat';
+import type { DuaReference } from './dua_reference';
 import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
 import { QuranDb, quranDb, type AyatSearchHit, type FewAyats } from './quran_db';
 import type { Sura } from './sura';
@@ -36,6 +37,14 @@ export class QuranRepository {
 
   getAyat(suraId: number, ayatId: number): Promise<Ayat | null> {
     return this._quranDb.getAyat(suraId, ayatId);
+  }
+
+  getAyatRange(suraId: number, first: number, last: number): Promise<Ayat[]> {
+    return this._quranDb.getAyatRange(suraId, first, last);
+  }
+
+  getDuaReferences(): Promise<DuaReference[]> {
+    return this._quranDb.getDuaReferences();
   }
 
   searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {

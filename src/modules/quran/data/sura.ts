@@ -1,5 +1,6 @@
 import { Equatable } from '../../../common/core/state/equality';
 import { readInt, readText, type Row } from '../../../common/core/util/row_reader';
+import { isWholeIn, QURAN_BOUNDS } from './quran_bounds';
 
 export interface SuraFields {
   readonly id: number;
@@ -84,4 +85,14 @@ export class Sura extends Equatable implements SuraFields {
       this.name_bn, this.name_en, this.sajdah_ayats, this.verse_count, this.verse_start,
     ];
   }
+}
+
+/** A stored sura (a bookmark) that is one of the Quran's; any other is moved aside rather than opened. */
+export function isUsableSura(value: unknown): value is Sura {
+  return (
+    value instanceof Sura &&
+    isWholeIn(value.id, 1, QURAN_BOUNDS.suras) &&
+    isWholeIn(value.verse_count, 1, QURAN_BOUNDS.longestSura) &&
+    isWholeIn(value.verse_start, 1, QURAN_BOUNDS.verses)
+  );
 }

@@ -60,10 +60,19 @@ describe('LastReadHolder', () => {
 
   it('a saved verse of a sura the database lacks ends the load: the tab stays as it was', async () => {
     const repo = new AyatRepository();
-    repo.addLastReadAyat(ayat(1, 1, 999));
+    repo.addLastReadAyat(ayat(1, 1, 50));
     const holder = new LastReadHolder(repo, quran);
     await settle();
     expect(holder.state).toBeInstanceOf(LastReadInitial);
     await expect(holder.loadLastReadAyat()).rejects.toThrow(/No element/);
+  });
+
+  it('a saved verse of no sura of the Quran (999) is moved aside: the tab shows none', async () => {
+    const repo = new AyatRepository();
+    repo.addLastReadAyat(ayat(1, 1, 999));
+    const holder = new LastReadHolder(repo, quran);
+    await settle();
+    expect(holder.state).toBeInstanceOf(LastReadEmpty);
+    expect(appStore().box('quran-prefs').quarantined().map((q) => q.key)).toEqual(['last-read']);
   });
 });

@@ -94,7 +94,7 @@ function readFlag(key: string, absent: boolean): boolean {
 }
 
 /** A size the slider can give: any other stored one (a damaged device's) is moved aside and reads as the default. */
-const isFontSize = (v: unknown): v is number => isInteger(v) && v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE;
+export const isFontSize = (v: unknown): v is number => isInteger(v) && v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE;
 
 function readSize(key: string, absent: number): number {
   return prefs().getValid(key, isFontSize, absent);

@@ -44,6 +44,7 @@ describe('settings import', () => {
     expect([s.calculationMethod, s.asrMethod, s.darkMode, s.tasbeehSound, s.tasbeehVibration]).toEqual([
       Method.karachi, AsrMethod.hanafi, false, true, true,
     ]);
+    await appStore().flushAll();
     expect(backend.data.get('settings')?.has('settings')).toBe(true);
     expect((await new SettingsRepository().getSettings()).equals(s)).toBe(true);
     expect(prefs.reads).toBe(1);
@@ -102,6 +103,7 @@ describe('settings import', () => {
     if (key !== 'dark_mode') expect(s.darkMode).toBe(true);
     if (key !== 'asr_method') expect(s.asrMethod).toBe(AsrMethod.shafi);
     expect(s.offsetOf(Waqt.esha)).toBe(5);
+    await appStore().flushAll();
     expect(backend.data.get('settings')?.has('settings')).toBe(true);
     await new SettingsRepository().getSettings();
     expect(prefs.reads).toBe(1);

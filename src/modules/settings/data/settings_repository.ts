@@ -12,12 +12,19 @@ import { isUsableSettings, Settings, SETTINGS_BOUNDS } from './settings';
  * It keeps nothing itself: every user makes its own, all read the same box.
  */
 export class SettingsRepository {
-  /** A damaged or mistyped record reads as absent (it is moved aside), so the import builds a sound one. */
+  /**
+   * A damaged or mistyped record reads as absent (it is moved aside), so the import builds a
+   * sound one. The imported record is in the box at once and is not waited for on its way to
+   * the device: a device without room would otherwise hold the first screen back for good.
+   */
   async getSettings(): Promise<Settings> {
     const stored = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isUsableSettings, null);
     if (stored) return stored;
     const settings = await this.loadDefaultSettings();
-    await this.saveSettings(settings);
+    // Read by another caller while the import ran: that one was saved first.
+    const imported = appStore().box(Boxes.settings).getValid<Settings | null>(Keys.settings, isUsableSettings, null);
+    if (imported) return imported;
+    void this.saveSettings(settings);
     return settings;
   }
 

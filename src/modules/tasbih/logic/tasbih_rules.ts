@@ -1,3 +1,6 @@
+/** The counter's tick, under the short-sound player's asset folder "assets/". */
+export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
+
 /** Taps in one round of the counter. */
 export const TASBIH_ROUND_SIZE = 33;
 

@@ -7,14 +7,22 @@ import { useNavigator } from '../../../../common/presentation/widgets/navigator_
 import { showSnackBar } from '../../../../common/presentation/widgets/snack_bar';
 import type { Sura } from '../../../quran';
 import { suraSubtitle } from '../../../quran';
-import { AudioDownloadHolder } from '../../logic/audio_download_holder';
-import { AudioDownloadFailed, AudioDownloadNeedsInternet, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
+import { AudioDownloadHolder, getStringSizeLengthFile } from '../../logic/audio_download_holder';
+import { AudioDownloadFailed, AudioDownloadNeedsInternet, AudioDownloadNoSpace, AudioDownloadStart, AudioReadyToPlay } from '../../logic/audio_download_state';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { AudioPlayerHolder } from '../../logic/audio_player_holder';
 import { AudioDownloadDialog, DOWNLOAD_FAILED_TEXT } from './audio_download_dialog';
 import { AudioPlayerWidget } from './audio_player_widget';
 
 // The page's holders are registered from this module, so their code travels with the page.
 export { AudioDownloadHolder };
+
+/** What a download that did not fit on the device says: with the room it needs, where that is known. */
+export function noSpaceText(neededBytes: number | null): string {
+  const head = 'ডিভাইসে জায়গা না থাকায় অডিও ডাউনলোড সফল হয়নি।';
+  if (neededBytes === null) return `${head} কিছু জায়গা খালি করে আবার চেষ্টা করুন।`;
+  return `${head} আরও ${BanglaUtil.englishToBanglaDigit(getStringSizeLengthFile(neededBytes))} জায়গা খালি করে আবার চেষ্টা করুন।`;
+}
 
 export const NEEDS_INTERNET_TEXT = 'অডিও ডাউনলোড করতে ইন্টারনেট সংযোগ প্রয়োজন।';
 
@@ -58,6 +66,7 @@ export function SuraRecitation({ sura, children }: { sura: Sura; children: (seam
     // The subtitle is the session's album line: "মাক্কী | আয়াত সংখ্যাঃ ৭" and the like.
     else if (state instanceof AudioReadyToPlay) player.startPlayer(state.filePath, sura.name_bn, suraSubtitle(sura));
     else if (state instanceof AudioDownloadNeedsInternet) showSnackBar(NEEDS_INTERNET_TEXT, { error: true });
+    else if (state instanceof AudioDownloadNoSpace) showSnackBar(noSpaceText(state.neededBytes), { error: true });
     else if (state instanceof AudioDownloadFailed) showSnackBar(DOWNLOAD_FAILED_TEXT, { error: true });
   });
 

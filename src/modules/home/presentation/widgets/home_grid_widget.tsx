@@ -3,6 +3,7 @@ import { HomeMenu } from './home_menu';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import type { AppNavigator } from '../../../../common/navigator';
 import { openQiblaCompass } from '../../../compass';
+import { DUAS_SCREEN } from '../../../duas';
 
 interface HomeEntry {
   readonly label: string;
@@ -17,7 +18,7 @@ function routeEntry(label: string, icon: string, name: string, args?: RouteArgum
 }
 const videos = (label: string, icon: string, videoType: string) => routeEntry(label, icon, '/live-screen', { title: label, video_type: videoType });
 
-/** The nine features of the home grid, in their order. */
+/** The features of the home grid, in their order. */
 export const HOME_ENTRIES: readonly HomeEntry[] = [
   routeEntry('নামাজের সময়সূচী', 'assets/icons/menu_prayer_time.svg', '/prayer-time-screen'),
   routeEntry('আল কুরআন', 'assets/icons/menu_al_quran.svg', '/quran-screen'),
@@ -29,6 +30,7 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
   videos('জুমুআর খুতবা', 'assets/icons/menu-khutbah.svg', 'Khutba'),
   videos('ওয়াজ', 'assets/icons/menu-wazz.svg', 'Wazz'),
   videos('লাইভ', 'assets/icons/menu-live.svg', 'Live'),
+  routeEntry('দোয়া', 'assets/icons/menu-duas.svg', DUAS_SCREEN),
 ];
 
 export function HomeGridWidget() {

@@ -1,13 +1,16 @@
 import { Boxes, Keys } from '../../../../common/core/constants/store_keys';
 import { appStore } from '../../../../common/core/store/app_store';
+import { isText } from '../../../../common/core/store/value_checks';
 
 export const RECENT_SEARCH_LIMIT = 8;
+
+/** A list of texts: what this repository writes. Another value (a damaged device's) is moved aside. */
+export const isSearchList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 
 /** The last few Quran searches that led somewhere, newest first, in box "quran-prefs". */
 export class RecentSearchRepository {
   getRecentSearches(): string[] {
-    const stored = appStore().box(Boxes.quranPrefs).get(Keys.recentSearches);
-    return Array.isArray(stored) ? stored.filter((q): q is string => typeof q === 'string') : [];
+    return appStore().box(Boxes.quranPrefs).getValid(Keys.recentSearches, isSearchList, []).slice(0, RECENT_SEARCH_LIMIT);
   }
 
   /** Moves the query to the front (once), keeping the newest few. */

@@ -10,7 +10,48 @@ import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 import { CalendarHolder } from '../../logic/calendar_holder';
 import { CalendarLoadComplete, CalendarLoading } from '../../logic/calendar_state';
 import { RamadanCalendarItem } from '../widgets/ramadan_calendar_item';
+import { PrintSheet, printSheet } from '../../../../common/presentation/widgets/print_sheet';
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import './ramadan_calendar_screen.css';
+
+const PRINT_TITLE = 'সাহরি ও ইফতারের সময়সূচী';
+
+/** The season on one sheet of paper: a row per day, the district named. */
+function PrintedSeason({ rows, districtName }: { rows: readonly RamadanCalendar[]; districtName: string }) {
+  return (
+    <PrintSheet label={PRINT_TITLE}>
+      <header class="print-sheet__head">
+        <h1 class="print-sheet__title">{PRINT_TITLE}</h1>
+        <span class="print-sheet__app">Nurvelo</span>
+      </header>
+      <dl class="print-sheet__facts">
+        <div><dt>জেলা</dt><dd>{districtName}</dd></div>
+      </dl>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">ক্রম</th>
+            <th scope="col">বার</th>
+            <th scope="col">তারিখ</th>
+            <th scope="col">সাহরী শেষ</th>
+            <th scope="col">ইফতার</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, i) => (
+            <tr key={`${row.date}-${i}`}>
+              <td>{BanglaUtil.englishToBanglaDigit(i + 1)}</td>
+              <td>{row.day ?? ''}</td>
+              <td>{BanglaUtil.englishToBanglaDigit(row.date)}</td>
+              <td>{BanglaUtil.englishToBanglaDigit(row.sahri_time.toLowerCase())}</td>
+              <td>{BanglaUtil.englishToBanglaDigit(row.iftar_time.toLowerCase())}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </PrintSheet>
+  );
+}
 
 /** The first row that is today, or 0 when none is (rows loaded on an earlier day). */
 export function calendarIndexOfToday(rows: readonly RamadanCalendar[]): number {
@@ -18,7 +59,7 @@ export function calendarIndexOfToday(rows: readonly RamadanCalendar[]): number {
   return i < 0 ? 0 : i;
 }
 
-function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
+function CalendarList({ rows, districtName }: { rows: readonly RamadanCalendar[]; districtName: string }) {
   const list = useRef<HTMLUListElement>(null);
   const positioned = useRef(false);
   const todayIndex = rows.findIndex((r) => r.isCurrentDate());
@@ -55,6 +96,12 @@ function CalendarList({ rows }: { rows: readonly RamadanCalendar[] }) {
           <RamadanCalendarItem key={`${row.date}-${i}`} index={i} row={row} today={i === todayIndex} />
         ))}
       </ul>
+      <div class="ramadan-print">
+        <button type="button" class="filled-button" onClick={() => void printSheet()} data-testid="ramadan-print">
+          প্রিন্ট / PDF
+        </button>
+      </div>
+      <PrintedSeason rows={rows} districtName={districtName} />
       <BottomSpaceWidget />
     </main>
   );
@@ -68,7 +115,7 @@ export function RamadanCalendarScreen() {
     <>
       <CommonAppBar title="সাহরি ও ইফতারের সময়সূচী" actions={<DistrictWidget name={districtName} />} />
       {state instanceof CalendarLoading && <CenterProgressBar />}
-      {state instanceof CalendarLoadComplete && <CalendarList rows={state.calendars} />}
+      {state instanceof CalendarLoadComplete && <CalendarList rows={state.calendars} districtName={districtName} />}
     </>
   );
 }

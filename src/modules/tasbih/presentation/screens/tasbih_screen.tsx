@@ -11,7 +11,7 @@ import { SvgWidget } from '../../../../common/presentation/widgets/svg_widget';
 import { SettingsHolder } from '../../../settings';
 import type { Dhikr } from '../../data/dhikr';
 import { TasbihHolder } from '../../logic/tasbih_holder';
-import { nextRoundCount, TASBIH_ROUND_SIZE } from '../../logic/tasbih_rules';
+import { nextRoundCount, TASBIH_ROUND_SIZE, TASBIH_TICK_SOUND } from '../../logic/tasbih_rules';
 import { TasbihPageChanged, type TasbihState } from '../../logic/tasbih_state';
 import { ResetTasbihDialog } from '../widgets/reset_tasbih_dialog';
 import { TasbihRing } from '../widgets/tasbih_ring';
@@ -20,7 +20,7 @@ import './tasbih_screen.css';
 // The page's holders are registered from this module, so their code travels with the page.
 export { TasbihHolder };
 
-export const TASBIH_TICK_SOUND = 'sounds/tasbih_tick.mp3';
+export { TASBIH_TICK_SOUND };
 
 export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: number }) {
   const holder = useHolder(TasbihHolder);
