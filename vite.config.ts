@@ -275,7 +275,24 @@ const firstScreens = firstScreensPlugin();
 // Compressed files kept between builds (brotli at its best level takes seconds on the database).
 const COMPRESSED_CACHE = fileURLToPath(new URL('./node_modules/.cache/nurvelo-compressed', import.meta.url));
 
+/**
+ * The size of each bundled database, by asset key: a download's progress needs the size of the
+ * whole file, and a server that compresses it gives only the compressed length. Read when the
+ * build starts, after the data build has written the databases.
+ */
+function assetBytes(): Record<string, number> {
+  const dir = fileURLToPath(new URL('./public/assets/db/', import.meta.url));
+  const sizes: Record<string, number> = {};
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    if (name.endsWith('.db')) sizes[`assets/db/${name}`] = fs.statSync(path.join(dir, name)).size;
+  }
+  return sizes;
+}
+
 export default defineConfig({
+  define: {
+    __ASSET_BYTES__: JSON.stringify(assetBytes()),
+  },
   plugins: [
     preact(),
     bundledTables(),

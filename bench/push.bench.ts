@@ -15,7 +15,7 @@ import vm from 'node:vm';
 import https from 'node:https';
 import net from 'node:net';
 import { generateVAPIDKeys, sendNotification } from 'web-push';
-import { ALERT_MINUTES_BEFORE, ALERT_SLOTS } from '../src/common/core/push/alert_subscription';
+import { ALERT_MINUTES_BEFORE } from '../src/common/core/push/alert_subscription';
 import { computeSlotTimes, slotBit, type SlotTime } from '../server/src/push/scheduling/alert_day';
 import { AlertReferenceData } from '../server/src/push/scheduling/alert_reference_data';
 import { AlertScheduler } from '../server/src/push/scheduling/alert_scheduler';
@@ -23,10 +23,10 @@ import { dhakaInstant } from '../server/src/push/scheduling/dhaka_time';
 import { InProcessSendQueue } from '../server/src/push/delivery/in_process_queue';
 import { PushSender } from '../server/src/push/delivery/push_sender';
 import type { PushJob, PushOutcome, SendQueue } from '../server/src/push/delivery/send_queue';
-import type { SubscriptionRecord } from '../server/src/push/subscriptions/subscription_rules';
-import { SubscriptionStore } from '../server/src/push/subscriptions/subscription_store';
+import { SqliteSubscriptionStore } from '../server/src/push/subscriptions/sqlite_subscription_store';
 import { PushServiceStandIn } from '../server/src/push/testing/push_service_stand_in';
 import { makeSubscriberKeys } from '../server/src/push/testing/subscriber_keys';
+import { population } from './support/push_population';
 
 interface Row {
   name: string;
@@ -46,60 +46,6 @@ const heap = () => {
   gc();
   return process.memoryUsage().heapUsed;
 };
-
-/** A small seeded generator, so every run measures the same population. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(r: () => number, weighted: readonly (readonly [T, number])[]): T {
-  const total = weighted.reduce((a, [, w]) => a + w, 0);
-  let x = r() * total;
-  for (const [v, w] of weighted) if ((x -= w) < 0) return v;
-  return weighted[weighted.length - 1]![0];
-}
-
-/**
- * A plausible population: Dhaka and the large cities hold most users, most keep the default
- * settings (Karachi, Hanafi, Hijri correction −1, no time corrections), and choices vary.
- */
-function population(n: number, p256dh: string, auth: string): SubscriptionRecord[] {
-  const r = random(14);
-  const districts: [number, number][] = Array.from({ length: 64 }, (_, i) => [i + 1, 1 / (i + 1) ** 0.7]);
-  districts[0]![1] = 6;
-  const corrections: [Record<string, number>, number][] = [
-    [{}, 88], [{ fazar: 2 }, 3], [{ magrib: 3 }, 3], [{ esha: -2 }, 2], [{ asr: 1, sunset: 2 }, 2], [{ zohar: 5 }, 2],
-  ];
-  const out: SubscriptionRecord[] = [];
-  for (let i = 0; i < n; i++) {
-    let alerts = 0;
-    const allFive = r() < 0.6;
-    ALERT_SLOTS.forEach((_s, bit) => {
-      const on = bit < 5 ? allFive || r() < 0.5 : r() < 0.7;
-      if (on) alerts |= 1 << bit;
-    });
-    out.push({
-      endpoint: `https://push.example.invalid/send/${i.toString(36)}-${Math.floor(r() * 1e12).toString(36)}`,
-      p256dh,
-      auth,
-      districtId: pick(r, districts),
-      calculationMethod: pick(r, [[2, 85], [0, 8], [1, 4], [3, 2], [4, 0.5], [5, 0.5]]),
-      asrMethod: pick(r, [[1, 80], [0, 20]]),
-      dateOffset: pick(r, [[-1, 80], [0, 15], [-2, 5]]),
-      timeOffsets: pick(r, corrections),
-      alerts,
-      minutesBefore: pick(r, [[0, 50], [5, 20], [10, 20], [15, 10]]),
-    });
-  }
-  return out;
-}
 
 /** Collects what the scheduler hands over, sending nothing. */
 class CountingQueue implements SendQueue {
@@ -123,10 +69,10 @@ async function schedulerFigures(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bench-'));
   try {
     const keys = makeSubscriberKeys();
-    const store = SubscriptionStore.open(path.join(dir, 'push.sqlite'));
+    const store = SqliteSubscriptionStore.open(path.join(dir, 'push.sqlite'));
     const people = population(SUBSCRIPTIONS, keys.p256dh, keys.auth);
-    const fill = await timed(() => {
-      for (let i = 0; i < people.length; i += 50_000) store.upsertMany(people.slice(i, i + 50_000), 0);
+    const fill = await timed(async () => {
+      for (let i = 0; i < people.length; i += 50_000) await store.upsertMany(people.slice(i, i + 50_000), 0);
     });
     people.length = 0;
     const reference = AlertReferenceData.load();
@@ -178,12 +124,12 @@ async function schedulerFigures(): Promise<Row[]> {
     }
     // The busiest minute handled whole: due alerts, addresses, sending state, hand-over.
     now = busiest.minute;
-    store.setState('cursor', busiest.minute - MINUTE);
+    await store.setState('cursor', busiest.minute - MINUTE);
     const handled = await timed(() => scheduler.runUntil(busiest.minute));
     const fastest = (xs: number[]) => Math.min(...xs);
     await scheduler.stop();
-    scheduler.detach();
-    store.close();
+    await scheduler.detach();
+    await store.close();
     return [
       { name: `push scheduler: ${SUBSCRIPTIONS} subscriptions stored`, value: fill.ms / 1000, unit: 's', note: 'setup, one transaction per 50,000' },
       { name: 'push scheduler: start (load all, plan today and tomorrow)', value: load.ms, unit: 'ms', note: `${scheduler.index.groups.length} groups of equal district and settings` },

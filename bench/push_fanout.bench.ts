@@ -1,5 +1,5 @@
 // A burst of prayer alerts all due in one minute (200,000 by default), sent to local stand-in push
-// services by 1, 2 and 4 sender processes sharing one Redis queue, and by the in-process queue of
+// services by 1, 2, 4 and 8 sender processes sharing one Redis queue, and by the in-process queue of
 // a single service as the baseline. Every configuration sends the same jobs with the same one-job
 // sender; rounds interleave the configurations so that a change of load on the machine touches all.
 // A run's time is from the first job queued to the last message accepted by the stand-ins, which,
@@ -223,6 +223,7 @@ export async function run(): Promise<Row[] | undefined> {
       ['Redis queue, 1 sender', () => viaRedis(1)],
       ['Redis queue, 2 senders', () => viaRedis(2)],
       ['Redis queue, 4 senders', () => viaRedis(4)],
+      ['Redis queue, 8 senders', () => viaRedis(8)],
     ];
     const runs = new Map<string, Run[]>(configs.map(([name]) => [name, []]));
     // Medians over rounds (the mean of the middle two for an even count).
@@ -252,6 +253,7 @@ export async function run(): Promise<Row[] | undefined> {
     rows.push(
       { name: '2 senders / 1 sender', value: m('Redis queue, 2 senders') / one, unit: 'x' },
       { name: '4 senders / 1 sender (goal >= 3)', value: m('Redis queue, 4 senders') / one, unit: 'x' },
+      { name: '8 senders / 1 sender (goal >= 6)', value: m('Redis queue, 8 senders') / one, unit: 'x' },
       {
         name: '1 Redis sender / in-process queue (goal >= 0.85)',
         value: one / m('in-process queue, 1 process'),

@@ -1,6 +1,6 @@
 // The Quran search on a slow phone: Chromium at 360x780, the CPU throttled 4x (the page and the
 // database worker alike).
-// - keystroke: for each of 20 queries, the field holds all but the last character with its
+// - keystroke: for each query, the field holds all but the last character with its
 //   results shown; the time from the last keystroke to the frame showing the query's results;
 // - first: the first query after a reload, which also opens the Quran database and its index;
 // - baseline: the same query, in the same run and interleaved, as a plain LIKE scan of the same
@@ -22,7 +22,12 @@ const QUERIES = [
   'বাকারা', 'Baqarah', 'البقرة',
   '২:২৫৫', '2:255', 'বাকারা ২৫৫', 'সূরা বাকারা আয়াত ২৫৫',
   'ঝঝঝঝ',
+  // what people type otherwise: a verse's name, a sura in another spelling, a reference with a
+  // dash, ordinary Arabic spelling, a word group typed joined, a misspelt word, nothing to find
+  'আয়াতুল কুরসি', 'ইয়াছিন', '৩৬-১', 'يا أيها الناس', 'وآتوا الزكاة', 'বিসমিল্লাহিররাহমানিররাহিম', 'পরম করুনামায়', 'ঝঝঝঝঝঝ',
 ];
+/** The queries of the first runs of this benchmark, for a median comparable with theirs. */
+const FIRST_QUERIES = 20;
 
 
 /**
@@ -174,6 +179,7 @@ export async function run({ root }) {
     const worstAt = QUERIES[search.indexOf(worst)];
     return [
       { name: `keystroke to results painted, median of ${QUERIES.length} (aim: under 50)`, value: median(search), unit: 'ms', note: `${THROTTLE}x CPU, page and ${throttled} worker(s)` },
+      { name: `keystroke to results painted, median of the first ${FIRST_QUERIES}`, value: median(search.slice(0, FIRST_QUERIES)), unit: 'ms', note: 'the queries before the other kinds were added' },
       { name: 'keystroke to results painted, worst (aim: under 150)', value: worst, unit: 'ms', note: `"${worstAt}"` },
       { name: 'first query after a reload, opening the index (aim: under 400)', value: first, unit: 'ms', note: '"আল্লাহ"' },
       { name: 'baseline: LIKE scan of the same columns, median', value: median(likeMs), unit: 'ms', note: `worst ${Math.max(...likeMs).toFixed(0)} ms` },

@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
-  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, intField, loadQuran, parseTable, readDuaSource, readErrata, readSource, realField, textField,
+  OUTPUT_DIR, OUTPUT_NAMES, SOURCES_DIR, SourceError, applyErrata, checkMeaning, intField, loadQuran, parseTable, readDuaSource, readErrata, readSource, realField, textField,
 } from './sources.mjs';
 import { cutDuaText, DuaTextError } from '../../src/modules/duas/data/dua_text.mjs';
 import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
@@ -202,6 +202,7 @@ const SAJDAH_SIGN = '\u06E9';
 export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
   const suras = readSuraSource(sourcesDir);
   const quran = applyErrata(loadQuran(), readErrata(sourcesDir));
+  checkMeaning(quran);
   if (suras.length !== quran.length) throw new SourceError(`sura_names.tsv has ${suras.length} suras, quran-json ${quran.length}`);
   const vocabulary = buildVocabulary(quran.flatMap((c) => c.verses.map((v) => v.text)));
 
@@ -261,6 +262,7 @@ export function buildQuran(outDir, sourcesDir = SOURCES_DIR) {
     // After the rows, so that the index is built in one pass.
     db.exec('CREATE INDEX sura_ayats_sura_id ON sura_ayats (sura_id);');
     fillSearchIndex(db, ayatRows);
+    fillSearchWords(db, ayatRows);
     fillDuas(db, duas);
   }, 65536);
   return { suras: suraRows.length, ayats: ayatRows.length };
@@ -337,6 +339,27 @@ function fillSearchIndex(db, ayatRows) {
   for (const r of ayatRows) ins.run(r.id, pad(r.meaning), pad(r.pronunciation), pad(r.ayat));
   // One segment: smaller, faster to query, and the same bytes for the same rows.
   db.exec(`INSERT INTO quran_search (quran_search) VALUES ('optimize');`);
+}
+
+/**
+ * The Bengali words of the meaning and the pronunciation, folded as the index folds them, in one
+ * row: sorted, parted by blanks. The app reads them once to see how the text spaces a word group
+ * typed otherwise, and which words lie one letter away from a misspelt one.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ meaning: string, pronunciation: string }[]} ayatRows
+ */
+function fillSearchWords(db, ayatRows) {
+  /** @type {Set<string>} */
+  const words = new Set();
+  for (const r of ayatRows) {
+    for (const text of [r.meaning, r.pronunciation]) {
+      for (const w of normalizeSearchText(text).split(' ')) if (/[\u0980-\u09ff]/.test(w)) words.add(w);
+    }
+  }
+  // Sorted by code unit, as the app compares them.
+  const sorted = [...words].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  db.exec('CREATE TABLE search_words (words TEXT NOT NULL);');
+  db.prepare('INSERT INTO search_words (words) VALUES (?)').run(sorted.join(' '));
 }
 
 /** @param {string} file */

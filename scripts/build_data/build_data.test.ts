@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { buildAll, buildDistricts, buildQuran, readCalendarSource, readDistrictSources } from './build_data.mjs';
 import { calendarDay, roundHalfAway, seasonDifference } from './district_differences.mjs';
-import { applyErrata, loadQuran, parseTable, readDuaSource, readErrata, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
+import { applyErrata, checkMeaning, loadQuran, parseTable, readDuaSource, readErrata, SOURCES_DIR, SOURCE_FILES } from './sources.mjs';
 import { staleReason, writeStamp } from './stamp.mjs';
+import { normalizeSearchText } from '../../src/modules/quran/data/search/search_text.mjs';
 
 const tmpDirs: string[] = [];
 function tmpDir(): string {
@@ -45,6 +46,38 @@ describe('the errata', () => {
   ])('fail the build on %s', (_name, row, message) => {
     const dir = sourcesWith('quran_errata.tsv', (t) => `${t.trimEnd()}\n${row}\n`);
     expect(() => applyErrata(loadQuran(), readErrata(dir))).toThrow(message);
+  });
+
+  it('leave none of the faults the build checks for in the published meaning', () => {
+    expect(() => checkMeaning(applyErrata(loadQuran(), readErrata()))).not.toThrow();
+  });
+
+  it('is needed for every listed fault: without a row the build fails and names the verse', () => {
+    const errata = readErrata();
+    for (const [sura, ayat] of [[3, 97], [65, 6], [37, 35], [11, 79], [66, 3], [11, 98], [2, 210]] as const) {
+      const without = errata.filter((e) => !(e.sura === sura && e.ayat === ayat));
+      expect(() => checkMeaning(applyErrata(loadQuran(), without))).toThrow(`${sura}:${ayat} `);
+    }
+  });
+
+  it.each([
+    ['a broken character reference', 'সামর্থ?2480;য়েছে', /broken character reference/],
+    ['the same with another stand-in for "&#"', 'কতৃꦣ2453; দেয়া', /broken character reference/],
+    ['a vowel sign at the start of a word', 'উপাস্য েনই', /vowel sign at the start/],
+    ['a vowel sign alone between blanks', 'বলল ু তুমি', /vowel sign at the start/],
+    ['a sign after a comma', 'বললেন,ঃ যিনি', /vowel sign at the start/],
+    ['a doubled danda', 'পৌঁছেছে।।', /doubled danda/],
+    ['a danda, a blank and a danda', 'পৌঁছেছে। ।', /doubled danda/],
+    ['a blank before a question mark', 'ফেরেশতাগণ ?', /blank before punctuation/],
+    ['a blank before a danda', 'ভাই ।', /blank before punctuation/],
+  ])('the check fails on %s', (_name, text, message) => {
+    const quran = [{ id: 1, name: 'x', verses: [{ id: 1, text: 'ا', translation: 'ঠিক আছে।' }, { id: 2, text: 'ا', translation: `শুরু ${text} শেষ` }] }];
+    expect(() => checkMeaning(quran)).toThrow(message);
+    expect(() => checkMeaning(quran)).toThrow('1:2 ');
+  });
+
+  it.each(['শুরু করছি আল্লাহর নামে যিনি পরম করুণাময়, অতি দয়ালু।', 'সে বলল, “না?” (আঃ) ২৫৫; দু’জন', 'আলিফ-লাম-মীম।'])('the check passes sound text: %s', (text) => {
+    expect(() => checkMeaning([{ id: 1, name: 'x', verses: [{ id: 1, text: 'ا', translation: text }] }])).not.toThrow();
   });
 
   it('write invisible characters as \\u escapes', () => {
@@ -189,7 +222,12 @@ describe('the built databases', () => {
     const db = new Database(path.join(outDir, 'quran.db'), { readonly: true });
     try {
       const verse = (s: number, a: number) => db.prepare('SELECT ayat, meaning FROM sura_ayats WHERE sura_id = ? AND ayat_id = ?').get(s, a) as { ayat: string; meaning: string };
-      expect(verse(27, 30).meaning).toContain('এইঃ অসীম দাতা');
+      // Sulayman's letter opens with the bismillah worded as in 1:1.
+      // Compared folded: the published text writes য় and ো in two characters, as typed here in one.
+      const folded = (s: number, a: number) => normalizeSearchText(verse(s, a).meaning);
+      expect(verse(27, 30).meaning.endsWith(`এইঃ ${verse(1, 1).meaning}`)).toBe(true);
+      expect(folded(16, 32)).toContain(normalizeSearchText('তোমাদের প্রতি শান্তি বর্ষিত হোক'));
+      expect(folded(3, 97)).toContain(normalizeSearchText('যে লোকের সামর্থ্য রয়েছে এ পর্যন্ত'));
       expect(verse(2, 72).ayat).not.toContain('\u2009');
       const all = db.prepare('SELECT ayat, meaning FROM sura_ayats').all() as { ayat: string; meaning: string }[];
       // No broken character references or odd spacing left anywhere.

@@ -18,6 +18,9 @@ export function loadQuran(): Chapter[];
 export interface Erratum { sura: number; ayat: number; field: 'ayat' | 'meaning'; wrong: string; right: string; reason: string }
 export function readErrata(sourcesDir?: string): Erratum[];
 export function applyErrata(quran: Chapter[], errata: Erratum[]): Chapter[];
+/** Fails on a fault of the published meaning that the errata left: a broken character reference, a vowel sign starting a word, a doubled danda, a blank before punctuation. */
+export const MEANING_FAULTS: { name: string; pattern: RegExp }[];
+export function checkMeaning(quran: Chapter[]): void;
 export interface DuaSource {
   id: number; topic: string; sura: number; first_ayat: number; last_ayat: number;
   arabic_start: string; arabic_end: string; pronunciation_start: string; pronunciation_end: string; meaning_start: string; meaning_end: string;

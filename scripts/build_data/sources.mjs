@@ -210,6 +210,44 @@ export function applyErrata(quran, errata) {
 }
 
 /**
+ * Faults the published Bengali meaning has carried and a new release could bring back: each is
+ * a pattern that correct Bengali text never holds.
+ * @type {{ name: string, pattern: RegExp }[]}
+ */
+export const MEANING_FAULTS = [
+  // What is left of "&#2480;" and the like once the "&#" was lost; only Bengali digits are text.
+  { name: 'a broken character reference', pattern: /\d{3,4};/gu },
+  // A vowel sign (or ঁ ং ঃ) belongs after a consonant; at the start of a word it was typed in the wrong place.
+  { name: 'a vowel sign at the start of a word', pattern: /(?<![\u0980-\u09FF\u200C\u200D])[\u0981-\u0983\u09BC\u09BE-\u09CC\u09D7]/gu },
+  { name: 'a doubled danda', pattern: /।\s*।/gu },
+  { name: 'a blank before punctuation', pattern: /\s[,;:!?।)]/gu },
+];
+
+/**
+ * Fails on any fault of `MEANING_FAULTS` left in the meaning after the errata, naming each verse
+ * and the text around the fault, so that it becomes a row of the errata table.
+ * @param {Chapter[]} quran
+ */
+export function checkMeaning(quran) {
+  /** @type {string[]} */
+  const found = [];
+  for (const chapter of quran) {
+    for (const verse of chapter.verses) {
+      const text = verse.translation;
+      for (const { name, pattern } of MEANING_FAULTS) {
+        for (const m of text.matchAll(pattern)) {
+          const around = text.slice(Math.max(0, m.index - 12), m.index + m[0].length + 12);
+          found.push(`${chapter.id}:${verse.id} ${name}: "${around}"`);
+        }
+      }
+    }
+  }
+  if (found.length > 0) {
+    throw new SourceError(`quran-json meaning: ${found.length} faults the errata table does not correct:\n  ${found.join('\n  ')}`);
+  }
+}
+
+/**
  * @typedef {{ id: number, topic: string, sura: number, first_ayat: number, last_ayat: number,
  *   arabic_start: string, arabic_end: string, pronunciation_start: string, pronunciation_end: string,
  *   meaning_start: string, meaning_end: string }} DuaSource

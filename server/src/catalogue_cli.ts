@@ -17,6 +17,7 @@ import {
 } from './catalogue_validation';
 import { SURA_COUNT, suraFileName } from './demo_audio';
 import { audioRoot, catalogueFile, ConfigError, loadConfig, type ServerConfig } from './server_config';
+import { runSubscriptionTransferCli, TRANSFER_COMMANDS } from './subscription_transfer_cli';
 
 export const USAGE = `Usage: catalogue <command> [options]
 
@@ -28,6 +29,7 @@ Commands:
   video add --type Live|Wazz|Khutba --title-bangla TEXT [--title-english TEXT] --url URL [--id N]
   video remove ID
   import FILE.json [--replace]
+  subscriptions-import | subscriptions-export   (prayer alert subscriptions: see --help of each)
 
 Options for every command:
   --data-dir DIR           the service's data folder (env CONTENT_DATA_DIR)
@@ -263,9 +265,11 @@ export function runCatalogueCli(argv: string[], io: CliIo): number {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  process.exitCode = runCatalogueCli(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    env: process.env,
-  });
+  const argv = process.argv.slice(2);
+  const io: CliIo = { out: (line) => console.log(line), err: (line) => console.error(line), env: process.env };
+  if (TRANSFER_COMMANDS.includes(argv[0] ?? '')) {
+    void runSubscriptionTransferCli(argv, io).then((code) => (process.exitCode = code));
+  } else {
+    process.exitCode = runCatalogueCli(argv, io);
+  }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key';
 import { limitConnectionsPerAddress, serverTimeouts } from './connection_limits';
@@ -22,6 +23,8 @@ import { AlertReferenceData } from './push/scheduling/alert_reference_data';
 import type { PushAlerts } from './push/push_alerts';
 import { redactRedisUrl } from './push/redis/redis_queue_layout';
 import { SharedScheduling } from './push/scheduling/shared_scheduling';
+import { PostgresScheduling } from './push/scheduling/postgres_scheduling';
+import { redactDatabaseUrl } from './push/subscriptions/postgres_subscription_store';
 import {
   audioBaseFor,
   audioRoot,
@@ -91,12 +94,14 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Prayer alerts' subscriptions; their routes exist only when given. */
   push?: PushAlerts;
+  /** Where the per-address request counts live; in this process when absent. */
+  rateLimitRedis?: Redis;
   /** The clock of the calendar feeds (which days they hold); the real one when absent. */
   now?: () => number;
 }
 
 /** The service's HTTP layer over an open catalogue; not yet listening. */
-export async function buildContentServer({ config, catalogue, audioBase, logStream, push, now }: BuildOptions): Promise<FastifyInstance> {
+export async function buildContentServer({ config, catalogue, audioBase, logStream, push, rateLimitRedis, now }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     ...serverTimeouts(config),
@@ -158,6 +163,9 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
     global: false,
     max: config.rateLimitMax,
     timeWindow: config.rateLimitWindowMs,
+    // Counted in Redis when there is one, so the budget holds across instances behind one balancer;
+    // a Redis that does not answer lets requests through rather than failing every one.
+    ...(rateLimitRedis ? { redis: rateLimitRedis, nameSpace: '{nurvelo:rate}:', skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, `too many requests; try again in ${ctx.after}`),
   });
   app.addHook('onRequest', app.rateLimit());
@@ -245,6 +253,8 @@ export interface RunningContentServer {
   push?: RunningAlertService;
   /** Prayer alerts with the shared Redis queue (`CONTENT_QUEUE=redis`), when on. */
   sharedPush?: SharedScheduling;
+  /** Prayer alerts shared through PostgreSQL alone (`CONTENT_STORE=postgres` without Redis), when on. */
+  postgresPush?: PostgresScheduling;
   close(): Promise<void>;
 }
 
@@ -265,10 +275,16 @@ export async function startContentServer(
   let push: PushAlerts | undefined;
   let pushRunning: RunningAlertService | undefined;
   let sharedPush: SharedScheduling | undefined;
+  let postgresPush: PostgresScheduling | undefined;
+  let rateLimitRedis: Redis | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    if (config.pushAlerts) push = openPushAlerts(config);
-    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push });
+    if (config.pushAlerts) push = await openPushAlerts(config);
+    if (config.redisUrl) {
+      rateLimitRedis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableOfflineQueue: false });
+      rateLimitRedis.on('error', () => {});
+    }
+    app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push, rateLimitRedis });
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {
@@ -283,12 +299,17 @@ export async function startContentServer(
     if (push && config.queue === 'redis') {
       app.log.info({ redis: redactRedisUrl(config.redisUrl!) }, 'prayer alerts go through the shared Redis queue');
       sharedPush = await SharedScheduling.start(push, { redisUrl: config.redisUrl!, log: app.log, now: pushOptions?.now });
+    } else if (push && config.store === 'postgres') {
+      app.log.info({ database: redactDatabaseUrl(config.databaseUrl!) }, 'prayer alerts: the instance holding the PostgreSQL scheduler lock schedules and sends');
+      if (push.keysCreated) app.log.info('VAPID key pair created');
+      postgresPush = await PostgresScheduling.start(push, { url: config.databaseUrl!, log: app.log, now: pushOptions?.now, resolve: pushOptions?.resolve });
     } else if (push) {
       pushRunning = await startAlertService(push, app.log, pushOptions);
     }
   } catch (e) {
     await app?.close();
-    push?.close();
+    await push?.close();
+    rateLimitRedis?.disconnect();
     catalogue.close();
     throw e;
   }
@@ -304,13 +325,16 @@ export async function startContentServer(
     app: running,
     push: pushRunning,
     sharedPush,
+    postgresPush,
     close: async () => {
       await running.close();
       await pushRunning?.close();
-      if (sharedPush) {
-        await sharedPush.close();
-        push?.close();
+      if (sharedPush || postgresPush) {
+        await sharedPush?.close();
+        await postgresPush?.close();
+        await push?.close();
       }
+      await rateLimitRedis?.quit().catch(() => rateLimitRedis?.disconnect());
       catalogue.close();
     },
   };

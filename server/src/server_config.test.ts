@@ -48,6 +48,11 @@ describe('loadConfig', () => {
     [{ CONTENT_QUEUE: 'kafka' }, /CONTENT_QUEUE must be memory or redis/],
     [{ CONTENT_QUEUE: 'redis' }, /CONTENT_QUEUE=redis needs CONTENT_REDIS_URL/],
     [{ CONTENT_REDIS_URL: 'localhost:6379' }, /redis:\/\/ or rediss:\/\//],
+    [{ CONTENT_STORE: 'mysql' }, /CONTENT_STORE must be sqlite or postgres/],
+    [{ CONTENT_STORE: 'postgres' }, /CONTENT_STORE=postgres needs CONTENT_DATABASE_URL/],
+    [{ CONTENT_DATABASE_URL: 'mysql://db/x' }, /postgres:\/\/ or postgresql:\/\//],
+    [{ CONTENT_DATABASE_POOL_SIZE: '0' }, /CONTENT_DATABASE_POOL_SIZE must be between 1 and 1000/],
+    [{ CONTENT_PUSH_DROP_FAILING_AFTER_DAYS: '0' }, /CONTENT_PUSH_DROP_FAILING_AFTER_DAYS must be between 1 and 3650/],
     [{ CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS: 'maybe' }, /CONTENT_ALLOW_LOCAL_PUSH_ENDPOINTS must be true or false/],
     [{ CONTENT_PUSH_HOSTS: 'com' }, /CONTENT_PUSH_HOSTS takes host names/],
     [{ CONTENT_PUSH_HOSTS: 'https://fcm.googleapis.com/' }, /CONTENT_PUSH_HOSTS takes host names/],
@@ -71,6 +76,15 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ CONTENT_REDIS_URL: 'https://:s3cret-pass@redis.example.org' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
     );
+  });
+
+  it('keeps the subscriptions in SQLite unless PostgreSQL is named, and never repeats its password', () => {
+    expect(loadConfig({})).toMatchObject({ store: 'sqlite', databaseUrl: null, databasePoolSize: 10, pushDropFailingAfterDays: 30 });
+    const url = 'postgresql://nurvelo:pg-secret@db.example.org:5432/nurvelo?sslmode=require';
+    expect(loadConfig({ CONTENT_STORE: 'postgres', CONTENT_DATABASE_URL: url, CONTENT_DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      store: 'postgres', databaseUrl: url, databasePoolSize: 25,
+    });
+    expect(() => loadConfig({ CONTENT_DATABASE_URL: 'mysql://u:pg-secret@db' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('pg-secret') }));
   });
 
   it('keeps push endpoints public unless local ones are asked for, whatever the listening address', () => {

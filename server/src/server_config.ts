@@ -62,6 +62,14 @@ export interface ServerConfig {
   pushMaxSubscriptions: number;
   /** New subscriptions one client address may add in a day (0: no limit, as behind a proxy that limits). */
   pushNewSubscriptionsPerAddress: number;
+  /** Days a subscription may fail without a single delivery before it is deleted. */
+  pushDropFailingAfterDays: number;
+  /** Where the subscriptions and the sending state live: the data folder's SQLite file, or PostgreSQL shared by instances. */
+  store: 'sqlite' | 'postgres';
+  /** The PostgreSQL database (postgres:// or postgresql://) with `store` = postgres. */
+  databaseUrl: string | null;
+  /** Connections this instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {
@@ -94,6 +102,10 @@ export function defaultConfig(): ServerConfig {
     pushHosts: [],
     pushMaxSubscriptions: 5_000_000,
     pushNewSubscriptionsPerAddress: 1_000,
+    pushDropFailingAfterDays: 30,
+    store: 'sqlite',
+    databaseUrl: null,
+    databasePoolSize: 10,
   };
 }
 
@@ -123,6 +135,10 @@ export const ENV_NAMES: Record<keyof ServerConfig, string> = {
   pushHosts: 'CONTENT_PUSH_HOSTS',
   pushMaxSubscriptions: 'CONTENT_PUSH_MAX_SUBSCRIPTIONS',
   pushNewSubscriptionsPerAddress: 'CONTENT_PUSH_NEW_SUBSCRIPTIONS_PER_ADDRESS',
+  pushDropFailingAfterDays: 'CONTENT_PUSH_DROP_FAILING_AFTER_DAYS',
+  store: 'CONTENT_STORE',
+  databaseUrl: 'CONTENT_DATABASE_URL',
+  databasePoolSize: 'CONTENT_DATABASE_POOL_SIZE',
 };
 
 export const FLAG_NAMES: Record<keyof ServerConfig, string> = Object.fromEntries(
@@ -189,6 +205,18 @@ function parseRedisUrl(name: string, text: string): string {
   }
   // The address may hold a password, so it is never echoed back in a message.
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError(`${name} must be a redis:// or rediss:// URL`);
+  return text.trim();
+}
+
+function parseDatabaseUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`${name} must be a postgres:// or postgresql:// URL`);
+  }
+  // Like a Redis address, it may hold a password: never echoed back.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new ConfigError(`${name} must be a postgres:// or postgresql:// URL`);
   return text.trim();
 }
 
@@ -295,6 +323,21 @@ export function applySettings(
       case 'pushNewSubscriptionsPerAddress':
         c.pushNewSubscriptionsPerAddress = parseInteger(name, raw, 0, 1_000_000_000);
         break;
+      case 'store': {
+        const store = raw.trim().toLowerCase();
+        if (store !== 'sqlite' && store !== 'postgres') throw new ConfigError(`${name} must be sqlite or postgres, got "${raw}"`);
+        c.store = store;
+        break;
+      }
+      case 'databaseUrl':
+        c.databaseUrl = raw.trim() ? parseDatabaseUrl(name, raw) : null;
+        break;
+      case 'databasePoolSize':
+        c.databasePoolSize = parseInteger(name, raw, 1, 1000);
+        break;
+      case 'pushDropFailingAfterDays':
+        c.pushDropFailingAfterDays = parseInteger(name, raw, 1, 3650);
+        break;
       case 'allowLocalPushEndpoints':
         c.allowLocalPushEndpoints = parseBool(name, raw);
         break;
@@ -329,6 +372,9 @@ export function loadConfig(
   const c = applySettings(applySettings(defaultConfig(), fromEnv, (k) => ENV_NAMES[k]), flags, (k) => '--' + FLAG_NAMES[k]);
   if (c.queue === 'redis' && !c.redisUrl) {
     throw new ConfigError(`${ENV_NAMES.queue}=redis needs ${ENV_NAMES.redisUrl} (or --${FLAG_NAMES.redisUrl})`);
+  }
+  if (c.store === 'postgres' && !c.databaseUrl) {
+    throw new ConfigError(`${ENV_NAMES.store}=postgres needs ${ENV_NAMES.databaseUrl} (or --${FLAG_NAMES.databaseUrl})`);
   }
   return c;
 }

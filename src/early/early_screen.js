@@ -48,7 +48,7 @@
     block.appendChild(el(doc, 'hr', 'quran-divider'));
     var p = el(doc, 'p', 'ayat-item__bangla', text);
     p.lang = 'bn';
-    p.style.fontSize = size + 'px';
+    p.style.fontSize = size / 16 + 'rem';
     block.appendChild(p);
     return block;
   }
@@ -79,7 +79,7 @@
     var arabic = el(doc, 'p', 'ayat-item__arabic arabic', '  ' + ayat.ayat + '  ');
     arabic.lang = 'ar';
     arabic.dir = 'rtl';
-    arabic.style.fontSize = look.arabicFontSize + 'px';
+    arabic.style.fontSize = look.arabicFontSize / 16 + 'rem';
     article.appendChild(arabic);
     if (look.showPronunciation) article.appendChild(banglaBlock(doc, 'pronunciation', ayat.pronunciation, look.banglaFontSize));
     if (look.showMeaning) article.appendChild(banglaBlock(doc, 'meaning', ayat.meaning, look.banglaFontSize));

@@ -49,9 +49,9 @@ describe('RamadanCalendar', () => {
   });
 
   it.each<[string, [number, number, number, number, number, number?], string, string, string]>([
-    ['before sahri', [2027, 1, 9, 3, 0], '04:10 AM', '06:15 PM', 'পরবর্তী সাহরী\n১ ঘণ্টা ১০ মিনিট'],
-    ['after sahri', [2027, 1, 9, 12, 0], '04:10 AM', '06:15 PM', 'পরবর্তী ইফতার\n৬ ঘণ্টা ১৫ মিনিট'],
-    ['under an hour before iftar', [2027, 1, 9, 17, 30, 30], '04:10 AM', '06:15 PM', 'পরবর্তী ইফতার\n৪৪ মিনিট'],
+    ['before sahri', [2027, 1, 9, 3, 0], '04:10 AM', '06:15 PM', 'সাহরী শেষ হতে\n১ ঘণ্টা ১০ মিনিট'],
+    ['after sahri', [2027, 1, 9, 12, 0], '04:10 AM', '06:15 PM', 'ইফতার পর্যন্ত\n৬ ঘণ্টা ১৫ মিনিট'],
+    ['under an hour before iftar', [2027, 1, 9, 17, 30, 30], '04:10 AM', '06:15 PM', 'ইফতার পর্যন্ত\n৪৪ মিনিট'],
     ['exactly at sahri', [2027, 1, 9, 4, 10], '04:10 AM', '06:15 PM', ''],
     ['with an unreadable time', [2027, 1, 9, 3, 0], 'soon', '06:15 PM', ''],
   ])('remaining time %s', (_name, now, sahri, iftar, expected) => {
@@ -62,6 +62,21 @@ describe('RamadanCalendar', () => {
   it('an unreadable date gives an empty remaining time', () => {
     at(2027, 1, 9, 3, 0);
     expect(row('2027-02-09').getRemainingTimeString()).toBe('');
+  });
+
+  // Ramadan 1448 by the reckoning without correction runs from 8 February to 8 March 2027; one day
+  // back (as Bangladesh often sights the moon) moves it to 9 February to 9 March.
+  it.each<[string, number, boolean]>([
+    ['08-02-2027', 0, true],
+    ['08-02-2027', -1, false],
+    ['09-02-2027', -1, true],
+    ['08-03-2027', 0, true],
+    ['09-03-2027', 0, false],
+    ['09-03-2027', -1, true],
+    ['10-03-2027', -1, false],
+    ['20-06-2027', 0, false],
+  ])('%s with a correction of %d days is a day of Ramadan: %s', (date, offset, fasting) => {
+    expect(row(date).isRamadanDay(offset)).toBe(fasting);
   });
 
   it('isCurrentDate is true only for the row of today', () => {

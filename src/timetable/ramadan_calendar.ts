@@ -1,4 +1,5 @@
 import { DateFormat } from '../common/core/util/date_format';
+import { hijriMonthOn, RAMADAN_MONTH } from '../common/core/util/hijri_calendar';
 import { readInt, readText, type Row } from '../common/core/util/row_reader';
 import { TimeUtil } from '../common/core/util/time_util';
 
@@ -49,19 +50,21 @@ export class RamadanCalendar {
     return this.at(this.iftar_time);
   }
 
-  /** "পরবর্তী সাহরী" or "পরবর্তী ইফতার", a line break, and the time until it; empty on unreadable text. */
-  getRemainingTimeString(): string {
+  /**
+   * What the countdown runs to, a line break, and the time left: "সাহরী শেষ হতে" before sahri ends,
+   * "ইফতার পর্যন্ত" after; empty on unreadable text.
+   */
+  getRemainingTimeString(now: number = Date.now()): string {
     try {
-      const now = Date.now();
       const sahri = this.getSahriDateTime().getTime();
       const iftar = this.getIftarDateTime().getTime();
       let label: string;
       let duration: number;
       if (now < sahri) {
-        label = 'পরবর্তী সাহরী';
+        label = 'সাহরী শেষ হতে';
         duration = sahri - now;
       } else if (now > sahri) {
-        label = 'পরবর্তী ইফতার';
+        label = 'ইফতার পর্যন্ত';
         duration = iftar - now;
       } else {
         return '';
@@ -69,6 +72,15 @@ export class RamadanCalendar {
       return `${label}\n${TimeUtil.getDurationInHoursAndMinutes(duration)}`;
     } catch {
       return '';
+    }
+  }
+
+  /** Whether the row's day is a day of the fast by the Hijri reckoning moved by `dateOffset` days. */
+  isRamadanDay(dateOffset: number): boolean {
+    try {
+      return hijriMonthOn(dateOffset, dateFormat.parse(this.date)) === RAMADAN_MONTH;
+    } catch {
+      return false;
     }
   }
 

@@ -151,6 +151,20 @@ describe.skipIf(!hasChromium())('ads against a stand-in of the ad network tag', 
     await context.close();
   });
 
+  it.each<[string, StandInConfig, OpenOptions]>([
+    ['the ads script cannot be loaded', {}, { prepare: async (c) => void (await c.route('**/tag/js/gpt.js', (r) => r.abort())) }],
+    ['the network has no ad to give', { fill: { banner: false } }, {}],
+  ])('when %s, no empty band is kept: the page reaches the bottom edge', async (_, config, options) => {
+    const { context, page, errors } = await open(browser, ads.appUrl, config, options);
+    await poll(() => home(page).locator('.banner-ad').count()).toBe(0);
+    await poll(async () => {
+      const body = (await home(page).locator('.page-body').boundingBox())!;
+      return body.y + body.height;
+    }).toBe(PHONE.height);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('hides the banner on the sura reader and shows the same one again on the way back', async () => {
     const { context, page, errors } = await open(browser, ads.appUrl);
     await poll(() => home(page).locator('.banner-ad').getAttribute('data-loaded')).toBe('true');

@@ -67,12 +67,47 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
     await browser?.close();
   });
 
-  it('says so when no orientation source answers', async () => {
+  it('without an orientation source tells the qibla bearing in Bengali and how to find it', async () => {
     const { context, page, errors } = await openCompass(browser);
-    await expect
-      .poll(() => page.locator('section.page[data-covered="false"] main').textContent(), { timeout: 20_000 })
-      .toBe('Compass support for this device is not available');
+    const view = page.locator('[data-testid="compass-no-sensor"]');
+    await view.waitFor({ timeout: 20_000 });
+    // No district saved yet: Dhaka, the default.
+    await expect.poll(() => view.locator('[data-testid="qibla-bearing"]').textContent()).toBe('কিবলার দিক ২৭৮°');
+    expect(await view.textContent()).toContain('পশ্চিম থেকে ৮° উত্তর দিকে');
+    expect(await view.textContent()).toContain('ঘড়ির কাঁটার দিকে ২৭৮° ঘুরলে কিবলার দিক');
+    expect(await view.textContent()).not.toMatch(/[A-Za-z]/);
     expect(await page.locator('[data-testid="qibla-dial"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says "কিবলার দিকে" once the phone points within a few degrees of the qibla', async () => {
+    const { context, page, errors } = await openCompass(browser, { heading: 0 });
+    await holdHeadingUntilDial(page, 0);
+    const facing = page.locator('[data-testid="qibla-facing"]');
+    await expect.poll(() => facing.textContent()).toBe('ফোনের মাথা কিবলার চিহ্নের দিকে ঘোরান');
+    const vibrations = () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __vibrations: unknown[] }).__vibrations = seen;
+      navigator.vibrate = (pattern) => seen.push(pattern) > 0;
+    });
+    // Headings closer together than the 200 ms spacing are dropped: send until one is taken.
+    await expect.poll(async () => {
+      await sendHeading(page, 281);
+      return facing.textContent();
+    }).toBe('কিবলার দিকে');
+    // One vibration on coming round to the qibla, none more while it stays there.
+    await expect.poll(vibrations).toHaveLength(1);
+    await expect.poll(async () => {
+      await sendHeading(page, 276);
+      return page.locator('[data-testid="qibla-dial"]').getAttribute('data-turns');
+    }).not.toBe(await page.locator('[data-testid="qibla-dial"]').getAttribute('data-turns'));
+    expect(await vibrations()).toHaveLength(1);
+    await expect.poll(async () => {
+      await sendHeading(page, 290);
+      return facing.textContent();
+    }).toBe('ফোনের মাথা কিবলার চিহ্নের দিকে ঘোরান');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -95,7 +130,7 @@ describe.skipIf(!hasChromium())('qibla compass', () => {
       await tile.click();
       await dialog.waitFor({ timeout: 20_000 });
       expect(await dialog.locator('h2').textContent()).toBe('কম্পাস সেনসর নেই');
-      expect(await dialog.locator('p').textContent()).toBe('দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
+      expect(await dialog.locator('p').textContent()).toBe('দুঃখিত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারণে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
       await expect.poll(noCompassEvents).toHaveLength(attempt);
       // A tap outside closes it; the compass screen was never opened.
       await page.mouse.click(10, 770);

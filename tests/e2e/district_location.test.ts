@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
-import { SHOTS, settleForShot, topPage } from './prayer_reference';
+import { SHOTS, bn, settleForShot, topPage } from './prayer_reference';
 
 const home = (page: Page) => page.locator('section.page[data-route="/"]');
 const pillName = (page: Page) => home(page).getByTestId('district-pill').textContent();
@@ -95,6 +95,34 @@ describe.skipIf(!hasChromium())('finding the district by position and by name', 
     await expect.poll(() => pillName(page)).toBe('সিলেট');
     expect(await storedDistrict(page)).toBe('Sylhet');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a small phone the results scroll in their own list under their count, and the button keeps its size', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    await page.goto('/district-selection-screen');
+    const save = topPage(page).getByRole('button', { name: 'পরিবর্তন করুন' });
+    await save.waitFor();
+    const heightBefore = (await save.boundingBox())!.height;
+    expect(heightBefore).toBeGreaterThanOrEqual(44);
+    await topPage(page).getByRole('searchbox').fill('a');
+    const results = topPage(page).getByRole('list', { name: 'খুঁজে পাওয়া জেলা' });
+    await expect.poll(() => results.getByRole('button').count()).toBeGreaterThan(10);
+    const found = await results.getByRole('button').count();
+    expect(await topPage(page).getByTestId('district-search-count').textContent()).toBe(`${bn(found)}টি জেলা পাওয়া গেছে`);
+    expect((await save.boundingBox())!.height).toBe(heightBefore);
+    // At least four whole rows in the list's window, the rest reached by scrolling it.
+    const rows = await results.evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const whole = [...list.querySelectorAll('button')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+      }).length;
+      return { whole, scrolls: list.scrollHeight > list.clientHeight };
+    });
+    expect(rows.whole).toBeGreaterThanOrEqual(4);
+    expect(rows.scrolls).toBe(true);
     await context.close();
   });
 

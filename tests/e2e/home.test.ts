@@ -135,16 +135,37 @@ describe.skipIf(!hasChromium())('home screen', () => {
     await expect.poll(() => text(page, 'ramadan-iftar')).toBe(today.iftar);
     expect(await text(page, 'ramadan-sahri')).toBe(today.sahri);
     expect(await home(page).getByTestId('ramadan-tomorrow').count()).toBe(0);
-    expect(await text(page, 'ramadan-left')).toBe('পরবর্তী ইফতার\n০ মিনিট');
+    expect(await text(page, 'ramadan-left')).toBe('ইফতার পর্যন্ত\n০ মিনিট');
 
     await page.clock.runFor(MINUTE);
     await expect.poll(() => text(page, 'ramadan-tomorrow')).toBe('আগামীকালের সময়সূচী');
     expect([await text(page, 'ramadan-sahri'), await text(page, 'ramadan-iftar')]).toEqual([tomorrow.sahri, tomorrow.iftar]);
     const [sh, sm] = tomorrow.sahri.replace(/ AM$/, '').split(':').map(Number) as [number, number];
     const nowMs = await page.evaluate(() => Date.now());
-    expect(await text(page, 'ramadan-left')).toBe(`পরবর্তী সাহরী\n${hoursMinutes(dhaka(2027, 2, 21, sh, sm).getTime() - nowMs)}`);
+    expect(await text(page, 'ramadan-left')).toBe(`সাহরী শেষ হতে\n${hoursMinutes(dhaka(2027, 2, 21, sh, sm).getTime() - nowMs)}`);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('the sahri and iftar countdown names what it counts to before dawn, and is empty on Eid day', async () => {
+    const rows = ramadanRows();
+    const today = rows.find((r) => r.date === '20-02-2027')!;
+    const [sh, sm] = today.sahri.replace(/ AM$/, '').split(':').map(Number) as [number, number];
+    const sahriEnd = dhaka(2027, 2, 20, sh, sm);
+    // Half a minute to spare for the clock that runs while the page starts.
+    const dawn = await openAt(browser, new Date(sahriEnd.getTime() - 26 * MINUTE - 30_000));
+    await expect.poll(() => text(dawn.page, 'ramadan-left')).toBe('সাহরী শেষ হতে\n২৬ মিনিট');
+    expect(await text(dawn.page, 'ramadan-sahri')).toBe(today.sahri);
+    expect(dawn.errors).toEqual([]);
+    await dawn.context.close();
+
+    // With the default correction of one day back, 10 March 2027 is the first of Shawwal.
+    const eid = await openAt(browser, dhaka(2027, 3, 10, 12, 0));
+    await expect.poll(() => text(eid.page, 'ramadan-iftar')).toBe(rows.find((r) => r.date === '10-03-2027')!.iftar);
+    await expect.poll(() => text(eid.page, 'home-hijri')).toMatch(/^১ শাও/);
+    expect(await text(eid.page, 'ramadan-left')).toBe('');
+    expect(eid.errors).toEqual([]);
+    await eid.context.close();
   });
 
   it("a Friday's noon slot is জুম'আ", async () => {

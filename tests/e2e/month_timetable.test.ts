@@ -163,7 +163,8 @@ describe.skipIf(!hasChromium())('month timetable', () => {
         window.dispatchEvent(new Event('afterprint'));
         return sheet;
       });
-    expect(await printsSheet()).toBe(true);
+    // The sheet listens for the print from the page's first effects on, which may follow its rows.
+    await expect.poll(printsSheet).toBe(true);
     await topPage(page).getByTestId('district-pill').click();
     await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/district-selection-screen');
     expect(await printsSheet()).toBe(false);

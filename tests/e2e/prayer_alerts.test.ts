@@ -140,10 +140,10 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** The subscription the service holds for an endpoint, as it stored it. */
-function stored(endpoint: string) {
+async function stored(endpoint: string) {
   const store = service.push!.alerts.store;
   for (let id = 1; id <= 200; id++) {
-    const s = store.get(id);
+    const s = await store.get(id);
     if (s?.endpoint === endpoint) return { ...s, id };
   }
   return null;
@@ -276,7 +276,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
       },
     ]);
     expect(s.sent[0]!.status).toBe(201);
-    expect(stored(s.endpoint)).toMatchObject({ p256dh: s.keys.p256dh, auth: s.keys.auth, districtId: 1, calculationMethod: 2, asrMethod: 1, minutesBefore: 0 });
+    expect(await stored(s.endpoint)).toMatchObject({ p256dh: s.keys.p256dh, auth: s.keys.auth, districtId: 1, calculationMethod: 2, asrMethod: 1, minutesBefore: 0 });
     // The five prayers are offered; outside Ramadan sahri and iftar are not.
     expect(await panel(s.page).locator('.prayer-alerts__slots').getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
       'ফজর', "যোহর (শুক্রবারে জুম'আ)", 'আসর', 'মাগরিব', 'এশা',
@@ -288,7 +288,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     // Each request is recorded with the service's answer, so the service has it once it is seen here.
     await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
     await poll(() => puts(s).at(-1)?.minutesBefore).toBe(10);
-    expect(stored(s.endpoint)?.minutesBefore).toBe(10);
+    expect((await stored(s.endpoint))?.minutesBefore).toBe(10);
     await panel(s.page).getByRole('switch', { name: 'আসর' }).click();
     await poll(() => puts(s).at(-1)?.alerts.asr).toBe(false);
     // A setting changed on another panel of the page updates the subscription too.
@@ -296,12 +296,12 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await topPage(s.page).getByRole('option', { name: 'শাফেয়ী, হাম্বলী, মালিকী' }).click();
     await poll(() => puts(s).at(-1)?.asrMethod).toBe(0);
     expect(puts(s).at(-1)).toMatchObject({ minutesBefore: 10, asrMethod: 0, alerts: { asr: false }, subscription: { endpoint: s.endpoint } });
-    expect(stored(s.endpoint)?.asrMethod).toBe(0);
+    expect((await stored(s.endpoint))?.asrMethod).toBe(0);
     expect(s.sent.every((x) => x.status === 200 || x.status === 201)).toBe(true);
 
     await master(s.page).click();
     await poll(() => s.sent.at(-1)).toEqual({ method: 'DELETE', body: { endpoint: s.endpoint }, status: 204 });
-    expect(stored(s.endpoint)).toBeNull();
+    expect(await stored(s.endpoint)).toBeNull();
     expect(await master(s.page).getAttribute('aria-checked')).toBe('false');
     expect(s.errors).toEqual([]);
     await s.context.close();
@@ -320,7 +320,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await openSettings(s.page);
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
     expect(await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).getAttribute('aria-checked')).toBe('true');
-    expect(stored(s.endpoint)?.minutesBefore).toBe(10);
+    expect((await stored(s.endpoint))?.minutesBefore).toBe(10);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
@@ -361,10 +361,10 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('pending');
     expect(await panel(s.page).getByRole('status').textContent()).toBe('এখন সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। সংযোগ পেলে নোটিফিকেশন আপনা থেকেই চালু হবে।');
     expect(await topPage(s.page).getByTestId('district-pill').textContent()).toBe(cox.bangla);
-    expect(stored(s.endpoint)?.districtId).toBe(1);
+    expect((await stored(s.endpoint))?.districtId).toBe(1);
 
     await s.setOnline(true);
-    await poll(() => stored(s.endpoint)?.districtId).toBe(cox.id);
+    await poll(async () => (await stored(s.endpoint))?.districtId).toBe(cox.id);
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
     expect(s.errors).toEqual([]);
     await s.context.close();
@@ -389,13 +389,19 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.context.close();
   });
 
-  it('a browser without the Push API: tapping says this browser cannot receive notifications, and the switch stays off', async () => {
-    const s = await openSession(browser, 'granted', undefined, { browserPush: () => void delete (window as { PushManager?: unknown }).PushManager });
+  it.each<[string, () => void]>([
+    ['Push', () => void delete (window as { PushManager?: unknown }).PushManager],
+    ['Notification', () => void delete (window as { Notification?: unknown }).Notification],
+  ])('a browser without the %s API: tapping says notifications cannot be turned on here and how to get them, and the switch stays off', async (_, browserPush) => {
+    const s = await openSession(browser, 'granted', undefined, { browserPush });
     await openSettings(s.page);
     await master(s.page).click();
     const notice = panel(s.page).getByRole('alert');
     await poll(() => notice.getAttribute('data-notice')).toBe('unsupported');
-    expect(await notice.textContent()).toBe('এই ব্রাউজারে নোটিফিকেশন পাওয়া যায় না। নোটিফিকেশন পেতে ফোনের প্রধান ব্রাউজারে অ্যাপটি খুলুন।');
+    expect(await notice.textContent()).toMatch(/^এই ব্রাউজারে নোটিফিকেশন চালু করা যায় না।/);
+    expect(await notice.textContent()).toContain('অ্যাপটি ইনস্টল করুন');
+    expect(await notice.textContent()).toContain('আইফোনে Safari-র শেয়ার বোতাম থেকে "হোম স্ক্রিনে যোগ করুন"');
+    expect(await notice.textContent()).not.toContain('সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না');
     expect(await masterLook(s.page)).toEqual(OFF);
     expect(await panel(s.page).getByRole('button', { name: RETRY }).count()).toBe(0);
     expect(s.sent).toEqual([]);
@@ -419,7 +425,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.setOnline(true);
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
     expect(await masterLook(s.page)).toEqual(ON);
-    expect(stored(s.endpoint)).not.toBeNull();
+    expect(await stored(s.endpoint)).not.toBeNull();
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
@@ -497,7 +503,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await openSettings(s.page);
     await master(s.page).click();
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
-    const id = stored(subscription.endpoint)!.id;
+    const id = (await stored(subscription.endpoint))!.id;
 
     // The scheduler is brought forward to the next minute with an alert for this subscription.
     const scheduler = service.push!.scheduler;

@@ -147,6 +147,8 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs on the new context before the page opens (routes, permissions). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** The browser's default text size in pixels (16 unless the user changed it). */
+  defaultTextPx?: number;
 }
 
 /** A phone at the given Dhaka moment, on `path`, once the splash is gone. */
@@ -167,6 +169,11 @@ export async function openAt(browser: Browser, time: Date, path = '/', options: 
   const page = await context.newPage();
   const errors = trackErrors(page);
   await page.clock.install({ time });
+  if (options.defaultTextPx !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.defaultTextPx, fixed: Math.round(options.defaultTextPx * 0.8125) } });
+  }
   await page.goto(path);
   await page.waitForFunction(() => !document.getElementById('splash'));
   return { context, page, errors };

@@ -50,14 +50,26 @@ describe.skipIf(!hasChromium())('sura reader', () => {
     expect(await page.evaluate((text) => document.fonts.check('24px Arabic', text), verse.ayat)).toBe(true);
     expect(await card.locator('.ayat-item__pronunciation .ayat-item__bangla').textContent()).toBe(verse.pronunciation);
     expect(await card.locator('.ayat-item__meaning .ayat-item__bangla').textContent()).toBe(verse.meaning);
-    // Reading on hides the play button; scrolling back shows it again.
+    // Reading on moves the play button out of sight; scrolling back brings it again.
     const fab = reader(page).getByRole('button', { name: 'তিলাওয়াত শুনুন' });
-    expect(await fab.isVisible()).toBe(true);
+    const inSight = () =>
+      fab.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const v = el.closest('.reader')!.getBoundingClientRect();
+        return r.height > 0 && r.top >= v.top && r.bottom <= v.bottom;
+      });
+    expect(await inSight()).toBe(true);
     await reader(page).locator('.plist').hover();
     await page.mouse.wheel(0, 800);
-    await expect.poll(() => fab.isVisible()).toBe(false);
+    await expect.poll(inSight).toBe(false);
+    // Out of sight it stays focusable (in the tab order), and the focus brings it back.
+    await fab.focus();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('তিলাওয়াত শুনুন');
+    await expect.poll(inSight).toBe(true);
+    await reader(page).locator('.plist').focus();
+    await expect.poll(inSight).toBe(false);
     await page.mouse.wheel(0, -300);
-    await expect.poll(() => fab.isVisible()).toBe(true);
+    await expect.poll(inSight).toBe(true);
     // Scrolling up to the start draws the header with the Bismillah at the top.
     for (let i = 0; i < 60 && (await itemAtTop(page)) !== 0; i++) await page.mouse.wheel(0, -5000);
     await expect.poll(() => itemAtTop(page)).toBe(0);

@@ -154,6 +154,34 @@ describe.skipIf(!hasChromium())('Quran search, paras and typed verse numbers', (
     await context.close();
   });
 
+  it('on a first visit over a slow network the search says how far the Quran has come, then answers the query by itself', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    const network = await context.newCDPSession(page);
+    await network.send('Network.enable');
+    // About 2 MB a second: the database takes a few seconds, as on a slow phone network.
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 2 * 1024 * 1024, uploadThroughput: 128 * 1024 });
+    await page.goto(`/quran-search-screen?q=${encodeURIComponent('আয়াতুল কুরসি')}`);
+
+    const note = search(page).locator('.quran-search__download');
+    const bar = note.getByRole('progressbar', { name: 'কুরআন নামানোর অগ্রগতি' });
+    await expect.poll(() => note.textContent(), PATIENT).toMatch(/^কুরআন এই ডিভাইসে নামানো হচ্ছে: [০-৯]+% \([০-৯.]+ \/ [০-৯.]+ মেগাবাইট\)। নামানো শেষ হলেই “আয়াতুল কুরসি” খোঁজা হবে।$/);
+    await page.screenshot({ path: `${SHOTS}/quran_search_downloading.png` });
+    const first = Number(await bar.getAttribute('value'));
+    expect(first).toBeLessThan(Number(await bar.getAttribute('max')));
+    // The count moves on while the bytes come.
+    await expect.poll(async () => Number(await bar.getAttribute('value')), PATIENT).toBeGreaterThan(first);
+
+    // Once it is in place the query runs without another keystroke.
+    const named = search(page).locator('[data-passage="আয়াতুল কুরসি"] .quran-search__item');
+    await expect.poll(() => named.first().getAttribute('data-ayat'), { timeout: 60_000 }).toBe('2:255');
+    expect(await note.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await network.detach();
+    await context.close();
+  });
+
   it('a phone holding the earlier copy keeps reading while the new one cannot be fetched, then gets it once and finds a verse by search', async () => {
     const earlier = databaseWithoutIndex();
     const current = fs.readFileSync(path.resolve('public/assets/db/quran.db'));

@@ -44,7 +44,8 @@ async function expectNothingCutOffOrOverlapping(page: Page, root = TOP_PAGE): Pr
     const out: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const texts = [...top.querySelectorAll<HTMLElement>('*')].filter((el) => {
-      if (el.closest('svg')) return false;
+      // Text for screen readers only is never drawn, so nothing of it can be cut or covered.
+      if (el.closest('svg') || el.closest('.visually-hidden')) return false;
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     });
@@ -203,6 +204,32 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await context.close();
   });
 
+  it.each<[string, { defaultTextPx?: number }]>([
+    ['the usual text size', {}],
+    ['twice the default text size', { defaultTextPx: 32 }],
+  ])('at %s the reader\'s last verse can be scrolled clear of the play button', async (_, options) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=2&index=286', options);
+    const fab = topPage(page).getByRole('button', { name: 'তিলাওয়াত শুনুন' });
+    await fab.waitFor();
+    await topPage(page).locator('.ayat-item').last().waitFor();
+    await settleForShot(page);
+    await topPage(page).locator('.plist').evaluate((l) => l.scrollTo(0, l.scrollHeight));
+    // At the end of the list the button is in sight (scrolling down may have sent it away: bring it back).
+    await fab.focus();
+    await expect.poll(() => fab.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    const covered = await page.evaluate(() => {
+      const f = document.querySelector('section.page[data-covered="false"] .reader__fab')!.getBoundingClientRect();
+      const cards = document.querySelectorAll('section.page[data-covered="false"] .ayat-item');
+      const last = cards[cards.length - 1]!;
+      return [...last.querySelectorAll('p')].filter((p) => {
+        const r = p.getBoundingClientRect();
+        return r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top;
+      }).map((p) => p.className);
+    });
+    expect(covered).toEqual([]);
+    await context.close();
+  });
+
   it('the verses read in order, the Arabic marked as right-to-left Arabic and the rest as Bengali', async () => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/read-sura-screen?sura=1');
     const first = topPage(page).locator('.ayat-item').first();
@@ -237,7 +264,7 @@ describe.skipIf(!hasChromium())('rough edges', () => {
       }, 20);
     });
   };
-  it.each<[string, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?]>([
+  const SCREENS_AT_DOUBLE_TEXT: [string, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?][] = [
     ['home', '/', shown('.current-slot')],
     ['settings', '/settings-screen', shown('.counter__button')],
     ['prayer times', '/prayer-time-screen', shown('.timetable-row')],
@@ -254,9 +281,20 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     ['compass', '/compass-screen', shown('[data-testid="qibla-dial"]'), facingNorth],
     ['video list', '/live-screen?title=%E0%A6%93%E0%A7%9F%E0%A6%BE%E0%A6%9C&video_type=Wazz', shown('.video-item__title')],
     ['video player', `/video-player-screen?id=dQw4w9WgXcQ&title=${encodeURIComponent('জুমার দিনের গুরুত্বপূর্ণ আমল')}`, shown('.app-bar__title')],
-  ])('the %s screen at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, path, ready, prepare) => {
+  ];
+  // Twice the text two ways: the page zoomed to 200 % (the layout of half the width), and the
+  // browser's default text size doubled (the root's size, which every text size follows).
+  const DOUBLE_TEXT = {
+    'page zoom': { viewport: HALF },
+    'default text size': { defaultTextPx: 32 },
+  } as const;
+  type DoubleTextCase = [string, keyof typeof DOUBLE_TEXT, string, (page: Page) => Promise<void>, ((c: BrowserContext) => Promise<void>)?];
+  const doubleTextCases = SCREENS_AT_DOUBLE_TEXT.flatMap(([name, path, ready, prepare]) =>
+    (Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[]).map((how): DoubleTextCase => [name, how, path, ready, prepare]),
+  );
+  it.each(doubleTextCases)('the %s screen at twice the text size by %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, how, path, ready, prepare) => {
     const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, {
-      viewport: HALF,
+      ...DOUBLE_TEXT[how],
       serviceWorkers: 'block',
       beforeOpen: async (c) => {
         await toOwnServices(c);
@@ -264,8 +302,9 @@ describe.skipIf(!hasChromium())('rough edges', () => {
       },
     });
     await ready(page);
+    if (how === 'default text size') expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
     await settleForShot(page);
-    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}.png` });
+    await page.screenshot({ path: `${SHOTS}/${how === 'page zoom' ? 'zoom_200' : 'text_200'}_${name.replace(/\W+/g, '_')}.png` });
     await expectNoSidewaysOverflow(page);
     await expectNothingCutOffOrOverlapping(page);
     await context.close();
@@ -275,8 +314,9 @@ describe.skipIf(!hasChromium())('rough edges', () => {
   afterAll(async () => {
     await recitation?.close();
   });
-  const halfAt = (path: string, ready: (page: Page) => Promise<void>) => async () => {
-    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, { viewport: HALF });
+  type Opened = { context: BrowserContext; page: Page };
+  const halfAt = (path: string, ready: (page: Page) => Promise<void>) => async (how: keyof typeof DOUBLE_TEXT = 'page zoom'): Promise<Opened> => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), path, DOUBLE_TEXT[how]);
     await ready(page);
     return { context, page };
   };
@@ -300,18 +340,21 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await expect.poll(() => downloadDialog(app.page).locator('.audio-download__percent').textContent()).toMatch(/^[1-9]\d*%$/);
     return app;
   };
-  it.each<[string, () => Promise<{ context: BrowserContext; page: Page }>]>([
+  const DIALOGS: [string, (how: keyof typeof DOUBLE_TEXT) => Promise<Opened>][] = [
     ['date correction', halfAt('/', dialogOpened((p) => topPage(p).getByTestId('home-hijri').click(), DIALOG))],
     ['tasbih reset', halfAt('/tasbih-screen', dialogOpened(press('রিসেট'), '.reset-tasbih-dialog'))],
     ['verse options', halfAt('/read-sura-screen?sura=1', dialogOpened(press('আয়াতের অপশন'), '.ayat-options'))],
     ['Quran settings', halfAt('/read-sura-screen?sura=1', dialogOpened(press('কুরআন সেটিংস', '.app-bar'), '.read-options'))],
     ['jump-to-verse', halfAt('/quran-screen', longestSura)],
     ['no compass', halfAt('/', dialogOpened((p) => p.getByRole('link', { name: 'কিবলা কম্পাস' }).click(), '.no-compass-dialog'))],
-    ['recitation download', stalledDownload],
-  ])('the %s dialog at twice the text size cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, open) => {
-    const { context, page } = await open();
+  ];
+  it.each<[string, keyof typeof DOUBLE_TEXT, (how: keyof typeof DOUBLE_TEXT) => Promise<Opened>]>([
+    ...DIALOGS.flatMap(([name, open]) => (Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[]).map((how): [string, keyof typeof DOUBLE_TEXT, typeof open] => [name, how, open])),
+    ['recitation download', 'page zoom', stalledDownload],
+  ])('the %s dialog at twice the text size by %s cuts nothing off, overlaps nothing and nothing runs past the screen', async (name, how, open) => {
+    const { context, page } = await open(how);
     await settleForShot(page);
-    await page.screenshot({ path: `${SHOTS}/zoom_200_${name.replace(/\W+/g, '_')}_dialog.png` });
+    await page.screenshot({ path: `${SHOTS}/${how === 'page zoom' ? 'zoom_200' : 'text_200'}_${name.replace(/\W+/g, '_')}_dialog.png` });
     await expectNoSidewaysOverflow(page, DIALOG);
     await expectNothingCutOffOrOverlapping(page, DIALOG);
     await context.close();
@@ -343,6 +386,33 @@ describe.skipIf(!hasChromium())('rough edges', () => {
     await readerReady(page);
     expect(await topPage(page).locator('.app-bar__title').textContent()).toBe('আল মুতাফফিফীন');
     await expect.poll(() => itemAtTop(page)).toBe(16);
+    await context.close();
+  });
+
+  it.each(Object.keys(DOUBLE_TEXT) as (keyof typeof DOUBLE_TEXT)[])('the jump dialog at twice the text size by %s keeps its button in sight, rings the focused wheel, and Enter in the field goes to the verse', async (how) => {
+    const { context, page } = await openAt(browser, dhaka(2027, 2, 20, 16, 30), '/quran-screen', DOUBLE_TEXT[how]);
+    await longestSura(page);
+    const dialog = page.locator('.ayat-picker');
+    const confirm = dialog.getByRole('button', { name: 'আয়াতটিতে যান' });
+    const inSight = () =>
+      dialog.evaluate((d) => {
+        const b = d.querySelector('.ayat-picker__confirm')!.getBoundingClientRect();
+        const v = d.getBoundingClientRect();
+        return b.top >= v.top - 0.5 && b.bottom <= v.bottom + 0.5 && b.bottom <= window.innerHeight;
+      });
+    expect(await inSight()).toBe(true);
+    // Scrolled to its top, the dialog still shows the button at its foot.
+    await dialog.locator('.ayat-picker__body').evaluate((d) => d.scrollTo(0, 0));
+    expect(await inSight()).toBe(true);
+    expect(await confirm.count()).toBe(1);
+    await page.locator('.ayat-picker__verses').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.ayat-picker__verses').evaluate((w) => getComputedStyle(w).outlineStyle)).toBe('solid');
+    await dialog.getByRole('textbox', { name: 'আয়াত নম্বর লিখুন' }).fill('১৫');
+    await page.keyboard.press('Enter');
+    await readerReady(page);
+    expect(await topPage(page).locator('.app-bar__title').textContent()).toBe('আল মুতাফফিফীন');
+    await expect.poll(() => itemAtTop(page)).toBe(15);
     await context.close();
   });
 

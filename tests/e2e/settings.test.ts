@@ -195,6 +195,64 @@ describe.skipIf(!hasChromium())('settings', () => {
     await context.close();
   });
 
+  it('the method and the madhab change with the keyboard alone, and the times follow', async () => {
+    const { context, page } = await openAt(browser, night);
+    const timetableTimes = () =>
+      topPage(page).locator('.timetable-day').first().evaluate((day) => ['esha', 'asr'].map((w) => day.querySelector(`.timetable-row[data-waqt="${w}"] .timetable-row__time`)?.textContent));
+    await openTimetable(page);
+    const before = await timetableTimes();
+    await back(page, '/');
+    await openSettings(page);
+    const s = topPage(page);
+    const method = s.getByRole('button', { name: 'সময় হিসাব পদ্ধতি' });
+    // The name reads the label and then the value chosen.
+    expect(await method.getAttribute('aria-expanded')).toBe('false');
+    await method.focus();
+    // The button at the screen's foot: the list has no room below and opens above it.
+    await method.evaluate((b) => b.scrollIntoView({ block: 'end' }));
+    await page.keyboard.press('Enter');
+    const list = s.getByRole('listbox');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
+    const box = (await list.boundingBox())!;
+    const button = (await method.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(button.y);
+    // The chosen option is in the list's view.
+    expect(await list.evaluate((l) => {
+      const chosen = l.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+      const view = l.getBoundingClientRect();
+      return chosen.top >= view.top - 1 && chosen.bottom <= view.bottom + 1;
+    })).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(page).then((x) => x.method)).toBe('muslimWorldLeague');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('মুসলিম ওয়ার্ল্ড লীগ');
+    // Escape leaves the choice as it was.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => list.count()).toBe(1);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => list.count()).toBe(0);
+    expect((await stored(page)).method).toBe('muslimWorldLeague');
+
+    const madhab = s.getByRole('button', { name: 'মাজহাব' });
+    await madhab.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(page).then((x) => x.asr)).toBe('shafi');
+    expect(await s.getByRole('button', { name: 'মাজহাব শাফেয়ী, হাম্বলী, মালিকী', exact: true }).count()).toBe(1);
+
+    await back(page, '/');
+    await openTimetable(page);
+    const after = await timetableTimes();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    await context.close();
+  });
+
   it('dark mode switches the whole app and survives a reload', async () => {
     const { context, page } = await openAt(browser, night);
     const homeBackground = () => home(page).evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -141,6 +141,19 @@ describe.skipIf(!hasChromium())('tasbih screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a screen reader hears each count: the button names the counts it shows, a polite live line tells them', async () => {
+    const { context, page, errors } = await openTasbih(browser);
+    contexts.push(context);
+    const live = page.getByTestId('tasbih-announce');
+    expect([await live.getAttribute('role'), await live.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    await area(page).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect.poll(() => live.textContent()).toBe('৩, সর্বমোট ৩');
+    expect(await page.getByRole('button', { name: 'গণনা করুন সর্বমোটঃ ৩ ৩', exact: true }).count()).toBe(1);
+    expect(await page.title()).toBe('তসবিহ | Nurvelo');
+    expect(errors).toEqual([]);
+  });
+
   it('loses none of 100 taps that come faster than frames', async () => {
     const { context, page } = await openTasbih(browser);
     contexts.push(context);

@@ -268,6 +268,26 @@ describe.skipIf(!hasChromium())('video lists and player', () => {
     await s.context.close();
   });
 
+  it('a player whose script cannot be had shows no dead controls, and its retry brings the player once it can', async () => {
+    const s = await openSession(browser);
+    await s.context.unroute(PLAYER_SCRIPT);
+    await s.context.route(PLAYER_SCRIPT, (route) => route.abort('internetdisconnected'));
+    await s.page.goto(`/video-player-screen?id=demoWazz002&title=${encodeURIComponent('ওয়াজ')}`);
+    const alert = topPage(s.page).getByRole('alert');
+    await poll(() => alert.locator('p').textContent()).toBe('ভিডিও প্লেয়ার চালু করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।');
+    expect(await topPage(s.page).locator('.video-bar').count()).toBe(0);
+    expect(await topPage(s.page).locator('.video-speed, .video-progress').count()).toBe(0);
+
+    await s.context.unroute(PLAYER_SCRIPT);
+    await s.context.route(PLAYER_SCRIPT, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', path: fakePlayerApi }));
+    await alert.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await poll(() => topPage(s.page).locator('.video-bar .video-bar__position').textContent(), { timeout: 5000 }).toMatch(/^\d\d:\d\d$/);
+    expect(await topPage(s.page).getByRole('alert').count()).toBe(0);
+    const players = await s.page.evaluate(() => ((window as unknown as { __fakeVideoPlayers?: Array<{ videoId: string }> }).__fakeVideoPlayers ?? []).map((p) => p.videoId));
+    expect(players).toEqual(['demoWazz002']);
+    await s.context.close();
+  });
+
   it('an address of the player with an id that is not a video id opens no player', async () => {
     const s = await openSession(browser);
     await s.page.goto('/video-player-screen?id=' + encodeURIComponent('x"><img src=y onerror=alert(1)>') + '&title=t');

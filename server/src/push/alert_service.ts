@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
+import { ConfigError, endpointPolicyOf, pushStoreFile, vapidKeysFile, type ServerConfig } from '../server_config';
 import { AlertScheduler } from './scheduling/alert_scheduler';
 import { InProcessSendQueue } from './delivery/in_process_queue';
 import { PushAlerts } from './push_alerts';
+import type { SubscriptionStore } from './subscriptions/subscription_store';
+import { SqliteSubscriptionStore } from './subscriptions/sqlite_subscription_store';
+import { PostgresSubscriptionStore } from './subscriptions/postgres_subscription_store';
 import { PushSender, type PushSenderOptions } from './delivery/push_sender';
 import type { SendQueue } from './delivery/send_queue';
 
@@ -13,13 +16,41 @@ export interface RunningAlertService {
   close(): Promise<void>;
 }
 
+/** The subscriptions store the settings name: the data folder's SQLite file, or PostgreSQL. */
+export async function openSubscriptionStore(config: ServerConfig): Promise<SubscriptionStore> {
+  if (config.store === 'postgres') return PostgresSubscriptionStore.open({ url: config.databaseUrl!, poolSize: config.databasePoolSize });
+  return SqliteSubscriptionStore.open(pushStoreFile(config.dataDir));
+}
+
 /** Opens prayer alerts' state for the service, with the endpoint policy its settings give. */
-export function openPushAlerts(config: ServerConfig): PushAlerts {
+export async function openPushAlerts(config: ServerConfig): Promise<PushAlerts> {
+  const store = await openSubscriptionStore(config);
+  try {
+    const alerts = openPushAlertsOver(store, config);
+    if (store instanceof PostgresSubscriptionStore) {
+      // Browsers bind each subscription to one public key: an instance with another pair would
+      // take subscriptions that every other instance's sends are refused for, and the reverse.
+      const agreed = await store.agree('vapid-public-key', alerts.publicKey);
+      if (agreed !== alerts.publicKey) {
+        throw new ConfigError(
+          `the VAPID key pair in ${vapidKeysFile(config.dataDir)} is not the one the other instances on this database use; copy their vapid_keys.json here`,
+        );
+      }
+    }
+    return alerts;
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}
+
+function openPushAlertsOver(store: SubscriptionStore, config: ServerConfig): PushAlerts {
   return PushAlerts.open({
-    storeFile: pushStoreFile(config.dataDir),
+    store,
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
     endpointPolicy: endpointPolicyOf(config),
+    dropFailingAfterMs: config.pushDropFailingAfterDays * 86_400_000,
     limits: { maxSubscriptions: config.pushMaxSubscriptions, newPerAddressPerDay: config.pushNewSubscriptionsPerAddress },
   });
 }
@@ -47,7 +78,7 @@ export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogg
   const queue =
     options.queue ??
     new InProcessSendQueue(sender!, { onListenerError: (e) => log.error({ err: e }, 'alert outcome could not be recorded') });
-  const scheduler = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue, now: options.now, log });
+  const scheduler = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue, now: options.now, log, dropFailingAfterMs: alerts.dropFailingAfterMs });
   alerts.setListener(scheduler);
   try {
     await scheduler.start();
@@ -65,9 +96,9 @@ export async function startAlertService(alerts: PushAlerts, log: FastifyBaseLogg
       alerts.setListener(null);
       await scheduler.stop();
       await queue.close();
-      scheduler.detach();
+      await scheduler.detach();
       sender?.close();
-      alerts.close();
+      await alerts.close();
     },
   };
 }

@@ -1,7 +1,8 @@
 import { AlertReferenceData } from './scheduling/alert_reference_data';
+import { DROP_FAILING_AFTER_MS } from './scheduling/alert_scheduler';
 import type { EndpointPolicy } from './subscriptions/endpoint_policy';
 import type { SubscriptionRecord } from './subscriptions/subscription_rules';
-import { SubscriptionStore, type StoredSubscription } from './subscriptions/subscription_store';
+import type { StoredSubscription, SubscriptionStore } from './subscriptions/subscription_store';
 import { loadOrCreateVapidKeys, type VapidKeys } from './delivery/vapid_keys';
 
 /** Told of every subscription change, so that a running scheduler follows it at once. */
@@ -11,13 +12,16 @@ export interface SubscriptionListener {
 }
 
 export interface PushAlertsOptions {
-  storeFile: string;
+  /** The subscriptions and sending state (SQLite or PostgreSQL), opened by the caller and closed with this. */
+  store: SubscriptionStore;
   vapidKeysFile: string;
   vapidSubject: string;
   endpointPolicy: EndpointPolicy;
   limits?: SubscriptionLimits;
   reference?: AlertReferenceData;
   now?: () => number;
+  /** A subscription failing without a break for longer than this is deleted by the scheduler. */
+  dropFailingAfterMs?: number;
 }
 
 /** How many subscriptions the service takes: in all, and new ones per client address and day. */
@@ -51,6 +55,7 @@ export class PushAlerts {
     readonly endpointPolicy: EndpointPolicy,
     private readonly now: () => number,
     private readonly limits: SubscriptionLimits = NO_LIMITS,
+    readonly dropFailingAfterMs: number = DROP_FAILING_AFTER_MS,
   ) {}
 
   private total: { count: number; at: number } | null = null;
@@ -62,10 +67,10 @@ export class PushAlerts {
    * a new one while the service holds fewer than its maximum and the address has added fewer than
    * its share today. Without a cap anyone could fill the service's disk and memory.
    */
-  admit(endpoint: string, address: string): Admission {
-    if (this.store.hasEndpoint(endpoint)) return 'ok';
+  async admit(endpoint: string, address: string): Promise<Admission> {
+    if (await this.store.hasEndpoint(endpoint)) return 'ok';
     const now = this.now();
-    if (!this.total || now - this.total.at > COUNT_AGAIN_MS) this.total = { count: this.store.count(), at: now };
+    if (!this.total || now - this.total.at > COUNT_AGAIN_MS) this.total = { count: await this.store.count(), at: now };
     if (this.total.count >= this.limits.maxSubscriptions) return 'full';
     const day = Math.floor(now / DAY_MS);
     if (day !== this.today) {
@@ -86,8 +91,7 @@ export class PushAlerts {
   static open(options: PushAlertsOptions): PushAlerts {
     const { keys, created } = loadOrCreateVapidKeys(options.vapidKeysFile);
     const reference = options.reference ?? AlertReferenceData.load();
-    const store = SubscriptionStore.open(options.storeFile);
-    return new PushAlerts(store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now, options.limits);
+    return new PushAlerts(options.store, keys, options.vapidSubject, created, reference, options.endpointPolicy, options.now ?? Date.now, options.limits, options.dropFailingAfterMs);
   }
 
   get publicKey(): string {
@@ -98,22 +102,22 @@ export class PushAlerts {
     this.listener = listener;
   }
 
-  subscribe(record: SubscriptionRecord, address?: string): { created: boolean } {
-    const { subscription, created } = this.store.upsert(record, this.now());
+  async subscribe(record: SubscriptionRecord, address?: string): Promise<{ created: boolean }> {
+    const { subscription, created } = await this.store.upsert(record, this.now());
     if (created) this.counted(address);
     this.listener?.subscriptionChanged(subscription);
     return { created };
   }
 
-  unsubscribe(endpoint: string): boolean {
-    const id = this.store.deleteByEndpoint(endpoint);
+  async unsubscribe(endpoint: string): Promise<boolean> {
+    const id = await this.store.deleteByEndpoint(endpoint);
     if (id === null) return false;
     if (this.total) this.total.count -= 1;
     this.listener?.subscriptionRemoved(id);
     return true;
   }
 
-  close(): void {
-    this.store.close();
+  close(): Promise<void> {
+    return this.store.close();
   }
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { allSchedules } from './subscriptions/subscription_store';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,7 +113,7 @@ describe('subscription limits', () => {
       const seen: number[] = [];
       for (const n of [1, 2, 3]) seen.push((await call('PUT', 'push/subscriptions', request(`https://push.example.invalid/send/limit-${n}`))).status);
       expect(seen).toEqual(statuses);
-      expect(count()).toBe(2);
+      expect(await count()).toBe(2);
       expect((await call('PUT', 'push/subscriptions', request('https://push.example.invalid/send/limit-1', { districtId: 12 }))).status).toBe(200);
       // Once one is gone there is room again in all.
       if (limits.pushMaxSubscriptions) {
@@ -139,16 +140,16 @@ describe('push subscription endpoints', () => {
     const endpoint = 'https://push.example.invalid/send/one';
     const first = await call('PUT', 'push/subscriptions', request(endpoint));
     expect(first.status).toBe(201);
-    const before = count();
+    const before = await count();
     // An imported correction beyond the screen's counters is kept, as the app keeps it.
     const again = await call('PUT', 'push/subscriptions', request(endpoint, { districtId: 12, minutesBefore: 0, dateOffset: 5 }));
     expect(again.status).toBe(200);
-    expect(count()).toBe(before);
-    const stored = [...server.push!.alerts.store.schedules()].find((s) => s.districtId === 12);
+    expect(await count()).toBe(before);
+    const stored = (await allSchedules(server.push!.alerts.store)).find((s) => s.districtId === 12);
     expect(stored).toMatchObject({ minutesBefore: 0, dateOffset: 5, timeOffsets: '{"fazar":2}', alerts: 0b11111 });
 
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
-    expect(count()).toBe(before - 1);
+    expect(await count()).toBe(before - 1);
     // Deleting again is harmless: the app repeats it until it hears back.
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
   });
@@ -174,7 +175,7 @@ describe('push subscription endpoints', () => {
       const res = await call(method, p, body, { 'x-api-key': 'wrong-key-000' });
       expect(res.status).toBe(401);
     }
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   const good = request();
@@ -213,14 +214,14 @@ describe('push subscription endpoints', () => {
     ['an alert choice in text', { ...good, alerts: { ...good.alerts, asr: 'yes' } }, /alerts.asr must be true or false/],
     ['minutes before not offered', { ...good, minutesBefore: 7 }, /minutesBefore must be one of 0, 5, 10, 15/],
   ])('refuse %s with 400 and store nothing', async (_name, body, message) => {
-    const before = count();
+    const before = await count();
     const res = await call('PUT', 'push/subscriptions', body);
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const json = (await res.json()) as { statusCode: number; message: string };
     expect(json.statusCode).toBe(400);
     expect(json.message).toMatch(message);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each<[string, string, number]>([
@@ -231,7 +232,7 @@ describe('push subscription endpoints', () => {
     const res = await call('PUT', 'push/subscriptions', body, { 'content-type': 'application/json' });
     expect(res.status).toBe(status);
     expect(((await res.json()) as { statusCode: number }).statusCode).toBe(status);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it('refuse a bad unsubscribe body', async () => {
@@ -260,7 +261,7 @@ describe('push subscription endpoints', () => {
       expect(res.status, endpoint).toBe(400);
       expect(((await res.json()) as { message: string }).message).toMatch(/must not point at this machine/);
     }
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it('accept endpoints on this machine with local endpoints allowed, and say so once at start', async () => {
@@ -271,7 +272,7 @@ describe('push subscription endpoints', () => {
         expect([200, 201], endpoint).toContain(res.status);
       }
       // Stored as the parser spells them: 2130706433 and 0x7f.1 are the subscription of 127.0.0.1.
-      expect(count()).toBe(new Set(onThisMachine.map((e) => new URL(e).href)).size);
+      expect(await count()).toBe(new Set(onThisMachine.map((e) => new URL(e).href)).size);
       // Private networks stay refused.
       const res = await call('PUT', 'push/subscriptions', request('https://10.0.0.7/x'));
       expect(res.status).toBe(400);

@@ -14,10 +14,10 @@ export function registerPushRoutes(api: FastifyInstance, alerts: PushAlerts, sen
   api.put('/push/subscriptions', { bodyLimit: SUBSCRIPTION_BODY_LIMIT }, async (request, reply) => {
     const parsed = parseSubscriptionRequest(request.body, (id) => alerts.reference.hasDistrict(id), alerts.endpointPolicy);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    const admission = alerts.admit(parsed.value.endpoint, request.ip);
+    const admission = await alerts.admit(parsed.value.endpoint, request.ip);
     if (admission === 'full') return sendError(reply, 429, 'the service holds as many subscriptions as it can take; try again later');
     if (admission === 'address') return sendError(reply, 429, 'too many new subscriptions from this address today; try again tomorrow');
-    const { created } = alerts.subscribe(parsed.value, request.ip);
+    const { created } = await alerts.subscribe(parsed.value, request.ip);
     return reply.code(created ? 201 : 200).send({ subscribed: true });
   });
 
@@ -25,7 +25,7 @@ export function registerPushRoutes(api: FastifyInstance, alerts: PushAlerts, sen
     const parsed = parseUnsubscribeRequest(request.body, alerts.endpointPolicy);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
     // Unsubscribing twice is not an error: the app retries until it hears back.
-    alerts.unsubscribe(parsed.value);
+    await alerts.unsubscribe(parsed.value);
     return reply.code(204).send();
   });
 }

@@ -137,8 +137,12 @@ describe.each(backends)('%s with failing push services among healthy ones', (nam
       const tries = (j: PushJob) => healthy.received.filter((r) => r.subscriber === j.subscriptionId).map((r) => r.status);
       for (const j of groups.failsTwice) expect(tries(j)).toEqual([503, 503, 201]);
       for (const j of groups.failsAlways) {
-        expect(tries(j).length).toBeGreaterThan(1);
         expect(new Set(tries(j))).toEqual(new Set([503]));
+        // Retried while time was left: a first try that still had more than a second to go is
+        // followed by another. (On a busy machine the first try of a short-lived alert can come
+        // so late that no retry fits, which is right, so only those with time left must show one.)
+        const first = healthy.received.find((r) => r.subscriber === j.subscriptionId);
+        if ((first?.ttl ?? 0) >= 2) expect(tries(j).length).toBeGreaterThan(1);
       }
       expect(healthy.decryptReceived() + hanging.decryptReceived()).toBe(0);
     } finally {

@@ -17,6 +17,8 @@ import { InProcessSendQueue } from '../delivery/in_process_queue';
 import { PushAlerts } from '../push_alerts';
 import { PushSender } from '../delivery/push_sender';
 import { parseSubscriptionRequest, type SubscriptionRecord } from '../subscriptions/subscription_rules';
+import { SqliteSubscriptionStore } from '../subscriptions/sqlite_subscription_store';
+import { allSchedules } from '../subscriptions/subscription_store';
 import { PushServiceStandIn, type ReceivedPush } from '../testing/push_service_stand_in';
 
 // The service must not care what zone its machine is set to: these tests run far from Dhaka.
@@ -102,9 +104,10 @@ class Rig {
   constructor(
     readonly dataDir: string,
     readonly clock: SimClock,
+    dropFailingAfterMs?: number,
   ) {
     this.alerts = PushAlerts.open({
-      storeFile: path.join(dataDir, 'push.sqlite'),
+      store: SqliteSubscriptionStore.open(path.join(dataDir, 'push.sqlite')),
       vapidKeysFile: path.join(dataDir, 'vapid.json'),
       vapidSubject: 'mailto:ops@example.org',
       endpointPolicy: { allowLocal: true },
@@ -128,6 +131,7 @@ class Rig {
       timer: false,
       // Several slices in one minute even with a handful of subscribers.
       handoverSlice: 2,
+      dropFailingAfterMs,
       log: { info: line('info'), warn: line('warn'), error: line('error') },
     });
     this.alerts.setListener(this.scheduler);
@@ -138,18 +142,18 @@ class Rig {
     while (this.queue.size > this.clock.sleeping) await new Promise((r) => setTimeout(r, 1));
   }
 
-  subscribe(c: Choice) {
+  async subscribe(c: Choice) {
     const sub = standIn.subscribe();
-    this.alerts.subscribe(record(sub.endpoint, sub.keys, c));
+    await this.alerts.subscribe(record(sub.endpoint, sub.keys, c));
     return sub;
   }
 
   async close(): Promise<void> {
     await this.scheduler.stop();
     await this.queue.close();
-    this.scheduler.detach();
+    await this.scheduler.detach();
     this.sender.close();
-    this.alerts.close();
+    await this.alerts.close();
   }
 }
 
@@ -213,8 +217,8 @@ afterEach(async () => {
   rigs = [];
 });
 
-function rig(dataDir = tempDir(), clock = new SimClock(0)): Rig {
-  const r = new Rig(dataDir, clock);
+function rig(dataDir = tempDir(), clock = new SimClock(0), dropFailingAfterMs?: number): Rig {
+  const r = new Rig(dataDir, clock, dropFailingAfterMs);
   rigs.push(r);
   return r;
 }
@@ -238,7 +242,8 @@ describe('AlertScheduler over a simulated day', () => {
         { districtId: 40, calculationMethod: Method.muslimWorldLeague.index, asrMethod: AsrMethod.shafi.index, timeOffsets: { asr: 3, sunset: 2, esha: -4 }, minutesBefore: 10 },
         { districtId: 40, alerts: { fazar: false, esha: false } },
       ];
-      const subs = choices.map((c) => r.subscribe(c));
+      const subs = [];
+      for (const c of choices) subs.push(await r.subscribe(c));
       await r.scheduler.start();
       await run(r, midnight(tuesday), midnight(tuesday) + DAY);
 
@@ -269,7 +274,7 @@ describe('AlertScheduler over a simulated day', () => {
     it('alerts jumu\'ah in place of zohar on a Friday', async () => {
       const friday = { year: 2026, month: 12, day: 25 };
       const r = rig(tempDir(), new SimClock(midnight(friday)));
-      const sub = r.subscribe({ districtId: 12, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+      const sub = await r.subscribe({ districtId: 12, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
       await r.scheduler.start();
       await run(r, midnight(friday), midnight(friday) + DAY);
       const { prayers } = await engineDay({ districtId: 12 }, friday);
@@ -280,8 +285,8 @@ describe('AlertScheduler over a simulated day', () => {
     it('alerts sahri and iftar in Ramadan only, at the district\'s timetable times', async () => {
       const day = { year: 2027, month: 2, day: 20 };
       const r = rig(tempDir(), new SimClock(midnight(day)));
-      const fasting = r.subscribe({ districtId: 27, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false }, minutesBefore: 15 });
-      const notChosen = r.subscribe({ districtId: 27, alerts: { sahri: false, iftar: false, fazar: false, zohar: false, asr: false, esha: false } });
+      const fasting = await r.subscribe({ districtId: 27, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false }, minutesBefore: 15 });
+      const notChosen = await r.subscribe({ districtId: 27, alerts: { sahri: false, iftar: false, fazar: false, zohar: false, asr: false, esha: false } });
       await r.scheduler.start();
       await run(r, midnight(day), midnight(day) + DAY);
       const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
@@ -305,8 +310,8 @@ describe('AlertScheduler over a simulated day', () => {
       // The same subscriber, with a Hijri correction that puts the day after Ramadan, gets neither.
       const after = { year: 2027, month: 3, day: 9 };
       const r2 = rig(tempDir(), new SimClock(midnight(after)));
-      const late = r2.subscribe({ districtId: 27, dateOffset: 2, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
-      const onTime = r2.subscribe({ districtId: 27, dateOffset: -1, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+      const late = await r2.subscribe({ districtId: 27, dateOffset: 2, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
+      const onTime = await r2.subscribe({ districtId: 27, dateOffset: -1, alerts: { fazar: false, zohar: false, asr: false, magrib: false, esha: false } });
       await r2.scheduler.start();
       await run(r2, midnight(after), midnight(after) + DAY);
       expect(delivered(late.name)).toEqual([]);
@@ -318,19 +323,60 @@ describe('AlertScheduler over a simulated day', () => {
   it('deletes a subscription whose push service answers 410 and sends it nothing more', async () => {
     const day = { year: 2026, month: 12, day: 22 };
     const r = rig(tempDir(), new SimClock(midnight(day)));
-    const sub = r.subscribe({ districtId: 1 });
+    const sub = await r.subscribe({ districtId: 1 });
     standIn.answerAlways(sub.name, 410);
     await r.scheduler.start();
     await run(r, midnight(day), midnight(day) + DAY);
     expect(arrivals.filter((a) => a.subscriber === sub.name).map((a) => [a.message.slot, a.status])).toEqual([['fazar', 410]]);
-    expect(r.alerts.store.count()).toBe(0);
+    expect(await r.alerts.store.count()).toBe(0);
     expect(r.scheduler.index.size).toBe(0);
+  });
+
+  it('deletes a subscription failing without a break for longer than allowed, and keeps one reached in between', async () => {
+    const day1 = { year: 2026, month: 12, day: 22 };
+    const start = midnight(day1);
+    const allowed = 36 * 60 * MINUTE;
+    const r = rig(tempDir(), new SimClock(start), allowed);
+    const dead = await r.subscribe({ districtId: 1 });
+    const flaky = await r.subscribe({ districtId: 1 });
+    const steady = await r.subscribe({ districtId: 1 });
+    standIn.answerAlways(dead.name, 403);
+    standIn.answerAlways(flaky.name, 403);
+    await r.scheduler.start();
+    const idOf = async (s: { endpoint: string }) => {
+      for (const x of await allSchedules(r.alerts.store)) if ((await r.alerts.store.get(x.id))!.endpoint === s.endpoint) return x.id;
+      throw new Error('not stored');
+    };
+    const [deadId, flakyId, steadyId] = [await idOf(dead), await idOf(flaky), await idOf(steady)];
+    // The flaky phone is reached once, at the second day's zohar, then fails again.
+    const zohar2 = (await engineDay({ districtId: 1 }, { year: 2026, month: 12, day: 23 })).prayers.get(Waqt.zohar)!.startTime.getTime();
+    await run(r, start, zohar2);
+    standIn.answerAlways(flaky.name, null);
+    await run(r, zohar2, zohar2 + MINUTE);
+    standIn.answerAlways(flaky.name, 403);
+    await run(r, zohar2 + MINUTE, start + 3 * DAY);
+
+    const requests = (name: string) => arrivals.filter((a) => a.subscriber === name);
+    const firstDeadFailure = requests(dead.name)[0]!.sentAt;
+    // Gone at the first hourly housekeeping after its run of failures passed the allowed time.
+    expect(await r.alerts.store.get(deadId)).toBeNull();
+    expect(r.scheduler.index.has(deadId)).toBe(false);
+    const lastDead = requests(dead.name).at(-1)!.sentAt;
+    expect(lastDead).toBeLessThan(firstDeadFailure + allowed + 60 * MINUTE);
+    expect(requests(dead.name).length).toBeGreaterThan(5);
+    // Its run began again with the first failure after the delivery: still under the allowed time.
+    expect(delivered(flaky.name).map((a) => a.sentAt)).toEqual([zohar2]);
+    const firstFailureAfter = requests(flaky.name).find((a) => a.sentAt > zohar2)!.sentAt;
+    expect(await r.alerts.store.failingSince(flakyId)).toBe(firstFailureAfter);
+    expect(await r.alerts.store.failingSince(steadyId)).toBeNull();
+    expect(delivered(steady.name)).toHaveLength(15);
+    expect(r.log.some((l) => l.startsWith('info subscriptions failing for too long deleted {"subscriptions":1'))).toBe(true);
   });
 
   it('retries 500 answers and delivers once', async () => {
     const day = { year: 2026, month: 12, day: 22 };
     const r = rig(tempDir(), new SimClock(midnight(day)));
-    const sub = r.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+    const sub = await r.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
     standIn.answerNext(sub.name, 500, 500);
     await r.scheduler.start();
     await run(r, midnight(day), midnight(day) + DAY);
@@ -347,10 +393,10 @@ describe('AlertScheduler over a simulated day', () => {
     const clock = new SimClock(midnight(day));
     const first = rig(dataDir, clock);
     const zoharOnly = { fazar: false, asr: false, magrib: false, esha: false };
-    const steady = first.subscribe({ districtId: 1 });
-    const early = first.subscribe({ districtId: 1, minutesBefore: 15 });
-    const failing = first.subscribe({ districtId: 1, alerts: zoharOnly });
-    const westward = first.subscribe({ districtId: 40, alerts: zoharOnly });
+    const steady = await first.subscribe({ districtId: 1 });
+    const early = await first.subscribe({ districtId: 1, minutesBefore: 15 });
+    const failing = await first.subscribe({ districtId: 1, alerts: zoharOnly });
+    const westward = await first.subscribe({ districtId: 40, alerts: zoharOnly });
     await first.scheduler.start();
     const zohar = (await engineDay({ districtId: 1 }, day)).prayers.get(Waqt.zohar)!.startTime.getTime();
     const westZohar = (await engineDay({ districtId: 40 }, day)).prayers.get(Waqt.zohar)!.startTime.getTime();
@@ -382,7 +428,7 @@ describe('AlertScheduler over a simulated day', () => {
     const dataDir = tempDir();
     const clock = new SimClock(midnight(day));
     const first = rig(dataDir, clock);
-    const sub = first.subscribe({ districtId: 1 });
+    const sub = await first.subscribe({ districtId: 1 });
     await first.scheduler.start();
     const fazar = (await engineDay({ districtId: 1 }, day)).prayers.get(Waqt.fazar)!;
     await run(first, midnight(day), fazar.startTime.getTime() - 5 * MINUTE);
@@ -404,7 +450,7 @@ describe('AlertScheduler over a simulated day', () => {
     const zohar = prayers.get(Waqt.zohar)!.startTime.getTime();
     const clock = new SimClock(zohar);
     const first = rig(dataDir, clock);
-    const sub = first.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
+    const sub = await first.subscribe({ districtId: 1, alerts: { fazar: false, asr: false, magrib: false, esha: false } });
     standIn.answerAlways(sub.name, 500);
     await first.scheduler.start();
     await first.quiet();

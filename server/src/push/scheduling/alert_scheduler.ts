@@ -4,7 +4,7 @@ import { AlertIndex, type AlertGroup } from './alert_index';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
 import type { PushJob, PushOutcome, SendQueue, SettledJob } from '../delivery/send_queue';
-import { alertKey, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from '../subscriptions/subscription_store';
+import { alertKey, FencedOutError, type OpenAlertJob, type StoredSubscription, type SubscriptionStore } from '../subscriptions/subscription_store';
 
 const MINUTE = 60_000;
 /** How far back a restart looks for alerts it may have missed; no alert lives longer. */
@@ -17,6 +17,8 @@ const CATCH_UP_LIMIT = 24 * 60 * MINUTE;
 const STATE_KEPT_MS = 8 * 60 * MINUTE;
 const PRUNE_EVERY_MS = 60 * MINUTE;
 const CURSOR = 'cursor';
+/** A subscription none of whose alerts got through for this long is dropped (its phone is likely gone). */
+export const DROP_FAILING_AFTER_MS = 30 * 24 * 60 * MINUTE;
 const HANDOVER_SLICE = 20_000;
 
 export interface SchedulerLog {
@@ -36,6 +38,14 @@ export interface AlertSchedulerOptions {
   timer?: boolean;
   /** Alerts recorded and handed over at a time within a minute. */
   handoverSlice?: number;
+  /** How long a subscription may fail without a break before housekeeping deletes it. */
+  dropFailingAfterMs?: number;
+  /**
+   * The fencing token of this scheduler's lease, when several instances take turns: claimed in the
+   * store at start, and every minute is recorded under it, so a scheduler that was paused and
+   * replaced cannot move the shared cursor once its successor has begun.
+   */
+  fence?: number;
 }
 
 /** Subscriptions of one group and minutes-before at one slot: due at the same minute. */
@@ -88,6 +98,11 @@ export class AlertScheduler {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private settling: string[] = [];
+  private writes: Promise<void> = Promise.resolve();
+  private readonly fence: number | undefined;
+  private reached: number[] = [];
+  private failing: number[] = [];
+  private readonly dropFailingAfterMs: number;
   private settleScheduled = false;
   private unsubscribeOutcomes: () => void = () => undefined;
   private lastPruned = 0;
@@ -100,6 +115,8 @@ export class AlertScheduler {
     this.log = options.log ?? silentLog;
     this.useTimer = options.timer ?? true;
     this.slice = options.handoverSlice ?? HANDOVER_SLICE;
+    this.dropFailingAfterMs = options.dropFailingAfterMs ?? DROP_FAILING_AFTER_MS;
+    this.fence = options.fence;
     this.index.onNewGroup = (group) => {
       // Days already planned learn of the group before the next minute is handled.
       this.serially(async () => {
@@ -110,15 +127,18 @@ export class AlertScheduler {
 
   /** Loads the subscriptions, hands over what a previous run left unsettled, catches up, then runs. */
   async start(): Promise<void> {
-    for (const s of this.store.schedules()) this.index.put(s);
+    if (this.fence !== undefined && !(await this.store.claimFence(this.fence))) {
+      throw new FencedOutError('a scheduler with a newer lease has begun');
+    }
+    for await (const batch of this.store.scheduleBatches()) for (const s of batch) this.index.put(s);
     this.unsubscribeOutcomes = this.queue.onOutcome((job, outcome) => this.outcome(job, outcome));
     const now = this.now();
-    await this.handOver(this.store.openJobs(now));
-    const last = this.store.getState(CURSOR);
+    await this.handOver(await this.store.openJobs(now));
+    const last = await this.store.getState(CURSOR);
     const current = Math.floor(now / MINUTE) * MINUTE;
     // A first start begins with the current minute; a restart with the minute after the last one handled.
     const from = last === null ? current : Math.max(last + MINUTE, current - CATCH_UP_LIMIT);
-    if (last === null || last < from - MINUTE) this.store.setState(CURSOR, from - MINUTE);
+    if (last === null || last < from - MINUTE) await this.store.setState(CURSOR, from - MINUTE);
     this.log.info({ subscriptions: this.index.size, groups: this.index.groups.length }, 'alert scheduler started');
     if (from < current) this.log.info({ minutes: (current - from) / MINUTE + 1 }, 'catching up on alerts since the last run');
     await this.runUntil(now);
@@ -129,7 +149,7 @@ export class AlertScheduler {
   runUntil(now: number): Promise<void> {
     return this.serially(async () => {
       const target = Math.floor(now / MINUTE) * MINUTE;
-      let minute = (this.store.getState(CURSOR) ?? target - MINUTE) + MINUTE;
+      let minute = ((await this.store.getState(CURSOR)) ?? target - MINUTE) + MINUTE;
       for (; minute <= target && !this.stopped; minute += MINUTE) await this.handleMinute(minute);
     });
   }
@@ -150,18 +170,30 @@ export class AlertScheduler {
     await this.chain;
   }
 
-  /** Records outcomes reported so far (the queue reports them one by one; they are written in batches). */
-  flushOutcomes(): void {
+  /**
+   * Records outcomes reported so far (the queue reports them one by one; they are written in
+   * batches, one write after the other). Resolves once everything reported before the call is written.
+   */
+  flushOutcomes(): Promise<void> {
     const keys = this.settling;
+    const { reached, failing } = this;
     this.settling = [];
+    this.reached = [];
+    this.failing = [];
     this.settleScheduled = false;
-    this.store.settle(keys);
+    const now = this.now();
+    const write = this.writes.then(async () => {
+      await this.store.settle(keys);
+      await this.store.noteReach(reached, failing, now);
+    });
+    this.writes = write.catch((e: unknown) => this.log.error({ err: e }, 'alert outcomes could not be recorded'));
+    return this.writes;
   }
 
   /** Detaches from the queue after a last flush. */
-  detach(): void {
-    this.flushOutcomes();
+  async detach(): Promise<void> {
     this.unsubscribeOutcomes();
+    await this.flushOutcomes();
   }
 
   /**
@@ -185,10 +217,10 @@ export class AlertScheduler {
   }
 
   /** The jobs for due alerts still worth sending; subscriptions deleted meanwhile are left out. */
-  jobsFor(due: readonly DueAlert[], now: number): { open: OpenAlertJob[]; jobs: PushJob[] } {
+  async jobsFor(due: readonly DueAlert[], now: number): Promise<{ open: OpenAlertJob[]; jobs: PushJob[] }> {
     const open: OpenAlertJob[] = [];
     const jobs: PushJob[] = [];
-    const addresses = this.store.addresses(due.filter((d) => d.entry.time.end > now).map((d) => d.id));
+    const addresses = await this.store.addresses(due.filter((d) => d.entry.time.end > now).map((d) => d.id));
     for (const { id, entry } of due) {
       if (entry.time.end <= now) continue;
       const address = addresses.get(id);
@@ -210,8 +242,9 @@ export class AlertScheduler {
     // minute over again, and the keys already recorded are not taken twice.
     for (let from = 0; ; from += this.slice) {
       const last = from + this.slice >= due.length;
-      const { open, jobs } = this.jobsFor(due.slice(from, from + this.slice), this.now());
-      const fresh = new Set(this.store.recordQueued(open, CURSOR, last ? minute : minute - MINUTE).map((j) => j.idempotencyKey));
+      const { open, jobs } = await this.jobsFor(due.slice(from, from + this.slice), this.now());
+      const recorded = await this.store.recordQueued(open, CURSOR, last ? minute : minute - MINUTE, this.fence);
+      const fresh = new Set(recorded.map((j) => j.idempotencyKey));
       const toSend = fresh.size === jobs.length ? jobs : jobs.filter((j) => fresh.has(j.idempotencyKey));
       if (toSend.length > 0) await this.queue.enqueue(toSend);
       handed += toSend.length;
@@ -219,18 +252,19 @@ export class AlertScheduler {
       await new Promise((r) => setImmediate(r));
     }
     if (handed > 0) this.log.info({ minute: new Date(minute).toISOString(), alerts: handed }, 'alerts handed to the send queue');
-    this.forgetOldDays(dhakaDayOf(minute));
+    await this.forgetOldDays(dhakaDayOf(minute));
   }
 
   private async handOver(open: OpenAlertJob[]): Promise<void> {
     const jobs: PushJob[] = [];
     const orphans: string[] = [];
+    const addresses = await this.store.addresses([...new Set(open.map((j) => j.subscriptionId))]);
     for (const j of open) {
-      const address = this.store.address(j.subscriptionId);
+      const address = addresses.get(j.subscriptionId);
       if (address) jobs.push(this.job(j.idempotencyKey, j.subscriptionId, address, j.payload, j.expiresAt));
       else orphans.push(j.idempotencyKey);
     }
-    this.store.settle(orphans);
+    await this.store.settle(orphans);
     if (jobs.length > 0) {
       this.log.info({ alerts: jobs.length }, 'sending alerts left unsent by the last run');
       await this.queue.enqueue(jobs);
@@ -266,12 +300,19 @@ export class AlertScheduler {
     this.settling.push(job.idempotencyKey);
     if (!this.settleScheduled) {
       this.settleScheduled = true;
-      setImmediate(() => this.flushOutcomes());
+      setImmediate(() => void this.flushOutcomes());
     }
+    if (outcome.kind === 'delivered') this.reached.push(Number(job.subscriptionId));
+    else if (outcome.kind === 'expired' || outcome.kind === 'failed') this.failing.push(Number(job.subscriptionId));
     if (outcome.kind === 'gone') {
       const id = Number(job.subscriptionId);
       // Only while it still has that endpoint: the app may have sent a new one meanwhile.
-      if (job.endpoint !== undefined && this.store.deleteIfEndpoint(id, job.endpoint)) this.index.remove(id);
+      if (job.endpoint !== undefined) {
+        this.store
+          .deleteIfEndpoint(id, job.endpoint)
+          .then((deleted) => deleted && this.index.remove(id))
+          .catch((e: unknown) => this.log.error({ err: e, subscription: job.subscriptionId }, 'a gone subscription could not be deleted'));
+      }
     } else if (outcome.kind === 'failed') {
       this.log.warn({ subscription: job.subscriptionId, status: outcome.status, reason: outcome.reason }, 'alert refused by the push service');
     }
@@ -312,13 +353,24 @@ export class AlertScheduler {
     }
   }
 
-  private forgetOldDays(today: CalendarDay): void {
+  private async forgetOldDays(today: CalendarDay): Promise<void> {
     const yesterday = dayKey(addDays(today, -1));
     for (const key of this.plans.keys()) if (key < yesterday) this.plans.delete(key);
     const now = this.now();
     if (now - this.lastPruned >= PRUNE_EVERY_MS) {
       this.lastPruned = now;
-      this.store.pruneJobs(dayKey(dhakaDayOf(now - STATE_KEPT_MS)), now - STATE_KEPT_MS);
+      await this.store.pruneJobs(dayKey(dhakaDayOf(now - STATE_KEPT_MS)), now - STATE_KEPT_MS);
+      await this.dropFailing(now);
+    }
+  }
+
+  /** Deletes subscriptions that have failed without a break for longer than allowed (404 and 410 go at once). */
+  private async dropFailing(now: number): Promise<void> {
+    await this.flushOutcomes();
+    const dropped = await this.store.deleteFailingSince(now - this.dropFailingAfterMs);
+    for (const id of dropped) this.index.remove(id);
+    if (dropped.length > 0) {
+      this.log.info({ subscriptions: dropped.length, days: this.dropFailingAfterMs / (24 * 60 * MINUTE) }, 'subscriptions failing for too long deleted');
     }
   }
 

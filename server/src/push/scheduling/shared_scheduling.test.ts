@@ -16,13 +16,18 @@ import { RedisSendQueue } from '../redis/redis_send_queue';
 import type { PushJob } from '../delivery/send_queue';
 import { SharedScheduling } from './shared_scheduling';
 import { dayKey, dhakaDayOf } from './dhaka_time';
-import { alertKey } from '../subscriptions/subscription_store';
+import { alertKey, allSchedules } from '../subscriptions/subscription_store';
+import { SqliteSubscriptionStore } from '../subscriptions/sqlite_subscription_store';
+import { PostgresSubscriptionStore } from '../subscriptions/postgres_subscription_store';
+import { postgresOrSkip, PostgresTestServer } from '../testing/postgres_server';
 import { parseSubscriptionRequest, type SubscriptionRecord } from '../subscriptions/subscription_rules';
 import { PushServiceStandIn } from '../testing/push_service_stand_in';
 import { RedisTestServer, redisServerOrSkip } from '../testing/redis_server';
 import { SenderProcess } from '../testing/sender_processes';
 
 const hasRedis = redisServerOrSkip() !== null;
+/** The stores the failover runs on: PostgreSQL where it is installed (under CI it must be). */
+const storeBackends: ('SQLite' | 'PostgreSQL')[] = ['SQLite', ...(postgresOrSkip() ? (['PostgreSQL'] as const) : [])];
 const MINUTE = 60_000;
 const instanceMain = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'scheduler_instance.ts');
 const ONLY_FAZAR: Record<AlertSlot, boolean> = { fazar: true, zohar: false, asr: false, magrib: false, esha: false, sahri: false, iftar: false };
@@ -64,7 +69,13 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     return parsed.value;
   };
 
+  let postgres: PostgresTestServer | null = null;
+  afterAll(async () => {
+    await postgres?.stop();
+  });
+
   beforeAll(async () => {
+    if (storeBackends.includes('PostgreSQL')) postgres = await PostgresTestServer.start();
     redis = await RedisTestServer.start();
     admin = new Redis(redis.url);
     // Some tests restart the server under it.
@@ -82,29 +93,34 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     await redis?.stop();
   });
 
-  const openStore = (subscriptions: number) => {
+  /** The PostgreSQL database of the test under way, when it runs on that store. */
+  let databaseUrl: string | null = null;
+  const openStore = async (subscriptions: number, backend: 'SQLite' | 'PostgreSQL' = 'SQLite') => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-shared-'));
+    databaseUrl = backend === 'PostgreSQL' ? await postgres!.createDatabase('shared') : null;
     alerts = PushAlerts.open({
-      storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
+      store: databaseUrl
+        ? await PostgresSubscriptionStore.open({ url: databaseUrl, poolSize: 4 })
+        : SqliteSubscriptionStore.open(path.join(dataDir, 'push_subscriptions.sqlite')),
       vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
       vapidSubject: 'mailto:ops@example.org',
       endpointPolicy: { allowLocal: true },
     });
     const dir = dataDir;
-    cleanups.push(() => {
-      alerts.close();
+    cleanups.push(async () => {
+      await alerts.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
     for (let i = 0; i < subscriptions; i++) {
       const sub = standIn.subscribe();
-      alerts.subscribe(record(sub.endpoint, sub.keys));
+      await alerts.subscribe(record(sub.endpoint, sub.keys));
     }
   };
 
   /** The first minute from tomorrow on at which every subscription is due (their fajr). */
   async function nextAlertMinute(): Promise<number> {
     const probe = new AlertScheduler({ store: alerts.store, reference: alerts.reference, queue: new InProcessSendQueue({ send: async () => null }), timer: false });
-    for (const s of alerts.store.schedules()) probe.index.put(s);
+    for (const s of await allSchedules(alerts.store)) probe.index.put(s);
     const from = Math.ceil((Date.now() + 24 * 60 * MINUTE) / MINUTE) * MINUTE;
     for (let m = from; m < from + 24 * 60 * MINUTE; m += MINUTE) {
       if ((await probe.dueAt(m)).length > 0) return m;
@@ -116,7 +132,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', instanceMain, '--data-dir', dataDir, '--redis-url', redis.url, '--clock-offset-ms', String(offsetMs),
-        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...extra],
+        '--lease-ttl-ms', '2000', '--enqueue-step', '25', ...(databaseUrl ? ['--database-url', databaseUrl] : []), ...extra],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const lines: Record<string, unknown>[] = [];
@@ -140,8 +156,8 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   const leads = (lines: Record<string, unknown>[]) => lines.some((l) => l.msg === 'this instance now schedules the alerts');
   const added = (lines: Record<string, unknown>[]) => lines.filter((l) => l.msg === 'queued').reduce((n, l) => n + (l.added as number), 0);
 
-  it('the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async () => {
-    openStore(300);
+  it.each(storeBackends)('on %s: the scheduler killed in the middle of a minute is replaced within seconds, and that minute is neither skipped nor repeated', async (backend) => {
+    await openStore(300, backend);
     const minute = await nextAlertMinute();
     const sender = await SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '2000'], {
       CONTENT_REDIS_URL: redis.url,
@@ -175,7 +191,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     expect(new Set(delivered.map((r) => r.message.slot))).toEqual(new Set(['fazar']));
     // The successor took the interrupted minute over rather than scheduling it afresh.
     expect(second.lines.some((l) => l.msg === 'sending alerts left unsent by the last run')).toBe(true);
-    expect(alerts.store.getState('cursor')).toBeGreaterThanOrEqual(minute);
+    expect(await alerts.store.getState('cursor')).toBeGreaterThanOrEqual(minute);
   }, 90_000);
 
   const SENDER_CONCURRENCY = 16;
@@ -187,11 +203,11 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     ['flushed', 'in a quiet minute', false],
   ])('Redis %s %s: every alert in time is delivered, none twice but those in flight at the loss', async (loss, _when, burst) => {
     const subscriptions = burst ? 1200 : 300;
-    openStore(subscriptions);
+    await openStore(subscriptions);
     const minute = await nextAlertMinute();
     const day = dayKey(dhakaDayOf(minute));
     const nameOf = new Map<string, string>();
-    for (const { id } of alerts.store.schedules()) nameOf.set(alertKey(id, 'fazar', day), alerts.store.get(id)!.endpoint.split('/').pop()!);
+    for (const { id } of await allSchedules(alerts.store)) nameOf.set(alertKey(id, 'fazar', day), (await alerts.store.get(id))!.endpoint.split('/').pop()!);
     const senders = await Promise.all(
       [0, 1].map(() =>
         SenderProcess.start(['--allow-local-push-endpoints', 'true', '--claim-idle-ms', '2000', '--concurrency', String(SENDER_CONCURRENCY)], {
@@ -237,8 +253,9 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
       offset = minute + 1_000 - Date.now();
       await until(() => queued >= subscriptions / 2 && arrivals().length >= subscriptions / 4, 'half the minute queued and a quarter delivered');
     }
-    const open = new Set(alerts.store.openJobs(now()).map((j) => j.idempotencyKey));
-    const settledBefore = [...nameOf.keys()].filter((k) => alerts.store.isKnown(k) && !open.has(k));
+    const open = new Set((await alerts.store.openJobs(now())).map((j) => j.idempotencyKey));
+    const settledBefore: string[] = [];
+    for (const k of nameOf.keys()) if (!open.has(k) && (await alerts.store.isKnown(k))) settledBefore.push(k);
     if (loss === 'flushed') await admin.flushall();
     else {
       await redis.kill();
@@ -254,7 +271,7 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     }
 
     await until(() => new Set(arrivals().map((r) => r.subscriber)).size === subscriptions, 'every alert of the minute');
-    await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0 && alerts.store.openJobs(now()).length === 0, 'every alert settled');
+    await until(async () => (await admin.xlen(keys(DEFAULT_PREFIX).jobs)) === 0 && (await alerts.store.openJobs(now())).length === 0, 'every alert settled');
     expect(warned()).toBe(true);
     if (burst) expect(said).toContain('sending alerts left unsent by the last run');
     const times = new Map<string, number>();
@@ -271,16 +288,16 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
   }, 60_000);
 
   it('refuses to start without its Redis, naming the address but not its password', async () => {
-    openStore(0);
+    await openStore(0);
     const start = SharedScheduling.start(alerts, { redisUrl: 'redis://:pw-secret@127.0.0.1:1', log: quiet, timer: false });
     await expect(start).rejects.toThrow(/cannot reach Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1/);
     await expect(start).rejects.toThrow(expect.objectContaining({ message: expect.not.stringContaining('pw-secret') }));
   });
 
   it('a subscription made through an instance that does not schedule reaches the one that does', async () => {
-    openStore(2);
+    await openStore(2);
     const other = PushAlerts.open({
-      storeFile: path.join(dataDir, 'push_subscriptions.sqlite'),
+      store: SqliteSubscriptionStore.open(path.join(dataDir, 'push_subscriptions.sqlite')),
       vapidKeysFile: path.join(dataDir, 'vapid_keys.json'),
       vapidSubject: 'mailto:ops@example.org',
       endpointPolicy: { allowLocal: true },
@@ -290,16 +307,16 @@ describe.skipIf(!hasRedis)('one scheduler among several service instances', () =
     cleanups.push(async () => {
       await b.close();
       await a.close();
-      other.close();
+      await other.close();
     });
     expect(a.scheduler).not.toBeNull();
     expect(b.scheduler).toBeNull();
     expect(a.scheduler!.index.size).toBe(2);
 
     const sub = standIn.subscribe();
-    other.subscribe(record(sub.endpoint, sub.keys));
+    await other.subscribe(record(sub.endpoint, sub.keys));
     await until(() => a.scheduler!.index.size === 3, 'the scheduling instance to learn of it', 5_000);
-    other.unsubscribe(sub.endpoint);
+    await other.unsubscribe(sub.endpoint);
     await until(() => a.scheduler!.index.size === 2, 'the scheduling instance to learn of its removal', 5_000);
 
     // A clean stop hands the lease over at once.

@@ -124,9 +124,13 @@ export class SharedScheduling {
       }
       const scheduler = this.current;
       if (!scheduler || message.from === this.lease.holder || !Number.isInteger(message.id)) return;
-      const stored: StoredSubscription | null = message.removed ? null : this.alerts.store.get(message.id);
-      if (stored) scheduler.subscriptionChanged(stored);
-      else scheduler.subscriptionRemoved(message.id);
+      void (async () => {
+        const stored: StoredSubscription | null = message.removed ? null : await this.alerts.store.get(message.id);
+        // The scheduler may have stepped down while the store answered.
+        if (this.current !== scheduler) return;
+        if (stored) scheduler.subscriptionChanged(stored);
+        else scheduler.subscriptionRemoved(message.id);
+      })().catch((e: unknown) => this.options.log.warn({ err: e }, 'a subscription change could not be read'));
     });
     await this.subscriber.subscribe(this.channel);
   }
@@ -152,11 +156,13 @@ export class SharedScheduling {
       now: this.options.now,
       log,
       timer: this.options.timer,
+      dropFailingAfterMs: this.alerts.dropFailingAfterMs,
+      fence: fenceOf(this.lease.token),
     });
     this.current = scheduler;
     log.info({ holder: this.lease.holder }, 'this instance now schedules the alerts');
-    this.noteGeneration();
     try {
+      await this.noteGeneration();
       await scheduler.start();
     } catch (e) {
       log.warn({ err: e }, 'the alert scheduler could not start');
@@ -164,18 +170,18 @@ export class SharedScheduling {
     }
   }
 
-  private noteGeneration(): void {
+  private async noteGeneration(): Promise<void> {
     const text = this.lease.generation;
     if (text === null || !/^\d{1,15}$/.test(text)) return;
     const generation = Number(text);
-    const before = this.alerts.store.getState(REDIS_GENERATION);
+    const before = await this.alerts.store.getState(REDIS_GENERATION);
     if (before !== null && before !== generation) {
       this.options.log.warn(
         { holder: this.lease.holder },
         'the Redis of the alert queue lost its data (restarted empty, failed over or flushed): alerts recorded as queued and not settled are queued again',
       );
     }
-    if (before !== generation) this.alerts.store.setState(REDIS_GENERATION, generation);
+    if (before !== generation) await this.alerts.store.setState(REDIS_GENERATION, generation);
   }
 
   private async stepDown(): Promise<void> {
@@ -183,7 +189,7 @@ export class SharedScheduling {
     if (!scheduler) return;
     this.current = null;
     await scheduler.stop();
-    scheduler.detach();
+    await scheduler.detach();
     this.options.log.info({ holder: this.lease.holder }, 'this instance no longer schedules the alerts');
   }
 
@@ -200,10 +206,16 @@ export class SharedScheduling {
   }
 }
 
+/** The lease's token as the store's fence (tokens only grow, also across a Redis that lost its data). */
+function fenceOf(token: string | null): number | undefined {
+  return token !== null && /^\d{1,15}$/.test(token) ? Number(token) : undefined;
+}
+
 /**
- * The store as the scheduler sees it: a minute is recorded only while the lease is held, checked
- * in the same synchronous step as the write, so an instance that lost the lease while it waited
- * cannot move the shared cursor past a minute its successor has not handled.
+ * The store as the scheduler sees it: a minute is recorded only while the lease is held. The
+ * lease is checked as the write starts; the fence in the store refuses a write that was under way
+ * when a successor began, so an instance that lost the lease while it waited cannot move the
+ * shared cursor past a minute its successor has not handled.
  */
 function fenced(store: SubscriptionStore, lease: SchedulerLease): SubscriptionStore {
   return new Proxy(store, {

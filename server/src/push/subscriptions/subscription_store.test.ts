@@ -1,14 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresOrSkip, PostgresTestServer } from '../testing/postgres_server';
+import { PostgresSubscriptionStore } from './postgres_subscription_store';
+import { SqliteSubscriptionStore } from './sqlite_subscription_store';
 import type { SubscriptionRecord } from './subscription_rules';
-import { alertKey, SubscriptionStore } from './subscription_store';
+import { alertKey, allSchedules, FencedOutError, type OpenAlertJob, type SubscriptionStore } from './subscription_store';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-store-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const pgBin = postgresOrSkip();
+let server: PostgresTestServer | null = null;
+beforeAll(async () => {
+  if (pgBin) server = await PostgresTestServer.start();
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
-const record = (n: number): SubscriptionRecord => ({
+const record = (n: number, over: Partial<SubscriptionRecord> = {}): SubscriptionRecord => ({
   endpoint: `https://push.example.invalid/${n}`,
   p256dh: 'p'.repeat(87),
   auth: 'a'.repeat(22),
@@ -19,54 +32,187 @@ const record = (n: number): SubscriptionRecord => ({
   timeOffsets: {},
   alerts: 31,
   minutesBefore: 0,
+  ...over,
 });
 
-describe('SubscriptionStore sending state', () => {
-  it('records each key once, hands back what is unsettled and in time, and forgets what has ended', () => {
-    const file = path.join(dir, 'state.sqlite');
-    let store = SubscriptionStore.open(file);
-    const a = store.upsert(record(1), 0).subscription.id;
-    const b = store.upsert(record(2), 0).subscription.id;
-    const job = (id: number, slot: string, expiresAt: number, day = '2026-12-22') => ({
-      idempotencyKey: alertKey(id, slot, day), subscriptionId: id, payload: `{"slot":"${slot}"}`, expiresAt,
-    });
-    const first = [job(a, 'asr', 5000), job(b, 'asr', 5000), job(a, 'fazar', 1000, '2026-12-21')];
-    expect(store.recordQueued(first, 'cursor', 60_000)).toHaveLength(3);
-    // Handed over again (a restart in the middle of a minute): nothing is new.
-    expect(store.recordQueued([job(a, 'asr', 5000), job(b, 'zohar', 9000)], 'cursor', 120_000).map((j) => j.idempotencyKey)).toEqual([
-      alertKey(b, 'zohar', '2026-12-22'),
-    ]);
-    expect(store.getState('cursor')).toBe(120_000);
-    store.settle([alertKey(b, 'asr', '2026-12-22')]);
-    store.close();
+const job = (id: number, slot: string, expiresAt: number, day = '2026-12-22'): OpenAlertJob => ({
+  idempotencyKey: alertKey(id, slot, day), subscriptionId: id, payload: `{"slot":"${slot}"}`, expiresAt,
+});
 
-    store = SubscriptionStore.open(file);
-    expect(store.openJobs(2000).map((j) => j.idempotencyKey).sort()).toEqual(
-      [alertKey(a, 'asr', '2026-12-22'), alertKey(b, 'zohar', '2026-12-22')].sort(),
-    );
-    expect(store.openJobs(2000).find((j) => j.subscriptionId === a)!.payload).toBe('{"slot":"asr"}');
-    // The day before goes; the day's own keys stay, ended or not.
-    expect(store.pruneJobs('2026-12-22', 4000)).toBe(1);
-    expect(store.isKnown(alertKey(a, 'fazar', '2026-12-21'))).toBe(false);
-    expect(store.isKnown(alertKey(a, 'asr', '2026-12-22'))).toBe(true);
-    expect(store.openJobs(0).map((j) => j.payload).sort()).toEqual(['{"slot":"asr"}', '{"slot":"zohar"}']);
-    expect(store.pruneJobs('2026-12-23', 9001)).toBe(3);
-    expect(store.openJobs(0)).toEqual([]);
-    store.close();
-  });
+/** A store of one backend over a place of its own, opened again on the same place by `reopen`. */
+interface Place {
+  open(): Promise<SubscriptionStore>;
+  /** Ends the database under the open store, as a crash would, and starts it again (SQLite: nothing to end). */
+  crash(): Promise<void>;
+}
 
-  it('keeps one subscription per endpoint and its id', () => {
-    const store = SubscriptionStore.open(path.join(dir, 'subs.sqlite'));
-    const first = store.upsert(record(7), 0);
-    const again = store.upsert({ ...record(7), districtId: 40 }, 1);
+let files = 0;
+const backends: [string, () => Promise<Place>][] = [
+  ['SQLite', async () => {
+    const file = path.join(dir, `store-${++files}.sqlite`);
+    return { open: async () => SqliteSubscriptionStore.open(file), crash: async () => {} };
+  }],
+  ['PostgreSQL', async () => {
+    const url = await server!.createDatabase('store');
+    return {
+      open: () => PostgresSubscriptionStore.open({ url, poolSize: 4 }),
+      crash: async () => {
+        await server!.kill();
+        await server!.start();
+      },
+    };
+  }],
+];
+
+describe.each(backends)('the subscription store on %s', (name, place) => {
+  const skip = name === 'PostgreSQL' && !pgBin;
+
+  it.skipIf(skip)('keeps one subscription per endpoint and its id; ids are never given twice', async () => {
+    const store = await (await place()).open();
+    const first = await store.upsert(record(7), 0);
+    const again = await store.upsert(record(7, { districtId: 40, timeOffsets: { asr: 3 } }), 1);
     expect([first.created, again.created]).toEqual([true, false]);
     expect(again.subscription.id).toBe(first.subscription.id);
-    expect(store.get(first.subscription.id)).toMatchObject({ districtId: 40 });
+    expect(await store.get(first.subscription.id)).toEqual({ ...record(7, { districtId: 40, timeOffsets: { asr: 3 } }), id: first.subscription.id });
+    expect(await store.hasEndpoint(record(7).endpoint)).toBe(true);
+    expect(await store.count()).toBe(1);
     // A gone answer for an old endpoint leaves a subscription that moved on alone.
-    expect(store.deleteIfEndpoint(first.subscription.id, 'https://push.example.invalid/other')).toBe(false);
-    expect(store.deleteByEndpoint(record(7).endpoint)).toBe(first.subscription.id);
-    // Ids are never given twice.
-    expect(store.upsert(record(7), 2).subscription.id).toBeGreaterThan(first.subscription.id);
-    store.close();
+    expect(await store.deleteIfEndpoint(first.subscription.id, 'https://push.example.invalid/other')).toBe(false);
+    expect(await store.deleteByEndpoint(record(7).endpoint)).toBe(first.subscription.id);
+    expect(await store.deleteByEndpoint(record(7).endpoint)).toBeNull();
+    expect(await store.hasEndpoint(record(7).endpoint)).toBe(false);
+    expect((await store.upsert(record(7), 2)).subscription.id).toBeGreaterThan(first.subscription.id);
+    await store.close();
+  });
+
+  it.skipIf(skip)('hands out schedules and addresses by id, in batches and pages', async () => {
+    const store = await (await place()).open();
+    await store.upsertMany([1, 2, 3, 4, 5].map((n) => record(n, { districtId: n, minutesBefore: n === 3 ? 10 : 0 })), 0);
+    // The same endpoint twice in one import: the last one counts.
+    await store.upsertMany([record(2, { districtId: 22 }), record(2, { districtId: 23 })], 1);
+    const ids = (await allSchedules(store)).map((s) => s.id);
+    expect(ids).toHaveLength(5);
+    const batches: number[][] = [];
+    for await (const b of store.scheduleBatches(2)) batches.push(b.map((s) => s.id));
+    expect(batches).toEqual([ids.slice(0, 2), ids.slice(2, 4), ids.slice(4)]);
+    expect((await allSchedules(store)).map((s) => [s.districtId, s.minutesBefore, s.timeOffsets, s.alerts])).toEqual([
+      [1, 0, '{}', 31], [23, 0, '{}', 31], [3, 10, '{}', 31], [4, 0, '{}', 31], [5, 0, '{}', 31],
+    ]);
+    const addresses = await store.addresses([ids[4]!, ids[0]!, 999_999]);
+    expect([...addresses.keys()].sort()).toEqual([ids[0], ids[4]].sort());
+    expect(addresses.get(ids[4]!)).toEqual({ endpoint: record(5).endpoint, p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) });
+    expect((await store.page(ids[1]!, 2)).map((s) => s.endpoint)).toEqual([record(3).endpoint, record(4).endpoint]);
+    await store.close();
+  });
+
+  it.skipIf(skip)('records each key once, hands back what is unsettled and in time through a restart, and forgets what has ended', async () => {
+    const at = await place();
+    let store = await at.open();
+    const a = (await store.upsert(record(1), 0)).subscription.id;
+    const b = (await store.upsert(record(2), 0)).subscription.id;
+    const first = [job(a, 'asr', 5000), job(b, 'asr', 5000), job(a, 'fazar', 1000, '2026-12-21')];
+    expect(await store.recordQueued(first, 'cursor', 60_000)).toHaveLength(3);
+    // Handed over again (a restart in the middle of a minute): nothing is new, a key twice in one call counts once.
+    const again = await store.recordQueued([job(a, 'asr', 5000), job(b, 'zohar', 9000), job(b, 'zohar', 9000)], 'cursor', 120_000);
+    expect(again.map((j) => j.idempotencyKey)).toEqual([alertKey(b, 'zohar', '2026-12-22')]);
+    expect(await store.getState('cursor')).toBe(120_000);
+    await store.settle([alertKey(b, 'asr', '2026-12-22')]);
+    await at.crash();
+    await store.close();
+
+    store = await at.open();
+    expect(await store.getState('cursor')).toBe(120_000);
+    expect((await store.openJobs(2000)).map((j) => j.idempotencyKey).sort()).toEqual([alertKey(a, 'asr', '2026-12-22'), alertKey(b, 'zohar', '2026-12-22')].sort());
+    expect((await store.openJobs(2000)).find((j) => j.subscriptionId === a)).toEqual(job(a, 'asr', 5000));
+    // Only what is still in time.
+    expect((await store.openJobs(5000)).map((j) => j.idempotencyKey)).toEqual([alertKey(b, 'zohar', '2026-12-22')]);
+    // The day before goes; the day's own keys stay, ended or not.
+    expect(await store.pruneJobs('2026-12-22', 4000)).toBe(1);
+    expect(await store.isKnown(alertKey(a, 'fazar', '2026-12-21'))).toBe(false);
+    expect(await store.isKnown(alertKey(a, 'asr', '2026-12-22'))).toBe(true);
+    expect((await store.openJobs(0)).map((j) => j.payload).sort()).toEqual(['{"slot":"asr"}', '{"slot":"zohar"}']);
+    expect(await store.pruneJobs('2026-12-23', 9001)).toBe(3);
+    expect(await store.openJobs(0)).toEqual([]);
+    await store.close();
+  });
+
+  it.skipIf(skip)('refuses a minute recorded under an older fencing token, and takes the newer one', async () => {
+    const store = await (await place()).open();
+    const a = (await store.upsert(record(1), 0)).subscription.id;
+    expect(await store.claimFence(5)).toBe(true);
+    await expect(store.recordQueued([job(a, 'asr', 5000)], 'cursor', 60_000, 4)).rejects.toBeInstanceOf(FencedOutError);
+    expect(await store.isKnown(alertKey(a, 'asr', '2026-12-22'))).toBe(false);
+    expect(await store.getState('cursor')).toBeNull();
+    expect(await store.recordQueued([job(a, 'asr', 5000)], 'cursor', 60_000, 5)).toHaveLength(1);
+    expect(await store.claimFence(4)).toBe(false);
+    expect(await store.claimFence(6)).toBe(true);
+    await expect(store.recordQueued([], 'cursor', 120_000, 5)).rejects.toBeInstanceOf(FencedOutError);
+    expect(await store.getState('cursor')).toBe(60_000);
+    await store.close();
+  });
+
+  it.skipIf(skip)('times a run of failures from its first one; a delivery or a new PUT ends it', async () => {
+    const store = await (await place()).open();
+    const [a, b, c] = await Promise.all([1, 2, 3].map(async (n) => (await store.upsert(record(n), 0)).subscription.id));
+    await store.noteReach([], [a!, b!, c!], 1000);
+    await store.noteReach([b!], [a!], 2000);
+    await store.upsert(record(3, { districtId: 9 }), 2500);
+    expect(await Promise.all([a!, b!, c!].map((id) => store.failingSince(id)))).toEqual([1000, null, null]);
+    await store.noteReach([], [b!, c!], 3000);
+    expect(await store.deleteFailingSince(1000)).toEqual([]);
+    expect(await store.deleteFailingSince(3001)).toEqual([a, b, c].sort((x, y) => x! - y!));
+    expect(await store.count()).toBe(0);
+    await store.close();
+  });
+});
+
+describe.skipIf(!pgBin)('the PostgreSQL store', () => {
+  it('migrates once when several instances open a new database at the same moment', async () => {
+    const url = await server!.createDatabase('migrate');
+    const stores = await Promise.all(Array.from({ length: 4 }, () => PostgresSubscriptionStore.open({ url, poolSize: 2 })));
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }]);
+      // And every instance works on the one schema.
+      await Promise.all(stores.map((s, i) => s.upsert(record(i), 0)));
+      expect(await stores[0]!.count()).toBe(4);
+      // A database from a newer release is refused rather than written with an older schema.
+      await client.query('INSERT INTO schema_migrations VALUES (99, 0)');
+      await expect(PostgresSubscriptionStore.open({ url })).rejects.toThrow(/newer version of the service \(schema 99\)/);
+    } finally {
+      await client.end();
+      for (const s of stores) await s.close();
+    }
+  });
+
+  it('says which database it cannot reach, without its password', async () => {
+    const url = `postgres://nurvelo:secret-word@127.0.0.1:${server!.port}/no_such_database`;
+    const error = await PostgresSubscriptionStore.open({ url }).then(() => null, (e: Error) => e);
+    expect(error?.message).toMatch(/cannot open the subscriptions database at postgres:\/\/nurvelo:\*\*\*@127\.0\.0\.1:\d+\/no_such_database/);
+    expect(error?.message).not.toContain('secret-word');
+  });
+});
+
+describe('the SQLite store', () => {
+  it('opens a store of the first version, keeping its subscriptions', async () => {
+    const file = path.join(dir, 'v1.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE subscriptions (id INTEGER PRIMARY KEY AUTOINCREMENT, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL, district_id INTEGER NOT NULL, calculation_method INTEGER NOT NULL, asr_method INTEGER NOT NULL,
+      date_offset INTEGER NOT NULL, time_offsets TEXT NOT NULL, alerts INTEGER NOT NULL, minutes_before INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL);
+      CREATE TABLE alert_payloads (id INTEGER PRIMARY KEY, payload TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL);
+      CREATE TABLE alert_jobs (day TEXT NOT NULL, slot TEXT NOT NULL, subscription_id INTEGER NOT NULL, payload_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, settled INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (day, slot, subscription_id)) WITHOUT ROWID;
+      CREATE TABLE scheduler_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO subscriptions VALUES (4, 'https://push.example.invalid/4', 'p', 'a', 1, 2, 1, -1, '{}', 31, 0, 0);
+      PRAGMA user_version = 1;`);
+    old.close();
+    const store = SqliteSubscriptionStore.open(file);
+    expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4' });
+    await store.noteReach([], [4], 7);
+    expect(await store.failingSince(4)).toBe(7);
+    await store.close();
   });
 });

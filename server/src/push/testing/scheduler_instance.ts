@@ -1,9 +1,11 @@
 // A service instance's prayer-alert half in a process of its own, for tests that kill one: it
 // schedules through the shared Redis queue on a clock moved by --clock-offset-ms, runs its minutes
 // every 250 ms, and queues in steps; with --stall-after it stops queueing after that many jobs and
-// waits, in the middle of its minute, for the test to kill it. Prints one JSON object a line.
+// waits, in the middle of its minute, for the test to kill it. With --database-url its store is PostgreSQL. Prints one JSON object a line.
 import { parseArgs } from 'node:util';
 import { PushAlerts } from '../push_alerts';
+import { PostgresSubscriptionStore } from '../subscriptions/postgres_subscription_store';
+import { SqliteSubscriptionStore } from '../subscriptions/sqlite_subscription_store';
 import { RedisSendQueue } from '../redis/redis_send_queue';
 import type { PushJob } from '../delivery/send_queue';
 import { SharedScheduling } from '../scheduling/shared_scheduling';
@@ -11,6 +13,7 @@ import { SharedScheduling } from '../scheduling/shared_scheduling';
 const { values } = parseArgs({
   options: {
     'data-dir': { type: 'string' },
+    'database-url': { type: 'string' },
     'redis-url': { type: 'string' },
     'clock-offset-ms': { type: 'string' },
     'lease-ttl-ms': { type: 'string' },
@@ -46,7 +49,9 @@ class SlowQueue extends RedisSendQueue {
 
 const dataDir = values['data-dir']!;
 const alerts = PushAlerts.open({
-  storeFile: `${dataDir}/push_subscriptions.sqlite`,
+  store: values['database-url']
+    ? await PostgresSubscriptionStore.open({ url: values['database-url'], poolSize: 4 })
+    : SqliteSubscriptionStore.open(`${dataDir}/push_subscriptions.sqlite`),
   vapidKeysFile: `${dataDir}/vapid_keys.json`,
   vapidSubject: 'mailto:ops@example.org',
   endpointPolicy: { allowLocal: true },
@@ -66,7 +71,6 @@ setInterval(() => {
 }, 250);
 process.once('SIGTERM', () => {
   void shared.close().then(() => {
-    alerts.close();
-    process.exit(0);
+    void alerts.close().then(() => process.exit(0));
   });
 });

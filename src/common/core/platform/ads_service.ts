@@ -102,6 +102,8 @@ export class PublisherTagAdsService implements AdsService {
   private readonly handlers = new Map<TagSlot, SlotHandlers>();
   private options: AdRequestOptions = { nonPersonalizedAds: true };
   private queued = false;
+  /** Banners still waiting for the tag: told when its script cannot be loaded. */
+  private readonly waitingForTag = new Set<() => void>();
 
   constructor(private readonly scriptUrl: string) {}
 
@@ -142,6 +144,8 @@ export class PublisherTagAdsService implements AdsService {
       script.src = this.scriptUrl;
       script.onerror = () => {
         script.remove();
+        for (const fail of [...this.waitingForTag]) fail();
+        this.waitingForTag.clear();
         resolve(null);
       };
       void this.tag.then(resolve);
@@ -185,8 +189,13 @@ export class PublisherTagAdsService implements AdsService {
     container.appendChild(div);
     let disposed = false;
     let slot: TagSlot | null = null;
+    const scriptFailed = () => {
+      if (!disposed) listener.onAdFailedToLoad('the ads script could not be loaded');
+    };
+    this.waitingForTag.add(scriptFailed);
     void this.tag.then((tag) =>
       this.run(tag, () => {
+        this.waitingForTag.delete(scriptFailed);
         if (disposed) return;
         slot = tag.defineSlot(unitId, bannerSlotSizes(size), div.id);
         if (!slot) {
@@ -209,6 +218,7 @@ export class PublisherTagAdsService implements AdsService {
       dispose: () => {
         if (disposed) return;
         disposed = true;
+        this.waitingForTag.delete(scriptFailed);
         div.remove();
         void this.tag.then((tag) => this.release(tag, slot));
       },

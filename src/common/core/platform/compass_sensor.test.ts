@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserCompassSensor, headingOf } from './compass_sensor';
 
-type Fields = { alpha?: number | null; absolute?: boolean; webkitCompassHeading?: number };
+type Fields = { alpha?: number | null; absolute?: boolean; webkitCompassHeading?: number; webkitCompassAccuracy?: number };
 
 /** A window stand-in: an event target with the orientation handlers it claims to support. */
 function fakeWindow(options: { absoluteEvents?: boolean; plainEvents?: boolean; permission?: 'granted' | 'denied' | 'throws'; noConstructor?: boolean } = {}) {
@@ -39,6 +39,17 @@ describe('headingOf', () => {
 });
 
 describe('BrowserCompassSensor', () => {
+  it('passes the accuracy on with the heading where the browser gives one', () => {
+    const { win, send } = fakeWindow();
+    const got: Array<[number, number | undefined]> = [];
+    const stop = new BrowserCompassSensor(win).listen((heading, accuracy) => got.push([heading, accuracy]));
+    send('deviceorientation', { webkitCompassHeading: 100, webkitCompassAccuracy: -1 });
+    send('deviceorientation', { webkitCompassHeading: 110, webkitCompassAccuracy: 10 });
+    send('deviceorientationabsolute', { alpha: 90, absolute: true });
+    stop();
+    expect(got).toEqual([[100, -1], [110, 10], [270, undefined]]);
+  });
+
   it('has a compass when an absolute reading arrives within the wait', async () => {
     const { win, send } = fakeWindow();
     const answer = new BrowserCompassSensor(win, 200).hasSensor();

@@ -6,14 +6,17 @@ export interface CompassSensor {
    * so call this from the tap that opens the compass.
    */
   hasSensor(): Promise<boolean>;
-  /** Delivers headings while subscribed; the sensor runs only while somebody listens. */
-  listen(onHeading: (heading: number) => void): () => void;
+  /**
+   * Delivers headings while subscribed; the sensor runs only while somebody listens. `accuracy` is
+   * the platform's error estimate in degrees (negative when it cannot tell), absent where it gives none.
+   */
+  listen(onHeading: (heading: number, accuracy?: number) => void): () => void;
 }
 
 /** How long the check waits for a first reading before it decides there is no compass. */
 export const SENSOR_WAIT_MS = 1500;
 
-type OrientationWithCompass = DeviceOrientationEvent & { webkitCompassHeading?: number | null };
+type OrientationWithCompass = DeviceOrientationEvent & { webkitCompassHeading?: number | null; webkitCompassAccuracy?: number | null };
 type PermissionAsking = { requestPermission?: () => Promise<'granted' | 'denied' | 'default'> };
 
 /** The heading an orientation event carries, or null when it is not tied to north. */
@@ -25,6 +28,12 @@ export function headingOf(event: OrientationWithCompass): number | null {
     return normalise(360 - event.alpha);
   }
   return null;
+}
+
+/** The error estimate of the heading in degrees, where the browser gives one (Safari does). */
+export function accuracyOf(event: OrientationWithCompass): number | undefined {
+  const a = event.webkitCompassAccuracy;
+  return typeof a === 'number' && Number.isFinite(a) ? a : undefined;
 }
 
 function normalise(deg: number): number {
@@ -72,7 +81,7 @@ export class BrowserCompassSensor implements CompassSensor {
     });
   }
 
-  listen(onHeading: (heading: number) => void): () => void {
+  listen(onHeading: (heading: number, accuracy?: number) => void): () => void {
     const names = this.eventNames();
     let absoluteSeen = false;
     const handler = (event: Event) => {
@@ -81,7 +90,7 @@ export class BrowserCompassSensor implements CompassSensor {
       // Where both events carry north, take the dedicated absolute one only.
       if (event.type === 'deviceorientationabsolute') absoluteSeen = true;
       else if (absoluteSeen) return;
-      onHeading(heading);
+      onHeading(heading, accuracyOf(event as OrientationWithCompass));
     };
     for (const name of names) this.target.addEventListener(name, handler);
     return () => {

@@ -133,3 +133,12 @@ export function hijriDateText(dateOffset: number, date: Date): string {
 }
 
 const recentTexts = new Map<number, string>();
+
+/** The Hijri month (1 to 12) of the calendar day of `date` moved by `dateOffset` whole days. */
+export function hijriMonthOn(dateOffset: number, date: Date): number {
+  const shifted = new Date(date.getFullYear(), date.getMonth(), date.getDate() + dateOffset, 12);
+  return gregorianToHijri(shifted.getFullYear(), shifted.getMonth() + 1, shifted.getDate()).month;
+}
+
+/** The ninth month, of the fast. */
+export const RAMADAN_MONTH = 9;

@@ -11,6 +11,16 @@ interface CommonAppBarProps {
   subtitle?: string;
   /** A leading control; a page that can go back gets the back button when none is given. */
   leading?: ComponentChildren;
+  /** The page's name in the window's title, where it is not the bar's title (the home page's bar shows the app's name). */
+  pageTitle?: string;
+}
+
+export const APP_NAME = 'Nurvelo';
+
+/** The window's title for a page: its Bengali name first, which a screen reader and a tab list show, then the app's. */
+export function documentTitleOf(pageTitle: string): string {
+  const name = pageTitle.trim();
+  return name === '' || name === APP_NAME ? APP_NAME : `${name} | ${APP_NAME}`;
 }
 
 function BackButton() {
@@ -26,9 +36,13 @@ function BackButton() {
 }
 
 /** The screen's title bar, 56 pixels high; it also colours the system status bar. */
-export function CommonAppBar({ title, actions, centerTitle = false, subtitle, leading }: CommonAppBarProps) {
+export function CommonAppBar({ title, actions, centerTitle = false, subtitle, leading, pageTitle }: CommonAppBarProps) {
   const theme = useTheme();
-  const { canPop } = usePage();
+  const { canPop, isTop } = usePage();
+  const windowTitle = documentTitleOf(pageTitle ?? title);
+  useEffect(() => {
+    if (isTop) document.title = windowTitle;
+  }, [isTop, windowTitle]);
   useEffect(() => {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (meta) meta.content = theme.scaffoldBackground;

@@ -13,6 +13,8 @@ interface RoundInkWellProps {
   label?: string;
   disabled?: boolean;
   busy?: boolean;
+  /** A toggle's state, told to screen readers as pressed or not. */
+  pressed?: boolean;
   /**
    * Tapped many times in quick series (a counter): its splashes are drawn off the main thread,
    * so that a tap leaves the page's frames to the counting.
@@ -123,7 +125,7 @@ function drawRipples(): void {
 }
 
 /** A tap area with rounded corners and a primary-coloured splash. */
-export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy, quickTaps }: RoundInkWellProps) {
+export function RoundInkWell({ children, onTap, radius = 0, class: className, style, label, disabled, busy, pressed, quickTaps }: RoundInkWellProps) {
   const button = useRef<HTMLButtonElement>(null);
   const color = useRef('');
   color.current = useTheme().primary;
@@ -147,6 +149,7 @@ export function RoundInkWell({ children, onTap, radius = 0, class: className, st
       onClick={disabled ? undefined : onTap}
       aria-label={label}
       aria-busy={busy}
+      aria-pressed={pressed}
       disabled={disabled}
     >
       {children}

@@ -16,7 +16,7 @@ export function RouteErrorPage({ text, detail }: { text: string; detail?: string
   };
   return (
     <>
-      <CommonAppBar title="Nurvelo" />
+      <CommonAppBar title="Nurvelo" pageTitle="পাতাটি দেখানো যাচ্ছে না" />
       <main class="scroll route-error">
         <p class="t-headlineSmall route-error__text" role="alert">
           {text}

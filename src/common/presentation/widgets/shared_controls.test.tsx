@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRef } from 'preact';
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { CustomDropdown, type CustomDropdownHandle } from './custom_dropdown';
 import { SvgWidget, themedIconPath } from './svg_widget';
 import { ThemeContext } from '../theme/theme_context';
 import { AppTheme } from '../theme/app_theme';
 import { BorderDecoration } from './border_decoration';
+import { CommonAppBar, documentTitleOf } from './common_app_bar';
+import { PageContext } from './navigator_context';
+
+afterEach(cleanup);
 
 describe('SvgWidget', () => {
   it.each([
@@ -60,6 +64,97 @@ describe('CustomDropdown', () => {
     expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('ঘ');
     expect(handle.current!.selectedValue).toBe('ঘ');
     expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('CustomDropdown from the keyboard', () => {
+  const names = ['হানাফি', 'শাফেয়ী', 'হাম্বলী', 'মালেকী'];
+  const setup = () => {
+    const onChanged = vi.fn();
+    const view = render(<CustomDropdown items={names} initialValue="শাফেয়ী" label="মাজহাব" onChanged={onChanged} />);
+    const button = view.getByRole('button');
+    return { view, button, onChanged, list: () => view.queryByRole('listbox'), active: () => {
+      const list = view.getByRole('listbox');
+      return document.getElementById(list.getAttribute('aria-activedescendant')!)?.textContent;
+    } };
+  };
+  const key = (el: Element, k: string) => fireEvent.keyDown(el, { key: k });
+
+  it('names the button by its label and the chosen value together', () => {
+    const { button } = setup();
+    const ids = button.getAttribute('aria-labelledby')!.split(' ');
+    expect(ids.map((i) => document.getElementById(i)!.textContent)).toEqual(['মাজহাব', 'শাফেয়ী']);
+    expect(button.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('ArrowDown opens the list on the chosen option with the focus in it', () => {
+    const { button, list, active } = setup();
+    button.focus();
+    key(button, 'ArrowDown');
+    expect(document.activeElement).toBe(list());
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(active()).toBe('শাফেয়ী');
+  });
+
+  it.each<[string, string[], string]>([
+    ['arrows move and stop at the ends', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], 'মালেকী'],
+    ['ArrowUp stops at the first', ['ArrowUp', 'ArrowUp', 'ArrowUp'], 'হানাফি'],
+    ['End goes to the last, Home to the first', ['End', 'Home'], 'হানাফি'],
+    ['a typed letter finds the next option it starts', ['ম'], 'মালেকী'],
+    ['the same letter again walks on to the next match', ['হ', 'হ'], 'হানাফি'],
+  ])('%s', (_, keys, expected) => {
+    const { button, list, active } = setup();
+    fireEvent.click(button);
+    for (const k of keys) key(list()!, k);
+    expect(active()).toBe(expected);
+  });
+
+  it.each(['Enter', ' '])('%j chooses the active option, closes and returns the focus', (k) => {
+    const { button, list, onChanged, view } = setup();
+    fireEvent.click(button);
+    key(list()!, 'ArrowDown');
+    key(list()!, k);
+    expect(onChanged).toHaveBeenCalledWith('হাম্বলী');
+    expect(list()).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('হাম্বলী');
+  });
+
+  it.each(['Escape', 'Tab'])('%s closes without choosing and returns the focus', (k) => {
+    const { button, list, onChanged, view } = setup();
+    fireEvent.click(button);
+    key(list()!, 'ArrowDown');
+    key(list()!, k);
+    expect(list()).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
+    expect(view.container.querySelector('.dropdown__value')!.textContent).toBe('শাফেয়ী');
+  });
+});
+
+describe('the window title', () => {
+  it.each([
+    ['সেটিংস', 'সেটিংস | Nurvelo'],
+    ['  হোম ', 'হোম | Nurvelo'],
+    ['Nurvelo', 'Nurvelo'],
+    ['', 'Nurvelo'],
+  ])('%j gives %j', (page, title) => {
+    expect(documentTitleOf(page)).toBe(title);
+  });
+
+  it('is set by the page on top only, and follows its title', () => {
+    document.title = 'Nurvelo';
+    const bar = (title: string, isTop: boolean) => (
+      <PageContext.Provider value={{ canPop: false, isTop }}>
+        <CommonAppBar title={title} />
+      </PageContext.Provider>
+    );
+    const view = render(bar('সেটিংস', false));
+    expect(document.title).toBe('Nurvelo');
+    view.rerender(bar('সেটিংস', true));
+    expect(document.title).toBe('সেটিংস | Nurvelo');
+    view.rerender(bar('তসবিহ', true));
+    expect(document.title).toBe('তসবিহ | Nurvelo');
   });
 });
 

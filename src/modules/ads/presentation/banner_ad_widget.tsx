@@ -9,13 +9,15 @@ import { AdConfig } from '../../../common/core/constants/ad_config';
  * laid out as soon as the page shows online, so the ad lands in space already kept for it; the ad
  * inside is drawn only once its creative has loaded. It asks for one banner the first time the
  * page shows online, keeps it while the panel is hidden, drops it offline and asks again when
- * the connection comes back.
+ * the connection comes back. When no ad comes (no fill, or the ad script cannot be loaded) the
+ * kept space closes: an empty band would only take room from the page.
  */
 
 export function BannerAdWidget({ network, visible }: { network: ConnectionStatus; visible: boolean }) {
   const online = network === 'online';
   const size = useMemo(() => (AdConfig.bannerAdUnitId ? anchoredAdaptiveBannerSize(window.innerWidth, window.innerHeight) : null), []);
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const ad = useRef<BannerAd | null>(null);
   const requested = useRef(false);
@@ -31,6 +33,7 @@ export function BannerAdWidget({ network, visible }: { network: ConnectionStatus
       ad.current = null;
       requested.current = false;
       setLoaded(false);
+      setFailed(false);
       return;
     }
     if (!visible || requested.current || !size || !box.current) return;
@@ -45,7 +48,10 @@ export function BannerAdWidget({ network, visible }: { network: ConnectionStatus
         if (ad.current !== banner) return;
         banner.dispose();
         ad.current = null;
-        if (alive.current) setLoaded(false);
+        if (alive.current) {
+          setLoaded(false);
+          setFailed(true);
+        }
       },
       onAdImpression: () => console.debug('Ad impression.'),
     });
@@ -61,7 +67,7 @@ export function BannerAdWidget({ network, visible }: { network: ConnectionStatus
     [],
   );
 
-  if (!online || !size) return null;
+  if (!online || !size || failed) return null;
   return (
     <div
       ref={box}

@@ -7,6 +7,8 @@ export interface CompassReading {
   readonly heading: number;
   /** How far the dial is turned, in turns (fractions of a full turn). */
   readonly turns: number;
+  /** The platform's error estimate in degrees, negative when it cannot tell; absent where none is given. */
+  readonly accuracy?: number;
 }
 
 /** Readings reach the screen at most this often; the ones in between are dropped. */
@@ -30,12 +32,12 @@ export class CompassReadings {
 
   listen(onReading: (reading: CompassReading) => void): () => void {
     let lastPassed = Number.NEGATIVE_INFINITY;
-    return this.sensor.listen((heading) => {
+    return this.sensor.listen((heading, accuracy) => {
       const turns = this.rotation.next(heading);
       const t = this.now();
       if (t - lastPassed < READING_SPACING_MS) return;
       lastPassed = t;
-      onReading({ heading, turns });
+      onReading(accuracy === undefined ? { heading, turns } : { heading, turns, accuracy });
     });
   }
 }

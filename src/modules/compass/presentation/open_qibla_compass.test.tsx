@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render } from '@testing-library/preact';
+import { fireEvent, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { CompassSensor } from '../../../common/core/platform/compass_sensor';
@@ -44,7 +44,15 @@ describe('openQiblaCompass', () => {
     const { container } = render(nav.dialogs[0]!);
     expect(container.querySelector('h2')?.textContent).toBe('কম্পাস সেনসর নেই');
     expect(container.querySelector('h2')?.className).toContain('t-headlineLarge');
-    expect(container.querySelector('p')?.textContent).toBe('দুখিঃত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারনে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
+    expect(container.querySelector('p')?.textContent).toBe('দুঃখিত, আপনার মোবাইলে কম্পাস সেনসর না থাকার কারণে এই ফিচারটি ব্যবহার করা সম্ভব হচ্ছে না।');
+  });
+
+  it('the dialog leads on to the qibla bearing, which needs no compass', async () => {
+    const nav = new FakeNavigator();
+    await openQiblaCompass(nav as never, { sensor: sensor(false), logEvent: () => undefined });
+    const { container } = render(nav.dialogs[0]!);
+    fireEvent.click([...container.querySelectorAll('button')].find((b) => b.textContent === 'কিবলার দিক দেখুন')!);
+    expect(nav.pushed).toEqual(['/compass-screen']);
   });
 
   it('lets a failing compass question fail the tap, doing nothing visible', async () => {

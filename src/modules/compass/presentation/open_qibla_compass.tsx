@@ -24,5 +24,16 @@ export async function openQiblaCompass(
     return;
   }
   void logEvent(NO_COMPASS_EVENT);
-  void navigator.showDialog((close) => <NoCompassDialog onClose={() => close()} />, { name: 'no-compass' });
+  void navigator.showDialog(
+    (close) => (
+      <NoCompassDialog
+        onClose={() => close()}
+        onShowBearing={() => {
+          close();
+          void navigator.pushNamed('/compass-screen');
+        }}
+      />
+    ),
+    { name: 'no-compass' },
+  );
 }

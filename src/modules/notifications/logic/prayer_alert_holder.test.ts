@@ -36,6 +36,16 @@ describe('PrayerAlertHolder', () => {
     expect(t.syncRequests()).toBe(on ? 1 : 0);
   });
 
+  it.each([
+    ['a browser without push', 'unsupported', 'unsupported'],
+    ['a phone that needs the app installed', 'needsInstall', null],
+    ['a browser with push', 'supported', null],
+  ] as const)('before any tap, %s shows the message %s', async (_, support, message) => {
+    const t = setUp(new FakeMessaging(support, 'default'));
+    await t.loaded;
+    expect(t.holder.state.view).toEqual({ look: 'off', message, canRetry: false });
+  });
+
   it('a change is shown as not yet synced until the sync has sent it', async () => {
     const t = setUp(new FakeMessaging('supported', 'granted'), AlertPreferences.defaults.withEnabled(true));
     await t.loaded;

@@ -51,6 +51,8 @@ const VIEW_OF_SYNC: Readonly<Record<AlertSyncStatus, AlertPanelView>> = {
 /** The panel's switch and message for a state: the switch is on only once alerts will really come. */
 export function alertPanelView(s: PrayerAlertFields): AlertPanelView {
   if (s.notice) return view('off', s.notice);
+  // Said before any tap: no tap can help in a browser without push or notifications.
+  if (s.support === 'unsupported') return view('off', 'unsupported');
   if (!s.preferences.enabled) return view('off');
   if (s.support !== 'supported') return view('off', s.support === 'needsInstall' ? 'needsInstall' : 'unsupported');
   // Taken back in the browser's settings since: said so, as when it was refused at the tap.

@@ -84,17 +84,18 @@ describe('QuranDb', () => {
   });
 
   it.each([
-    // Version 1 is the copy installed before the search index existed, 2 before the dua table.
-    [0, true], [1, true], [2, true], [3, false], [4, false],
+    // Version 1 is the copy installed before the search index existed, 2 before the dua table,
+    // 3 before the corrected meaning.
+    [0, true], [1, true], [2, true], [3, true], [4, false], [5, false],
   ])('a copy on the device with user_version %i is replaced: %s', async (version, replaced) => {
     await engine.writeDatabase('quran.db', await quranDbBytes({ suras: [[1, 1, 'পুরনো', 'Old', 'ا', 'পুরনো', 'Old', '', 7, 1, 0]], userVersion: version }));
     expect((await db.getSuraById(1)).name_en).toBe(replaced ? 'Al-Fatihah' : 'Old');
     await engine.listDatabases();
-    expect(headerVersion(engine.directory.get('quran.db')!)).toBe(replaced ? 3 : version);
+    expect(headerVersion(engine.directory.get('quran.db')!)).toBe(replaced ? 4 : version);
   });
 
-  it('lives as quran.db, installed from assets/db/quran.db, marker 3', () => {
-    expect(QURAN_DATABASE).toEqual({ fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 3 });
+  it('lives as quran.db, installed from assets/db/quran.db, marker 4', () => {
+    expect(QURAN_DATABASE).toEqual({ fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 4 });
   });
 });
 

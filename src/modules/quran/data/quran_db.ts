@@ -1,5 +1,6 @@
 import { keepStoredData } from '../../../common/core/platform/persistent_storage';
 import { AssetDatabase } from '../../../common/core/platform/sqlite/asset_database';
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import { firstRow, type SqlDatabase } from '../../../common/core/platform/sqlite/sql_database';
 import type { SqliteEnvironment } from '../../../common/core/platform/sqlite/sqlite_platform';
 import { Ayat } from './ayat';
@@ -7,13 +8,16 @@ import { DUA_COLUMNS, duaReferenceOf, type DuaReference } from './dua_reference'
 import { Sura } from './sura';
 
 /**
- * Version 2 carries the verse search index (and the text errata), version 3 the dua table:
- * copies installed as an earlier version are replaced once by the new asset.
+ * Version 2 carries the verse search index (and the text errata), version 3 the dua table,
+ * version 4 the corrected Bengali meaning: copies installed as an earlier version are replaced
+ * once by the new asset.
  */
-export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 3 } as const;
+export const QURAN_DATABASE = { fileName: 'quran.db', assetKey: 'assets/db/quran.db', version: 4 } as const;
 
 /** The full-text index of the verses that the data build writes into the database. */
 export const AYAT_SEARCH_INDEX = 'quran_search';
+/** The table of the words of the text, for spacing and near spellings. */
+export const SEARCH_WORDS = 'search_words';
 
 /**
  * One verse found by a search, with the tier (from 0, best first) of its best match; null when
@@ -53,6 +57,16 @@ export class QuranDb {
   /** Installs the Quran on the device unless it is there already, and opens it. */
   async install(): Promise<void> {
     await this._database;
+  }
+
+  /** How far the download of the database has come, while a first install loads it; else null. */
+  get download(): AssetProgress | null {
+    return this.opener.download;
+  }
+
+  /** Tells `listener` of the install's download as it goes, and null when it has ended. */
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this.opener.watchDownload(listener);
   }
 
   private get _database(): Promise<SqlDatabase> {
@@ -130,6 +144,22 @@ export class QuranDb {
     const db = await this._database;
     const rows = await db.search({ index: AYAT_SEARCH_INDEX, table: 'sura_ayats', columns: AYAT_COLUMNS, tiers, limit, offset, few });
     return rows.map((r) => ({ ayat: Ayat.fromJson(r), tier: r['tier'] == null ? null : Number(r['tier']) }));
+  }
+
+  /**
+   * The folded Bengali words of the meaning and pronunciation, parted by blanks (see the data
+   * build); null in a copy built before they were added.
+   */
+  async getSearchWords(): Promise<string | null> {
+    const db = await this._database;
+    try {
+      const rows = await db.query({ table: SEARCH_WORDS, columns: ['words'], limit: 1 });
+      const words = rows[0]?.['words'];
+      return typeof words === 'string' ? words : null;
+    } catch (error) {
+      if (error instanceof Error && /no such table/i.test(error.message)) return null;
+      throw error;
+    }
   }
 
   async getAyatCountForSura(suraId: number): Promise<number> {

@@ -1,3 +1,4 @@
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import type { Ayat } from './ayat';
 import type { DuaReference } from './dua_reference';
 import { firstScreensOfPage, FirstScreens, type FirstScreen } from './first_screen';
@@ -45,6 +46,18 @@ export class QuranRepository {
 
   getDuaReferences(): Promise<DuaReference[]> {
     return this._quranDb.getDuaReferences();
+  }
+
+  get download(): AssetProgress | null {
+    return this._quranDb.download;
+  }
+
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    return this._quranDb.watchDownload(listener);
+  }
+
+  getSearchWords(): Promise<string | null> {
+    return this._quranDb.getSearchWords();
   }
 
   searchAyats(tiers: readonly string[], limit: number, offset: number, few?: FewAyats): Promise<AyatSearchHit[]> {

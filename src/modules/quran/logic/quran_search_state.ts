@@ -1,6 +1,7 @@
 import { Equatable } from '../../../common/core/state/equality';
+import type { AssetProgress } from '../../../common/core/platform/sqlite/asset_loader';
 import type { Sura } from '../data/sura';
-import type { AyatHit, ReferenceHit } from '../data/search/quran_search_repository';
+import type { AyatHit, PassageHit, ReferenceHit } from '../data/search/quran_search_repository';
 
 export abstract class QuranSearchState extends Equatable {
   constructor(readonly query: string) {
@@ -8,21 +9,28 @@ export abstract class QuranSearchState extends Equatable {
   }
 }
 
-/** An empty query: the last few searches. */
+/** An empty query: the last few searches; `download` while the Quran is first being downloaded. */
 export class QuranSearchIdle extends QuranSearchState {
-  constructor(readonly recent: readonly string[]) {
+  constructor(readonly recent: readonly string[], readonly download: AssetProgress | null = null) {
     super('');
   }
 
   get props(): readonly unknown[] {
-    return [this.recent];
+    return [this.recent, this.download];
   }
 }
 
-/** A query whose first results are still being looked up. */
+/**
+ * A query whose first results are still being looked up; `download` while the Quran is first
+ * being downloaded (the query runs once it is in place).
+ */
 export class QuranSearchLoading extends QuranSearchState {
+  constructor(query: string, readonly download: AssetProgress | null = null) {
+    super(query);
+  }
+
   get props(): readonly unknown[] {
-    return [this.query];
+    return [this.query, this.download];
   }
 }
 
@@ -36,15 +44,19 @@ export class QuranSearchLoaded extends QuranSearchState {
     readonly hasMore: boolean,
     /** The verse index is missing from the copy on the device. */
     readonly indexMissing: boolean,
+    /** Verses and passages the query names by their well-known names. */
+    readonly passages: readonly PassageHit[] = [],
+    /** The verses were found with a word one letter away from a typed one. */
+    readonly near: boolean = false,
   ) {
     super(query);
   }
 
   get isEmpty(): boolean {
-    return this.suras.length === 0 && !this.reference && this.ayats.length === 0 && !this.indexMissing;
+    return this.suras.length === 0 && !this.reference && this.ayats.length === 0 && !this.indexMissing && this.passages.length === 0;
   }
 
   get props(): readonly unknown[] {
-    return [this.query, this.suras, this.reference, this.ayats, this.hasMore, this.indexMissing];
+    return [this.query, this.suras, this.reference, this.ayats, this.hasMore, this.indexMissing, this.passages, this.near];
   }
 }

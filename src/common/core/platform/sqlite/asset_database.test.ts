@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssetDatabase } from './asset_database';
-import { BytesAssetLoader } from './asset_loader';
+import { AssetLoadError, BytesAssetLoader, type AssetProgress } from './asset_loader';
 import { NodeSqliteEngine } from './node_sqlite_engine';
 import type { SqlDatabase, SqlEngine } from './sql_database';
 import { buildTablesBytes, headerVersion } from './sqlite_fixture';
@@ -58,6 +58,40 @@ describe('installing a bundled database', () => {
     expect(await label(await opener.database())).toBe(expected);
     expect(assets.loads).toBe(expected === 'already here' ? 0 : 1);
     expect(await settledVersion(engine)).toBe(Math.max(version, 3));
+  });
+
+  it('tells of the download while it installs, and its end only once the copy is open', async () => {
+    const { assets, opener } = await setup();
+    const told: (AssetProgress | null)[] = [];
+    opener.watchDownload((p) => told.push(p));
+    const size = assets.assets.get(SPEC.assetKey)!.byteLength;
+    const db = await opener.database();
+    expect(told).toEqual([{ loaded: size, total: size }, null]);
+    expect(opener.download).toBeNull();
+    expect(await label(db)).toBe('from the asset');
+    // A copy in place downloads nothing and tells nothing.
+    const { opener: again } = await setup({ label: 'already here', version: 3 });
+    const none: unknown[] = [];
+    again.watchDownload((p) => none.push(p));
+    await again.database();
+    expect(none).toEqual([]);
+  });
+
+  it('tells of the end of a download that failed', async () => {
+    const engine = new NodeSqliteEngine();
+    // The connection drops a tenth of the way in.
+    const assets = {
+      load: async (_key: string, onProgress?: (p: AssetProgress) => void): Promise<Uint8Array> => {
+        onProgress?.({ loaded: 10, total: 100 });
+        throw new AssetLoadError('Cannot load assets/db/things.db: connection lost');
+      },
+    };
+    const opener = new AssetDatabase(SPEC, { engine, assets });
+    const told: (AssetProgress | null)[] = [];
+    opener.watchDownload((p) => told.push(p));
+    await expect(opener.database()).rejects.toThrow(/connection lost/);
+    expect(told).toEqual([{ loaded: 10, total: 100 }, null]);
+    expect(opener.download).toBeNull();
   });
 
   it('tells of a copy it installed, and only of that', async () => {

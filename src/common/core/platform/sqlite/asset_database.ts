@@ -1,3 +1,4 @@
+import type { AssetProgress } from './asset_loader';
 import type { SqlDatabase } from './sql_database';
 import { sqliteEnvironment, type SqliteEnvironment } from './sqlite_platform';
 
@@ -33,6 +34,8 @@ function withoutVersion(bytes: Uint8Array): Uint8Array {
 export class AssetDatabase {
   private _database: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  private _download: AssetProgress | null = null;
+  private readonly downloadListeners = new Set<(progress: AssetProgress | null) => void>();
 
   constructor(
     readonly spec: AssetDatabaseSpec,
@@ -75,6 +78,26 @@ export class AssetDatabase {
     }
   }
 
+  /** How far the asset has come while it is being loaded for an install; null at other times. */
+  get download(): AssetProgress | null {
+    return this._download;
+  }
+
+  /**
+   * Tells `listener` of each step of an install's download, and null when it has ended (either
+   * way). Returns the call that stops it.
+   */
+  watchDownload(listener: (progress: AssetProgress | null) => void): () => void {
+    this.downloadListeners.add(listener);
+    return () => this.downloadListeners.delete(listener);
+  }
+
+  private setDownload(progress: AssetProgress | null): void {
+    if (progress === null && this._download === null) return;
+    this._download = progress;
+    for (const listener of [...this.downloadListeners]) listener(progress);
+  }
+
   database(): Promise<SqlDatabase> {
     if (this._database) return Promise.resolve(this._database);
     const checked = this.checking?.catch(() => false) ?? Promise.resolve(false);
@@ -82,10 +105,13 @@ export class AssetDatabase {
       (db) => {
         this._database = db;
         this.opening = null;
+        // The download's end is told once the copy is in place and open, so that what waited for it can go on.
+        this.setDownload(null);
         return db;
       },
       (error: unknown) => {
         this.opening = null;
+        this.setDownload(null);
         throw error;
       },
     );
@@ -108,7 +134,7 @@ export class AssetDatabase {
 
     let bytes: Uint8Array;
     try {
-      bytes = withoutVersion(await assets.load(assetKey));
+      bytes = withoutVersion(await assets.load(assetKey, (progress) => this.setDownload(progress)));
     } catch (error) {
       // A complete copy of an earlier generation still reads; the next run tries the asset again.
       if (current >= 1) return existing;

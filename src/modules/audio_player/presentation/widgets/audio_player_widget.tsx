@@ -49,8 +49,8 @@ function LoopButton({ holder }: Props) {
   const loop = useHolderState(holder, (s) => s.loop);
   const theme = useTheme();
   return (
-    <RoundInkWell radius={4} class="audio-player__button" label="পুনরাবৃত্তি" onTap={() => holder.toggleLoopMode()}>
-      <span aria-pressed={loop} data-role="loop" data-on={loop ? 'true' : 'false'} style={{ display: 'inline-flex' }}>
+    <RoundInkWell radius={4} class="audio-player__button" label="পুনরাবৃত্তি" pressed={loop} onTap={() => holder.toggleLoopMode()}>
+      <span data-role="loop" data-on={loop ? 'true' : 'false'} style={{ display: 'inline-flex' }}>
         <SvgWidget path="assets/icons/ic_shuffle.svg" color={loop ? theme.primary : undefined} />
       </span>
     </RoundInkWell>

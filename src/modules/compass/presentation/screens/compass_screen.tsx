@@ -1,10 +1,14 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { vibration } from '../../../../common/core/platform/vibration';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useTheme } from '../../../../common/presentation/theme/theme_context';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { DistrictRepository } from '../../../location';
 import { qiblaBearing } from '../../data/qibla_bearing';
-import { CompassReadings } from '../../logic/compass_readings';
+import { CompassReadings, type CompassReading } from '../../logic/compass_readings';
+import { facesQibla, needsCalibration } from '../../logic/qibla_facing';
+import { CalibrationHint } from '../widgets/calibration_hint';
+import { NoSensorQibla } from '../widgets/no_sensor_qibla';
 import { CompassView } from '../widgets/compass_view';
 import { QiblaDial } from '../widgets/qibla_dial';
 import './compass_screen.css';
@@ -36,42 +40,58 @@ function useQiblaDirection(): QiblaDirection | null {
 export function CompassScreen() {
   const readings = useMemo(() => new CompassReadings(), []);
   const qibla = useQiblaDirection();
-  const theme = useTheme();
   return (
     <>
       <CommonAppBar title="কিবলা কম্পাস" centerTitle={false} />
       <main class="compass">
-        <CompassView
-          readings={readings}
-          builder={(reading) => (
-            <div class="compass__body">
-              <div class="compass__dial-frame">
-                <span class="compass__pointer" aria-hidden="true" />
-                <div
-                  class="qibla-dial"
-                  data-testid="qibla-dial"
-                  data-turns={reading.turns}
-                  style={{ transform: `rotate(${reading.turns}turn)`, transition: `transform ${DIAL_TURN_MS}ms ease-out` }}
-                >
-                  <QiblaDial bearing={qibla?.bearing ?? null} theme={theme} />
-                </div>
-              </div>
-              {qibla && (
-                <div class="compass__bearing">
-                  <p class="compass__bearing-value t-headlineLarge" data-testid="qibla-bearing">
-                    {'কিবলার দিক '}
-                    {BanglaUtil.englishToBanglaDigit(Math.round(qibla.bearing) % 360)}°
-                  </p>
-                  <p class="t-bodySmall">
-                    {qibla.districtName}
-                    {' থেকে, উত্তর দিক থেকে ঘড়ির কাঁটার দিকে'}
-                  </p>
-                </div>
-              )}
-            </div>
-          )}
-        />
+        <CompassView readings={readings} absent={() => <NoSensorQibla qibla={qibla} />} builder={(reading) => <CompassDial reading={reading} qibla={qibla} />} />
       </main>
     </>
   );
+}
+
+function CompassDial({ reading, qibla }: { reading: CompassReading; qibla: QiblaDirection | null }) {
+  const theme = useTheme();
+  const facing = qibla !== null && facesQibla(reading.heading, qibla.bearing);
+  useVibrateOnFacing(facing);
+  return (
+    <div class={`compass__body${facing ? ' compass__body--facing' : ''}`}>
+      <div class="compass__dial-frame">
+        <span class="compass__pointer" aria-hidden="true" />
+        <div
+          class="qibla-dial"
+          data-testid="qibla-dial"
+          data-turns={reading.turns}
+          style={{ transform: `rotate(${reading.turns}turn)`, transition: `transform ${DIAL_TURN_MS}ms ease-out` }}
+        >
+          <QiblaDial bearing={qibla?.bearing ?? null} theme={theme} />
+        </div>
+      </div>
+      {qibla && (
+        <div class="compass__bearing">
+          <p class="compass__bearing-value t-headlineLarge" data-testid="qibla-bearing">
+            {'কিবলার দিক '}
+            {BanglaUtil.englishToBanglaDigit(Math.round(qibla.bearing) % 360)}°
+          </p>
+          <p class="t-bodySmall">
+            {qibla.districtName}
+            {' থেকে, উত্তর দিক থেকে ঘড়ির কাঁটার দিকে'}
+          </p>
+          <p class="compass__facing t-titleMedium" role="status" data-testid="qibla-facing">
+            {facing ? 'কিবলার দিকে' : 'ফোনের মাথা কিবলার চিহ্নের দিকে ঘোরান'}
+          </p>
+        </div>
+      )}
+      {needsCalibration(reading.accuracy) && <CalibrationHint />}
+    </div>
+  );
+}
+
+/** One vibration each time the phone comes round to the qibla, none while it stays there. */
+function useVibrateOnFacing(facing: boolean) {
+  const was = useRef(facing);
+  useEffect(() => {
+    if (facing && !was.current) vibration().vibrate();
+    was.current = facing;
+  }, [facing]);
 }

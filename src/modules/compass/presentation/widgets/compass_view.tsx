@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { CenterProgressBar } from '../../../../common/presentation/widgets/center_progress_bar';
 import type { CompassReading, CompassReadings } from '../../logic/compass_readings';
+import { CalibrationHint } from './calibration_hint';
 
 type Phase =
   | { kind: 'checking' }
@@ -10,12 +11,29 @@ type Phase =
   | { kind: 'error'; message: string }
   | { kind: 'reading'; reading: CompassReading };
 
+/** A sensor that has said nothing for this long is asked to be calibrated. */
+export const SILENT_SENSOR_HINT_MS = 2000;
+
+interface CompassViewProps {
+  readings: CompassReadings;
+  builder: (reading: CompassReading) => VNode;
+  /** What stands in the compass's place on a phone without one. */
+  absent: () => VNode;
+}
+
 /**
  * Asks whether there is a compass, then listens to its readings for as long as it is shown and
  * hands the latest one to `builder`.
  */
-export function CompassView({ readings, builder }: { readings: CompassReadings; builder: (reading: CompassReading) => VNode }) {
+export function CompassView({ readings, builder, absent }: CompassViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [silent, setSilent] = useState(false);
+
+  useEffect(() => {
+    if (phase.kind !== 'waiting') return;
+    const timer = setTimeout(() => setSilent(true), SILENT_SENSOR_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [phase.kind]);
 
   useEffect(() => {
     let alive = true;
@@ -40,10 +58,16 @@ export function CompassView({ readings, builder }: { readings: CompassReadings; 
 
   switch (phase.kind) {
     case 'checking':
-    case 'waiting':
       return <CenterProgressBar />;
+    case 'waiting':
+      return (
+        <>
+          <CenterProgressBar />
+          {silent && <CalibrationHint />}
+        </>
+      );
     case 'absent':
-      return <p class="compass-view__message t-bodyLarge">Compass support for this device is not available</p>;
+      return absent();
     case 'error':
       return <p class="compass-view__message t-bodyLarge">{phase.message}</p>;
     case 'reading':

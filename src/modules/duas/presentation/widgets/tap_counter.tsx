@@ -28,7 +28,9 @@ interface TapCounterProps {
 export function TapCounter({ count, target, onTap, disabled }: TapCounterProps) {
   const bn = BanglaUtil.englishToBanglaDigit;
   return (
-    <RoundInkWell class="tap-counter" radius={10} onTap={onTap} label="গণনা করুন" quickTaps disabled={disabled}>
+    // Named by its action and what it shows, so the name a screen reader gives is the text on it.
+    <RoundInkWell class="tap-counter" radius={10} onTap={onTap} quickTaps disabled={disabled}>
+      <span class="visually-hidden">গণনা করুন </span>
       <span class="tap-counter__count" data-testid="tap-count" aria-live="polite">
         {target === undefined ? bn(count) : `${bn(count)}/${bn(target)}`}
       </span>

@@ -35,9 +35,9 @@ describe('VerseTexts', () => {
     appStore().box(Boxes.quranPrefs).put(Keys.showMeaning, false);
     const { getByTestId, queryByTestId } = view();
     expect(getByTestId('dua-arabic').textContent).toBe(`أ ب ${verseEnd(9)} ج ${verseEnd(10)}`);
-    expect(getByTestId('dua-arabic').style.fontSize).toBe('30px');
+    expect(getByTestId('dua-arabic').style.fontSize).toBe('1.875rem');
     expect(getByTestId('dua-pronunciation').textContent).toBe('আ বা জা');
-    expect(getByTestId('dua-pronunciation').style.fontSize).toBe('16px');
+    expect(getByTestId('dua-pronunciation').style.fontSize).toBe('1rem');
     expect(queryByTestId('dua-meaning')).toBeNull();
 
     await act(async () => {
@@ -47,7 +47,7 @@ describe('VerseTexts', () => {
     });
     expect(queryByTestId('dua-pronunciation')).toBeNull();
     expect(getByTestId('dua-meaning').textContent).toBe('এক দুই');
-    expect(getByTestId('dua-meaning').style.fontSize).toBe('20px');
+    expect(getByTestId('dua-meaning').style.fontSize).toBe('1.25rem');
   });
 
   it('writes verse numbers in Arabic-Indic digits inside the verse-end sign', () => {

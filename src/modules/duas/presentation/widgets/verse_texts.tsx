@@ -28,16 +28,16 @@ export function VerseTexts({ arabic, pronunciation, meaning, numbers }: VerseTex
   const arabicText = arabic.map((a, i) => (numbers ? `${a} ${verseEnd(numbers[i]!)}` : a)).join(' ');
   return (
     <div class="verse-texts">
-      <p class="verse-texts__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${prefs.arabic}px` }} data-testid="dua-arabic">
+      <p class="verse-texts__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${prefs.arabic / 16}rem` }} data-testid="dua-arabic">
         {arabicText}
       </p>
       {prefs.pronunciation && (
-        <p class="verse-texts__bangla verse-texts__pronunciation" lang="bn" style={{ fontSize: `${prefs.bangla}px` }} data-testid="dua-pronunciation">
+        <p class="verse-texts__bangla verse-texts__pronunciation" lang="bn" style={{ fontSize: `${prefs.bangla / 16}rem` }} data-testid="dua-pronunciation">
           {pronunciation.join(' ')}
         </p>
       )}
       {prefs.meaning && (
-        <p class="verse-texts__bangla verse-texts__meaning" lang="bn" style={{ fontSize: `${prefs.bangla}px` }} data-testid="dua-meaning">
+        <p class="verse-texts__bangla verse-texts__meaning" lang="bn" style={{ fontSize: `${prefs.bangla / 16}rem` }} data-testid="dua-meaning">
           {meaning.join(' ')}
         </p>
       )}

@@ -46,6 +46,7 @@ export function HomeScreen() {
     <>
       <CommonAppBar
         title="Nurvelo"
+        pageTitle="হোম"
         actions={
           <button type="button" class="icon-button" aria-label="সেটিংস" onClick={() => void navigator.pushNamed('/settings-screen')}>
             <SvgWidget path="assets/icons/menu-settings.svg" size={24} />

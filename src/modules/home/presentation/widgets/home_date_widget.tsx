@@ -17,7 +17,8 @@ export function HomeDateWidget({ state }: { state: HomeScreenState }) {
       { name: 'date-correction' },
     );
   return (
-    <button type="button" class="home-date" onClick={open} aria-label={`${state.hijriDate}, ${state.englishDate} | ${state.banglaDate}; হিজরি তারিখ সমন্বয়`}>
+    // Named by the dates it shows, then what a tap does.
+    <button type="button" class="home-date" onClick={open}>
       <span class="home-date__hijri t-headlineSmall" data-testid="home-hijri">
         {state.hijriDate}
         <SvgWidget path="assets/icons/ic_change_date.svg" size={18} class="home-date__icon" />
@@ -25,6 +26,7 @@ export function HomeDateWidget({ state }: { state: HomeScreenState }) {
       <span class="home-date__line t-bodySmall" data-testid="home-dates">
         {state.englishDate} | {state.banglaDate}
       </span>
+      <span class="visually-hidden">; হিজরি তারিখ সমন্বয়</span>
     </button>
   );
 }

@@ -1,9 +1,18 @@
+import { useHolder } from '../../../../common/core/state/holder_registry';
+import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { isSameLocalDay } from '../../../../common/core/util/local_date';
+import { SettingsHolder } from '../../../settings';
 import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 
-/** Sahri and iftar of the row shown: today's, or tomorrow's (marked so) after today's iftar. */
+/**
+ * Sahri and iftar of the row shown: today's, or tomorrow's (marked so) after today's iftar. The
+ * countdown runs only on days of the fast: on Eid and outside Ramadan there is no sahri to end and
+ * no fast to open.
+ */
 export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {
+  const dateOffset = useHolderState(useHolder(SettingsHolder), (s) => s.settings.dateOffset);
   if (row === null) return null;
+  const fasting = row.isRamadanDay(dateOffset);
   let tomorrow = false;
   try {
     tomorrow = !isSameLocalDay(row.getSahriDateTime(), new Date());
@@ -24,7 +33,7 @@ export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {
             <span class="times" data-testid="ramadan-iftar">{row.iftar_time}</span>
           </div>
         </div>
-        <p class="ramadan-card__left" data-testid="ramadan-left">{row.getRemainingTimeString()}</p>
+        <p class="ramadan-card__left" data-testid="ramadan-left">{fasting ? row.getRemainingTimeString() : ''}</p>
       </div>
     </section>
   );

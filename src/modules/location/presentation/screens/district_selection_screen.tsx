@@ -1,3 +1,4 @@
+import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { geolocation } from '../../../../common/core/platform/geolocation';
 import { useHolder } from '../../../../common/core/state/holder_registry';
@@ -119,6 +120,11 @@ export function DistrictSelectionScreen() {
             value={query}
             onInput={(e) => setQuery((e.target as HTMLInputElement).value)}
           />
+          {query.trim() !== '' && matches.length > 0 && (
+            <p class="district-selection__count t-bodySmall" role="status" data-testid="district-search-count">
+              {BanglaUtil.englishToBanglaDigit(matches.length)}টি জেলা পাওয়া গেছে
+            </p>
+          )}
           {query.trim() !== '' && (
             <ul class="district-selection__results" aria-label="খুঁজে পাওয়া জেলা">
               {matches.length === 0 ? (

@@ -16,18 +16,48 @@ export interface AyatTextQuery {
   /** The phrase variants (the Arabic also without its middle alefs) and the single words. */
   readonly phrases: readonly string[];
   readonly words: readonly string[];
+  /** The phrases are words of the text one letter away from the typed ones. */
+  readonly near: boolean;
 }
 
 /** A quoted FTS5 string: nothing the user types can become query syntax. */
 const quote = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 /**
- * Uthmani spelling leaves out many long alefs that ordinary spelling writes (ٱلۡكِتَٰبُ against
- * الكتاب), so an Arabic query is also tried without the alefs inside its words.
+ * How ordinary Arabic spelling is tried against the Uthmani text. The index holds the Uthmani
+ * text folded (which already reads ٱلصَّلَوٰةَ as الصلاة: see search_text.mjs); two differences
+ * are left to the query, as the folded text cannot tell them:
+ * - Uthmani leaves out many long alefs that ordinary spelling writes (ٱلۡكِتَٰبُ against الكتاب),
+ *   so the query is also tried without the alefs inside its words;
+ * - the vocative يا is joined to its noun and its alef left out (يَٰٓأَيُّهَا, يَٰقَوۡمِ), so "يا"
+ *   before a word is also tried as a ي joined to it.
  */
 function arabicVariants(query: string): string[] {
-  const bare = query.replace(/(?<=[^ ])ا(?=[^ ])/g, '');
-  return bare === query ? [query] : [query, bare];
+  const vocative = query.replace(/(^| )يا (?=[^ ])/g, '$1ي');
+  const variants = new Set<string>();
+  for (const q of [query, vocative]) {
+    variants.add(q);
+    variants.add(q.split(' ').map(withoutInnerAlefs).join(' '));
+  }
+  return [...variants];
+}
+
+/**
+ * A word without the alefs inside it that Uthmani may leave out; the article's alef after a
+ * one-letter prefix (والأرض) and the alef that starts the noun after the article (الأرض) are
+ * written in both spellings and stay.
+ */
+function withoutInnerAlefs(word: string): string {
+  const keep = /^(?:[وفبك]?ال)?ا?/.exec(word)![0];
+  const head = keep.length > 0 ? keep : word.slice(0, 1);
+  const rest = word.slice(head.length);
+  return head + rest.replace(/ا(?=.)/g, '');
+}
+
+/** Where the app finds how the text spaces and spells its words; absent until it is read. */
+export interface WordList {
+  respace(query: string): string | null;
+  near(word: string, limit: number): string[];
 }
 
 /**
@@ -35,18 +65,55 @@ function arabicVariants(query: string): string[] {
  * pronunciation, Arabic in the Arabic; nothing for Latin letters or bare numbers (those are
  * sura names and references). Tiers: the phrase as whole words, at the start of a word,
  * anywhere (three letters at least, as trigrams need), then all its words anywhere in one field.
+ * The phrase is also tried in the text's own spelling: the Arabic in Uthmani spelling, the
+ * Bengali with the spacing of the text's words (a word group typed joined, or a word typed
+ * parted), when `words` is at hand.
  */
-export function ayatTextQuery(normalized: string): AyatTextQuery | null {
+export function ayatTextQuery(normalized: string, words?: WordList | null): AyatTextQuery | null {
   const query = normalized.trim();
   const script = queryScript(query);
   if (script !== 'arabic' && script !== 'bengali') return null;
   const fields: AyatSearchField[] = script === 'arabic' ? ['ayat'] : ['meaning', 'pronunciation'];
-  const phrases = script === 'arabic' ? arabicVariants(query) : [query];
+  let phrases = [query];
+  if (script === 'arabic') phrases = arabicVariants(query);
+  else {
+    const respaced = words?.respace(query);
+    if (respaced) phrases.push(respaced);
+  }
+  return buildQuery(fields, phrases, query.split(' ').filter(Boolean), false);
+}
+
+/** A word shorter than this is not taken for a misspelling of another: too many lie one letter away. */
+export const NEAR_WORD_AT_LEAST = 5;
+const NEAR_PER_WORD = 6;
+const NEAR_PHRASES = 18;
+
+/**
+ * The query with one of its words of five letters or more replaced by a word of the text one
+ * letter away, for when the query as typed finds no verse: each such phrase is looked up in the
+ * tiers of an exact phrase. Null when no word has a near one.
+ */
+export function nearTextQuery(normalized: string, words: WordList): AyatTextQuery | null {
+  const query = normalized.trim();
+  if (queryScript(query) !== 'bengali') return null;
+  const typed = query.split(' ').filter(Boolean);
+  const phrases: string[] = [];
+  typed.forEach((word, k) => {
+    if (word.length < NEAR_WORD_AT_LEAST || /\d/.test(word)) return;
+    for (const other of words.near(word, NEAR_PER_WORD)) {
+      phrases.push([...typed.slice(0, k), other, ...typed.slice(k + 1)].join(' '));
+    }
+  });
+  if (phrases.length === 0) return null;
+  return buildQuery(['meaning', 'pronunciation'], phrases.slice(0, NEAR_PHRASES), [], true);
+}
+
+function buildQuery(fields: AyatSearchField[], phrases: string[], typed: string[], near: boolean): AyatTextQuery {
   const filter = `{${fields.join(' ')}}`;
   const anyOf = (needles: string[]) => needles.map((n) => `${filter} : ${quote(n)}`).join(' OR ');
   const tiers = [anyOf(phrases.map((p) => ` ${p} `)), anyOf(phrases.map((p) => ` ${p}`))];
-  if ([...query].length >= 3) tiers.push(anyOf(phrases));
-  const typed = query.split(' ').filter(Boolean);
+  const longPhrases = phrases.filter((p) => [...p].length >= 3);
+  if (longPhrases.length > 0) tiers.push(anyOf(longPhrases));
   const words = [...new Set(typed)];
   const long = (w: string) => [...w].length >= 3;
   if (words.length > 1) {
@@ -58,8 +125,9 @@ export function ayatTextQuery(normalized: string): AyatTextQuery | null {
   // its ends at least as parts of words. So the words alone find all, unless an end word is too
   // short to be looked for as a part, or the phrase has a spelling variant the words lack.
   const wordsFindAll = tiers.length > 3 && phrases.length === 1 && long(typed[0]!) && long(typed[typed.length - 1]!);
-  const anyTiers = wordsFindAll ? tiers.slice(3) : tiers.length > 3 ? tiers.slice(2) : tiers.slice(-1);
-  return { fields, tiers, anyTiers, phrases, words };
+  // A phrase too short for the tier "anywhere" is found by the tier "at a word start" alone.
+  const anyTiers = wordsFindAll ? tiers.slice(3) : longPhrases.length === phrases.length ? tiers.slice(2) : tiers.slice(1);
+  return { fields, tiers, anyTiers, phrases, words, near };
 }
 
 /** A marked part of a text, in its own indices. */
@@ -102,6 +170,7 @@ export function locateMatch(query: AyatTextQuery, texts: Readonly<Record<AyatSea
   for (const [tier, mode] of modes.entries()) {
     for (const { field, text, map } of folded) {
       for (const p of query.phrases) {
+        if (mode === 'any' && [...p].length < 3) continue;
         const found = findIn(map.text, p, mode);
         if (found) return { field, spans: [toSpan(map, text, found)], tier };
       }

@@ -5,8 +5,13 @@
 // What it folds, and why:
 // - Arabic: vowel marks, Quranic annotation signs and tatweel are dropped, the alef forms
 //   (wasla, hamza above or below, madda) become a bare alef, alef maksura and the Persian ya a
-//   ya, ta marbuta a ha, the hamza seats their letter; a loose hamza is dropped. "الرحمن" then
-//   finds ٱلرَّحۡمَٰنِ and "القرآن" finds ٱلۡقُرۡءَانُ.
+//   ya, ta marbuta a ha, the waw seat of hamza a waw; a loose hamza and one on a ya seat are
+//   dropped. "الرحمن" then
+//   finds ٱلرَّحۡمَٰنِ and "القرآن" finds ٱلۡقُرۡءَانُ. Two Uthmani spellings become the ordinary
+//   one, as nothing else can be written there: a waw that only carries the dagger alef is that
+//   alef (ٱلصَّلَوٰةَ, ٱلزَّكَوٰةَ, ٱلرِّبَوٰاْ read الصلاة, الزكاة, الربا), and the small high ya
+//   is a ya (إِبۡرَٰهِـۧمَ, ٱلنَّبِيِّـۧنَ). The alefs that Uthmani leaves out and its joined vocative
+//   are the query's to try (see ayat_text_query.ts).
 // - Bengali: the spellings people mix up when typing: য়/য, ড়/ড, ঢ়/ঢ (the nukta goes), ী/ি, ূ/ু,
 //   ঈ/ই, ঊ/উ, ৎ/ত, ণ/ন; the chandrabindu, the visarga and the joiners go. শ/ষ/স and জ/য stay
 //   apart: they tell many short words apart, and folding them would make short queries match
@@ -19,6 +24,7 @@
 const DROP = new Set([
   0x0640, // tatweel
   0x0621, // loose hamza
+  0x0626, // hamza on a ya seat: Uthmani often writes the hamza alone (إِسۡرَٰٓءِيلَ against إسرائيل)
   0x0981, // chandrabindu
   0x0983, // visarga
   0x09bc, // nukta
@@ -31,7 +37,7 @@ const DROP = new Set([
 const MAP = new Map([
   // Arabic letters
   [0x0671, 'ا'], [0x0622, 'ا'], [0x0623, 'ا'], [0x0625, 'ا'], [0x0672, 'ا'], [0x0673, 'ا'], [0x0675, 'ا'],
-  [0x0649, 'ي'], [0x06cc, 'ي'], [0x0626, 'ي'], [0x06d2, 'ي'],
+  [0x0649, 'ي'], [0x06cc, 'ي'], [0x06d2, 'ي'],
   [0x0629, 'ه'], [0x06c3, 'ه'], [0x06c1, 'ه'], [0x06be, 'ه'],
   [0x0624, 'و'],
   [0x06a9, 'ك'],
@@ -101,6 +107,20 @@ function fold(text, starts, ends) {
       // A character outside the first plane (an emoji, a symbol): it parts words.
       i++;
       f = SEPARATOR;
+    } else if (c === 0x0648 && i < n && text.charCodeAt(i) === 0x0670) {
+      // و + dagger alef: the alef; a bare alef written after it (ٱلرِّبَوٰاْ) is the same alef.
+      f = 0x0627;
+      i++;
+      let k = i;
+      while (k < n && isArabicMark(text.charCodeAt(k))) k++;
+      if (k < n && text.charCodeAt(k) === 0x0627) {
+        k++;
+        while (k < n && isArabicMark(text.charCodeAt(k))) k++;
+        i = k;
+      }
+    } else if (c === 0x06e7) {
+      // The small high ya stands for a ya that ordinary spelling writes.
+      f = 0x064a;
     } else if (c === 0x09c7 && i < n && (text.charCodeAt(i) === 0x09be || text.charCodeAt(i) === 0x09d7)) {
       // ে + া is ো, ে + ৗ is ৌ, whether typed as one character or two.
       f = text.charCodeAt(i) === 0x09be ? 0x09cb : 0x09cc;

@@ -13,6 +13,13 @@ describe('folding Quran text for search', () => {
     ['ٱلۡقُرۡءَانُ', 'القران'],
     ['ٱدَّـٰرَ', 'ادر'],
     ['یہ کتاب', 'يه كتاب'], // Persian ya and kaf
+    // Uthmani spellings that ordinary spelling writes otherwise
+    ['وَأَقِيمُواْ ٱلصَّلَوٰةَ وَءَاتُواْ ٱلزَّكَوٰةَ', 'واقيموا الصلاه واتوا الزكاه'],
+    ['ٱلرِّبَوٰاْ', 'الربا'],
+    ['ٱلۡحَيَوٰةِ', 'الحياه'],
+    ['إِبۡرَٰهِـۧمَ', 'ابرهيم'],
+    ['ٱلنَّبِيِّـۧنَ', 'النبيين'],
+    ['وَٰحِدٞ', 'وحد'], // a waw that has its own vowel stays a waw
     // Bengali: the variants people mix up fold, others stay apart
     ['দয়ালু', 'দযালু'],
     ['দয়ালু', 'দযালু'], // য় typed as য + nukta

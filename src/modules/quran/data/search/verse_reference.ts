@@ -12,10 +12,22 @@ export interface VerseReference {
   readonly exists: boolean;
 }
 
+/** A dash before a number parts it from what comes before ("৩৬-১", "ইয়াসিন-১"), as a colon does. */
+const DASH_BEFORE_NUMBER = /[-\u2010-\u2015\u2212](?=\s*[0-9\u09e6-\u09ef\u0660-\u0669])/g;
+
 /**
- * The verse a query names, when it is a reference: "২:২৫৫", "2:255", "২ ২৫৫", "বাকারা ২৫৫",
- * "সূরা বাকারা আয়াত ২৫৫", "Baqarah 255" (the text comes folded, so Bengali digits are Latin and
- * the colon a blank). A lone number is a sura, not a reference.
+ * The typed text with each dash before a number made a blank. Folding joins the two sides of a
+ * hyphen, which is right inside words (আল্লা-হু) and wrong between a sura and its verse.
+ */
+export function withNumbersParted(text: string): string {
+  return text.replace(DASH_BEFORE_NUMBER, ' ');
+}
+
+/**
+ * The verse a query names, when it is a reference: "২:২৫৫", "2:255", "২ ২৫৫", "২-২৫৫", "2/255",
+ * "2.255", "বাকারা ২৫৫", "সূরা বাকারা আয়াত ২৫৫", "Baqarah 255" (the text comes folded, so Bengali
+ * digits are Latin and the colon a blank; dashes are parted by `withNumbersParted` first). A
+ * lone number is a sura, not a reference.
  */
 export function parseVerseReference(index: readonly SuraKeys[], normalizedQuery: string): VerseReference | null {
   const words = withoutSuraWord(normalizedQuery).split(' ').filter((w) => w && !VERSE_WORDS.has(w));

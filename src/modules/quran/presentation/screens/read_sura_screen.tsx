@@ -64,11 +64,21 @@ function SuraBookmarkButton({ sura }: { sura: Sura }) {
   );
 }
 
+/**
+ * Reading on moves the button out of sight, but it stays in the tab order and comes back when it
+ * takes the focus; only the player bar, which has its own controls, takes its place.
+ */
 function PlayButton({ holder, isPlayerVisible, onPress }: { holder: ReadSuraHolder; isPlayerVisible: boolean; onPress: () => void }) {
   const wanted = useHolderState(holder, (s) => s.isFabVisible);
-  const visible = wanted && !isPlayerVisible;
   return (
-    <button type="button" class="reader__fab" aria-label="তিলাওয়াত শুনুন" hidden={!visible} onClick={onPress}>
+    <button
+      type="button"
+      class={`reader__fab${wanted ? '' : ' reader__fab--away'}`}
+      aria-label="তিলাওয়াত শুনুন"
+      hidden={isPlayerVisible}
+      data-away={wanted ? 'false' : 'true'}
+      onClick={onPress}
+    >
       <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M8 5.5v13l10.5-6.5z" fill="#FFFFFF" />
       </svg>

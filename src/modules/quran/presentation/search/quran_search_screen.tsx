@@ -7,9 +7,10 @@ import { useNavigator, usePage } from '../../../../common/presentation/widgets/n
 import { RoundInkWell } from '../../../../common/presentation/widgets/round_ink_well';
 import type { Ayat } from '../../data/ayat';
 import type { Sura } from '../../data/sura';
-import type { AyatHit, ReferenceHit } from '../../data/search/quran_search_repository';
+import type { AssetProgress } from '../../../../common/core/platform/sqlite/asset_loader';
+import type { AyatHit, PassageHit, ReferenceHit } from '../../data/search/quran_search_repository';
 import { QuranSearchHolder } from '../../logic/quran_search_holder';
-import { QuranSearchIdle, QuranSearchLoaded, type QuranSearchState } from '../../logic/quran_search_state';
+import { QuranSearchIdle, QuranSearchLoaded, QuranSearchLoading, type QuranSearchState } from '../../logic/quran_search_state';
 import { READ_SURA_SCREEN } from '../quran_addresses';
 import { SuraItem } from '../widgets/sura_item';
 import { MarkedText } from './marked_text';
@@ -41,6 +42,51 @@ function ReferenceCard({ reference, open }: { reference: ReferenceHit; open: Ope
       <span class="quran-search__arabic arabic" lang="ar"><MarkedText text={verse.ayat} spans={[]} /></span>
       <span class="quran-search__line t-bodyMedium"><MarkedText text={verse.meaning} spans={[]} /></span>
     </RoundInkWell>
+  );
+}
+
+function PassageGroup({ passage, open }: { passage: PassageHit; open: OpenVerse }) {
+  return (
+    <section class="quran-search__group" aria-label={passage.title} data-passage={passage.title}>
+      <h2 class="quran-search__heading t-titleSmall">{passage.title}</h2>
+      <ul class="quran-search__list">
+        {passage.verses.map(({ sura, ayat }) => (
+          <li key={ayat.id} class="quran-search__item" data-ayat={`${ayat.sura_id}:${ayat.ayat_id}`}>
+            <RoundInkWell radius={10} class="quran-search__hit" onTap={() => open(sura, ayat.ayat_id)}>
+              <span class="quran-search__hit-label t-titleSmall">{`${sura.name_bn} - আয়াতঃ ${bn(ayat.ayat_id)}`}</span>
+              <span class="quran-search__arabic arabic" lang="ar"><MarkedText text={ayat.ayat} spans={[]} /></span>
+              <span class="quran-search__line t-bodyMedium"><MarkedText text={ayat.meaning} spans={[]} /></span>
+            </RoundInkWell>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const MEGABYTE = 1024 * 1024;
+/** Megabytes to one decimal, in Bengali digits. */
+const megabytes = (bytes: number) => BanglaUtil.englishToBanglaDigit((bytes / MEGABYTE).toFixed(1));
+
+/**
+ * The Quran is still on its way on a first visit: how far it has come, and that the search runs
+ * once it is here.
+ */
+function DownloadNote({ download, query }: { download: AssetProgress; query: string }) {
+  const { loaded, total } = download;
+  const percent = total ? Math.min(100, Math.floor((loaded / total) * 100)) : null;
+  const amount = total ? `${bn(percent!)}% (${megabytes(loaded)} / ${megabytes(total)} মেগাবাইট)` : `${megabytes(loaded)} মেগাবাইট এসেছে`;
+  const then = query.trim() ? `নামানো শেষ হলেই “${query.trim()}” খোঁজা হবে।` : 'নামানো শেষ হলেই খুঁজতে পারবেন।';
+  return (
+    <div class="quran-search__note quran-search__download" role="status">
+      <p class="t-bodyMedium">{`কুরআন এই ডিভাইসে নামানো হচ্ছে: ${amount}। ${then}`}</p>
+      <progress
+        class="quran-search__progress"
+        max={total ?? undefined}
+        value={total ? loaded : undefined}
+        aria-label="কুরআন নামানোর অগ্রগতি"
+      />
+    </div>
   );
 }
 
@@ -103,6 +149,9 @@ function SuraGroup({ suras, onOpen }: { suras: readonly Sura[]; onOpen: () => vo
 }
 
 function Results({ state, holder, open, choose }: { state: QuranSearchState; holder: QuranSearchHolder; open: OpenVerse; choose: (q: string) => void }) {
+  if ((state instanceof QuranSearchIdle || state instanceof QuranSearchLoading) && state.download) {
+    return <DownloadNote download={state.download} query={state.query} />;
+  }
   if (state instanceof QuranSearchIdle) {
     if (state.recent.length === 0) {
       return <p class="quran-empty t-bodyMedium">সূরার নাম, আয়াত নম্বর (যেমন ২:২৫৫) বা আয়াতের কোনো শব্দ লিখুন</p>;
@@ -126,6 +175,7 @@ function Results({ state, holder, open, choose }: { state: QuranSearchState; hol
   }
   return (
     <>
+      {state.passages.map((p) => <PassageGroup key={p.title} passage={p} open={open} />)}
       {state.suras.length > 0 && <SuraGroup key={state.suras.map((s) => s.id).join()} suras={state.suras} onOpen={() => holder.remember()} />}
       {state.reference && (
         <section class="quran-search__group" aria-label="আয়াত নম্বর">
@@ -141,6 +191,11 @@ function Results({ state, holder, open, choose }: { state: QuranSearchState; hol
       {state.ayats.length > 0 && (
         <section class="quran-search__group" aria-label="আয়াত">
           <h2 class="quran-search__heading t-titleSmall">আয়াত</h2>
+          {state.near && (
+            <p class="quran-search__note t-bodyMedium" role="status">
+              {`“${state.query.trim()}” হুবহু পাওয়া যায়নি; কাছাকাছি বানানের ফলাফল দেখানো হচ্ছে।`}
+            </p>
+          )}
           <ul class="quran-search__list">
             {/* Rows are kept by place: a new query rewrites their text instead of building new rows. */}
             {state.ayats.map((hit, i) => <AyatHitItem key={i} hit={hit} open={open} />)}

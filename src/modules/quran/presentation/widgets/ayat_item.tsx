@@ -57,7 +57,7 @@ const AyatBookmarkMark = part(({ bookmarked }: { bookmarked: boolean }) =>
 );
 
 const AyatArabic = part(({ text, size }: { text: string; size: number }) => (
-  <p class="ayat-item__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${size}px` }}>
+  <p class="ayat-item__arabic arabic" lang="ar" dir="rtl" style={{ fontSize: `${size / 16}rem` }}>
     {`  ${text}  `}
   </p>
 ));
@@ -66,7 +66,7 @@ const AyatBanglaBlock = part(({ text, kind, size }: { text: string; kind: 'pronu
   size === null ? null : (
     <div class={`ayat-item__block ayat-item__${kind}`}>
       <hr class="quran-divider" />
-      <p class="ayat-item__bangla" lang="bn" style={{ fontSize: `${size}px` }}>
+      <p class="ayat-item__bangla" lang="bn" style={{ fontSize: `${size / 16}rem` }}>
         {text}
       </p>
     </div>

@@ -48,14 +48,24 @@ export function AyatPickerDialog({ holder, wheelAreaHeight: H, rowHeight: least,
     holder.selectedAyatIndex = number - 1;
     setJump({ index: number - 1 });
   }, [number, holder]);
+  const confirmOnEnter = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    // A number typed just now counts, though the wheel has not turned to it yet.
+    if (number !== null && e.currentTarget instanceof HTMLInputElement) holder.selectedAyatIndex = number - 1;
+    onConfirm();
+  };
   return (
     <div class="dialog quran-dialog ayat-picker" role="dialog" aria-modal="true" aria-label="নির্দিষ্ট আয়াতে যান">
+      {/* Everything but the button scrolls, so the button stays in sight however large the text. */}
+      <div class="ayat-picker__body">
       <h2 class="ayat-picker__title t-headlineLarge">নির্দিষ্ট আয়াতে যান</h2>
       <div class="ayat-picker__labels t-displayMedium">
         <span>সূরাহ</span>
         <span>আয়াত নং</span>
       </div>
-      <div class="ayat-picker__area" style={{ height: `${H}px` }}>
+      {/* Enter on a wheel or in the field goes to the verse, as the button does. */}
+      <div class="ayat-picker__area" style={{ height: `${H}px` }} onKeyDown={confirmOnEnter}>
         <div ref={wheels} class="ayat-picker__wheels" style={{ top: `${E - H}px`, height: `${boxHeight}px` }}>
           <WheelPicker
             class="ayat-picker__suras"
@@ -91,6 +101,7 @@ export function AyatPickerDialog({ holder, wheelAreaHeight: H, rowHeight: least,
           maxLength={6}
           value={typed}
           onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)}
+          onKeyDown={confirmOnEnter}
         />
       </label>
       {typedBeyond && (
@@ -98,6 +109,7 @@ export function AyatPickerDialog({ holder, wheelAreaHeight: H, rowHeight: least,
           {`এই সূরার আয়াত সংখ্যা ${BanglaUtil.englishToBanglaDigit(state.ayatCount)}; শেষ আয়াতটি বাছাই করা হলো।`}
         </p>
       )}
+      </div>
       <button type="button" class="filled-button ayat-picker__confirm" onClick={onConfirm}>
         আয়াতটিতে যান
       </button>

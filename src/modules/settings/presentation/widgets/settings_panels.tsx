@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useHolderState } from '../../../../common/core/state/use_holder_state';
 import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location';
-import { CustomDropdown } from '../../../../common/presentation/widgets/custom_dropdown';
+import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { useSavedDistrictName } from '../../../location';
@@ -92,14 +93,27 @@ export function TimeCorrectionWidget() {
   );
 }
 
+/**
+ * A dropdown keeps its own choice, so one made elsewhere (an import, another tab) needs a fresh
+ * dropdown; the user's own choice, already shown, keeps the one that has the focus.
+ */
+function useFreshWhenChangedElsewhere(handle: { current: CustomDropdownHandle<string> | null }, value: string | undefined): number {
+  const generation = useRef(0);
+  if (handle.current && handle.current.selectedValue !== value) generation.current += 1;
+  return generation.current;
+}
+
 export function CalculationMethodWidget() {
   const holder = useHolder(SettingsHolder);
   const method = useSettings((s) => s.calculationMethod);
   const names = [...CalculationMethods.methodList.values()];
+  const handle = useRef<CustomDropdownHandle<string>>(null);
+  const generation = useFreshWhenChangedElsewhere(handle, CalculationMethods.methodList.get(method));
   return (
     <Panel id="settings-method" heading="সময় হিসাব পদ্ধতি">
       <CustomDropdown<string>
-        key={method.name}
+        key={generation}
+        handle={handle}
         items={names}
         initialValue={CalculationMethods.methodList.get(method)}
         label="সময় হিসাব পদ্ধতি"
@@ -115,10 +129,13 @@ export function CalculationMethodWidget() {
 export function AsrMethodWidget() {
   const holder = useHolder(SettingsHolder);
   const asr = useSettings((s) => s.asrMethod);
+  const handle = useRef<CustomDropdownHandle<string>>(null);
+  const generation = useFreshWhenChangedElsewhere(handle, ASR_METHOD_NAMES.get(asr));
   return (
     <Panel id="settings-asr" heading="মাজহাব">
       <CustomDropdown<string>
-        key={asr.name}
+        key={generation}
+        handle={handle}
         items={[...ASR_METHOD_NAMES.values()]}
         initialValue={ASR_METHOD_NAMES.get(asr)}
         label="মাজহাব"

@@ -151,7 +151,9 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               <SvgWidget path="assets/icons/ic-arrow-right.svg" />
             </button>
           </div>
-          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} label="গণনা করুন" quickTaps>
+          {/* The area is named by its action and the counts it shows; the live line tells each new count. */}
+          <RoundInkWell class="tasbih__count-area" radius={10} onTap={_updateLabels} quickTaps>
+            <span class="visually-hidden">গণনা করুন </span>
             <span class="tasbih__total-line t-bodyMedium">
               <span class="tasbih__total-box">
                 <span class="tasbih__total" data-testid="tasbih-total">
@@ -173,6 +175,11 @@ export function TasbihScreen({ roundSize = TASBIH_ROUND_SIZE }: { roundSize?: nu
               </span>
             </TasbihRing>
           </RoundInkWell>
+          <span class="visually-hidden" role="status" aria-live="polite" data-testid="tasbih-announce">
+            <Count drawer={drawer} holder={holder} of={(s) => s.roundCount} />
+            {', সর্বমোট '}
+            <Count drawer={drawer} holder={holder} of={(s) => s.totalCount} />
+          </span>
         </div>
       </main>
     </>
