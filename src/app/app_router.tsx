@@ -50,7 +50,7 @@ export class AppRouter {
   static onGenerateRoute(settings: RouteSettings): PageRoute {
     const route = findRoute(settings.name);
     const { page, holders } = route.build(settings.arguments);
-    return new PageRoute(settings, page, holders, route.adFree ?? false, route.title);
+    return new PageRoute(settings, page, holders, route.adFree ?? false);
   }
 
   /** The page's address: its route name, with the arguments that can be rebuilt from ids. */

@@ -28,7 +28,7 @@ import { createAppRegistry } from './app_holders';
 import { AppNavigator, savedStackOf, type SavedStack } from '../common/navigator';
 import { AppRouter } from './app_router';
 import { PageRoute } from '../common/page_route';
-import { AnalyticsRouteObserver, BannerRouteObserver, TitleRouteObserver } from './route_observers';
+import { AnalyticsRouteObserver, BannerRouteObserver } from './route_observers';
 import { NavigatorView } from '../common/presentation/widgets/navigator_view';
 import { SnackBarLayer } from '../common/presentation/widgets/snack_bar';
 import { ThemeContext } from '../common/presentation/theme/theme_context';
@@ -206,7 +206,6 @@ export async function main(): Promise<void> {
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new BannerRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
-  navigator.addObserver(new TitleRouteObserver());
   startAds({
     service: ads,
     configured: adsConfigured(),

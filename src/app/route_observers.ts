@@ -36,22 +36,3 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
     }
   }
 }
-
-export const APP_NAME = 'Nurvelo';
-
-/** The document's title follows the page in view: its Bengali title and the app's name, or the name alone. */
-export class TitleRouteObserver implements NavigatorObserver {
-  constructor(private readonly doc: Pick<Document, 'title'> = document) {}
-
-  didPush(route: AnyRoute): void {
-    if (route instanceof PageRoute) this.show(route);
-  }
-
-  didPop(route: AnyRoute, previousRoute: AnyRoute | null): void {
-    if (route instanceof PageRoute && previousRoute instanceof PageRoute) this.show(previousRoute);
-  }
-
-  private show(route: PageRoute): void {
-    this.doc.title = route.title ? `${route.title} | ${APP_NAME}` : APP_NAME;
-  }
-}

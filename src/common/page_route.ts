@@ -26,8 +26,6 @@ export class PageRoute {
     readonly holders?: PageHolders,
     /** No banner below this page (its own controls sit where the banner would). */
     readonly adFree = false,
-    /** The page's Bengali title; the document's title is it and the app's name. */
-    readonly title?: string,
   ) {}
 }
 

@@ -18,6 +18,4 @@ export interface RouteDefinition {
   readonly fromQuery?: (query: URLSearchParams) => Promise<RouteArguments>;
   /** The page shows no banner: its own controls take the bottom of the screen. */
   readonly adFree?: boolean;
-  /** The page's Bengali title, for the document's title (the app's name alone when absent). */
-  readonly title?: string;
 }

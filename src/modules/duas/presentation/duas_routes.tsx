@@ -38,7 +38,6 @@ function adhkarSession(args: RouteArguments | undefined): AdhkarSession | undefi
 export const duasRoutes: RouteDefinition[] = [
   {
     name: DUAS_SCREEN,
-    title: 'দোয়া',
     build: () => ({
       page: duasScreen,
       holders: async (scope) => {
@@ -49,7 +48,6 @@ export const duasRoutes: RouteDefinition[] = [
   },
   {
     name: DUA_SCREEN,
-    title: 'দোয়া',
     build: (args) => {
       const id = duaId(args);
       return {
@@ -69,7 +67,6 @@ export const duasRoutes: RouteDefinition[] = [
   },
   {
     name: ADHKAR_SCREEN,
-    title: 'সকাল-সন্ধ্যার আমল',
     build: (args) => {
       const session = adhkarSession(args) ?? sessionOfNow(new Date());
       return {
