@@ -351,6 +351,13 @@ export default defineConfig({
             options: { cacheName: 'nurvelo-first-screens', expiration: { maxEntries: 120 } },
           },
           {
+            // The city list: fetched only when the location screen opens (not part of the install),
+            // kept for the next time offline and refreshed in the background.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/places/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'nurvelo-places' },
+          },
+          {
             // The names' recordings: filled by the app once the first screen is idle; kept fresh
             // in the background.
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/sounds/'),

@@ -29,7 +29,7 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown>;
     .register(DistrictHolder, () => new DistrictHolder({ listsAfter: options.firstScreenIdle }))
     .register(SettingsHolder, () => new SettingsHolder())
     .register(HomeScreenHolder, (r) => new HomeScreenHolder(r.get(DistrictHolder), r.get(SettingsHolder), {
-      districtRepository: timetables.districts,
+      districtRepository: { getSavedDistrict: () => timetables.districts.getSavedPlace() },
       prayerTimeUtil: (sources) => timetables.prayerTimes(sources.getSavedDistrict),
       ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict),
     }))

@@ -1,6 +1,7 @@
 import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../../src/common/core/push/alert_subscription';
 import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
+import { placeText } from '../subscriptions/subscription_store';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
 import type { PushJob, PushOutcome, SendQueue, SettledJob } from '../delivery/send_queue';
@@ -155,7 +156,7 @@ export class AlertScheduler {
   }
 
   subscriptionChanged(s: StoredSubscription): void {
-    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets) });
+    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets), place: s.place ? placeText(s.place) : null });
   }
 
   subscriptionRemoved(id: number): void {
@@ -203,8 +204,9 @@ export class AlertScheduler {
   async dueAt(minute: number): Promise<DueAlert[]> {
     const day = dhakaDayOf(minute);
     const due: DueAlert[] = [];
-    // An alert due just before midnight may belong to the next day's first slot.
-    for (const d of [day, addDays(day, 1)]) {
+    // An alert due just before midnight may belong to the next day's first slot, and a city west
+    // of Dhaka has the evening of its day (planned under its own date) on Dhaka's next day.
+    for (const d of [addDays(day, -1), day, addDays(day, 1)]) {
       const entries = (await this.plan(d)).byMinute.get(minute);
       if (!entries) continue;
       for (const entry of entries) {
@@ -285,15 +287,18 @@ export class AlertScheduler {
 
   private payloadOf(entry: TimelineEntry): AlertPayload {
     const { settings } = entry.group;
-    return {
+    const payload: AlertPayload = {
       slot: entry.time.name,
       districtId: settings.districtId,
-      districtName: this.reference.district(settings.districtId).district_name_bangla,
+      // A city has no name here (the service keeps none): the device names it.
+      districtName: settings.place ? '' : this.reference.district(settings.districtId).district_name_bangla,
       start: entry.time.start,
       end: entry.time.end,
       minutesBefore: ALERT_MINUTES_BEFORE[entry.bucket]!,
       day: entry.day,
     };
+    if (settings.place) payload.timeZone = settings.place.timeZone;
+    return payload;
   }
 
   private outcome(job: SettledJob, outcome: PushOutcome): void {

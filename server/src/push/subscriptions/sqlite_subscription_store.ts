@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 import {
   alertKey,
   FENCE,
   FencedOutError,
   keyParts,
+  placeText,
   type OpenAlertJob,
   type StoredSubscription,
   type SubscriptionAddress,
@@ -15,7 +16,7 @@ import {
   type SubscriptionStore,
 } from './subscription_store';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
 // a deleted one cannot silence a newcomer.
@@ -33,7 +34,8 @@ CREATE TABLE subscriptions (
   alerts INTEGER NOT NULL,
   minutes_before INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
-  failing_since INTEGER
+  failing_since INTEGER,
+  place TEXT
 );
 CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;
 CREATE TABLE alert_payloads (
@@ -61,6 +63,8 @@ CREATE TABLE scheduler_state (
 const MIGRATIONS = [
   `ALTER TABLE subscriptions ADD COLUMN failing_since INTEGER;
    CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;`,
+  // A city's place (`AlertPlace` as `placeText` spells it) beside the district; null for a district.
+  'ALTER TABLE subscriptions ADD COLUMN place TEXT;',
 ];
 
 interface SubscriptionRow {
@@ -75,7 +79,13 @@ interface SubscriptionRow {
   time_offsets: string;
   alerts: number;
   minutes_before: number;
+  place: string | null;
 }
+
+/** The statement's parameters for a record: one place that spells every column. */
+const paramsOf = (r: SubscriptionRecord, now: number) => ({
+  ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now, place: r.place ? placeText(r.place) : null,
+});
 
 const fromRow = (r: SubscriptionRow): StoredSubscription => ({
   id: r.id,
@@ -89,6 +99,8 @@ const fromRow = (r: SubscriptionRow): StoredSubscription => ({
   timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
   alerts: r.alerts,
   minutesBefore: r.minutes_before as AlertMinutesBefore,
+  // A district's record has no place at all, as before places existed.
+  ...(r.place === null || r.place === undefined ? {} : { place: JSON.parse(r.place) as AlertPlace }),
 });
 
 /**
@@ -117,14 +129,14 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
   private constructor(private readonly db: Database.Database) {
     this.upsertStmt = db.prepare(`
       INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
-        time_offsets, alerts, minutes_before, updated_at)
+        time_offsets, alerts, minutes_before, updated_at, place)
       VALUES (@endpoint, @p256dh, @auth, @districtId, @calculationMethod, @asrMethod, @dateOffset, @timeOffsets,
-        @alerts, @minutesBefore, @updatedAt)
+        @alerts, @minutesBefore, @updatedAt, @place)
       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
         district_id = excluded.district_id, calculation_method = excluded.calculation_method,
         asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
         alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at,
-        failing_since = NULL
+        place = excluded.place, failing_since = NULL
       RETURNING id`);
     this.failingStmt = db.prepare('UPDATE subscriptions SET failing_since = ? WHERE id = ? AND failing_since IS NULL');
     this.reachedStmt = db.prepare('UPDATE subscriptions SET failing_since = NULL WHERE id = ? AND failing_since IS NOT NULL');
@@ -186,7 +198,7 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
   async upsert(record: SubscriptionRecord, now: number): Promise<{ subscription: StoredSubscription; created: boolean }> {
     return this.db.transaction(() => {
       const before = this.idByEndpointStmt.get(record.endpoint);
-      const row = this.upsertStmt.get({ ...record, timeOffsets: JSON.stringify(record.timeOffsets), updatedAt: now }) as { id: number };
+      const row = this.upsertStmt.get(paramsOf(record, now)) as { id: number };
       return { subscription: { ...record, id: row.id }, created: before === undefined };
     })();
   }
@@ -194,7 +206,7 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
   /** Many at once in one transaction (imports, benchmarks). */
   async upsertMany(records: readonly SubscriptionRecord[], now: number): Promise<void> {
     this.db.transaction(() => {
-      for (const r of records) this.upsertStmt.get({ ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now });
+      for (const r of records) this.upsertStmt.get(paramsOf(r, now));
     })();
   }
 
@@ -237,15 +249,15 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
 
   async *scheduleBatches(size = 10_000): AsyncIterable<SubscriptionSchedule[]> {
     const stmt = this.db.prepare(
-      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
+      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
     ).raw();
     // A batch at a time, never holding a read open across the caller's awaits.
     for (let after = 0; ; ) {
-      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number][];
+      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number, string | null][];
       if (rows.length === 0) return;
       yield rows.map((r) => ({
         id: r[0], districtId: r[1], calculationMethod: r[2], asrMethod: r[3], dateOffset: r[4], timeOffsets: r[5],
-        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore,
+        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore, place: r[8],
       }));
       after = rows[rows.length - 1]![0];
     }

@@ -5,7 +5,10 @@ import {
   type AlertMinutesBefore,
 } from '../../../../src/common/core/push/alert_subscription';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
+import type { AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import { isKnownTimeZone } from '../../../../src/common/core/util/time_zone_clock';
 import { Method } from '../../../../src/timetable/method';
+import { HIGH_LATITUDE_CHOICES } from '../../../../src/timetable/prayer_calculator';
 import { endpointProblem, type EndpointPolicy } from './endpoint_policy';
 
 /**
@@ -36,7 +39,12 @@ export interface SubscriptionRecord {
   /** Bit i set: alert for ALERT_SLOTS[i]. */
   alerts: number;
   minutesBefore: AlertMinutesBefore;
+  /** A city's place, coordinates rounded to `PLACE_DECIMALS`; null or absent for a district. */
+  place?: AlertPlace | null;
 }
+
+/** Four decimals are about 11 m: more than the times need, and no finer trace of where the user is. */
+export const PLACE_DECIMALS = 4;
 
 export type RuleResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -118,6 +126,25 @@ function checkSubscription(value: unknown, policy: EndpointPolicy): Pick<Subscri
 const REQUEST_FIELDS = [
   'subscription', 'districtId', 'calculationMethod', 'asrMethod', 'dateOffset', 'timeOffsets', 'alerts', 'minutesBefore',
 ];
+const OPTIONAL_FIELDS = ['place'];
+
+function numberIn(value: unknown, where: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) fail(`${where} must be a number from ${min} to ${max}`);
+  return value as number;
+}
+
+function checkPlace(value: unknown): AlertPlace {
+  if (!isPlainObject(value)) return fail('place must be an object with latitude, longitude, timeZone and highLatitudeRule');
+  onlyKeys(value, 'place', ['latitude', 'longitude', 'timeZone', 'highLatitudeRule']);
+  const round = (x: number) => Math.round(x * 10 ** PLACE_DECIMALS) / 10 ** PLACE_DECIMALS;
+  const latitude = round(numberIn(value.latitude, 'place.latitude', -90, 90));
+  const longitude = round(numberIn(value.longitude, 'place.longitude', -180, 180));
+  if (!isKnownTimeZone(value.timeZone)) fail('place.timeZone must be an IANA time zone name');
+  if (!(HIGH_LATITUDE_CHOICES as readonly unknown[]).includes(value.highLatitudeRule)) {
+    fail(`place.highLatitudeRule must be one of ${HIGH_LATITUDE_CHOICES.join(', ')}`);
+  }
+  return { latitude, longitude, timeZone: value.timeZone as string, highLatitudeRule: value.highLatitudeRule as string };
+}
 
 /**
  * Checks a PUT /api/push/subscriptions body completely; the first fault found is the error.
@@ -131,12 +158,15 @@ export function parseSubscriptionRequest(
   try {
     if (!isPlainObject(body)) fail('the body must be a JSON object');
     const b = body as Record<string, unknown>;
-    onlyKeys(b, 'the body', REQUEST_FIELDS);
+    onlyKeys(b, 'the body', [...REQUEST_FIELDS, ...OPTIONAL_FIELDS]);
     for (const key of REQUEST_FIELDS) if (b[key] === undefined) fail(`${key} is missing`);
     const { endpoint, p256dh, auth } = checkSubscription(b.subscription, policy);
     const districtId = integerIn(b.districtId, 'districtId', 1, Number.MAX_SAFE_INTEGER);
     if (!districtExists(districtId)) fail(`districtId ${districtId} is not a district`);
-    const calculationMethod = integerIn(b.calculationMethod, 'calculationMethod', 0, Method.values.length - 1);
+    const place = b.place === undefined ? null : checkPlace(b.place);
+    // A district's settings hold the six presets of every release; a city may have any.
+    const methods = place ? Method.values : Method.districtValues;
+    const calculationMethod = integerIn(b.calculationMethod, 'calculationMethod', 0, methods.length - 1);
     const asrMethod = integerIn(b.asrMethod, 'asrMethod', 0, AsrMethod.values.length - 1);
     const dateOffset = integerIn(b.dateOffset, 'dateOffset', DATE_OFFSET_RANGE.min, DATE_OFFSET_RANGE.max);
 
@@ -166,7 +196,7 @@ export function parseSubscriptionRequest(
       ok: true,
       value: {
         endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts,
-        minutesBefore: b.minutesBefore as AlertMinutesBefore,
+        minutesBefore: b.minutesBefore as AlertMinutesBefore, place,
       },
     };
   } catch (e) {

@@ -8,7 +8,7 @@ import { postgresOrSkip, PostgresTestServer } from '../testing/postgres_server';
 import { PostgresSubscriptionStore } from './postgres_subscription_store';
 import { SqliteSubscriptionStore } from './sqlite_subscription_store';
 import type { SubscriptionRecord } from './subscription_rules';
-import { alertKey, allSchedules, FencedOutError, type OpenAlertJob, type SubscriptionStore } from './subscription_store';
+import { alertKey, allSchedules, FencedOutError, placeText, type OpenAlertJob, type SubscriptionStore } from './subscription_store';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-store-'));
 const pgBin = postgresOrSkip();
@@ -166,6 +166,27 @@ describe.each(backends)('the subscription store on %s', (name, place) => {
   });
 });
 
+describe.each(backends)('a city’s place in the subscription store on %s', (name, place) => {
+  const skip = name === 'PostgreSQL' && !pgBin;
+  const london = { latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', highLatitudeRule: 'auto' };
+
+  it.skipIf(skip)('keeps the place with its subscription, one at a time or many at once, and hands it to the scheduler in one spelling', async () => {
+    const store = await (await place()).open();
+    const city = (await store.upsert(record(1, { place: london }), 0)).subscription;
+    const district = (await store.upsert(record(2), 0)).subscription;
+    expect(await store.get(city.id)).toEqual({ ...record(1, { place: london }), id: city.id });
+    expect((await store.get(district.id))?.place).toBeUndefined();
+    await store.upsertMany([record(3, { place: { ...london, timeZone: 'Asia/Riyadh' } }), record(4)], 1);
+    const places = (await allSchedules(store)).map((s) => s.place && (JSON.parse(s.place) as { timeZone: string }).timeZone);
+    expect(places).toEqual(['Europe/London', null, 'Asia/Riyadh', null]);
+    expect((await allSchedules(store))[0]!.place).toBe(placeText(london));
+    // Back to the district: the place is gone.
+    await store.upsert(record(1), 2);
+    expect((await store.get(city.id))?.place).toBeUndefined();
+    await store.close();
+  });
+});
+
 describe.skipIf(!pgBin)('the PostgreSQL store', () => {
   it('migrates once when several instances open a new database at the same moment', async () => {
     const url = await server!.createDatabase('migrate');
@@ -173,7 +194,7 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }]);
+      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
       // And every instance works on the one schema.
       await Promise.all(stores.map((s, i) => s.upsert(record(i), 0)));
       expect(await stores[0]!.count()).toBe(4);
@@ -213,6 +234,10 @@ describe('the SQLite store', () => {
     expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4' });
     await store.noteReach([], [4], 7);
     expect(await store.failingSince(4)).toBe(7);
+    // And gains the column of a city's place.
+    const place = { latitude: 24.7136, longitude: 46.6753, timeZone: 'Asia/Riyadh', highLatitudeRule: 'auto' };
+    const city = (await store.upsert(record(9, { place }), 8)).subscription;
+    expect((await store.get(city.id))?.place).toEqual(place);
     await store.close();
   });
 });

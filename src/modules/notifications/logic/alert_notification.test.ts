@@ -55,6 +55,7 @@ describe('alertNotification', () => {
     ['minutes before not offered', { ...payload(), minutesBefore: 7 }],
     ['a start that is no number', { ...payload(), start: '1700000000000' }],
     ['no end', { ...payload(), end: undefined }],
+    ['a city on an unknown clock', payload({ districtName: '', timeZone: 'Mars/Olympus' })],
   ])('shows nothing for %s', (_, value) => {
     expect(alertNotification(value, ASR)).toBeNull();
   });
@@ -67,4 +68,14 @@ describe('alertNotification', () => {
   ])('the body time of %i is %s in Dhaka, whatever the device zone', (t, text) => {
     expect(dhakaClock(t)).toBe(text);
   });
+
+  it.each([
+    // 10:19 UTC: 5:19 AM in New York (EST), 10:19 AM in London (GMT), 1:19 PM in Riyadh.
+    ['America/New_York', '5:19 AM'],
+    ['Europe/London', '10:19 AM'],
+    ['Asia/Riyadh', '1:19 PM'],
+  ])('a city’s alert (no name from the service) writes the time on its own clock: %s %s', (zone, text) => {
+    expect(alertNotification(payload({ districtName: '', timeZone: zone }), ASR)!.options.body).toBe(text);
+  });
+
 });

@@ -1,5 +1,12 @@
 import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../common/core/push/alert_subscription';
 import { BanglaUtil } from '../../../common/core/util/bangla_util';
+import { DateFormat } from '../../../common/core/util/date_format';
+import { isKnownTimeZone, TimeZoneClock } from '../../../common/core/util/time_zone_clock';
+
+/** A city's time on its own clock, written as a district's is ("5:07 AM"). */
+function placeClock(epochMs: number, zone: string): string {
+  return DateFormat.jm().format(new Date(epochMs), TimeZoneClock.of(zone));
+}
 
 /** The app's icon and the small one-colour mark the status bar shows. */
 export const ALERT_ICON = '/assets/images/icon-192.png';
@@ -57,7 +64,10 @@ export function readAlertPayload(value: unknown): AlertPayload | null {
   if (typeof value !== 'object' || value === null) return null;
   const p = value as Record<string, unknown>;
   if (typeof p.slot !== 'string' || !Object.hasOwn(TITLES, p.slot)) return null;
-  if (typeof p.districtName !== 'string' || p.districtName.trim() === '' || typeof p.day !== 'string' || !DAY.test(p.day)) return null;
+  // A city's alert names no place (the service keeps no names) and carries its clock instead.
+  const zone = p.timeZone === undefined ? undefined : isKnownTimeZone(p.timeZone) ? p.timeZone : null;
+  if (zone === null) return null;
+  if (typeof p.districtName !== 'string' || (p.districtName.trim() === '' && zone === undefined) || typeof p.day !== 'string' || !DAY.test(p.day)) return null;
   if (!Number.isFinite(p.start) || !Number.isFinite(p.end) || !Number.isInteger(p.districtId)) return null;
   if (!(ALERT_MINUTES_BEFORE as readonly unknown[]).includes(p.minutesBefore)) return null;
   return {
@@ -68,6 +78,7 @@ export function readAlertPayload(value: unknown): AlertPayload | null {
     end: p.end as number,
     minutesBefore: p.minutesBefore as AlertPayload['minutesBefore'],
     day: p.day,
+    ...(zone ? { timeZone: zone } : {}),
   };
 }
 
@@ -96,7 +107,9 @@ export function alertNotification(value: unknown, now: number): AlertNotificatio
   return {
     title,
     options: {
-      body: `${payload.districtName} · ${dhakaClock(payload.start)}`,
+      body: payload.timeZone
+        ? [payload.districtName.trim(), placeClock(payload.start, payload.timeZone)].filter((x) => x !== '').join(' · ')
+        : `${payload.districtName} · ${dhakaClock(payload.start)}`,
       icon: ALERT_ICON,
       badge: ALERT_BADGE,
       tag: `prayer-alert-${payload.slot}-${payload.day}`,
