@@ -178,6 +178,7 @@ export class Http2Sessions {
         lookup: this.options.lookup as unknown as typeof dns.lookup,
       });
       connectTimeout(socket, timeoutMs);
+      socket.setNoDelay(true);
       socket.once('error', reject);
       socket.once('secureConnect', () => {
         socket.off('error', reject);
@@ -201,6 +202,7 @@ export class Http2Sessions {
     return new Promise((resolve, reject) => {
       const socket = net.connect({ host, port: Number(url.port) || 80, lookup: this.options.lookup as unknown as typeof dns.lookup });
       connectTimeout(socket, timeoutMs);
+      socket.setNoDelay(true);
       let connected = false;
       socket.once('connect', () => (connected = true));
       const session = http2.connect(url.origin, { createConnection: () => socket });
@@ -208,12 +210,13 @@ export class Http2Sessions {
         session.destroy();
         reject(connected && e.code === 'ERR_HTTP2_ERROR' ? new NotHttp2() : e);
       };
+      const closed = () => fail(Object.assign(new Error('the push service closed the connection'), { code: 'ECONNRESET' }));
       session.once('error', fail);
-      session.once('close', () => fail(Object.assign(new Error('the push service closed the connection'), { code: 'ECONNRESET' })));
+      session.once('close', closed);
       session.once('remoteSettings', () => {
         socket.setTimeout(0);
         session.off('error', fail);
-        session.removeAllListeners('close');
+        session.off('close', closed);
         resolve(session);
       });
     });
@@ -267,6 +270,12 @@ export class Http2Sessions {
     });
   }
 }
+
+/*
+ * Nagle's algorithm is off on every connection (as Node's HTTP/1.1 client has it): a stream's frames
+ * are written whole, and holding one back until the last write is acknowledged only adds the
+ * peer's delayed acknowledgement to its answer.
+ */
 
 /** A connection not made within the request's timeout fails as the request would. */
 function connectTimeout(socket: net.Socket, ms: number): void {

@@ -60,6 +60,7 @@ function bothProtocols(
   });
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    socket.setNoDelay(true);
     socket.once('close', () => sockets.delete(socket));
     socket.once('readable', function peek() {
       const first = socket.read() as Buffer | null;
