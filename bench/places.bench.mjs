@@ -5,7 +5,8 @@
 //   same run and interleaved: a plain case-folded `includes` scan of the same city lines in the page
 //   (the lookup alone, nothing drawn).
 // - the location screen's data: the city list and the screen's own script, brotli (quality 11), and
-//   the time from opening the screen to the city search being ready (list fetched and read), at 4x.
+//   the time from opening the screen to the city search being ready (list fetched and read), at 4x,
+//   with the longest main-thread task meanwhile (the list is read in steps that let taps through).
 // - the engine for a city over a year (London, 365 days, its own method and high-latitude rule)
 //   against the bare calculation library giving the same times the plain way (each day once, the
 //   night from the day before's maghrib carried over), interleaved rounds (goal: at most 1.2x). The
@@ -116,10 +117,18 @@ export async function run({ root }) {
     await page.waitForFunction(() => !document.getElementById('splash'));
     await throttle(context, page, CPU_SLOWDOWN);
     // Open the screen from home, as a user does, and time it until the city search is ready.
+    // With it, the longest task the main thread ran meanwhile: what a tap on the opening screen waits for.
     const loads = [];
-    for (let i = 0; i < 3; i++) {
+    const longest = [];
+    for (let i = 0; i < 5; i++) {
       await page.goto('/');
       await page.waitForFunction(() => !document.getElementById('splash'));
+      await page.evaluate(() => {
+        window.__longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, e.duration);
+        }).observe({ type: 'longtask' });
+      });
       const t0 = Date.now();
       await page.evaluate(() => document.querySelector('[data-testid="district-pill"]').click());
       await page.waitForFunction(() => {
@@ -127,8 +136,11 @@ export async function run({ root }) {
         return input !== null && !input.disabled;
       }, undefined, { timeout: 60_000 });
       loads.push(Date.now() - t0);
+      // Long tasks are reported after they end: a frame and a turn later, the last one is in.
+      longest.push(await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(window.__longestTask), 0)))));
     }
     rows.push({ name: 'location screen: open to city search ready (4x CPU)', value: median(loads), unit: 'ms', note: spread(loads) });
+    rows.push({ name: 'location screen: longest main-thread task meanwhile (4x CPU)', value: median(longest), unit: 'ms', note: spread(longest) });
     await page.evaluate(async () => {
       const text = await (await fetch('/assets/places/cities.txt')).text();
       window.__cityLines = text.split('\n').slice(2).map((l) => l.toLowerCase());
