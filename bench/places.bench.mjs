@@ -140,7 +140,7 @@ export async function run({ root }) {
       longest.push(await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(window.__longestTask), 0)))));
     }
     rows.push({ name: 'location screen: open to city search ready (4x CPU)', value: median(loads), unit: 'ms', note: spread(loads) });
-    rows.push({ name: 'location screen: longest main-thread task meanwhile (4x CPU)', value: median(longest), unit: 'ms', note: spread(longest) });
+    rows.push({ name: 'location screen: longest main-thread task meanwhile (4x CPU)', value: median(longest), unit: 'ms', note: `${spread(longest)}; 0: none of 50 ms or more` });
     await page.evaluate(async () => {
       const text = await (await fetch('/assets/places/cities.txt')).text();
       window.__cityLines = text.split('\n').slice(2).map((l) => l.toLowerCase());
