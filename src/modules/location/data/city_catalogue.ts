@@ -33,8 +33,14 @@ export class CityListError extends Error {
   override name = 'CityListError';
 }
 
+/** Words of Latin letters with one blank between them: folded by case alone. */
+const PLAIN_WORDS = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
+
 /** Lower case, accents and apostrophes gone, one blank between words; Bengali letters as they are. */
 export function foldForSearch(text: string): string {
+  // Most names of the list are plain Latin words, which only change case: the full folding is
+  // most of the time the list takes to read.
+  if (PLAIN_WORDS.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
