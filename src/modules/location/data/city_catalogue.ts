@@ -71,7 +71,7 @@ export class CityCatalogue {
    * The same reading in steps of about `stepMs` each, with `pause` between them: a phone takes a
    * good part of a second over the whole list, and the screen must answer taps meanwhile.
    */
-  static async parseInSteps(text: string, pause: () => Promise<void>, stepMs = 8): Promise<CityCatalogue> {
+  static async parseInSteps(text: string, pause: () => Promise<void>, stepMs = 16): Promise<CityCatalogue> {
     const reader = new ListReader(text);
     while (!reader.done) {
       reader.readFor(stepMs);
