@@ -58,6 +58,7 @@ export function* populationChunks(n: number, size: number, p256dh: string, auth:
       timeOffsets: pick(r, corrections),
       alerts,
       minutesBefore: pick(r, [[0, 50], [5, 20], [10, 20], [15, 10]]),
+      reminders: null,
     });
     if (out.length === size) {
       yield out;

@@ -15,7 +15,7 @@ import {
   type SubscriptionStore,
 } from './subscription_store';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
 // a deleted one cannot silence a newcomer.
@@ -33,7 +33,8 @@ CREATE TABLE subscriptions (
   alerts INTEGER NOT NULL,
   minutes_before INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
-  failing_since INTEGER
+  failing_since INTEGER,
+  reminders TEXT
 );
 CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;
 CREATE TABLE alert_payloads (
@@ -61,6 +62,8 @@ CREATE TABLE scheduler_state (
 const MIGRATIONS = [
   `ALTER TABLE subscriptions ADD COLUMN failing_since INTEGER;
    CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;`,
+  // Null for every subscription stored before: it keeps the alerts it had and nothing more.
+  `ALTER TABLE subscriptions ADD COLUMN reminders TEXT;`,
 ];
 
 interface SubscriptionRow {
@@ -75,6 +78,7 @@ interface SubscriptionRow {
   time_offsets: string;
   alerts: number;
   minutes_before: number;
+  reminders: string | null;
 }
 
 const fromRow = (r: SubscriptionRow): StoredSubscription => ({
@@ -89,6 +93,7 @@ const fromRow = (r: SubscriptionRow): StoredSubscription => ({
   timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
   alerts: r.alerts,
   minutesBefore: r.minutes_before as AlertMinutesBefore,
+  reminders: r.reminders,
 });
 
 /**
@@ -117,13 +122,14 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
   private constructor(private readonly db: Database.Database) {
     this.upsertStmt = db.prepare(`
       INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
-        time_offsets, alerts, minutes_before, updated_at)
+        time_offsets, alerts, minutes_before, reminders, updated_at)
       VALUES (@endpoint, @p256dh, @auth, @districtId, @calculationMethod, @asrMethod, @dateOffset, @timeOffsets,
-        @alerts, @minutesBefore, @updatedAt)
+        @alerts, @minutesBefore, @reminders, @updatedAt)
       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
         district_id = excluded.district_id, calculation_method = excluded.calculation_method,
         asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
-        alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at,
+        alerts = excluded.alerts, minutes_before = excluded.minutes_before, reminders = excluded.reminders,
+        updated_at = excluded.updated_at,
         failing_since = NULL
       RETURNING id`);
     this.failingStmt = db.prepare('UPDATE subscriptions SET failing_since = ? WHERE id = ? AND failing_since IS NULL');
@@ -237,15 +243,15 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
 
   async *scheduleBatches(size = 10_000): AsyncIterable<SubscriptionSchedule[]> {
     const stmt = this.db.prepare(
-      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
+      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, reminders FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
     ).raw();
     // A batch at a time, never holding a read open across the caller's awaits.
     for (let after = 0; ; ) {
-      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number][];
+      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number, string | null][];
       if (rows.length === 0) return;
       yield rows.map((r) => ({
         id: r[0], districtId: r[1], calculationMethod: r[2], asrMethod: r[3], dateOffset: r[4], timeOffsets: r[5],
-        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore,
+        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore, reminders: r[8],
       }));
       after = rows[rows.length - 1]![0];
     }

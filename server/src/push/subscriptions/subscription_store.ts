@@ -101,6 +101,8 @@ export interface SubscriptionSchedule {
   timeOffsets: string;
   alerts: number;
   minutesBefore: AlertMinutesBefore;
+  /** `SubscriptionRecord.reminders`: null for a subscription that never chose any. */
+  reminders: string | null;
 }
 
 /** Every schedule of the store in one array (tests, small stores). */

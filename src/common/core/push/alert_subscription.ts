@@ -31,7 +31,42 @@ export interface AlertSubscriptionRequest {
   timeOffsets: Partial<Record<string, number>>;
   alerts: Record<AlertSlot, boolean>;
   minutesBefore: AlertMinutesBefore;
+  /** The reminders beyond the prayer alerts; absent (an older release) means none of them. */
+  reminders?: AlertReminders;
 }
+
+/** Minutes before the jumu'ah slot that its reminder may come. */
+export const JUMUAH_MINUTES_BEFORE = [30, 60, 90, 120] as const;
+export type JumuahMinutesBefore = (typeof JUMUAH_MINUTES_BEFORE)[number];
+
+/** The sunnah fasts a reminder may be asked for. */
+export const FASTING_KINDS = ['mondayThursday', 'whiteDays', 'ashura', 'arafah'] as const;
+export type FastingKind = (typeof FASTING_KINDS)[number];
+
+/** The reminders a subscription may want besides its prayer alerts. */
+export interface AlertReminders {
+  /** Slots whose alert comes without sound or vibration (still chosen in `alerts`). */
+  silent: AlertSlot[];
+  /** A second alert before each chosen slot, earlier than `minutesBefore`; null: only one. */
+  secondMinutesBefore: AlertMinutesBefore | null;
+  /** Minutes before the jumu'ah slot for the Friday reminder; null: none. */
+  jumuahMinutesBefore: JumuahMinutesBefore | null;
+  /** Surah al-Kahf on Friday morning. */
+  kahf: boolean;
+  /** Which sunnah fasts are reminded of, the evening before after isha. */
+  fasting: FastingKind[];
+  /** Once more, before sahri ends on the fasting day. */
+  fastingBeforeSahri: boolean;
+  adhkarMorning: boolean;
+  adhkarEvening: boolean;
+}
+
+/**
+ * The push kinds beyond the slots' own, as the payload's `slot` names them. Each one's tap opens
+ * its own screen in the app.
+ */
+export const REMINDER_KINDS = ['jumuah', 'kahf', 'fastingEve', 'fastingSahri', 'adhkarMorning', 'adhkarEvening', 'test'] as const;
+export type ReminderKind = (typeof REMINDER_KINDS)[number];
 
 /** Body of DELETE /api/push/subscriptions. */
 export interface AlertUnsubscribeRequest {
@@ -52,4 +87,13 @@ export interface AlertPayload {
   minutesBefore: AlertMinutesBefore;
   /** The slot's day in Dhaka, yyyy-mm-dd: with the slot it names the notification's tag. */
   day: string;
+  /** Shown without sound or vibration. */
+  silent?: boolean;
+  /** For a fasting reminder: which fast the day has. */
+  fast?: FastingKind;
+}
+
+/** Body of POST /api/push/test: one alert at once to this subscription. */
+export interface AlertTestRequest {
+  endpoint: string;
 }
