@@ -1,6 +1,8 @@
 import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { AlertSettings } from './alert_day';
 import type { SubscriptionSchedule } from '../subscriptions/subscription_store';
+import { readReminders } from '../subscriptions/subscription_rules';
+import type { ReminderMember } from './reminder_times';
 
 /** Subscriptions of one group with the same minutes-before: ids and their alert choices side by side. */
 export interface Bucket {
@@ -15,6 +17,8 @@ export interface AlertGroup {
   readonly settings: AlertSettings;
   /** One per entry of ALERT_MINUTES_BEFORE. */
   readonly buckets: readonly Bucket[];
+  /** The members that chose reminders beyond their prayer alerts, by id; most subscriptions have none. */
+  readonly members: Map<number, ReminderMember>;
   size: number;
 }
 
@@ -73,6 +77,7 @@ export class AlertIndex {
           timeOffsets: JSON.parse(s.timeOffsets) as Record<string, number>,
         },
         buckets: ALERT_MINUTES_BEFORE.map(() => ({ ids: [], masks: [] })),
+        members: new Map(),
         size: 0,
       };
       this.groupsByKey.set(key, group);
@@ -89,6 +94,8 @@ export class AlertIndex {
     this.positionOf[s.id] = bucket.ids.length;
     bucket.ids.push(s.id);
     bucket.masks.push(s.alerts);
+    const reminders = readReminders(s.reminders);
+    if (reminders) group.members.set(s.id, { reminders, alerts: s.alerts });
     group.size++;
     this.count++;
   }
@@ -107,6 +114,7 @@ export class AlertIndex {
       this.positionOf[lastId] = at;
     }
     this.groupOf[id] = 0;
+    group.members.delete(id);
     group.size--;
     this.count--;
     return true;

@@ -1,4 +1,5 @@
 import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../../src/common/core/push/alert_subscription';
+import { reminderTimes, type ReminderTime } from './reminder_times';
 import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
 import type { AlertReferenceData } from './alert_reference_data';
@@ -55,6 +56,10 @@ interface TimelineEntry {
   time: SlotTime;
   day: string;
   payload: string | null;
+  /** The same alert without sound, for members that asked for that slot so. */
+  silentPayload: string | null;
+  /** A reminder beyond the slot's own alert: due to the group's members that want it, whatever their bucket. */
+  reminder?: ReminderTime;
 }
 
 /** One Dhaka day's alerts of every group, by the minute they are due. */
@@ -208,12 +213,30 @@ export class AlertScheduler {
       const entries = (await this.plan(d)).byMinute.get(minute);
       if (!entries) continue;
       for (const entry of entries) {
+        if (entry.reminder) {
+          await this.addReminders(entry, entry.reminder, d, due);
+          continue;
+        }
         const bit = slotBit(entry.time.slot);
         const { ids, masks } = entry.group.buckets[entry.bucket]!;
         for (let i = 0; i < ids.length; i++) if (masks[i]! & bit) due.push({ id: ids[i]!, entry });
       }
     }
     return due;
+  }
+
+  private async addReminders(entry: TimelineEntry, reminder: ReminderTime, day: CalendarDay, due: DueAlert[]): Promise<void> {
+    const wanting: number[] = [];
+    for (const [id, member] of entry.group.members) if (reminder.wants(member)) wanting.push(id);
+    if (wanting.length === 0) return;
+    if (Number.isNaN(entry.time.start)) {
+      // The end of sahri the next morning: that day's fajr, with the group's settings.
+      const next = await computeSlotTimes(this.reference, entry.group.settings, addDays(day, 1)).catch(() => null);
+      const fajr = next?.find((t) => t.slot === 'fazar');
+      if (!fajr) return;
+      entry.time = { ...entry.time, start: fajr.start, end: fajr.start };
+    }
+    for (const id of wanting) due.push({ id, entry });
   }
 
   /** The jobs for due alerts still worth sending; subscriptions deleted meanwhile are left out. */
@@ -225,10 +248,12 @@ export class AlertScheduler {
       if (entry.time.end <= now) continue;
       const address = addresses.get(id);
       if (!address) continue;
-      entry.payload ??= JSON.stringify(this.payloadOf(entry));
-      const key = alertKey(id, entry.time.name, entry.day);
-      open.push({ idempotencyKey: key, subscriptionId: id, payload: entry.payload, expiresAt: entry.time.end });
-      jobs.push(this.job(key, id, address, entry.payload, entry.time.end));
+      const payload = this.isSilent(entry, id)
+        ? (entry.silentPayload ??= JSON.stringify({ ...this.payloadOf(entry), silent: true }))
+        : (entry.payload ??= JSON.stringify(this.payloadOf(entry)));
+      const key = alertKey(id, entry.reminder?.key ?? entry.time.name, entry.day);
+      open.push({ idempotencyKey: key, subscriptionId: id, payload, expiresAt: entry.time.end });
+      jobs.push(this.job(key, id, address, payload, entry.time.end));
     }
     return { open, jobs };
   }
@@ -283,16 +308,24 @@ export class AlertScheduler {
     };
   }
 
+  /** A prayer's alert (first or second) that its member asked to come without sound. */
+  private isSilent(entry: TimelineEntry, id: number): boolean {
+    const slot = entry.reminder ? entry.reminder.alertSlot : entry.time.slot;
+    return slot !== undefined && (entry.group.members.get(id)?.reminders.silent.includes(slot) ?? false);
+  }
+
   private payloadOf(entry: TimelineEntry): AlertPayload {
     const { settings } = entry.group;
+    const r = entry.reminder;
     return {
-      slot: entry.time.name,
+      slot: r?.slot ?? entry.time.name,
       districtId: settings.districtId,
       districtName: this.reference.district(settings.districtId).district_name_bangla,
       start: entry.time.start,
       end: entry.time.end,
-      minutesBefore: ALERT_MINUTES_BEFORE[entry.bucket]!,
+      minutesBefore: r ? r.minutesBefore : ALERT_MINUTES_BEFORE[entry.bucket]!,
       day: entry.day,
+      ...(r?.fast ? { fast: r.fast } : {}),
     };
   }
 
@@ -343,13 +376,28 @@ export class AlertScheduler {
       this.log.error({ err: e, group: group.key, day: plan.key }, 'alert times could not be computed');
       return;
     }
+    const at = (due: number, entry: TimelineEntry) => {
+      const minute = Math.floor(due / MINUTE) * MINUTE;
+      let list = plan.byMinute.get(minute);
+      if (!list) plan.byMinute.set(minute, (list = []));
+      list.push(entry);
+    };
     for (const time of times) {
       ALERT_MINUTES_BEFORE.forEach((before, bucket) => {
-        const minute = Math.floor((time.start - before * MINUTE) / MINUTE) * MINUTE;
-        let list = plan.byMinute.get(minute);
-        if (!list) plan.byMinute.set(minute, (list = []));
-        list.push({ group, bucket, time, day: plan.key, payload: null });
+        at(time.start - before * MINUTE, { group, bucket, time, day: plan.key, payload: null, silentPayload: null });
       });
+    }
+    // Laid out for every group, members or not: one that joins later finds its day ready.
+    let reminders: ReminderTime[];
+    try {
+      reminders = reminderTimes(plan.day, times, group.settings.dateOffset, slotBit);
+    } catch (e) {
+      this.log.error({ err: e, group: group.key, day: plan.key }, 'reminder times could not be computed');
+      return;
+    }
+    for (const reminder of reminders) {
+      const time: SlotTime = { slot: reminder.alertSlot ?? 'fazar', name: reminder.slot, start: reminder.start, end: reminder.end };
+      at(reminder.due, { group, bucket: 0, time, day: plan.key, payload: null, silentPayload: null, reminder });
     }
   }
 

@@ -75,7 +75,7 @@ export interface AlertUnsubscribeRequest {
 
 /** The JSON a push message carries; the service worker turns it into the notification. */
 export interface AlertPayload {
-  /** `Waqt.name` of the slot: one of ALERT_SLOTS, or "jumma" on Fridays. */
+  /** `Waqt.name` of the slot (one of ALERT_SLOTS, or "jumma" on Fridays), or one of REMINDER_KINDS. */
   slot: string;
   districtId: number;
   /** The district's Bengali name, as the notification shows it. */
@@ -84,7 +84,11 @@ export interface AlertPayload {
   start: number;
   /** Epoch milliseconds after which the alert is stale and must not be shown. */
   end: number;
-  minutesBefore: AlertMinutesBefore;
+  /**
+   * How long before `start` it was due: one of ALERT_MINUTES_BEFORE for a slot's alerts, the
+   * chosen minutes for the jumu'ah reminder, 0 for a reminder that comes at its own time.
+   */
+  minutesBefore: number;
   /** The slot's day in Dhaka, yyyy-mm-dd: with the slot it names the notification's tag. */
   day: string;
   /** Shown without sound or vibration. */
