@@ -21,6 +21,8 @@ const CURSOR = 'cursor';
 /** A subscription none of whose alerts got through for this long is dropped (its phone is likely gone). */
 export const DROP_FAILING_AFTER_MS = 30 * 24 * 60 * MINUTE;
 const HANDOVER_SLICE = 20_000;
+/** A test alert not shown by then is of no use: the user has stopped waiting for it. */
+const TEST_ALERT_LIFE_MS = 10 * MINUTE;
 
 export interface SchedulerLog {
   info(obj: object, msg: string): void;
@@ -157,6 +159,35 @@ export class AlertScheduler {
       let minute = ((await this.store.getState(CURSOR)) ?? target - MINUTE) + MINUTE;
       for (; minute <= target && !this.stopped; minute += MINUTE) await this.handleMinute(minute);
     });
+  }
+
+  /**
+   * One alert at once to a subscription, through the same queue as every other: the user's check
+   * that alerts reach this device. Its text shows the next prayer's time by the subscription's
+   * settings. Not recorded in the store: a test lost in a restart is simply asked for again.
+   */
+  async testRequested(s: StoredSubscription): Promise<void> {
+    const now = this.now();
+    const settings = { districtId: s.districtId, calculationMethod: s.calculationMethod, asrMethod: s.asrMethod, dateOffset: s.dateOffset, timeOffsets: s.timeOffsets };
+    const today = dhakaDayOf(now);
+    let next: SlotTime | undefined;
+    for (const d of [today, addDays(today, 1)]) {
+      next = (await computeSlotTimes(this.reference, settings, d)).find((t) => t.start > now);
+      if (next) break;
+    }
+    const payload: AlertPayload = {
+      slot: 'test',
+      districtId: s.districtId,
+      districtName: this.reference.district(s.districtId).district_name_bangla,
+      start: next?.start ?? now,
+      end: now + TEST_ALERT_LIFE_MS,
+      minutesBefore: 0,
+      day: dayKey(today),
+      ...(next ? { prayer: next.name } : {}),
+    };
+    // The minute in the key: a second test (allowed a minute later) is a job of its own.
+    const key = alertKey(s.id, 'test', String(Math.floor(now / MINUTE)));
+    await this.queue.enqueue([this.job(key, s.id, s, JSON.stringify(payload), payload.end)]);
   }
 
   subscriptionChanged(s: StoredSubscription): void {

@@ -245,6 +245,11 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
     return rows[0] ? fromRow(rows[0]) : null;
   }
 
+  async getByEndpoint(endpoint: string): Promise<StoredSubscription | null> {
+    const { rows } = await this.pool.query<SubscriptionRow>('SELECT * FROM subscriptions WHERE endpoint = $1', [endpoint]);
+    return rows[0] ? fromRow(rows[0]) : null;
+  }
+
   async addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>> {
     const out = new Map<number, SubscriptionAddress>();
     if (ids.length === 0) return out;

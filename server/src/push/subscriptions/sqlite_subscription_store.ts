@@ -225,6 +225,11 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
     return row ? fromRow(row) : null;
   }
 
+  async getByEndpoint(endpoint: string): Promise<StoredSubscription | null> {
+    const row = this.db.prepare('SELECT * FROM subscriptions WHERE endpoint = ?').get(endpoint) as SubscriptionRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
   /** Addresses of many subscriptions in one query (missing ids are left out). */
   async addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>> {
     const out = new Map<number, SubscriptionAddress>();

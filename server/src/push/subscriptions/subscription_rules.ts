@@ -244,7 +244,7 @@ export function parseSubscriptionRequest(
   }
 }
 
-/** Checks a DELETE /api/push/subscriptions body. */
+/** Checks a DELETE /api/push/subscriptions or POST /api/push/test body: the endpoint alone. */
 export function parseUnsubscribeRequest(body: unknown, policy: EndpointPolicy): RuleResult<string> {
   try {
     if (!isPlainObject(body)) fail('the body must be a JSON object');

@@ -94,6 +94,8 @@ describe.each(backends)('the subscription store on %s', (name, place) => {
     await store.upsertMany([record(3, { reminders: chosen })], 0);
     expect((await store.get(withReminders))?.reminders).toBe(chosen);
     expect((await store.get(without))?.reminders).toBeNull();
+    expect(await store.getByEndpoint(record(1).endpoint)).toEqual({ ...record(1, { reminders: chosen }), id: withReminders });
+    expect(await store.getByEndpoint('https://push.example.invalid/none')).toBeNull();
     expect((await allSchedules(store)).map((s) => s.reminders)).toEqual([chosen, null, chosen]);
     // Sent again by a release without reminders: it has none any more.
     await store.upsert(record(1), 1);

@@ -19,6 +19,8 @@ export interface SubscriptionStore {
   /** Deletes the subscription only while it still has this endpoint (a gone answer names one). */
   deleteIfEndpoint(id: number, endpoint: string): Promise<boolean>;
   get(id: number): Promise<StoredSubscription | null>;
+  /** The subscription of an endpoint, or null when it is not subscribed. */
+  getByEndpoint(endpoint: string): Promise<StoredSubscription | null>;
   /** Addresses of many subscriptions in one query (missing ids are left out). */
   addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>>;
   count(): Promise<number>;

@@ -95,6 +95,8 @@ export interface AlertPayload {
   silent?: boolean;
   /** For a fasting reminder: which fast the day has. */
   fast?: FastingKind;
+  /** For the test alert: the next prayer (`Waqt.name`), whose time `start` is. */
+  prayer?: string;
 }
 
 /** Body of POST /api/push/test: one alert at once to this subscription. */
