@@ -27,5 +27,6 @@ export function buildAlertRequest(subscription: PushSubscriptionJson, { settings
     timeOffsets,
     alerts: { ...preferences.slots },
     minutesBefore: preferences.minutesBefore,
+    reminders: { ...preferences.reminders, silent: [...preferences.reminders.silent], fasting: [...preferences.reminders.fasting] },
   };
 }
