@@ -78,7 +78,7 @@ function Choices<T extends number | null>({ id, heading, options, value, onChoos
       <span id={id} class="t-displaySmall">
         {heading}
       </span>
-      <div class="prayer-alerts__choices" role="radiogroup" aria-labelledby={id} onKeyDown={step}>
+      <div class="prayer-alerts__choices prayer-alerts__choices--wrap" role="radiogroup" aria-labelledby={id} onKeyDown={step}>
         {options.map(([v, label]) => (
           <button
             key={String(v)}
