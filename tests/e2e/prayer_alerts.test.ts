@@ -475,7 +475,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.context.close();
   });
 
-  it('the service worker shows a delivered alert in Bengali, and nothing for one whose slot is over', async () => {
+  it('the service worker shows a delivered alert in Bengali, and for one whose slot is over a quiet notice that it came late', async () => {
     const s = await openSession(browser, 'granted');
     const origin = new URL(s.page.url()).origin;
     await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -489,9 +489,17 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     const asr = { slot: 'asr', districtId: 1, districtName: 'ঢাকা', start, end: start + 90 * MIN, minutesBefore: 10, day: '2027-02-20' };
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(stale) });
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(asr) });
-    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBeGreaterThan(0);
-    // The stale message went first; had it shown anything, it would be here by now.
+    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBe(2);
+    // Every push shows something (a site whose pushes show nothing loses its subscription).
     expect(await notifications(s.page)).toEqual([
+      {
+        title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
+        body: `ঢাকা · ${jm(new Date(stale.start))}`,
+        tag: 'prayer-alert-fazar-2027-02-20',
+        icon: `${origin}/assets/images/icon-192.png`,
+        badge: `${origin}/assets/images/badge-96.png`,
+        data: { url: '/prayer-time-screen', slot: 'fazar', day: '2027-02-20' },
+      },
       {
         title: 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে',
         body: `ঢাকা · ${jm(new Date(start))}`,
@@ -503,7 +511,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     ]);
     // A repeat for the same slot and day replaces the alert instead of adding one.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ ...asr, minutesBefore: 0 }) });
-    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে']);
+    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['এই নোটিফিকেশনটি দেরিতে এসেছে', 'আসরের ওয়াক্ত শুরু হয়েছে']);
     await cdp.detach();
     expect(s.errors).toEqual([]);
     await s.context.close();

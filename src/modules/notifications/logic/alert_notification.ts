@@ -166,6 +166,33 @@ export function dhakaClock(epochMs: number): string {
 }
 
 /**
+ * What a push message shows when it has no alert to show: the browser takes a subscription
+ * away from a site whose pushes show nothing, so every push shows something. An alert that came
+ * after its time is said to be late, quietly, with the time it was for; a message that cannot be
+ * read shows a quiet notice of the app.
+ */
+export function fallbackNotification(value: unknown): AlertNotificationContent {
+  const payload = readAlertPayload(value);
+  const common = { icon: ALERT_ICON, badge: ALERT_BADGE, lang: 'bn' as const, silent: true as const };
+  if (payload) {
+    return {
+      title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
+      options: {
+        ...common,
+        body: `${payload.districtName} · ${dhakaClock(payload.start)}`,
+        tag: `prayer-alert-${payload.slot}-${payload.day}`,
+        timestamp: payload.start,
+        data: { url: alertAddress(payload.slot), slot: payload.slot, day: payload.day },
+      },
+    };
+  }
+  return {
+    title: 'নামাজের সময়ের নোটিফিকেশন',
+    options: { ...common, body: 'অ্যাপটি খুলে আজকের নামাজের সময় দেখুন।', tag: 'prayer-alert-unreadable', timestamp: 0, data: { url: ALERT_HOME_URL, slot: '', day: '' } },
+  };
+}
+
+/**
  * The notification for a push message at `now`, or null when there is none to show: the payload
  * is not one of ours, or the slot is already over. An alert sent minutes before the start counts
  * the minutes that are really left, so one that arrives late does not promise too many.
