@@ -9,6 +9,8 @@ import { bundledTables } from './scripts/bundled_tables.mjs';
 import { firstScreensPlugin } from './scripts/first_screens.mjs';
 import { attributesText, earlyStartAttributes, earlyStoreAttributes } from './src/app/early_attributes';
 import { FIRST_SCREEN_HEAD_MARK } from './src/modules/quran/presentation/first_screen_page_worker';
+import { precompressPlugin } from './scripts/precompress.mjs';
+import { offlineDownload } from './scripts/offline_download.mjs';
 import { appOrigins, contentSecurityPolicy, HEADERS_FILE, inlineHashes, securityHeaders } from './scripts/security_headers.mjs';
 
 /**
@@ -54,14 +56,29 @@ function codeOf(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>, modules: 
   return { scripts, styles: [...styles], entries };
 }
 
-/** The font files the home screen draws with (its weights and scripts); preloaded with the page. */
+/**
+ * The font files the home screen draws with, announced in the page's head so that they are not
+ * found only once the home screen is laid out (which they then force to be laid out again). Its
+ * regular weight always; the others only when the service worker answers the page (they come from
+ * its cache then): on a first visit over a phone's connection they took their share of the
+ * bandwidth beside the app's code, which draws the screen, and it arrived last. Until a face
+ * arrives its texts show in the device's font (font-display: swap).
+ */
 const HOME_FONTS = [
   /^noto-serif-bengali-bengali-400-normal-/,
-  /^noto-serif-bengali-bengali-600-normal-/,
   /^noto-serif-bengali-latin-400-normal-/,
+];
+const HOME_FONTS_FROM_CACHE = [
+  /^noto-serif-bengali-bengali-600-normal-/,
   /^noto-serif-bengali-latin-600-normal-/,
   /^montserrat-latin-400-normal-/,
 ];
+
+/** A head script that announces `fonts` when the service worker answers the page. */
+function cachedFontPreloads(fonts: readonly string[]): string {
+  return `(function(){if(!navigator.serviceWorker||!navigator.serviceWorker.controller)return;${JSON.stringify(fonts)}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})})()`;
+}
 
 /**
  * Puts the early store script into index.html's head (it opens the key-value store and reads
@@ -98,11 +115,15 @@ export function earlyStart(firstScreensBase: () => string): Plugin {
           (reader.entries.length ? ` data-reader-modules="${reader.entries.map((f) => `/${f}`).join(' ')}"` : '') +
           attributesText(earlyStartAttributes());
         const links: string[] = [];
+        const fromCache: string[] = [];
         for (const f of files) {
           const base = f.fileName.split('/').pop()!;
-          if (f.type === 'asset' && base.endsWith('.woff2') && HOME_FONTS.some((p) => p.test(base))) {
-            links.push(`<link rel="preload" href="/${f.fileName}" as="font" type="font/woff2" crossorigin>`);
-          }
+          if (f.type !== 'asset' || !base.endsWith('.woff2')) continue;
+          if (HOME_FONTS.some((p) => p.test(base))) links.push(`<link rel="preload" href="/${f.fileName}" as="font" type="font/woff2" crossorigin>`);
+          else if (HOME_FONTS_FROM_CACHE.some((p) => p.test(base))) fromCache.push(`/${f.fileName}`);
+        }
+        if (fromCache.length) {
+          links.push(`<script>${cachedFontPreloads(fromCache)}</script>`);
         }
         return html
           .replace('<!-- early store -->', () => `<script${attributesText(earlyStoreAttributes())}>${storeCode}</script>`)
@@ -138,6 +159,33 @@ function compileHints(): Plugin {
         };
         for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) visit(f.fileName);
         for (const chunk of chunks.values()) chunk.code = HINT + chunk.code;
+      },
+    },
+  };
+}
+
+/**
+ * Puts the entry's style sheet into index.html as a style element: linked, it blocks the first
+ * paint for one more request (the page arrives, then the sheet is asked for), which on a phone's
+ * connection is most of the time before anything shows. The page is kept by the service worker
+ * like the sheet was, so later starts lose nothing. Runs before the security policy is computed,
+ * which allows the style by its hash.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'nurvelo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, fileName: string) => {
+          const sheet = bundle[fileName];
+          if (!sheet || sheet.type !== 'asset') return link;
+          // A "</style" inside the sheet would end the element early.
+          const css = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          return `<style>${css}</style>`;
+        });
       },
     },
   };
@@ -224,6 +272,8 @@ const revisionOf = (file: string) => crypto.createHash('md5').update(fs.readFile
 // the names' recordings are most of the bytes: the app fetches them once its first screen is
 // idle, into caches of their own that answer offline from then on.
 const firstScreens = firstScreensPlugin();
+// Compressed files kept between builds (brotli at its best level takes seconds on the database).
+const COMPRESSED_CACHE = fileURLToPath(new URL('./node_modules/.cache/nurvelo-compressed', import.meta.url));
 
 /**
  * The size of each bundled database, by asset key: a download's progress needs the size of the
@@ -246,9 +296,11 @@ export default defineConfig({
   plugins: [
     preact(),
     bundledTables(),
+    offlineDownload({ cacheDir: COMPRESSED_CACHE }),
     firstScreens,
     earlyStart(firstScreens.firstScreensBase),
     compileHints(),
+    inlineEntryStyles(),
     securityPolicy(),
     workerScript(ALERT_WORKER, './src/modules/notifications/presentation/alert_worker_entry.ts'),
     workerScript(FIRST_SCREEN_PAGE_WORKER, './src/modules/quran/presentation/first_screen_page_worker_entry.ts', () => ({
@@ -299,6 +351,13 @@ export default defineConfig({
             options: { cacheName: 'nurvelo-first-screens', expiration: { maxEntries: 120 } },
           },
           {
+            // The city list: fetched only when the location screen opens (not part of the install),
+            // kept for the next time offline and refreshed in the background.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/places/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'nurvelo-places' },
+          },
+          {
             // The names' recordings: filled by the app once the first screen is idle; kept fresh
             // in the background.
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/sounds/'),
@@ -314,6 +373,8 @@ export default defineConfig({
         importScripts: [`/${ALERT_WORKER}`, `/${FIRST_SCREEN_PAGE_WORKER}`],
       },
     }),
+    // Last: the service worker is among the files it compresses.
+    precompressPlugin({ cacheDir: COMPRESSED_CACHE }),
   ],
   build: {
     // "assets/" belongs to the app's own asset paths (icons, databases, sounds).

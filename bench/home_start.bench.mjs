@@ -4,10 +4,14 @@
 // painted with its fonts (the later of the page's mark and the last font's arrival).
 // - second visit: the service worker is warm and the visit is a new tab (a tab closed afterwards),
 //   not the same tab navigated again;
+// - reopen: the same, with every service worker stopped (DevTools' ServiceWorker.stopAllWorkers)
+//   before each visit, as the browser stops an idle one after about 30 s; the bare page's visits
+//   get the same step;
 // - first visit: a fresh profile each round, nothing cached, both pages straight from their
 //   servers; then, in a round of its own (not timed), the bytes the visit costs on the wire until
 //   the service worker is active, and what is fetched later.
 // Rounds are interleaved (one app visit, one bare visit) so that both see the same machine load.
+// BENCH_BEFORE_DIST=<folder of an earlier build> visits that build too, in the same rounds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +24,7 @@ const APP_MARK = 'home-data-painted';
 const BARE_MARK = 'bare-painted';
 
 /** The bare page, built with the same bundler into a folder of its own. */
-async function buildBarePage(root) {
+export async function buildBarePage(root) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-bare-'));
   fs.writeFileSync(
     path.join(dir, 'index.html'),
@@ -98,10 +102,19 @@ async function visit(page, url, mark) {
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
 }
 
-async function newTabVisit(context, url, mark) {
+/**
+ * A visit in a new tab. `stopWorkers`: every service worker is stopped first, as the browser
+ * does with an idle one after about 30 s, so that the visit starts it again (the real reopen).
+ */
+async function newTabVisit(context, url, mark, { stopWorkers = false } = {}) {
   const page = await context.newPage();
   const cdp = await throttle(context, page);
   try {
+    if (stopWorkers) {
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      await cdp.send('ServiceWorker.disable');
+    }
     return await timeToPainted(page, cdp, url, mark);
   } finally {
     await page.close();
@@ -135,12 +148,9 @@ async function firstVisitBytes(browser, url, mark, proxy) {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const installed = proxy.total;
     const installedFiles = proxy.log.length;
-    // What follows once the first screen is idle, until nothing more arrives for three seconds.
-    let last = -1;
-    for (let i = 0; i < 60 && proxy.total !== last; i++) {
-      last = proxy.total;
-      await page.waitForTimeout(3000);
-    }
+    // What follows without any user action: a minute is well past the first screen's idle
+    // moment, when anything fetched unasked would start.
+    await page.waitForTimeout(60_000);
     const later = proxy.total - installed;
     const big = proxy.log.filter((e) => e.bytes > 200_000).map((e) => `${path.basename(e.path)} ${(e.bytes / 1e6).toFixed(2)} MB`);
     return { installed, installedFiles, later, big };
@@ -149,29 +159,42 @@ async function firstVisitBytes(browser, url, mark, proxy) {
   }
 }
 
-export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist'), rounds = ROUNDS }) {
+export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist'), rounds = ROUNDS, beforeDist = process.env.BENCH_BEFORE_DIST }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'home start', value: 'skipped', note: 'no Chromium (set CHROMIUM_PATH)' }];
   const bare = await buildBarePage(root);
   const appServer = await startAppServer({ root: dist });
   const bareServer = await startAppServer({ root: bare.dist });
+  // BENCH_BEFORE_DIST: an earlier build, visited in the same rounds, for before and after figures.
+  const beforeServer = beforeDist ? await startAppServer({ root: beforeDist }) : null;
   const proxy = await countingProxy(appServer.port);
   const browser = await launch(executablePath);
   try {
-    // Second visits: one profile whose service worker and databases are in.
+    // Second visits: one profile whose service workers and databases are in.
     const context = await browser.newContext(PHONE);
     const warm = await context.newPage();
-    await visit(warm, `${appServer.url}/`, APP_MARK);
-    await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    for (const server of [appServer, beforeServer]) {
+      if (!server) continue;
+      await visit(warm, `${server.url}/`, APP_MARK);
+      await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await visit(warm, `${server.url}/`, APP_MARK);
+    }
     await visit(warm, `${appServer.url}/`, APP_MARK);
     const controlled = await warm.evaluate(() => navigator.serviceWorker.controller !== null);
     await visit(warm, `${bareServer.url}/`, BARE_MARK);
     await warm.close();
     const app = [];
     const plain = [];
+    const reopened = [];
+    const reopenedPlain = [];
+    const before = { app: [], reopened: [], first: [] };
     for (let i = 0; i < rounds; i++) {
       app.push(await newTabVisit(context, `${appServer.url}/`, APP_MARK));
       plain.push(await newTabVisit(context, `${bareServer.url}/`, BARE_MARK));
+      if (beforeServer) before.app.push(await newTabVisit(context, `${beforeServer.url}/`, APP_MARK));
+      reopened.push(await newTabVisit(context, `${appServer.url}/`, APP_MARK, { stopWorkers: true }));
+      reopenedPlain.push(await newTabVisit(context, `${bareServer.url}/`, BARE_MARK, { stopWorkers: true }));
+      if (beforeServer) before.reopened.push(await newTabVisit(context, `${beforeServer.url}/`, APP_MARK, { stopWorkers: true }));
     }
     await context.close();
 
@@ -181,17 +204,26 @@ export async function measureHomeStart({ root, dist = process.env.BENCH_DIST ?? 
     for (let i = 0; i < rounds; i++) {
       firstApp.push(await firstVisit(browser, `${appServer.url}/`, APP_MARK));
       firstBare.push(await firstVisit(browser, `${bareServer.url}/`, BARE_MARK));
+      if (beforeServer) before.first.push(await firstVisit(browser, `${beforeServer.url}/`, APP_MARK));
     }
     const bytes = await firstVisitBytes(browser, `${proxy.url}/`, APP_MARK, proxy);
+    const beforeRows = beforeServer ? [
+      ...ratioRow('BEFORE: second visit', before.app, plain, '<= 1.0').slice(2),
+      ...ratioRow('BEFORE: reopen, service worker stopped', before.reopened, reopenedPlain, '<= 1.1').slice(2),
+      ...ratioRow('BEFORE: first visit', before.first, firstBare, '<= 1.3').slice(2),
+    ] : [];
     return [
-      ...ratioRow(`second visit, new tab, to home data painted (service worker ${controlled ? 'in control' : 'NOT in control'})`, app, plain, '<= 1.5'),
-      ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 2'),
-      { name: 'first visit: bytes on the wire until the service worker is active (goal <= 1.5 MB)', value: bytes.installed / 1e6, unit: 'MB', note: `${bytes.installedFiles} requests` },
-      { name: 'first visit: bytes fetched afterwards (once the first screen is idle)', value: bytes.later / 1e6, unit: 'MB', note: bytes.big.join(', ') || 'no large file' },
+      ...beforeRows,
+      ...ratioRow(`second visit, new tab, to home data painted (service worker ${controlled ? 'in control' : 'NOT in control'})`, app, plain, '<= 1.0'),
+      ...ratioRow('reopen, new tab, service worker stopped before each visit, to home data painted', reopened, reopenedPlain, '<= 1.1'),
+      ...ratioRow('first visit to home data painted', firstApp, firstBare, '<= 1.3'),
+      { name: 'first visit: bytes on the wire until the service worker is active', value: bytes.installed / 1e6, unit: 'MB', note: `${bytes.installedFiles} requests` },
+      { name: 'first visit: bytes without any user action, until idle (goal <= 1.5 MB)', value: (bytes.installed + bytes.later) / 1e6, unit: 'MB', note: `${(bytes.later / 1e6).toFixed(2)} MB after the worker is active; ${bytes.big.join(', ') || 'no large file'} (on a connection the browser tells no kind of, as here)` },
     ];
   } finally {
     await browser.close();
     await proxy.close();
+    await beforeServer?.close();
     await appServer.close();
     await bareServer.close();
     fs.rmSync(bare.dir, { recursive: true, force: true });

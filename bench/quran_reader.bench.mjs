@@ -7,7 +7,10 @@
 // - five seconds of touch flings down sura 2: the long tasks the page saw and the frames drawn;
 // - fling: touch flings through the whole of sura 2 (down, back up, and up from verse 282 into
 //   verses never drawn before): the longest main-thread task from a trace, and the long tasks
-//   (50 ms or more) the page itself saw through PerformanceObserver.
+//   (50 ms or more) the page itself saw through PerformanceObserver;
+// - fling distance: the same ten swipes down sura 2 in the reader and on a static page of the
+//   sura's verses in a scrolling box, interleaved: how far each travelled (BENCH_READER=fling
+//   runs the address part and this one).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -92,7 +95,7 @@ async function turnWheel(page, wheel, rows) {
 
 const listState = (page) =>
   page.evaluate(() => {
-    const l = document.querySelector('section.page[data-covered="false"] .plist');
+    const l = document.querySelector('section.page[data-covered="false"] .plist') ?? document.querySelector('.plist');
     return { top: l.scrollTop, max: l.scrollHeight - l.clientHeight };
   });
 
@@ -203,15 +206,20 @@ function watchFirstVerse() {
 }
 
 /** A static page of the first verses of sura 2 in the reader's own markup classes and fonts. */
-async function buildStaticReader(root, dist) {
+/**
+ * `verses`: how many; `scroller`: the verses in a box that fills the screen and scrolls, as the
+ * reader's list does (for the fling distance), instead of the page itself.
+ */
+async function buildStaticReader(root, dist, { verses = STATIC_VERSES, scroller = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-static-reader-'));
   const db = new Database(path.join(dist, 'assets', 'db', 'quran.db'), { readonly: true });
-  const rows = db.prepare(`SELECT ayat AS a, pronunciation AS p, meaning AS b FROM sura_ayats WHERE sura_id = 2 ORDER BY ayat_id LIMIT ${STATIC_VERSES}`).all();
+  const rows = db.prepare(`SELECT ayat AS a, pronunciation AS p, meaning AS b FROM sura_ayats WHERE sura_id = 2 ORDER BY ayat_id LIMIT ${verses}`).all();
   db.close();
   const esc = (t) => String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const items = rows.map((r, i) => `<div class="ayat-item"><span>${'০১২৩৪৫৬৭৮৯'[i + 1] ?? i + 1}</span><p class="arabic">${esc(r.a)}</p><p>${esc(r.p)}</p><p>${esc(r.b)}</p></div>`).join('');
+  const body = `<h1>সূরা আল-বাকারা</h1>${items}`;
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html lang="bn"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static</title></head>
-<body><h1>সূরা আল-বাকারা</h1>${items}<script type="module" src="./main.js"></script></body></html>`);
+<body>${scroller ? `<div class="plist" style="position:fixed;inset:0;overflow-y:auto;padding:0 12px">${body}</div>` : body}<script type="module" src="./main.js"></script></body></html>`);
   const fonts = path.join(root, 'src', 'common', 'presentation', 'theme', 'fonts.css');
   fs.writeFileSync(path.join(dir, 'main.js'), `import './style.css';\n`);
   fs.writeFileSync(path.join(dir, 'style.css'), `@import '${fonts}';\nbody { font-family: 'NotoSerifBengali', serif; margin: 0 12px; } .arabic { font-family: 'Arabic'; direction: rtl; font-size: 26px; }\n`);
@@ -297,6 +305,71 @@ async function flingFor(cdp, page, ms) {
   return { ...r, flings };
 }
 
+const FLING_ROUNDS = Number(process.env.BENCH_FLING_ROUNDS ?? 3);
+const FLING_SWIPES = 10;
+
+/**
+ * The same sequence of swipes (each sent as soon as the page took the last, 250 ms apart) down
+ * sura 2 in the reader and on a static page of all its verses in a scrolling box, at 4x: how far
+ * each travelled once at rest. A page whose main thread holds up the touch events travels less.
+ */
+async function swipeDistance(context, url, ready) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await ready(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const start = (await listState(page)).top;
+    // The touch events are acknowledged by the page: a main thread that holds them shows here.
+    let sending = 0;
+    for (let i = 0; i < FLING_SWIPES; i++) {
+      const t0 = performance.now();
+      await swipe(cdp, 'down');
+      sending += performance.now() - t0;
+      await page.waitForTimeout(250);
+    }
+    await settle(page);
+    const { top } = await listState(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { distance: top - start, sending };
+  } finally {
+    await page.close();
+  }
+}
+
+async function flingDistance(browser, root, dist, appUrl) {
+  const staticPage = await buildStaticReader(root, dist, { verses: 286, scroller: true });
+  const staticServer = await startAppServer({ root: staticPage.dist });
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+  try {
+    const readerReady = (page) => page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 60_000 });
+    const staticReady = (page) => page.locator('.plist .ayat-item').first().waitFor({ timeout: 60_000 });
+    // The first visit installs the Quran; the timed ones find it in place.
+    const warm = await context.newPage();
+    await warm.goto(`${appUrl}/read-sura-screen?sura=2`);
+    await readerReady(warm);
+    await warm.close();
+    const ours = [];
+    const base = [];
+    for (let i = 0; i < FLING_ROUNDS; i++) {
+      ours.push(await swipeDistance(context, `${appUrl}/read-sura-screen?sura=2`, readerReady));
+      base.push(await swipeDistance(context, `${staticServer.url}/`, staticReady));
+    }
+    return [
+      ...ratioRow(`fling: distance of ${FLING_SWIPES} swipes down sura 2`, ours.map((r) => r.distance), base.map((r) => r.distance), '>= 0.9', 'px'),
+      ...ratioRow(`fling: time to send those swipes' touch events`, ours.map((r) => r.sending), base.map((r) => r.sending), 'about 1'),
+    ];
+  } finally {
+    await context.close();
+    await staticServer.close();
+    fs.rmSync(staticPage.dir, { recursive: true, force: true });
+  }
+}
+
 export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(root, 'dist') }) {
   const executablePath = chromiumPath();
   if (!executablePath) return [{ name: 'quran reader', value: 'skipped', note: 'no Chromium here (set CHROMIUM_PATH)' }];
@@ -316,6 +389,8 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     });
     const addressRows = await byAddress(browser, root, dist, app.url);
     if (process.env.BENCH_READER === 'address') return addressRows;
+    const flingRows = await flingDistance(browser, root, dist, app.url);
+    if (process.env.BENCH_READER === 'fling') return flingRows;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
@@ -380,6 +455,7 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     const longest = Math.max(down.longest, up.longest, upFromJump.longest);
     return [
       ...addressRows,
+      ...flingRows,
       { name: '5 s of touch flings down sura 2: tasks over 50 ms (goal: none)', value: fiveSeconds.tasks.length, unit: 'tasks', note: `${fiveSeconds.flings} flings to ${Math.round(fiveSeconds.top)} px; ${fiveSeconds.tasks.map((d) => `${d.toFixed(0)} ms`).join(', ') || 'none'}` },
       { name: '5 s of touch flings down sura 2: frames per second (goal >= 55)', value: fiveSeconds.fps, unit: 'fps' },
       { name: `open sura 2 to its first painted verse (first of ${OPENS})`, value: opens[0], unit: 'ms', note: `${THROTTLE}x CPU` },

@@ -41,7 +41,8 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     if (worker) extra.push(worker);
     if (wasm) extra.push(`/static/${wasm}`);
   }
-  const groups = [['JavaScript', [...js], true], ['CSS', [...css], true], ['fonts', [...fonts], false], ['database worker and WebAssembly', extra, true]];
+  // The page itself carries the entry's style sheet (and the early scripts).
+  const groups = [['page (index.html)', ['/index.html'], true], ['JavaScript', [...js], true], ['CSS', [...css], true], ['fonts', [...fonts], false], ['database worker and WebAssembly', extra, true]];
   const rows = [];
   const total = { raw: 0, gzip: 0, br: 0 };
   for (const [label, files, compressible] of groups) {
@@ -54,5 +55,11 @@ export async function run({ root, dist = process.env.BENCH_DIST ?? path.join(roo
     rows.push({ name: `first screen ${label} (${files.length} files)`, value: sum.br, unit: 'B brotli', note: `${sum.gzip} B gzip, ${sum.raw} B raw` });
   }
   rows.push({ name: 'first screen total', value: total.br, unit: 'B brotli', note: `${total.gzip} B gzip, ${total.raw} B raw` });
+  // What the app's server sends for the Quran database: the build's brotli form beside it.
+  const quran = path.join(dist, 'assets', 'db', 'quran.db');
+  const quranBr = `${quran}.br`;
+  rows.push(fs.existsSync(quranBr)
+    ? { name: 'Quran database as sent (the build\'s brotli 11 form; goal <= 4.3 MB)', value: fs.statSync(quranBr).size / 1e6, unit: 'MB', note: `${(fs.statSync(quran).size / 1e6).toFixed(2)} MB raw` }
+    : { name: 'Quran database as sent', value: 'no compressed form beside it', note: 'compressed per request by the server (brotli 5)' });
   return rows;
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HEADERS_FILE } from './security_headers.mjs';
+import { COMPRESSIBLE, ENCODINGS, MIN_COMPRESSED_SIZE } from './precompress.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,10 +27,12 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Compression and caching. Files whose name carries a content hash (the bundler's output under
+// Compression and caching. The build writes each compressible file's brotli and gzip forms beside
+// it ("x.js.br", "x.js.gz", at the highest levels), which are sent as they are; a file without
+// them (a build made by other means) is compressed here, once per version, at a level quick
+// enough for a request. Files whose name carries a content hash (the bundler's output under
 // static/) never change, so browsers may keep them for a year; the service worker and the page
 // itself are asked for again every time, so a new release is found; the rest is revalidated.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.db', '.txt']);
 const HASHED = /^\/static\/.+-[\w-]{8,}\.\w+$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -42,7 +45,7 @@ function cacheControl(rel) {
 
 /** The encoding to answer with: brotli, else gzip, else none. */
 function encodingFor(req, ext, size) {
-  if (!COMPRESSIBLE.has(ext) || size < 1024) return null;
+  if (!COMPRESSIBLE.has(ext) || size < MIN_COMPRESSED_SIZE) return null;
   const accepted = String(req.headers['accept-encoding'] ?? '');
   if (/\bbr\b/.test(accepted)) return 'br';
   if (/\bgzip\b/.test(accepted)) return 'gzip';
@@ -53,10 +56,17 @@ function compressedBody(file, stat, encoding) {
   const key = `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`;
   let body = compressed.get(key);
   if (!body) {
-    // Large files at a quicker brotli level: the best level costs seconds on the database.
-    const quality = stat.size > 100_000 ? 5 : 9;
-    body = fs.promises.readFile(file).then((bytes) =>
-      encoding === 'br' ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) : gzip(bytes, { level: 9 }));
+    const built = file + ENCODINGS[encoding];
+    const builtStat = fs.statSync(built, { throwIfNoEntry: false });
+    // A compressed file older than its source belongs to an earlier build of it.
+    if (builtStat?.isFile() && builtStat.mtimeMs >= stat.mtimeMs) {
+      body = fs.promises.readFile(built);
+    } else {
+      // Large files at a quicker brotli level: the best level costs seconds on the database.
+      const quality = stat.size > 100_000 ? 5 : 9;
+      body = fs.promises.readFile(file).then((bytes) =>
+        encoding === 'br' ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) : gzip(bytes, { level: 9 }));
+    }
     body.catch(() => compressed.delete(key));
     compressed.set(key, body);
   }

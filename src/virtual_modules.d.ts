@@ -4,3 +4,8 @@ declare module 'virtual:bundled-tables' {
   /** id, date ("dd-MM-yyyy"), sahri_time, iftar_time */
   export const seasonRows: [number, string, string, string][];
 }
+
+declare module 'virtual:offline-download' {
+  /** What fetching the Quran database and every recording of the names costs on the wire. */
+  export const offlineDownloadBytes: number;
+}

@@ -14,6 +14,8 @@ import { AdVisibilityHolder } from '../modules/ads/logic/ad_visibility_holder';
 import { AdVisibleState } from '../modules/ads/logic/ad_visibility_state';
 import { ConnectivityHolder } from '../common/logic/connectivity_holder';
 import { AdConsentHolder } from '../modules/ads/logic/ad_consent_holder';
+import { OfflineDownloadHolder } from '../modules/settings/logic/offline_download_holder';
+import type { OfflineContent } from '../modules/settings/data/offline_content';
 
 /**
  * The app-wide holders, in the order they are provided above the app. Each is made on its
@@ -21,13 +23,13 @@ import { AdConsentHolder } from '../modules/ads/logic/ad_consent_holder';
  * provided by the reader's code when it is first shown (`useProvidedHolder`), so that neither it
  * nor the audio element and media session behind it are part of the start-up.
  */
-export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> } = {}): HolderRegistry {
+export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown>; offlineContent: OfflineContent }): HolderRegistry {
   const timetables = new SavedTimetables();
   return new HolderRegistry()
     .register(DistrictHolder, () => new DistrictHolder({ listsAfter: options.firstScreenIdle }))
     .register(SettingsHolder, () => new SettingsHolder())
     .register(HomeScreenHolder, (r) => new HomeScreenHolder(r.get(DistrictHolder), r.get(SettingsHolder), {
-      districtRepository: timetables.districts,
+      districtRepository: { getSavedDistrict: () => timetables.districts.getSavedPlace() },
       prayerTimeUtil: (sources) => timetables.prayerTimes(sources.getSavedDistrict),
       ramadanUtil: (sources) => timetables.ramadanTimes(sources.getSavedDistrict),
     }))
@@ -43,6 +45,7 @@ export function createAppRegistry(options: { firstScreenIdle?: Promise<unknown> 
     .register(ReadPreferenceHolder, () => new ReadPreferenceHolder(ReadPreferenceInitial.instance))
     .register(AdVisibilityHolder, () => new AdVisibilityHolder(new AdVisibleState()))
     .register(AdConsentHolder, () => new AdConsentHolder())
+    .register(OfflineDownloadHolder, () => new OfflineDownloadHolder(options.offlineContent))
     .register(ConnectivityHolder, () => {
       const holder = new ConnectivityHolder();
       holder.observe();

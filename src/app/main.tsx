@@ -43,7 +43,10 @@ import { sqliteEnvironment } from '../common/core/platform/sqlite/sqlite_platfor
 import { registerServiceWorker } from '../common/core/platform/service_worker';
 import { SplashScreen } from '../common/core/platform/splash_screen';
 import { whenIdle } from '../common/core/util/when_idle';
-import { cacheFiles, firstScreenIdle, RECORDINGS_CACHE } from '../common/core/platform/first_screen_idle';
+import { firstScreenIdle } from '../common/core/platform/first_screen_idle';
+import { networkCost } from '../common/core/platform/network_cost';
+import { appOfflineContent } from './offline_content';
+import { downloadWhenUnmetered } from './unmetered_download';
 import { AlertTaps, openAlertScreen } from './alert_taps';
 
 const wrapPage = (page: ComponentChildren) => <BannerContainerWidget>{page}</BannerContainerWidget>;
@@ -186,14 +189,20 @@ export async function main(): Promise<void> {
   // 11. Rendering errors go to the crash reporter (the page error boundaries report them as fatal).
   // 12. The app.
   const idle = firstScreenIdle();
-  const offlineReady = idle.then(prepareForOffline);
+  const offlineReady = downloadWhenUnmetered(networkCost(), idle, prepareForOffline);
+  // The small databases are part of the shell: the worker starts once the first screen is idle,
+  // ready for the first screen that needs it, whatever the connection.
+  void idle.then(() => {
+    districtDb().warmUp();
+    ramadanTimetableDb().warmUp();
+  });
   // Every record of the start-up boxes is checked once the first screen is idle: a damaged one
   // is moved aside (and said) at this start, not whenever its screen is first opened.
   whenIdle(async () => {
     checkStoredRecords(store, startupBoxes, startupRecordRules);
     performance.mark('startup:records-checked');
   });
-  const registry = createAppRegistry({ firstScreenIdle: idle });
+  const registry = createAppRegistry({ firstScreenIdle: idle, offlineContent: appOfflineContent });
   const navigator = new AppNavigator(registry, AppRouter.onGenerateRoute, AppRouter.addressOf);
   navigator.addObserver(new BannerRouteObserver(registry));
   navigator.addObserver(new AnalyticsRouteObserver((name) => void analytics().logScreenView(name)));
@@ -227,10 +236,9 @@ export async function main(): Promise<void> {
 }
 
 /**
- * The first visit installs the shell, the fonts, the icons and the small databases; the Quran
- * database and the names' recordings come once the first screen is idle, so that the Quran and
- * the names work offline from then on. Later starts find them in place and fetch nothing. The
- * home screen needs no database: the worker starts here too, ready for the first screen that does.
+ * Everything for offline use (the Quran database, the names' recordings), fetched unasked only on
+ * an unmetered connection (see `downloadWhenUnmetered`); otherwise each comes when its screen
+ * first opens, or from the settings' download of everything.
  */
 async function prepareForOffline(): Promise<string[]> {
   const failures: string[] = [];
@@ -240,12 +248,10 @@ async function prepareForOffline(): Promise<string[]> {
   };
   // One after the other, behind whatever the first screen itself asked of the database (a reader
   // opened by its address is still busy with its own query when the page first goes idle).
-  await quranDb().getAyatCountForSura(1).then(() => undefined, failed('Quran database install'));
-  await import('../modules/asma_ul_husna/data/names_table')
-    .then(({ namesTable }) => cacheFiles(RECORDINGS_CACHE, namesTable().audio.map((key) => `/assets/sounds${key}.mp3`)))
+  await quranDb().install().catch(failed('Quran database install'));
+  await import('../modules/asma_ul_husna/data/names_recordings')
+    .then((m) => m.keepRecordingsOffline())
     .catch(failed('names recordings'));
-  districtDb().warmUp();
-  ramadanTimetableDb().warmUp();
   // What did not work out (the screens fetch it on first use); told to the debug handle.
   return failures;
 }

@@ -1,7 +1,7 @@
 import { PrayerTimeUtil } from '../timetable/prayer_time_util';
 import { RamadanUtil } from '../timetable/ramadan_util';
 import { DistrictRepository } from '../modules/location/data/district_repository';
-import type { District } from '../modules/location/data/district';
+import type { SavedPlace } from '../modules/location/data/saved_place';
 import type { Settings } from '../modules/settings/data/settings';
 import { SettingsRepository } from '../modules/settings/data/settings_repository';
 import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
@@ -14,17 +14,17 @@ import { bundledSeasonTable } from '../modules/ramadan/data/bundled_season';
 export class SavedTimetables {
   constructor(readonly districts: DistrictRepository = new DistrictRepository()) {}
 
-  /** Prayer times for the saved district, or for the district (and settings) one computation already read. */
+  /** Prayer times for the saved place, or for the place (and settings) one computation already read. */
   prayerTimes(
-    getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict(),
+    getSavedDistrict: () => Promise<SavedPlace> = () => this.districts.getSavedPlace(),
     getSettings: () => Promise<Settings> = () => new SettingsRepository().getSettings(),
   ): PrayerTimeUtil {
     return new PrayerTimeUtil({ getSettings, getSavedDistrict });
   }
 
-  /** Sahri and iftar for the saved district (or the one a computation read), moved by its differences. */
+  /** Sahri and iftar for the saved place (or the one a computation read): a district's moved by its differences. */
   ramadanTimes(
-    getSavedDistrict: () => Promise<District> = () => this.districts.getSavedDistrict(),
+    getSavedDistrict: () => Promise<SavedPlace> = () => this.districts.getSavedPlace(),
     getSettings?: () => Promise<Settings>,
   ): RamadanUtil {
     return new RamadanUtil({

@@ -1,4 +1,5 @@
 import { DateFormat } from '../common/core/util/date_format';
+import type { TimeZoneClock } from '../common/core/util/time_zone_clock';
 import { TimeUtil } from '../common/core/util/time_util';
 import { Waqt } from './waqt';
 
@@ -14,12 +15,17 @@ export class Prayer {
   readonly #waqt: Waqt;
   readonly #startTime: Date;
   readonly #endTime: Date | null;
+  readonly #clock: TimeZoneClock | undefined;
 
-  /** The slot keeps the given dates as they are: they must not be changed afterwards. */
-  constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null) {
+  /**
+   * The slot keeps the given dates as they are: they must not be changed afterwards. Its times are
+   * written on `clock`, the place's (the device's own without one).
+   */
+  constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null, clock?: TimeZoneClock) {
     this.#waqt = waqt;
     this.#startTime = startTime;
     this.#endTime = endTime;
+    this.#clock = clock;
   }
 
   get waqt(): Waqt {
@@ -34,14 +40,19 @@ export class Prayer {
     return this.#endTime;
   }
 
+  /** The place's clock its times are written on; none: the device's. */
+  get clock(): TimeZoneClock | undefined {
+    return this.#clock;
+  }
+
   /** The start as 5:07 AM. */
   getStartTime(): string {
-    return jm.format(this.startTime);
+    return jm.format(this.startTime, this.#clock);
   }
 
   /** The end as 5:07 AM, or null for a moment without an end. */
   getEndTime(): string | null {
-    return this.endTime === null ? null : jm.format(this.endTime);
+    return this.endTime === null ? null : jm.format(this.endTime, this.#clock);
   }
 
   /** "5:55 AM" for a moment; "5:07 am - 6:15 am" for a slot with an end. */

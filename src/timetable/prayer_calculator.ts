@@ -3,6 +3,7 @@ import {
   Coordinates,
   HighLatitudeRule,
   Madhab,
+  PolarCircleResolution,
   PrayerTimes,
   Rounding,
 } from 'adhan';
@@ -24,6 +25,28 @@ export interface PresetValues {
 interface Preset extends PresetValues {
   /** The calculator's own name of the preset, for any behaviour tied to it. */
   readonly name: ConstructorParameters<typeof CalculationParameters>[0];
+  /** Fixed minutes the preset adds to the other times, where it has any. */
+  readonly otherAdjustments?: Partial<Record<'fajr' | 'sunrise' | 'asr' | 'maghrib' | 'isha', number>>;
+  /** The preset rounds up to the minute rather than to the nearest one. */
+  readonly roundsUp?: boolean;
+}
+
+/** How fajr and isha are bounded where the sun stays too near the horizon (high latitudes in summer). */
+export type HighLatitudeChoice = 'auto' | 'middleOfTheNight' | 'seventhOfTheNight' | 'twilightAngle';
+export const HIGH_LATITUDE_CHOICES: readonly HighLatitudeChoice[] = ['auto', 'middleOfTheNight', 'seventhOfTheNight', 'twilightAngle'];
+
+/**
+ * The rule a choice means at a latitude: "auto" is the seventh of the night beyond 48°, where
+ * the sun may not go deep enough below the horizon, and the middle of the night elsewhere (where
+ * it never comes into play: every district of Bangladesh).
+ */
+export function highLatitudeRuleFor(choice: HighLatitudeChoice, latitude: number): (typeof HighLatitudeRule)[keyof typeof HighLatitudeRule] {
+  switch (choice) {
+    case 'middleOfTheNight': return HighLatitudeRule.MiddleOfTheNight;
+    case 'seventhOfTheNight': return HighLatitudeRule.SeventhOfTheNight;
+    case 'twilightAngle': return HighLatitudeRule.TwilightAngle;
+    default: return Math.abs(latitude) > 48 ? HighLatitudeRule.SeventhOfTheNight : HighLatitudeRule.MiddleOfTheNight;
+  }
 }
 
 /**
@@ -37,12 +60,18 @@ const PRESETS: ReadonlyMap<Method, Preset> = new Map<Method, Preset>([
   [Method.ummAlQura, { name: 'UmmAlQura', fajrAngle: 18.5, ishaAngle: 0, ishaInterval: 90, maghribAngle: 0, dhuhrAdjustment: 0 }],
   [Method.northAmerica, { name: 'NorthAmerica', fajrAngle: 15, ishaAngle: 15, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1 }],
   [Method.tehran, { name: 'Tehran', fajrAngle: 17.7, ishaAngle: 14, ishaInterval: 0, maghribAngle: 4.5, dhuhrAdjustment: 0 }],
+  [Method.dubai, { name: 'Dubai', fajrAngle: 18.2, ishaAngle: 18.2, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 3, otherAdjustments: { sunrise: -3, asr: 3, maghrib: 3 } }],
+  [Method.qatar, { name: 'Qatar', fajrAngle: 18, ishaAngle: 0, ishaInterval: 90, maghribAngle: 0, dhuhrAdjustment: 0 }],
+  [Method.kuwait, { name: 'Kuwait', fajrAngle: 18, ishaAngle: 17.5, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 0 }],
+  [Method.singapore, { name: 'Singapore', fajrAngle: 20, ishaAngle: 18, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 1, roundsUp: true }],
+  [Method.moonsightingCommittee, { name: 'MoonsightingCommittee', fajrAngle: 18, ishaAngle: 18, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 5, otherAdjustments: { maghrib: 3 } }],
+  [Method.turkey, { name: 'Turkey', fajrAngle: 18, ishaAngle: 17, ishaInterval: 0, maghribAngle: 0, dhuhrAdjustment: 5, otherAdjustments: { sunrise: -7, asr: 4, maghrib: 7 } }],
 ]);
 
 /** The preset values for a method; anything unknown means Karachi. */
 export function presetValues(method: Method | null | undefined): PresetValues {
-  const { name: _name, ...values } = presetOf(method);
-  return values;
+  const { fajrAngle, ishaAngle, ishaInterval, maghribAngle, dhuhrAdjustment } = presetOf(method);
+  return { fajrAngle, ishaAngle, ishaInterval, maghribAngle, dhuhrAdjustment };
 }
 
 function presetOf(method: Method | null | undefined): Preset {
@@ -65,14 +94,17 @@ export function calculationParameters(
   method: Method | null | undefined,
   asrMethod: AsrMethod | null | undefined,
   corrections: Corrections = NO_CORRECTIONS,
+  highLatitudeRule: (typeof HighLatitudeRule)[keyof typeof HighLatitudeRule] = HighLatitudeRule.MiddleOfTheNight,
+  polarDaysFromNearest = false,
 ): CalculationParameters {
   const preset = presetOf(method);
   const params = new CalculationParameters(preset.name, preset.fajrAngle, preset.ishaAngle, preset.ishaInterval, preset.maghribAngle);
-  params.methodAdjustments = { fajr: 0, sunrise: 0, dhuhr: preset.dhuhrAdjustment, asr: 0, maghrib: 0, isha: 0 };
+  params.methodAdjustments = { fajr: 0, sunrise: 0, asr: 0, maghrib: 0, isha: 0, ...preset.otherAdjustments, dhuhr: preset.dhuhrAdjustment };
   params.adjustments = { ...corrections };
   params.madhab = asrMethod === AsrMethod.hanafi ? Madhab.Hanafi : Madhab.Shafi;
-  params.highLatitudeRule = HighLatitudeRule.MiddleOfTheNight;
-  params.rounding = Rounding.Nearest;
+  params.highLatitudeRule = highLatitudeRule;
+  if (polarDaysFromNearest) params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
+  params.rounding = preset.roundsUp ? Rounding.Up : Rounding.Nearest;
   return params;
 }
 
@@ -92,7 +124,11 @@ export interface SixTimes {
  */
 export function calculateSixTimes(latitude: number, longitude: number, date: Date, params: CalculationParameters): SixTimes {
   // The calculator reads only the year, month and day of the date it is given.
-  const t = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
+  const raw = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
+  // The calculator rounds the seconds but keeps a fraction of one where a high-latitude bound
+  // set a time: every time is made a whole minute here.
+  const minute = (d: Date) => (d.getTime() % 60_000 === 0 ? d : new Date(Math.round(d.getTime() / 60_000) * 60_000));
+  const t = { fajr: minute(raw.fajr), sunrise: minute(raw.sunrise), dhuhr: minute(raw.dhuhr), asr: minute(raw.asr), maghrib: minute(raw.maghrib), isha: minute(raw.isha) };
   // Far from Bangladesh (inside a polar circle) a time may not exist: say so rather than show NaN.
   if (Number.isNaN(t.fajr.getTime() + t.sunrise.getTime() + t.dhuhr.getTime() + t.asr.getTime() + t.maghrib.getTime() + t.isha.getTime())) {
     throw new Error(`No complete set of prayer times at ${latitude}, ${longitude} on ${date.toDateString()}`);

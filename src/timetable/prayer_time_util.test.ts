@@ -10,13 +10,19 @@ import { Settings } from '../modules/settings/data/settings';
 import { DateFormat } from '../common/core/util/date_format';
 import { addCalendarDays } from '../common/core/util/local_date';
 import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
-import { PrayerTimeUtil } from './prayer_time_util';
+import { CITY_IFTAR_MARGIN_MINUTES, CITY_SAHRI_MARGIN_MINUTES, PrayerTimeUtil } from './prayer_time_util';
+import type { TimetablePlace } from './timetable_inputs';
 
 const MIN = 60_000;
 const DHAKA = new District(1, 1, 'ঢাকা', 'Dhaka', 23.7115253, 90.4111451, 0, 0);
-const LONDON = new District(99, 9, 'লন্ডন', 'London', 51.5074, -0.1278, 0, 0);
+/** A city on its own clock, which keeps summer time. */
+const LONDON: TimetablePlace = Object.freeze({
+  kind: 'city', id: 2643743, latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0,
+  // The rule the expected times below are computed with.
+  highLatitudeRule: 'middleOfTheNight',
+});
 
-function util(settings: Settings = new Settings(), district: District = DHAKA): PrayerTimeUtil {
+function util(settings: Settings = new Settings(), district: TimetablePlace = DHAKA): PrayerTimeUtil {
   return new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district });
 }
 
@@ -286,8 +292,10 @@ describe.each(TEST_ZONES)('calculateCalendarByDate in %s', (tz) => {
     for (const date of [new Date(2027, 1, 9, 15, 0), new Date(2025, 2, 30, 9, 0), new Date(2025, 9, 26, 9, 0)]) {
       const row = await util(new Settings(), local).calculateCalendarByDate(date);
       const day = await util(new Settings(), local).getSingleDayPrayer(date);
-      expect(row.getSahriDateTime().getTime()).toBe(startOf(day, Waqt.fazar));
-      expect(row.getIftarDateTime().getTime()).toBe(startOf(day, Waqt.magrib));
+      // A district's derived day keeps the bare times; a city's keeps the margins.
+      const [before, after] = local.kind === 'district' ? [0, 0] : [CITY_SAHRI_MARGIN_MINUTES, CITY_IFTAR_MARGIN_MINUTES];
+      expect(row.getSahriDateTime().getTime()).toBe(startOf(day, Waqt.fazar) - before * MIN);
+      expect(row.getIftarDateTime().getTime()).toBe(startOf(day, Waqt.magrib) + after * MIN);
     }
   });
 

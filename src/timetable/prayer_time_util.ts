@@ -1,12 +1,13 @@
 import { Prayer } from './prayer';
 import type { CalculationParameters } from 'adhan';
-import { calculateSixTimes, calculationParameters } from './prayer_calculator';
+import { calculateSixTimes, calculationParameters, highLatitudeRuleFor, type SixTimes } from './prayer_calculator';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
 import { RamadanCalendar } from './ramadan_calendar';
 import type { TimetablePlace, TimetableSettings } from './timetable_inputs';
 import { DateFormat } from '../common/core/util/date_format';
 import { hijriDateText } from '../common/core/util/hijri_calendar';
+import { TimeZoneClock } from '../common/core/util/time_zone_clock';
 
 const MINUTE = 60_000;
 const FRIDAY = 5;
@@ -27,20 +28,30 @@ const at = (ms: number): Date => new Date(ms);
  * one) and the calculator only reads its parameters, so each record's are made once: the
  * timetable and the year views ask for hundreds of days with the same settings.
  */
-const parametersOfSettings = new WeakMap<TimetableSettings, CalculationParameters>();
+const parametersOfSettings = new WeakMap<TimetableSettings, Map<string, CalculationParameters>>();
 
-function parametersFor(settings: TimetableSettings): CalculationParameters {
-  let params = parametersOfSettings.get(settings);
+/** The parameters for a settings record at a place: the place's own method and high-latitude rule where it has them. */
+function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): CalculationParameters {
+  const method = place.calculationMethod ?? settings.calculationMethod;
+  const rule = highLatitudeRuleFor(place.highLatitudeRule ?? 'auto', place.latitude);
+  let byPlace = parametersOfSettings.get(settings);
+  if (!byPlace) {
+    byPlace = new Map();
+    parametersOfSettings.set(settings, byPlace);
+  }
+  const polar = place.polarDaysFromNearest === true;
+  const key = `${method.name}/${rule}/${polar}`;
+  let params = byPlace.get(key);
   if (!params) {
-    params = calculationParameters(settings.calculationMethod, settings.asrMethod, {
+    params = calculationParameters(method, settings.asrMethod, {
       fajr: settings.offsetOf(Waqt.fazar),
       sunrise: settings.offsetOf(Waqt.sunrise),
       dhuhr: settings.offsetOf(Waqt.zohar),
       asr: settings.offsetOf(Waqt.asr),
       maghrib: settings.offsetOf(Waqt.magrib),
       isha: settings.offsetOf(Waqt.esha),
-    });
-    parametersOfSettings.set(settings, params);
+    }, rule, polar);
+    byPlace.set(key, params);
   }
   return params;
 }
@@ -49,22 +60,62 @@ const dateFormat = new DateFormat('dd-MM-yyyy');
 const timeFormat = DateFormat.jm();
 const weekdayFormat = new DateFormat('EEEE', 'bn');
 
+/** The last few days computed: a run of days (a week, a month, a year) asks each one twice, as a day and as the day before. */
+const recentDays: { calculate: typeof calculateSixTimes; params: CalculationParameters; latitude: number; longitude: number; key: number; times: SixTimes }[] = [];
+const RECENT_DAYS = 4;
+
 /**
- * The twelve slots of the calendar day of `date` at `place`, in their fixed order: the whole
- * timetable engine, a function of its arguments alone.
+ * The six times of a calendar day (month from 0; a day out of range carries over) at a place. The
+ * calculator names a day by a date's local fields: the place's day is handed over in them.
+ */
+function sixTimesOf(
+  calculate: typeof calculateSixTimes,
+  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  params: CalculationParameters,
+  year: number,
+  month: number,
+  dayOfMonth: number,
+): SixTimes {
+  const noon = new Date(year, month, dayOfMonth, 12);
+  const key = (noon.getFullYear() * 100 + noon.getMonth()) * 100 + noon.getDate();
+  for (const r of recentDays) {
+    if (r.key === key && r.params === params && r.calculate === calculate && r.latitude === place.latitude && r.longitude === place.longitude) return r.times;
+  }
+  const times = calculate(place.latitude, place.longitude, noon, params);
+  if (recentDays.length >= RECENT_DAYS) recentDays.shift();
+  recentDays.push({ calculate, params, latitude: place.latitude, longitude: place.longitude, key, times });
+  return times;
+}
+
+type PlaceOnGlobe = Pick<TimetablePlace, 'latitude' | 'longitude' | 'timeZone'> &
+  Partial<Pick<TimetablePlace, 'kind' | 'calculationMethod' | 'highLatitudeRule' | 'polarDaysFromNearest'>>;
+
+/**
+ * The margins a city's computed sahri and iftar keep from fajr and maghrib: those of the
+ * reference table, whose sahri ends 4 to 5 minutes before fajr (Karachi's 18°) and whose iftar
+ * comes 3 to 4 minutes after sunset. A district's derived days keep the bare times, as they
+ * always have.
+ */
+export const CITY_SAHRI_MARGIN_MINUTES = 5;
+export const CITY_IFTAR_MARGIN_MINUTES = 3;
+
+/**
+ * The twelve slots of the place's calendar day of `date` (its day by its own clock, whatever the
+ * device's), in their fixed order: the whole timetable engine, a function of its arguments alone.
  */
 export function dayTimetable(
   settings: TimetableSettings,
-  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  place: PlaceOnGlobe,
   date: Date,
   calculate: typeof calculateSixTimes = calculateSixTimes,
 ): SingleDayPrayers {
-  const params = parametersFor(settings);
-  const today = calculate(place.latitude, place.longitude, date, params);
+  const params = parametersFor(settings, place);
+  const clock = TimeZoneClock.of(place.timeZone);
+  const day = clock.fields(date);
+  const today = sixTimesOf(calculate, place, params, day.year, day.month, day.day);
   // The day before by the calendar, not 24 hours back: across a daylight-saving change the
-  // latter can land two days back. Only the day's date matters to the calculator.
-  const dayBefore = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, 12);
-  const previousMaghrib = calculate(place.latitude, place.longitude, dayBefore, params).maghrib.getTime();
+  // latter can land two days back.
+  const previousMaghrib = sixTimesOf(calculate, place, params, day.year, day.month, day.day - 1).maghrib.getTime();
 
   const { fajr, sunrise, dhuhr, asr, isha } = today;
   const f = fajr.getTime();
@@ -79,36 +130,48 @@ export function dayTimetable(
   const nightSeconds = Math.trunc((f - previousMaghrib) / 1000);
   const leadSeconds = Math.trunc(nightSeconds / 3);
 
-  const noon = date.getDay() === FRIDAY ? Waqt.jumma : Waqt.zohar;
+  const noon = day.weekday === FRIDAY ? Waqt.jumma : Waqt.zohar;
   // Slots never change their dates, so one instant may stand in two places.
   const eveningForbidden = at(m - 15 * MINUTE);
   const prayers = slotsInOrder([
-    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE)),
-    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE)),
-    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE)),
-    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE)),
-    new Prayer(Waqt.sunrise, sunrise, null),
-    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE)),
-    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE)),
-    new Prayer(Waqt.asr, asr, eveningForbidden),
-    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE)),
-    new Prayer(Waqt.sunset, maghrib, null),
-    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE)),
-    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE)),
+    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE), clock),
+    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE), clock),
+    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE), clock),
+    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE), clock),
+    new Prayer(Waqt.sunrise, sunrise, null, clock),
+    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE), clock),
+    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE), clock),
+    new Prayer(Waqt.asr, asr, eveningForbidden, clock),
+    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE), clock),
+    new Prayer(Waqt.sunset, maghrib, null, clock),
+    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE), clock),
+    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE), clock),
   ]);
 
-  return new SingleDayPrayers(date, prayers, hijriDateText(settings.dateOffset, date));
+  return new SingleDayPrayers(date, prayers, () => hijriDateText(settings.dateOffset, new Date(day.year, day.month, day.day, 12)), clock);
 }
 
 /** A sahri and iftar row computed from the day's fajr and maghrib at `place`, for days the season's table lacks. */
 export function computedSeasonRow(
   settings: TimetableSettings,
-  place: Pick<TimetablePlace, 'latitude' | 'longitude'>,
+  place: PlaceOnGlobe,
   date: Date,
   calculate: typeof calculateSixTimes = calculateSixTimes,
 ): RamadanCalendar {
-  const times = calculate(place.latitude, place.longitude, date, parametersFor(settings));
-  return new RamadanCalendar(-1, dateFormat.format(date), timeFormat.format(times.fajr), timeFormat.format(times.maghrib), weekdayFormat.format(date));
+  const clock = TimeZoneClock.of(place.timeZone);
+  const day = clock.fields(date);
+  const times = calculate(place.latitude, place.longitude, new Date(day.year, day.month, day.day, 12), parametersFor(settings, place));
+  const city = place.kind !== undefined && place.kind !== 'district';
+  const sahri = city ? new Date(times.fajr.getTime() - CITY_SAHRI_MARGIN_MINUTES * MINUTE) : times.fajr;
+  const iftar = city ? new Date(times.maghrib.getTime() + CITY_IFTAR_MARGIN_MINUTES * MINUTE) : times.maghrib;
+  return new RamadanCalendar(
+    -1,
+    dateFormat.format(date, clock),
+    timeFormat.format(sahri, clock),
+    timeFormat.format(iftar, clock),
+    weekdayFormat.format(date, clock),
+    place.timeZone,
+  );
 }
 
 /**
@@ -128,7 +191,7 @@ export class PrayerTimeUtil {
     this._calculate = sources.calculate ?? calculateSixTimes;
   }
 
-  /** The twelve slots of the calendar day of `date`, in their fixed order. */
+  /** The twelve slots of the place's calendar day of `date`, in their fixed order. */
   async getSingleDayPrayer(date: Date): Promise<SingleDayPrayers> {
     // One reading of the settings and the district serves both days of the computation.
     const settings = await this._getSettings();

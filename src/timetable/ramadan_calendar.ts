@@ -2,14 +2,16 @@ import { DateFormat } from '../common/core/util/date_format';
 import { hijriMonthOn, RAMADAN_MONTH } from '../common/core/util/hijri_calendar';
 import { readInt, readText, type Row } from '../common/core/util/row_reader';
 import { TimeUtil } from '../common/core/util/time_util';
+import { BANGLADESH_TIME_ZONE, TimeZoneClock } from '../common/core/util/time_zone_clock';
 
 const dateFormat = new DateFormat('dd-MM-yyyy');
 const shortDateFormat = new DateFormat('dd MMM');
 
 /**
  * One day's sahri and iftar: a row of `calendar`, or a day computed from prayer times (`id` −1).
- * `day` is the Bengali weekday name, filled in when the row is prepared for display. Two values are
- * equal only when they are the same object.
+ * `day` is the Bengali weekday name, filled in when the row is prepared for display. Its date and
+ * times are on the clock of `timeZone` (the table's are Dhaka's). Two values are equal only when
+ * they are the same object.
  */
 export class RamadanCalendar {
   constructor(
@@ -19,6 +21,7 @@ export class RamadanCalendar {
     readonly sahri_time: string,
     readonly iftar_time: string,
     readonly day?: string,
+    readonly timeZone: string = BANGLADESH_TIME_ZONE,
   ) {
     Object.freeze(this);
   }
@@ -38,8 +41,8 @@ export class RamadanCalendar {
 
   private at(time: string): Date {
     const day = dateFormat.parse(this.date);
-    const clock = DateFormat.jm().parse(time);
-    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.getHours(), clock.getMinutes(), 0, 0);
+    const wall = DateFormat.jm().parse(time);
+    return TimeZoneClock.of(this.timeZone).at(day.getFullYear(), day.getMonth(), day.getDate(), wall.getHours(), wall.getMinutes());
   }
 
   getSahriDateTime(): Date {
@@ -85,7 +88,7 @@ export class RamadanCalendar {
   }
 
   isCurrentDate(): boolean {
-    return dateFormat.format(new Date()) === this.date;
+    return dateFormat.format(new Date(), TimeZoneClock.of(this.timeZone)) === this.date;
   }
 
   /** "05 Mar" */
@@ -94,6 +97,6 @@ export class RamadanCalendar {
   }
 
   copyWith(day: string | undefined, iftar_time: string, sahri_time: string): RamadanCalendar {
-    return new RamadanCalendar(this.id, this.date, sahri_time, iftar_time, day);
+    return new RamadanCalendar(this.id, this.date, sahri_time, iftar_time, day, this.timeZone);
   }
 }

@@ -5,7 +5,15 @@ import { RamadanCalendar } from './ramadan_calendar';
 import { Settings } from '../modules/settings/data/settings';
 import { PrayerTimeUtil } from './prayer_time_util';
 import { RamadanUtil } from './ramadan_util';
+import { CITY_IFTAR_MARGIN_MINUTES, CITY_SAHRI_MARGIN_MINUTES } from './prayer_time_util';
+import { Method } from './method';
+import { Waqt } from './waqt';
+import type { TimetablePlace } from './timetable_inputs';
 import { TEST_ZONES, useTimeZone } from '../common/core/util/tz_test_support';
+import { TimeZoneClock } from '../common/core/util/time_zone_clock';
+
+/** A wall time on Dhaka's clock: a district's days are Dhaka's whatever the device's zone. */
+const dhakaTime = (y: number, m: number, d: number, h = 0, min = 0) => TimeZoneClock.of('Asia/Dhaka').at(y, m, d, h, min);
 
 const district = (id: number, sahri: number, iftar: number) =>
   new District(id, 1, 'জেলা', 'District', 23.7115253, 90.4111451, sahri, iftar);
@@ -103,14 +111,14 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
 
   it('one day inside the table: the row adjusted for the saved district', async () => {
     const { util, db } = ramadanUtil({ rows: season });
-    const out = await util.getCalendarByDate(new Date(2027, 1, 9, 20, 0));
+    const out = await util.getCalendarByDate(dhakaTime(2027, 1, 9, 20, 0));
     expect([out.id, out.sahri_time, out.iftar_time, out.day]).toEqual([1, '05:11 AM', '05:55 PM', 'মঙ্গলবার']);
     expect(db.calls).toEqual(['date 09-02-2027']);
   });
 
   it('one day outside the table: the derived row, without district differences', async () => {
     const { util, districts } = ramadanUtil({ rows: season });
-    const date = new Date(2027, 2, 20, 8, 0);
+    const date = dhakaTime(2027, 2, 20, 8, 0);
     const out = await util.getCalendarByDate(date);
     const expected = await new PrayerTimeUtil({ getSettings: async () => new Settings(), getSavedDistrict: async () => district(7, -3, 2) }).calculateCalendarByDate(date);
     expect([out.id, out.date, out.sahri_time, out.iftar_time, out.day]).toEqual([-1, '20-03-2027', expected.sahri_time, expected.iftar_time, 'শনিবার']);
@@ -118,7 +126,7 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
   });
 
   it('the month while today is in the table: every row, in table order, each adjusted and named', async () => {
-    const { util } = ramadanUtil({ rows: season, now: new Date(2027, 1, 10, 12) });
+    const { util } = ramadanUtil({ rows: season, now: dhakaTime(2027, 1, 10, 12) });
     const month = await util.getMonthlyCalendar();
     expect(month.map((r) => [r.id, r.date, r.sahri_time, r.iftar_time, r.day])).toEqual([
       [2, '10-02-2027', '05:11 AM', '05:56 PM', 'বুধবার'],
@@ -134,7 +142,7 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
     [[2025, 3, 30], 30],
     [[2025, 9, 26], 31],
   ])('the month of %j outside the season: %i derived rows in date order', async (parts, length) => {
-    const now = new Date(parts[0]!, parts[1]!, parts[2]!, 23, 30);
+    const now = dhakaTime(parts[0]!, parts[1]!, parts[2]!, 23, 30);
     const { util } = ramadanUtil({ rows: season, now });
     const month = await util.getMonthlyCalendar();
     const mm = String(parts[1]! + 1).padStart(2, '0');
@@ -165,10 +173,48 @@ describe.each(TEST_ZONES)('RamadanUtil in %s', (tz) => {
       return row(Number(id), date!, sahri!, iftar!);
     });
     const dhaka = district(1, 0, 0);
-    const { util } = ramadanUtil({ rows, saved: dhaka, now: new Date(2027, 2, 1, 10) });
+    const { util } = ramadanUtil({ rows, saved: dhaka, now: dhakaTime(2027, 2, 1, 10) });
     const month = await util.getMonthlyCalendar();
     expect(month.map((r) => [r.date, r.sahri_time, r.iftar_time])).toEqual(rows.map((r) => [r.date, r.sahri_time, r.iftar_time]));
     expect(month[0]!.day).toBe('মঙ্গলবার');
     expect(month[29]!.day).toBe('বুধবার');
+  });
+});
+
+describe('RamadanUtil for a city, the device in Asia/Dhaka', () => {
+  useTimeZone('Asia/Dhaka');
+  const london: TimetablePlace = Object.freeze({
+    kind: 'city', id: 2643743, latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0,
+    calculationMethod: Method.muslimWorldLeague,
+  });
+  const season = [row(2, '10-02-2027', '05:14 AM', '05:54 PM'), row(1, '09-02-2027', '05:14 AM', '05:53 PM')];
+  const cityUtil = (now: Date) => {
+    const prayers = new PrayerTimeUtil({ getSettings: async () => new Settings(), getSavedDistrict: async () => london });
+    return {
+      prayers,
+      util: new RamadanUtil({
+        seasonTable: fakeDb(season),
+        districtRepository: { getSavedDistrict: async () => london, getDistrictById: async () => { throw new Error('a city has no district row'); } },
+        prayerTimeUtil: () => prayers,
+        now: () => now,
+      }),
+    };
+  };
+  const londonTime = (y: number, m: number, d: number, h: number) => TimeZoneClock.of('Europe/London').at(y, m, d, h);
+
+  it('the season’s days, each from London’s own fajr and maghrib with the margins, on London’s clock', async () => {
+    const { util, prayers } = cityUtil(londonTime(2027, 1, 9, 23));
+    const month = await util.getMonthlyCalendar();
+    expect(month.map((r) => [r.id, r.date, r.timeZone])).toEqual([
+      [-1, '10-02-2027', 'Europe/London'],
+      [-1, '09-02-2027', 'Europe/London'],
+    ]);
+    const day = await prayers.getSingleDayPrayer(londonTime(2027, 1, 9, 12));
+    const fajr = day.prayers.get(Waqt.fazar)!.startTime.getTime();
+    const maghrib = day.prayers.get(Waqt.magrib)!.startTime.getTime();
+    expect(month[1]!.getSahriDateTime().getTime()).toBe(fajr - CITY_SAHRI_MARGIN_MINUTES * 60_000);
+    expect(month[1]!.getIftarDateTime().getTime()).toBe(maghrib + CITY_IFTAR_MARGIN_MINUTES * 60_000);
+    // 23:00 in London is already the 10th in Dhaka: the day is London's.
+    expect((await util.getCalendarByDate(londonTime(2027, 1, 9, 23))).date).toBe('09-02-2027');
   });
 });

@@ -2,7 +2,7 @@ import type { RamadanCalendar } from './ramadan_calendar';
 import type { PrayerTimeUtil } from './prayer_time_util';
 import type { TimetablePlace } from './timetable_inputs';
 import { DateFormat } from '../common/core/util/date_format';
-import { daysInMonth } from '../common/core/util/local_date';
+import { TimeZoneClock } from '../common/core/util/time_zone_clock';
 
 const MINUTES_PER_DAY = 24 * 60;
 
@@ -66,8 +66,10 @@ export class RamadanUtil {
 
   /** The row of the day of `date` for the saved district. */
   async getCalendarByDate(date: Date): Promise<RamadanCalendar> {
-    const row = await this._seasonTable.getCalendarByDate(dateFormat.format(date));
     const savedDistrict = await this._districtRepository.getSavedDistrict();
+    // The table is Bangladesh's: a city's rows come from its own prayer times.
+    if (savedDistrict.kind !== 'district') return this._prayerTimeUtil().calculateCalendarByDate(date);
+    const row = await this._seasonTable.getCalendarByDate(dateFormat.format(date, TimeZoneClock.of(savedDistrict.timeZone)));
     if (!row) return this._prayerTimeUtil().calculateCalendarByDate(date);
     return this.addDifferenceForDistrict(row, savedDistrict.id);
   }
@@ -78,20 +80,27 @@ export class RamadanUtil {
    */
   async getMonthlyCalendar(): Promise<RamadanCalendar[]> {
     const today = this._now();
-    const todayRow = await this._seasonTable.getCalendarByDate(dateFormat.format(today));
     const savedDistrict: TimetablePlace = await this._districtRepository.getSavedDistrict();
+    const clock = TimeZoneClock.of(savedDistrict.timeZone);
+    const todayRow = await this._seasonTable.getCalendarByDate(dateFormat.format(today, clock));
     const result: RamadanCalendar[] = [];
+    if (todayRow && savedDistrict.kind !== 'district') {
+      // A city in the season: the season's days, each from the city's own prayer times.
+      for (const row of (await this._seasonTable.getAllCalendar()) ?? []) {
+        const day = dateFormat.parse(row.date);
+        result.push(await this._prayerTimeUtil().calculateCalendarByDate(clock.at(day.getFullYear(), day.getMonth(), day.getDate(), 12)));
+      }
+      return result;
+    }
     if (todayRow) {
       for (const row of (await this._seasonTable.getAllCalendar()) ?? []) {
         result.push(await this.addDifferenceForDistrict(row, savedDistrict.id));
       }
       return result;
     }
-    const month = today.getMonth() + 1;
-    const year = today.getFullYear();
-    for (let d = 1; d <= daysInMonth(today); d += 1) {
-      const date = dateFormat.parse(`${d}-${month}-${year}`);
-      result.push(await this._prayerTimeUtil().calculateCalendarByDate(date));
+    const { year, month } = clock.fields(today);
+    for (let d = 1; d <= clock.daysInMonth(today); d += 1) {
+      result.push(await this._prayerTimeUtil().calculateCalendarByDate(clock.at(year, month, d, 12)));
     }
     return result;
   }

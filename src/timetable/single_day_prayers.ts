@@ -1,5 +1,6 @@
 import { Bongabdo } from '../common/core/util/bongabdo';
 import { DateFormat } from '../common/core/util/date_format';
+import type { TimeZoneClock } from '../common/core/util/time_zone_clock';
 import type { Prayer } from './prayer';
 import { Waqt } from './waqt';
 
@@ -11,17 +12,34 @@ export class SingleDayPrayers {
   /** The date-time the day was computed for; its calendar day is the day. */
   readonly date: Date;
   readonly prayers: ReadonlyMap<Waqt, Prayer>;
-  readonly hijriDate: string;
+  /** The place's clock, which names the day; without one, the device's. */
+  readonly clock: TimeZoneClock | undefined;
+  // Written once, on the first read: a year of days for a month view or a feed never asks most of them.
+  #hijriDate: string | (() => string);
 
   /**
    * Takes the slots over (a map, or a day's slots from `slotsInOrder`): whoever made them must not
-   * change them afterwards.
+   * change them afterwards. The Hijri text may come as a function, called on its first read.
    */
-  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string) {
+  constructor(date: Date, prayers: ReadonlyMap<Waqt, Prayer>, hijriDate: string | (() => string), clock?: TimeZoneClock) {
     this.date = new Date(date.getTime());
     this.prayers = prayers instanceof ReadonlyPrayerMap ? prayers : ReadonlyPrayerMap.copyOf(prayers);
-    this.hijriDate = hijriDate;
+    this.#hijriDate = hijriDate;
+    this.clock = clock;
     Object.freeze(this);
+  }
+
+  /** The Bengali Hijri date of the day: ১২ রমজান ১৪৪৬. */
+  get hijriDate(): string {
+    if (typeof this.#hijriDate === 'function') this.#hijriDate = this.#hijriDate();
+    return this.#hijriDate;
+  }
+
+  /** Whether `now` falls on this day by the place's clock. */
+  isSameDayAs(now: Date): boolean {
+    if (this.clock) return this.clock.isSameDay(this.date, now);
+    const d = this.date;
+    return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
   }
 
   /** The first running slot in day order (forbidden times included, sunrise and sunset never). */
@@ -63,12 +81,12 @@ export class SingleDayPrayers {
 
   /** The Bengali-calendar date: ২ পৌষ ১৪৩১. */
   getBanglaDate(): string {
-    return new Bongabdo(this.date).formatDate();
+    return new Bongabdo(this.clock ? this.clock.deviceDayOf(this.date) : this.date).formatDate();
   }
 
   /** The Gregorian date with Bengali names and digits, e.g. "dd MMMM yyyy". */
   getEnglishDateInBangla(pattern: string): string {
-    return new DateFormat(pattern, 'bn').format(this.date);
+    return new DateFormat(pattern, 'bn').format(this.date, this.clock);
   }
 
   equals(other: unknown): boolean {

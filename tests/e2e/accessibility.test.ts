@@ -57,7 +57,7 @@ const SCREENS: Record<string, Screen> = {
   'district selection, searching': {
     path: '/district-selection-screen',
     ready: async (p) => {
-      await topPage(p).getByRole('searchbox').fill('ঢা');
+      await topPage(p).getByRole('searchbox', { name: 'নাম লিখে জেলা খুঁজুন' }).fill('ঢা');
       await visible(p, '.district-selection__result');
     },
   },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors, unmeteredConnection } from './support/browser';
 
 async function openApp(browser: Browser, path = '/') {
   const context = await newPhoneContext(browser);
@@ -140,13 +140,36 @@ describe.skipIf(!hasChromium())('app shell', () => {
     await context.close();
   });
 
-  it('after the first visit has settled, the Quran and the names\' recordings work with the network off', async () => {
-    const { context, page } = await openApp(browser);
-    // The first visit installs only the shell; the Quran database and the recordings follow once
-    // the first screen is idle.
+  it('a first visit fetches only the shell; the download of everything in the settings makes the Quran and the names\' recordings work with the network off', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    const page = await context.newPage();
+    const large: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname === '/assets/db/quran.db' || pathname.startsWith('/assets/sounds/') && pathname !== '/assets/sounds/tasbih_tick.mp3') large.push(pathname);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    // Without a connection known to be unmetered, the first visit settles without them.
     expect(await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)).toEqual([]);
+    expect(large).toEqual([]);
+
+    await page.evaluate(() => void (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string): unknown } } }).__nurvelo.navigator.pushNamed('/settings-screen'));
+    const panel = page.locator('section.page[data-covered="false"] section[aria-labelledby="settings-offline"]');
+    await expect.poll(() => panel.getAttribute('data-phase')).toBe('needed');
+    // The size of the whole download, in Bengali digits.
+    expect(await panel.locator('.offline-download__size').textContent()).toMatch(/^আকার: [০-৯]+\.[০-৯] MB$/);
+    await panel.getByRole('button', { name: 'অফলাইনের জন্য সব ডাউনলোড করুন' }).click();
+    await expect.poll(() => panel.getAttribute('data-phase'), { timeout: 60_000 }).toBe('done');
+    expect(large).toContain('/assets/db/quran.db');
+    expect(new Set(large.filter((p) => p.startsWith('/assets/sounds/'))).size).toBe(98);
+
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A later run finds everything in place.
+    await page.evaluate(() => void (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string): unknown } } }).__nurvelo.navigator.pushNamed('/settings-screen'));
+    await expect.poll(() => panel.getAttribute('data-phase'), { timeout: 30_000 }).toBe('done');
     await context.setOffline(true);
     await page.goto('/read-sura-screen?sura=2');
     await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 30_000 });
@@ -156,6 +179,35 @@ describe.skipIf(!hasChromium())('app shell', () => {
     });
     expect(recording.ok).toBe(true);
     expect(recording.bytes).toBeGreaterThan(1000);
+    await context.close();
+  });
+
+  it('on an unmetered connection the first visit fetches the Quran and the names\' recordings once its first screen is idle', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
+    await context.addInitScript(unmeteredConnection);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    expect(await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)).toEqual([]);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.goto('/read-sura-screen?sura=2');
+    await page.locator('section.page[data-covered="false"] .plist .ayat-item').first().waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(async () => (await fetch('/assets/sounds/sabur.mp3')).ok)).toBe(true);
+    await context.close();
+  });
+
+  it('opening the names screen keeps every recording for offline use', async () => {
+    const { context, page } = await openApp(browser);
+    await page.evaluate(() => void (window as unknown as { __nurvelo: { navigator: { pushNamed(n: string): unknown } } }).__nurvelo.navigator.pushNamed('/names-screen'));
+    await expect.poll(() => page.evaluate(async () => (await caches.open('nurvelo-recordings').then((c) => c.keys())).length), { timeout: 30_000 }).toBe(98);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    expect(await page.evaluate(async () => (await fetch('/assets/sounds/majid.mp3')).ok)).toBe(true);
     await context.close();
   });
 

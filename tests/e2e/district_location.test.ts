@@ -106,7 +106,7 @@ describe.skipIf(!hasChromium())('finding the district by position and by name', 
     await save.waitFor();
     const heightBefore = (await save.boundingBox())!.height;
     expect(heightBefore).toBeGreaterThanOrEqual(44);
-    await topPage(page).getByRole('searchbox').fill('a');
+    await topPage(page).getByRole('searchbox', { name: 'নাম লিখে জেলা খুঁজুন' }).fill('a');
     const results = topPage(page).getByRole('list', { name: 'খুঁজে পাওয়া জেলা' });
     await expect.poll(() => results.getByRole('button').count()).toBeGreaterThan(10);
     const found = await results.getByRole('button').count();
@@ -128,7 +128,8 @@ describe.skipIf(!hasChromium())('finding the district by position and by name', 
 
   it.each([
     ['refused', null, 'অবস্থান জানার অনুমতি দেওয়া হয়নি।'],
-    ['outside Bangladesh', LONDON, 'আপনার অবস্থান বাংলাদেশের বাইরে।'],
+    // Abroad the position itself is offered, named after the nearest city; nothing is saved yet.
+    ['outside Bangladesh', LONDON, 'নির্বাচিত: আমার বর্তমান অবস্থান (লন্ডন), যুক্তরাজ্য।'],
   ] as const)('a position %s says so and leaves the selection as it was', async (_, position, text) => {
     const { context, page } = await open(browser, position);
     await openSelection(page);

@@ -183,6 +183,10 @@ describe.skipIf(!hasChromium())('duas and daily adhkar', () => {
     const { context, page } = await openApp(browser, '/');
     contexts.push(context);
     expect(await page.evaluate(() => (window as unknown as { __nurvelo: { offlineReady: Promise<string[]> } }).__nurvelo.offlineReady)).toEqual([]);
+    // The duas read their verses from the Quran, which a first visit fetches only once a screen
+    // that needs it opens: the online visit opens the duas.
+    await page.goto('/duas-screen');
+    await expect.poll(() => top(page).locator('.dua-row').count(), { timeout: 30_000 }).toBe(42);
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);

@@ -167,10 +167,12 @@ describe.skipIf(!hasChromium())('month timetable', () => {
     await expect.poll(printsSheet).toBe(true);
     await topPage(page).getByTestId('district-pill').click();
     await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/district-selection-screen');
-    expect(await printsSheet()).toBe(false);
+    // The covered page hears that it is covered a moment after the route changes (the selection
+    // screen has its city list to read): wait for that state rather than read it once.
+    await expect.poll(printsSheet).toBe(false);
     await page.goBack();
     await expect.poll(() => page.locator('section.page[data-covered="false"]').getAttribute('data-route')).toBe('/prayer-time-screen');
-    expect(await printsSheet()).toBe(true);
+    await expect.poll(printsSheet).toBe(true);
     await context.close();
   });
 

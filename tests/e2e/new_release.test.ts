@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startAppServer } from '../../scripts/serve_app.mjs';
-import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors, unmeteredConnection } from './support/browser';
 
 const UPDATED = 'অ্যাপটি নতুন সংস্করণে হালনাগাদ হয়েছে।';
 const NEXT_VERSION = '9.9.9';
@@ -94,6 +94,8 @@ describe.skipIf(!hasChromium())('a new release deployed under open pages', () =>
   it('every screen opened on an old page after the update reloads onto the new release at its address, says so once, and loses nothing saved', async () => {
     const context: BrowserContext = await newPhoneContext(browser, { baseURL: server.url });
     await context.addInitScript(recordSnacks);
+    // On Wi-Fi, so that each page fetches the Quran and the recordings once its first screen is idle.
+    await context.addInitScript(unmeteredConnection);
     // The first visit installs the old release's service worker; pages loaded after it are
     // controlled by it and get their chunks from its cache.
     const installer = await context.newPage();

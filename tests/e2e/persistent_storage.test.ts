@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, newPhoneContext, trackErrors } from './support/browser';
+import { hasChromium, launchBrowser, newPhoneContext, trackErrors, unmeteredConnection } from './support/browser';
 import { readerReady, topPage } from './quran_support';
 
 /** Polls longer than the default: several browser tests share the machine. */
@@ -59,6 +59,8 @@ describe.skipIf(!hasChromium())('keeping the stored data', () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('nurvelo.debug', '1'));
     await context.addInitScript(persistStub);
+    // On Wi-Fi: the first run installs the Quran unasked.
+    await context.addInitScript(unmeteredConnection);
     const page = await context.newPage();
     const errors = trackErrors(page);
 

@@ -147,6 +147,8 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs on the new context before the page opens (routes, permissions). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** The phone's own clock zone; Dhaka's unless given. */
+  timezoneId?: string;
   /** The browser's default text size in pixels (16 unless the user changed it). */
   defaultTextPx?: number;
 }
@@ -156,6 +158,7 @@ export async function openAt(browser: Browser, time: Date, path = '/', options: 
   const context = await newPhoneContext(browser, {
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await options.beforeOpen?.(context);
   const prefs = { ...(options.nativePreferences ?? {}), ...(options.dark ? { dark_mode: true } : {}) };

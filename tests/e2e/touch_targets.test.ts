@@ -21,7 +21,7 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     await topPage(p).getByTestId('month-row').first().waitFor();
   }],
   ['Ramadan calendar', '/ramadan-calendar-screen', (p) => topPage(p).locator('.ramadan-row').first().waitFor()],
-  ['district selection', '/district-selection-screen', (p) => topPage(p).getByRole('searchbox').waitFor()],
+  ['district selection', '/district-selection-screen', (p) => topPage(p).getByRole('searchbox', { name: 'নাম লিখে জেলা খুঁজুন' }).waitFor()],
   ['Quran home', '/quran-screen', (p) => topPage(p).locator('.quran-tabs__tab').nth(1).waitFor()],
   ['Quran home, para tab', '/quran-screen', async (p) => {
     await topPage(p).getByRole('tab', { name: 'পারা' }).click();

@@ -1,10 +1,11 @@
 import { DateFormat } from '../../../src/common/core/util/date_format';
 import { BanglaUtil } from '../../../src/common/core/util/bangla_util';
-import { dayTimetable } from '../../../src/timetable/prayer_time_util';
+import { CITY_IFTAR_MARGIN_MINUTES, CITY_SAHRI_MARGIN_MINUTES, dayTimetable } from '../../../src/timetable/prayer_time_util';
 import { seasonRowForPlace, type SeasonTable } from '../../../src/timetable/ramadan_util';
 import type { TimetablePlace, TimetableSettings } from '../../../src/timetable/timetable_inputs';
 import { Waqt } from '../../../src/timetable/waqt';
-import { dhakaInstant, engineDate, type CalendarDay } from '../push/scheduling/dhaka_time';
+import { TimeZoneClock } from '../../../src/common/core/util/time_zone_clock';
+import { dhakaInstant, type CalendarDay } from '../push/scheduling/dhaka_time';
 import type { FeedEvent } from './calendar_query';
 
 const MINUTE = 60_000;
@@ -71,7 +72,9 @@ export async function dayEntries(
   day: CalendarDay,
   chosen: ReadonlySet<FeedEvent>,
 ): Promise<FeedEntry[]> {
-  const date = engineDate(day);
+  // The place's own noon names its day to the engine, whatever zone the service runs in.
+  const placeClock = TimeZoneClock.of(where.place.timeZone);
+  const date = placeClock.at(day.year, day.month - 1, day.day, 12);
   const slots = dayTimetable(settings, where.place, date).prayers;
   const out: FeedEntry[] = [];
   const add = (slot: string, summary: string, start: number, end: number | null, shownEnd: number | null = end) => {
@@ -88,10 +91,13 @@ export async function dayEntries(
   const fajr = slots.get(Waqt.fazar)!;
   // Iftar is at the calculator's maghrib: the Ramadan screen's computed rows leave the sunset correction out.
   const maghribStart = slots.get(Waqt.magrib)!.startTime.getTime() - settings.offsetOf(Waqt.sunset) * MINUTE;
-  let sahri = fajr.startTime.getTime();
-  let iftar = maghribStart;
+  // A city's sahri and iftar keep the margins its Ramadan screen shows; a district's days
+  // outside the table, the bare times.
+  const city = where.place.kind !== 'district';
+  let sahri = fajr.startTime.getTime() - (city ? CITY_SAHRI_MARGIN_MINUTES * MINUTE : 0);
+  let iftar = maghribStart + (city ? CITY_IFTAR_MARGIN_MINUTES * MINUTE : 0);
   if (where.usesSeasonTable && (chosen.has('sahri') || chosen.has('iftar'))) {
-    const row = await season.getCalendarByDate(ddMMyyyy.format(date));
+    const row = await season.getCalendarByDate(ddMMyyyy.format(date, placeClock));
     if (row) {
       // The table's times are Dhaka's clock on its day.
       const moved = seasonRowForPlace(row, where.place);

@@ -175,7 +175,9 @@ export function parseCalendarQuery(file: string, query: Record<string, unknown>)
         zone: zone(single(query, 'zone')),
       };
   // A district's defaults are the app's first-run settings; a city has no such default.
-  const methodIndex = integer(single(query, 'method'), 'method', 0, Method.values.length - 1, district ? Method.karachi.index : undefined);
+  // A district's method is one of the six its settings can hold; a city may have any.
+  const methods = district ? Method.districtValues : Method.values;
+  const methodIndex = integer(single(query, 'method'), 'method', 0, methods.length - 1, district ? Method.karachi.index : undefined);
   const asrIndex = integer(single(query, 'asr'), 'asr', 0, AsrMethod.values.length - 1, AsrMethod.hanafi.index);
   const chosen = events(single(query, 'events'));
   const alarmText = single(query, 'alarm');

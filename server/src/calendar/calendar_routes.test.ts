@@ -15,6 +15,7 @@ import { Method } from '../../../src/timetable/method';
 import { PrayerTimeUtil } from '../../../src/timetable/prayer_time_util';
 import { RamadanUtil } from '../../../src/timetable/ramadan_util';
 import type { TimetablePlace, TimetableSettings } from '../../../src/timetable/timetable_inputs';
+import { TimeZoneClock } from '../../../src/common/core/util/time_zone_clock';
 import { Waqt } from '../../../src/timetable/waqt';
 
 // These tests run in Asia/Dhaka (tests/unit_setup.ts): the engine's dates below are Dhaka days.
@@ -77,7 +78,8 @@ const settingsOf = (method: Method, asr: AsrMethod, offsets: Partial<Record<stri
 /** What the app shows for a day: its slots, and its sahri and iftar as the Ramadan screen has them. */
 async function engineDay(place: TimetablePlace, settings: TimetableSettings, y: number, m: number, d: number) {
   const sources = { getSettings: async () => settings, getSavedDistrict: async () => place };
-  const date = new Date(y, m - 1, d, 12);
+  // The place's own noon names its day.
+  const date = TimeZoneClock.of(place.timeZone).at(y, m - 1, d, 12);
   const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(date);
   if (place.id === 0) return { day, row: null };
   const row = await new RamadanUtil({
@@ -232,7 +234,7 @@ describe('GET /api/calendar/city.ics', () => {
     expect(calendar.getFirstPropertyValue('x-wr-timezone')).toBe('Europe/London');
     expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('নামাজের সময়: 51.5072, -0.1276');
     expect(events).toHaveLength(62);
-    const place = { id: 0, latitude: 51.5072, longitude: -0.1276, sahri_difference: 0, iftar_difference: 0 };
+    const place = { kind: 'city' as const, id: 0, latitude: 51.5072, longitude: -0.1276, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0 };
     const settings = settingsOf(Method.muslimWorldLeague, AsrMethod.shafi);
     for (const d of [1, 27, 28, 29, 31]) {
       const { day } = await engineDay(place, settings, 2027, 3, d);

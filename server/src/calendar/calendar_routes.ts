@@ -73,7 +73,7 @@ export function registerCalendarRoutes(app: FastifyInstance, { reference, sendEr
     const lat = p.latitude.toFixed(4);
     const lon = p.longitude.toFixed(4);
     return {
-      place: { id: 0, latitude: p.latitude, longitude: p.longitude, sahri_difference: 0, iftar_difference: 0 },
+      place: { kind: 'city', id: 0, latitude: p.latitude, longitude: p.longitude, timeZone: p.zone, sahri_difference: 0, iftar_difference: 0 },
       zone: p.zone,
       name: `${lat}, ${lon}`,
       usesSeasonTable: false,

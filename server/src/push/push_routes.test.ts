@@ -67,7 +67,7 @@ async function slotStart(waqt: Waqt): Promise<number> {
   const district = AlertReferenceData.load().district(1);
   const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
   const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
-    new Date(2026, 11, 22, 12),
+    new Date(Date.UTC(2026, 11, 22, 6)),
   );
   return day.prayers.get(waqt)!.startTime.getTime();
 }
@@ -173,7 +173,7 @@ describe('push subscription endpoints', () => {
       '{"silent":["fazar","esha"],"secondMinutesBefore":15,"jumuahMinutesBefore":60,"kahf":true,"fasting":["whiteDays","arafah"],"fastingBeforeSahri":true,"adhkarMorning":false,"adhkarEvening":true}',
     );
     expect((await call('PUT', 'push/subscriptions', request(endpoint))).status).toBe(200);
-    expect((await server.push!.alerts.store.getByEndpoint(endpoint))?.reminders).toBeNull();
+    expect(await server.push!.alerts.store.getByEndpoint(endpoint)).not.toHaveProperty('reminders');
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
   });
 
@@ -233,6 +233,7 @@ describe('push subscription endpoints', () => {
   });
 
   const good = request();
+  const LONDON_PLACE = { latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', highLatitudeRule: 'auto' };
   const withSubscription = (s: Record<string, unknown>) => ({ ...good, subscription: { ...good.subscription, ...s } });
   const withKeys = (k: Record<string, unknown>) => withSubscription({ keys: { ...good.subscription.keys, ...k } });
   const offCurve = Buffer.alloc(65, 7);
@@ -267,6 +268,14 @@ describe('push subscription endpoints', () => {
     ['a missing alert choice', { ...good, alerts: { ...good.alerts, iftar: undefined } }, /alerts.iftar must be true or false/],
     ['an alert choice in text', { ...good, alerts: { ...good.alerts, asr: 'yes' } }, /alerts.asr must be true or false/],
     ['minutes before not offered', { ...good, minutesBefore: 7 }, /minutesBefore must be one of 0, 5, 10, 15/],
+    ['a place that is not an object', { ...good, place: 'London' }, /place must be an object/],
+    ['a place with a name', { ...good, place: { ...LONDON_PLACE, name: '10 Downing St' } }, /place has an unknown field "name"/],
+    ['a place off the globe', { ...good, place: { ...LONDON_PLACE, latitude: 91 } }, /place.latitude must be a number from -90 to 90/],
+    ['a place with no longitude', { ...good, place: { ...LONDON_PLACE, longitude: undefined } }, /place.longitude must be a number/],
+    ['a place on an unknown zone', { ...good, place: { ...LONDON_PLACE, timeZone: 'Mars/Olympus' } }, /place.timeZone must be an IANA time zone/],
+    ['a place with an unknown rule', { ...good, place: { ...LONDON_PLACE, highLatitudeRule: 'never' } }, /place.highLatitudeRule must be one of/],
+    ['a city method for a district', { ...good, calculationMethod: 9 }, /calculationMethod must be a whole number from 0 to 5/],
+    ['a method beyond every list for a city', { ...good, place: LONDON_PLACE, calculationMethod: 12 }, /calculationMethod must be a whole number from 0 to 11/],
     ['reminders that are not an object', { ...good, reminders: [] }, /reminders must be an object/],
     ['a reminder field missing', { ...good, reminders: { ...REMINDERS, kahf: undefined } }, /reminders.kahf is missing/],
     ['an unknown reminder', { ...good, reminders: { ...REMINDERS, tahajjud: true } }, /reminders has an unknown field "tahajjud"/],

@@ -44,3 +44,13 @@ export function trackErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/**
+ * Makes the page's connection one that is not paid by the byte (Wi-Fi), as a phone's browser
+ * reports it; desktop Chromium tells no kind of connection, on which the app fetches nothing
+ * large unasked. For `addInitScript`.
+ */
+export function unmeteredConnection(): void {
+  const connection = Object.assign(new EventTarget(), { type: 'wifi', saveData: false, effectiveType: '4g' });
+  Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+}

@@ -7,9 +7,12 @@ import type { Prayer } from '../../../../src/timetable/prayer';
 import { Waqt } from '../../../../src/timetable/waqt';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
 import { Method } from '../../../../src/timetable/method';
-import type { TimetableSettings } from '../../../../src/timetable/timetable_inputs';
-import type { AlertDistrict, AlertReferenceData } from './alert_reference_data';
-import { addDays, dhakaInstant, engineDate, type CalendarDay } from './dhaka_time';
+import type { TimetablePlace, TimetableSettings } from '../../../../src/timetable/timetable_inputs';
+import type { HighLatitudeChoice } from '../../../../src/timetable/prayer_calculator';
+import type { AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertReferenceData } from './alert_reference_data';
+import { TimeZoneClock } from '../../../../src/common/core/util/time_zone_clock';
+import { addDays, type CalendarDay } from './dhaka_time';
 
 /** What decides a day's alert times: subscriptions equal in these share one computation. */
 export interface AlertSettings {
@@ -19,6 +22,8 @@ export interface AlertSettings {
   dateOffset: number;
   /** Minutes by `Waqt.name`; absent means 0. */
   timeOffsets: Readonly<Record<string, number>>;
+  /** A city's place in place of the district; its days and times are on its own clock. */
+  place?: AlertPlace | null;
 }
 
 /** One alertable moment of a day. */
@@ -50,6 +55,18 @@ export function engineSettings(s: AlertSettings): TimetableSettings {
   });
 }
 
+/** A subscription's city as the engine takes it: its own method, no Ramadan table differences. */
+function cityPlace(p: AlertPlace, method: number): TimetablePlace {
+  return Object.freeze({
+    kind: 'city' as const, id: 0, latitude: p.latitude, longitude: p.longitude, timeZone: p.timeZone,
+    sahri_difference: 0, iftar_difference: 0,
+    calculationMethod: Method.values[method] ?? Method.muslimWorldLeague,
+    highLatitudeRule: p.highLatitudeRule as HighLatitudeChoice,
+    // As the app computes a city's days.
+    polarDaysFromNearest: true,
+  });
+}
+
 /** Whether the fast is kept on `day`, by the Hijri date the app shows for it (with the user's correction). */
 export function isRamadanDay(day: CalendarDay, dateOffset: number): boolean {
   const shifted = addDays(day, dateOffset);
@@ -63,10 +80,12 @@ export function isRamadanDay(day: CalendarDay, dateOffset: number): boolean {
  * days it lacks). In slot order, sahri first.
  */
 export async function computeSlotTimes(reference: AlertReferenceData, settings: AlertSettings, day: CalendarDay): Promise<SlotTime[]> {
-  const district: AlertDistrict = reference.district(settings.districtId);
+  const district: TimetablePlace = settings.place ? cityPlace(settings.place, settings.calculationMethod) : reference.district(settings.districtId);
   const appSettings = engineSettings(settings);
   const sources = { getSettings: async () => appSettings, getSavedDistrict: async () => district };
-  const date = engineDate(day);
+  // The place's own noon names its day to the engine, whatever zone the service runs in.
+  const clock = TimeZoneClock.of(district.timeZone);
+  const date = clock.at(day.year, day.month - 1, day.day, 12);
   const prayers = (await new PrayerTimeUtil(sources).getSingleDayPrayer(date)).prayers;
   const slot = (alert: AlertSlot, p: Prayer | undefined): SlotTime => {
     if (!p || !p.endTime) throw new Error(`no ${alert} slot on ${day.year}-${day.month}-${day.day}`);
@@ -84,10 +103,10 @@ export async function computeSlotTimes(reference: AlertReferenceData, settings: 
       districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
       prayerTimeUtil: () => new PrayerTimeUtil(sources),
     }).getCalendarByDate(date);
-    // The row's times are Dhaka wall-clock times of its day.
+    // The row's times are wall-clock times of its day on the place's clock.
     const at = (text: string) => {
       const t = jm.parse(text);
-      return dhakaInstant(day, t.getHours(), t.getMinutes());
+      return clock.at(day.year, day.month - 1, day.day, t.getHours(), t.getMinutes()).getTime();
     };
     const sahri = at(row.sahri_time);
     const iftar = at(row.iftar_time);

@@ -1,4 +1,4 @@
-import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
+import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore, type AlertPlace } from '../../../../src/common/core/push/alert_subscription';
 import type { AlertSettings } from './alert_day';
 import type { SubscriptionSchedule } from '../subscriptions/subscription_store';
 import { readReminders } from '../subscriptions/subscription_rules';
@@ -24,8 +24,9 @@ export interface AlertGroup {
 
 export const minutesBeforeIndex = (m: AlertMinutesBefore): number => ALERT_MINUTES_BEFORE.indexOf(m);
 
-export function groupKeyOf(s: Pick<SubscriptionSchedule, 'districtId' | 'calculationMethod' | 'asrMethod' | 'dateOffset' | 'timeOffsets'>): string {
-  return `${s.districtId}|${s.calculationMethod}|${s.asrMethod}|${s.dateOffset}|${s.timeOffsets}`;
+export function groupKeyOf(s: Pick<SubscriptionSchedule, 'districtId' | 'calculationMethod' | 'asrMethod' | 'dateOffset' | 'timeOffsets'> & { place?: string | null }): string {
+  const base = `${s.districtId}|${s.calculationMethod}|${s.asrMethod}|${s.dateOffset}|${s.timeOffsets}`;
+  return s.place ? `${base}|${s.place}` : base;
 }
 
 /** Grows a typed array to hold index `n`. */
@@ -75,6 +76,7 @@ export class AlertIndex {
           asrMethod: s.asrMethod,
           dateOffset: s.dateOffset,
           timeOffsets: JSON.parse(s.timeOffsets) as Record<string, number>,
+          place: s.place ? (JSON.parse(s.place) as AlertPlace) : null,
         },
         buckets: ALERT_MINUTES_BEFORE.map(() => ({ ids: [], masks: [] })),
         members: new Map(),

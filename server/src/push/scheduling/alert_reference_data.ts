@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { readInt, readReal, readText, type Row } from '../../../../src/common/core/util/row_reader';
+import { BANGLADESH_TIME_ZONE } from '../../../../src/common/core/util/time_zone_clock';
 import { RamadanCalendar } from '../../../../src/timetable/ramadan_calendar';
 import type { SeasonTable } from '../../../../src/timetable/ramadan_util';
 import type { TimetablePlace } from '../../../../src/timetable/timetable_inputs';
@@ -17,6 +18,8 @@ export interface AlertDistrict extends TimetablePlace {
 function alertDistrict(row: Row): AlertDistrict {
   const t = 'districts';
   return Object.freeze({
+    kind: 'district' as const,
+    timeZone: BANGLADESH_TIME_ZONE,
     id: readInt(row, t, 'id'),
     district_name_bangla: readText(row, t, 'district_name_bangla'),
     latitude: readReal(row, t, 'latitude'),

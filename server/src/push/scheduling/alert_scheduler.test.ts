@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PrayerTimeUtil } from '../../../../src/timetable/prayer_time_util';
-import type { AlertPayload, AlertReminders, AlertSlot } from '../../../../src/common/core/push/alert_subscription';
+import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
+import type { AlertPayload, AlertPlace, AlertReminders, AlertSlot } from '../../../../src/common/core/push/alert_subscription';
 import { useTimeZone } from '../../../../src/common/core/util/tz_test_support';
 import { RamadanUtil } from '../../../../src/timetable/ramadan_util';
 import { Waqt } from '../../../../src/timetable/waqt';
@@ -47,6 +48,7 @@ interface Choice {
   timeOffsets?: Record<string, number>;
   alerts?: Partial<Record<AlertSlot, boolean>>;
   minutesBefore?: 0 | 5 | 10 | 15;
+  place?: AlertPlace;
   reminders?: Partial<AlertReminders>;
 }
 
@@ -66,6 +68,7 @@ function record(endpoint: string, keys: { p256dh: string; auth: string }, c: Cho
       timeOffsets: c.timeOffsets ?? {},
       alerts: { ...ALL_ON, ...c.alerts },
       minutesBefore: c.minutesBefore ?? 0,
+      ...(c.place ? { place: c.place } : {}),
       ...(c.reminders ? { reminders: { ...NO_REMINDERS, ...c.reminders } } : {}),
     },
     (id) => reference.hasDistrict(id),
@@ -206,12 +209,12 @@ async function engineDay(c: Choice, d: CalendarDay) {
   });
   const district = reference.district(c.districtId);
   const sources = { getSettings: async () => settings, getSavedDistrict: async () => district };
-  const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(d.year, d.month - 1, d.day, 12));
+  const day = await new PrayerTimeUtil(sources).getSingleDayPrayer(new Date(dhakaInstant(d, 12, 0)));
   const ramadan = await new RamadanUtil({
     seasonTable: reference.ramadanTable,
     districtRepository: { getSavedDistrict: sources.getSavedDistrict, getDistrictById: async (id) => reference.district(id) },
     prayerTimeUtil: () => new PrayerTimeUtil(sources),
-  }).getCalendarByDate(new Date(d.year, d.month - 1, d.day, 12));
+  }).getCalendarByDate(new Date(dhakaInstant(d, 12, 0)));
   return { prayers: day.prayers, ramadan };
 }
 
@@ -289,6 +292,29 @@ describe('AlertScheduler over a simulated day', () => {
       expect(got.map((a) => [a.message.slot, a.message.start])).toEqual([['jumma', prayers.get(Waqt.jumma)!.startTime.getTime()]]);
     });
 
+    it('alerts a city at its own times on its own clock, through the day its clocks spring forward', async () => {
+      // New York's 14 March 2027 has 23 hours; its midnight is 05:00 UTC.
+      const nyMidnight = Date.UTC(2027, 2, 14, 5);
+      const r = rig(tempDir(), new SimClock(nyMidnight));
+      const place = { latitude: 40.7128, longitude: -74.006, timeZone: 'America/New_York', highLatitudeRule: 'auto' };
+      const sub = await r.subscribe({ districtId: 1, calculationMethod: Method.northAmerica.index, asrMethod: AsrMethod.shafi.index, place });
+      await r.scheduler.start();
+      await run(r, nyMidnight, nyMidnight + 23 * 60 * MINUTE);
+      // The library alone, for New York's calendar day.
+      const params = CalculationMethod.NorthAmerica();
+      params.madhab = Madhab.Shafi;
+      const t = new PrayerTimes(new Coordinates(place.latitude, place.longitude), new Date(2027, 2, 14, 12), params);
+      const got = delivered(sub.name);
+      expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual(
+        // A Sunday: zohar.
+        ([['fazar', t.fajr], ['zohar', t.dhuhr], ['asr', t.asr], ['magrib', t.maghrib], ['esha', t.isha]] as const).map(([slot, at]) => [slot, at.getTime(), at.getTime()]),
+      );
+      expect(got.every((a) => a.message.timeZone === 'America/New_York' && a.message.day === '2027-03-14' && a.message.districtName === '')).toBe(true);
+      // On New York's clock: fajr after the change at 02:00, isha in the evening.
+      const clock = (x: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'America/New_York', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(x);
+      expect(clock(got[0]!.message.start) > '05:00' && clock(got[4]!.message.start) > '19:00').toBe(true);
+    });
+
     it('alerts sahri and iftar in Ramadan only, at the district\'s timetable times', async () => {
       const day = { year: 2027, month: 2, day: 20 };
       const r = rig(tempDir(), new SimClock(midnight(day)));
@@ -299,8 +325,8 @@ describe('AlertScheduler over a simulated day', () => {
       const { ramadan, prayers } = await engineDay({ districtId: 27 }, day);
       const sahri = ramadan.getSahriDateTime();
       const iftar = ramadan.getIftarDateTime();
-      // The row's times are wall-clock times in Dhaka.
-      const at = (d: Date) => dhakaInstant(day, d.getHours(), d.getMinutes());
+      // The row reads its times on Dhaka's clock, whatever the machine's zone.
+      const at = (d: Date) => d.getTime();
       const got = delivered(fasting.name);
       expect(got.map((a) => [a.message.slot, a.message.start, a.sentAt])).toEqual([
         ['sahri', at(sahri), at(sahri) - 15 * MINUTE],

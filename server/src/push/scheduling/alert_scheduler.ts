@@ -2,6 +2,7 @@ import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../../src/common/
 import { reminderTimes, type ReminderTime } from './reminder_times';
 import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
+import { placeText } from '../subscriptions/subscription_store';
 import type { AlertReferenceData } from './alert_reference_data';
 import { addDays, dayKey, dhakaDayOf, type CalendarDay } from './dhaka_time';
 import type { PushJob, PushOutcome, SendQueue, SettledJob } from '../delivery/send_queue';
@@ -168,22 +169,28 @@ export class AlertScheduler {
    */
   async testRequested(s: StoredSubscription): Promise<void> {
     const now = this.now();
-    const settings = { districtId: s.districtId, calculationMethod: s.calculationMethod, asrMethod: s.asrMethod, dateOffset: s.dateOffset, timeOffsets: s.timeOffsets };
+    const settings = {
+      districtId: s.districtId, calculationMethod: s.calculationMethod, asrMethod: s.asrMethod, dateOffset: s.dateOffset,
+      timeOffsets: s.timeOffsets, place: s.place ?? null,
+    };
     const today = dhakaDayOf(now);
+    // The place's day may be Dhaka's day before (a city to the west): the first slot still ahead of the three.
     let next: SlotTime | undefined;
-    for (const d of [today, addDays(today, 1)]) {
-      next = (await computeSlotTimes(this.reference, settings, d)).find((t) => t.start > now);
-      if (next) break;
+    for (const d of [addDays(today, -1), today, addDays(today, 1)]) {
+      const ahead = (await computeSlotTimes(this.reference, settings, d)).find((t) => t.start > now);
+      if (ahead && (!next || ahead.start < next.start)) next = ahead;
     }
     const payload: AlertPayload = {
       slot: 'test',
       districtId: s.districtId,
-      districtName: this.reference.district(s.districtId).district_name_bangla,
+      // A city has no name here (the service keeps none): the device names it.
+      districtName: s.place ? '' : this.reference.district(s.districtId).district_name_bangla,
       start: next?.start ?? now,
       end: now + TEST_ALERT_LIFE_MS,
       minutesBefore: 0,
       day: dayKey(today),
       ...(next ? { prayer: next.name } : {}),
+      ...(s.place ? { timeZone: s.place.timeZone } : {}),
     };
     // The minute in the key: a second test (allowed a minute later) is a job of its own.
     const key = alertKey(s.id, 'test', String(Math.floor(now / MINUTE)));
@@ -191,7 +198,7 @@ export class AlertScheduler {
   }
 
   subscriptionChanged(s: StoredSubscription): void {
-    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets) });
+    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets), place: s.place ? placeText(s.place) : null, reminders: s.reminders ?? null });
   }
 
   subscriptionRemoved(id: number): void {
@@ -239,8 +246,9 @@ export class AlertScheduler {
   async dueAt(minute: number): Promise<DueAlert[]> {
     const day = dhakaDayOf(minute);
     const due: DueAlert[] = [];
-    // An alert due just before midnight may belong to the next day's first slot.
-    for (const d of [day, addDays(day, 1)]) {
+    // An alert due just before midnight may belong to the next day's first slot, and a city west
+    // of Dhaka has the evening of its day (planned under its own date) on Dhaka's next day.
+    for (const d of [addDays(day, -1), day, addDays(day, 1)]) {
       const entries = (await this.plan(d)).byMinute.get(minute);
       if (!entries) continue;
       for (const entry of entries) {
@@ -348,16 +356,19 @@ export class AlertScheduler {
   private payloadOf(entry: TimelineEntry): AlertPayload {
     const { settings } = entry.group;
     const r = entry.reminder;
-    return {
+    const payload: AlertPayload = {
       slot: r?.slot ?? entry.time.name,
       districtId: settings.districtId,
-      districtName: this.reference.district(settings.districtId).district_name_bangla,
+      // A city has no name here (the service keeps none): the device names it.
+      districtName: settings.place ? '' : this.reference.district(settings.districtId).district_name_bangla,
       start: entry.time.start,
       end: entry.time.end,
       minutesBefore: r ? r.minutesBefore : ALERT_MINUTES_BEFORE[entry.bucket]!,
       day: entry.day,
       ...(r?.fast ? { fast: r.fast } : {}),
     };
+    if (settings.place) payload.timeZone = settings.place.timeZone;
+    return payload;
   }
 
   private outcome(job: SettledJob, outcome: PushOutcome): void {

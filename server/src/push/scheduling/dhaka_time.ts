@@ -1,8 +1,4 @@
-/**
- * Days and wall-clock times in Bangladesh, whatever zone the server runs in. The app's engine
- * takes "a day" as a Date whose local calendar fields name it, so a Dhaka day is handed to it as
- * local noon of the same year, month and day: no zone change falls at noon.
- */
+/** Days and wall-clock times in Bangladesh, whatever zone the server runs in. */
 
 export const ALERT_TIME_ZONE = 'Asia/Dhaka';
 
@@ -44,11 +40,6 @@ export function dayKey(d: CalendarDay): string {
 export function addDays(d: CalendarDay, days: number): CalendarDay {
   const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}
-
-/** The day as the app's engine takes it: local noon of the same calendar date. */
-export function engineDate(d: CalendarDay): Date {
-  return new Date(d.year, d.month - 1, d.day, 12);
 }
 
 /** The instant at which Dhaka's clocks show `hour`:`minute` on day `d`. */

@@ -8,7 +8,10 @@ import {
   type AlertReminders,
 } from '../../../../src/common/core/push/alert_subscription';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
+import type { AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import { isKnownTimeZone } from '../../../../src/common/core/util/time_zone_clock';
 import { Method } from '../../../../src/timetable/method';
+import { HIGH_LATITUDE_CHOICES } from '../../../../src/timetable/prayer_calculator';
 import { endpointProblem, type EndpointPolicy } from './endpoint_policy';
 
 /**
@@ -39,12 +42,17 @@ export interface SubscriptionRecord {
   /** Bit i set: alert for ALERT_SLOTS[i]. */
   alerts: number;
   minutesBefore: AlertMinutesBefore;
+  /** A city's place, coordinates rounded to `PLACE_DECIMALS`; null or absent for a district. */
+  place?: AlertPlace | null;
   /**
    * The reminders beyond the prayer alerts as checked JSON text in one spelling (`reminderText`);
-   * null for a subscription that never sent any, which keeps exactly the alerts it had.
+   * null or absent for a subscription that never sent any, which keeps exactly the alerts it had.
    */
-  reminders: string | null;
+  reminders?: string | null;
 }
+
+/** Four decimals are about 11 m: more than the times need, and no finer trace of where the user is. */
+export const PLACE_DECIMALS = 4;
 
 export type RuleResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -127,7 +135,7 @@ const REQUEST_FIELDS = [
   'subscription', 'districtId', 'calculationMethod', 'asrMethod', 'dateOffset', 'timeOffsets', 'alerts', 'minutesBefore',
 ];
 /** Later fields: an older release does not send them. */
-const OPTIONAL_FIELDS = ['reminders'];
+const OPTIONAL_FIELDS = ['place', 'reminders'];
 const REMINDER_FIELDS = [
   'silent', 'secondMinutesBefore', 'jumuahMinutesBefore', 'kahf', 'fasting', 'fastingBeforeSahri', 'adhkarMorning', 'adhkarEvening',
 ] as const;
@@ -189,6 +197,24 @@ export function readReminders(text: string | null): AlertReminders | null {
   }
 }
 
+function numberIn(value: unknown, where: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) fail(`${where} must be a number from ${min} to ${max}`);
+  return value as number;
+}
+
+function checkPlace(value: unknown): AlertPlace {
+  if (!isPlainObject(value)) return fail('place must be an object with latitude, longitude, timeZone and highLatitudeRule');
+  onlyKeys(value, 'place', ['latitude', 'longitude', 'timeZone', 'highLatitudeRule']);
+  const round = (x: number) => Math.round(x * 10 ** PLACE_DECIMALS) / 10 ** PLACE_DECIMALS;
+  const latitude = round(numberIn(value.latitude, 'place.latitude', -90, 90));
+  const longitude = round(numberIn(value.longitude, 'place.longitude', -180, 180));
+  if (!isKnownTimeZone(value.timeZone)) fail('place.timeZone must be an IANA time zone name');
+  if (!(HIGH_LATITUDE_CHOICES as readonly unknown[]).includes(value.highLatitudeRule)) {
+    fail(`place.highLatitudeRule must be one of ${HIGH_LATITUDE_CHOICES.join(', ')}`);
+  }
+  return { latitude, longitude, timeZone: value.timeZone as string, highLatitudeRule: value.highLatitudeRule as string };
+}
+
 /**
  * Checks a PUT /api/push/subscriptions body completely; the first fault found is the error.
  * Nothing partial comes out: either every field is good or the request is refused.
@@ -206,7 +232,10 @@ export function parseSubscriptionRequest(
     const { endpoint, p256dh, auth } = checkSubscription(b.subscription, policy);
     const districtId = integerIn(b.districtId, 'districtId', 1, Number.MAX_SAFE_INTEGER);
     if (!districtExists(districtId)) fail(`districtId ${districtId} is not a district`);
-    const calculationMethod = integerIn(b.calculationMethod, 'calculationMethod', 0, Method.values.length - 1);
+    const place = b.place === undefined ? null : checkPlace(b.place);
+    // A district's settings hold the six presets of every release; a city may have any.
+    const methods = place ? Method.values : Method.districtValues;
+    const calculationMethod = integerIn(b.calculationMethod, 'calculationMethod', 0, methods.length - 1);
     const asrMethod = integerIn(b.asrMethod, 'asrMethod', 0, AsrMethod.values.length - 1);
     const dateOffset = integerIn(b.dateOffset, 'dateOffset', DATE_OFFSET_RANGE.min, DATE_OFFSET_RANGE.max);
 
@@ -236,7 +265,7 @@ export function parseSubscriptionRequest(
     const reminders = b.reminders === undefined ? null : reminderText(checkReminders(b.reminders, minutesBefore));
     return {
       ok: true,
-      value: { endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts, minutesBefore, reminders },
+      value: { endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts, minutesBefore, place, reminders },
     };
   } catch (e) {
     if (e instanceof RuleError) return { ok: false, error: e.message };

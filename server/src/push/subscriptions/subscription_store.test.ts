@@ -8,7 +8,7 @@ import { postgresOrSkip, PostgresTestServer } from '../testing/postgres_server';
 import { PostgresSubscriptionStore } from './postgres_subscription_store';
 import { SqliteSubscriptionStore } from './sqlite_subscription_store';
 import type { SubscriptionRecord } from './subscription_rules';
-import { alertKey, allSchedules, FencedOutError, type OpenAlertJob, type SubscriptionStore } from './subscription_store';
+import { alertKey, allSchedules, FencedOutError, placeText, type OpenAlertJob, type SubscriptionStore } from './subscription_store';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-store-'));
 const pgBin = postgresOrSkip();
@@ -32,7 +32,6 @@ const record = (n: number, over: Partial<SubscriptionRecord> = {}): Subscription
   timeOffsets: {},
   alerts: 31,
   minutesBefore: 0,
-  reminders: null,
   ...over,
 });
 
@@ -93,14 +92,14 @@ describe.each(backends)('the subscription store on %s', (name, place) => {
     const without = (await store.upsert(record(2), 0)).subscription.id;
     await store.upsertMany([record(3, { reminders: chosen })], 0);
     expect((await store.get(withReminders))?.reminders).toBe(chosen);
-    expect((await store.get(without))?.reminders).toBeNull();
+    expect(await store.get(without)).not.toHaveProperty('reminders');
     expect(await store.getByEndpoint(record(1).endpoint)).toEqual({ ...record(1, { reminders: chosen }), id: withReminders });
     expect(await store.getByEndpoint('https://push.example.invalid/none')).toBeNull();
     expect((await allSchedules(store)).map((s) => s.reminders)).toEqual([chosen, null, chosen]);
     // Sent again by a release without reminders: it has none any more.
     await store.upsert(record(1), 1);
-    expect((await store.get(withReminders))?.reminders).toBeNull();
-    expect((await store.page(0, 10)).map((s) => s.reminders)).toEqual([null, null, chosen]);
+    expect(await store.get(withReminders)).not.toHaveProperty('reminders');
+    expect((await store.page(0, 10)).map((s) => s.reminders ?? null)).toEqual([null, null, chosen]);
     await store.close();
   });
 
@@ -185,6 +184,27 @@ describe.each(backends)('the subscription store on %s', (name, place) => {
   });
 });
 
+describe.each(backends)('a city’s place in the subscription store on %s', (name, place) => {
+  const skip = name === 'PostgreSQL' && !pgBin;
+  const london = { latitude: 51.5074, longitude: -0.1278, timeZone: 'Europe/London', highLatitudeRule: 'auto' };
+
+  it.skipIf(skip)('keeps the place with its subscription, one at a time or many at once, and hands it to the scheduler in one spelling', async () => {
+    const store = await (await place()).open();
+    const city = (await store.upsert(record(1, { place: london }), 0)).subscription;
+    const district = (await store.upsert(record(2), 0)).subscription;
+    expect(await store.get(city.id)).toEqual({ ...record(1, { place: london }), id: city.id });
+    expect((await store.get(district.id))?.place).toBeUndefined();
+    await store.upsertMany([record(3, { place: { ...london, timeZone: 'Asia/Riyadh' } }), record(4)], 1);
+    const places = (await allSchedules(store)).map((s) => s.place && (JSON.parse(s.place) as { timeZone: string }).timeZone);
+    expect(places).toEqual(['Europe/London', null, 'Asia/Riyadh', null]);
+    expect((await allSchedules(store))[0]!.place).toBe(placeText(london));
+    // Back to the district: the place is gone.
+    await store.upsert(record(1), 2);
+    expect((await store.get(city.id))?.place).toBeUndefined();
+    await store.close();
+  });
+});
+
 describe.skipIf(!pgBin)('the PostgreSQL store', () => {
   it('migrates once when several instances open a new database at the same moment', async () => {
     const url = await server!.createDatabase('migrate');
@@ -192,7 +212,7 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([1, 2, 3, 4].map((version) => ({ version })));
       // And every instance works on the one schema.
       await Promise.all(stores.map((s, i) => s.upsert(record(i), 0)));
       expect(await stores[0]!.count()).toBe(4);
@@ -213,12 +233,13 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
       // The version before: what a store opened then would have left.
       await (await PostgresSubscriptionStore.open({ url })).close();
       await client.query('ALTER TABLE subscriptions DROP COLUMN reminders');
-      await client.query('DELETE FROM schema_migrations WHERE version = 3');
+      await client.query('DELETE FROM schema_migrations WHERE version = 4');
       await client.query(`INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
         time_offsets, alerts, minutes_before, updated_at) VALUES ('https://push.example.invalid/old', 'p', 'a', 5, 2, 1, 0, '{}', 7, 10, 0)`);
       const store = await PostgresSubscriptionStore.open({ url });
       const [old] = await store.page(0, 10);
-      expect(old).toMatchObject({ endpoint: 'https://push.example.invalid/old', districtId: 5, alerts: 7, minutesBefore: 10, reminders: null });
+      expect(old).toMatchObject({ endpoint: 'https://push.example.invalid/old', districtId: 5, alerts: 7, minutesBefore: 10 });
+      expect(old).not.toHaveProperty('reminders');
       await store.close();
     } finally {
       await client.end();
@@ -249,9 +270,14 @@ describe('the SQLite store', () => {
       PRAGMA user_version = 1;`);
     old.close();
     const store = SqliteSubscriptionStore.open(file);
-    expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4', alerts: 31, reminders: null });
+    expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4', alerts: 31 });
+    expect(await store.get(4)).not.toHaveProperty('reminders');
     await store.noteReach([], [4], 7);
     expect(await store.failingSince(4)).toBe(7);
+    // And gains the column of a city's place.
+    const place = { latitude: 24.7136, longitude: 46.6753, timeZone: 'Asia/Riyadh', highLatitudeRule: 'auto' };
+    const city = (await store.upsert(record(9, { place }), 8)).subscription;
+    expect((await store.get(city.id))?.place).toEqual(place);
     await store.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 
 /**
@@ -103,8 +103,15 @@ export interface SubscriptionSchedule {
   timeOffsets: string;
   alerts: number;
   minutesBefore: AlertMinutesBefore;
+  /** A city's place as `placeText` spells it (so that equal places group together); null for a district. */
+  place: string | null;
   /** `SubscriptionRecord.reminders`: null for a subscription that never chose any. */
   reminders: string | null;
+}
+
+/** A place in one spelling (fields in a fixed order), so that equal places are equal texts. */
+export function placeText(p: AlertPlace): string {
+  return JSON.stringify({ latitude: p.latitude, longitude: p.longitude, timeZone: p.timeZone, highLatitudeRule: p.highLatitudeRule });
 }
 
 /** Every schedule of the store in one array (tests, small stores). */

@@ -29,6 +29,8 @@ export const startupBoxes = [
 export const Keys = {
   settings: 'settings',
   district: 'district',
+  /** A city or position chosen over the district, beside it: a release that knows only districts never reads it. */
+  place: 'place',
   lastRead: 'last-read',
   recentSearches: 'recent-searches',
   banglaFontSize: 'bangla-font-size',

@@ -21,14 +21,21 @@ export async function firstScreenIdle(): Promise<void> {
 /** The cache the names' recordings are kept in; the service worker answers from it. */
 export const RECORDINGS_CACHE = 'nurvelo-recordings';
 
+/** Those of `urls` not in `cacheName` yet (all of them where the browser has no caches). */
+export async function missingFiles(cacheName: string, urls: readonly string[]): Promise<string[]> {
+  if (typeof caches === 'undefined') return [...urls];
+  const cache = await caches.open(cacheName);
+  const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+  return urls.filter((url) => !have.has(new URL(url, location.href).pathname));
+}
+
 /**
  * Puts the files in `urls` into `cacheName` unless they are there already, a few at a time; a
- * failure leaves the rest for the next start (the screens still fetch on first use).
+ * failure leaves the rest for the next try (the screens still fetch on first use).
  */
 export async function cacheFiles(cacheName: string, urls: readonly string[]): Promise<void> {
   if (typeof caches === 'undefined') return;
   const cache = await caches.open(cacheName);
-  const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
-  const missing = urls.filter((url) => !have.has(new URL(url, location.href).pathname));
+  const missing = await missingFiles(cacheName, urls);
   for (let i = 0; i < missing.length; i += 8) await cache.addAll(missing.slice(i, i + 8));
 }

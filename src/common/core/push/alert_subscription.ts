@@ -17,6 +17,18 @@ export interface PushSubscriptionJson {
   keys: { p256dh: string; auth: string };
 }
 
+/**
+ * A city or position the alerts are for, in place of the district: where it is, whose clock it
+ * keeps and its high-latitude rule (`HighLatitudeChoice`). Numbers and an IANA zone name only,
+ * never a name or an address.
+ */
+export interface AlertPlace {
+  latitude: number;
+  longitude: number;
+  timeZone: string;
+  highLatitudeRule: string;
+}
+
 /** Body of PUT /api/push/subscriptions (idempotent by endpoint). */
 export interface AlertSubscriptionRequest {
   subscription: PushSubscriptionJson;
@@ -31,6 +43,8 @@ export interface AlertSubscriptionRequest {
   timeOffsets: Partial<Record<string, number>>;
   alerts: Record<AlertSlot, boolean>;
   minutesBefore: AlertMinutesBefore;
+  /** A city's place; absent: the district's. With it, `calculationMethod` may be any `Method.index`. */
+  place?: AlertPlace;
   /** The reminders beyond the prayer alerts; absent (an older release) means none of them. */
   reminders?: AlertReminders;
 }
@@ -89,8 +103,10 @@ export interface AlertPayload {
    * chosen minutes for the jumu'ah reminder, 0 for a reminder that comes at its own time.
    */
   minutesBefore: number;
-  /** The slot's day in Dhaka, yyyy-mm-dd: with the slot it names the notification's tag. */
+  /** The slot's day on the place's clock (Dhaka's for a district), yyyy-mm-dd: with the slot it names the notification's tag. */
   day: string;
+  /** For a city: the zone whose clock the notification writes the time on (its name comes from the device). */
+  timeZone?: string;
   /** Shown without sound or vibration. */
   silent?: boolean;
   /** For a fasting reminder: which fast the day has. */

@@ -324,7 +324,7 @@ describe('record layouts', () => {
   });
 
   it.each([
-    ['Method', 2, 6, Method.muslimWorldLeague],
+    ['Method', 2, Method.values.length, Method.muslimWorldLeague],
     ['AsrMethod', 3, 2, AsrMethod.shafi],
     ['Waqt', 4, 15, Waqt.fazar],
   ])('reads an unknown %s byte as its first member', async (_name, typeId, byte, expected) => {

@@ -1,4 +1,5 @@
 import { BanglaUtil } from './bangla_util';
+import type { TimeZoneClock } from './time_zone_clock';
 
 /**
  * Date texts for the few patterns the app shows and stores. The names are our own tables, not the
@@ -85,7 +86,8 @@ const SKELETONS: Readonly<Record<string, string>> = { jm: 'h:mm a' };
 
 /**
  * A pattern formatter and parser in the style of the usual date pattern letters
- * (d, M, y, E, h, H, m, s, a). Formatting and parsing use the device's local time.
+ * (d, M, y, E, h, H, m, s, a). Formatting and parsing use the clock they are given (a place's
+ * zone), or the device's local time without one.
  */
 export class DateFormat {
   readonly pattern: string;
@@ -103,8 +105,9 @@ export class DateFormat {
     return new DateFormat(SKELETONS.jm!, locale);
   }
 
-  format(date: Date): string {
+  format(date: Date, clock?: TimeZoneClock): string {
     if (Number.isNaN(date.getTime())) throw new DateFormatError('Cannot format an invalid date');
+    if (clock) return this.formatFields(clock.fields(date));
     return this.formatFields({
       year: date.getFullYear(),
       month: date.getMonth(),
@@ -130,13 +133,13 @@ export class DateFormat {
     return this.formatFields({ year: 1970, month: 0, day: 1, weekday: 4, hours, minutes, seconds });
   }
 
-  private formatFields(fields: Fields): string {
+  private formatFields(fields: Readonly<Fields>): string {
     let out = '';
     for (const t of this.tokens) out += t.kind === 'literal' ? t.text : this.formatField(t.letter, t.count, fields);
     return out;
   }
 
-  private formatField(letter: string, count: number, date: Fields): string {
+  private formatField(letter: string, count: number, date: Readonly<Fields>): string {
     const bn = this.locale === 'bn';
     const num = (n: number, width: number) => {
       const text = pad(n, width);
@@ -181,7 +184,7 @@ export class DateFormat {
    * white space, and AM/PM is read without regard to case. Fields the pattern lacks default to
    * 1 January 1970, 00:00. Anything else is an error naming the text and the pattern.
    */
-  parse(text: string): Date {
+  parse(text: string, clock?: TimeZoneClock): Date {
     const fail = (why: string): never => {
       throw new DateFormatError(`Cannot parse "${text}" as "${this.pattern}": ${why}`);
     };
@@ -247,6 +250,10 @@ export class DateFormat {
     if (day < 1 || day > daysInMonth) fail(`day must be 1 to ${daysInMonth}`);
     if (minute > 59) fail('minutes must be 0 to 59');
     if (second > 59) fail('seconds must be 0 to 59');
+    if (clock) {
+      if (year < 100) fail('a year before 100 is not read on a zone clock');
+      return clock.at(year, month - 1, day, hour, minute, second);
+    }
     const result = new Date(year, month - 1, day, hour, minute, second, 0);
     if (year < 100) result.setFullYear(year);
     return result;

@@ -18,6 +18,9 @@ export const namesRoutes: RouteDefinition[] = [
           holder.loadNames();
           return holder;
         });
+        // The recordings come with the screen's first opening, not with the app's first visit:
+        // all of them, so that the names play offline from then on. Offline this waits for next time.
+        void import('../data/names_recordings').then((m) => m.keepRecordingsOffline()).catch(() => undefined);
       },
     }),
   },

@@ -4,7 +4,9 @@ import { SettingsRepository } from '../../settings/data/settings_repository';
 import { BrowserCrashReporter, setCrashReporter } from '../../../common/core/platform/crash_reporter';
 import { DateFormat } from '../../../common/core/util/date_format';
 import { CHATTOGRAM, MemoryDistrictSource, deferred, setUpHolderStore } from '../../location/logic/holder_fixture';
-import { HomeScreenHolder, HOME_REFRESH_MS, nextRefreshAt } from './home_screen_holder';
+import { HomeScreenHolder, HOME_REFRESH_MS, nextRefreshAt, timeZoneNote } from './home_screen_holder';
+import { TimeZoneClock } from '../../../common/core/util/time_zone_clock';
+import { useTimeZone } from '../../../common/core/util/tz_test_support';
 import { HomeDataLoaded, HomeInitial, HomeLoadFailed, type HomeScreenState } from './home_screen_state';
 import { DistrictHolder } from '../../location/logic/district_holder';
 import { DistrictDataLoaded } from '../../location/logic/district_state';
@@ -403,5 +405,63 @@ describe('nextRefreshAt', () => {
     ['just after iftar, when the row turns to tomorrow\'s', day, at(17, 59, 59), at(18, 0, 0, 1)],
   ])('%s', (_what, d, now, expected) => {
     expect(new Date(nextRefreshAt(d, row, now))).toEqual(new Date(expected));
+  });
+});
+
+describe('HomeScreenHolder on a phone in Europe/London for a district', () => {
+  useTimeZone('Europe/London');
+  const dhaka = TimeZoneClock.of('Asia/Dhaka');
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    // 23:58 in Dhaka on Saturday 20 February 2027: still 17:58 of the same day in London.
+    vi.setSystemTime(dhaka.at(2027, 1, 20, 23, 58));
+    await setUpHolderStore();
+    source = new MemoryDistrictSource();
+    reporter = new BrowserCrashReporter(null);
+    setCrashReporter(reporter);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows Dhaka’s day and slots, says so in one line, and turns the day at Dhaka’s midnight', async () => {
+    const settings = new SettingsHolder();
+    const district = new DistrictHolder({ repository: source, logEvent: () => undefined });
+    const util = new PrayerTimeUtil({ getSettings: async () => settings.state.settings, getSavedDistrict: () => source.getSavedDistrict() });
+    const holder = new HomeScreenHolder(district, settings, {
+      prayerTimeUtil: () => util,
+      ramadanUtil: () => ({ getCalendarByDate: (date: Date) => Promise.resolve(new RamadanCalendar(1, new DateFormat('dd-MM-yyyy').format(date, dhaka), '05:10 AM', '06:00 PM', 'x')) }),
+      districtRepository: source,
+      removeSplash: () => undefined,
+      deviceTimeZone: () => 'Europe/London',
+    });
+    await settle();
+    const s = holder.state;
+    expect(s).toBeInstanceOf(HomeDataLoaded);
+    expect([s.englishDate, s.currentPrayer, s.nextPrayer?.waqt.name]).toEqual(['২০ ফেব্রুয়ারি ২০২৭', null, 'tahajjud']);
+    // Written on Dhaka's clock: before dawn there, late evening the day before on London's.
+    expect(s.nextPrayer!.getStartTime()).toBe('1:26 AM');
+    expect(s.timeZoneNote).toBe('সব সময় Asia/Dhaka (UTC+৬) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়');
+    // Three minutes on: past Dhaka's midnight, while London's day has hours to go.
+    await vi.advanceTimersByTimeAsync(3 * HOME_REFRESH_MS);
+    await settle();
+    expect(new Date().getDate()).toBe(20);
+    expect([holder.state.englishDate, holder.state.banglaDate]).toEqual(['২১ ফেব্রুয়ারি ২০২৭', '৮ ফাল্গুন ১৪৩৩']);
+    await holder.close();
+  });
+});
+
+describe('timeZoneNote', () => {
+  const winter = new Date('2027-01-15T12:00:00Z');
+  const summer = new Date('2027-07-15T12:00:00Z');
+  it.each([
+    ['Asia/Dhaka', 'Asia/Dhaka', winter, null],
+    // Another name for the same clock at that moment needs no note.
+    ['Asia/Dhaka', 'Asia/Thimphu', winter, null],
+    ['Europe/London', 'Europe/Lisbon', summer, null],
+    ['Asia/Dhaka', 'Europe/London', winter, 'সব সময় Asia/Dhaka (UTC+৬) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়'],
+    ['Europe/London', 'Asia/Dhaka', summer, 'সব সময় Europe/London (UTC+১) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়'],
+    ['Asia/Kolkata', 'Asia/Dhaka', winter, 'সব সময় Asia/Kolkata (UTC+৫:৩০) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়'],
+    ['America/New_York', 'Not/AZone', winter, 'সব সময় America/New_York (UTC-৫) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়'],
+  ] as const)('place %s, phone %s at %s: %s', (place, phone, now, expected) => {
+    expect(timeZoneNote(place, phone, now)).toBe(expected);
   });
 });

@@ -2,10 +2,11 @@ import type { PrayerTimeUtil } from '../../../timetable/prayer_time_util';
 import { crashReporter } from '../../../common/core/platform/crash_reporter';
 import { pageVisibility, type PageVisibility } from '../../../common/core/platform/page_visibility';
 import { SplashScreen } from '../../../common/core/platform/splash_screen';
-import { addCalendarDays, isSameLocalDay } from '../../../common/core/util/local_date';
+import { BanglaUtil } from '../../../common/core/util/bangla_util';
+import { deviceTimeZone, TimeZoneClock } from '../../../common/core/util/time_zone_clock';
 import type { RamadanUtil } from '../../../timetable/ramadan_util';
 import { SubscriptionAwareHolder } from '../../settings';
-import type { District } from '../../location';
+import { placeName, type SavedPlace } from '../../location';
 import type { DistrictHolder } from '../../location';
 import type { SingleDayPrayers } from '../../../timetable/single_day_prayers';
 import type { RamadanCalendar } from '../../../timetable/ramadan_calendar';
@@ -33,13 +34,32 @@ export function nextRefreshAt(day: SingleDayPrayers, ramadanRow: RamadanCalendar
     consider(p.endTime?.getTime());
   }
   if (ramadanRow) consider(ramadanRow.getIftarDateTime().getTime());
+  // The place's midnight begins a new day (its clock, not the phone's).
+  if (day.clock) consider(day.clock.startOfDay(day.clock.addDays(day.date, 1)).getTime());
   return next;
+}
+
+/**
+ * The home screen's line when the phone's clock differs from the place's at `now`, naming the
+ * place's zone and its offset; null when the two clocks read alike.
+ */
+export function timeZoneNote(placeZone: string, phoneZone: string, now: Date): string | null {
+  const place = TimeZoneClock.of(placeZone);
+  if (placeZone === phoneZone) return null;
+  let phoneOffset: number | null = null;
+  try {
+    phoneOffset = TimeZoneClock.of(phoneZone).offsetAt(now.getTime());
+  } catch {
+    // A zone the platform cannot name still differs from the place's.
+  }
+  if (phoneOffset === place.offsetAt(now.getTime())) return null;
+  return `সব সময় ${placeZone} (${BanglaUtil.englishToBanglaDigit(place.offsetText(now))}) অনুযায়ী, ফোনের ঘড়ি অনুযায়ী নয়`;
 }
 export const HOME_DATE_PATTERN = 'dd MMMM yyyy';
 
 /** Where one computation reads the saved district. */
 export interface ComputationSources {
-  readonly getSavedDistrict: () => Promise<District>;
+  readonly getSavedDistrict: () => Promise<SavedPlace>;
 }
 
 export interface HomeScreenHolderOptions {
@@ -47,9 +67,11 @@ export interface HomeScreenHolderOptions {
   readonly prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
   readonly ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
   /** Where a computation reads the saved district (once for all its steps). */
-  readonly districtRepository: { getSavedDistrict(): Promise<District> };
+  readonly districtRepository: { getSavedDistrict(): Promise<SavedPlace> };
   readonly removeSplash?: () => void;
   readonly pageVisibility?: PageVisibility;
+  /** The zone the phone's clock follows; asked on every computation (a traveller's phone changes it). */
+  readonly deviceTimeZone?: () => string;
 }
 
 /** What the refresh timer works on: the day and row of the computation that started it. */
@@ -68,8 +90,9 @@ interface RefreshContext {
 export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
   private readonly _prayerTimeUtil: (sources: ComputationSources) => Pick<PrayerTimeUtil, 'getSingleDayPrayer'>;
   private readonly _ramadanUtil: (sources: ComputationSources) => Pick<RamadanUtil, 'getCalendarByDate'>;
-  private readonly _districtRepository: { getSavedDistrict(): Promise<District> };
+  private readonly _districtRepository: { getSavedDistrict(): Promise<SavedPlace> };
   private readonly _removeSplash: () => void;
+  private readonly _deviceTimeZone: () => string;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _refresh: RefreshContext | null = null;
   private readonly _stopWatchingPage: () => void;
@@ -80,6 +103,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
     this._prayerTimeUtil = options.prayerTimeUtil;
     this._ramadanUtil = options.ramadanUtil;
     this._removeSplash = options.removeSplash ?? (() => SplashScreen.remove());
+    this._deviceTimeZone = options.deviceTimeZone ?? deviceTimeZone;
     // A phone that wakes the app from the background must not show the slot of hours ago.
     this._stopWatchingPage = (options.pageVisibility ?? pageVisibility()).onShown(() => this._refreshNow());
     this.startRecompute();
@@ -123,7 +147,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
    * without a stored choice each read is a database query, and they all give the same district.
    */
   private _sourcesForOneComputation(): ComputationSources {
-    let district: Promise<District> | null = null;
+    let district: Promise<SavedPlace> | null = null;
     return {
       getSavedDistrict: () => {
         district ??= this._districtRepository.getSavedDistrict();
@@ -134,10 +158,11 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
 
   private async _processHomeData(day: SingleDayPrayers, generation: number, sources: ComputationSources): Promise<void> {
     const district = await sources.getSavedDistrict();
+    const clock = TimeZoneClock.of(district.timeZone);
     const ramadan = this._ramadanUtil(sources);
     let row = await ramadan.getCalendarByDate(new Date());
     if (Date.now() > row.getIftarDateTime().getTime()) {
-      row = await ramadan.getCalendarByDate(addCalendarDays(new Date(), 1));
+      row = await ramadan.getCalendarByDate(clock.addDays(new Date(), 1));
     }
     // A newer computation has begun meanwhile: its result, from newer settings, is the one to keep.
     if (!this.isLatest(generation)) return;
@@ -148,11 +173,12 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
         hijriDate: day.hijriDate,
         banglaDate: day.getBanglaDate(),
         englishDate: day.getEnglishDateInBangla(HOME_DATE_PATTERN),
-        districtName: district.district_name_bangla,
+        districtName: placeName(district),
         currentPrayer: day.getCurrentPrayer(now),
         nextPrayer: day.getNextPrayer(now),
         forbiddenTimes: day.getForbiddenTimes(),
         ramadanCalendar: row,
+        timeZoneNote: timeZoneNote(district.timeZone, this._deviceTimeZone(), now),
       }),
     );
     this._startTimer(day, row, generation);
@@ -181,7 +207,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
   private _tick(context: RefreshContext): void {
     if (!this.isLatest(context.generation)) return;
     // The whole calendar date: the same day of the month a month later is another day.
-    if (!isSameLocalDay(context.day.date, new Date())) {
+    if (!context.day.isSameDayAs(new Date())) {
       this.startRecompute();
       return;
     }
@@ -205,7 +231,9 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
   private async _updateData(day: SingleDayPrayers, ramadanRow: RamadanCalendar, generation: number): Promise<void> {
     let row = this.state.ramadanCalendar;
     if (Date.now() > ramadanRow.getIftarDateTime().getTime()) {
-      row = await this._ramadanUtil(this._sourcesForOneComputation()).getCalendarByDate(addCalendarDays(new Date(), 1));
+      const sources = this._sourcesForOneComputation();
+      const clock = TimeZoneClock.of((await sources.getSavedDistrict()).timeZone);
+      row = await this._ramadanUtil(sources).getCalendarByDate(clock.addDays(new Date(), 1));
     }
     if (!this.isLatest(generation)) return;
     const now = new Date();
@@ -220,6 +248,7 @@ export class HomeScreenHolder extends SubscriptionAwareHolder<HomeScreenState> {
         nextPrayer: day.getNextPrayer(now),
         forbiddenTimes: day.getForbiddenTimes(),
         ramadanCalendar: row,
+        timeZoneNote: s.timeZoneNote,
       }),
     );
   }

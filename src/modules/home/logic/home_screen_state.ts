@@ -11,6 +11,8 @@ export interface HomeScreenFields {
   readonly nextPrayer: Prayer | null;
   readonly forbiddenTimes: readonly Prayer[];
   readonly ramadanCalendar: RamadanCalendar | null;
+  /** One line saying the times are on the place's clock, when the phone keeps another; else null. */
+  readonly timeZoneNote: string | null;
 }
 
 /**
@@ -27,6 +29,7 @@ export abstract class HomeScreenState extends Equatable implements HomeScreenFie
   readonly nextPrayer: Prayer | null;
   readonly forbiddenTimes: readonly Prayer[];
   readonly ramadanCalendar: RamadanCalendar | null;
+  readonly timeZoneNote: string | null;
   private readonly _token = freshToken();
 
   constructor(fields: HomeScreenFields) {
@@ -39,12 +42,13 @@ export abstract class HomeScreenState extends Equatable implements HomeScreenFie
     this.nextPrayer = fields.nextPrayer;
     this.forbiddenTimes = fields.forbiddenTimes;
     this.ramadanCalendar = fields.ramadanCalendar;
+    this.timeZoneNote = fields.timeZoneNote;
   }
 
   get props(): readonly unknown[] {
     return [
       this.hijriDate, this.banglaDate, this.englishDate, this.districtName,
-      this.currentPrayer, this.nextPrayer, this.forbiddenTimes, this.ramadanCalendar, this._token,
+      this.currentPrayer, this.nextPrayer, this.forbiddenTimes, this.ramadanCalendar, this.timeZoneNote, this._token,
     ];
   }
 }
@@ -52,7 +56,7 @@ export abstract class HomeScreenState extends Equatable implements HomeScreenFie
 /** Nothing computed yet: empty texts, no slots, no row. */
 const NO_DATA: HomeScreenFields = {
   hijriDate: '', banglaDate: '', englishDate: '', districtName: '',
-  currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null,
+  currentPrayer: null, nextPrayer: null, forbiddenTimes: [], ramadanCalendar: null, timeZoneNote: null,
 };
 
 /** Before the first computation has finished. */

@@ -1,7 +1,13 @@
 import { readInt, readReal, readText, type Row } from '../../../common/core/util/row_reader';
+import { BANGLADESH_TIME_ZONE } from '../../../common/core/util/time_zone_clock';
+import type { TimetablePlace } from '../../../timetable/timetable_inputs';
 
 /** A district of Bangladesh; equal by `id`, so a stored copy equals the database row. */
-export class District {
+export class District implements TimetablePlace {
+  readonly kind = 'district';
+  /** Every district keeps Bangladesh's clock. */
+  readonly timeZone = BANGLADESH_TIME_ZONE;
+
   constructor(
     readonly id: number,
     readonly division_id: number,

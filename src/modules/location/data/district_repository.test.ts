@@ -8,6 +8,7 @@ import { setSqliteEnvironment } from '../../../common/core/platform/sqlite/sqlit
 import { appStore, initStore, resetAppStoreForTests } from '../../../common/core/store/app_store';
 import { DistrictAdapter } from '../../../app/record_adapters';
 import { MemoryBackend } from '../../../common/core/store/store_backend';
+import { City } from './city';
 import { District } from './district';
 import { setDistrictDb } from './district_db';
 import { districtsDbBytes } from './district_fixture';
@@ -89,5 +90,42 @@ describe('DistrictRepository', () => {
     repo.saveSelectedDistrict(chosen);
     repo.saveSelectedDistrict(await repo.getDistrictById(2));
     expect((await repo.getSavedDistrict()).id).toBe(2);
+  });
+});
+
+describe('DistrictRepository with a city beside the district', () => {
+  beforeEach(() => setUp());
+  afterEach(() => {
+    setSqliteEnvironment(null);
+    setDistrictDb(null);
+  });
+  const london = new City('city', 2643743, 'লন্ডন', 'London', 'GB', 51.51, -0.13, 'Europe/London');
+
+  it('a saved city is the place, the district choice stays for a release that knows only districts', async () => {
+    const repository = new DistrictRepository();
+    repository.saveSelectedDistrict(chosen);
+    repository.saveSelectedCity(london);
+    expect((await repository.getSavedPlace()).equals(london)).toBe(true);
+    expect((await repository.getSavedDistrict()).equals(chosen)).toBe(true);
+    expect(appStore().box(Boxes.settings).get(Keys.district)).toBeInstanceOf(District);
+    expect(await repository.hasChosenDistrict()).toBe(true);
+    // Choosing a district again gives up the city.
+    repository.saveSelectedDistrict(chosen);
+    expect(appStore().box(Boxes.settings).get(Keys.place)).toBeUndefined();
+    expect((await repository.getSavedPlace()).equals(chosen)).toBe(true);
+  });
+
+  it('a stored place the app cannot use falls back to the district and is moved aside, which the app reports', async () => {
+    const repository = new DistrictRepository();
+    repository.saveSelectedDistrict(chosen);
+    const reports: string[] = [];
+    appStore().onQuarantine((r) => reports.push(String(r.key)));
+    const bad = london.toRecord();
+    bad.set('time_zone', 'Mars/Olympus');
+    await appStore().box(Boxes.settings).put(Keys.place, bad);
+    const place = await repository.getSavedPlace();
+    expect(place.equals(chosen)).toBe(true);
+    expect(reports).toEqual([Keys.place]);
+    expect(appStore().box(Boxes.settings).get(Keys.place)).toBeUndefined();
   });
 });

@@ -8,14 +8,18 @@ import { EventUtil } from '../../../common/core/util/event_util';
 import { District, isUsableDistrict } from '../data/district';
 import { DistrictRepository } from '../data/district_repository';
 import type { Division } from '../data/division';
-import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, DistrictPicked, type DistrictState } from './district_state';
+import { City } from '../data/city';
+import type { SavedPlace } from '../data/saved_place';
+import { DistrictChanged, DistrictDataLoaded, DistrictInitial, DistrictLoaded, DistrictPicked, PlaceChanged, type DistrictState } from './district_state';
 
 export const SELECT_DISTRICT_EVENT = 'select_district';
 
 export type DistrictSource = Pick<
   DistrictRepository,
   'getDivisions' | 'getDistrictsForDivision' | 'getDivisionById' | 'getSavedDistrict' | 'saveSelectedDistrict' | 'getAllDistricts' | 'hasChosenDistrict'
->;
+> &
+  // A source that knows only districts (an older one, a test's) has no place beyond the district.
+  Partial<Pick<DistrictRepository, 'getSavedPlace' | 'saveSelectedCity'>>;
 
 export interface DistrictHolderOptions {
   readonly repository?: DistrictSource;
@@ -34,6 +38,7 @@ export class DistrictHolder extends Holder<DistrictState> {
   private readonly _logEvent: (name: string, parameters: Record<string, unknown>) => unknown;
   private readonly _stopWatching: () => void;
   private _savedDistrict: District | null = null;
+  private _savedCity: City | null = null;
   private _allDistricts: Promise<readonly District[]> | null = null;
   private _lists: Promise<void> | null = null;
 
@@ -45,8 +50,9 @@ export class DistrictHolder extends Holder<DistrictState> {
     this._stopWatching = appStore()
       .box(Boxes.settings)
       .watch((key, source) => {
-        if (source !== 'local' && (key === Keys.district || key === null)) this.resync();
+        if (source !== 'local' && (key === Keys.district || key === Keys.place || key === null)) this.resync();
       });
+    void this._readSavedCity();
     if (listsAfter) {
       void listsAfter.then(() => this.loadLists(), () => this.loadLists());
       // The saved district needs no database: the screens that name it have it at once.
@@ -108,6 +114,36 @@ export class DistrictHolder extends Holder<DistrictState> {
     return this._savedDistrict ?? this.state.selectedDistrict;
   }
 
+  /** The place the times are for: a saved city or position, else the saved district. */
+  get savedPlace(): SavedPlace {
+    return this._savedCity ?? this.savedDistrict;
+  }
+
+  private async _readSavedCity(): Promise<City | null> {
+    const place = await (this._repository.getSavedPlace?.() ?? Promise.resolve(null)).catch(() => null);
+    const city = place instanceof City ? place : null;
+    if (this.isClosed) return city;
+    if (city && !city.equals(this._savedCity)) {
+      this._savedCity = city;
+      const s = this.state;
+      // Names of the place on screen follow it; its times were computed for it already.
+      this.emit(new PlaceChanged(s.divisions, s.districts, s.selectedDivision, s.selectedDistrict, city));
+    } else if (!city) {
+      this._savedCity = null;
+    }
+    return city;
+  }
+
+  /** Stores the city or position first, so that every holder that recomputes on the change reads it. */
+  saveSelectedCity(city: City): void {
+    if (!this._repository.saveSelectedCity) throw new Error('This source cannot keep a city');
+    this._repository.saveSelectedCity(city);
+    this._savedCity = city;
+    void this._logEvent(SELECT_DISTRICT_EVENT, { district: `${city.countryCode}:${city.name_latin}` });
+    const s = this.state;
+    this.emit(new PlaceChanged(s.divisions, s.districts, s.selectedDivision, s.selectedDistrict, city));
+  }
+
   /** Lists the districts of `division` with its first one selected; saves nothing. */
   async loadDistrictsForDivision(division: Division): Promise<void> {
     const districts = await this._repository.getDistrictsForDivision(division.id);
@@ -151,12 +187,20 @@ export class DistrictHolder extends Holder<DistrictState> {
   saveSelectedDistrict(district: District): void {
     this._repository.saveSelectedDistrict(district);
     this._savedDistrict = district;
+    this._savedCity = null;
     void this._logEvent(SELECT_DISTRICT_EVENT, { district: district.district_name_english });
     const s = this.state;
     this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, district));
   }
 
   private resync(): void {
+    const hadCity = this._savedCity;
+    void this._readSavedCity().then((city) => {
+      if (city || !hadCity || this.isClosed) return;
+      // The city was given up in another tab: the district is the place again.
+      const s = this.state;
+      this.emit(new DistrictChanged(s.divisions, s.districts, s.selectedDivision, this.savedDistrict));
+    });
     const stored = appStore().box(Boxes.settings).getValid<District | null>(Keys.district, isUsableDistrict, null);
     if (!stored || stored.equals(this._savedDistrict)) return;
     this._savedDistrict = stored;

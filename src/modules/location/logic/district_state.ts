@@ -1,6 +1,7 @@
 import { Equatable } from '../../../common/core/state/equality';
 import { District } from '../data/district';
 import { Division } from '../data/division';
+import type { City } from '../data/city';
 
 /** Every district state carries the same four fields; equal by class and all four. */
 export abstract class DistrictState extends Equatable {
@@ -39,3 +40,14 @@ export class DistrictChanged extends DistrictState {}
 
 /** A district found by search or by position was selected, with its division; nothing is saved. */
 export class DistrictPicked extends DistrictState {}
+
+/** A city or position was saved over the district (which stays selected in the lists); it is already in the store. */
+export class PlaceChanged extends DistrictChanged {
+  constructor(divisions: readonly Division[], districts: readonly District[], selectedDivision: Division, selectedDistrict: District, readonly place: City) {
+    super(divisions, districts, selectedDivision, selectedDistrict);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.place];
+  }
+}

@@ -51,6 +51,9 @@ describe('alertNotification', () => {
     ['the eve of a white day', { slot: 'fastingEve', fast: 'whiteDays' }, ASR - 500 * MIN, 'আগামীকাল আইয়ামে বীযের নফল রোজা', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
     ['the eve of a Sunday\'s next day, a Monday', { slot: 'fastingEve', fast: 'mondayThursday', day: '2027-02-21' }, ASR - 500 * MIN, 'আগামীকাল সোমবারের নফল রোজা', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
     ['before sahri ends on a Thursday', { slot: 'fastingSahri', fast: 'mondayThursday', minutesBefore: 45, day: '2027-02-25' }, ASR - 45 * MIN, 'আজ বৃহস্পতিবারের নফল রোজা: সাহরীর সময় শেষ হবে ৪৫ মিনিট পরে', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
+    // A city's alert names no place and writes its time on the city's clock (London keeps UTC in February).
+    ['al-Kahf in a city', { slot: 'kahf', districtName: '', timeZone: 'Europe/London' }, ASR - 300 * MIN, "আজ জুম'আর দিন: সূরা কাহফ পড়ুন", "জুম'আ 10:19 AM", '/read-sura-screen?sura=18'],
+    ['the test alert in a city', { slot: 'test', prayer: 'asr', districtName: '', timeZone: 'Europe/London' }, ASR - 30 * MIN, 'পরীক্ষামূলক নোটিফিকেশন', 'নোটিফিকেশন ঠিকমতো আসছে। পরের ওয়াক্ত: আসর 10:19 AM।', '/'],
     ['the test alert', { slot: 'test', prayer: 'asr' }, ASR - 30 * MIN, 'পরীক্ষামূলক নোটিফিকেশন', 'নোটিফিকেশন ঠিকমতো আসছে। পরের ওয়াক্ত: আসর 4:19 PM। ঢাকা', '/'],
   ])('%s reads in Bengali with its prayer\'s time, and its tap opens its screen', (_, changes, now, title, body, url) => {
     const shown = alertNotification(payload(changes), now)!;
@@ -80,6 +83,7 @@ describe('alertNotification', () => {
     ['a fasting reminder with an unknown fast', { ...payload({ slot: 'fastingEve' }), fast: 'friday' }],
     ['a start that is no number', { ...payload(), start: '1700000000000' }],
     ['no end', { ...payload(), end: undefined }],
+    ['a city on an unknown clock', payload({ districtName: '', timeZone: 'Mars/Olympus' })],
   ])('shows nothing for %s', (_, value) => {
     expect(alertNotification(value, ASR)).toBeNull();
   });
@@ -92,4 +96,14 @@ describe('alertNotification', () => {
   ])('the body time of %i is %s in Dhaka, whatever the device zone', (t, text) => {
     expect(dhakaClock(t)).toBe(text);
   });
+
+  it.each([
+    // 10:19 UTC: 5:19 AM in New York (EST), 10:19 AM in London (GMT), 1:19 PM in Riyadh.
+    ['America/New_York', '5:19 AM'],
+    ['Europe/London', '10:19 AM'],
+    ['Asia/Riyadh', '1:19 PM'],
+  ])('a city’s alert (no name from the service) writes the time on its own clock: %s %s', (zone, text) => {
+    expect(alertNotification(payload({ districtName: '', timeZone: zone }), ASR)!.options.body).toBe(text);
+  });
+
 });

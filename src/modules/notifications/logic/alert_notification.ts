@@ -1,6 +1,13 @@
 import { ALERT_MINUTES_BEFORE, FASTING_KINDS, REMINDER_KINDS, type AlertPayload, type FastingKind } from '../../../common/core/push/alert_subscription';
 import { READ_SURA_SCREEN } from '../../../common/route_names';
 import { BanglaUtil } from '../../../common/core/util/bangla_util';
+import { DateFormat } from '../../../common/core/util/date_format';
+import { isKnownTimeZone, TimeZoneClock } from '../../../common/core/util/time_zone_clock';
+
+/** A city's time on its own clock, written as a district's is ("5:07 AM"). */
+function placeClock(epochMs: number, zone: string): string {
+  return DateFormat.jm().format(new Date(epochMs), TimeZoneClock.of(zone));
+}
 
 /** The app's icon and the small one-colour mark the status bar shows. */
 export const ALERT_ICON = '/assets/images/icon-192.png';
@@ -90,7 +97,10 @@ export function readAlertPayload(value: unknown): AlertPayload | null {
   if (typeof value !== 'object' || value === null) return null;
   const p = value as Record<string, unknown>;
   if (typeof p.slot !== 'string' || !(Object.hasOwn(TITLES, p.slot) || (REMINDER_KINDS as readonly string[]).includes(p.slot))) return null;
-  if (typeof p.districtName !== 'string' || p.districtName.trim() === '' || typeof p.day !== 'string' || !DAY.test(p.day)) return null;
+  // A city's alert names no place (the service keeps no names) and carries its clock instead.
+  const zone = p.timeZone === undefined ? undefined : isKnownTimeZone(p.timeZone) ? p.timeZone : null;
+  if (zone === null) return null;
+  if (typeof p.districtName !== 'string' || (p.districtName.trim() === '' && zone === undefined) || typeof p.day !== 'string' || !DAY.test(p.day)) return null;
   if (!Number.isFinite(p.start) || !Number.isFinite(p.end) || !Number.isInteger(p.districtId)) return null;
   const reminder = (REMINDER_KINDS as readonly string[]).includes(p.slot);
   // A slot's alert comes at one of the offered minutes; a reminder at its own, within two hours.
@@ -106,6 +116,7 @@ export function readAlertPayload(value: unknown): AlertPayload | null {
     end: p.end as number,
     minutesBefore: p.minutesBefore as number,
     day: p.day,
+    ...(zone ? { timeZone: zone } : {}),
     ...(p.silent === true ? { silent: true } : {}),
     ...(typeof p.fast === 'string' ? { fast: p.fast as FastingKind } : {}),
     ...(typeof p.prayer === 'string' && Object.hasOwn(PRAYER_NAMES, p.prayer) ? { prayer: p.prayer } : {}),
@@ -128,29 +139,38 @@ function minutesLeft(p: AlertPayload, now: number): string {
   return BanglaUtil.englishToBanglaDigit(Math.min(p.minutesBefore, Math.max(1, Math.ceil((p.start - now) / MINUTE_MS))));
 }
 
+/** The payload's start on its place's clock: a city's own zone, else Bangladesh time. */
+function clockOf(p: AlertPayload): string {
+  return p.timeZone ? placeClock(p.start, p.timeZone) : dhakaClock(p.start);
+}
+
+/** "ঢাকা · text"; a city's alert names no place, and its text stands alone. */
+function withPlace(p: AlertPayload, text: string): string {
+  return [p.districtName.trim(), text].filter((x) => x !== '').join(' · ');
+}
+
 /** A reminder's title and text; every text carries the clock time of the prayer it is about. */
 function reminderText(p: AlertPayload, now: number): { title: string; body: string } | null {
-  const clock = dhakaClock(p.start);
-  const place = p.districtName;
+  const clock = clockOf(p);
   switch (p.slot) {
     case 'jumuah':
       return {
         title: now < p.start ? `জুম'আর প্রস্তুতি নিন: ওয়াক্ত শুরু হবে ${minutesLeft(p, now)} মিনিট পরে` : "জুম'আর ওয়াক্ত শুরু হয়েছে",
-        body: `${place} · জুম'আ ${clock}`,
+        body: withPlace(p, `জুম'আ ${clock}`),
       };
     case 'kahf':
-      return { title: "আজ জুম'আর দিন: সূরা কাহফ পড়ুন", body: `${place} · জুম'আ ${clock}` };
+      return { title: "আজ জুম'আর দিন: সূরা কাহফ পড়ুন", body: withPlace(p, `জুম'আ ${clock}`) };
     case 'adhkarMorning':
-      return { title: 'সকালের আমলের সময় হয়েছে', body: `${place} · ফজর ${clock}` };
+      return { title: 'সকালের আমলের সময় হয়েছে', body: withPlace(p, `ফজর ${clock}`) };
     case 'adhkarEvening':
-      return { title: 'সন্ধ্যার আমলের সময় হয়েছে', body: `${place} · আসর ${clock}` };
+      return { title: 'সন্ধ্যার আমলের সময় হয়েছে', body: withPlace(p, `আসর ${clock}`) };
     case 'fastingEve':
-      return { title: `আগামীকাল ${fastName(p, 1)} নফল রোজা`, body: `${place} · সাহরীর শেষ সময় ${clock}` };
+      return { title: `আগামীকাল ${fastName(p, 1)} নফল রোজা`, body: withPlace(p, `সাহরীর শেষ সময় ${clock}`) };
     case 'fastingSahri':
-      return { title: `আজ ${fastName(p, 0)} নফল রোজা: সাহরীর সময় শেষ হবে ${minutesLeft(p, now)} মিনিট পরে`, body: `${place} · সাহরীর শেষ সময় ${clock}` };
+      return { title: `আজ ${fastName(p, 0)} নফল রোজা: সাহরীর সময় শেষ হবে ${minutesLeft(p, now)} মিনিট পরে`, body: withPlace(p, `সাহরীর শেষ সময় ${clock}`) };
     case 'test': {
       const next = p.prayer ? ` পরের ওয়াক্ত: ${PRAYER_NAMES[p.prayer]} ${clock}।` : '';
-      return { title: 'পরীক্ষামূলক নোটিফিকেশন', body: `নোটিফিকেশন ঠিকমতো আসছে।${next} ${place}` };
+      return { title: 'পরীক্ষামূলক নোটিফিকেশন', body: [`নোটিফিকেশন ঠিকমতো আসছে।${next}`, p.districtName.trim()].filter((x) => x !== '').join(' ') };
     }
     default:
       return null;
@@ -179,7 +199,7 @@ export function fallbackNotification(value: unknown): AlertNotificationContent {
       title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
       options: {
         ...common,
-        body: `${payload.districtName} · ${dhakaClock(payload.start)}`,
+        body: withPlace(payload, clockOf(payload)),
         tag: `prayer-alert-${payload.slot}-${payload.day}`,
         timestamp: payload.start,
         data: { url: alertAddress(payload.slot), slot: payload.slot, day: payload.day },
@@ -205,7 +225,7 @@ export function alertNotification(value: unknown, now: number): AlertNotificatio
     const [before, at] = TITLES[payload.slot]!;
     text = {
       title: payload.minutesBefore > 0 && now < payload.start ? before(minutesLeft(payload, now)) : at,
-      body: `${payload.districtName} · ${dhakaClock(payload.start)}`,
+      body: withPlace(payload, clockOf(payload)),
     };
   }
   return {

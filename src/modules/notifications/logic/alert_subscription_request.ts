@@ -1,4 +1,4 @@
-import type { AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
+import type { AlertPlace, AlertSubscriptionRequest, PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import type { Settings } from '../../settings';
 import type { AlertPreferences } from '../data/alert_preferences';
 
@@ -7,6 +7,8 @@ export interface AlertInputs {
   readonly settings: Settings;
   readonly districtId: number;
   readonly preferences: AlertPreferences;
+  /** A saved city: its place and its own method (`Method.index`), which stand in for the district's. */
+  readonly city?: { readonly place: AlertPlace; readonly calculationMethod: number } | null;
 }
 
 /**
@@ -14,7 +16,7 @@ export interface AlertInputs {
  * the same settings always give the same text and an unchanged choice is recognised without
  * asking the service.
  */
-export function buildAlertRequest(subscription: PushSubscriptionJson, { settings, districtId, preferences }: AlertInputs): AlertSubscriptionRequest {
+export function buildAlertRequest(subscription: PushSubscriptionJson, { settings, districtId, preferences, city }: AlertInputs): AlertSubscriptionRequest {
   const timeOffsets: Record<string, number> = {};
   const offsets = [...(settings.timeOffset ?? new Map())].sort(([a], [b]) => a.index - b.index);
   for (const [waqt, minutes] of offsets) if (minutes !== 0) timeOffsets[waqt.name] = minutes;
@@ -27,6 +29,8 @@ export function buildAlertRequest(subscription: PushSubscriptionJson, { settings
     timeOffsets,
     alerts: { ...preferences.slots },
     minutesBefore: preferences.minutesBefore,
+    // Only for a city, so that a district's request reads exactly as before.
+    ...(city ? { calculationMethod: city.calculationMethod, place: { ...city.place } } : {}),
     reminders: { ...preferences.reminders, silent: [...preferences.reminders.silent], fasting: [...preferences.reminders.fasting] },
   };
 }

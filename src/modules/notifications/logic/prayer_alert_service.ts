@@ -2,7 +2,7 @@ import { ApiClient } from '../../../common/api_client';
 import { connectivity } from '../../../common/core/platform/connectivity';
 import { pushMessaging } from '../../../common/core/platform/push_messaging';
 import type { HolderRegistry } from '../../../common/core/state/holder_registry';
-import { DistrictRepository } from '../../location';
+import { City, DistrictRepository } from '../../location';
 import { DistrictHolder } from '../../location';
 import { DistrictChanged } from '../../location';
 import { SettingsRepository } from '../../settings';
@@ -29,6 +29,14 @@ export function prayerAlertSync(registry: HolderRegistry): PrayerAlertSync {
     messaging: pushMessaging(),
     readSettings: () => new SettingsRepository().getSettings(),
     readDistrictId: async () => (await new DistrictRepository().getSavedDistrict()).id,
+    readCity: async () => {
+      const place = await new DistrictRepository().getSavedPlace();
+      if (!(place instanceof City)) return null;
+      return {
+        place: { latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone, highLatitudeRule: place.highLatitudeRule },
+        calculationMethod: place.calculationMethod.index,
+      };
+    },
     handOff: (handoff) => writeHandoff(handoff),
     service: ApiClient.endpoint,
   });

@@ -5,7 +5,7 @@ import type { AlertPreferences } from '../data/alert_preferences';
 import type { AlertHandoff } from '../data/alert_worker_handoff';
 import { AlertSyncRecord } from '../data/alert_sync_record';
 import type { PublicKeyAnswer, PushApiOutcome } from '../data/push_subscription_api';
-import { buildAlertRequest } from './alert_subscription_request';
+import { buildAlertRequest, type AlertInputs } from './alert_subscription_request';
 
 /**
  * off: the service holds nothing of this device, as wanted. syncing: a request is on its way.
@@ -32,6 +32,8 @@ export interface PrayerAlertSyncSources {
   readonly messaging: PushMessaging;
   readonly readSettings: () => Promise<Settings>;
   readonly readDistrictId: () => Promise<number>;
+  /** The saved city's place and method, or null for a district. */
+  readonly readCity?: () => Promise<AlertInputs['city']>;
   /** Keeps the service worker's copy of the last accepted request (null: none). */
   readonly handOff: (handoff: AlertHandoff | null) => Promise<void>;
   readonly service: { readonly baseUrl: string; readonly apiKey: string };
@@ -166,7 +168,12 @@ export class PrayerAlertSync {
       return 'off';
     }
 
-    const inputs = { settings: await this.sources.readSettings(), districtId: await this.sources.readDistrictId(), preferences };
+    const inputs: AlertInputs = {
+      settings: await this.sources.readSettings(),
+      districtId: await this.sources.readDistrictId(),
+      preferences,
+      city: (await this.sources.readCity?.()) ?? null,
+    };
     const current = await messaging.currentSubscription().catch(() => null);
     if (this.sentThisRun && current && record?.endpoint === current.endpoint && JSON.stringify(buildAlertRequest(current, inputs)) === record.request) {
       return 'synced';

@@ -35,9 +35,11 @@ export class PrayerHolder extends SubscriptionAwareHolder<PrayerState> {
     const now = new Date();
     const week: SingleDayPrayers[] = [];
     for (let i = 0; i < TIMETABLE_DAYS; i++) {
-      // Calendar days rather than 24-hour steps, so that no day is skipped or repeated
-      // where the clock changes.
-      week.push(await this._prayerTimeUtil().getSingleDayPrayer(addCalendarDays(now, i)));
+      // Calendar days of the place's clock (the first day's) rather than 24-hour steps, so that
+      // no day is skipped or repeated where a clock changes.
+      const clock = week[0]?.clock;
+      const date = i === 0 ? now : clock ? clock.noonOf(now, i) : addCalendarDays(now, i);
+      week.push(await this._prayerTimeUtil().getSingleDayPrayer(date));
     }
     if (this.isLatest(generation)) this.emit(new PrayerDataLoaded(week));
   }

@@ -49,6 +49,16 @@ export class QuranDb {
     this.opener = new AssetDatabase(QURAN_DATABASE, environment, keepStoredData);
   }
 
+  /** True when this release's Quran is on the device; installs nothing. */
+  isInstalled(): Promise<boolean> {
+    return this.opener.isInstalled();
+  }
+
+  /** Installs the Quran on the device unless it is there already, and opens it. */
+  async install(): Promise<void> {
+    await this._database;
+  }
+
   /** How far the download of the database has come, while a first install loads it; else null. */
   get download(): AssetProgress | null {
     return this.opener.download;

@@ -218,3 +218,56 @@ describe('installing a bundled database', () => {
     expect(headerVersion(engine.directory.get(SPEC.fileName)!)).toBe(0);
   });
 });
+
+describe('telling whether a bundled database is installed', () => {
+  it.each([
+    ['nothing on the device', undefined, false],
+    ['an earlier generation', { label: 'old', version: 2 }, false],
+    ['a copy torn by a crash (version 0)', { label: 'torn', version: 0 }, false],
+    ['this generation', { label: 'here', version: 3 }, true],
+  ])('%s: %s, and the asset is never read', async (_name, device, installed) => {
+    const { engine, assets, opener } = await setup(device);
+    expect(await opener.isInstalled()).toBe(installed);
+    expect(assets.loads).toBe(0);
+    // The check leaves the device as it found it (no empty file made for a missing copy).
+    expect((await engine.listDatabases()).includes(SPEC.fileName)).toBe(device !== undefined);
+  });
+
+  it('after an install, and while one runs, it is installed', async () => {
+    const { opener } = await setup();
+    const query = opener.database();
+    expect(await opener.isInstalled()).toBe(true);
+    await query;
+    expect(await opener.isInstalled()).toBe(true);
+  });
+
+  it('a query that comes during the check waits for it: the copy is never open twice at once', async () => {
+    const { engine, opener } = await setup({ label: 'here', version: 3 });
+    let open = 0;
+    let most = 0;
+    const realOpen = engine.open.bind(engine);
+    engine.open = async (fileName: string) => {
+      open += 1;
+      most = Math.max(most, open);
+      const db = await realOpen(fileName);
+      const realClose = db.close.bind(db);
+      db.close = async () => {
+        open -= 1;
+        return realClose();
+      };
+      return db;
+    };
+    const [installed, db] = await Promise.all([opener.isInstalled(), opener.database()]);
+    expect(installed).toBe(true);
+    expect(await label(db)).toBe('here');
+    expect(most).toBe(1);
+  });
+
+  it('a failed install does not count', async () => {
+    const engine = new NodeSqliteEngine();
+    const opener = new AssetDatabase(SPEC, { engine, assets: new BytesAssetLoader(new Map()) });
+    const query = opener.database();
+    expect(await opener.isInstalled()).toBe(false);
+    await expect(query).rejects.toThrow();
+  });
+});

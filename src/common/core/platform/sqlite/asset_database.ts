@@ -48,6 +48,36 @@ export class AssetDatabase {
     return this._database !== null;
   }
 
+  /**
+   * True when a copy of this generation is on the device, found without installing anything (for
+   * telling the user what is there already). An opening under way answers for itself; a query
+   * that comes during the check waits for it, so the file is never open twice at once.
+   */
+  isInstalled(): Promise<boolean> {
+    if (this._database) return Promise.resolve(true);
+    if (this.opening) return this.opening.then(() => true, () => false);
+    this.checking ??= this.check().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private checking: Promise<boolean> | null = null;
+
+  private async check(): Promise<boolean> {
+    const { engine } = this.environment ?? sqliteEnvironment();
+    const { fileName, version } = this.spec;
+    if (!(await engine.listDatabases()).includes(fileName)) return false;
+    const copy = await engine.open(fileName);
+    try {
+      return (await copy.getVersion()) >= version;
+    } catch {
+      return false;
+    } finally {
+      await copy.close().catch(() => undefined);
+    }
+  }
+
   /** How far the asset has come while it is being loaded for an install; null at other times. */
   get download(): AssetProgress | null {
     return this._download;
@@ -70,7 +100,8 @@ export class AssetDatabase {
 
   database(): Promise<SqlDatabase> {
     if (this._database) return Promise.resolve(this._database);
-    this.opening ??= this.open().then(
+    const checked = this.checking?.catch(() => false) ?? Promise.resolve(false);
+    this.opening ??= checked.then(() => this.open()).then(
       (db) => {
         this._database = db;
         this.opening = null;

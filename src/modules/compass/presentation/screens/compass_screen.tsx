@@ -3,7 +3,7 @@ import { vibration } from '../../../../common/core/platform/vibration';
 import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { useTheme } from '../../../../common/presentation/theme/theme_context';
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
-import { DistrictRepository } from '../../../location';
+import { DistrictRepository, placeName } from '../../../location';
 import { qiblaBearing } from '../../data/qibla_bearing';
 import { CompassReadings, type CompassReading } from '../../logic/compass_readings';
 import { facesQibla, needsCalibration } from '../../logic/qibla_facing';
@@ -26,8 +26,9 @@ function useQiblaDirection(): QiblaDirection | null {
   const [direction, setDirection] = useState<QiblaDirection | null>(null);
   useEffect(() => {
     let alive = true;
-    new DistrictRepository().getSavedDistrict().then(
-      (d) => alive && setDirection({ districtName: d.district_name_bangla, bearing: qiblaBearing(d.latitude, d.longitude) }),
+    // From the saved place itself: a city's own coordinates, or the district's.
+    new DistrictRepository().getSavedPlace().then(
+      (d) => alive && setDirection({ districtName: placeName(d), bearing: qiblaBearing(d.latitude, d.longitude) }),
       () => undefined,
     );
     return () => {

@@ -68,6 +68,11 @@ export function HomeScreen() {
               <HomeDateWidget state={state} />
               <DistrictWidget name={state.districtName} />
             </div>
+            {state.timeZoneNote && (
+              <p class="home-zone-note" data-testid="home-time-zone-note">
+                {state.timeZoneNote}
+              </p>
+            )}
             <DistrictChoiceWidget />
             <CurrentPrayerWidget prayer={state.currentPrayer} />
             <NextPrayerWidget prayer={state.nextPrayer} />

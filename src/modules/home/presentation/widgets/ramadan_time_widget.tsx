@@ -1,6 +1,5 @@
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useHolderState } from '../../../../common/core/state/use_holder_state';
-import { isSameLocalDay } from '../../../../common/core/util/local_date';
 import { SettingsHolder } from '../../../settings';
 import type { RamadanCalendar } from '../../../../timetable/ramadan_calendar';
 
@@ -15,7 +14,8 @@ export function RamadanTimeWidget({ row }: { row: RamadanCalendar | null }) {
   const fasting = row.isRamadanDay(dateOffset);
   let tomorrow = false;
   try {
-    tomorrow = !isSameLocalDay(row.getSahriDateTime(), new Date());
+    // The row's own clock (the place's) says which day it is, not the phone's.
+    tomorrow = !row.isCurrentDate();
   } catch {
     // An unreadable row is shown as it is, unmarked.
   }

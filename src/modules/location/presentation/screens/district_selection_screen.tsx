@@ -7,6 +7,8 @@ import { CenterProgressBar } from '../../../../common/presentation/widgets/cente
 import { CommonAppBar } from '../../../../common/presentation/widgets/common_app_bar';
 import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
+import type { City } from '../../data/city';
+import { loadCityCatalogue, type CityCatalogue, type CityEntry } from '../../data/city_catalogue';
 import type { District } from '../../data/district';
 import { searchDistricts } from '../../data/district_search';
 import type { Division } from '../../data/division';
@@ -20,11 +22,12 @@ type LocateStatus =
   | { kind: 'idle' }
   | { kind: 'locating' }
   | { kind: 'found'; name: string }
+  | { kind: 'city'; name: string }
   | { kind: 'abroad' }
   | { kind: 'denied' }
   | { kind: 'failed' };
 
-const LOCATE_TEXTS: Record<Exclude<LocateStatus['kind'], 'idle' | 'found'>, string> = {
+const LOCATE_TEXTS: Record<Exclude<LocateStatus['kind'], 'idle' | 'found' | 'city'>, string> = {
   locating: 'আপনার অবস্থান খোঁজা হচ্ছে…',
   abroad: 'আপনার অবস্থান বাংলাদেশের বাইরে। তালিকা থেকে জেলা নির্বাচন করুন।',
   denied: 'অবস্থান জানার অনুমতি দেওয়া হয়নি। ব্রাউজারের সাইট সেটিংসে অবস্থানের অনুমতি দিন, অথবা তালিকা থেকে জেলা নির্বাচন করুন।',
@@ -34,6 +37,7 @@ const LOCATE_TEXTS: Record<Exclude<LocateStatus['kind'], 'idle' | 'found'>, stri
 function locateText(status: LocateStatus): string {
   if (status.kind === 'idle') return '';
   if (status.kind === 'found') return `আপনার নিকটতম জেলা: ${status.name}। সংরক্ষণ করতে "পরিবর্তন করুন" চাপুন।`;
+  if (status.kind === 'city') return `নির্বাচিত: ${status.name}। সংরক্ষণ করতে "পরিবর্তন করুন" চাপুন।`;
   return LOCATE_TEXTS[status.kind];
 }
 
@@ -53,6 +57,21 @@ export function DistrictSelectionScreen() {
   const [query, setQuery] = useState('');
   const [all, setAll] = useState<readonly District[]>([]);
   const [locate, setLocate] = useState<LocateStatus>({ kind: 'idle' });
+  // A city or position found here is what the button saves, until a district is picked again.
+  const [pendingCity, setPendingCity] = useState<City | null>(null);
+  const [catalogue, setCatalogue] = useState<CityCatalogue | null>(null);
+  const [catalogueFailed, setCatalogueFailed] = useState(false);
+  const [cityQuery, setCityQuery] = useState('');
+
+  // The city list is this screen's alone: fetched when it opens, never on the home screen's path.
+  const openCatalogue = () => {
+    setCatalogueFailed(false);
+    return loadCityCatalogue().then(
+      (c) => (setCatalogue(c), c),
+      () => (setCatalogueFailed(true), null),
+    );
+  };
+  useEffect(() => void openCatalogue(), []);
 
   useEffect(() => {
     let live = true;
@@ -72,13 +91,22 @@ export function DistrictSelectionScreen() {
 
   const save = () => {
     const selection = districtList.current?.selectedValue;
-    if (selection) holder.saveSelectedDistrict(selection);
+    if (pendingCity) holder.saveSelectedCity(pendingCity);
+    else if (selection) holder.saveSelectedDistrict(selection);
     navigator.pop();
   };
 
   const pick = (district: District) => {
     setQuery('');
+    setPendingCity(null);
     void holder.pickDistrict(district);
+  };
+
+  const pickCity = (list: CityCatalogue, entry: CityEntry) => {
+    const city = list.toCity(entry);
+    setCityQuery('');
+    setPendingCity(city);
+    setLocate({ kind: 'city', name: `${city.name_bangla}, ${list.countryName(city.countryCode)}` });
   };
 
   const useLocation = async () => {
@@ -88,10 +116,20 @@ export function DistrictSelectionScreen() {
     if (position.kind === 'denied') return setLocate({ kind: 'denied' });
     if (position.kind !== 'position' || districts.length === 0) return setLocate({ kind: 'failed' });
     const nearest = nearestDistrict(districts, position.latitude, position.longitude);
-    if (!nearest) return setLocate({ kind: 'abroad' });
+    if (!nearest) {
+      // Abroad: the position itself, named after the nearest city and on its clock.
+      const list = catalogue ?? (await openCatalogue());
+      if (!list) return setLocate({ kind: 'abroad' });
+      const here = list.toPosition(position.latitude, position.longitude);
+      setPendingCity(here);
+      return setLocate({ kind: 'city', name: `${here.name_bangla}, ${list.countryName(here.countryCode)}` });
+    }
+    setPendingCity(null);
     await holder.pickDistrict(nearest);
     setLocate({ kind: 'found', name: nearest.district_name_bangla });
   };
+
+  const cityMatches = catalogue && cityQuery.trim() !== '' ? catalogue.search(cityQuery) : [];
 
   const matches = searchDistricts(all, query);
   const s = holder.state;
@@ -151,7 +189,7 @@ export function DistrictSelectionScreen() {
             initialValue={s.selectedDivision}
             labelOf={(d) => d.division_name_bangla}
             label="বিভাগ"
-            onChanged={(division) => void holder.loadDistrictsForDivision(division)}
+            onChanged={(division) => (setPendingCity(null), void holder.loadDistrictsForDivision(division))}
           />
           <p class="district-selection__label t-titleMedium" id="district-label">জেলা নির্বাচন করুন</p>
           <CustomDropdown<District>
@@ -161,8 +199,56 @@ export function DistrictSelectionScreen() {
             initialValue={s.selectedDistrict}
             labelOf={(d) => d.district_name_bangla}
             label="জেলা"
-            onChanged={() => undefined}
+            onChanged={() => setPendingCity(null)}
           />
+          <label class="district-selection__label t-titleMedium" for="city-search">
+            বিদেশের শহর খুঁজুন
+          </label>
+          <input
+            id="city-search"
+            class="district-selection__search"
+            type="search"
+            enterKeyHint="search"
+            autocomplete="off"
+            placeholder="যেমন: লন্ডন, Riyadh বা মালয়েশিয়া"
+            value={cityQuery}
+            disabled={!catalogue}
+            onInput={(e) => setCityQuery((e.target as HTMLInputElement).value)}
+          />
+          {!catalogue && !catalogueFailed && <p class="district-selection__status t-bodyMedium">শহরের তালিকা আনা হচ্ছে…</p>}
+          {catalogueFailed && (
+            <p class="district-selection__status t-bodyMedium" role="alert">
+              শহরের তালিকা আনা যায়নি। ইন্টারনেট সংযোগ দেখে{' '}
+              <button type="button" class="text-button" onClick={() => void openCatalogue()}>
+                আবার চেষ্টা করুন
+              </button>
+            </p>
+          )}
+          {catalogue && cityQuery.trim() !== '' && (
+            <ul class="district-selection__results" aria-label="খুঁজে পাওয়া শহর" data-testid="city-results" data-query={cityQuery}>
+              {cityMatches.length === 0 ? (
+                <li class="district-selection__empty t-bodyMedium">এই নামে কোনো শহর পাওয়া যায়নি।</li>
+              ) : (
+                cityMatches.map((c) => (
+                  <li key={c.id}>
+                    <button type="button" class="district-selection__result t-titleMedium" onClick={() => pickCity(catalogue, c)}>
+                      {c.bangla || c.latin}
+                      <span class="t-bodySmall">
+                        {', '}
+                        {catalogue.countryName(c.country)}
+                        {c.bangla && (
+                          <span lang="en">
+                            {' '}
+                            {c.latin}
+                          </span>
+                        )}
+                      </span>
+                    </button>
+                  </li>
+                ))
+              )}
+            </ul>
+          )}
           <button type="button" class="filled-button district-selection__save" onClick={save}>
             পরিবর্তন করুন
           </button>

@@ -11,7 +11,8 @@ type Offer = 'hidden' | 'shown' | 'locating' | 'abroad' | 'denied' | 'failed';
 
 const OFFER_NOTES: Partial<Record<Offer, string>> = {
   locating: 'আপনার অবস্থান খোঁজা হচ্ছে…',
-  abroad: 'আপনার অবস্থান বাংলাদেশের বাইরে। তালিকা থেকে জেলা নির্বাচন করুন।',
+  // Abroad the selection page offers the position itself and every city of the world.
+  abroad: 'আপনার অবস্থান বাংলাদেশের বাইরে। "তালিকা থেকে নির্বাচন" চেপে আপনার শহর বা বর্তমান অবস্থান বেছে নিন।',
   denied: 'অবস্থান জানার অনুমতি দেওয়া হয়নি। তালিকা থেকে জেলা নির্বাচন করুন।',
   failed: 'আপনার অবস্থান পাওয়া যায়নি। আবার চেষ্টা করুন, অথবা তালিকা থেকে জেলা নির্বাচন করুন।',
 };

@@ -3,6 +3,7 @@ import { CommonAppBar } from '../../../../common/presentation/widgets/common_app
 import { DateCorrectionWidget } from '../widgets/date_correction_widget';
 import { PersonalizedAdsWidget } from '../widgets/personalized_ads_widget';
 import { StorageWidget } from '../widgets/storage_widget';
+import { OfflineDownloadWidget } from '../widgets/offline_download_widget';
 import {
   AsrMethodWidget,
   CalculationMethodWidget,
@@ -29,6 +30,7 @@ export function SettingsScreen() {
         <TasbeehSettingsWidget />
         <DarkModeWidget />
         <PersonalizedAdsWidget />
+        <OfflineDownloadWidget />
         <StorageWidget />
         <BottomSpaceWidget />
       </main>

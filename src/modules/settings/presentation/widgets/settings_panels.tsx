@@ -2,12 +2,13 @@ import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useHolder } from '../../../../common/core/state/holder_registry';
 import { useHolderState } from '../../../../common/core/state/use_holder_state';
-import { DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location';
+import { City, DistrictHolder, DistrictWidget, DISTRICT_SELECTION_ROUTE } from '../../../location';
 import { CustomDropdown, type CustomDropdownHandle } from '../../../../common/presentation/widgets/custom_dropdown';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { useNavigator } from '../../../../common/presentation/widgets/navigator_context';
 import { useSavedDistrictName } from '../../../location';
 import { CalculationMethods } from '../../data/calculation_methods';
+import { CITY_METHOD_NAMES, HIGH_LATITUDE_NAMES } from './city_method_names';
 import { Waqt } from '../../../../timetable/waqt';
 import { AsrMethod } from '../../../../timetable/asr_method';
 import type { Settings } from '../../data/settings';
@@ -104,6 +105,50 @@ function useFreshWhenChangedElsewhere(handle: { current: CustomDropdownHandle<st
 }
 
 export function CalculationMethodWidget() {
+  const districts = useHolder(DistrictHolder);
+  const city = useHolderState(districts, () => (districts.savedPlace instanceof City ? districts.savedPlace : null));
+  return city ? <CityMethodWidget city={city} /> : <DistrictMethodWidget />;
+}
+
+/**
+ * A city keeps its own method and high-latitude rule (its country's customary one until changed
+ * here), so that the settings stay as a release that knows only districts reads them.
+ */
+function CityMethodWidget({ city }: { city: City }) {
+  const districts = useHolder(DistrictHolder);
+  const methods = CITY_METHOD_NAMES;
+  const rules = HIGH_LATITUDE_NAMES;
+  return (
+    <>
+      <Panel id="settings-method" heading="সময় হিসাব পদ্ধতি">
+        <CustomDropdown<string>
+          key={`${city.id}-${city.calculationMethod.name}`}
+          items={[...methods.values()]}
+          initialValue={methods.get(city.calculationMethod)}
+          label="সময় হিসাব পদ্ধতি"
+          onChanged={(name) => {
+            const chosen = memberNamed(methods, name);
+            if (chosen) districts.saveSelectedCity(city.copyWith({ calculationMethod: chosen }));
+          }}
+        />
+      </Panel>
+      <Panel id="settings-high-latitude" heading="উচ্চ অক্ষাংশের নিয়ম">
+        <CustomDropdown<string>
+          key={`${city.id}-${city.highLatitudeRule}`}
+          items={[...rules.values()]}
+          initialValue={rules.get(city.highLatitudeRule)}
+          label="উচ্চ অক্ষাংশের নিয়ম"
+          onChanged={(name) => {
+            const chosen = memberNamed(rules, name);
+            if (chosen) districts.saveSelectedCity(city.copyWith({ highLatitudeRule: chosen }));
+          }}
+        />
+      </Panel>
+    </>
+  );
+}
+
+function DistrictMethodWidget() {
   const holder = useHolder(SettingsHolder);
   const method = useSettings((s) => s.calculationMethod);
   const names = [...CalculationMethods.methodList.values()];
