@@ -490,16 +490,10 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(stale) });
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(asr) });
     await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBe(2);
-    // Every push shows something (a site whose pushes show nothing loses its subscription).
-    expect(await notifications(s.page)).toEqual([
-      {
-        title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
-        body: `ঢাকা · ${jm(new Date(stale.start))}`,
-        tag: 'prayer-alert-fazar-2027-02-20',
-        icon: `${origin}/assets/images/icon-192.png`,
-        badge: `${origin}/assets/images/badge-96.png`,
-        data: { url: '/prayer-time-screen', slot: 'fazar', day: '2027-02-20' },
-      },
+    // Every push shows something (a site whose pushes show nothing loses its subscription). The
+    // browser lists them in an order of its own: by tag here.
+    const byTag = <T extends { tag: string }>(list: T[]) => [...list].sort((a, b) => a.tag.localeCompare(b.tag));
+    expect(byTag(await notifications(s.page))).toEqual([
       {
         title: 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে',
         body: `ঢাকা · ${jm(new Date(start))}`,
@@ -508,10 +502,18 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
         badge: `${origin}/assets/images/badge-96.png`,
         data: { url: '/prayer-time-screen', slot: 'asr', day: '2027-02-20' },
       },
+      {
+        title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
+        body: `ঢাকা · ${jm(new Date(stale.start))}`,
+        tag: 'prayer-alert-fazar-2027-02-20',
+        icon: `${origin}/assets/images/icon-192.png`,
+        badge: `${origin}/assets/images/badge-96.png`,
+        data: { url: '/prayer-time-screen', slot: 'fazar', day: '2027-02-20' },
+      },
     ]);
     // A repeat for the same slot and day replaces the alert instead of adding one.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ ...asr, minutesBefore: 0 }) });
-    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['এই নোটিফিকেশনটি দেরিতে এসেছে', 'আসরের ওয়াক্ত শুরু হয়েছে']);
+    await poll(() => notifications(s.page).then((n) => byTag(n).map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে', 'এই নোটিফিকেশনটি দেরিতে এসেছে']);
     await cdp.detach();
     expect(s.errors).toEqual([]);
     await s.context.close();
