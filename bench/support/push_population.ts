@@ -27,7 +27,8 @@ function pick<T>(r: () => number, weighted: readonly (readonly [T, number])[]): 
  */
 export function population(n: number, p256dh: string, auth: string): SubscriptionRecord[] {
   const out: SubscriptionRecord[] = [];
-  for (const chunk of populationChunks(n, n, p256dh, auth)) out.push(...chunk);
+  // One by one: spreading a chunk of hundreds of thousands overflows the call stack.
+  for (const chunk of populationChunks(n, n, p256dh, auth)) for (const record of chunk) out.push(record);
   return out;
 }
 

@@ -52,6 +52,8 @@ export class AlertIndex {
   private count = 0;
   /** Told of each group the first time it is made (the scheduler plans its days). */
   onNewGroup: (group: AlertGroup) => void = () => undefined;
+  /** Told when a group gains its first member with reminders (the scheduler lays them out in its days). */
+  onFirstReminderMember: (group: AlertGroup) => void = () => undefined;
 
   get size(): number {
     return this.count;
@@ -97,7 +99,11 @@ export class AlertIndex {
     bucket.ids.push(s.id);
     bucket.masks.push(s.alerts);
     const reminders = readReminders(s.reminders);
-    if (reminders) group.members.set(s.id, { reminders, alerts: s.alerts });
+    if (reminders) {
+      const first = group.members.size === 0;
+      group.members.set(s.id, { reminders, alerts: s.alerts });
+      if (first) this.onFirstReminderMember(group);
+    }
     group.size++;
     this.count++;
   }

@@ -371,12 +371,14 @@ describe('AlertScheduler over a simulated day', () => {
         districtId: 1, dateOffset: 0, minutesBefore: 5, alerts: { ...NONE, zohar: true, esha: true },
         reminders: { jumuahMinutesBefore: 60, kahf: true, adhkarMorning: true, adhkarEvening: true, silent: ['esha'], secondMinutesBefore: 15 },
       };
-      const week = await r.subscribe(c);
-      const fasting: Choice = { districtId: 1, dateOffset: 0, alerts: NONE, reminders: { fasting: ['whiteDays', 'mondayThursday'] } };
-      const fasts = await r.subscribe(fasting);
       // An older release's subscription: the same alerts as before, nothing more.
       const older = await r.subscribe({ districtId: 1, dateOffset: 0, alerts: { ...NONE, zohar: true } });
       await r.scheduler.start();
+      // Its group's days are planned without reminders; the first members with reminders join after.
+      const week = await r.subscribe(c);
+      const fasting: Choice = { districtId: 1, dateOffset: 0, alerts: NONE, reminders: { fasting: ['whiteDays', 'mondayThursday'] } };
+      const fasts = await r.subscribe(fasting);
+      expect(r.scheduler.index.groups).toHaveLength(1);
       await run(r, midnight(wednesday), midnight(friday) + DAY);
 
       const { prayers } = await engineDay(c, friday);

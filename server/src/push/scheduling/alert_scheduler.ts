@@ -72,12 +72,22 @@ interface DayPlan {
   byMinute: Map<number, TimelineEntry[]>;
   /** Groups already laid out in it. */
   groups: Set<number>;
+  /** Groups whose reminders are laid out in it: only those with a member that chose any. */
+  reminderGroups: Set<number>;
 }
 
 /** A due alert: a subscription and the entry it is due by. */
 export interface DueAlert {
   id: number;
   entry: TimelineEntry;
+}
+
+/** Puts an entry under the minute it is due in. */
+function at(plan: DayPlan, due: number, entry: TimelineEntry): void {
+  const minute = Math.floor(due / MINUTE) * MINUTE;
+  let list = plan.byMinute.get(minute);
+  if (!list) plan.byMinute.set(minute, (list = []));
+  list.push(entry);
 }
 
 const silentLog: SchedulerLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -129,6 +139,15 @@ export class AlertScheduler {
       // Days already planned learn of the group before the next minute is handled.
       this.serially(async () => {
         for (const plan of this.plans.values()) await this.planGroup(plan, group);
+      });
+    };
+    this.index.onFirstReminderMember = (group) => {
+      this.serially(async () => {
+        for (const plan of this.plans.values()) {
+          if (!plan.groups.has(group.id) || plan.reminderGroups.has(group.id)) continue;
+          const times = await computeSlotTimes(this.reference, group.settings, plan.day).catch(() => null);
+          if (times) this.layOutReminders(plan, group, times);
+        }
       });
     };
   }
@@ -397,7 +416,7 @@ export class AlertScheduler {
     const key = dayKey(day);
     let plan = this.plans.get(key);
     if (plan) return plan;
-    plan = { day, key, byMinute: new Map(), groups: new Set() };
+    plan = { day, key, byMinute: new Map(), groups: new Set(), reminderGroups: new Set() };
     this.plans.set(key, plan);
     let n = 0;
     for (const group of this.index.groups) {
@@ -418,18 +437,22 @@ export class AlertScheduler {
       this.log.error({ err: e, group: group.key, day: plan.key }, 'alert times could not be computed');
       return;
     }
-    const at = (due: number, entry: TimelineEntry) => {
-      const minute = Math.floor(due / MINUTE) * MINUTE;
-      let list = plan.byMinute.get(minute);
-      if (!list) plan.byMinute.set(minute, (list = []));
-      list.push(entry);
-    };
     for (const time of times) {
       ALERT_MINUTES_BEFORE.forEach((before, bucket) => {
-        at(time.start - before * MINUTE, { group, bucket, time, day: plan.key, payload: null, silentPayload: null });
+        at(plan, time.start - before * MINUTE, { group, bucket, time, day: plan.key, payload: null, silentPayload: null });
       });
     }
-    // Laid out for every group, members or not: one that joins later finds its day ready.
+    if (group.members.size > 0) this.layOutReminders(plan, group, times);
+  }
+
+  /**
+   * A group's reminders of the plan's day. Only for a group with members that chose any (most
+   * have none, and the day's plan stays its size); a group that gains its first such member has
+   * them laid out then.
+   */
+  private layOutReminders(plan: DayPlan, group: AlertGroup, times: SlotTime[]): void {
+    if (plan.reminderGroups.has(group.id)) return;
+    plan.reminderGroups.add(group.id);
     let reminders: ReminderTime[];
     try {
       reminders = reminderTimes(plan.day, times, group.settings.dateOffset, slotBit);
@@ -439,7 +462,7 @@ export class AlertScheduler {
     }
     for (const reminder of reminders) {
       const time: SlotTime = { slot: reminder.alertSlot ?? 'fazar', name: reminder.slot, start: reminder.start, end: reminder.end };
-      at(reminder.due, { group, bucket: 0, time, day: plan.key, payload: null, silentPayload: null, reminder });
+      at(plan, reminder.due, { group, bucket: 0, time, day: plan.key, payload: null, silentPayload: null, reminder });
     }
   }
 
