@@ -260,6 +260,23 @@ export interface RunningContentServer {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
+/** How long a start waits for the rate limit's Redis before serving without it. */
+const RATE_LIMIT_REDIS_WAIT_MS = 2_000;
+
+function connectedWithin(redis: Redis, ms: number): Promise<boolean> {
+  if (redis.status === 'ready') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      redis.off('ready', onReady);
+      resolve(ok);
+    };
+    const onReady = () => done(true);
+    const timer = setTimeout(() => done(false), ms);
+    redis.once('ready', onReady);
+  });
+}
+
 /** Opens (and on first start creates and seeds) the catalogue, then listens. */
 export async function startContentServer(
   config: ServerConfig,
@@ -285,6 +302,11 @@ export async function startContentServer(
       rateLimitRedis.on('error', () => {});
     }
     app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push, rateLimitRedis });
+    // The budget is counted in Redis, and a count that cannot be made lets the request through:
+    // without waiting for the connection, the first requests of every start would go uncounted.
+    if (rateLimitRedis && !(await connectedWithin(rateLimitRedis, RATE_LIMIT_REDIS_WAIT_MS))) {
+      app.log.warn({ redis: redactRedisUrl(config.redisUrl!) }, 'the shared rate limit cannot reach Redis yet: requests are let through uncounted until it answers');
+    }
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {

@@ -1,9 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort, startServerProcess, type ServerProcess } from './server_process';
 
 /**
  * A private PostgreSQL cluster for one test file: initdb into a temporary folder, the server on a
@@ -47,23 +47,6 @@ function runAs(): { uid: number; gid: number } | null {
   return { uid: Number(entry[2]), gid: Number(entry[3]) };
 }
 
-const running = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const USER = 'nurvelo';
 
 export interface PostgresServerOptions {
@@ -75,8 +58,7 @@ export interface PostgresServerOptions {
 let databases = 0;
 
 export class PostgresTestServer {
-  private child: ChildProcess | null = null;
-  private exited: Promise<void> = Promise.resolve();
+  private process: ServerProcess | null = null;
 
   private constructor(
     private readonly bin: string,
@@ -131,7 +113,7 @@ export class PostgresTestServer {
 
   /** Starts (or restarts after `kill`) the server; resolves once it takes connections. */
   async start(): Promise<void> {
-    if (this.child) throw new Error('PostgreSQL is already running');
+    if (this.process) throw new Error('PostgreSQL is already running');
     const args = [
       '-D', path.join(this.dir, 'data'),
       '-p', String(this.port),
@@ -143,37 +125,7 @@ export class PostgresTestServer {
       '-c', 'max_connections=200',
       '-c', 'logging_collector=off',
     ];
-    const child = spawn(path.join(this.bin, 'postgres'), args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: this.dir, ...(this.owner ?? {}) });
-    this.child = child;
-    running.add(child);
-    this.exited = new Promise((resolve) =>
-      child.once('exit', () => {
-        running.delete(child);
-        resolve();
-      }),
-    );
-    let output = '';
-    const ready = new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('ready to accept connections')) resolve();
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`postgres exited (${code}): ${output.slice(-2000)}`)));
-    });
-    const timeout = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    try {
-      await ready;
-    } catch (e) {
-      this.child = null;
-      throw e;
-    } finally {
-      clearTimeout(timeout);
-    }
-    // Keep reading so a chatty server never blocks on a full pipe.
-    child.stdout!.resume();
-    child.stderr!.resume();
+    this.process = await startServerProcess('postgres', path.join(this.bin, 'postgres'), args, 'ready to accept connections', 30_000, { cwd: this.dir, ...(this.owner ?? {}) });
   }
 
   /** A new empty database in this cluster; its URL. */
@@ -191,23 +143,23 @@ export class PostgresTestServer {
 
   /** Ends the server at once, as a crash or power cut would. */
   async kill(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    this.child = null;
-    child.kill('SIGKILL');
-    await this.exited;
+    const running = this.process;
+    if (!running) return;
+    this.process = null;
+    running.child.kill('SIGKILL');
+    await running.exited;
   }
 
   async stop(): Promise<void> {
-    const child = this.child;
-    if (child) {
-      this.child = null;
+    const running = this.process;
+    if (running) {
+      this.process = null;
       // A fast shutdown: connections are ended, nothing is kept waiting.
-      child.kill('SIGINT');
-      const done = await Promise.race([this.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
+      running.child.kill('SIGINT');
+      const done = await Promise.race([running.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
       if (!done) {
-        child.kill('SIGKILL');
-        await this.exited;
+        running.child.kill('SIGKILL');
+        await running.exited;
       }
     }
     fs.rmSync(this.dir, { recursive: true, force: true });

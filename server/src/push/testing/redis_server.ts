@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, startServerProcess, type ServerProcess } from './server_process';
 
 /**
  * A private redis-server for one test file: its own free port and temporary folder, never the
@@ -32,27 +31,8 @@ export interface RedisServerOptions {
   appendOnly?: boolean;
 }
 
-/** Servers still running when this process ends are ended with it, not left behind. */
-const running = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export class RedisTestServer {
-  private child: ChildProcess | null = null;
-  private exited: Promise<void> = Promise.resolve();
+  private process: ServerProcess | null = null;
 
   private constructor(
     private readonly binary: string,
@@ -86,7 +66,7 @@ export class RedisTestServer {
 
   /** Starts (or restarts after `kill`) the server on this port and folder; resolves once it answers. */
   async start(): Promise<void> {
-    if (this.child) throw new Error('redis-server is already running');
+    if (this.process) throw new Error('redis-server is already running');
     const args = [
       '--port', String(this.port),
       '--bind', '127.0.0.1',
@@ -97,45 +77,16 @@ export class RedisTestServer {
       '--appendfsync', 'always',
       '--logfile', '',
     ];
-    const child = spawn(this.binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    this.child = child;
-    running.add(child);
-    this.exited = new Promise((resolve) =>
-      child.once('exit', () => {
-        running.delete(child);
-        resolve();
-      }),
-    );
-    let output = '';
-    const ready = new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ready to accept connections')) resolve();
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`redis-server exited (${code}): ${output.slice(-2000)}`)));
-    });
-    const timeout = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    try {
-      await ready;
-    } catch (e) {
-      this.child = null;
-      throw e;
-    } finally {
-      clearTimeout(timeout);
-    }
-    child.stdout!.resume();
-    child.stderr!.resume();
+    this.process = await startServerProcess('redis-server', this.binary, args, 'Ready to accept connections', 20_000);
   }
 
   /** Ends the server at once, as a crash or power cut would. */
   async kill(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    this.child = null;
-    child.kill('SIGKILL');
-    await this.exited;
+    const running = this.process;
+    if (!running) return;
+    this.process = null;
+    running.child.kill('SIGKILL');
+    await running.exited;
   }
 
   async stop(): Promise<void> {
