@@ -151,7 +151,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin ? corsOriginAllowed(config, origin) : false),
-    methods: ['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE'],
+    methods: ['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE', 'POST'],
     allowedHeaders: ['x-api-key', 'range', 'if-range', 'content-type'],
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag', 'retry-after'],
     maxAge: 600,
@@ -296,7 +296,7 @@ export async function startContentServer(
   let rateLimitRedis: Redis | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    if (config.pushAlerts) push = await openPushAlerts(config);
+    if (config.pushAlerts) push = await openPushAlerts(config, pushOptions?.now);
     if (config.redisUrl) {
       rateLimitRedis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableOfflineQueue: false });
       rateLimitRedis.on('error', () => {});

@@ -19,6 +19,8 @@ export interface SubscriptionStore {
   /** Deletes the subscription only while it still has this endpoint (a gone answer names one). */
   deleteIfEndpoint(id: number, endpoint: string): Promise<boolean>;
   get(id: number): Promise<StoredSubscription | null>;
+  /** The subscription of an endpoint, or null when it is not subscribed. */
+  getByEndpoint(endpoint: string): Promise<StoredSubscription | null>;
   /** Addresses of many subscriptions in one query (missing ids are left out). */
   addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>>;
   count(): Promise<number>;
@@ -103,6 +105,8 @@ export interface SubscriptionSchedule {
   minutesBefore: AlertMinutesBefore;
   /** A city's place as `placeText` spells it (so that equal places group together); null for a district. */
   place: string | null;
+  /** `SubscriptionRecord.reminders`: null for a subscription that never chose any. */
+  reminders: string | null;
 }
 
 /** A place in one spelling (fields in a fixed order), so that equal places are equal texts. */
