@@ -1,16 +1,18 @@
 import pg from 'pg';
-import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 import {
   alertKey,
   FENCE,
   FencedOutError,
+  fromRow,
   keyParts,
   placeText,
   type OpenAlertJob,
   type StoredSubscription,
   type SubscriptionAddress,
   type SubscriptionSchedule,
+  type SubscriptionRow,
   type SubscriptionStore,
 } from './subscription_store';
 
@@ -99,38 +101,6 @@ export interface PostgresStoreOptions {
   poolSize?: number;
 }
 
-interface SubscriptionRow {
-  id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  district_id: number;
-  calculation_method: number;
-  asr_method: number;
-  date_offset: number;
-  time_offsets: string;
-  alerts: number;
-  minutes_before: number;
-  place: string | null;
-  reminders: string | null;
-}
-
-const fromRow = (r: SubscriptionRow): StoredSubscription => ({
-  id: r.id,
-  endpoint: r.endpoint,
-  p256dh: r.p256dh,
-  auth: r.auth,
-  districtId: r.district_id,
-  calculationMethod: r.calculation_method,
-  asrMethod: r.asr_method,
-  dateOffset: r.date_offset,
-  timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
-  alerts: r.alerts,
-  minutesBefore: r.minutes_before as AlertMinutesBefore,
-  // A district's record has no place at all, as before places existed; nor reminders one that never chose any.
-  ...(r.place === null || r.place === undefined ? {} : { place: JSON.parse(r.place) as AlertPlace }),
-  ...(r.reminders === null || r.reminders === undefined ? {} : { reminders: r.reminders }),
-});
 
 const COLUMNS = 'endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, updated_at, place, reminders';
 const UPDATE_ALL = `p256dh = excluded.p256dh, auth = excluded.auth, district_id = excluded.district_id,
