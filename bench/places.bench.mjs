@@ -5,25 +5,50 @@
 //   same run and interleaved: a plain case-folded `includes` scan of the same city lines in the page
 //   (the lookup alone, nothing drawn).
 // - the location screen's data: the city list and the screen's own script, brotli (quality 11), and
-//   the time from opening the screen to the city search being ready (list fetched and read), at 4x.
+//   the time from opening the screen to the city search being ready (list fetched and read), at 4x,
+//   with the longest main-thread task meanwhile (the list is read in steps that let taps through).
 // - the engine for a city over a year (London, 365 days, its own method and high-latitude rule)
 //   against the bare calculation library giving the same times the plain way (each day once, the
-//   night from the day before's maghrib carried over), interleaved rounds (goal: at most 1.2x).
+//   night from the day before's maghrib carried over), interleaved rounds (goal: at most 1.2x). The
+//   engine is measured as the app ships it: built by the bundler with the app's target and
+//   minifier, not run from its sources through this runner's TypeScript loader (whose output keeps
+//   helpers the build never has). The library stays outside the build, so both sides run one copy.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PrayerTimes } from 'adhan';
 import { startAppServer } from '../scripts/serve_app.mjs';
 import { CPU_SLOWDOWN, PHONE, chromiumPath, launch, median, ratioRow, spread, throttle } from './support/browser_bench.mjs';
-import { dayTimetable } from '../src/timetable/prayer_time_util';
-import { Method } from '../src/timetable/method';
-import { AsrMethod } from '../src/timetable/asr_method';
+import { build } from 'vite';
 
 const QUERIES = ['লন্ডন', 'রিয়াদ', 'দুবাই', 'কুয়ালালামপুর', 'সৌদি আরব', 'ইতালি', 'london', 'new york', 'birmingham', 'jeddah', 'sao paulo', 'malaysia', 'united states', 'ro', 'zz'];
 
 const brotli = (bytes) => zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-function engineRounds(rounds) {
+/** The engine's functions from a build of its own with the app's settings (see the top). */
+async function shippedEngine(root) {
+  const out = path.join(root, 'node_modules/.cache/nurvelo-bench');
+  fs.mkdirSync(out, { recursive: true });
+  const entry = path.join(out, 'engine_entry.ts');
+  const from = (file) => JSON.stringify(path.join(root, 'src/timetable', file));
+  fs.writeFileSync(entry, [
+    `export { dayTimetable } from ${from('prayer_time_util')};`,
+    `export { Method } from ${from('method')};`,
+    `export { AsrMethod } from ${from('asr_method')};`,
+  ].join('\n'));
+  await build({
+    configFile: false, root, logLevel: 'warn', publicDir: false,
+    build: {
+      outDir: out, emptyOutDir: false, target: 'es2022', minify: true,
+      lib: { entry, formats: ['es'], fileName: () => 'engine.mjs' },
+      rolldownOptions: { external: ['adhan'] },
+    },
+  });
+  return import(`${pathToFileURL(path.join(out, 'engine.mjs')).href}?${Date.now()}`);
+}
+
+function engineRounds({ dayTimetable, Method, AsrMethod }, rounds) {
   const london = Object.freeze({
     kind: 'city', id: 2643743, latitude: 51.5085, longitude: -0.1257, timeZone: 'Europe/London', sahri_difference: 0, iftar_difference: 0,
     calculationMethod: Method.muslimWorldLeague, highLatitudeRule: 'auto',
@@ -52,7 +77,9 @@ function engineRounds(rounds) {
     }
     base.push(performance.now() - t0);
   };
-  for (let i = 0; i < 5; i++) (runOurs(), runBase());
+  // A round is a few milliseconds: enough warm-up for both to be optimised, and enough rounds
+  // for a steady median on a busy machine.
+  for (let i = 0; i < 20; i++) (runOurs(), runBase());
   ours.length = 0;
   base.length = 0;
   for (let i = 0; i < rounds; i++) {
@@ -73,7 +100,7 @@ export async function run({ root }) {
     rows.push({ name: 'location screen script, brotli', value: Math.round(brotli(bytes) / 102.4) / 10, unit: 'KiB', note: f });
   }
 
-  const { ours, base } = engineRounds(15);
+  const { ours, base } = engineRounds(await shippedEngine(root), 61);
   rows.push(...ratioRow('a year of a city’s timetables (London)', ours, base, '<= 1.2'));
 
   const executablePath = chromiumPath();
@@ -90,10 +117,18 @@ export async function run({ root }) {
     await page.waitForFunction(() => !document.getElementById('splash'));
     await throttle(context, page, CPU_SLOWDOWN);
     // Open the screen from home, as a user does, and time it until the city search is ready.
+    // With it, the longest task the main thread ran meanwhile: what a tap on the opening screen waits for.
     const loads = [];
-    for (let i = 0; i < 3; i++) {
+    const longest = [];
+    for (let i = 0; i < 5; i++) {
       await page.goto('/');
       await page.waitForFunction(() => !document.getElementById('splash'));
+      await page.evaluate(() => {
+        window.__longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, e.duration);
+        }).observe({ type: 'longtask' });
+      });
       const t0 = Date.now();
       await page.evaluate(() => document.querySelector('[data-testid="district-pill"]').click());
       await page.waitForFunction(() => {
@@ -101,8 +136,11 @@ export async function run({ root }) {
         return input !== null && !input.disabled;
       }, undefined, { timeout: 60_000 });
       loads.push(Date.now() - t0);
+      // Long tasks are reported after they end: a frame and a turn later, the last one is in.
+      longest.push(await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(window.__longestTask), 0)))));
     }
     rows.push({ name: 'location screen: open to city search ready (4x CPU)', value: median(loads), unit: 'ms', note: spread(loads) });
+    rows.push({ name: 'location screen: longest main-thread task meanwhile (4x CPU)', value: median(longest), unit: 'ms', note: `${spread(longest)}; 0: none of 50 ms or more` });
     await page.evaluate(async () => {
       const text = await (await fetch('/assets/places/cities.txt')).text();
       window.__cityLines = text.split('\n').slice(2).map((l) => l.toLowerCase());

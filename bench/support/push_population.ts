@@ -27,7 +27,8 @@ function pick<T>(r: () => number, weighted: readonly (readonly [T, number])[]): 
  */
 export function population(n: number, p256dh: string, auth: string): SubscriptionRecord[] {
   const out: SubscriptionRecord[] = [];
-  for (const chunk of populationChunks(n, n, p256dh, auth)) out.push(...chunk);
+  // One by one: spreading a chunk of hundreds of thousands overflows the call stack.
+  for (const chunk of populationChunks(n, n, p256dh, auth)) for (const record of chunk) out.push(record);
   return out;
 }
 
@@ -58,6 +59,7 @@ export function* populationChunks(n: number, size: number, p256dh: string, auth:
       timeOffsets: pick(r, corrections),
       alerts,
       minutesBefore: pick(r, [[0, 50], [5, 20], [10, 20], [15, 10]]),
+      reminders: null,
     });
     if (out.length === size) {
       yield out;

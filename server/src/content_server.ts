@@ -151,7 +151,7 @@ export async function buildContentServer({ config, catalogue, audioBase, logStre
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin ? corsOriginAllowed(config, origin) : false),
-    methods: ['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE'],
+    methods: ['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE', 'POST'],
     allowedHeaders: ['x-api-key', 'range', 'if-range', 'content-type'],
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag', 'retry-after'],
     maxAge: 600,
@@ -260,6 +260,23 @@ export interface RunningContentServer {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
+/** How long a start waits for the rate limit's Redis before serving without it. */
+const RATE_LIMIT_REDIS_WAIT_MS = 2_000;
+
+function connectedWithin(redis: Redis, ms: number): Promise<boolean> {
+  if (redis.status === 'ready') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      redis.off('ready', onReady);
+      resolve(ok);
+    };
+    const onReady = () => done(true);
+    const timer = setTimeout(() => done(false), ms);
+    redis.once('ready', onReady);
+  });
+}
+
 /** Opens (and on first start creates and seeds) the catalogue, then listens. */
 export async function startContentServer(
   config: ServerConfig,
@@ -279,12 +296,17 @@ export async function startContentServer(
   let rateLimitRedis: Redis | undefined;
   try {
     const generated = ensureDemoReciterAudio(catalogue, audioRoot(config.dataDir));
-    if (config.pushAlerts) push = await openPushAlerts(config);
+    if (config.pushAlerts) push = await openPushAlerts(config, pushOptions?.now);
     if (config.redisUrl) {
       rateLimitRedis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableOfflineQueue: false });
       rateLimitRedis.on('error', () => {});
     }
     app = await buildContentServer({ config, catalogue, audioBase: () => audioBaseFor(config, port), logStream, push, rateLimitRedis });
+    // The budget is counted in Redis, and a count that cannot be made lets the request through:
+    // without waiting for the connection, the first requests of every start would go uncounted.
+    if (rateLimitRedis && !(await connectedWithin(rateLimitRedis, RATE_LIMIT_REDIS_WAIT_MS))) {
+      app.log.warn({ redis: redactRedisUrl(config.redisUrl!) }, 'the shared rate limit cannot reach Redis yet: requests are let through uncounted until it answers');
+    }
     if (catalogue.created) app.log.info({ dataDir: config.dataDir, seeded: config.seedDemo }, 'catalogue created');
     if (generated) app.log.info({ files: generated, dir: path.join(audioRoot(config.dataDir), 'demo-reciter') }, 'demo audio generated');
     if (config.apiKey === DEV_API_KEY && !LOOPBACK.has(config.host)) {

@@ -33,6 +33,7 @@ const record = (n: number): SubscriptionRecord => ({
   timeOffsets: n % 2 ? { asr: n % 7 } : {},
   alerts: n % 128,
   minutesBefore: ([0, 5, 10, 15] as const)[n % 4]!,
+  reminders: n % 5 === 0 ? `{"kahf":${n % 2 === 0}}` : null,
 });
 
 async function run(...argv: string[]) {

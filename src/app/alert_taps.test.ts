@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
 import { AppNavigator } from '../common/navigator';
 import { HolderRegistry } from '../common/core/state/holder_registry';
-import { ALERT_SLOTS } from '../common/core/push/alert_subscription';
+import { ALERT_SLOTS, REMINDER_KINDS } from '../common/core/push/alert_subscription';
 import { alertAddress } from '../modules/notifications/logic/alert_notification';
 import { AlertTaps, openAlertScreen } from './alert_taps';
 import { AppRouter } from './app_router';
@@ -43,9 +43,25 @@ afterEach(() => {
 });
 
 describe('taps on prayer alerts', () => {
-  it.each([...ALERT_SLOTS, 'jumma'])('the screen of the %s alert is a screen of the app', async (slot) => {
-    const settings = await AppRouter.settingsFromAddress(alertAddress(slot), '');
+  // The reader's address is read against its database, which needs a browser: the browser test opens it.
+  it.each([...ALERT_SLOTS, 'jumma', ...REMINDER_KINDS.filter((k) => k !== 'kahf')])('the screen of the %s alert is a screen of the app', async (slot) => {
+    const { pathname, search } = new URL(alertAddress(slot), ORIGIN);
+    const settings = await AppRouter.settingsFromAddress(pathname, search);
     expect(() => AppRouter.onGenerateRoute(settings)).not.toThrow();
+  });
+
+  it.each([
+    ['adhkarMorning', { name: '/adhkar-screen', session: 'morning' }],
+    ['adhkarEvening', { name: '/adhkar-screen', session: 'evening' }],
+    ['fastingEve', { name: '/ramadan-calendar-screen' }],
+    ['jumuah', { name: '/' }],
+  ])('a tap on the %s reminder opens %j', async (slot, expected) => {
+    const { pathname, search } = new URL(alertAddress(slot), ORIGIN);
+    const settings = await AppRouter.settingsFromAddress(pathname, search);
+    const args = (settings.arguments ?? {}) as Record<string, unknown>;
+    const { name, ...rest } = expected;
+    expect(settings.name).toBe(name);
+    for (const [k, v] of Object.entries(rest)) expect(args[k]).toEqual(v);
   });
 
   it('are answered, and one that comes before the app has its pages waits for them', () => {

@@ -36,6 +36,25 @@ describe.each(TEST_ZONES)('Prayer in %s', (tz) => {
     expect(p.isCurrentPrayer).toBe(expected);
   });
 
+  it('a slot given instants reads as one given dates, and keeps one Date for each time', () => {
+    const [start, end] = [at(12, 0), at(15, 59)];
+    const byDates = new Prayer(Waqt.zohar, start, end);
+    const byInstants = new Prayer(Waqt.zohar, start.getTime(), end.getTime());
+    expect(byInstants.startTime).toEqual(start);
+    expect(byInstants.endTime).toEqual(end);
+    // The same Date on every read: a screen may compare them by identity.
+    expect(byInstants.startTime).toBe(byInstants.startTime);
+    expect(byInstants.endTime).toBe(byInstants.endTime);
+    expect(byDates.startTime).toBe(start);
+    for (const now of [at(11, 59), at(12, 0), at(15, 58), at(15, 59)]) expect(byInstants.isCurrentAt(now)).toBe(byDates.isCurrentAt(now));
+    expect(byInstants.getTimeInOneLine()).toBe(byDates.getTimeInOneLine());
+    expect(byInstants.getRemainingTimePercentage(at(13, 0))).toBe(byDates.getRemainingTimePercentage(at(13, 0)));
+    const moment = new Prayer(Waqt.fazar, start.getTime(), null);
+    expect(moment.endTime).toBeNull();
+    expect(moment.isCurrentAt(at(12, 0))).toBe(true);
+    expect(moment.isCurrentAt(at(12, 1))).toBe(false);
+  });
+
   it('sunrise and sunset are moments, never current', () => {
     for (const w of [Waqt.sunrise, Waqt.sunset]) {
       expect(new Prayer(w, at(6, 0), null).isCurrentAt(at(6, 0))).toBe(false);

@@ -11,20 +11,41 @@ const jm = DateFormat.jm();
  */
 export class Prayer {
   // Read through getters, so that a slot cannot be given another time once made; a year's
-  // timetable makes thousands of slots, and freezing each one cost more than the getters.
+  // timetable makes thousands of slots, and freezing each one cost more than the getters. A time
+  // given as an instant gets its Date on first read: most of a year's slots are never read, and
+  // what the slot itself asks (is it running, how long is left) needs the instant alone.
   readonly #waqt: Waqt;
-  readonly #startTime: Date;
-  readonly #endTime: Date | null;
+  readonly #start: number;
+  #startDate: Date | undefined;
+  /** NaN: a moment without an end. */
+  readonly #end: number;
+  #endDate: Date | null | undefined;
   readonly #clock: TimeZoneClock | undefined;
 
   /**
-   * The slot keeps the given dates as they are: they must not be changed afterwards. Its times are
-   * written on `clock`, the place's (the device's own without one).
+   * The slot keeps the given dates as they are: they must not be changed afterwards. A number is
+   * an instant in milliseconds. Its times are written on `clock`, the place's (the device's own
+   * without one).
    */
-  constructor(waqt: Waqt, startTime: Date, endTime: Date | null = null, clock?: TimeZoneClock) {
+  constructor(waqt: Waqt, startTime: Date | number, endTime: Date | number | null = null, clock?: TimeZoneClock) {
     this.#waqt = waqt;
-    this.#startTime = startTime;
-    this.#endTime = endTime;
+    if (typeof startTime === 'number') {
+      this.#start = startTime;
+      this.#startDate = undefined;
+    } else {
+      this.#start = startTime.getTime();
+      this.#startDate = startTime;
+    }
+    if (endTime === null) {
+      this.#end = NaN;
+      this.#endDate = null;
+    } else if (typeof endTime === 'number') {
+      this.#end = endTime;
+      this.#endDate = undefined;
+    } else {
+      this.#end = endTime.getTime();
+      this.#endDate = endTime;
+    }
     this.#clock = clock;
   }
 
@@ -33,11 +54,12 @@ export class Prayer {
   }
 
   get startTime(): Date {
-    return this.#startTime;
+    return (this.#startDate ??= new Date(this.#start));
   }
 
   get endTime(): Date | null {
-    return this.#endTime;
+    if (this.#endDate === undefined) this.#endDate = new Date(this.#end);
+    return this.#endDate;
   }
 
   /** The place's clock its times are written on; none: the device's. */
@@ -68,11 +90,12 @@ export class Prayer {
   }
 
   isCurrentAt(now: Date): boolean {
-    if (this.waqt === Waqt.sunrise || this.waqt === Waqt.sunset) return false;
+    if (this.#waqt === Waqt.sunrise || this.#waqt === Waqt.sunset) return false;
     const t = now.getTime();
-    const start = this.startTime.getTime();
+    const start = this.#start;
     if (t === start) return true;
-    return this.endTime !== null && t > start && t < this.endTime.getTime();
+    // Without an end the comparison with NaN is false.
+    return t > start && t < this.#end;
   }
 
   /** Time left until the end, in Bengali hours and minutes. */
@@ -87,7 +110,7 @@ export class Prayer {
   getRemainingTimePercentage(now: Date = new Date()): number {
     const end = this.requireEnd().getTime();
     const left = TimeUtil.inMinutes(end - now.getTime());
-    const total = TimeUtil.inMinutes(end - this.startTime.getTime());
+    const total = TimeUtil.inMinutes(end - this.#start);
     if (total === 0) return 1;
     return 1 - left / total;
   }

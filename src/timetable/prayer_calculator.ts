@@ -125,13 +125,26 @@ export interface SixTimes {
 export function calculateSixTimes(latitude: number, longitude: number, date: Date, params: CalculationParameters): SixTimes {
   // The calculator reads only the year, month and day of the date it is given.
   const raw = new PrayerTimes(new Coordinates(latitude, longitude), date, params);
-  // The calculator rounds the seconds but keeps a fraction of one where a high-latitude bound
-  // set a time: every time is made a whole minute here.
-  const minute = (d: Date) => (d.getTime() % 60_000 === 0 ? d : new Date(Math.round(d.getTime() / 60_000) * 60_000));
-  const t = { fajr: minute(raw.fajr), sunrise: minute(raw.sunrise), dhuhr: minute(raw.dhuhr), asr: minute(raw.asr), maghrib: minute(raw.maghrib), isha: minute(raw.isha) };
+  const times: SixTimes = {
+    fajr: wholeMinute(raw.fajr),
+    sunrise: wholeMinute(raw.sunrise),
+    dhuhr: wholeMinute(raw.dhuhr),
+    asr: wholeMinute(raw.asr),
+    maghrib: wholeMinute(raw.maghrib),
+    isha: wholeMinute(raw.isha),
+  };
   // Far from Bangladesh (inside a polar circle) a time may not exist: say so rather than show NaN.
-  if (Number.isNaN(t.fajr.getTime() + t.sunrise.getTime() + t.dhuhr.getTime() + t.asr.getTime() + t.maghrib.getTime() + t.isha.getTime())) {
+  if (Number.isNaN(times.fajr.getTime() + times.sunrise.getTime() + times.dhuhr.getTime() + times.asr.getTime() + times.maghrib.getTime() + times.isha.getTime())) {
     throw new Error(`No complete set of prayer times at ${latitude}, ${longitude} on ${date.toDateString()}`);
   }
-  return { fajr: t.fajr, sunrise: t.sunrise, dhuhr: t.dhuhr, asr: t.asr, maghrib: t.maghrib, isha: t.isha };
+  return times;
+}
+
+/**
+ * The calculator rounds the seconds but keeps a fraction of one where a high-latitude bound set a
+ * time: every time is made a whole minute here (a time already on one is kept as it is).
+ */
+function wholeMinute(d: Date): Date {
+  const t = d.getTime();
+  return t % 60_000 === 0 ? d : new Date(Math.round(t / 60_000) * 60_000);
 }

@@ -1,5 +1,5 @@
 import { Prayer } from './prayer';
-import type { CalculationParameters } from 'adhan';
+import { HighLatitudeRule, type CalculationParameters } from 'adhan';
 import { calculateSixTimes, calculationParameters, highLatitudeRuleFor, type SixTimes } from './prayer_calculator';
 import { SingleDayPrayers, slotsInOrder } from './single_day_prayers';
 import { Waqt } from './waqt';
@@ -21,26 +21,31 @@ export interface PrayerTimeUtilSources {
   readonly calculate?: typeof calculateSixTimes;
 }
 
-const at = (ms: number): Date => new Date(ms);
-
 /**
  * The calculator's parameters for a settings record. A record never changes (a change makes a new
  * one) and the calculator only reads its parameters, so each record's are made once: the
- * timetable and the year views ask for hundreds of days with the same settings.
+ * timetable and the year views ask for hundreds of days with the same settings. Under a record
+ * they are found by a number naming the method, the high-latitude rule and the polar choice.
  */
-const parametersOfSettings = new WeakMap<TimetableSettings, Map<string, CalculationParameters>>();
+const parametersOfSettings = new WeakMap<TimetableSettings, Map<number, CalculationParameters>>();
+
+/** The last parameters handed out: a run of days asks for the same ones every day. */
+let lastParameters: { settings: TimetableSettings; key: number; params: CalculationParameters } | null = null;
 
 /** The parameters for a settings record at a place: the place's own method and high-latitude rule where it has them. */
 function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): CalculationParameters {
   const method = place.calculationMethod ?? settings.calculationMethod;
   const rule = highLatitudeRuleFor(place.highLatitudeRule ?? 'auto', place.latitude);
+  const polar = place.polarDaysFromNearest === true;
+  const ruleNumber = rule === HighLatitudeRule.MiddleOfTheNight ? 0 : rule === HighLatitudeRule.SeventhOfTheNight ? 1 : 2;
+  const key = (method.index * 4 + ruleNumber) * 2 + (polar ? 1 : 0);
+  const last = lastParameters;
+  if (last !== null && last.settings === settings && last.key === key) return last.params;
   let byPlace = parametersOfSettings.get(settings);
   if (!byPlace) {
     byPlace = new Map();
     parametersOfSettings.set(settings, byPlace);
   }
-  const polar = place.polarDaysFromNearest === true;
-  const key = `${method.name}/${rule}/${polar}`;
   let params = byPlace.get(key);
   if (!params) {
     params = calculationParameters(method, settings.asrMethod, {
@@ -53,6 +58,7 @@ function parametersFor(settings: TimetableSettings, place: PlaceOnGlobe): Calcul
     }, rule, polar);
     byPlace.set(key, params);
   }
+  lastParameters = { settings, key, params };
   return params;
 }
 
@@ -65,7 +71,7 @@ const recentDays: { calculate: typeof calculateSixTimes; params: CalculationPara
 const RECENT_DAYS = 4;
 
 /**
- * The six times of a calendar day (month from 0; a day out of range carries over) at a place. The
+ * The six times of a calendar day (month from 0, every field in its range) at a place. The
  * calculator names a day by a date's local fields: the place's day is handed over in them.
  */
 function sixTimesOf(
@@ -76,12 +82,14 @@ function sixTimesOf(
   month: number,
   dayOfMonth: number,
 ): SixTimes {
-  const noon = new Date(year, month, dayOfMonth, 12);
-  const key = (noon.getFullYear() * 100 + noon.getMonth()) * 100 + noon.getDate();
-  for (const r of recentDays) {
+  // The day named by arithmetic alone: a date costs a look-up of the device's zone, worth paying
+  // only for a day not yet known. The newest days first: a run asks for the day just made.
+  const key = (year * 100 + month) * 100 + dayOfMonth;
+  for (let n = recentDays.length - 1; n >= 0; n -= 1) {
+    const r = recentDays[n]!;
     if (r.key === key && r.params === params && r.calculate === calculate && r.latitude === place.latitude && r.longitude === place.longitude) return r.times;
   }
-  const times = calculate(place.latitude, place.longitude, noon, params);
+  const times = calculate(place.latitude, place.longitude, new Date(year, month, dayOfMonth, 12), params);
   if (recentDays.length >= RECENT_DAYS) recentDays.shift();
   recentDays.push({ calculate, params, latitude: place.latitude, longitude: place.longitude, key, times });
   return times;
@@ -115,7 +123,16 @@ export function dayTimetable(
   const today = sixTimesOf(calculate, place, params, day.year, day.month, day.day);
   // The day before by the calendar, not 24 hours back: across a daylight-saving change the
   // latter can land two days back.
-  const previousMaghrib = sixTimesOf(calculate, place, params, day.year, day.month, day.day - 1).maghrib.getTime();
+  let yearBefore = day.year;
+  let monthBefore = day.month;
+  let dayBefore = day.day - 1;
+  if (dayBefore === 0) {
+    const last = new Date(Date.UTC(day.year, day.month, 0));
+    yearBefore = last.getUTCFullYear();
+    monthBefore = last.getUTCMonth();
+    dayBefore = last.getUTCDate();
+  }
+  const previousMaghrib = sixTimesOf(calculate, place, params, yearBefore, monthBefore, dayBefore).maghrib.getTime();
 
   const { fajr, sunrise, dhuhr, asr, isha } = today;
   const f = fajr.getTime();
@@ -131,21 +148,21 @@ export function dayTimetable(
   const leadSeconds = Math.trunc(nightSeconds / 3);
 
   const noon = day.weekday === FRIDAY ? Waqt.jumma : Waqt.zohar;
-  // Slots never change their dates, so one instant may stand in two places.
-  const eveningForbidden = at(m - 15 * MINUTE);
+  // Derived times go to the slots as instants: each gets its Date when first read.
+  const eveningForbidden = m - 15 * MINUTE;
   const prayers = slotsInOrder([
-    new Prayer(Waqt.tahajjud, at(f - leadSeconds * 1000), at(f - MINUTE), clock),
-    new Prayer(Waqt.fazar, fajr, at(sr - 5 * MINUTE), clock),
-    new Prayer(Waqt.forbiddenTime1, at(sr + MINUTE), at(sr + 15 * MINUTE), clock),
-    new Prayer(Waqt.ishrak, at(sr + 20 * MINUTE), at(sr + 140 * MINUTE), clock),
+    new Prayer(Waqt.tahajjud, f - leadSeconds * 1000, f - MINUTE, clock),
+    new Prayer(Waqt.fazar, fajr, sr - 5 * MINUTE, clock),
+    new Prayer(Waqt.forbiddenTime1, sr + MINUTE, sr + 15 * MINUTE, clock),
+    new Prayer(Waqt.ishrak, sr + 20 * MINUTE, sr + 140 * MINUTE, clock),
     new Prayer(Waqt.sunrise, sunrise, null, clock),
-    new Prayer(Waqt.forbiddenTime2, at(d - 15 * MINUTE), at(d - MINUTE), clock),
-    new Prayer(noon, dhuhr, at(asr.getTime() - MINUTE), clock),
+    new Prayer(Waqt.forbiddenTime2, d - 15 * MINUTE, d - MINUTE, clock),
+    new Prayer(noon, dhuhr, asr.getTime() - MINUTE, clock),
     new Prayer(Waqt.asr, asr, eveningForbidden, clock),
-    new Prayer(Waqt.forbiddenTime3, eveningForbidden, at(m - MINUTE), clock),
+    new Prayer(Waqt.forbiddenTime3, eveningForbidden, m - MINUTE, clock),
     new Prayer(Waqt.sunset, maghrib, null, clock),
-    new Prayer(Waqt.magrib, maghrib, at(i - MINUTE), clock),
-    new Prayer(Waqt.esha, isha, at(i + 240 * MINUTE), clock),
+    new Prayer(Waqt.magrib, maghrib, i - MINUTE, clock),
+    new Prayer(Waqt.esha, isha, i + 240 * MINUTE, clock),
   ]);
 
   return new SingleDayPrayers(date, prayers, () => hijriDateText(settings.dateOffset, new Date(day.year, day.month, day.day, 12)), clock);

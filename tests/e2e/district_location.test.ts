@@ -126,6 +126,54 @@ describe.skipIf(!hasChromium())('finding the district by position and by name', 
     await context.close();
   });
 
+  it('on a small phone the city results scroll in their own list under their count, and the button keeps its size', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.goto('/district-selection-screen');
+    const save = topPage(page).getByRole('button', { name: 'পরিবর্তন করুন' });
+    await save.waitFor();
+    const heightBefore = (await save.boundingBox())!.height;
+    expect(heightBefore).toBeGreaterThanOrEqual(44);
+    const search = topPage(page).getByRole('searchbox', { name: 'বিদেশের শহর খুঁজুন' });
+    await expect.poll(() => search.isEnabled()).toBe(true);
+    const results = topPage(page).getByRole('list', { name: 'খুঁজে পাওয়া শহর' });
+    const count = topPage(page).getByTestId('city-search-count');
+    // The results and their count are drawn together: once the list shows the query, both are its.
+    const shown = async (query: string) => {
+      await search.fill(query);
+      await expect.poll(() => results.getAttribute('data-query')).toBe(query);
+      return { buttons: await results.getByRole('button').count(), count: await count.textContent() };
+    };
+
+    // Far more cities than are listed: the count says so.
+    expect(await shown('a')).toEqual({ buttons: 30, count: '৩০টির বেশি শহর পাওয়া গেছে; বড় ৩০টি দেখানো হলো' });
+    expect((await save.boundingBox())!.height).toBe(heightBefore);
+    const rows = await results.evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const whole = [...list.querySelectorAll('button')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+      }).length;
+      return { whole, scrolls: list.scrollHeight > list.clientHeight };
+    });
+    expect(rows.whole).toBeGreaterThanOrEqual(4);
+    expect(rows.scrolls).toBe(true);
+
+    // A few: each of them counted.
+    const few = await shown('লন্ডন');
+    expect(few.buttons).toBeGreaterThan(0);
+    expect(few.buttons).toBeLessThan(30);
+    expect(few.count).toBe(`${bn(few.buttons)}টি শহর পাওয়া গেছে`);
+
+    // None: no count, the list says so.
+    await search.fill('qqqxxz');
+    await expect.poll(() => results.textContent()).toBe('এই নামে কোনো শহর পাওয়া যায়নি।');
+    expect(await count.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['refused', null, 'অবস্থান জানার অনুমতি দেওয়া হয়নি।'],
     // Abroad the position itself is offered, named after the nearest city; nothing is saved yet.

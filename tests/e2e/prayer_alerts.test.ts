@@ -124,6 +124,7 @@ const topPage = (page: Page) => page.locator('section.page[data-covered="false"]
 const panel = (page: Page) => topPage(page).locator('section[aria-labelledby="settings-prayer-alerts"]');
 const master = (page: Page) => panel(page).getByRole('switch', { name: MASTER });
 const RETRY = 'আবার চেষ্টা করুন';
+const TEST_LABEL = 'পরীক্ষামূলক নোটিফিকেশন পাঠান';
 
 /** The master switch as the user and a screen reader see it: checked, and busy (drawn pending, not green). */
 const masterLook = (page: Page) =>
@@ -273,6 +274,11 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
         timeOffsets: {},
         alerts: Object.fromEntries(ALERT_SLOTS.map((slot) => [slot, true])),
         minutesBefore: 0,
+        // Every reminder beyond the prayers off until chosen.
+        reminders: {
+          silent: [], secondMinutesBefore: null, jumuahMinutesBefore: null, kahf: false, fasting: [], fastingBeforeSahri: false,
+          adhkarMorning: false, adhkarEvening: false,
+        },
       },
     ]);
     expect(s.sent[0]!.status).toBe(201);
@@ -286,10 +292,10 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     expect(await panelProblems(s.page)).toEqual([]);
 
     // Each request is recorded with the service's answer, so the service has it once it is seen here.
-    await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
+    await panel(s.page).getByRole('radio', { name: '১০ মিনিট', exact: true }).click();
     await poll(() => puts(s).at(-1)?.minutesBefore).toBe(10);
     expect((await stored(s.endpoint))?.minutesBefore).toBe(10);
-    await panel(s.page).getByRole('switch', { name: 'আসর' }).click();
+    await panel(s.page).getByRole('switch', { name: 'আসর', exact: true }).click();
     await poll(() => puts(s).at(-1)?.alerts.asr).toBe(false);
     // A setting changed on another panel of the page updates the subscription too.
     await topPage(s.page).getByRole('button', { name: 'মাজহাব' }).click();
@@ -313,13 +319,13 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await master(s.page).click();
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
 
-    await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).click();
+    await panel(s.page).getByRole('radio', { name: '১০ মিনিট', exact: true }).click();
     // Gone at once, not waiting for the choice to be sent or answered.
     await s.page.goto('/');
     await s.page.waitForFunction(() => !document.getElementById('splash'));
     await openSettings(s.page);
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
-    expect(await panel(s.page).getByRole('radio', { name: '১০ মিনিট' }).getAttribute('aria-checked')).toBe('true');
+    expect(await panel(s.page).getByRole('radio', { name: '১০ মিনিট', exact: true }).getAttribute('aria-checked')).toBe('true');
     expect((await stored(s.endpoint))?.minutesBefore).toBe(10);
     expect(s.errors).toEqual([]);
     await s.context.close();
@@ -337,13 +343,15 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
 
     await s.page.goto('/');
     await s.page.waitForFunction(() => !document.getElementById('splash'));
-    // Alerts on: the sync's code arrives after the first screen, and sends nothing that did not change.
+    // Alerts on: the sync's code arrives after the first screen, and tells the service again once
+    // (it may have lost the subscription meanwhile), with the browser's subscription as it is now.
     await poll(() => marks(s.page)).toEqual(['prayer-alerts:sync']);
     await poll(() => loadedChunks(s.page)).toContain('prayer_alert_service');
     await openSettings(s.page);
     // The status turns "synced" only when the start-up pass has finished.
     await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
-    expect(puts(s)).toHaveLength(1);
+    expect(puts(s)).toHaveLength(2);
+    expect(puts(s)[1]).toEqual(puts(s)[0]);
 
     // A district saved on its own screen reaches the service.
     const cox = district("Cox's Bazar");
@@ -374,6 +382,10 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     const s = await openSession(browser, 'denied');
     await openSettings(s.page);
     expect(await panel(s.page).getAttribute('data-permission')).toBe('denied');
+    // The test button says the same, and what to do, before alerts were ever turned on.
+    await panel(s.page).getByRole('button', { name: TEST_LABEL }).click();
+    await poll(() => panel(s.page).getByRole('alert').getAttribute('data-test')).toBe('blocked');
+    expect(await panel(s.page).getByRole('alert').textContent()).toContain('"সাইট সেটিংস" থেকে নোটিফিকেশনের "অনুমতি দিন" বেছে নিন');
     await master(s.page).click();
     const notice = panel(s.page).getByRole('alert');
     await poll(() => notice.getAttribute('data-notice')).toBe('denied');
@@ -463,7 +475,7 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await s.context.close();
   });
 
-  it('the service worker shows a delivered alert in Bengali, and nothing for one whose slot is over', async () => {
+  it('the service worker shows a delivered alert in Bengali, and for one whose slot is over a quiet notice that it came late', async () => {
     const s = await openSession(browser, 'granted');
     const origin = new URL(s.page.url()).origin;
     await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -477,9 +489,11 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     const asr = { slot: 'asr', districtId: 1, districtName: 'ঢাকা', start, end: start + 90 * MIN, minutesBefore: 10, day: '2027-02-20' };
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(stale) });
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(asr) });
-    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBeGreaterThan(0);
-    // The stale message went first; had it shown anything, it would be here by now.
-    expect(await notifications(s.page)).toEqual([
+    await poll(() => notifications(s.page).then((n) => n.length), 20_000).toBe(2);
+    // Every push shows something (a site whose pushes show nothing loses its subscription). The
+    // browser lists them in an order of its own: by tag here.
+    const byTag = <T extends { tag: string }>(list: T[]) => [...list].sort((a, b) => a.tag.localeCompare(b.tag));
+    expect(byTag(await notifications(s.page))).toEqual([
       {
         title: 'আসরের ওয়াক্ত শুরু হবে ১০ মিনিট পরে',
         body: `ঢাকা · ${jm(new Date(start))}`,
@@ -488,10 +502,18 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
         badge: `${origin}/assets/images/badge-96.png`,
         data: { url: '/prayer-time-screen', slot: 'asr', day: '2027-02-20' },
       },
+      {
+        title: 'এই নোটিফিকেশনটি দেরিতে এসেছে',
+        body: `ঢাকা · ${jm(new Date(stale.start))}`,
+        tag: 'prayer-alert-fazar-2027-02-20',
+        icon: `${origin}/assets/images/icon-192.png`,
+        badge: `${origin}/assets/images/badge-96.png`,
+        data: { url: '/prayer-time-screen', slot: 'fazar', day: '2027-02-20' },
+      },
     ]);
     // A repeat for the same slot and day replaces the alert instead of adding one.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ ...asr, minutesBefore: 0 }) });
-    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে']);
+    await poll(() => notifications(s.page).then((n) => byTag(n).map((x) => x.title))).toEqual(['আসরের ওয়াক্ত শুরু হয়েছে', 'এই নোটিফিকেশনটি দেরিতে এসেছে']);
     await cdp.detach();
     expect(s.errors).toEqual([]);
     await s.context.close();
@@ -536,6 +558,65 @@ describe.skipIf(!hasChromium())('prayer alerts', () => {
     await poll(() => topPage(s.page).getAttribute('data-route')).toBe(screen);
     expect(new URL(s.page.url()).pathname).toBe(screen);
     await poll(() => notifications(s.page).then((n) => n.length)).toBe(0);
+    await s.page.goBack();
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/settings-screen');
+    await cdp.detach();
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('the reminders reach the service; the test notification comes through the push service at once, and an al-Kahf alert\'s tap opens the reader at sura 18', async () => {
+    const subscription = pushService.subscribe(`e2e-reminders-${process.pid}`);
+    const s = await openSession(browser, 'granted', { endpoint: subscription.endpoint, keys: subscription.keys });
+    const origin = new URL(s.page.url()).origin;
+    await openSettings(s.page);
+    await master(s.page).click();
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+
+    await panel(s.page).getByRole('switch', { name: 'শুক্রবারে সূরা কাহফ পড়ার কথা' }).click();
+    await panel(s.page).getByRole('radiogroup', { name: "জুম'আর আগে মনে করিয়ে দিন" }).getByRole('radio', { name: '৬০ মিনিট' }).click();
+    await panel(s.page).getByRole('switch', { name: 'আরাফার দিন (৯ যিলহজ্জ)' }).click();
+    await panel(s.page).getByRole('switch', { name: 'এশা: শব্দ ছাড়া' }).click();
+    await poll(async () => JSON.parse((await stored(subscription.endpoint))?.reminders ?? 'null')).toEqual({
+      silent: ['esha'], secondMinutesBefore: null, jumuahMinutesBefore: 60, kahf: true, fasting: ['arafah'], fastingBeforeSahri: false,
+      adhkarMorning: false, adhkarEvening: false,
+    });
+    await poll(() => panel(s.page).getAttribute('data-sync')).toBe('synced');
+    await s.page.screenshot({ path: `${screenshots}/settings_reminders.png`, fullPage: true });
+    expect(await panelProblems(s.page)).toEqual([]);
+
+    // The test notification: sent by the service at once, through the push service.
+    await panel(s.page).getByRole('button', { name: TEST_LABEL }).click();
+    await poll(() => panel(s.page).locator('[data-test]').getAttribute('data-test')).toBe('sent');
+    const tests = () => pushService.delivered<AlertPayload>(subscription.name).filter((d) => d.message.slot === 'test');
+    await poll(() => tests().length, 20_000).toBe(1);
+    const test = tests()[0]!;
+    expect(test.message.prayer).toBeDefined();
+    const cdp = await s.context.newCDPSession(s.page);
+    const registrationId = await serviceWorkerRegistration(cdp, origin);
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: test.payload! });
+    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title)), 20_000).toEqual(['পরীক্ষামূলক নোটিফিকেশন']);
+    // Its text carries the next prayer's clock time.
+    expect((await notifications(s.page))[0]!.body).toContain(jm(new Date(test.message.start)));
+    // A second one within the minute is refused, and said so.
+    await panel(s.page).getByRole('button', { name: TEST_LABEL }).click();
+    await poll(() => panel(s.page).locator('[data-test]').getAttribute('data-test')).toBe('limited');
+    await s.page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+
+    // The al-Kahf alert of the coming Friday, as the scheduler makes it for this subscription.
+    const id = (await stored(subscription.endpoint))!.id;
+    const scheduler = service.push!.scheduler;
+    let minute = Math.floor(Date.now() / MIN) * MIN;
+    let kahf;
+    for (; !kahf; minute += MIN) kahf = (await scheduler.dueAt(minute)).find((d) => d.id === id && d.entry.reminder?.key === 'kahf');
+    const { jobs } = await scheduler.jobsFor([kahf], Date.now());
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: jobs[0]!.payload });
+    await poll(() => notifications(s.page).then((n) => n.map((x) => x.title)), 20_000).toEqual(["আজ জুম'আর দিন: সূরা কাহফ পড়ুন"]);
+    await tapNotification(s.context);
+    await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/read-sura-screen');
+    expect(new URL(s.page.url()).searchParams.get('sura')).toBe('18');
     await s.page.goBack();
     await poll(() => topPage(s.page).getAttribute('data-route')).toBe('/settings-screen');
     await cdp.detach();

@@ -23,10 +23,10 @@ export async function openSubscriptionStore(config: ServerConfig): Promise<Subsc
 }
 
 /** Opens prayer alerts' state for the service, with the endpoint policy its settings give. */
-export async function openPushAlerts(config: ServerConfig): Promise<PushAlerts> {
+export async function openPushAlerts(config: ServerConfig, now?: () => number): Promise<PushAlerts> {
   const store = await openSubscriptionStore(config);
   try {
-    const alerts = openPushAlertsOver(store, config);
+    const alerts = openPushAlertsOver(store, config, now);
     if (store instanceof PostgresSubscriptionStore) {
       // Browsers bind each subscription to one public key: an instance with another pair would
       // take subscriptions that every other instance's sends are refused for, and the reverse.
@@ -44,9 +44,10 @@ export async function openPushAlerts(config: ServerConfig): Promise<PushAlerts> 
   }
 }
 
-function openPushAlertsOver(store: SubscriptionStore, config: ServerConfig): PushAlerts {
+function openPushAlertsOver(store: SubscriptionStore, config: ServerConfig, now?: () => number): PushAlerts {
   return PushAlerts.open({
     store,
+    now,
     vapidKeysFile: vapidKeysFile(config.dataDir),
     vapidSubject: config.vapidSubject,
     endpointPolicy: endpointPolicyOf(config),

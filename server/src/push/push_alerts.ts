@@ -9,7 +9,14 @@ import { loadOrCreateVapidKeys, type VapidKeys } from './delivery/vapid_keys';
 export interface SubscriptionListener {
   subscriptionChanged(subscription: StoredSubscription): void;
   subscriptionRemoved(id: number): void;
+  /** A test alert asked for: sent at once by whichever instance schedules. */
+  testRequested(subscription: StoredSubscription): Promise<void>;
 }
+
+/** How often one subscription may ask for a test alert. */
+export const TEST_ALERT_EVERY_MS = 60_000;
+
+export type TestAnswer = { sent: true } | { sent: false; reason: 'unknown' | 'unavailable' } | { sent: false; reason: 'limited'; retryAfterS: number };
 
 export interface PushAlertsOptions {
   /** The subscriptions and sending state (SQLite or PostgreSQL), opened by the caller and closed with this. */
@@ -107,6 +114,28 @@ export class PushAlerts {
     if (created) this.counted(address);
     this.listener?.subscriptionChanged(subscription);
     return { created };
+  }
+
+  private lastTest = new Map<number, number>();
+
+  /**
+   * A test alert to the subscription of `endpoint`, at most one a minute for each (kept by this
+   * instance: with several, each allows its own). Only a stored subscription is sent to: the
+   * service never posts to an address a request merely names.
+   */
+  async requestTest(endpoint: string): Promise<TestAnswer> {
+    const subscription = await this.store.getByEndpoint(endpoint);
+    if (!subscription) return { sent: false, reason: 'unknown' };
+    const now = this.now();
+    const last = this.lastTest.get(subscription.id);
+    if (last !== undefined && now - last < TEST_ALERT_EVERY_MS) {
+      return { sent: false, reason: 'limited', retryAfterS: Math.ceil((last + TEST_ALERT_EVERY_MS - now) / 1000) };
+    }
+    if (!this.listener) return { sent: false, reason: 'unavailable' };
+    for (const [id, at] of this.lastTest) if (now - at >= TEST_ALERT_EVERY_MS) this.lastTest.delete(id);
+    this.lastTest.set(subscription.id, now);
+    await this.listener.testRequested(subscription);
+    return { sent: true };
   }
 
   async unsubscribe(endpoint: string): Promise<boolean> {

@@ -60,12 +60,16 @@ async function withServer(overrides: Partial<ServerConfig>, push: AlertServiceOp
 
 /** The asr of the day the clock stands on, in Dhaka, as a subscriber with `request()`'s settings sees it. */
 async function asrStart(): Promise<number> {
+  return slotStart(Waqt.asr);
+}
+
+async function slotStart(waqt: Waqt): Promise<number> {
   const district = AlertReferenceData.load().district(1);
   const settings = new Settings({ timeOffset: new Map([[Waqt.fazar, 2]]) });
   const day = await new PrayerTimeUtil({ getSettings: async () => settings, getSavedDistrict: async () => district }).getSingleDayPrayer(
     new Date(Date.UTC(2026, 11, 22, 6)),
   );
-  return day.prayers.get(Waqt.asr)!.startTime.getTime();
+  return day.prayers.get(waqt)!.startTime.getTime();
 }
 
 beforeAll(async () => {
@@ -103,6 +107,11 @@ function call(method: string, p: string, body?: unknown, headers: Record<string,
 }
 
 const count = () => server.push!.alerts.store.count();
+
+const REMINDERS = {
+  silent: [], secondMinutesBefore: null, jumuahMinutesBefore: null, kahf: false, fasting: [], fastingBeforeSahri: false,
+  adhkarMorning: false, adhkarEvening: false,
+};
 
 describe('subscription limits', () => {
   it.each<[string, Partial<ServerConfig>, number[]]>([
@@ -154,8 +163,52 @@ describe('push subscription endpoints', () => {
     expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
   });
 
+  it('store the reminders in one spelling, and none for a request of an older release', async () => {
+    const endpoint = 'https://push.example.invalid/send/reminders';
+    const reminders: Record<string, unknown> = { adhkarEvening: true, adhkarMorning: false, fasting: ['whiteDays', 'arafah'], fastingBeforeSahri: true, jumuahMinutesBefore: 60, kahf: true, secondMinutesBefore: 15, silent: ['esha', 'fazar'] };
+    expect((await call('PUT', 'push/subscriptions', { ...request(endpoint), reminders })).status).toBe(201);
+    const stored = await server.push!.alerts.store.getByEndpoint(endpoint);
+    // Field and list order fixed, so that an unchanged choice is stored as the same text.
+    expect(stored?.reminders).toBe(
+      '{"silent":["fazar","esha"],"secondMinutesBefore":15,"jumuahMinutesBefore":60,"kahf":true,"fasting":["whiteDays","arafah"],"fastingBeforeSahri":true,"adhkarMorning":false,"adhkarEvening":true}',
+    );
+    expect((await call('PUT', 'push/subscriptions', request(endpoint))).status).toBe(200);
+    expect(await server.push!.alerts.store.getByEndpoint(endpoint)).not.toHaveProperty('reminders');
+    expect((await call('DELETE', 'push/subscriptions', { endpoint })).status).toBe(204);
+  });
+
+  it('send a test alert at once to a stored subscription, at most one a minute, naming the next prayer', async () => {
+    const standIn = await PushServiceStandIn.start();
+    try {
+      // 06:00 in Dhaka: fajr is over, zohar is next.
+      clock.now = Date.UTC(2026, 11, 22, 0, 0);
+      await withServer({ allowLocalPushEndpoints: true }, {}, async () => {
+        const sub = standIn.subscribe();
+        expect((await call('POST', 'push/test', { endpoint: sub.endpoint })).status).toBe(404);
+        expect((await call('PUT', 'push/subscriptions', request(sub.endpoint, { subscription: { endpoint: sub.endpoint, keys: sub.keys } }))).status).toBe(201);
+        const first = await call('POST', 'push/test', { endpoint: sub.endpoint });
+        expect(first.status).toBe(202);
+        await (server.push!.queue as InProcessSendQueue).idle();
+        expect(standIn.delivered(sub.name).map((d) => d.message)).toEqual([
+          expect.objectContaining({ slot: 'test', prayer: 'zohar', start: await slotStart(Waqt.zohar), districtName: 'ঢাকা', end: clock.now + 10 * 60_000 }),
+        ]);
+        clock.now += 30_000;
+        const again = await call('POST', 'push/test', { endpoint: sub.endpoint });
+        expect(again.status).toBe(429);
+        expect(again.headers.get('retry-after')).toBe('30');
+        clock.now += 30_000;
+        expect((await call('POST', 'push/test', { endpoint: sub.endpoint })).status).toBe(202);
+        await (server.push!.queue as InProcessSendQueue).idle();
+        expect(standIn.delivered(sub.name)).toHaveLength(2);
+        expect((await call('POST', 'push/test', { endpoint: 'javascript:alert(1)' })).status).toBe(400);
+      });
+    } finally {
+      await standIn.close();
+    }
+  });
+
   it('may be called from the app in the browser (preflight for PUT and DELETE)', async () => {
-    for (const method of ['PUT', 'DELETE']) {
+    for (const method of ['PUT', 'DELETE', 'POST']) {
       const res = await server.app.inject({
         method: 'OPTIONS',
         url: '/api/push/subscriptions',
@@ -171,6 +224,7 @@ describe('push subscription endpoints', () => {
       ['GET', 'push/public-key', undefined],
       ['PUT', 'push/subscriptions', request()],
       ['DELETE', 'push/subscriptions', { endpoint: 'https://push.example.invalid/send/abc' }],
+      ['POST', 'push/test', { endpoint: 'https://push.example.invalid/send/abc' }],
     ] as const) {
       const res = await call(method, p, body, { 'x-api-key': 'wrong-key-000' });
       expect(res.status).toBe(401);
@@ -222,6 +276,17 @@ describe('push subscription endpoints', () => {
     ['a place with an unknown rule', { ...good, place: { ...LONDON_PLACE, highLatitudeRule: 'never' } }, /place.highLatitudeRule must be one of/],
     ['a city method for a district', { ...good, calculationMethod: 9 }, /calculationMethod must be a whole number from 0 to 5/],
     ['a method beyond every list for a city', { ...good, place: LONDON_PLACE, calculationMethod: 12 }, /calculationMethod must be a whole number from 0 to 11/],
+    ['reminders that are not an object', { ...good, reminders: [] }, /reminders must be an object/],
+    ['a reminder field missing', { ...good, reminders: { ...REMINDERS, kahf: undefined } }, /reminders.kahf is missing/],
+    ['an unknown reminder', { ...good, reminders: { ...REMINDERS, tahajjud: true } }, /reminders has an unknown field "tahajjud"/],
+    ['a silent slot that is not a slot', { ...good, reminders: { ...REMINDERS, silent: ['sunrise'] } }, /reminders.silent has an unknown name "sunrise"/],
+    ['a silent slot twice', { ...good, reminders: { ...REMINDERS, silent: ['asr', 'asr'] } }, /names one entry twice/],
+    ['a long list', { ...good, reminders: { ...REMINDERS, fasting: Array(50).fill('ashura') } }, /at most 4 names/],
+    ['a second alert after the first', { ...good, reminders: { ...REMINDERS, secondMinutesBefore: 5 } }, /secondMinutesBefore must be earlier/],
+    ['a second alert at the same time', { ...good, reminders: { ...REMINDERS, secondMinutesBefore: 10 } }, /secondMinutesBefore must be earlier/],
+    ['jumu\'ah minutes not offered', { ...good, reminders: { ...REMINDERS, jumuahMinutesBefore: 45 } }, /jumuahMinutesBefore must be null or one of 30, 60, 90, 120/],
+    ['an unknown fast', { ...good, reminders: { ...REMINDERS, fasting: ['friday'] } }, /reminders.fasting has an unknown name "friday"/],
+    ['a reminder switch in text', { ...good, reminders: { ...REMINDERS, adhkarEvening: 'on' } }, /reminders.adhkarEvening must be true or false/],
   ])('refuse %s with 400 and store nothing', async (_name, body, message) => {
     const before = await count();
     const res = await call('PUT', 'push/subscriptions', body);

@@ -21,6 +21,18 @@ export function registerPushRoutes(api: FastifyInstance, alerts: PushAlerts, sen
     return reply.code(created ? 201 : 200).send({ subscribed: true });
   });
 
+  // One alert at once to a stored subscription, so the user can see that alerts reach the device.
+  api.post('/push/test', { bodyLimit: SUBSCRIPTION_BODY_LIMIT }, async (request, reply) => {
+    const parsed = parseUnsubscribeRequest(request.body, alerts.endpointPolicy);
+    if (!parsed.ok) return sendError(reply, 400, parsed.error);
+    const answer = await alerts.requestTest(parsed.value);
+    if (answer.sent) return reply.code(202).send({ sent: true });
+    if (answer.reason === 'unknown') return sendError(reply, 404, 'no subscription has this endpoint; subscribe first');
+    if (answer.reason !== 'limited') return sendError(reply, 503, 'alerts are not being sent just now; try again shortly');
+    reply.header('retry-after', String(answer.retryAfterS));
+    return sendError(reply, 429, `a test alert was sent to this subscription less than a minute ago; try again in ${answer.retryAfterS} s`);
+  });
+
   api.delete('/push/subscriptions', { bodyLimit: SUBSCRIPTION_BODY_LIMIT }, async (request, reply) => {
     const parsed = parseUnsubscribeRequest(request.body, alerts.endpointPolicy);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);

@@ -1,6 +1,8 @@
 import { ALERT_MINUTES_BEFORE, type AlertMinutesBefore, type AlertPlace } from '../../../../src/common/core/push/alert_subscription';
 import type { AlertSettings } from './alert_day';
 import type { SubscriptionSchedule } from '../subscriptions/subscription_store';
+import { readReminders } from '../subscriptions/subscription_rules';
+import type { ReminderMember } from './reminder_times';
 
 /** Subscriptions of one group with the same minutes-before: ids and their alert choices side by side. */
 export interface Bucket {
@@ -15,6 +17,8 @@ export interface AlertGroup {
   readonly settings: AlertSettings;
   /** One per entry of ALERT_MINUTES_BEFORE. */
   readonly buckets: readonly Bucket[];
+  /** The members that chose reminders beyond their prayer alerts, by id; most subscriptions have none. */
+  readonly members: Map<number, ReminderMember>;
   size: number;
 }
 
@@ -48,6 +52,8 @@ export class AlertIndex {
   private count = 0;
   /** Told of each group the first time it is made (the scheduler plans its days). */
   onNewGroup: (group: AlertGroup) => void = () => undefined;
+  /** Told when a group gains its first member with reminders (the scheduler lays them out in its days). */
+  onFirstReminderMember: (group: AlertGroup) => void = () => undefined;
 
   get size(): number {
     return this.count;
@@ -75,6 +81,7 @@ export class AlertIndex {
           place: s.place ? (JSON.parse(s.place) as AlertPlace) : null,
         },
         buckets: ALERT_MINUTES_BEFORE.map(() => ({ ids: [], masks: [] })),
+        members: new Map(),
         size: 0,
       };
       this.groupsByKey.set(key, group);
@@ -91,6 +98,12 @@ export class AlertIndex {
     this.positionOf[s.id] = bucket.ids.length;
     bucket.ids.push(s.id);
     bucket.masks.push(s.alerts);
+    const reminders = readReminders(s.reminders);
+    if (reminders) {
+      const first = group.members.size === 0;
+      group.members.set(s.id, { reminders, alerts: s.alerts });
+      if (first) this.onFirstReminderMember(group);
+    }
     group.size++;
     this.count++;
   }
@@ -109,6 +122,7 @@ export class AlertIndex {
       this.positionOf[lastId] = at;
     }
     this.groupOf[id] = 0;
+    group.members.delete(id);
     group.size--;
     this.count--;
     return true;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PrayerTimeUtil } from '../../../../src/timetable/prayer_time_util';
 import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
-import type { AlertPayload, AlertPlace, AlertSlot } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertPayload, AlertPlace, AlertReminders, AlertSlot } from '../../../../src/common/core/push/alert_subscription';
 import { useTimeZone } from '../../../../src/common/core/util/tz_test_support';
 import { RamadanUtil } from '../../../../src/timetable/ramadan_util';
 import { Waqt } from '../../../../src/timetable/waqt';
@@ -49,7 +49,13 @@ interface Choice {
   alerts?: Partial<Record<AlertSlot, boolean>>;
   minutesBefore?: 0 | 5 | 10 | 15;
   place?: AlertPlace;
+  reminders?: Partial<AlertReminders>;
 }
+
+const NO_REMINDERS: AlertReminders = {
+  silent: [], secondMinutesBefore: null, jumuahMinutesBefore: null, kahf: false, fasting: [], fastingBeforeSahri: false,
+  adhkarMorning: false, adhkarEvening: false,
+};
 
 function record(endpoint: string, keys: { p256dh: string; auth: string }, c: Choice): SubscriptionRecord {
   const parsed = parseSubscriptionRequest(
@@ -63,6 +69,7 @@ function record(endpoint: string, keys: { p256dh: string; auth: string }, c: Cho
       alerts: { ...ALL_ON, ...c.alerts },
       minutesBefore: c.minutesBefore ?? 0,
       ...(c.place ? { place: c.place } : {}),
+      ...(c.reminders ? { reminders: { ...NO_REMINDERS, ...c.reminders } } : {}),
     },
     (id) => reference.hasDistrict(id),
     { allowLocal: true },
@@ -344,6 +351,98 @@ describe('AlertScheduler over a simulated day', () => {
       expect(delivered(onTime.name).map((a) => a.message.slot)).toEqual(['sahri', 'iftar']);
     });
 
+  });
+
+  describe('reminders beyond the prayer alerts', () => {
+    const NONE = { fazar: false, zohar: false, asr: false, magrib: false, esha: false, sahri: false, iftar: false };
+    const minuteOf = (t: number) => Math.floor(t / MINUTE) * MINUTE;
+    const got = (name: string) =>
+      delivered(name).map((a) => ({ slot: a.message.slot, sentAt: a.sentAt, start: a.message.start, minutesBefore: a.message.minutesBefore, fast: a.message.fast, silent: a.message.silent }));
+    const at = (slot: string, sentAt: number, start: number, more: Partial<{ minutesBefore: number; fast: string; silent: boolean }> = {}) => ({
+      slot, sentAt: minuteOf(sentAt), start, minutesBefore: 0, fast: undefined, silent: undefined, ...more,
+    });
+
+    it('on a Friday that is a white day: jumu\'ah, al-Kahf, adhkar, two alerts before a slot, a silent slot, and the white days\' evenings', async () => {
+      // 13-15 Dhul-Qa'dah 1447 by the Umm al-Qura calendar: Thursday 30 April to Saturday 2 May 2026.
+      const wednesday = { year: 2026, month: 4, day: 29 };
+      const friday = { year: 2026, month: 5, day: 1 };
+      const r = rig(tempDir(), new SimClock(midnight(wednesday)));
+      const c: Choice = {
+        districtId: 1, dateOffset: 0, minutesBefore: 5, alerts: { ...NONE, zohar: true, esha: true },
+        reminders: { jumuahMinutesBefore: 60, kahf: true, adhkarMorning: true, adhkarEvening: true, silent: ['esha'], secondMinutesBefore: 15 },
+      };
+      // An older release's subscription: the same alerts as before, nothing more.
+      const older = await r.subscribe({ districtId: 1, dateOffset: 0, alerts: { ...NONE, zohar: true } });
+      await r.scheduler.start();
+      // Its group's days are planned without reminders; the first members with reminders join after.
+      const week = await r.subscribe(c);
+      const fasting: Choice = { districtId: 1, dateOffset: 0, alerts: NONE, reminders: { fasting: ['whiteDays', 'mondayThursday'] } };
+      const fasts = await r.subscribe(fasting);
+      expect(r.scheduler.index.groups).toHaveLength(1);
+      await run(r, midnight(wednesday), midnight(friday) + DAY);
+
+      const { prayers } = await engineDay(c, friday);
+      const start = (w: Waqt) => prayers.get(w)!.startTime.getTime();
+      const fajr = prayers.get(Waqt.fazar)!;
+      const jumma = start(Waqt.jumma);
+      const onFriday = got(week.name).filter((a) => a.sentAt >= midnight(friday));
+      expect(onFriday).toEqual([
+        at('adhkarMorning', fajr.startTime.getTime() + 20 * MINUTE, fajr.startTime.getTime()),
+        // From sunrise; its text shows the jumu'ah time.
+        at('kahf', fajr.endTime!.getTime(), jumma),
+        at('jumuah', jumma - 60 * MINUTE, jumma, { minutesBefore: 60 }),
+        at('jumma', jumma - 15 * MINUTE, jumma, { minutesBefore: 15 }),
+        at('jumma', jumma - 5 * MINUTE, jumma, { minutesBefore: 5 }),
+        at('adhkarEvening', start(Waqt.asr) + 20 * MINUTE, start(Waqt.asr)),
+        at('esha', start(Waqt.esha) - 15 * MINUTE, start(Waqt.esha), { minutesBefore: 15, silent: true }),
+        at('esha', start(Waqt.esha) - 5 * MINUTE, start(Waqt.esha), { minutesBefore: 5, silent: true }),
+      ]);
+      // No Friday reminders on the Thursday.
+      expect(got(week.name).filter((a) => a.sentAt < midnight(friday)).map((a) => a.slot)).toEqual([
+        'adhkarMorning', 'zohar', 'zohar', 'adhkarEvening', 'esha', 'esha', 'adhkarMorning', 'zohar', 'zohar', 'adhkarEvening', 'esha', 'esha',
+      ]);
+
+      // The evening before each white day, half an hour into isha, showing when sahri ends the next
+      // morning. Thursday 30 April is a Thursday too: one reminder, naming the white day.
+      const expected = [];
+      for (const [eve, next] of [[wednesday, { year: 2026, month: 4, day: 30 }], [{ year: 2026, month: 4, day: 30 }, friday], [friday, { year: 2026, month: 5, day: 2 }]] as const) {
+        const isha = (await engineDay(fasting, eve)).prayers.get(Waqt.esha)!.startTime.getTime();
+        const sahriEnds = (await engineDay(fasting, next)).prayers.get(Waqt.fazar)!.startTime.getTime();
+        expected.push(at('fastingEve', isha + 30 * MINUTE, sahriEnds, { fast: 'whiteDays' }));
+      }
+      expect(got(fasts.name)).toEqual(expected);
+      expect(got(older.name).map((a) => [a.slot, a.minutesBefore, a.silent])).toEqual([
+        ['zohar', 0, undefined], ['zohar', 0, undefined], ['jumma', 0, undefined],
+      ]);
+    });
+
+    it('on the eve of a Monday and of Arafah, by the Hijri date with the user\'s correction, and once more before sahri ends', async () => {
+      // 8 and 9 Dhul-Hijjah 1447 (Umm al-Qura) are Monday 25 and Tuesday 26 May 2026; the 10th, Eid, is no fast.
+      const sunday = { year: 2026, month: 5, day: 24 };
+      const days = [sunday, { year: 2026, month: 5, day: 25 }, { year: 2026, month: 5, day: 26 }, { year: 2026, month: 5, day: 27 }];
+      const r = rig(tempDir(), new SimClock(midnight(sunday)));
+      const c: Choice = { districtId: 1, dateOffset: 0, alerts: NONE, reminders: { fasting: ['mondayThursday', 'arafah', 'ashura', 'whiteDays'], fastingBeforeSahri: true } };
+      const everyFast = await r.subscribe(c);
+      // A day later by the correction: Arafah is the Wednesday, and its eve the Tuesday.
+      const corrected: Choice = { districtId: 1, dateOffset: -1, alerts: NONE, reminders: { fasting: ['arafah'] } };
+      const late = await r.subscribe(corrected);
+      await r.scheduler.start();
+      await run(r, midnight(sunday), midnight(days[3]!) + DAY);
+
+      const times = await Promise.all(days.map((d) => engineDay(c, d)));
+      const isha = (i: number) => times[i]!.prayers.get(Waqt.esha)!.startTime.getTime();
+      const fajr = (i: number) => times[i]!.prayers.get(Waqt.fazar)!.startTime.getTime();
+      expect(got(everyFast.name)).toEqual([
+        at('fastingEve', isha(0) + 30 * MINUTE, fajr(1), { fast: 'mondayThursday' }),
+        at('fastingSahri', fajr(1) - 45 * MINUTE, fajr(1), { fast: 'mondayThursday', minutesBefore: 45 }),
+        at('fastingEve', isha(1) + 30 * MINUTE, fajr(2), { fast: 'arafah' }),
+        at('fastingSahri', fajr(2) - 45 * MINUTE, fajr(2), { fast: 'arafah', minutesBefore: 45 }),
+      ]);
+      const lateTimes = await Promise.all(days.map((d) => engineDay(corrected, d)));
+      expect(got(late.name)).toEqual([
+        at('fastingEve', lateTimes[2]!.prayers.get(Waqt.esha)!.startTime.getTime() + 30 * MINUTE, lateTimes[3]!.prayers.get(Waqt.fazar)!.startTime.getTime(), { fast: 'arafah' }),
+      ]);
+    });
   });
 
   it('deletes a subscription whose push service answers 410 and sends it nothing more', async () => {

@@ -1,4 +1,5 @@
 import { ALERT_MINUTES_BEFORE, type AlertPayload } from '../../../../src/common/core/push/alert_subscription';
+import { reminderTimes, type ReminderTime } from './reminder_times';
 import { computeSlotTimes, slotBit, type SlotTime } from './alert_day';
 import { AlertIndex, type AlertGroup } from './alert_index';
 import { placeText } from '../subscriptions/subscription_store';
@@ -21,6 +22,8 @@ const CURSOR = 'cursor';
 /** A subscription none of whose alerts got through for this long is dropped (its phone is likely gone). */
 export const DROP_FAILING_AFTER_MS = 30 * 24 * 60 * MINUTE;
 const HANDOVER_SLICE = 20_000;
+/** A test alert not shown by then is of no use: the user has stopped waiting for it. */
+const TEST_ALERT_LIFE_MS = 10 * MINUTE;
 
 export interface SchedulerLog {
   info(obj: object, msg: string): void;
@@ -56,6 +59,10 @@ interface TimelineEntry {
   time: SlotTime;
   day: string;
   payload: string | null;
+  /** The same alert without sound, for members that asked for that slot so. */
+  silentPayload: string | null;
+  /** A reminder beyond the slot's own alert: due to the group's members that want it, whatever their bucket. */
+  reminder?: ReminderTime;
 }
 
 /** One Dhaka day's alerts of every group, by the minute they are due. */
@@ -65,12 +72,22 @@ interface DayPlan {
   byMinute: Map<number, TimelineEntry[]>;
   /** Groups already laid out in it. */
   groups: Set<number>;
+  /** Groups whose reminders are laid out in it: only those with a member that chose any. */
+  reminderGroups: Set<number>;
 }
 
 /** A due alert: a subscription and the entry it is due by. */
 export interface DueAlert {
   id: number;
   entry: TimelineEntry;
+}
+
+/** Puts an entry under the minute it is due in. */
+function at(plan: DayPlan, due: number, entry: TimelineEntry): void {
+  const minute = Math.floor(due / MINUTE) * MINUTE;
+  let list = plan.byMinute.get(minute);
+  if (!list) plan.byMinute.set(minute, (list = []));
+  list.push(entry);
 }
 
 const silentLog: SchedulerLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -124,6 +141,15 @@ export class AlertScheduler {
         for (const plan of this.plans.values()) await this.planGroup(plan, group);
       });
     };
+    this.index.onFirstReminderMember = (group) => {
+      this.serially(async () => {
+        for (const plan of this.plans.values()) {
+          if (!plan.groups.has(group.id) || plan.reminderGroups.has(group.id)) continue;
+          const times = await computeSlotTimes(this.reference, group.settings, plan.day).catch(() => null);
+          if (times) this.layOutReminders(plan, group, times);
+        }
+      });
+    };
   }
 
   /** Loads the subscriptions, hands over what a previous run left unsettled, catches up, then runs. */
@@ -155,8 +181,43 @@ export class AlertScheduler {
     });
   }
 
+  /**
+   * One alert at once to a subscription, through the same queue as every other: the user's check
+   * that alerts reach this device. Its text shows the next prayer's time by the subscription's
+   * settings. Not recorded in the store: a test lost in a restart is simply asked for again.
+   */
+  async testRequested(s: StoredSubscription): Promise<void> {
+    const now = this.now();
+    const settings = {
+      districtId: s.districtId, calculationMethod: s.calculationMethod, asrMethod: s.asrMethod, dateOffset: s.dateOffset,
+      timeOffsets: s.timeOffsets, place: s.place ?? null,
+    };
+    const today = dhakaDayOf(now);
+    // The place's day may be Dhaka's day before (a city to the west): the first slot still ahead of the three.
+    let next: SlotTime | undefined;
+    for (const d of [addDays(today, -1), today, addDays(today, 1)]) {
+      const ahead = (await computeSlotTimes(this.reference, settings, d)).find((t) => t.start > now);
+      if (ahead && (!next || ahead.start < next.start)) next = ahead;
+    }
+    const payload: AlertPayload = {
+      slot: 'test',
+      districtId: s.districtId,
+      // A city has no name here (the service keeps none): the device names it.
+      districtName: s.place ? '' : this.reference.district(s.districtId).district_name_bangla,
+      start: next?.start ?? now,
+      end: now + TEST_ALERT_LIFE_MS,
+      minutesBefore: 0,
+      day: dayKey(today),
+      ...(next ? { prayer: next.name } : {}),
+      ...(s.place ? { timeZone: s.place.timeZone } : {}),
+    };
+    // The minute in the key: a second test (allowed a minute later) is a job of its own.
+    const key = alertKey(s.id, 'test', String(Math.floor(now / MINUTE)));
+    await this.queue.enqueue([this.job(key, s.id, s, JSON.stringify(payload), payload.end)]);
+  }
+
   subscriptionChanged(s: StoredSubscription): void {
-    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets), place: s.place ? placeText(s.place) : null });
+    this.index.put({ ...s, timeOffsets: JSON.stringify(s.timeOffsets), place: s.place ? placeText(s.place) : null, reminders: s.reminders ?? null });
   }
 
   subscriptionRemoved(id: number): void {
@@ -210,12 +271,30 @@ export class AlertScheduler {
       const entries = (await this.plan(d)).byMinute.get(minute);
       if (!entries) continue;
       for (const entry of entries) {
+        if (entry.reminder) {
+          await this.addReminders(entry, entry.reminder, d, due);
+          continue;
+        }
         const bit = slotBit(entry.time.slot);
         const { ids, masks } = entry.group.buckets[entry.bucket]!;
         for (let i = 0; i < ids.length; i++) if (masks[i]! & bit) due.push({ id: ids[i]!, entry });
       }
     }
     return due;
+  }
+
+  private async addReminders(entry: TimelineEntry, reminder: ReminderTime, day: CalendarDay, due: DueAlert[]): Promise<void> {
+    const wanting: number[] = [];
+    for (const [id, member] of entry.group.members) if (reminder.wants(member)) wanting.push(id);
+    if (wanting.length === 0) return;
+    if (Number.isNaN(entry.time.start)) {
+      // The end of sahri the next morning: that day's fajr, with the group's settings.
+      const next = await computeSlotTimes(this.reference, entry.group.settings, addDays(day, 1)).catch(() => null);
+      const fajr = next?.find((t) => t.slot === 'fazar');
+      if (!fajr) return;
+      entry.time = { ...entry.time, start: fajr.start, end: fajr.start };
+    }
+    for (const id of wanting) due.push({ id, entry });
   }
 
   /** The jobs for due alerts still worth sending; subscriptions deleted meanwhile are left out. */
@@ -227,10 +306,12 @@ export class AlertScheduler {
       if (entry.time.end <= now) continue;
       const address = addresses.get(id);
       if (!address) continue;
-      entry.payload ??= JSON.stringify(this.payloadOf(entry));
-      const key = alertKey(id, entry.time.name, entry.day);
-      open.push({ idempotencyKey: key, subscriptionId: id, payload: entry.payload, expiresAt: entry.time.end });
-      jobs.push(this.job(key, id, address, entry.payload, entry.time.end));
+      const payload = this.isSilent(entry, id)
+        ? (entry.silentPayload ??= JSON.stringify({ ...this.payloadOf(entry), silent: true }))
+        : (entry.payload ??= JSON.stringify(this.payloadOf(entry)));
+      const key = alertKey(id, entry.reminder?.key ?? entry.time.name, entry.day);
+      open.push({ idempotencyKey: key, subscriptionId: id, payload, expiresAt: entry.time.end });
+      jobs.push(this.job(key, id, address, payload, entry.time.end));
     }
     return { open, jobs };
   }
@@ -285,17 +366,25 @@ export class AlertScheduler {
     };
   }
 
+  /** A prayer's alert (first or second) that its member asked to come without sound. */
+  private isSilent(entry: TimelineEntry, id: number): boolean {
+    const slot = entry.reminder ? entry.reminder.alertSlot : entry.time.slot;
+    return slot !== undefined && (entry.group.members.get(id)?.reminders.silent.includes(slot) ?? false);
+  }
+
   private payloadOf(entry: TimelineEntry): AlertPayload {
     const { settings } = entry.group;
+    const r = entry.reminder;
     const payload: AlertPayload = {
-      slot: entry.time.name,
+      slot: r?.slot ?? entry.time.name,
       districtId: settings.districtId,
       // A city has no name here (the service keeps none): the device names it.
       districtName: settings.place ? '' : this.reference.district(settings.districtId).district_name_bangla,
       start: entry.time.start,
       end: entry.time.end,
-      minutesBefore: ALERT_MINUTES_BEFORE[entry.bucket]!,
+      minutesBefore: r ? r.minutesBefore : ALERT_MINUTES_BEFORE[entry.bucket]!,
       day: entry.day,
+      ...(r?.fast ? { fast: r.fast } : {}),
     };
     if (settings.place) payload.timeZone = settings.place.timeZone;
     return payload;
@@ -327,7 +416,7 @@ export class AlertScheduler {
     const key = dayKey(day);
     let plan = this.plans.get(key);
     if (plan) return plan;
-    plan = { day, key, byMinute: new Map(), groups: new Set() };
+    plan = { day, key, byMinute: new Map(), groups: new Set(), reminderGroups: new Set() };
     this.plans.set(key, plan);
     let n = 0;
     for (const group of this.index.groups) {
@@ -350,11 +439,30 @@ export class AlertScheduler {
     }
     for (const time of times) {
       ALERT_MINUTES_BEFORE.forEach((before, bucket) => {
-        const minute = Math.floor((time.start - before * MINUTE) / MINUTE) * MINUTE;
-        let list = plan.byMinute.get(minute);
-        if (!list) plan.byMinute.set(minute, (list = []));
-        list.push({ group, bucket, time, day: plan.key, payload: null });
+        at(plan, time.start - before * MINUTE, { group, bucket, time, day: plan.key, payload: null, silentPayload: null });
       });
+    }
+    if (group.members.size > 0) this.layOutReminders(plan, group, times);
+  }
+
+  /**
+   * A group's reminders of the plan's day. Only for a group with members that chose any (most
+   * have none, and the day's plan stays its size); a group that gains its first such member has
+   * them laid out then.
+   */
+  private layOutReminders(plan: DayPlan, group: AlertGroup, times: SlotTime[]): void {
+    if (plan.reminderGroups.has(group.id)) return;
+    plan.reminderGroups.add(group.id);
+    let reminders: ReminderTime[];
+    try {
+      reminders = reminderTimes(plan.day, times, group.settings.dateOffset, slotBit);
+    } catch (e) {
+      this.log.error({ err: e, group: group.key, day: plan.key }, 'reminder times could not be computed');
+      return;
+    }
+    for (const reminder of reminders) {
+      const time: SlotTime = { slot: reminder.alertSlot ?? 'fazar', name: reminder.slot, start: reminder.start, end: reminder.end };
+      at(plan, reminder.due, { group, bucket: 0, time, day: plan.key, payload: null, silentPayload: null, reminder });
     }
   }
 

@@ -42,7 +42,7 @@ class Collecting implements SendQueue {
 const ZOHAR = 1 << 1;
 const record = (n: number, minutesBefore: 0 | 5 | 10 | 15, alerts: number, districtId = 1): SubscriptionRecord => ({
   endpoint: `https://push.example.invalid/${n}`, p256dh: `k${n}`, auth: `a${n}`, districtId, calculationMethod: 2, asrMethod: 1,
-  dateOffset: -1, timeOffsets: {}, alerts, minutesBefore,
+  dateOffset: -1, timeOffsets: {}, alerts, minutesBefore, reminders: null,
 });
 
 const stores: [string, () => Promise<SubscriptionStore>][] = [

@@ -44,6 +44,8 @@ interface ChangeMessage {
   from: number;
   id: number;
   removed?: boolean;
+  /** A test alert asked for through an instance that does not schedule. */
+  test?: boolean;
 }
 
 export class PostgresScheduling {
@@ -95,6 +97,11 @@ export class PostgresScheduling {
         this.current?.scheduler.subscriptionRemoved(id);
         this.announce({ from: this.session, id, removed: true });
       },
+      testRequested: async (s) => {
+        const scheduler = this.current?.scheduler;
+        if (scheduler) await scheduler.testRequested(s);
+        else this.announce({ from: this.session, id: s.id, test: true });
+      },
     };
   }
 
@@ -143,6 +150,10 @@ export class PostgresScheduling {
     if (!scheduler || message.from === this.session || !Number.isInteger(message.id)) return;
     void (async () => {
       const stored = message.removed ? null : await this.store.get(message.id);
+      if (message.test) {
+        if (stored && this.current?.scheduler === scheduler) await scheduler.testRequested(stored);
+        return;
+      }
       if (this.current?.scheduler !== scheduler) return;
       if (stored) scheduler.subscriptionChanged(stored);
       else scheduler.subscriptionRemoved(message.id);

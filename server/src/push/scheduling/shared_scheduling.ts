@@ -46,6 +46,8 @@ interface ChangeMessage {
   from: string;
   id: number;
   removed?: boolean;
+  /** A test alert asked for through an instance that does not schedule. */
+  test?: boolean;
 }
 
 export class SharedScheduling {
@@ -113,6 +115,11 @@ export class SharedScheduling {
         this.current?.subscriptionRemoved(id);
         this.announce({ from: this.lease.holder, id, removed: true });
       },
+      testRequested: async (s) => {
+        const scheduler = this.current;
+        if (scheduler) await scheduler.testRequested(s);
+        else this.announce({ from: this.lease.holder, id: s.id, test: true });
+      },
     };
     this.alerts.setListener(listener);
     this.subscriber.on('message', (_channel: string, text: string) => {
@@ -126,6 +133,10 @@ export class SharedScheduling {
       if (!scheduler || message.from === this.lease.holder || !Number.isInteger(message.id)) return;
       void (async () => {
         const stored: StoredSubscription | null = message.removed ? null : await this.alerts.store.get(message.id);
+        if (message.test) {
+          if (stored && this.current === scheduler) await scheduler.testRequested(stored);
+          return;
+        }
         // The scheduler may have stepped down while the store answered.
         if (this.current !== scheduler) return;
         if (stored) scheduler.subscriptionChanged(stored);

@@ -1,16 +1,18 @@
 import pg from 'pg';
-import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 import {
   alertKey,
   FENCE,
   FencedOutError,
+  fromRow,
   keyParts,
   placeText,
   type OpenAlertJob,
   type StoredSubscription,
   type SubscriptionAddress,
   type SubscriptionSchedule,
+  type SubscriptionRow,
   type SubscriptionStore,
 } from './subscription_store';
 
@@ -71,6 +73,8 @@ const MIGRATIONS: readonly string[] = [
    );`,
   // A city's place (`AlertPlace` as `placeText` spells it) beside the district; null for a district.
   'ALTER TABLE subscriptions ADD COLUMN place TEXT;',
+  // Null for every subscription stored before: it keeps the alerts it had and nothing more.
+  'ALTER TABLE subscriptions ADD COLUMN reminders TEXT;',
 ];
 
 /** BIGINT columns hold ids and epoch milliseconds, well within a double: read them as numbers. */
@@ -97,42 +101,12 @@ export interface PostgresStoreOptions {
   poolSize?: number;
 }
 
-interface SubscriptionRow {
-  id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  district_id: number;
-  calculation_method: number;
-  asr_method: number;
-  date_offset: number;
-  time_offsets: string;
-  alerts: number;
-  minutes_before: number;
-  place: string | null;
-}
 
-const fromRow = (r: SubscriptionRow): StoredSubscription => ({
-  id: r.id,
-  endpoint: r.endpoint,
-  p256dh: r.p256dh,
-  auth: r.auth,
-  districtId: r.district_id,
-  calculationMethod: r.calculation_method,
-  asrMethod: r.asr_method,
-  dateOffset: r.date_offset,
-  timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
-  alerts: r.alerts,
-  minutesBefore: r.minutes_before as AlertMinutesBefore,
-  // A district's record has no place at all, as before places existed.
-  ...(r.place === null || r.place === undefined ? {} : { place: JSON.parse(r.place) as AlertPlace }),
-});
-
-const COLUMNS = 'endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, updated_at, place';
+const COLUMNS = 'endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, updated_at, place, reminders';
 const UPDATE_ALL = `p256dh = excluded.p256dh, auth = excluded.auth, district_id = excluded.district_id,
   calculation_method = excluded.calculation_method, asr_method = excluded.asr_method, date_offset = excluded.date_offset,
   time_offsets = excluded.time_offsets, alerts = excluded.alerts, minutes_before = excluded.minutes_before,
-  updated_at = excluded.updated_at, place = excluded.place, failing_since = NULL`;
+  updated_at = excluded.updated_at, place = excluded.place, reminders = excluded.reminders, failing_since = NULL`;
 
 /** Keys split into parallel arrays, for one statement over many of them (unnest). */
 function keyColumns(keys: readonly string[]): [string[], string[], number[]] {
@@ -203,14 +177,14 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
   private values(r: SubscriptionRecord, now: number): unknown[] {
     return [
       r.endpoint, r.p256dh, r.auth, r.districtId, r.calculationMethod, r.asrMethod, r.dateOffset, JSON.stringify(r.timeOffsets), r.alerts, r.minutesBefore, now,
-      r.place ? placeText(r.place) : null,
+      r.place ? placeText(r.place) : null, r.reminders ?? null,
     ];
   }
 
   async upsert(record: SubscriptionRecord, now: number): Promise<{ subscription: StoredSubscription; created: boolean }> {
     // xmax is 0 on a row this statement inserted, and set on one it updated.
     const { rows } = await this.pool.query<{ id: number; created: boolean }>(
-      `INSERT INTO subscriptions (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+      `INSERT INTO subscriptions (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
        ON CONFLICT (endpoint) DO UPDATE SET ${UPDATE_ALL}
        RETURNING id, (xmax = 0) AS created`,
       this.values(record, now),
@@ -222,11 +196,11 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
     if (records.length === 0) return;
     // One endpoint twice in a statement cannot be updated twice: the last one counts.
     const byEndpoint = new Map(records.map((r) => [r.endpoint, r]));
-    const cols: unknown[][] = Array.from({ length: 12 }, () => []);
+    const cols: unknown[][] = Array.from({ length: 13 }, () => []);
     for (const r of byEndpoint.values()) this.values(r, now).forEach((v, i) => cols[i]!.push(v));
     await this.pool.query(
       `INSERT INTO subscriptions (${COLUMNS})
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::int[], $6::int[], $7::int[], $8::text[], $9::int[], $10::int[], $11::bigint[], $12::text[])
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::int[], $6::int[], $7::int[], $8::text[], $9::int[], $10::int[], $11::bigint[], $12::text[], $13::text[])
        ON CONFLICT (endpoint) DO UPDATE SET ${UPDATE_ALL}`,
       cols,
     );
@@ -250,6 +224,11 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
     return rows[0] ? fromRow(rows[0]) : null;
   }
 
+  async getByEndpoint(endpoint: string): Promise<StoredSubscription | null> {
+    const { rows } = await this.pool.query<SubscriptionRow>('SELECT * FROM subscriptions WHERE endpoint = $1', [endpoint]);
+    return rows[0] ? fromRow(rows[0]) : null;
+  }
+
   async addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>> {
     const out = new Map<number, SubscriptionAddress>();
     if (ids.length === 0) return out;
@@ -268,7 +247,7 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
   async *scheduleBatches(size = 10_000): AsyncIterable<SubscriptionSchedule[]> {
     for (let after = 0; ; ) {
       const { rows } = await this.pool.query<unknown[]>({
-        text: `SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place
+        text: `SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place, reminders
                FROM subscriptions WHERE id > $1 ORDER BY id LIMIT $2`,
         values: [after, size],
         rowMode: 'array',
@@ -278,6 +257,7 @@ export class PostgresSubscriptionStore implements SubscriptionStore {
         id: r[0] as number, districtId: r[1] as number, calculationMethod: r[2] as number, asrMethod: r[3] as number,
         dateOffset: r[4] as number, timeOffsets: r[5] as string, alerts: r[6] as number, minutesBefore: r[7] as AlertMinutesBefore,
         place: r[8] as string | null,
+        reminders: r[9] as string | null,
       }));
       after = rows[rows.length - 1]![0] as number;
     }

@@ -1,22 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AlertMinutesBefore, AlertPlace } from '../../../../src/common/core/push/alert_subscription';
+import type { AlertMinutesBefore } from '../../../../src/common/core/push/alert_subscription';
 import type { SubscriptionRecord } from './subscription_rules';
 import {
   alertKey,
   FENCE,
   FencedOutError,
+  fromRow,
   keyParts,
   placeText,
   type OpenAlertJob,
   type StoredSubscription,
   type SubscriptionAddress,
   type SubscriptionSchedule,
+  type SubscriptionRow,
   type SubscriptionStore,
 } from './subscription_store';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 // AUTOINCREMENT: an id is never given to a second subscription, so an idempotency key recorded for
 // a deleted one cannot silence a newcomer.
@@ -35,7 +37,8 @@ CREATE TABLE subscriptions (
   minutes_before INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
   failing_since INTEGER,
-  place TEXT
+  place TEXT,
+  reminders TEXT
 );
 CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;
 CREATE TABLE alert_payloads (
@@ -65,42 +68,13 @@ const MIGRATIONS = [
    CREATE INDEX subscriptions_failing ON subscriptions (failing_since) WHERE failing_since IS NOT NULL;`,
   // A city's place (`AlertPlace` as `placeText` spells it) beside the district; null for a district.
   'ALTER TABLE subscriptions ADD COLUMN place TEXT;',
+  // Null for every subscription stored before: it keeps the alerts it had and nothing more.
+  'ALTER TABLE subscriptions ADD COLUMN reminders TEXT;',
 ];
-
-interface SubscriptionRow {
-  id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  district_id: number;
-  calculation_method: number;
-  asr_method: number;
-  date_offset: number;
-  time_offsets: string;
-  alerts: number;
-  minutes_before: number;
-  place: string | null;
-}
 
 /** The statement's parameters for a record: one place that spells every column. */
 const paramsOf = (r: SubscriptionRecord, now: number) => ({
-  ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now, place: r.place ? placeText(r.place) : null,
-});
-
-const fromRow = (r: SubscriptionRow): StoredSubscription => ({
-  id: r.id,
-  endpoint: r.endpoint,
-  p256dh: r.p256dh,
-  auth: r.auth,
-  districtId: r.district_id,
-  calculationMethod: r.calculation_method,
-  asrMethod: r.asr_method,
-  dateOffset: r.date_offset,
-  timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
-  alerts: r.alerts,
-  minutesBefore: r.minutes_before as AlertMinutesBefore,
-  // A district's record has no place at all, as before places existed.
-  ...(r.place === null || r.place === undefined ? {} : { place: JSON.parse(r.place) as AlertPlace }),
+  ...r, timeOffsets: JSON.stringify(r.timeOffsets), updatedAt: now, place: r.place ? placeText(r.place) : null, reminders: r.reminders ?? null,
 });
 
 /**
@@ -129,14 +103,14 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
   private constructor(private readonly db: Database.Database) {
     this.upsertStmt = db.prepare(`
       INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
-        time_offsets, alerts, minutes_before, updated_at, place)
+        time_offsets, alerts, minutes_before, updated_at, place, reminders)
       VALUES (@endpoint, @p256dh, @auth, @districtId, @calculationMethod, @asrMethod, @dateOffset, @timeOffsets,
-        @alerts, @minutesBefore, @updatedAt, @place)
+        @alerts, @minutesBefore, @updatedAt, @place, @reminders)
       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
         district_id = excluded.district_id, calculation_method = excluded.calculation_method,
         asr_method = excluded.asr_method, date_offset = excluded.date_offset, time_offsets = excluded.time_offsets,
         alerts = excluded.alerts, minutes_before = excluded.minutes_before, updated_at = excluded.updated_at,
-        place = excluded.place, failing_since = NULL
+        place = excluded.place, reminders = excluded.reminders, failing_since = NULL
       RETURNING id`);
     this.failingStmt = db.prepare('UPDATE subscriptions SET failing_since = ? WHERE id = ? AND failing_since IS NULL');
     this.reachedStmt = db.prepare('UPDATE subscriptions SET failing_since = NULL WHERE id = ? AND failing_since IS NOT NULL');
@@ -231,6 +205,11 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
     return row ? fromRow(row) : null;
   }
 
+  async getByEndpoint(endpoint: string): Promise<StoredSubscription | null> {
+    const row = this.db.prepare('SELECT * FROM subscriptions WHERE endpoint = ?').get(endpoint) as SubscriptionRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
   /** Addresses of many subscriptions in one query (missing ids are left out). */
   async addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>> {
     const out = new Map<number, SubscriptionAddress>();
@@ -249,15 +228,15 @@ export class SqliteSubscriptionStore implements SubscriptionStore {
 
   async *scheduleBatches(size = 10_000): AsyncIterable<SubscriptionSchedule[]> {
     const stmt = this.db.prepare(
-      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
+      'SELECT id, district_id, calculation_method, asr_method, date_offset, time_offsets, alerts, minutes_before, place, reminders FROM subscriptions WHERE id > ? ORDER BY id LIMIT ?',
     ).raw();
     // A batch at a time, never holding a read open across the caller's awaits.
     for (let after = 0; ; ) {
-      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number, string | null][];
+      const rows = stmt.all(after, size) as [number, number, number, number, number, string, number, number, string | null, string | null][];
       if (rows.length === 0) return;
       yield rows.map((r) => ({
         id: r[0], districtId: r[1], calculationMethod: r[2], asrMethod: r[3], dateOffset: r[4], timeOffsets: r[5],
-        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore, place: r[8],
+        alerts: r[6], minutesBefore: r[7] as AlertMinutesBefore, place: r[8], reminders: r[9],
       }));
       after = rows[rows.length - 1]![0];
     }

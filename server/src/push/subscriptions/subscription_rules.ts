@@ -2,7 +2,10 @@ import { createECDH } from 'node:crypto';
 import {
   ALERT_MINUTES_BEFORE,
   ALERT_SLOTS,
+  FASTING_KINDS,
+  JUMUAH_MINUTES_BEFORE,
   type AlertMinutesBefore,
+  type AlertReminders,
 } from '../../../../src/common/core/push/alert_subscription';
 import { AsrMethod } from '../../../../src/timetable/asr_method';
 import type { AlertPlace } from '../../../../src/common/core/push/alert_subscription';
@@ -41,6 +44,11 @@ export interface SubscriptionRecord {
   minutesBefore: AlertMinutesBefore;
   /** A city's place, coordinates rounded to `PLACE_DECIMALS`; null or absent for a district. */
   place?: AlertPlace | null;
+  /**
+   * The reminders beyond the prayer alerts as checked JSON text in one spelling (`reminderText`);
+   * null or absent for a subscription that never sent any, which keeps exactly the alerts it had.
+   */
+  reminders?: string | null;
 }
 
 /** Four decimals are about 11 m: more than the times need, and no finer trace of where the user is. */
@@ -126,7 +134,68 @@ function checkSubscription(value: unknown, policy: EndpointPolicy): Pick<Subscri
 const REQUEST_FIELDS = [
   'subscription', 'districtId', 'calculationMethod', 'asrMethod', 'dateOffset', 'timeOffsets', 'alerts', 'minutesBefore',
 ];
-const OPTIONAL_FIELDS = ['place'];
+/** Later fields: an older release does not send them. */
+const OPTIONAL_FIELDS = ['place', 'reminders'];
+const REMINDER_FIELDS = [
+  'silent', 'secondMinutesBefore', 'jumuahMinutesBefore', 'kahf', 'fasting', 'fastingBeforeSahri', 'adhkarMorning', 'adhkarEvening',
+] as const;
+
+function boolean(value: unknown, where: string): boolean {
+  if (typeof value !== 'boolean') fail(`${where} must be true or false`);
+  return value as boolean;
+}
+
+/** A list of distinct names out of `allowed`, returned in `allowed`'s order. */
+function namesOf<T extends string>(value: unknown, where: string, allowed: readonly T[]): T[] {
+  if (!Array.isArray(value) || value.length > allowed.length) fail(`${where} must be a list of at most ${allowed.length} names`);
+  const list = value as unknown[];
+  for (const v of list) if (!(allowed as readonly unknown[]).includes(v)) fail(`${where} has an unknown name ${JSON.stringify(v)}`);
+  if (new Set(list).size !== list.length) fail(`${where} names one entry twice`);
+  return allowed.filter((a) => list.includes(a));
+}
+
+function oneOfOrNull<T extends number>(value: unknown, where: string, allowed: readonly T[]): T | null {
+  if (value === null) return null;
+  if (!(allowed as readonly unknown[]).includes(value)) fail(`${where} must be null or one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** Checks the reminders of a request; every field must be there, so a typo is refused rather than read as "off". */
+export function checkReminders(value: unknown, minutesBefore: AlertMinutesBefore): AlertReminders {
+  if (!isPlainObject(value)) return fail('reminders must be an object');
+  onlyKeys(value, 'reminders', REMINDER_FIELDS);
+  for (const key of REMINDER_FIELDS) if (value[key] === undefined) fail(`reminders.${key} is missing`);
+  const secondMinutesBefore = oneOfOrNull(value.secondMinutesBefore, 'reminders.secondMinutesBefore', ALERT_MINUTES_BEFORE);
+  if (secondMinutesBefore !== null && secondMinutesBefore <= minutesBefore) {
+    fail('reminders.secondMinutesBefore must be earlier than minutesBefore (more minutes before the start)');
+  }
+  return {
+    silent: namesOf(value.silent, 'reminders.silent', ALERT_SLOTS),
+    secondMinutesBefore,
+    jumuahMinutesBefore: oneOfOrNull(value.jumuahMinutesBefore, 'reminders.jumuahMinutesBefore', JUMUAH_MINUTES_BEFORE),
+    kahf: boolean(value.kahf, 'reminders.kahf'),
+    fasting: namesOf(value.fasting, 'reminders.fasting', FASTING_KINDS),
+    fastingBeforeSahri: boolean(value.fastingBeforeSahri, 'reminders.fastingBeforeSahri'),
+    adhkarMorning: boolean(value.adhkarMorning, 'reminders.adhkarMorning'),
+    adhkarEvening: boolean(value.adhkarEvening, 'reminders.adhkarEvening'),
+  };
+}
+
+/** The stored spelling of checked reminders: fields in one order, so equal choices give equal text. */
+export function reminderText(r: AlertReminders): string {
+  return JSON.stringify(Object.fromEntries(REMINDER_FIELDS.map((k) => [k, r[k]])));
+}
+
+/** Stored reminders read back; null (none sent) and text the store holds from a checked request only. */
+export function readReminders(text: string | null): AlertReminders | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return checkReminders(value, 0);
+  } catch {
+    return null;
+  }
+}
 
 function numberIn(value: unknown, where: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) fail(`${where} must be a number from ${min} to ${max}`);
@@ -192,12 +261,11 @@ export function parseSubscriptionRequest(
     if (!(ALERT_MINUTES_BEFORE as readonly unknown[]).includes(b.minutesBefore)) {
       fail(`minutesBefore must be one of ${ALERT_MINUTES_BEFORE.join(', ')}`);
     }
+    const minutesBefore = b.minutesBefore as AlertMinutesBefore;
+    const reminders = b.reminders === undefined ? null : reminderText(checkReminders(b.reminders, minutesBefore));
     return {
       ok: true,
-      value: {
-        endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts,
-        minutesBefore: b.minutesBefore as AlertMinutesBefore, place,
-      },
+      value: { endpoint, p256dh, auth, districtId, calculationMethod, asrMethod, dateOffset, timeOffsets, alerts, minutesBefore, place, reminders },
     };
   } catch (e) {
     if (e instanceof RuleError) return { ok: false, error: e.message };
@@ -205,7 +273,7 @@ export function parseSubscriptionRequest(
   }
 }
 
-/** Checks a DELETE /api/push/subscriptions body. */
+/** Checks a DELETE /api/push/subscriptions or POST /api/push/test body: the endpoint alone. */
 export function parseUnsubscribeRequest(body: unknown, policy: EndpointPolicy): RuleResult<string> {
   try {
     if (!isPlainObject(body)) fail('the body must be a JSON object');

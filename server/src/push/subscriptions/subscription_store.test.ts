@@ -85,6 +85,24 @@ describe.each(backends)('the subscription store on %s', (name, place) => {
     await store.close();
   });
 
+  it.skipIf(skip)('keeps the reminders a subscription chose, and none for one that sent none', async () => {
+    const store = await (await place()).open();
+    const chosen = '{"silent":["esha"],"kahf":true}';
+    const withReminders = (await store.upsert(record(1, { reminders: chosen }), 0)).subscription.id;
+    const without = (await store.upsert(record(2), 0)).subscription.id;
+    await store.upsertMany([record(3, { reminders: chosen })], 0);
+    expect((await store.get(withReminders))?.reminders).toBe(chosen);
+    expect(await store.get(without)).not.toHaveProperty('reminders');
+    expect(await store.getByEndpoint(record(1).endpoint)).toEqual({ ...record(1, { reminders: chosen }), id: withReminders });
+    expect(await store.getByEndpoint('https://push.example.invalid/none')).toBeNull();
+    expect((await allSchedules(store)).map((s) => s.reminders)).toEqual([chosen, null, chosen]);
+    // Sent again by a release without reminders: it has none any more.
+    await store.upsert(record(1), 1);
+    expect(await store.get(withReminders)).not.toHaveProperty('reminders');
+    expect((await store.page(0, 10)).map((s) => s.reminders ?? null)).toEqual([null, null, chosen]);
+    await store.close();
+  });
+
   it.skipIf(skip)('hands out schedules and addresses by id, in batches and pages', async () => {
     const store = await (await place()).open();
     await store.upsertMany([1, 2, 3, 4, 5].map((n) => record(n, { districtId: n, minutesBefore: n === 3 ? 10 : 0 })), 0);
@@ -194,7 +212,7 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+      expect((await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows).toEqual([1, 2, 3, 4].map((version) => ({ version })));
       // And every instance works on the one schema.
       await Promise.all(stores.map((s, i) => s.upsert(record(i), 0)));
       expect(await stores[0]!.count()).toBe(4);
@@ -204,6 +222,27 @@ describe.skipIf(!pgBin)('the PostgreSQL store', () => {
     } finally {
       await client.end();
       for (const s of stores) await s.close();
+    }
+  });
+
+  it('adds the reminders to a database of the version before, keeping its subscriptions as they were', async () => {
+    const url = await server!.createDatabase('before_reminders');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      // The version before: what a store opened then would have left.
+      await (await PostgresSubscriptionStore.open({ url })).close();
+      await client.query('ALTER TABLE subscriptions DROP COLUMN reminders');
+      await client.query('DELETE FROM schema_migrations WHERE version = 4');
+      await client.query(`INSERT INTO subscriptions (endpoint, p256dh, auth, district_id, calculation_method, asr_method, date_offset,
+        time_offsets, alerts, minutes_before, updated_at) VALUES ('https://push.example.invalid/old', 'p', 'a', 5, 2, 1, 0, '{}', 7, 10, 0)`);
+      const store = await PostgresSubscriptionStore.open({ url });
+      const [old] = await store.page(0, 10);
+      expect(old).toMatchObject({ endpoint: 'https://push.example.invalid/old', districtId: 5, alerts: 7, minutesBefore: 10 });
+      expect(old).not.toHaveProperty('reminders');
+      await store.close();
+    } finally {
+      await client.end();
     }
   });
 
@@ -231,7 +270,8 @@ describe('the SQLite store', () => {
       PRAGMA user_version = 1;`);
     old.close();
     const store = SqliteSubscriptionStore.open(file);
-    expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4' });
+    expect(await store.get(4)).toMatchObject({ endpoint: 'https://push.example.invalid/4', alerts: 31 });
+    expect(await store.get(4)).not.toHaveProperty('reminders');
     await store.noteReach([], [4], 7);
     expect(await store.failingSince(4)).toBe(7);
     // And gains the column of a city's place.

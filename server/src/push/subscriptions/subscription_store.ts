@@ -19,6 +19,8 @@ export interface SubscriptionStore {
   /** Deletes the subscription only while it still has this endpoint (a gone answer names one). */
   deleteIfEndpoint(id: number, endpoint: string): Promise<boolean>;
   get(id: number): Promise<StoredSubscription | null>;
+  /** The subscription of an endpoint, or null when it is not subscribed. */
+  getByEndpoint(endpoint: string): Promise<StoredSubscription | null>;
   /** Addresses of many subscriptions in one query (missing ids are left out). */
   addresses(ids: readonly number[]): Promise<Map<number, SubscriptionAddress>>;
   count(): Promise<number>;
@@ -103,7 +105,44 @@ export interface SubscriptionSchedule {
   minutesBefore: AlertMinutesBefore;
   /** A city's place as `placeText` spells it (so that equal places group together); null for a district. */
   place: string | null;
+  /** `SubscriptionRecord.reminders`: null for a subscription that never chose any. */
+  reminders: string | null;
 }
+
+/** A subscription as both backends store it: one column a field, the place and reminders as text. */
+export interface SubscriptionRow {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  district_id: number;
+  calculation_method: number;
+  asr_method: number;
+  date_offset: number;
+  time_offsets: string;
+  alerts: number;
+  minutes_before: number;
+  place: string | null;
+  reminders: string | null;
+}
+
+/** A stored row as the subscription it holds. */
+export const fromRow = (r: SubscriptionRow): StoredSubscription => ({
+  id: r.id,
+  endpoint: r.endpoint,
+  p256dh: r.p256dh,
+  auth: r.auth,
+  districtId: r.district_id,
+  calculationMethod: r.calculation_method,
+  asrMethod: r.asr_method,
+  dateOffset: r.date_offset,
+  timeOffsets: JSON.parse(r.time_offsets) as Record<string, number>,
+  alerts: r.alerts,
+  minutesBefore: r.minutes_before as AlertMinutesBefore,
+  // A district's record has no place at all, as before places existed; nor reminders one that never chose any.
+  ...(r.place === null || r.place === undefined ? {} : { place: JSON.parse(r.place) as AlertPlace }),
+  ...(r.reminders === null || r.reminders === undefined ? {} : { reminders: r.reminders }),
+});
 
 /** A place in one spelling (fields in a fixed order), so that equal places are equal texts. */
 export function placeText(p: AlertPlace): string {

@@ -45,7 +45,42 @@ export interface AlertSubscriptionRequest {
   minutesBefore: AlertMinutesBefore;
   /** A city's place; absent: the district's. With it, `calculationMethod` may be any `Method.index`. */
   place?: AlertPlace;
+  /** The reminders beyond the prayer alerts; absent (an older release) means none of them. */
+  reminders?: AlertReminders;
 }
+
+/** Minutes before the jumu'ah slot that its reminder may come. */
+export const JUMUAH_MINUTES_BEFORE = [30, 60, 90, 120] as const;
+export type JumuahMinutesBefore = (typeof JUMUAH_MINUTES_BEFORE)[number];
+
+/** The sunnah fasts a reminder may be asked for. */
+export const FASTING_KINDS = ['mondayThursday', 'whiteDays', 'ashura', 'arafah'] as const;
+export type FastingKind = (typeof FASTING_KINDS)[number];
+
+/** The reminders a subscription may want besides its prayer alerts. */
+export interface AlertReminders {
+  /** Slots whose alert comes without sound or vibration (still chosen in `alerts`). */
+  silent: AlertSlot[];
+  /** A second alert before each chosen slot, earlier than `minutesBefore`; null: only one. */
+  secondMinutesBefore: AlertMinutesBefore | null;
+  /** Minutes before the jumu'ah slot for the Friday reminder; null: none. */
+  jumuahMinutesBefore: JumuahMinutesBefore | null;
+  /** Surah al-Kahf on Friday morning. */
+  kahf: boolean;
+  /** Which sunnah fasts are reminded of, the evening before after isha. */
+  fasting: FastingKind[];
+  /** Once more, before sahri ends on the fasting day. */
+  fastingBeforeSahri: boolean;
+  adhkarMorning: boolean;
+  adhkarEvening: boolean;
+}
+
+/**
+ * The push kinds beyond the slots' own, as the payload's `slot` names them. Each one's tap opens
+ * its own screen in the app.
+ */
+export const REMINDER_KINDS = ['jumuah', 'kahf', 'fastingEve', 'fastingSahri', 'adhkarMorning', 'adhkarEvening', 'test'] as const;
+export type ReminderKind = (typeof REMINDER_KINDS)[number];
 
 /** Body of DELETE /api/push/subscriptions. */
 export interface AlertUnsubscribeRequest {
@@ -54,7 +89,7 @@ export interface AlertUnsubscribeRequest {
 
 /** The JSON a push message carries; the service worker turns it into the notification. */
 export interface AlertPayload {
-  /** `Waqt.name` of the slot: one of ALERT_SLOTS, or "jumma" on Fridays. */
+  /** `Waqt.name` of the slot (one of ALERT_SLOTS, or "jumma" on Fridays), or one of REMINDER_KINDS. */
   slot: string;
   districtId: number;
   /** The district's Bengali name, as the notification shows it. */
@@ -63,9 +98,24 @@ export interface AlertPayload {
   start: number;
   /** Epoch milliseconds after which the alert is stale and must not be shown. */
   end: number;
-  minutesBefore: AlertMinutesBefore;
+  /**
+   * How long before `start` it was due: one of ALERT_MINUTES_BEFORE for a slot's alerts, the
+   * chosen minutes for the jumu'ah reminder, 0 for a reminder that comes at its own time.
+   */
+  minutesBefore: number;
   /** The slot's day on the place's clock (Dhaka's for a district), yyyy-mm-dd: with the slot it names the notification's tag. */
   day: string;
   /** For a city: the zone whose clock the notification writes the time on (its name comes from the device). */
   timeZone?: string;
+  /** Shown without sound or vibration. */
+  silent?: boolean;
+  /** For a fasting reminder: which fast the day has. */
+  fast?: FastingKind;
+  /** For the test alert: the next prayer (`Waqt.name`), whose time `start` is. */
+  prayer?: string;
+}
+
+/** Body of POST /api/push/test: one alert at once to this subscription. */
+export interface AlertTestRequest {
+  endpoint: string;
 }

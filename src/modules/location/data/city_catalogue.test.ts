@@ -62,9 +62,28 @@ describe('the shipped city list', () => {
 });
 
 describe('reading a city list', () => {
+  const damaged = 'Europe/London\nGB\tযুক্তরাজ্য\tUnited Kingdom\n1\tLondon\t\tGB\tx\t0\t0\n';
+
   it('refuses a damaged line, naming it', () => {
-    expect(() => CityCatalogue.parse('Europe/London\nGB\tযুক্তরাজ্য\tUnited Kingdom\n1\tLondon\t\tGB\tx\t0\t0\n')).toThrow(CityListError);
+    expect(() => CityCatalogue.parse(damaged)).toThrow(CityListError);
     expect(() => CityCatalogue.parse('Europe/London\n\n')).toThrow('The city list is empty');
+  });
+
+  it('read in steps, gives the browser its turn between them and ends with the same list', async () => {
+    const text = fs.readFileSync('public/assets/places/cities.txt', 'utf8');
+    let pauses = 0;
+    const reading = await CityCatalogue.parseInSteps(text, () => ((pauses += 1), Promise.resolve()), 0);
+    // A step of no time still reads a few hundred lines: the whole list takes many steps.
+    expect(pauses).toBeGreaterThan(20);
+    expect(pauses).toBeLessThan(shipped.cities.length);
+    expect(reading.cities).toEqual(shipped.cities);
+    expect(reading.countries).toEqual(shipped.countries);
+    expect(reading.search('লন্ডন')[0]).toMatchObject({ latin: 'London', country: 'GB' });
+  });
+
+  it('read in steps, refuses a damaged line as the whole reading does', async () => {
+    await expect(CityCatalogue.parseInSteps(damaged, () => Promise.resolve())).rejects.toThrow('City list line 3 cannot be read');
+    await expect(CityCatalogue.parseInSteps('Europe/London\n\n', () => Promise.resolve())).rejects.toThrow('The city list is empty');
   });
 
   it('folds Latin text for search and leaves Bengali alone', () => {

@@ -1,5 +1,6 @@
 import { City } from './city';
 import { distanceKm } from './nearest_district';
+import { yieldToBrowser } from '../../../common/core/platform/yield_to_browser';
 
 /** Where the build puts the city list (see scripts/build_cities); fetched only by the location screen. */
 export const CITY_LIST_PATH = 'assets/places/cities.txt';
@@ -32,8 +33,14 @@ export class CityListError extends Error {
   override name = 'CityListError';
 }
 
+/** Words of Latin letters with one blank between them: folded by case alone. */
+const PLAIN_WORDS = /^[A-Za-z]+(?: [A-Za-z]+)*$/;
+
 /** Lower case, accents and apostrophes gone, one blank between words; Bengali letters as they are. */
 export function foldForSearch(text: string): string {
+  // Most names of the list are plain Latin words, which only change case: the full folding is
+  // most of the time the list takes to read.
+  if (PLAIN_WORDS.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -55,30 +62,26 @@ export class CityCatalogue {
   ) {}
 
   static parse(text: string): CityCatalogue {
-    const lines = text.split('\n');
-    const zones = (lines[0] ?? '').split('\t');
-    const countries = new Map<string, Country>();
-    for (const entry of (lines[1] ?? '').split('|')) {
-      const [code, bangla, english] = entry.split('\t');
-      if (!code || !english) continue;
-      countries.set(code, { code, bangla: bangla || english, english, key: foldForSearch(english), bnKey: foldForSearch(bangla || '') });
+    const reader = new ListReader(text);
+    reader.readLines(Infinity);
+    return reader.catalogue();
+  }
+
+  /**
+   * The same reading in steps of about `stepMs` each, with `pause` between them: a phone takes a
+   * good part of a second over the whole list, and the screen must answer taps meanwhile.
+   */
+  static async parseInSteps(text: string, pause: () => Promise<void>, stepMs = 16): Promise<CityCatalogue> {
+    const reader = new ListReader(text);
+    while (!reader.done) {
+      reader.readFor(stepMs);
+      if (!reader.done) await pause();
     }
-    const cities: CityEntry[] = [];
-    for (let i = 2; i < lines.length; i += 1) {
-      const line = lines[i]!;
-      if (line === '') continue;
-      const [id, latin, bangla, country, lat, lon, zone] = line.split('\t');
-      const entry: CityEntry = {
-        id: Number(id), latin: latin ?? '', bangla: bangla ?? '', country: country ?? '',
-        latitude: Number(lat), longitude: Number(lon), timeZone: zones[Number(zone)] ?? '', key: foldForSearch(latin ?? ''),
-        bnKey: bangla ? foldForSearch(bangla) : '',
-      };
-      if (!Number.isSafeInteger(entry.id) || !entry.latin || !Number.isFinite(entry.latitude) || !Number.isFinite(entry.longitude) || !entry.timeZone) {
-        throw new CityListError(`City list line ${i + 1} cannot be read: ${JSON.stringify(line.slice(0, 80))}`);
-      }
-      cities.push(entry);
-    }
-    if (cities.length === 0) throw new CityListError('The city list is empty');
+    return reader.catalogue();
+  }
+
+  /** @internal */
+  static of(cities: readonly CityEntry[], countries: ReadonlyMap<string, Country>): CityCatalogue {
     return new CityCatalogue(cities, countries);
   }
 
@@ -156,12 +159,72 @@ export class CityCatalogue {
   }
 }
 
+/** The list's text read line by line: its zones and countries first, then the cities. */
+class ListReader {
+  private readonly _lines: string[];
+  private readonly _zones: string[];
+  private readonly _countries = new Map<string, Country>();
+  private readonly _cities: CityEntry[] = [];
+  private _next = 2;
+
+  constructor(text: string) {
+    this._lines = text.split('\n');
+    this._zones = (this._lines[0] ?? '').split('\t');
+    for (const entry of (this._lines[1] ?? '').split('|')) {
+      const [code, bangla, english] = entry.split('\t');
+      if (!code || !english) continue;
+      this._countries.set(code, { code, bangla: bangla || english, english, key: foldForSearch(english), bnKey: foldForSearch(bangla || '') });
+    }
+  }
+
+  get done(): boolean {
+    return this._next >= this._lines.length;
+  }
+
+  /** Reads lines until about `ms` have passed (a few hundred lines between looks at the clock). */
+  readFor(ms: number): void {
+    const until = performance.now() + ms;
+    do this.readLines(250);
+    while (!this.done && performance.now() < until);
+  }
+
+  readLines(count: number): void {
+    const end = Math.min(this._lines.length, this._next + count);
+    for (let i = this._next; i < end; i += 1) {
+      const line = this._lines[i]!;
+      if (line === '') continue;
+      const [id, latin, bangla, country, lat, lon, zone] = line.split('\t');
+      const entry: CityEntry = {
+        id: Number(id), latin: latin ?? '', bangla: bangla ?? '', country: country ?? '',
+        latitude: Number(lat), longitude: Number(lon), timeZone: this._zones[Number(zone)] ?? '', key: foldForSearch(latin ?? ''),
+        bnKey: bangla ? foldForSearch(bangla) : '',
+      };
+      if (!Number.isSafeInteger(entry.id) || !entry.latin || !Number.isFinite(entry.latitude) || !Number.isFinite(entry.longitude) || !entry.timeZone) {
+        throw new CityListError(`City list line ${i + 1} cannot be read: ${JSON.stringify(line.slice(0, 80))}`);
+      }
+      this._cities.push(entry);
+    }
+    this._next = end;
+  }
+
+  catalogue(): CityCatalogue {
+    if (this._cities.length === 0) throw new CityListError('The city list is empty');
+    return CityCatalogue.of(this._cities, this._countries);
+  }
+}
+
 let loading: Promise<CityCatalogue> | null = null;
 
-/** The list, fetched and read once per page; a failed fetch can be tried again. */
-export function loadCityCatalogue(fetchText: (path: string) => Promise<string> = defaultFetch): Promise<CityCatalogue> {
+/**
+ * The list, fetched and read once per page, in steps with `pause` between them; a failed fetch
+ * can be tried again.
+ */
+export function loadCityCatalogue(
+  fetchText: (path: string) => Promise<string> = defaultFetch,
+  pause: () => Promise<void> = yieldToBrowser,
+): Promise<CityCatalogue> {
   loading ??= fetchText(CITY_LIST_PATH)
-    .then((text) => CityCatalogue.parse(text))
+    .then((text) => CityCatalogue.parseInSteps(text, pause))
     .catch((error: unknown) => {
       loading = null;
       throw error;

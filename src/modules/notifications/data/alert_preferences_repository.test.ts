@@ -62,6 +62,32 @@ describe('AlertPreferencesRepository', () => {
     expect({ enabled: p.enabled, asr: p.slots.asr, fazar: p.slots.fazar, minutesBefore: p.minutesBefore }).toEqual(expected);
   });
 
+  it('keeps the reminders across a restart, and reads a record without them (older release) as none', async () => {
+    const chosen = AlertPreferences.defaults.withEnabled(true).withMinutesBefore(5).withMode('esha', 'silent')
+      .withReminders({ secondMinutesBefore: 15, jumuahMinutesBefore: 90, kahf: true, fastingBeforeSahri: true, adhkarMorning: true })
+      .withFast('whiteDays', true);
+    await new AlertPreferencesRepository().savePreferences(chosen);
+    await appStore().flushAll();
+    freshStore();
+    const read = await new AlertPreferencesRepository().getPreferences();
+    expect(read.equals(chosen)).toBe(true);
+    expect(read.reminders).toEqual({
+      silent: ['esha'], secondMinutesBefore: 15, jumuahMinutesBefore: 90, kahf: true, fasting: ['whiteDays'], fastingBeforeSahri: true,
+      adhkarMorning: true, adhkarEvening: false,
+    });
+    storeRaw('prayer_alerts', new Map<string, unknown>([['enabled', true], ['minutes_before', 5]]));
+    expect((await new AlertPreferencesRepository().getPreferences()).reminders).toEqual(AlertPreferences.defaults.reminders);
+  });
+
+  it.each([
+    ['names it does not know', new Map<string, unknown>([['silent', ['esha', 'tahajjud']], ['fasting', ['friday', 'ashura']]]), { silent: ['esha'], fasting: ['ashura'] }],
+    ['a second alert no earlier than the first', new Map<string, unknown>([['second_minutes_before', 5]]), { secondMinutesBefore: null }],
+    ['jumu\'ah minutes not offered', new Map<string, unknown>([['jumuah_minutes_before', 45], ['kahf', 'yes']]), { jumuahMinutesBefore: null, kahf: false }],
+  ])('reads stored reminders with %s leniently', async (_, reminders, expected) => {
+    storeRaw('prayer_alerts', new Map<string, unknown>([['enabled', true], ['minutes_before', 10], ['reminders', reminders]]));
+    expect((await new AlertPreferencesRepository().getPreferences()).reminders).toMatchObject(expected);
+  });
+
   it('reads an unreadable record as the defaults instead of failing the settings page', async () => {
     backend.data.set('notifications', new Map([['prayer_alerts', new Uint8Array([0xff, 0x01])]]));
     freshStore();
@@ -82,8 +108,12 @@ describe('AlertPreferencesRepository', () => {
     ['of another kind (moved aside by the store)', () => encode(42), CONFIRMED, true],
     ['that cannot be decoded', () => new Uint8Array([0xff, 0x01]), CONFIRMED, true],
     ['with a master switch of the wrong kind', () => encode(new Map<string, unknown>([['enabled', 'yes'], ['minutes_before', 5]])), CONFIRMED.withMinutesBefore(5), false],
-  ])('a damaged choice record %s keeps the choice the service last confirmed', async (_, bytes, expected, movedAside) => {
-    backend.data.set('notifications', new Map([['prayer_alerts', bytes()], ['alert_sync', encode(confirmedRecord().toStored())]]));
+    ['lost, where the service confirmed reminders too', () => encode(42), CONFIRMED.withReminders({ kahf: true, silent: ['fazar'] }), true, { ...CONFIRMED.reminders, kahf: true, silent: ['fazar'] }],
+  ])('a damaged choice record %s keeps the choice the service last confirmed', async (_, bytes, expected, movedAside, reminders?: object) => {
+    const record = reminders
+      ? new AlertSyncRecord('https://push.test/a', JSON.stringify({ alerts: { ...CONFIRMED.slots }, minutesBefore: CONFIRMED.minutesBefore, reminders }))
+      : confirmedRecord();
+    backend.data.set('notifications', new Map([['prayer_alerts', bytes()], ['alert_sync', encode(record.toStored())]]));
     freshStore();
     const read = await new AlertPreferencesRepository().getPreferences();
     expect(read.equals(expected)).toBe(true);

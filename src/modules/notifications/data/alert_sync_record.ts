@@ -26,7 +26,7 @@ export class AlertSyncRecord {
       return null;
     }
     if (typeof body !== 'object' || body === null) return null;
-    const { alerts, minutesBefore } = body as { alerts?: unknown; minutesBefore?: unknown };
+    const { alerts, minutesBefore, reminders } = body as { alerts?: unknown; minutesBefore?: unknown; reminders?: unknown };
     if (typeof alerts !== 'object' || alerts === null || !isMinutesBefore(minutesBefore)) return null;
     const slots = {} as Record<AlertSlot, boolean>;
     for (const slot of ALERT_SLOTS) {
@@ -34,7 +34,21 @@ export class AlertSyncRecord {
       if (typeof on !== 'boolean') return null;
       slots[slot] = on;
     }
-    return new AlertPreferences(true, slots, minutesBefore);
+    const confirmed = new AlertPreferences(true, slots, minutesBefore);
+    // The reminders as the body spelled them, read as the device's own record is read.
+    if (typeof reminders !== 'object' || reminders === null) return confirmed;
+    const r = reminders as Record<string, unknown>;
+    const stored = new Map<string, unknown>([
+      ['enabled', true],
+      ['slots', new Map(Object.entries(slots))],
+      ['minutes_before', minutesBefore],
+      ['reminders', new Map<string, unknown>([
+        ['silent', r.silent], ['second_minutes_before', r.secondMinutesBefore], ['jumuah_minutes_before', r.jumuahMinutesBefore],
+        ['kahf', r.kahf], ['fasting', r.fasting], ['fasting_before_sahri', r.fastingBeforeSahri],
+        ['adhkar_morning', r.adhkarMorning], ['adhkar_evening', r.adhkarEvening],
+      ])],
+    ]);
+    return AlertPreferences.fromStored(stored, confirmed);
   }
 
   toStored(): Map<string, string> {

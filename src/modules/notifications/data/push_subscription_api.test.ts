@@ -73,6 +73,20 @@ describe('PushSubscriptionApi', () => {
   });
 
   it.each([
+    [{ status: 202, body: '{"sent":true}' }, 'sent'],
+    [{ status: 429, body: '{"statusCode":429}' }, 'limited'],
+    [{ status: 404, body: '{"statusCode":404}' }, 'unknown'],
+    [{ status: 400, body: '{"statusCode":400}' }, 'rejected'],
+    [{ status: 503 }, 'retry'],
+    [{ status: 200, body: '<html>' }, 'retry'],
+    ['offline', 'retry'],
+  ] as const)('a test alert answered %j is %s', async (r, outcome) => {
+    reply = r;
+    expect(await new PushSubscriptionApi().sendTest('https://push.test/1')).toBe(outcome);
+    expect([calls[0]!.method, calls[0]!.url, calls[0]!.body]).toEqual(['POST', 'https://content.test/api/push/test', '{"endpoint":"https://push.test/1"}']);
+  });
+
+  it.each([
     [{ status: 200, body: '{"publicKey":"BAbc"}' }, { outcome: 'ok', key: 'BAbc' }],
     [{ status: 200, body: '{"publicKey":""}' }, { outcome: 'rejected' }],
     [{ status: 200, body: '{}' }, { outcome: 'rejected' }],

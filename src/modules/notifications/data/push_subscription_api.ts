@@ -1,5 +1,5 @@
 import { ApiClient } from '../../../common/api_client';
-import type { AlertSubscriptionRequest, AlertUnsubscribeRequest } from '../../../common/core/push/alert_subscription';
+import type { AlertSubscriptionRequest, AlertTestRequest, AlertUnsubscribeRequest } from '../../../common/core/push/alert_subscription';
 import { ApiError, ApiErrorType } from '../../../common/http_client';
 
 /**
@@ -7,6 +7,13 @@ import { ApiError, ApiErrorType } from '../../../common/http_client';
  * succeed later. rejected: it refused the request itself; sending it again would not help.
  */
 export type PushApiOutcome = 'ok' | 'retry' | 'rejected';
+
+/**
+ * How a test alert request went. sent: on its way. limited: one was sent less than a minute ago.
+ * unknown: the service holds no subscription of this device. retry: the service could not be
+ * reached or was busy. rejected: it refused the request.
+ */
+export type TestAlertOutcome = 'sent' | 'limited' | 'unknown' | 'retry' | 'rejected';
 
 /** The service's key, or why there is none: it could not be had now (retry) or the service has none to give (rejected). */
 export type PublicKeyAnswer = { readonly outcome: 'ok'; readonly key: string } | { readonly outcome: 'retry' | 'rejected' };
@@ -41,6 +48,21 @@ export class PushSubscriptionApi {
       return 'ok';
     } catch (error) {
       return outcomeOf(error);
+    }
+  }
+
+  /** Asks the service to send one alert at once to this device's subscription. */
+  async sendTest(endpoint: string): Promise<TestAlertOutcome> {
+    const body: AlertTestRequest = { endpoint };
+    try {
+      await ApiClient.uncached().sendJson('POST', 'push/test', body);
+      return 'sent';
+    } catch (error) {
+      const status = error instanceof ApiError ? error.response?.statusCode : undefined;
+      if (status === 429) return 'limited';
+      if (status === 404) return 'unknown';
+      const outcome = outcomeOf(error);
+      return outcome === 'ok' ? 'retry' : outcome;
     }
   }
 

@@ -40,6 +40,31 @@ describe('alertNotification', () => {
     expect(alertNotification(payload({ slot }), ASR)!.options.data.url).toBe(url);
   });
 
+  // 2027-02-20 is a Saturday; its next day a Sunday, so a Monday's eve is the 21st.
+  it.each<[string, Partial<AlertPayload>, number, string, string, string]>([
+    ['the jumu\'ah reminder an hour before', { slot: 'jumuah', minutesBefore: 60 }, ASR - 60 * MIN, "জুম'আর প্রস্তুতি নিন: ওয়াক্ত শুরু হবে ৬০ মিনিট পরে", "ঢাকা · জুম'আ 4:19 PM", '/'],
+    ['the jumu\'ah reminder arriving late', { slot: 'jumuah', minutesBefore: 60 }, ASR - 42 * MIN, "জুম'আর প্রস্তুতি নিন: ওয়াক্ত শুরু হবে ৪২ মিনিট পরে", "ঢাকা · জুম'আ 4:19 PM", '/'],
+    ['al-Kahf', { slot: 'kahf' }, ASR - 300 * MIN, "আজ জুম'আর দিন: সূরা কাহফ পড়ুন", "ঢাকা · জুম'আ 4:19 PM", '/read-sura-screen?sura=18'],
+    ['the morning adhkar', { slot: 'adhkarMorning' }, ASR + 20 * MIN, 'সকালের আমলের সময় হয়েছে', 'ঢাকা · ফজর 4:19 PM', '/adhkar-screen?session=morning'],
+    ['the evening adhkar', { slot: 'adhkarEvening' }, ASR + 20 * MIN, 'সন্ধ্যার আমলের সময় হয়েছে', 'ঢাকা · আসর 4:19 PM', '/adhkar-screen?session=evening'],
+    ['the eve of Arafah', { slot: 'fastingEve', fast: 'arafah' }, ASR - 500 * MIN, 'আগামীকাল আরাফার নফল রোজা', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
+    ['the eve of a white day', { slot: 'fastingEve', fast: 'whiteDays' }, ASR - 500 * MIN, 'আগামীকাল আইয়ামে বীযের নফল রোজা', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
+    ['the eve of a Sunday\'s next day, a Monday', { slot: 'fastingEve', fast: 'mondayThursday', day: '2027-02-21' }, ASR - 500 * MIN, 'আগামীকাল সোমবারের নফল রোজা', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
+    ['before sahri ends on a Thursday', { slot: 'fastingSahri', fast: 'mondayThursday', minutesBefore: 45, day: '2027-02-25' }, ASR - 45 * MIN, 'আজ বৃহস্পতিবারের নফল রোজা: সাহরীর সময় শেষ হবে ৪৫ মিনিট পরে', 'ঢাকা · সাহরীর শেষ সময় 4:19 PM', '/ramadan-calendar-screen'],
+    // A city's alert names no place and writes its time on the city's clock (London keeps UTC in February).
+    ['al-Kahf in a city', { slot: 'kahf', districtName: '', timeZone: 'Europe/London' }, ASR - 300 * MIN, "আজ জুম'আর দিন: সূরা কাহফ পড়ুন", "জুম'আ 10:19 AM", '/read-sura-screen?sura=18'],
+    ['the test alert in a city', { slot: 'test', prayer: 'asr', districtName: '', timeZone: 'Europe/London' }, ASR - 30 * MIN, 'পরীক্ষামূলক নোটিফিকেশন', 'নোটিফিকেশন ঠিকমতো আসছে। পরের ওয়াক্ত: আসর 10:19 AM।', '/'],
+    ['the test alert', { slot: 'test', prayer: 'asr' }, ASR - 30 * MIN, 'পরীক্ষামূলক নোটিফিকেশন', 'নোটিফিকেশন ঠিকমতো আসছে। পরের ওয়াক্ত: আসর 4:19 PM। ঢাকা', '/'],
+  ])('%s reads in Bengali with its prayer\'s time, and its tap opens its screen', (_, changes, now, title, body, url) => {
+    const shown = alertNotification(payload(changes), now)!;
+    expect({ title: shown.title, body: shown.options.body, url: shown.options.data.url }).toEqual({ title, body, url });
+  });
+
+  it('a slot chosen silent is shown without sound; others with it', () => {
+    expect(alertNotification(payload({ silent: true }), ASR)!.options.silent).toBe(true);
+    expect(alertNotification(payload(), ASR)!.options).not.toHaveProperty('silent');
+  });
+
   it('shows nothing once the slot is over', () => {
     expect(alertNotification(payload(), ASR + 90 * MIN)).toBeNull();
     expect(alertNotification(payload(), ASR + 89 * MIN)).not.toBeNull();
@@ -53,6 +78,9 @@ describe('alertNotification', () => {
     ['no district name', payload({ districtName: ' ' })],
     ['a malformed day', payload({ day: '20-02-2027' })],
     ['minutes before not offered', { ...payload(), minutesBefore: 7 }],
+    ['a reminder more than two hours ahead', payload({ slot: 'jumuah', minutesBefore: 121 })],
+    ['a fasting reminder without its fast', payload({ slot: 'fastingEve' })],
+    ['a fasting reminder with an unknown fast', { ...payload({ slot: 'fastingEve' }), fast: 'friday' }],
     ['a start that is no number', { ...payload(), start: '1700000000000' }],
     ['no end', { ...payload(), end: undefined }],
     ['a city on an unknown clock', payload({ districtName: '', timeZone: 'Mars/Olympus' })],

@@ -31,5 +31,6 @@ export function buildAlertRequest(subscription: PushSubscriptionJson, { settings
     minutesBefore: preferences.minutesBefore,
     // Only for a city, so that a district's request reads exactly as before.
     ...(city ? { calculationMethod: city.calculationMethod, place: { ...city.place } } : {}),
+    reminders: { ...preferences.reminders, silent: [...preferences.reminders.silent], fasting: [...preferences.reminders.fasting] },
   };
 }

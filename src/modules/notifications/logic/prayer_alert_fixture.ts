@@ -1,7 +1,9 @@
 import type { NotificationPermissionState, PushMessaging, PushSupport } from '../../../common/core/platform/push_messaging';
+import type { PushSubscriptionJson } from '../../../common/core/push/alert_subscription';
 import { Settings } from '../../settings/data/settings';
 import { SettingsChanged, SettingsLoaded, type SettingsState } from '../../settings/logic/settings_state';
 import { AlertPreferences } from '../data/alert_preferences';
+import type { TestAlertOutcome } from '../data/push_subscription_api';
 import { PrayerAlertHolder } from './prayer_alert_holder';
 import type { AlertSyncStatus } from './prayer_alert_sync';
 
@@ -30,8 +32,10 @@ export class FakeMessaging implements PushMessaging {
   async subscribe(): Promise<never> {
     throw new Error('not used');
   }
+  /** What the browser holds; none unless a test gives one. */
+  current: PushSubscriptionJson | null = null;
   async currentSubscription() {
-    return null;
+    return this.current;
   }
   async unsubscribe() {}
 }
@@ -51,6 +55,9 @@ export class FakeSettings {
 
 export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertPreferences.defaults, now = new Date(2027, 1, 20, 15)) {
   const saved: AlertPreferences[] = [];
+  /** Endpoints the test button was pressed for, and the service's next answer. */
+  const tests: string[] = [];
+  let testAnswer: TestAlertOutcome = 'sent';
   let syncRequests = 0;
   let failSaves = false;
   let syncStatus: AlertSyncStatus = 'off';
@@ -79,6 +86,12 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
       listen: (l) => (syncListeners.add(l), () => syncListeners.delete(l)),
     },
     settings,
+    tester: {
+      sendTest: async (endpoint) => {
+        tests.push(endpoint);
+        return testAnswer;
+      },
+    },
     now: () => now,
   });
   const loaded = new Promise<void>((resolve) => {
@@ -88,7 +101,8 @@ export function setUpPrayerAlertHolder(messaging: FakeMessaging, stored = AlertP
     });
   });
   return {
-    holder, saved, settings, loaded, messaging,
+    holder, saved, settings, loaded, messaging, tests,
+    answerTests: (answer: TestAlertOutcome) => void (testAnswer = answer),
     syncRequests: () => syncRequests,
     failSaves: () => void (failSaves = true),
     holdPasses: () => {

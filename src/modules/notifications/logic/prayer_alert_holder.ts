@@ -1,11 +1,19 @@
-import type { AlertMinutesBefore, AlertSlot } from '../../../common/core/push/alert_subscription';
+import type { AlertMinutesBefore, AlertSlot, FastingKind, JumuahMinutesBefore } from '../../../common/core/push/alert_subscription';
 import type { PushMessaging } from '../../../common/core/platform/push_messaging';
 import { Holder } from '../../../common/core/state/holder';
 import { gregorianToHijri } from '../../../common/core/util/hijri_calendar';
 import type { Settings } from '../../settings';
 import type { SettingsState } from '../../settings';
-import type { AlertPreferences } from '../data/alert_preferences';
-import { PrayerAlertInitial, PrayerAlertLoaded, type PrayerAlertFields, type PrayerAlertState } from './prayer_alert_state';
+import type { AlertPreferences, SlotMode } from '../data/alert_preferences';
+import type { TestAlertOutcome } from '../data/push_subscription_api';
+import { PrayerAlertInitial, PrayerAlertLoaded, type AlertTestStatus, type PrayerAlertFields, type PrayerAlertState } from './prayer_alert_state';
+
+/** The reminders that are simply on or off. */
+export type ReminderSwitch = 'kahf' | 'fastingBeforeSahri' | 'adhkarMorning' | 'adhkarEvening';
+
+const TEST_STATUS: Readonly<Record<TestAlertOutcome, AlertTestStatus>> = {
+  sent: 'sent', limited: 'limited', unknown: 'resent', retry: 'unreachable', rejected: 'failed',
+};
 import type { AlertSyncStatus } from './prayer_alert_sync';
 
 const RAMADAN = 9;
@@ -30,6 +38,8 @@ export interface PrayerAlertHolderSources {
     listen(listener: (status: AlertSyncStatus) => void): () => void;
   };
   readonly settings: { readonly state: SettingsState; listen(listener: (state: SettingsState) => void): () => void };
+  /** Asks the service for a test alert to this device. */
+  readonly tester: { sendTest(endpoint: string): Promise<TestAlertOutcome> };
   readonly now?: () => Date;
 }
 
@@ -78,7 +88,7 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
     const state = this.state;
     if (!this.loaded || state.asking) return;
     if (state.view.look !== 'off') {
-      await this.save(state.preferences.withEnabled(false), { notice: null });
+      await this.save(state.preferences.withEnabled(false), { notice: null, test: null });
       return;
     }
     const support = this.sources.messaging.support();
@@ -119,6 +129,58 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
   async changeMinutesBefore(minutes: AlertMinutesBefore): Promise<void> {
     if (!this.loaded || minutes === this.state.preferences.minutesBefore) return;
     await this.save(this.state.preferences.withMinutesBefore(minutes));
+  }
+
+  async setSlotMode(slot: AlertSlot, mode: SlotMode): Promise<void> {
+    if (!this.loaded || this.state.preferences.modeOf(slot) === mode) return;
+    await this.save(this.state.preferences.withMode(slot, mode));
+  }
+
+  /** A second alert before each slot (null: none); only one earlier than the first is offered. */
+  async changeSecondMinutesBefore(minutes: AlertMinutesBefore | null): Promise<void> {
+    const p = this.state.preferences;
+    if (!this.loaded || minutes === p.reminders.secondMinutesBefore || (minutes !== null && minutes <= p.minutesBefore)) return;
+    await this.save(p.withReminders({ secondMinutesBefore: minutes }));
+  }
+
+  async changeJumuahMinutesBefore(minutes: JumuahMinutesBefore | null): Promise<void> {
+    if (!this.loaded || minutes === this.state.preferences.reminders.jumuahMinutesBefore) return;
+    await this.save(this.state.preferences.withReminders({ jumuahMinutesBefore: minutes }));
+  }
+
+  async toggleReminder(which: ReminderSwitch): Promise<void> {
+    if (!this.loaded) return;
+    const p = this.state.preferences;
+    await this.save(p.withReminders({ [which]: !p.reminders[which] }));
+  }
+
+  async toggleFast(kind: FastingKind): Promise<void> {
+    if (!this.loaded) return;
+    const p = this.state.preferences;
+    await this.save(p.withFast(kind, !p.reminders.fasting.includes(kind)));
+  }
+
+  /**
+   * The test button: one alert from the service to this device, at once. Said in words when it
+   * cannot be: the browser blocks notifications (and what to do), or alerts are not on yet.
+   */
+  async sendTest(): Promise<void> {
+    if (!this.loaded || this.state.test === 'sending') return;
+    const permission = this.sources.messaging.permission();
+    if (permission === 'denied') {
+      this.update({ permission, test: 'blocked' });
+      return;
+    }
+    if (this.state.view.look !== 'on') {
+      this.update({ test: 'notOn' });
+      return;
+    }
+    this.update({ test: 'sending' });
+    const subscription = await this.sources.messaging.currentSubscription().catch(() => null);
+    const outcome: TestAlertOutcome = subscription ? await this.sources.tester.sendTest(subscription.endpoint) : 'unknown';
+    // The service (or the browser) has lost this device: the sync subscribes and sends it again.
+    if (outcome === 'unknown') this.requestSync();
+    this.update({ test: TEST_STATUS[outcome] });
   }
 
   /** The user may have changed the permission in the browser's own settings meanwhile. */
@@ -173,7 +235,7 @@ export class PrayerAlertHolder extends Holder<PrayerAlertState> {
     const s = this.state;
     return {
       preferences: s.preferences, permission: s.permission, support: s.support, sync: s.sync,
-      ramadan: s.ramadan, notice: s.notice, asking: s.asking,
+      ramadan: s.ramadan, notice: s.notice, asking: s.asking, test: s.test,
     };
   }
 

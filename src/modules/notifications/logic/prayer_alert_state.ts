@@ -24,6 +24,15 @@ export type AlertSwitchLook = 'off' | 'pending' | 'on';
  */
 export type AlertMessage = AlertNotice | 'syncing' | 'synced' | 'unreachable' | 'refused' | 'timedOut' | 'failed';
 
+/**
+ * What became of the last tap on the test button. sending: asked. sent: the service is sending
+ * it. limited: one was sent less than a minute ago. blocked: the browser blocks notifications.
+ * notOn: alerts are not on, so there is nothing to test. resent: the service had lost this
+ * device, which is being sent again. unreachable: the service could not be reached. failed: no
+ * reason known.
+ */
+export type AlertTestStatus = 'sending' | 'sent' | 'limited' | 'blocked' | 'notOn' | 'resent' | 'unreachable' | 'failed';
+
 export interface AlertPanelView {
   readonly look: AlertSwitchLook;
   readonly message: AlertMessage | null;
@@ -72,6 +81,7 @@ export interface PrayerAlertFields {
   readonly notice: AlertNotice | null;
   /** The browser's permission question is open. */
   readonly asking: boolean;
+  readonly test: AlertTestStatus | null;
 }
 
 export abstract class PrayerAlertState extends Equatable implements PrayerAlertFields {
@@ -82,6 +92,7 @@ export abstract class PrayerAlertState extends Equatable implements PrayerAlertF
   readonly ramadan: boolean;
   readonly notice: AlertNotice | null;
   readonly asking: boolean;
+  readonly test: AlertTestStatus | null;
 
   constructor(fields: PrayerAlertFields) {
     super();
@@ -92,6 +103,7 @@ export abstract class PrayerAlertState extends Equatable implements PrayerAlertF
     this.ramadan = fields.ramadan;
     this.notice = fields.notice;
     this.asking = fields.asking;
+    this.test = fields.test;
   }
 
   /** Chosen, and still allowed by the browser: what the sync works towards. */
@@ -104,14 +116,14 @@ export abstract class PrayerAlertState extends Equatable implements PrayerAlertF
   }
 
   get props(): readonly unknown[] {
-    return [this.preferences, this.permission, this.support, this.sync, this.ramadan, this.notice, this.asking];
+    return [this.preferences, this.permission, this.support, this.sync, this.ramadan, this.notice, this.asking, this.test];
   }
 }
 
 /** Before the stored choice has been read: everything off. */
 export class PrayerAlertInitial extends PrayerAlertState {
   constructor(support: PushSupport, permission: NotificationPermissionState) {
-    super({ preferences: AlertPreferences.defaults, permission, support, sync: 'off', ramadan: false, notice: null, asking: false });
+    super({ preferences: AlertPreferences.defaults, permission, support, sync: 'off', ramadan: false, notice: null, asking: false, test: null });
   }
 }
 

@@ -165,21 +165,29 @@ describe('PrayerAlertSync', () => {
       timeOffsets: { fazar: -2, esha: 5 },
       alerts: { fazar: true, zohar: true, asr: false, magrib: true, esha: true, sahri: true, iftar: true },
       minutesBefore: 10,
+      reminders: {
+        silent: [], secondMinutesBefore: null, jumuahMinutesBefore: null, kahf: false, fasting: [], fastingBeforeSahri: false,
+        adhkarMorning: false, adhkarEvening: false,
+      },
     });
     expect(Object.keys(service.puts[0]!.timeOffsets)).toEqual(['fazar', 'esha']);
     expect(sync.status).toBe('synced');
     expect(handoffs).toEqual([{ apiUrl: 'https://content.test/api/', apiKey: 'app-key', publicKey: KEY, request: service.puts[0] }]);
   });
 
-  it('sends nothing again while nothing changed, also after a restart', async () => {
+  it('sends an unchanged choice again once at each start, and not again within a run', async () => {
     await choose(ON);
     await sync.requestSync();
     service.calls = [];
     await sync.requestSync();
+    expect(service.calls).toEqual([]);
     sync.dispose();
     sync = newSync();
     await sync.requestSync();
-    expect(service.calls).toEqual([]);
+    await sync.requestSync();
+    // The service may have lost it meanwhile: told again, with the browser's subscription as it is now.
+    expect(service.puts).toHaveLength(2);
+    expect(service.puts[1]).toEqual(service.puts[0]);
     expect(sync.status).toBe('synced');
   });
 
@@ -408,7 +416,8 @@ describe('PrayerAlertSync', () => {
 
   it.each([
     ['a choice stored but never sent (the app closed before the PUT) is sent', 10, ['GET key', `PUT ${sub(1).endpoint}`]],
-    ['a choice the service confirmed is not sent again', 0, []],
+    // Told again once at the start: the service may have lost it.
+    ['a choice the service confirmed is sent again, unchanged', 0, ['GET key', `PUT ${sub(1).endpoint}`]],
   ])('after a restart, %s; synced only once the service has answered', async (_, minutes, calls) => {
     await choose(ON);
     await sync.requestSync();
@@ -457,7 +466,8 @@ describe('PrayerAlertSync', () => {
     expect(sync.status).toBe(status);
     const read = await repository.getPreferences();
     expect({ enabled: read.enabled, minutesBefore: read.minutesBefore }).toEqual(kept ? { enabled: true, minutesBefore: 10 } : { enabled: false, minutesBefore: 0 });
-    if (kept) expect(service.calls).toEqual([]);
+    // The recovered choice is what the start sends again.
+    if (kept) expect(service.puts.at(-1)?.minutesBefore).toBe(10);
   });
 
   it('without push support nothing is sent', async () => {

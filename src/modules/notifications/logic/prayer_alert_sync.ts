@@ -68,7 +68,9 @@ function statusOfSubscribeError(error: unknown): AlertSyncStatus {
 /**
  * Keeps the content service's copy of this device's alert subscription in step with the choice,
  * the settings and the district. Runs one pass at a time; a request made during a pass runs one
- * more pass after it. A pass that finds nothing changed sends nothing. When the service cannot
+ * more pass after it. The first pass of a run sends the subscription whatever the record says
+ * (the browser's subscription checked and the service told again); later passes that find
+ * nothing changed send nothing. When the service cannot
  * be reached it retries later (doubling waits up to half an hour, and at once when the device
  * comes online); the app itself never waits for it.
  */
@@ -82,6 +84,11 @@ export class PrayerAlertSync {
   private disposed = false;
   /** Ends the running pass's wait for the browser, when it is waiting. */
   private interrupt: (() => void) | null = null;
+  /**
+   * The service accepted the choice during this run. Until then an unchanged choice is sent
+   * again: the service may have lost it meanwhile (dropped as unreachable, or its data restored).
+   */
+  private sentThisRun = false;
 
   constructor(private readonly sources: PrayerAlertSyncSources) {}
 
@@ -168,7 +175,7 @@ export class PrayerAlertSync {
       city: (await this.sources.readCity?.()) ?? null,
     };
     const current = await messaging.currentSubscription().catch(() => null);
-    if (current && record?.endpoint === current.endpoint && JSON.stringify(buildAlertRequest(current, inputs)) === record.request) {
+    if (this.sentThisRun && current && record?.endpoint === current.endpoint && JSON.stringify(buildAlertRequest(current, inputs)) === record.request) {
       return 'synced';
     }
 
@@ -185,6 +192,7 @@ export class PrayerAlertSync {
     const outcome = await api.putSubscription(request);
     if (outcome === 'retry') return 'pending';
     if (outcome === 'rejected') return 'rejected';
+    this.sentThisRun = true;
     await repository.saveSyncRecord(new AlertSyncRecord(subscription.endpoint, JSON.stringify(request)));
     await this.sources
       .handOff({ apiUrl: this.sources.service.baseUrl, apiKey: this.sources.service.apiKey, publicKey, request })

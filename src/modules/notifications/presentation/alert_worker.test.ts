@@ -122,14 +122,17 @@ describe('the prayer alert worker', () => {
     ]);
   });
 
-  it('shows nothing for a message that arrives after its slot ended, or one it cannot read', async () => {
+  it('shows a quiet notice for a message that arrives after its slot ended, or one it cannot read: never nothing', async () => {
     worker.now = ASR + 91 * MIN;
     await worker.push(asr);
     worker.now = ASR;
     await worker.push('"not an alert"');
     await worker.dispatch('push', { data: { json: () => { throw new SyntaxError('bad'); } } });
     await worker.dispatch('push', { data: null });
-    expect(worker.shown).toEqual([]);
+    expect(worker.shown.map((n) => [n.title, n.options.body, n.options.tag, n.options.silent])).toEqual([
+      ['এই নোটিফিকেশনটি দেরিতে এসেছে', 'ঢাকা · 4:19 PM', 'prayer-alert-asr-2027-02-20', true],
+      ...Array(3).fill(['নামাজের সময়ের নোটিফিকেশন', 'অ্যাপটি খুলে আজকের নামাজের সময় দেখুন।', 'prayer-alert-unreadable', true]),
+    ]);
   });
 
   const tap = (data: unknown) => {

@@ -1,7 +1,7 @@
 import { base64UrlBytes, checkedSubscription } from '../../../common/core/platform/push_messaging';
 import type { AlertSubscriptionRequest } from '../../../common/core/push/alert_subscription';
 import { readHandoff, writeHandoff, type AlertHandoff } from '../data/alert_worker_handoff';
-import { ALERT_HOME_URL, alertAddress, alertNotification } from '../logic/alert_notification';
+import { ALERT_HOME_URL, alertAddress, alertNotification, fallbackNotification } from '../logic/alert_notification';
 import { alertTapMessage, sameOriginPath } from '../logic/alert_tap';
 
 /** What the handlers use of the service worker's global scope; tests give a fake. */
@@ -15,12 +15,15 @@ type PushSubscriptionChangeEvent = ExtendableEvent & {
   readonly oldSubscription?: PushSubscription | null;
 };
 
-/** Shows the alert a push message carries; one that is stale or not ours shows nothing. */
+/**
+ * Shows the alert a push message carries; true when it was one in time. One that is stale or
+ * not readable shows a quiet notice instead: a push that shows nothing costs the subscription.
+ */
 export async function showAlert(scope: AlertWorkerScope, data: unknown, now: number): Promise<boolean> {
   const content = alertNotification(data, now);
-  if (!content) return false;
-  await scope.registration.showNotification(content.title, content.options);
-  return true;
+  const shown = content ?? fallbackNotification(data);
+  await scope.registration.showNotification(shown.title, shown.options);
+  return content !== null;
 }
 
 function pushData(event: PushEvent): unknown {

@@ -41,6 +41,14 @@ function locateText(status: LocateStatus): string {
   return LOCATE_TEXTS[status.kind];
 }
 
+/** The most cities a search lists: the largest come first, and a longer name narrows the rest. */
+const CITY_RESULTS = 30;
+
+function cityCountText(shown: number, more: boolean): string {
+  const n = BanglaUtil.englishToBanglaDigit(shown);
+  return more ? `${n}টির বেশি শহর পাওয়া গেছে; বড় ${n}টি দেখানো হলো` : `${n}টি শহর পাওয়া গেছে`;
+}
+
 /**
  * Choosing the district: by position, by typing its name, or by a division and one of its districts;
  * the button saves what is selected.
@@ -129,7 +137,9 @@ export function DistrictSelectionScreen() {
     setLocate({ kind: 'found', name: nearest.district_name_bangla });
   };
 
-  const cityMatches = catalogue && cityQuery.trim() !== '' ? catalogue.search(cityQuery) : [];
+  // One more than is shown tells whether the list goes on past what is shown.
+  const cityHits = catalogue && cityQuery.trim() !== '' ? catalogue.search(cityQuery, CITY_RESULTS + 1) : [];
+  const cityMatches = cityHits.slice(0, CITY_RESULTS);
 
   const matches = searchDistricts(all, query);
   const s = holder.state;
@@ -222,6 +232,11 @@ export function DistrictSelectionScreen() {
               <button type="button" class="text-button" onClick={() => void openCatalogue()}>
                 আবার চেষ্টা করুন
               </button>
+            </p>
+          )}
+          {catalogue && cityQuery.trim() !== '' && cityMatches.length > 0 && (
+            <p class="district-selection__count t-bodySmall" role="status" data-testid="city-search-count">
+              {cityCountText(cityMatches.length, cityHits.length > CITY_RESULTS)}
             </p>
           )}
           {catalogue && cityQuery.trim() !== '' && (

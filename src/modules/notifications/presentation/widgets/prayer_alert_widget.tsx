@@ -7,10 +7,12 @@ import { BanglaUtil } from '../../../../common/core/util/bangla_util';
 import { SettingSwitch } from '../../../../common/presentation/widgets/setting_switch';
 import { SettingsHolder } from '../../../settings';
 import { AlertPreferencesRepository } from '../../data/alert_preferences_repository';
+import { PushSubscriptionApi } from '../../data/push_subscription_api';
 import { PrayerAlertHolder } from '../../logic/prayer_alert_holder';
 import { prayerAlertSync } from '../../logic/prayer_alert_service';
 import type { AlertMessage, AlertNotice } from '../../logic/prayer_alert_state';
 import { SUBSCRIBE_TIMEOUT_MS } from '../../logic/prayer_alert_sync';
+import { ReminderChoices, TestAlertRow } from './reminder_choices';
 import './prayer_alert_widget.css';
 
 export const PRAYER_ALERT_HEADING = 'নামাজের সময়ের নোটিফিকেশন';
@@ -67,7 +69,14 @@ function usePrayerAlertHolder(): PrayerAlertHolder {
   const registry = useContext(RegistryContext)!;
   const settings = useHolder(SettingsHolder);
   const [holder] = useState(
-    () => new PrayerAlertHolder({ repository: new AlertPreferencesRepository(), messaging: pushMessaging(), sync: prayerAlertSync(registry), settings }),
+    () =>
+      new PrayerAlertHolder({
+        repository: new AlertPreferencesRepository(),
+        messaging: pushMessaging(),
+        sync: prayerAlertSync(registry),
+        settings,
+        tester: new PushSubscriptionApi(),
+      }),
   );
   useEffect(() => () => void holder.close(), [holder]);
   useEffect(() => {
@@ -181,6 +190,12 @@ export function PrayerAlertPanel({ holder }: { holder: PrayerAlertHolder }) {
               ))}
             </div>
           </div>
+          <ReminderChoices
+            holder={holder}
+            state={state}
+            slotLabels={ALERT_SLOT_LABELS.filter(([slot]) => state.ramadan || !RAMADAN_SLOTS.has(slot))}
+            pending={pending}
+          />
           {status && (
             <div class="prayer-alerts__status-row">
               <p id="prayer-alerts-status" class="prayer-alerts__status t-bodySmall" role="status" data-status={status}>
@@ -191,6 +206,7 @@ export function PrayerAlertPanel({ holder }: { holder: PrayerAlertHolder }) {
           )}
         </>
       )}
+      {state.support === 'supported' && <TestAlertRow holder={holder} state={state} blockedTexts={NOTICE_TEXTS.denied} />}
     </section>
   );
 }
