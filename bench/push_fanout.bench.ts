@@ -3,7 +3,7 @@
 // a single service as the baseline. Every configuration sends the same jobs with the same one-job
 // sender; rounds interleave the configurations so that a change of load on the machine touches all.
 // A run's time is from the first job queued to the last message accepted by the stand-ins, which,
-// like real push services, accept on the headers and the VAPID token; after each run they decrypt
+// like real push services, speak HTTP/2 and accept on the headers and the VAPID token; after each run they decrypt
 // every message as the phone would, and one that does not decrypt fails the benchmark.
 // Settings: PUSH_FANOUT_BURST, PUSH_FANOUT_ROUNDS, PUSH_FANOUT_STAND_INS.
 import { fork, type ChildProcess } from 'node:child_process';

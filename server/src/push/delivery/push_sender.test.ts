@@ -135,6 +135,47 @@ describe('PushSender against the stand-in push service', () => {
   });
 });
 
+describe('PushSender over HTTP/2', () => {
+  it('sends a burst to one push service over one HTTP/2 connection', async () => {
+    const service = await PushServiceStandIn.start();
+    const { sender } = simulatedSender();
+    const subs = Array.from({ length: 40 }, () => service.subscribe());
+    const outcomes = await Promise.all(subs.map((s) => sender.send(jobFor(s, 60_000, `{"n":"${s.name}"}`))));
+    expect(outcomes.every((o) => o?.kind === 'delivered')).toBe(true);
+    expect(service.received.map((r) => r.httpVersion)).toEqual(subs.map(() => '2.0'));
+    expect(service.delivered().map((r) => r.payload).sort()).toEqual(subs.map((s) => `{"n":"${s.name}"}`).sort());
+    expect(service.connections).toBe(1);
+    sender.close();
+    await service.close();
+  });
+
+  it('speaks HTTP/1.1 to a push service without HTTP/2, and keeps to it', async () => {
+    const service = await PushServiceStandIn.start({ http1Only: true });
+    const { sender } = simulatedSender();
+    for (const s of [service.subscribe(), service.subscribe()]) expect(await sender.send(jobFor(s, 60_000))).toEqual({ kind: 'delivered' });
+    expect(service.received.map((r) => [r.httpVersion, r.payload])).toEqual([
+      ['1.1', '{"slot":"asr"}'],
+      ['1.1', '{"slot":"asr"}'],
+    ]);
+    // The refused HTTP/2 attempt, then one kept-alive connection: the second message asked nothing again.
+    expect(service.connections).toBe(2);
+    sender.close();
+    await service.close();
+  });
+
+  it.each(['goaway', 'cut'] as const)('opens a new connection after the push service ended the last one (%s)', async (how) => {
+    const service = await PushServiceStandIn.start();
+    const { sender } = simulatedSender();
+    expect(await sender.send(jobFor(service.subscribe(), 60_000))).toEqual({ kind: 'delivered' });
+    service.endConnections(how);
+    await expect.poll(() => sender.http2Connections).toBe(0);
+    expect(await sender.send(jobFor(service.subscribe(), 60_000))).toEqual({ kind: 'delivered' });
+    expect(service.connections).toBe(2);
+    sender.close();
+    await service.close();
+  });
+});
+
 describe('PushSender connections', () => {
   // Anything on this machine an endpoint could be aimed at: it counts the connections made to it.
   let target: net.Server;

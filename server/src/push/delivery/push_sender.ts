@@ -2,7 +2,9 @@ import dns from 'node:dns';
 import { createHash } from 'node:crypto';
 import https from 'node:https';
 import net from 'node:net';
-import { getVapidHeaders, sendNotification } from 'web-push';
+import { getVapidHeaders } from 'web-push';
+import { Http2Sessions, type Http2Answer, type Lookup } from './http2_sessions';
+import { PushEncryption } from './push_encryption';
 import type { PushJob, SendResult } from './send_queue';
 import { endpointProblem, resolvedAddressProblem, type EndpointPolicy } from '../subscriptions/endpoint_policy';
 import type { VapidKeys } from './vapid_keys';
@@ -38,8 +40,6 @@ export interface PushSenderOptions {
 
 const REFUSED_ADDRESS = 'ERR_PUSH_REFUSED_ADDRESS';
 
-type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
-type Lookup = (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => void;
 
 const systemResolve = (hostname: string): Promise<dns.LookupAddress[]> => dns.promises.lookup(hostname, { all: true, verbatim: true });
 
@@ -78,7 +78,7 @@ const TOKEN_LIFETIME_S = 12 * 3600;
 const TOKEN_REUSE_MS = 3600_000;
 
 /**
- * web-push speaks https only. A subscription on this machine over plain http (a local stand-in
+ * The HTTP/1.1 path (push services that do not speak HTTP/2) speaks https only. A subscription on this machine over plain http (a local stand-in
  * of a push service, accepted only with local endpoints allowed) is reached through an agent whose
  * connections are plain TCP, through the same checked lookup.
  */
@@ -105,6 +105,8 @@ function retryAfterMs(headers: Record<string, unknown> | undefined, now: number)
 export const topicFor = (idempotencyKey: string): string =>
   createHash('sha256').update(idempotencyKey).digest('base64url').slice(0, 32);
 
+const URGENCIES = new Set<string>(['very-low', 'low', 'normal', 'high']);
+
 interface PushError {
   statusCode?: number;
   headers?: Record<string, unknown>;
@@ -125,6 +127,8 @@ export class PushSender {
   private readonly timeoutMs: number;
   private readonly secureAgent: https.Agent;
   private readonly localAgent: https.Agent;
+  private readonly http2: Http2Sessions;
+  private readonly encryption = new PushEncryption();
   private readonly tokens = new Map<string, { authorization: string; madeAt: number }>();
   private readonly policy: EndpointPolicy;
 
@@ -140,6 +144,7 @@ export class PushSender {
       lookup: lookup as unknown as typeof dns.lookup,
     });
     this.localAgent = plainLocalAgent(options.maxSockets ?? 64, lookup);
+    this.http2 = new Http2Sessions({ lookup });
   }
 
   /**
@@ -179,25 +184,64 @@ export class PushSender {
     return { kind: 'retry', afterMs: wait, status, reason };
   }
 
+  /** HTTP/2 connections to push services open now. */
+  get http2Connections(): number {
+    return this.http2.openConnections;
+  }
+
   close(): void {
+    this.http2.close();
     this.secureAgent.destroy();
     this.localAgent.destroy();
   }
 
-  private attempt(job: PushJob, now: number): Promise<unknown> {
+  /** Encrypts the message (aes128gcm, a key pair of its own) and posts it (RFC 8030 and 8292). */
+  private async attempt(job: PushJob, now: number): Promise<void> {
     const url = new URL(job.endpoint);
-    const ttl = Math.max(0, Math.ceil((job.expiresAt - now) / 1000));
-    return sendNotification({ endpoint: job.endpoint, keys: job.keys }, job.payload, {
-      TTL: ttl,
-      urgency: job.urgency,
-      topic: topicFor(job.idempotencyKey),
-      contentEncoding: 'aes128gcm',
+    if (!URGENCIES.has(job.urgency)) throw new Error(`Unsupported urgency "${String(job.urgency)}".`);
+    const body = this.encryption.encrypt(job.keys?.p256dh, job.keys?.auth, job.payload);
+    const headers = {
+      TTL: Math.max(0, Math.ceil((job.expiresAt - now) / 1000)),
+      'Content-Length': body.length,
+      'Content-Type': 'application/octet-stream',
+      'Content-Encoding': 'aes128gcm',
       // The token is signed once an hour per push service rather than for every message.
-      vapidDetails: null,
-      headers: { Authorization: this.authorization(url.origin) },
-      agent: url.protocol === 'http:' ? this.localAgent : this.secureAgent,
-      timeout: this.timeoutMs,
-    } as unknown as Parameters<typeof sendNotification>[2]);
+      Authorization: this.authorization(url.origin),
+      Urgency: job.urgency,
+      Topic: topicFor(job.idempotencyKey),
+    };
+    const request = { url, headers, body, timeoutMs: this.timeoutMs };
+    const answer = (await this.http2.request(request)) ?? (await this.postHttp1(request));
+    if (answer.status < 200 || answer.status > 299) {
+      throw { statusCode: answer.status, headers: answer.headers, message: 'Received unexpected response code' } satisfies PushError;
+    }
+  }
+
+  /** One request over a kept-alive HTTP/1.1 connection (a push service without HTTP/2). */
+  private postHttp1(request: { url: URL; headers: Record<string, string | number>; body: Buffer | null; timeoutMs: number }): Promise<Http2Answer> {
+    const { url } = request;
+    return new Promise((resolve, reject) => {
+      const req = https.request(
+        {
+          hostname: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: 'POST',
+          headers: request.headers,
+          timeout: request.timeoutMs,
+          agent: url.protocol === 'http:' ? this.localAgent : this.secureAgent,
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+          res.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('Socket timeout')));
+      req.on('error', reject);
+      // Headers and body in one write.
+      req.end(request.body ?? undefined);
+    });
   }
 
   private authorization(audience: string): string {

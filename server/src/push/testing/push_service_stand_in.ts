@@ -1,6 +1,7 @@
 import { createDecipheriv, createECDH, createHmac, createPublicKey, verify, type ECDH } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http2 from 'node:http2';
+import net, { type AddressInfo } from 'node:net';
 import { makeSubscriberKeys, type SubscriberKeys } from './subscriber_keys';
 
 /** One request the stand-in received, with the message decrypted as the browser would. */
@@ -17,6 +18,8 @@ export interface ReceivedPush {
   /** The VAPID token's claims, when it verified against the key it names. */
   vapid: { aud: string; exp: number; sub: string; publicKey: string } | null;
   problem: string | null;
+  /** "2.0" or "1.1". */
+  httpVersion: string;
 }
 
 export interface StandInSubscription {
@@ -26,12 +29,61 @@ export interface StandInSubscription {
 
 type Answer = number | { status: number; retryAfter?: string };
 
+type Request = http.IncomingMessage | http2.Http2ServerRequest;
+type Response = http.ServerResponse | http2.Http2ServerResponse;
+
+/** What every HTTP/2 connection begins with (RFC 9113, section 3.4). */
+const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n');
+
+function reply(res: Response, status: number, headers: Record<string, string> = {}): void {
+  if (res instanceof http2.Http2ServerResponse) res.writeHead(status, headers).end();
+  else res.writeHead(status, headers).end();
+}
+
+/**
+ * One port for both protocols, as a push service has: a connection that opens with the HTTP/2
+ * preface (prior knowledge; there is no TLS here to choose by ALPN) goes to the HTTP/2 server,
+ * any other to the HTTP/1.1 one. Its first bytes are put back for the server that takes it.
+ */
+function bothProtocols(
+  onRequest: (req: Request, res: Response) => void,
+  http1Only: boolean,
+): { server: net.Server; sockets: Set<net.Socket>; sessions: Set<http2.ServerHttp2Session> } {
+  const http1 = http.createServer(onRequest);
+  http1.keepAliveTimeout = 30_000;
+  const h2 = http2.createServer(onRequest);
+  const sockets = new Set<net.Socket>();
+  const sessions = new Set<http2.ServerHttp2Session>();
+  h2.on('session', (session: http2.ServerHttp2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.setNoDelay(true);
+    socket.once('close', () => sockets.delete(socket));
+    socket.once('readable', function peek() {
+      const first = socket.read() as Buffer | null;
+      if (first === null) {
+        socket.once('readable', peek);
+        return;
+      }
+      socket.unshift(first);
+      const n = Math.min(first.length, HTTP2_PREFACE.length);
+      (!http1Only && first.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n)) ? h2 : http1).emit('connection', socket);
+    });
+  });
+  return { server, sockets, sessions };
+}
+
 export interface StandInOptions {
   /**
    * Accept a message on its headers and VAPID token alone, as a real push service does, and
    * decrypt it only when `decryptReceived()` is called (the phone's work, left out of a timed run).
    */
   decryptLater?: boolean;
+  /** Speak HTTP/1.1 only, as a push service without HTTP/2 would (a connection opened in HTTP/2 is refused). */
+  http1Only?: boolean;
 }
 
 const hmac = (key: Buffer, data: Buffer): Buffer => createHmac('sha256', key).update(data).digest();
@@ -119,28 +171,33 @@ function claimsHold(claims: { aud: string; exp: number; sub: string }, origin: s
  */
 export class PushServiceStandIn {
   readonly received: ReceivedPush[] = [];
+  /** Connections accepted so far. */
+  connections = 0;
   private readonly subscribers = new Map<string, SubscriberKeys>();
   private readonly answers = new Map<string, Answer[]>();
   private standing = new Map<string, Answer>();
   private next = 0;
   private holding = false;
-  private readonly heldRequests = new Set<http.ServerResponse>();
+  private readonly heldRequests = new Set<Response>();
   /** Accepted messages not decrypted yet, with their place in `received`. */
   private undecrypted: { at: number; body: Buffer; keys: SubscriberKeys }[] = [];
 
   private constructor(
-    private readonly server: http.Server,
+    private readonly server: net.Server,
+    private readonly sockets: Set<net.Socket>,
+    private readonly sessions: Set<http2.ServerHttp2Session>,
     readonly origin: string,
     private readonly options: StandInOptions,
   ) {}
 
   static async start(options: StandInOptions = {}): Promise<PushServiceStandIn> {
-    const server = http.createServer();
-    server.keepAliveTimeout = 30_000;
+    let standIn: PushServiceStandIn | null = null;
+    let connections = 0;
+    const { server, sockets, sessions } = bothProtocols((req, res) => standIn!.handle(req, res), options.http1Only === true);
+    server.on('connection', () => (standIn!.connections = ++connections));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const standIn = new PushServiceStandIn(server, `http://127.0.0.1:${port}`, options);
-    server.on('request', (req, res) => standIn.handle(req, res));
+    standIn = new PushServiceStandIn(server, sockets, sessions, `http://127.0.0.1:${port}`, options);
     return standIn;
   }
 
@@ -203,8 +260,20 @@ export class PushServiceStandIn {
 
   /** Cuts the connection of every held request (the sender sees it fail, as after its timeout). */
   dropHeld(): void {
-    for (const res of this.heldRequests) res.socket?.destroy();
+    for (const res of this.heldRequests) {
+      if (res instanceof http2.Http2ServerResponse) res.stream.session?.destroy();
+      else res.socket?.destroy();
+    }
     this.heldRequests.clear();
+  }
+
+  /**
+   * Ends the HTTP/2 connections: `goaway` as a push service going down for maintenance does (it
+   * says so, then closes once what is under way is answered), `cut` without a word.
+   */
+  endConnections(how: 'goaway' | 'cut'): void {
+    if (how === 'goaway') for (const session of this.sessions) session.close();
+    else for (const socket of this.sockets) socket.destroy();
   }
 
   /** Forgets every request received. */
@@ -214,11 +283,12 @@ export class PushServiceStandIn {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
   }
 
-  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+  private handle(req: Request, res: Response): void {
     if (this.holding) {
       this.heldRequests.add(res);
       res.once('close', () => this.heldRequests.delete(res));
@@ -231,7 +301,7 @@ export class PushServiceStandIn {
       const name = /^\/push\/([\w-]+)$/.exec(req.url ?? '')?.[1];
       const keys = name ? this.subscribers.get(name) : undefined;
       if (req.method !== 'POST' || !name || !keys) {
-        res.writeHead(404).end();
+        reply(res, 404);
         return;
       }
       const queued = this.answers.get(name);
@@ -261,10 +331,10 @@ export class PushServiceStandIn {
         payload,
         vapid,
         problem,
+        httpVersion: req.httpVersion,
       });
       if (later && !problem) this.undecrypted.push({ at: this.received.length - 1, body: Buffer.concat(chunks), keys });
-      res.writeHead(answered, retryAfter && !problem ? { 'retry-after': retryAfter } : {});
-      res.end();
+      reply(res, answered, retryAfter && !problem ? { 'retry-after': retryAfter } : {});
     });
   }
 }
