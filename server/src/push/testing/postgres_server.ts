@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort, startServerProcess, type ServerProcess } from './server_process';
+import { startOnFreePort, startServerProcess, type ServerProcess } from './server_process';
 
 /**
  * A private PostgreSQL cluster for one test file: initdb into a temporary folder, the server on a
@@ -97,18 +97,7 @@ export class PostgresTestServer {
       fs.rmSync(dir, { recursive: true, force: true });
       throw new Error(`initdb failed (${init.status ?? init.signal}): ${(init.stderr || init.stdout || String(init.error)).slice(-2000)}`);
     }
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const server = new PostgresTestServer(bin, await freePort(), dir, owner, options);
-      try {
-        await server.start();
-        return server;
-      } catch (e) {
-        lastError = e;
-      }
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw lastError;
+    return startOnFreePort((port) => new PostgresTestServer(bin, port, dir, owner, options), dir);
   }
 
   /** Starts (or restarts after `kill`) the server; resolves once it takes connections. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, startServerProcess, type ServerProcess } from './server_process';
+import { startOnFreePort, startServerProcess, type ServerProcess } from './server_process';
 
 /**
  * A private redis-server for one test file: its own free port and temporary folder, never the
@@ -49,19 +49,7 @@ export class RedisTestServer {
     const binary = findRedisServer();
     if (!binary) throw new Error('redis-server is not installed');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nurvelo-redis-'));
-    // Another process may take the probed port before redis binds it: try a few ports.
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const server = new RedisTestServer(binary, await freePort(), dir, options);
-      try {
-        await server.start();
-        return server;
-      } catch (e) {
-        lastError = e;
-      }
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw lastError;
+    return startOnFreePort((port) => new RedisTestServer(binary, port, dir, options), dir);
   }
 
   /** Starts (or restarts after `kill`) the server on this port and folder; resolves once it answers. */

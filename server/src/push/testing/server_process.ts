@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 
 /** Servers still running when this process ends are ended with it, not left behind. */
@@ -66,4 +67,23 @@ export async function startServerProcess(
   child.stdout!.resume();
   child.stderr!.resume();
   return { child, exited };
+}
+
+/**
+ * Starts a server made for a free port; another process may take the probed port before the
+ * server binds it, so a few ports are tried. When none works, the server's folder is removed.
+ */
+export async function startOnFreePort<T extends { start(): Promise<void> }>(make: (port: number) => T, dir: string): Promise<T> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const server = make(await freePort());
+    try {
+      await server.start();
+      return server;
+    } catch (e) {
+      lastError = e;
+    }
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  throw lastError;
 }
